@@ -1,0 +1,27 @@
+import { Routes } from '@angular/router';
+
+// Every page is its own lazily loaded module; no route is guarded (pages test the sign-in state).
+export const routes: Routes = [
+  { path: '', redirectTo: 'splashscreen', pathMatch: 'full' },
+  { path: 'auth', loadChildren: () => import('./auth/pages/auth/auth.module').then((m) => m.AuthPageModule) },
+  { path: 'splashscreen', loadChildren: () => import('./pages/splashscreen/splashscreen.module').then((m) => m.SplashscreenPageModule) },
+  { path: 'landing-menu', loadChildren: () => import('./pages/landing-menu/landing-menu.module').then((m) => m.LandingMenuPageModule) },
+  { path: 'onboarding', loadChildren: () => import('./pages/onboarding/onboarding.module').then((m) => m.OnboardingPageModule) },
+  { path: 'help', loadChildren: () => import('./pages/help/help.module').then((m) => m.HelpPageModule) },
+  { path: 'feed-details/:feedId', loadChildren: () => import('./feeds/pages/feed-details/feed-details.module').then((m) => m.FeedDetailsPageModule) },
+  { path: 'user-bookings', loadChildren: () => import('./events/pages/user-bookings/user-bookings.module').then((m) => m.UserBookingsPageModule) },
+  { path: 'search-bookings/:eventId', loadChildren: () => import('./events/pages/search-bookings/search-bookings.module').then((m) => m.SearchBookingsPageModule) },
+  { path: 'events-timeslots/:eventId/:byStartTimeId', loadChildren: () => import('./events/pages/events-timeslots/events-timeslots.module').then((m) => m.EventsTimeslotsPageModule) },
+  { path: 'events-timeslot-groups/:eventId', loadChildren: () => import('./events/pages/events-timeslot-groups/events-timeslot-groups.module').then((m) => m.EventsTimeslotGroupsPageModule) },
+  { path: 'events-bookings/:eventId/:timeslotId', loadChildren: () => import('./events/pages/events-bookings/events-bookings.module').then((m) => m.EventsBookingsPageModule) },
+  { path: 'event-details/:eventId', loadChildren: () => import('./events/pages/event-details/event-details.module').then((m) => m.EventDetailsPageModule) },
+  { path: 'events-list', loadChildren: () => import('./events/pages/events-list/events-list.module').then((m) => m.EventsListPageModule) },
+  { path: 'profile', loadChildren: () => import('./profile/pages/profile/profile.module').then((m) => m.ProfilePageModule) },
+  { path: 'manuals-list', loadChildren: () => import('./manuals/pages/manuals-list/manuals-list.module').then((m) => m.ManualsListPageModule) },
+  { path: 'feeds-grid', loadChildren: () => import('./feeds/pages/feeds-grid/feeds-grid.module').then((m) => m.FeedsGridPageModule) },
+  { path: 'manual-details/:seriesName/:seriesId', loadChildren: () => import('./manuals/pages/manual-details/manual-details.module').then((m) => m.ManualDetailsPageModule) },
+  { path: 'login', loadChildren: () => import('./auth/pages/login/login.module').then((m) => m.LoginPageModule) },
+  { path: 'register', loadChildren: () => import('./auth/pages/register/register.module').then((m) => m.RegisterPageModule) },
+  { path: 'forgot-password', loadChildren: () => import('./auth/pages/forgot-password/forgot-password.module').then((m) => m.ForgotPasswordPageModule) },
+  { path: 'edit-profile', loadChildren: () => import('./profile/pages/edit-profile/edit-profile.module').then((m) => m.EditProfilePageModule) },
+];

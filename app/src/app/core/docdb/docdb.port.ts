@@ -1,0 +1,45 @@
+import { InjectionToken } from '@angular/core';
+import { Observable } from 'rxjs';
+
+/** One clause of a collection query, applied in the order given. */
+export type QueryClause =
+  | { kind: 'where'; field: string; op: '==' | 'array-contains' | '>=' | '<=' | '>' | '<'; value: unknown }
+  | { kind: 'orderBy'; field: string; direction: 'asc' | 'desc' };
+
+export const where = (field: string, op: Extract<QueryClause, { kind: 'where' }>['op'], value: unknown): QueryClause => ({ kind: 'where', field, op, value });
+export const orderBy = (field: string, direction: 'asc' | 'desc' = 'asc'): QueryClause => ({ kind: 'orderBy', field, direction });
+/** The prefix range on the ordered field: from `text` to `text` followed by U+F8FF. */
+export const startsWith = (field: string, text: string): QueryClause[] => [where(field, '>=', text), where(field, '<=', text + '\uf8ff')];
+
+export interface DocWithId<T> {
+  id: string;
+  data: T;
+}
+
+export interface DocSnapshot<T> {
+  exists: boolean;
+  id: string;
+  data: T | undefined;
+}
+
+/** Firestore-like timestamp as stored documents carry it. */
+export interface Timestamp {
+  seconds: number;
+  nanoseconds: number;
+}
+
+/**
+ * The document database as the app uses it: live, read-only.
+ * Each stream delivers the whole current result at once and after every change,
+ * ends with one error on failure, and stops when unsubscribed.
+ */
+export interface DocDbPort {
+  query<T>(path: string, clauses: QueryClause[]): Observable<T[]>;
+  queryWithIds<T>(path: string, clauses: QueryClause[]): Observable<DocWithId<T>[]>;
+  doc<T>(path: string): Observable<T | undefined>;
+  docSnapshot<T>(path: string): Observable<DocSnapshot<T>>;
+  /** Signs the channel in with a custom token from the identity bridge. */
+  signInWithCustomToken(token: string): Promise<void>;
+  signOut(): Promise<void>;
+}
+export const DOCDB = new InjectionToken<DocDbPort>('docdb');

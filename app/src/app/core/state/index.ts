@@ -1,0 +1,4 @@
+export * from './models';
+export * from './auth.slice';
+export * from './profile.slice';
+export * from './user-bookings.slice';

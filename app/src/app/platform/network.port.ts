@@ -1,0 +1,11 @@
+import { InjectionToken } from '@angular/core';
+import { Observable } from 'rxjs';
+
+export type ConnectionType = 'wifi' | 'cellular' | 'unknown' | 'none';
+
+export interface NetworkPort {
+  connectionType(): Promise<ConnectionType>;
+  /** Fires each time the connection comes back after being lost. */
+  readonly reconnected$: Observable<void>;
+}
+export const NETWORK = new InjectionToken<NetworkPort>('network');

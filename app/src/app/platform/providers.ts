@@ -1,0 +1,25 @@
+import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { DeviceMode } from '../../environments/environment.model';
+import { detectDevice } from './device';
+import { CapacitorKeyValue } from './key-value.capacitor';
+import { KEY_VALUE } from './key-value.port';
+import { WebKeyValue } from './key-value.web';
+import { CapacitorNetwork } from './network.capacitor';
+import { NETWORK } from './network.port';
+import { WebNetwork } from './network.web';
+import { SYNC_STORE } from './sync-store.port';
+import { WebSyncStore } from './sync-store.web';
+
+/** Chooses, once at start-up, the Capacitor or the web implementation of every native service. */
+export function providePlatform(device: DeviceMode = detectDevice()): EnvironmentProviders {
+  const native = device === 'native';
+  const pick = <T>(token: unknown, cap: () => T, web: () => T): Provider => ({
+    provide: token,
+    useFactory: native ? cap : web,
+  });
+  return makeEnvironmentProviders([
+    pick(NETWORK, () => new CapacitorNetwork(), () => new WebNetwork()),
+    pick(KEY_VALUE, () => new CapacitorKeyValue(), () => new WebKeyValue()),
+    { provide: SYNC_STORE, useFactory: () => new WebSyncStore() },
+  ]);
+}

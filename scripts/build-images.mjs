@@ -1,0 +1,1 @@
+// Renders the app's SVG artwork to the raster files the pages use.
