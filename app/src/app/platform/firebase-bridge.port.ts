@@ -1,6 +1,16 @@
 import { InjectionToken } from '@angular/core';
 import { Observable } from 'rxjs';
 
+/** The native Firebase bridge, analytics and crash-report side. */
+export interface AnalyticsBridgePort {
+  setUserId(id: string): Promise<void>;
+  setCrashlyticsUserId(id: string): Promise<void>;
+  setUserProperty(name: string, value: string): Promise<void>;
+  logEvent(name: string, params: Record<string, unknown>): Promise<void>;
+  setScreenName(name: string): Promise<void>;
+}
+export const ANALYTICS_BRIDGE = new InjectionToken<AnalyticsBridgePort>('analytics-bridge');
+
 export interface PushMessage {
   title?: string;
   body?: string;
@@ -8,15 +18,8 @@ export interface PushMessage {
   [extra: string]: unknown;
 }
 
-/** The native Firebase bridge: analytics, crash reports and messaging. */
-export interface FirebaseBridgePort {
-  // analytics and crash reports
-  setUserId(id: string): Promise<void>;
-  setCrashlyticsUserId(id: string): Promise<void>;
-  setUserProperty(name: string, value: string): Promise<void>;
-  logEvent(name: string, params: Record<string, unknown>): Promise<void>;
-  setScreenName(name: string): Promise<void>;
-  // messaging
+/** The native Firebase bridge, messaging side. */
+export interface MessagingBridgePort {
   hasPermission(): Promise<boolean>;
   grantPermission(): Promise<boolean>;
   getAPNSToken(): Promise<string | null>;
@@ -25,4 +28,4 @@ export interface FirebaseBridgePort {
   readonly messages$: Observable<PushMessage>;
   setBadgeNumber(n: number): Promise<void>;
 }
-export const FIREBASE_BRIDGE = new InjectionToken<FirebaseBridgePort>('firebase-bridge');
+export const MESSAGING_BRIDGE = new InjectionToken<MessagingBridgePort>('messaging-bridge');
