@@ -1,9 +1,15 @@
 import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
 import { DeviceMode } from '../../environments/environment.model';
 import { detectDevice } from './device';
+import { CapacitorFiles } from './files.capacitor';
+import { FILES } from './files.port';
+import { WebFiles } from './files.web';
 import { CapacitorKeyValue } from './key-value.capacitor';
 import { KEY_VALUE } from './key-value.port';
 import { WebKeyValue } from './key-value.web';
+import { CapacitorMaps } from './maps.capacitor';
+import { MAPS } from './maps.port';
+import { WebMaps } from './maps.web';
 import { CapacitorNetwork } from './network.capacitor';
 import { NETWORK } from './network.port';
 import { WebNetwork } from './network.web';
@@ -21,5 +27,7 @@ export function providePlatform(device: DeviceMode = detectDevice()): Environmen
     pick(NETWORK, () => new CapacitorNetwork(), () => new WebNetwork()),
     pick(KEY_VALUE, () => new CapacitorKeyValue(), () => new WebKeyValue()),
     { provide: SYNC_STORE, useFactory: () => new WebSyncStore() },
+    pick(FILES, () => new CapacitorFiles(), () => new WebFiles()),
+    pick(MAPS, () => new CapacitorMaps(), () => new WebMaps()),
   ]);
 }
