@@ -13,6 +13,12 @@ import { WebMaps } from './maps.web';
 import { CapacitorNetwork } from './network.capacitor';
 import { NETWORK } from './network.port';
 import { WebNetwork } from './network.web';
+import { CapacitorScanner } from './scanner.capacitor';
+import { SCANNER } from './scanner.port';
+import { WebScanner } from './scanner.web';
+import { CapacitorSecureStore } from './secure-store.capacitor';
+import { SECURE_STORE } from './secure-store.port';
+import { WebSecureStore } from './secure-store.web';
 import { SYNC_STORE } from './sync-store.port';
 import { WebSyncStore } from './sync-store.web';
 
@@ -26,6 +32,8 @@ export function providePlatform(device: DeviceMode = detectDevice()): Environmen
   return makeEnvironmentProviders([
     pick(NETWORK, () => new CapacitorNetwork(), () => new WebNetwork()),
     pick(KEY_VALUE, () => new CapacitorKeyValue(), () => new WebKeyValue()),
+    pick(SECURE_STORE, () => new CapacitorSecureStore(), () => new WebSecureStore()),
+    pick(SCANNER, () => new CapacitorScanner(), () => new WebScanner()),
     { provide: SYNC_STORE, useFactory: () => new WebSyncStore() },
     pick(FILES, () => new CapacitorFiles(), () => new WebFiles()),
     pick(MAPS, () => new CapacitorMaps(), () => new WebMaps()),

@@ -47,10 +47,22 @@ export interface BookingRecord {
   [field: string]: unknown;
 }
 
+/** One event in which the user holds bookings, with the booked timeslot ids. */
+export interface EventBookingEntry {
+  eventId: string;
+  timeslots: string[];
+}
+
+/** One booked timeslot and the confirmation code a cancellation must quote. */
+export interface TimeslotBookingEntry {
+  timeslotId: string;
+  confirmCode: string;
+}
+
 export interface UserBookings {
-  eventBookings: BookingRecord[];
+  eventBookings: EventBookingEntry[];
   eventIds: string[];
-  timeslotIds: string[];
+  timeslotIds: TimeslotBookingEntry[];
   timeslotGroups: string[];
   userMetaData: { events: string[]; feeds: string[]; [extra: string]: unknown };
   [extra: string]: unknown;

@@ -1,0 +1,125 @@
+import { HttpClient, HttpContext, HttpContextToken } from '@angular/common/http';
+import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { Observable, SchedulerLike, Subscription, asyncScheduler, concatMap, filter, from, interval, map } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { NETWORK } from '../platform/network.port';
+import { SECURE_STORE } from '../platform/secure-store.port';
+import { describeError, toTokenSet } from './identity';
+import { AuthActions, AuthState, IdTokenClaims, StorageKeys, TokenSet, UserLevel, initialAuthState, selectAuthState } from './state';
+
+export const RENEWAL_PERIOD_MS = 3_500_000;
+
+/** Scheduler of the renewal timer; tests replace it. */
+export const RENEWAL_SCHEDULER = new InjectionToken<SchedulerLike>('renewal-scheduler', { providedIn: 'root', factory: () => asyncScheduler });
+
+/** Marks the token grant itself: a 401 there must not start another renewal. */
+export const NO_RENEWAL = new HttpContextToken<boolean>(() => false);
+
+/** Reads ID tokens, renews the token set and runs the renewal timer. */
+@Injectable({ providedIn: 'root' })
+export class TokenPrvd {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(Store);
+  private readonly network = inject(NETWORK);
+  private readonly secure = inject(SECURE_STORE);
+  private readonly scheduler = inject(RENEWAL_SCHEDULER);
+  private auth: AuthState = initialAuthState;
+  private timer: Subscription | null = null;
+
+  constructor() {
+    const sub = this.store.select(selectAuthState).subscribe((s) => (this.auth = s));
+    inject(DestroyRef).onDestroy(() => {
+      sub.unsubscribe();
+      this.stopInterval();
+    });
+  }
+
+  /** The latest auth slice. */
+  get authState(): AuthState {
+    return this.auth;
+  }
+
+  /** The claims of an ID token (its base64url middle segment as JSON). Throws on a malformed token. */
+  decodeToken(token: string): IdTokenClaims {
+    const segment = String(token).split('.')[1];
+    if (segment === undefined) throw new Error('not a JWT');
+    let b64 = segment.replace(/-/g, '+').replace(/_/g, '/');
+    while (b64.length % 4) b64 += '=';
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    return JSON.parse(new TextDecoder().decode(bytes)) as IdTokenClaims;
+  }
+
+  /** The user level: the first role of the ID token, `customer` without a token or role. */
+  userLevel(idToken: string | null = this.auth.idToken): UserLevel {
+    if (!idToken) return 'customer';
+    try {
+      const roles = this.decodeToken(idToken)[environment.rolesClaim];
+      return Array.isArray(roles) && typeof roles[0] === 'string' ? roles[0] : 'customer';
+    } catch {
+      return 'customer';
+    }
+  }
+
+  /** The refresh-token grant, raw: one renewed set (without our refresh token), or the service's error. */
+  renew(refreshToken: string | null | undefined): Observable<TokenSet> {
+    return this.http
+      .post<Record<string, unknown>>(
+        `${environment.authURL}/oauth/token`,
+        { grant_type: 'refresh_token', client_id: environment.clientId, refresh_token: refreshToken ?? null },
+        { context: new HttpContext().set(NO_RENEWAL, true) },
+      )
+      .pipe(map(toTokenSet));
+  }
+
+  /** The start-up renewal with the stored refresh token. */
+  initToken(refreshToken: string | null | undefined): Observable<TokenSet> {
+    return this.renew(refreshToken);
+  }
+
+  /** Renews with the slice's refresh token; failures are only logged and the old tokens stay. */
+  refreshToken(): void {
+    const held = this.auth.refreshToken;
+    this.renew(held).subscribe({
+      next: (set) => {
+        if (this.auth.authenticated) this.store.dispatch(AuthActions.tokensRenewed({ tokens: { ...set, refreshToken: held ?? undefined } }));
+      },
+      error: (e) => console.error('token renewal failed', describeError(e)),
+    });
+  }
+
+  /** Starts the renewal timer; a running one is replaced so no orphan keeps ticking. */
+  initInterval(): void {
+    this.stopInterval();
+    this.timer = interval(RENEWAL_PERIOD_MS, this.scheduler)
+      .pipe(
+        concatMap(() => from(this.network.connectionType())),
+        filter((type) => type !== 'none'),
+      )
+      .subscribe(() => this.refreshToken());
+  }
+
+  stopInterval(): void {
+    this.timer?.unsubscribe();
+    this.timer = null;
+  }
+
+  /** True while a renewal timer runs. */
+  get timerRunning(): boolean {
+    return this.timer !== null;
+  }
+
+  /** The stored "token" set (kept in the secure store), or null. */
+  async getStoredTokens(): Promise<TokenSet | null> {
+    return (await this.secure.get<TokenSet>(StorageKeys.token)) ?? null;
+  }
+
+  storeTokens(tokens: TokenSet): Promise<void> {
+    return this.secure.set(StorageKeys.token, tokens);
+  }
+
+  /** Forgets the stored set; the secure store holds nothing else. */
+  clearStoredTokens(): Promise<void> {
+    return this.secure.clear();
+  }
+}
