@@ -13,6 +13,8 @@ import { WebMaps } from './maps.web';
 import { CapacitorNetwork } from './network.capacitor';
 import { NETWORK } from './network.port';
 import { WebNetwork } from './network.web';
+import { QR } from './qr.port';
+import { WebQr } from './qr.web';
 import { CapacitorScanner } from './scanner.capacitor';
 import { SCANNER } from './scanner.port';
 import { WebScanner } from './scanner.web';
@@ -37,5 +39,6 @@ export function providePlatform(device: DeviceMode = detectDevice()): Environmen
     { provide: SYNC_STORE, useFactory: () => new WebSyncStore() },
     pick(FILES, () => new CapacitorFiles(), () => new WebFiles()),
     pick(MAPS, () => new CapacitorMaps(), () => new WebMaps()),
+    { provide: QR, useFactory: () => new WebQr() },
   ]);
 }

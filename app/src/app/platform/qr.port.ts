@@ -2,12 +2,33 @@ import { InjectionToken } from '@angular/core';
 
 export type QrLevel = 'L' | 'M' | 'Q' | 'H';
 
+export interface QrDrawOptions {
+  /** Side of the whole picture in px, quiet zone included. */
+  width?: number;
+  level?: QrLevel;
+  /** Quiet zone in modules. */
+  margin?: number;
+  /** Px per module; when given it wins over `width`. */
+  scale?: number;
+}
+
+export interface QrGifOptions {
+  version: number;
+  level: QrLevel;
+  /** Px per module. */
+  cellSize?: number;
+  /** Margin in px. */
+  margin?: number;
+  /** Text to bytes for byte mode; Latin-1 low bytes when absent. */
+  toBytes?: (text: string) => number[];
+}
+
 export interface QrPort {
   /** Draws `text` on the canvas. */
-  drawToCanvas(canvas: HTMLCanvasElement, text: string, opts?: { width?: number; level?: QrLevel; margin?: number }): Promise<void>;
+  drawToCanvas(canvas: HTMLCanvasElement, text: string, opts?: QrDrawOptions): Promise<void>;
   /** A PNG data URL of the code. */
-  toDataUrl(text: string, opts?: { width?: number; level?: QrLevel; margin?: number }): Promise<string>;
-  /** A GIF data URL at a fixed version and level, or null when the text does not fit. */
-  toGifDataUrl(text: string, opts: { version: number; level: QrLevel; cellSize?: number; margin?: number }): string | null;
+  toDataUrl(text: string, opts?: QrDrawOptions): Promise<string>;
+  /** A GIF data URL at a fixed version and level in byte mode, or null when the text does not fit. */
+  toGifDataUrl(text: string, opts: QrGifOptions): Promise<string | null>;
 }
 export const QR = new InjectionToken<QrPort>('qr');
