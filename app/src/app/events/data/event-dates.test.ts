@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { dayKey, dayKeyToDate, formatInstant, localDayKey, utcMonthKey, utcYearKey } from './event-dates';
+
+const ZONES = ['UTC', 'America/Los_Angeles', 'America/Sao_Paulo', 'Europe/London', 'Europe/Berlin', 'Asia/Kolkata', 'Pacific/Auckland', 'Pacific/Kiritimati'];
+const originalTz = process.env['TZ'];
+afterEach(() => {
+  process.env['TZ'] = originalTz;
+});
+
+const at = (iso: string) => ({ seconds: Date.parse(iso) / 1000, nanoseconds: 0 });
+
+describe('UTC formatting of stored instants', () => {
+  // Instants next to midnight and next to daylight-saving changes of the phone's zone.
+  const cases = [
+    { iso: '2027-01-31T23:30:00Z', key: '2027_01_31', badge: 'Jan 31', time: '11:30 pm', month: '2027-01-01T00:00:00Z', year: '2027-01-01T00:00:00Z' },
+    { iso: '2027-02-01T00:30:00Z', key: '2027_02_01', badge: 'Feb 01', time: '12:30 am', month: '2027-02-01T00:00:00Z', year: '2027-01-01T00:00:00Z' },
+    { iso: '2026-12-31T23:59:59Z', key: '2026_12_31', badge: 'Dec 31', time: '11:59 pm', month: '2026-12-01T00:00:00Z', year: '2026-01-01T00:00:00Z' },
+    { iso: '2027-03-28T01:30:00Z', key: '2027_03_28', badge: 'Mar 28', time: '01:30 am', month: '2027-03-01T00:00:00Z', year: '2027-01-01T00:00:00Z' },
+    { iso: '2027-03-14T10:00:00Z', key: '2027_03_14', badge: 'Mar 14', time: '10:00 am', month: '2027-03-01T00:00:00Z', year: '2027-01-01T00:00:00Z' },
+    { iso: '2027-05-16T12:00:00Z', key: '2027_05_16', badge: 'May 16', time: '12:00 pm', month: '2027-05-01T00:00:00Z', year: '2027-01-01T00:00:00Z' },
+  ];
+
+  describe.each(ZONES)('on a phone in %s', (zone) => {
+    it.each(cases)('$iso gives the UTC day $key', ({ iso, key, badge, time, month, year }) => {
+      process.env['TZ'] = zone;
+      const t = at(iso);
+      expect(dayKey(t)).toBe(key);
+      expect(formatInstant(t, 'MMM DD')).toBe(badge);
+      expect(formatInstant(t, 'hh:mm a')).toBe(time);
+      expect(utcMonthKey(t)).toBe(month);
+      expect(utcYearKey(t)).toBe(year);
+    });
+  });
+
+  it('ignores the nanoseconds and counts whole seconds', () => {
+    expect(formatInstant({ seconds: Date.UTC(2027, 0, 26, 9, 59, 59) / 1000 + 0.9, nanoseconds: 999_999_999 }, 'YYYY-MM-DD HH:mm')).toBe('2027-01-26 09:59');
+  });
+
+  it('writes the programme day with weekday and ordinal', () => {
+    expect(formatInstant(dayKeyToDate('2020_05_16'), 'dddd, MMMM Do YYYY')).toBe('Saturday, May 16th 2020');
+    expect(formatInstant(dayKeyToDate('2020_05_16'), 'dddd DD MMM YYYY')).toBe('Saturday 16 May 2020');
+    expect(['2027_01_01', '2027_01_02', '2027_01_03', '2027_01_11', '2027_01_12', '2027_01_13', '2027_01_21', '2027_01_22', '2027_01_23'].map((k) => formatInstant(dayKeyToDate(k), 'Do'))).toEqual([
+      '1st', '2nd', '3rd', '11th', '12th', '13th', '21st', '22nd', '23rd',
+    ]);
+  });
+
+  it('gives empty text for missing instants and unreadable day keys', () => {
+    expect(formatInstant(undefined, 'DD')).toBe('');
+    expect(formatInstant('not a date', 'DD')).toBe('');
+    expect(dayKeyToDate('2020-05-16')).toBeNull();
+  });
+});
+
+describe('phone-zone formatting of the programme modal', () => {
+  it.each([
+    ['Europe/Berlin', '2027-05-15T22:30:00Z', '12:30 am', 'Sunday, May 16th'],
+    ['America/Los_Angeles', '2027-05-16T05:30:00Z', '10:30 pm', 'Saturday, May 15th'],
+    ['Asia/Kolkata', '2027-05-16T18:40:00Z', '12:10 am', 'Monday, May 17th'],
+  ])('in %s shows %s on the phone clock', (zone, iso, time, day) => {
+    process.env['TZ'] = zone;
+    expect(formatInstant(iso, 'hh:mm a', 'local')).toBe(time);
+    expect(formatInstant(localDayKey(iso), 'dddd, MMMM Do', 'local')).toBe(day);
+  });
+});
