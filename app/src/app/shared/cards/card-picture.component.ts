@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, linkedSignal, output } from '@angular/core';
 
 export const GREY_CAR = 'assets/images/spider-car-grey.jpg';
 export const FALLBACK_PICTURE = 'assets/images/fallback.png';
@@ -42,5 +42,6 @@ export class CardPictureComponent {
   readonly tapped = output<void>();
   protected readonly grey = GREY_CAR;
   protected readonly fallbackCss = `url(${FALLBACK_PICTURE})`;
-  protected readonly failed = signal(false);
+  // Recycled cards start over with each new address.
+  protected readonly failed = linkedSignal({ source: () => this.src(), computation: () => false });
 }
