@@ -1,13 +1,70 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonTitle, IonToolbar, MenuController, NavController } from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { addIcons } from 'ionicons';
+import {
+  bookOutline,
+  calendarOutline,
+  chevronForward,
+  closeOutline,
+  helpCircleOutline,
+  homeOutline,
+  lockClosed,
+  logInOutline,
+  logOutOutline,
+  newspaperOutline,
+  ticketOutline,
+} from 'ionicons/icons';
+import { LogoutService } from '../../core/logout';
+import { selectAuthState, selectProfile, selectUserBookings } from '../../core/state';
+import { SetNameDirective } from './set-name.directive';
 
+export const USER_PORTRAIT = 'assets/images/user-portrait.png';
+
+/** The app's main navigation in the root component's start-side menu. */
 @Component({
   selector: 'app-sidemenu',
-  template: `
-    <ion-header><ion-toolbar color="dark"><ion-title>Corvane Automotive</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './sidemenu.component.html',
+  styleUrl: './sidemenu.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, SetNameDirective],
 })
-export class SidemenuComponent {}
+export class SidemenuComponent {
+  private readonly store = inject(Store);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly logoutService = inject(LogoutService);
+
+  protected readonly auth = this.store.selectSignal(selectAuthState);
+  protected readonly profile = this.store.selectSignal(selectProfile);
+  private readonly userBookings = this.store.selectSignal(selectUserBookings);
+  protected readonly authenticated = computed(() => this.auth().authenticated);
+  protected readonly showBooked = computed(() => (this.userBookings()?.userMetaData?.events?.length ?? 0) > 0);
+  protected readonly showBookedDot = computed(() => (this.userBookings()?.eventIds?.length ?? 0) > 0);
+  protected readonly portrait = USER_PORTRAIT;
+
+  constructor() {
+    addIcons({ closeOutline, homeOutline, newspaperOutline, calendarOutline, ticketOutline, bookOutline, helpCircleOutline, logInOutline, logOutOutline, chevronForward, lockClosed });
+  }
+
+  async navigateToRoot(url: string): Promise<void> {
+    await this.closeMenu();
+    await this.nav.navigateRoot('/' + url);
+  }
+
+  viewProfile(): Promise<void> {
+    return this.navigateToRoot(this.authenticated() ? 'profile' : 'auth');
+  }
+
+  async closeMenu(): Promise<void> {
+    await this.menu.close('first');
+  }
+
+  logout(): Promise<void> {
+    return this.logoutService.logout();
+  }
+
+  protected avatarFailed(img: HTMLImageElement): void {
+    if (!img.src.endsWith(USER_PORTRAIT)) img.src = USER_PORTRAIT;
+  }
+}
