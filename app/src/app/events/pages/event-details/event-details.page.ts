@@ -1,10 +1,101 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonRouterOutlet, IonSkeletonText, IonTitle, IonToolbar, ModalController,
+} from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { catchError, finalize, from, switchMap, throwError } from 'rxjs';
+import { AnalyticsPrvd } from '../../../core/analytics.prvd';
+import { DOCDB } from '../../../core/docdb/docdb.port';
+import { selectUserBookings } from '../../../core/state';
+import { boundedRetryRead } from '../../../core/streams';
+import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
+import { ExternalLinksDirective } from '../../../shared/external-links.directive';
+import { LoadingPrvd } from '../../../shared/loading.prvd';
+import { SafeHtmlPipe } from '../../../shared/sanitizer';
+import { TimeAgoPipe } from '../../../shared/time-ago.pipe';
+import { ToastPrvd } from '../../../shared/toast.prvd';
+import { BookmarkEventComponent } from '../../components/bookmark-event.component';
+import { DateBadgeComponent } from '../../components/date-badge.component';
+import { EventBookComponent } from '../../components/event-book.component';
+import { EventCategoriesComponent } from '../../components/event-categories.component';
+import '../../components/event-icons';
+import { EventMenuDirective } from '../../components/event-menu.directive';
+import { EventNavigateDirective } from '../../components/event-navigate.directive';
+import { PackageDownloadDirective } from '../../components/package-download.directive';
+import { ProgrammeModalComponent } from '../../components/programme-modal.component';
+import { TypeBadgeComponent } from '../../components/type-badge.component';
+import { isBookedIn, packagesText, parseCoords, typeLabel } from '../../data/event-rules';
+import { EventDoc, placeholderEventRecord } from '../../data/events.models';
+
+export const EVENTS_TEAM_ADDRESS = 'events@corvane.example.com';
+export const RETRY_LIMIT_MAPPED = 'Retry Limit Exeeded';
 
 @Component({
   selector: 'app-event-details',
   templateUrl: './event-details.page.html',
+  styleUrl: './event-details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonButton, IonIcon, IonTitle, IonContent, IonSkeletonText,
+    EventMenuDirective, BookmarkEventComponent, DateBadgeComponent, TypeBadgeComponent, EventBookComponent, EventNavigateDirective,
+    PackageDownloadDirective, EventCategoriesComponent, EmptyListComponent, ExternalLinksDirective, SafeHtmlPipe, TimeAgoPipe,
+  ],
 })
-export class EventDetailsPage {}
+export class EventDetailsPage {
+  private readonly docdb = inject(DOCDB);
+  private readonly loading = inject(LoadingPrvd);
+  private readonly toast = inject(ToastPrvd);
+  private readonly analytics = inject(AnalyticsPrvd);
+  private readonly modals = inject(ModalController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly record = inject(Store).selectSignal(selectUserBookings);
+  protected readonly eventId = inject(ActivatedRoute).snapshot.paramMap.get('eventId') ?? '';
+
+  protected readonly event = signal<EventDoc>(placeholderEventRecord());
+  protected readonly emptyList = signal(false);
+  protected readonly imageReady = signal(false);
+  protected readonly showMenu = !this.outlet?.canGoBack();
+  protected readonly isBooked = computed(() => isBookedIn(this.record(), this.eventId));
+  protected readonly hasDirections = computed(() => parseCoords(this.event().locationCoords) !== null);
+  protected readonly packagesText = computed(() => packagesText(this.event().downloads ?? []));
+  protected readonly typeName = computed(() => typeLabel(this.event().internalTags));
+  protected readonly contactHref = `mailto:${EVENTS_TEAM_ADDRESS}?subject=${encodeURIComponent('Mobile app request')}`;
+
+  constructor() {
+    void this.analytics.trackPageView('Event Details');
+    from(this.loading.presentLoading())
+      .pipe(
+        switchMap(() =>
+          this.docdb.doc<EventDoc>(`events/${this.eventId}`).pipe(
+            boundedRetryRead(),
+            catchError(() => throwError(() => new Error(RETRY_LIMIT_MAPPED))),
+          ),
+        ),
+        finalize(() => void this.loading.dismissLoader()),
+        takeUntilDestroyed(),
+      )
+      .subscribe({
+        next: (doc) => {
+          if (!doc) {
+            this.emptyList.set(true);
+            return;
+          }
+          void this.analytics.trackPageView('Feed Details: ' + doc.name);
+          this.event.set({ ...placeholderEventRecord(), ...doc });
+          this.emptyList.set(false);
+        },
+        error: (e) => {
+          this.emptyList.set(true);
+          void this.toast.presentToast('We were unable to get this feed. Please try again later.');
+          console.error(e);
+        },
+      });
+  }
+
+  protected async openProgramme(): Promise<void> {
+    const modal = await this.modals.create({ component: ProgrammeModalComponent, componentProps: { eventId: this.eventId } });
+    await modal.present();
+  }
+}

@@ -1,8 +1,13 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { StoreModule } from '@ngrx/store';
+import { EventsPrvd } from '../../data/events.prvd';
+import { eventsFeature } from '../../data/events.slice';
 import { EventsListPage } from './events-list.page';
 
+// The provider and the slice live from the first visit for the rest of the run.
 @NgModule({
-  imports: [RouterModule.forChild([{ path: '', component: EventsListPage }])],
+  imports: [StoreModule.forFeature(eventsFeature), RouterModule.forChild([{ path: '', component: EventsListPage }])],
+  providers: [EventsPrvd],
 })
 export class EventsListPageModule {}

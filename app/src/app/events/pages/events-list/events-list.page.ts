@@ -1,10 +1,110 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonMenuButton, IonSearchbar, IonSegment, IonSegmentButton, IonTitle, IonToolbar,
+  ModalController, ViewDidLeave,
+} from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { AnalyticsPrvd } from '../../../core/analytics.prvd';
+import { selectAuthenticated } from '../../../core/state';
+import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
+import { ToastPrvd } from '../../../shared/toast.prvd';
+import { EventFilterComponent } from '../../components/event-filter.component';
+import '../../components/event-icons';
+import { EventsBookmarksComponent } from '../../components/events-bookmarks.component';
+import { EventsCalendarComponent } from '../../components/events-calendar.component';
+import { EventsListViewComponent } from '../../components/events-list-view.component';
+import { EventsPrvd } from '../../data/events.prvd';
+import { selectEvents } from '../../data/events.slice';
+
+type Tab = '1' | '2' | '3';
 
 @Component({
   selector: 'app-events-list-page',
   templateUrl: './events-list.page.html',
+  styles: `
+    .search-bar { display: none; }
+    .search-bar.active-search { display: block; }
+    ion-searchbar { --background: rgba(255, 255, 255, 0.12); --color: #fff; --placeholder-color: rgba(255, 255, 255, 0.7); --icon-color: rgba(255, 255, 255, 0.8); --clear-button-color: #fff; }
+    ion-title.active-search { opacity: 0.7; }
+    .over { position: absolute; inset: 0; pointer-events: none; }
+    ion-segment-button { --indicator-color: var(--ion-color-primary); --color-checked: var(--ion-color-primary); min-width: 0; }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonTitle, IonSearchbar, IonContent, IonFooter, IonSegment, IonSegmentButton,
+    EventFilterComponent, EventsListViewComponent, EventsCalendarComponent, EmptyListComponent,
+  ],
 })
-export class EventsListPage {}
+export class EventsListPage implements ViewDidLeave {
+  private readonly eventsPrvd = inject(EventsPrvd);
+  private readonly router = inject(Router);
+  private readonly modals = inject(ModalController);
+  private readonly analytics = inject(AnalyticsPrvd);
+  private readonly toast = inject(ToastPrvd);
+  private readonly store = inject(Store);
+  private readonly bar = viewChild<IonSearchbar>('bar');
+  private readonly authenticated = this.store.selectSignal(selectAuthenticated);
+  private readonly events = this.store.selectSignal(selectEvents);
+
+  protected readonly selectedTab = signal<Tab>('1');
+  protected readonly search = signal(false);
+  protected readonly searchString = signal('');
+  protected readonly emptyList = computed(() => Array.isArray(this.events()) && this.events().length === 0);
+
+  constructor() {
+    this.eventsPrvd.getEvents();
+    inject(DestroyRef).onDestroy(() => this.eventsPrvd._eventsSub?.unsubscribe());
+  }
+
+  /** Leaving the page resets the search; the chosen source stays. */
+  ionViewDidLeave(): void {
+    this.search.set(false);
+    this.selectedTab.set('1');
+    this.searchString.set('');
+    this.eventsPrvd.search$.next('');
+  }
+
+  protected toggleSearch(): void {
+    const open = !this.search();
+    this.search.set(open);
+    if (open) {
+      setTimeout(() => void this.bar()?.setFocus(), 50);
+    } else {
+      this.eventsPrvd.search$.next('');
+      this.searchString.set('');
+    }
+  }
+
+  protected runSearch(): void {
+    this.eventsPrvd.search$.next(this.searchString());
+  }
+
+  protected clearSearch(): void {
+    this.searchString.set('');
+    this.eventsPrvd.search$.next('');
+  }
+
+  protected tabChanged(value: Tab): void {
+    this.selectedTab.set(value);
+    if (value === '1') void this.analytics.trackPageView('Events List');
+    else if (value === '2') void this.analytics.trackPageView('Events Calendar');
+    else if (value === '3') void this.openBookmarks();
+  }
+
+  private async openBookmarks(): Promise<void> {
+    void this.analytics.trackPageView('User Bookmarks');
+    if (this.authenticated()) {
+      const modal = await this.modals.create({ component: EventsBookmarksComponent });
+      await modal.present();
+      setTimeout(() => this.selectedTab.set('1'), 750);
+    } else {
+      void this.toast.presentToast('You need to be logged in to access this section.');
+      setTimeout(() => this.selectedTab.set('1'), 100);
+    }
+  }
+
+  protected viewEvent(eventId: string): void {
+    if (eventId) void this.router.navigate(['event-details', eventId]);
+  }
+}

@@ -1,10 +1,131 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { SlicePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { ActionSheetController, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSkeletonText, IonTitle, IonToolbar } from '@ionic/angular';
+import { BehaviorSubject, EMPTY, catchError, filter, first, from, switchMap, throwError } from 'rxjs';
+import { AnalyticsPrvd } from '../../../core/analytics.prvd';
+import { DOCDB, Timestamp } from '../../../core/docdb/docdb.port';
+import { boundedRetryRead } from '../../../core/streams';
+import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
+import { LoadingPrvd } from '../../../shared/loading.prvd';
+import { ToastPrvd } from '../../../shared/toast.prvd';
+import { EventDatePipe } from '../../components/event-date.pipe';
+import '../../components/event-icons';
+import { dayKey, dayKeyToDate, formatInstant } from '../../data/event-dates';
+import { EventDoc, TimeslotGroupDoc, placeholderGroups } from '../../data/events.models';
+import { EVENTS, eventByIdQuery, groupsPath } from '../../data/events.queries';
+
+const RETRY_LIMIT_MAPPED = 'Retry Limit Exeeded';
+const DAY_FORMAT = 'dddd, MMMM Do YYYY';
 
 @Component({
   selector: 'app-events-timeslot-groups',
   templateUrl: './events-timeslot-groups.page.html',
+  styles: `
+    cdk-virtual-scroll-viewport { height: 100%; }
+    .row { --min-height: 65px; height: 65px; }
+    .date-bar { --min-height: 40px; }
+    .date { padding: 0 16px; font-weight: 600; color: var(--ion-color-primary); }
+    .over { position: absolute; inset: 0; pointer-events: none; }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, IonSkeletonText, ScrollingModule, EmptyListComponent, EventDatePipe, SlicePipe],
 })
-export class EventsTimeslotGroupsPage {}
+export class EventsTimeslotGroupsPage {
+  private readonly docdb = inject(DOCDB);
+  private readonly router = inject(Router);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly loading = inject(LoadingPrvd);
+  private readonly toast = inject(ToastPrvd);
+  private readonly routeEventId = inject(ActivatedRoute).snapshot.paramMap.get('eventId') ?? '';
+
+  protected event: EventDoc | null = null;
+  protected readonly activeDates = signal<Timestamp[]>([]);
+  protected readonly selectedDate = signal('');
+  protected readonly selectedDay = signal('');
+  protected readonly groupsList = signal<TimeslotGroupDoc[]>(placeholderGroups());
+  protected readonly emptyList = signal(false);
+  private readonly currentDate$ = new BehaviorSubject<string>('');
+
+  constructor() {
+    inject(AnalyticsPrvd).trackPageView('Event Timeslot Groups');
+    this.docdb
+      .query<EventDoc>(EVENTS, eventByIdQuery(this.routeEventId))
+      .pipe(first(), takeUntilDestroyed())
+      .subscribe({
+        next: (docs) => {
+          const ev = docs[0];
+          if (!ev) return;
+          this.event = ev;
+          const dates = [...(ev.activeDates ?? [])].reverse();
+          this.activeDates.set(dates);
+          // Without active dates there is no day to choose and nothing to read.
+          if (dates.length) this.dateChanged(dayKey(dates[0]));
+          else this.emptyList.set(true);
+        },
+        error: (e) => console.error(e),
+      });
+
+    this.currentDate$
+      .pipe(
+        filter((key) => key !== ''),
+        switchMap((key) =>
+          from(this.loading.presentLoading()).pipe(
+            switchMap(() =>
+              this.docdb.query<TimeslotGroupDoc>(groupsPath(this.event?.eventId ?? this.routeEventId, key), []).pipe(
+                boundedRetryRead(),
+                catchError(() => throwError(() => new Error(RETRY_LIMIT_MAPPED))),
+              ),
+            ),
+            catchError((e) => {
+              console.error(e);
+              this.emptyList.set(true);
+              void this.loading.dismissLoader();
+              this.groupsList.set([]);
+              void this.toast.presentToast('We where unable to get your timeslot groups. Please try again later.');
+              return EMPTY;
+            }),
+          ),
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe((groups) => {
+        this.emptyList.set(groups.length === 0);
+        this.groupsList.set(groups);
+        void this.loading.dismissLoader();
+      });
+  }
+
+  protected dateChanged(key: string): void {
+    this.selectedDate.set(key);
+    this.selectedDay.set(formatInstant(dayKeyToDate(key), DAY_FORMAT));
+    this.currentDate$.next(key);
+  }
+
+  protected async chooseDate(): Promise<void> {
+    const current = this.selectedDate();
+    const sheet = await this.sheets.create({
+      header: 'Event Dates',
+      mode: 'ios',
+      buttons: [
+        ...this.activeDates().map((d) => {
+          const key = dayKey(d);
+          return {
+            text: `${formatInstant(d, 'dddd')} ${formatInstant(d, 'DD MMM YYYY')}`,
+            cssClass: key === current ? 'selected-date' : undefined,
+            handler: () => this.dateChanged(key),
+          };
+        }),
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  protected viewTimeslots(byStartTimeId: string | undefined): void {
+    if (!byStartTimeId) return;
+    void this.router.navigate(['events-timeslots', this.event?.eventId ?? this.routeEventId, byStartTimeId]);
+  }
+}

@@ -1,10 +1,78 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSkeletonText, IonTitle, IonToolbar } from '@ionic/angular';
+import { catchError, from, switchMap, throwError } from 'rxjs';
+import { AnalyticsPrvd } from '../../../core/analytics.prvd';
+import { DOCDB } from '../../../core/docdb/docdb.port';
+import { boundedRetryRead } from '../../../core/streams';
+import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
+import { LoadingPrvd } from '../../../shared/loading.prvd';
+import { EventDatePipe } from '../../components/event-date.pipe';
+import '../../components/event-icons';
+import { TimeslotMenuDirective } from '../../components/timeslot-menu.directive';
+import { capacityText, isFull } from '../../data/event-rules';
+import { EventDoc, TimeslotDoc, TimeslotGroupDoc, placeholderTimeslots } from '../../data/events.models';
+import { EVENTS, eventByIdQuery, groupByStartTimeQuery, groupPathOf, timeslotsOfGroupQuery } from '../../data/events.queries';
+
+const RETRY_LIMIT_MAPPED = 'Retry Limit Exeeded';
 
 @Component({
   selector: 'app-events-timeslots',
   templateUrl: './events-timeslots.page.html',
+  styles: `
+    cdk-virtual-scroll-viewport { height: 100%; }
+    .row { --min-height: 65px; height: 65px; }
+    .date-bar { --min-height: 40px; }
+    .date { padding: 0 16px; font-weight: 600; color: var(--ion-color-primary); }
+    .full { color: var(--ion-color-danger); font-weight: 600; }
+    .over { position: absolute; inset: 0; pointer-events: none; }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon, IonSkeletonText, ScrollingModule, EmptyListComponent, EventDatePipe, TimeslotMenuDirective],
 })
-export class EventsTimeslotsPage {}
+export class EventsTimeslotsPage {
+  private readonly docdb = inject(DOCDB);
+  private readonly loading = inject(LoadingPrvd);
+  private readonly params = inject(ActivatedRoute).snapshot.paramMap;
+  protected readonly eventId = this.params.get('eventId') ?? '';
+  protected readonly byStartTimeId = this.params.get('byStartTimeId') ?? '';
+  protected readonly event = signal<EventDoc | undefined>(undefined);
+  protected readonly timeslotGroup = signal<TimeslotGroupDoc | undefined>(undefined);
+  protected readonly timeslotsList = signal<TimeslotDoc[]>(placeholderTimeslots());
+  protected readonly emptyList = signal(false);
+  protected readonly capacity = capacityText;
+  protected readonly full = isFull;
+
+  constructor() {
+    inject(AnalyticsPrvd).trackPageView('Event Timeslots');
+    this.docdb
+      .query<TimeslotGroupDoc>(groupPathOf(this.eventId, this.byStartTimeId), groupByStartTimeQuery(this.byStartTimeId))
+      .pipe(takeUntilDestroyed())
+      .subscribe({ next: (docs) => this.timeslotGroup.set(docs[0]), error: (e) => console.error(e) });
+    this.docdb
+      .query<EventDoc>(EVENTS, eventByIdQuery(this.eventId))
+      .pipe(takeUntilDestroyed())
+      .subscribe({ next: (docs) => this.event.set(docs[0]), error: (e) => console.error(e) });
+    from(this.loading.presentLoading())
+      .pipe(
+        switchMap(() =>
+          this.docdb.query<TimeslotDoc>('timeslots', timeslotsOfGroupQuery(this.eventId, this.byStartTimeId)).pipe(
+            boundedRetryRead(),
+            catchError(() => throwError(() => new Error(RETRY_LIMIT_MAPPED))),
+          ),
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe({
+        next: (slots) => {
+          void this.loading.dismissLoader();
+          this.timeslotsList.set(slots);
+          this.emptyList.set(slots.length === 0);
+        },
+        // The overlay closes on its own; the placeholders stay.
+        error: (e) => console.error(e),
+      });
+  }
+}

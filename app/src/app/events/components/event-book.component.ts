@@ -1,0 +1,35 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { selectUserBookings } from '../../core/state';
+import { NETWORK } from '../../platform/network.port';
+import { ToastPrvd } from '../../shared/toast.prvd';
+import { BookingFormPrvd } from '../data/booking-form.prvd';
+import { bookLabel } from '../data/event-rules';
+import { EventDoc } from '../data/events.models';
+
+/** `event-book`: the book button of the details page; its label follows the bookings record. */
+@Component({
+  selector: '[event-book]',
+  template: `{{ label() }}`,
+  host: { '(click)': 'book()' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class EventBookComponent {
+  private readonly network = inject(NETWORK);
+  private readonly toast = inject(ToastPrvd);
+  private readonly bookingForm = inject(BookingFormPrvd);
+  private readonly record = inject(Store).selectSignal(selectUserBookings);
+  readonly event = input<EventDoc | undefined>();
+  protected readonly label = computed(() => bookLabel(this.record(), this.event()?.eventId ?? ''));
+
+  protected async book(): Promise<void> {
+    const event = this.event();
+    // Before the event has been read there is no form to open.
+    if (!event?.eventURL) return;
+    if ((await this.network.connectionType()) === 'none') {
+      void this.toast.presentToast('You need a valid data connection to proceed.');
+      return;
+    }
+    await this.bookingForm.openBookingForm(event);
+  }
+}

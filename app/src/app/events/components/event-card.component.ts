@@ -1,0 +1,90 @@
+import { SlicePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonButton, IonButtons, IonIcon, IonSkeletonText } from '@ionic/angular';
+import { CardPictureComponent } from '../../shared/cards/card-picture.component';
+import { CardComponent } from '../../shared/cards/card.component';
+import { ExternalLinksDirective } from '../../shared/external-links.directive';
+import { SafeHtmlPipe } from '../../shared/sanitizer';
+import { typeLabel } from '../data/event-rules';
+import { EventDoc } from '../data/events.models';
+import { BookmarkEventComponent } from './bookmark-event.component';
+import { DateBadgeComponent } from './date-badge.component';
+import { EventMenuDirective } from './event-menu.directive';
+import { TypeBadgeComponent } from './type-badge.component';
+
+/** One event as a large card of the list and of the bookmarks modal. */
+@Component({
+  selector: 'app-event-card',
+  template: `
+    @let e = event();
+    <app-card>
+      <app-card-picture [src]="e.eventImageURL" alt="Event image" [ready]="imageReady()" [label]="e.name ? 'Open ' + e.name : ''" (loaded)="imageLoaded.emit()" (tapped)="open.emit(e.eventId)">
+        @if (e.name) {
+          <app-event-date-badge [start]="e.startDateTime" [end]="e.endDateTime" />
+        }
+      </app-card-picture>
+      <div class="bar">
+        @if (e.internalTags.length) {
+          <app-event-type-badge [picture]="e.eventImageURL" [type]="e.internalTags[0]" />
+          <div class="meta">
+            <span class="type">{{ type() }}</span>
+            @if (e.locationAddress) {
+              <span class="where">{{ e.locationAddress | slice: 0 : 30 }}</span>
+            } @else {
+              <ion-skeleton-text animated class="sk-where" />
+            }
+          </div>
+        } @else {
+          <ion-skeleton-text animated class="sk-circle" />
+          <div class="meta"><ion-skeleton-text animated class="sk-type" /><ion-skeleton-text animated class="sk-where" /></div>
+        }
+        @if (e.name) {
+          <ion-buttons>
+            <ion-button appEventMenu [event]="e" fill="clear" color="medium"><ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon></ion-button>
+            <ion-button appBookmarkEvent [eventId]="e.eventId" fill="clear" color="primary"></ion-button>
+          </ion-buttons>
+        }
+      </div>
+      <div class="body">
+        @if (e.name) {
+          <h2>{{ e.name }}</h2>
+          <div class="desc" appExternalLinks [innerHTML]="e.description | safeHtml"></div>
+          <button type="button" class="discover" (click)="open.emit(e.eventId)">Discover {{ e.name }}</button>
+        } @else {
+          <ion-skeleton-text animated class="sk-title" />
+          <ion-skeleton-text animated /><ion-skeleton-text animated /><ion-skeleton-text animated class="sk-short" />
+          <ion-skeleton-text animated class="sk-link" />
+        }
+      </div>
+    </app-card>
+  `,
+  styles: `
+    :host { display: block; }
+    .bar { display: flex; align-items: center; gap: 10px; padding: 8px 4px 4px 12px; min-height: 56px; box-sizing: border-box; }
+    .meta { flex: 1; min-width: 0; display: flex; flex-direction: column; gap: 2px; }
+    .type { font-size: 13px; font-weight: 600; color: var(--ion-color-primary); text-transform: uppercase; letter-spacing: 0.04em; }
+    .where { font-size: 12px; color: var(--ion-color-medium); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+    .body { padding: 0 16px 12px; display: flex; flex-direction: column; min-height: 0; flex: 1; }
+    h2 { margin: 4px 0 6px; font-size: 20px; font-weight: 700; line-height: 1.2; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
+    .desc { font-size: 14px; line-height: 20px; max-height: 80px; color: var(--ion-color-step-700, #555); display: -webkit-box; -webkit-line-clamp: 4; -webkit-box-orient: vertical; overflow: hidden; }
+    .desc :is(p, ul, ol, h1, h2, h3) { margin: 0; font-size: inherit; }
+    .discover { all: unset; cursor: pointer; margin-top: auto; padding-top: 8px; font-size: 14px; font-weight: 600; color: var(--ion-color-primary); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+    .discover:focus-visible { outline: 2px solid var(--ion-color-primary); }
+    .sk-circle { width: 36px; height: 36px; border-radius: 50%; flex: none; }
+    .sk-type { width: 40%; height: 12px; }
+    .sk-where { width: 70%; height: 10px; }
+    .sk-title { width: 70%; height: 22px; margin-bottom: 10px; }
+    .sk-short { width: 50%; }
+    .sk-link { width: 45%; height: 14px; margin-top: auto; }
+    ion-skeleton-text { line-height: 14px; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [CardComponent, CardPictureComponent, DateBadgeComponent, TypeBadgeComponent, EventMenuDirective, BookmarkEventComponent, IonButtons, IonButton, IonIcon, IonSkeletonText, SafeHtmlPipe, SlicePipe, ExternalLinksDirective],
+})
+export class EventCardComponent {
+  readonly event = input.required<EventDoc>();
+  readonly imageReady = input(false);
+  readonly imageLoaded = output<void>();
+  readonly open = output<string>();
+  protected readonly type = computed(() => typeLabel(this.event().internalTags));
+}

@@ -1,0 +1,85 @@
+import { Directive, computed, inject, input } from '@angular/core';
+import { Router } from '@angular/router';
+import { ActionSheetButton, ActionSheetController, ModalController, Platform } from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { AnalyticsPrvd } from '../../core/analytics.prvd';
+import { selectIdToken } from '../../core/state';
+import { TokenPrvd } from '../../core/token.prvd';
+import { MAPS } from '../../platform/maps.port';
+import { SHARE } from '../../platform/share.port';
+import { BookingFormPrvd } from '../data/booking-form.prvd';
+import { EventMenuButton, eventMenuButtons, parseCoords } from '../data/event-rules';
+import { EventDoc } from '../data/events.models';
+
+/** `appEventMenu`: the "Event Options" sheet of one event. */
+@Directive({
+  selector: '[appEventMenu]',
+  host: { '(click)': 'open($event)', 'aria-label': 'Event options', 'aria-haspopup': 'menu' },
+})
+export class EventMenuDirective {
+  private readonly sheets = inject(ActionSheetController);
+  private readonly modals = inject(ModalController);
+  private readonly router = inject(Router);
+  private readonly platform = inject(Platform);
+  private readonly share = inject(SHARE);
+  private readonly maps = inject(MAPS);
+  private readonly analytics = inject(AnalyticsPrvd);
+  private readonly bookingForm = inject(BookingFormPrvd);
+  private readonly tokens = inject(TokenPrvd);
+  readonly event = input<EventDoc | undefined>();
+  private readonly idToken = inject(Store).selectSignal(selectIdToken);
+  private readonly level = computed(() => this.tokens.userLevel(this.idToken()));
+
+  protected async open(ev: Event): Promise<void> {
+    ev.stopPropagation();
+    const event = this.event();
+    if (!event?.eventId) return;
+    const coords = parseCoords(event.locationCoords);
+    const onDetailsPage = this.router.url.split('?')[0].split('/').filter(Boolean)[0] === 'event-details';
+    const labels = eventMenuButtons({ level: this.level(), onDetailsPage, hasDirections: !!coords });
+    const actions: Record<EventMenuButton, () => void> = {
+      ' Make a booking': () => void this.bookingForm.openBookingForm(event),
+      'Event Details': () => void this.go(['event-details', event.eventId]),
+      'Share Event': () => void this.shareEvent(event),
+      Directions: () => void this.directions(event, coords),
+      ' View Programme': () => void this.go(['events-timeslot-groups', event.eventId]),
+      'Search Bookings': () => void this.go(['search-bookings', event.eventId]),
+      Cancel: () => console.log('Cancel clicked'),
+    };
+    const buttons: ActionSheetButton[] = labels.map((text) => ({
+      text,
+      ...(text === 'Cancel' ? { role: 'cancel' } : {}),
+      handler: () => actions[text](),
+    }));
+    const sheet = await this.sheets.create({ header: 'Event Options', mode: 'ios', buttons });
+    await sheet.present();
+  }
+
+  /** A card inside the bookmarks modal leaves the modal before navigating. */
+  private async go(commands: string[]): Promise<void> {
+    const top = await this.modals.getTop();
+    if (top) await top.dismiss();
+    await this.router.navigate(commands);
+  }
+
+  private async shareEvent(event: EventDoc): Promise<void> {
+    try {
+      await this.platform.ready();
+      await this.share.share({ text: event.description, title: event.name, url: event.eventURL });
+      void this.analytics.trackEvent('Events', 'Event Shared - ' + event.name);
+    } catch {
+      // An abandoned share is no failure worth telling.
+    }
+  }
+
+  private async directions(event: EventDoc, coords: { lat: number; lng: number } | null): Promise<void> {
+    if (!coords) return;
+    try {
+      await this.platform.ready();
+      await this.maps.navigate({ ...coords, label: event.name });
+      void this.analytics.trackEvent('Events', 'Navigate to Event - ' + event.name);
+    } catch {
+      // Silent as the menu's other platform actions.
+    }
+  }
+}

@@ -1,0 +1,45 @@
+import { Directive, computed, inject, input, signal } from '@angular/core';
+import { Platform } from '@ionic/angular';
+import { AnalyticsPrvd } from '../../core/analytics.prvd';
+import { MAPS } from '../../platform/maps.port';
+import { LoadingPrvd } from '../../shared/loading.prvd';
+import { ToastPrvd } from '../../shared/toast.prvd';
+import { parseCoords } from '../data/event-rules';
+
+/** `appEventNavigate`: directions to the venue; one launch at a time. */
+@Directive({
+  selector: '[appEventNavigate]',
+  host: { '(click)': 'navigate()' },
+  exportAs: 'appEventNavigate',
+})
+export class EventNavigateDirective {
+  private readonly platform = inject(Platform);
+  private readonly maps = inject(MAPS);
+  private readonly analytics = inject(AnalyticsPrvd);
+  private readonly loading = inject(LoadingPrvd);
+  private readonly toast = inject(ToastPrvd);
+  readonly eventName = input('');
+  readonly coords = input<string | undefined>('');
+  readonly parsed = computed(() => parseCoords(this.coords()));
+  private readonly enableNav = signal(true);
+
+  async navigate(): Promise<void> {
+    const target = this.parsed();
+    if (!this.enableNav() || !target) {
+      void this.toast.presentToast('This event does not have valid directions');
+      return;
+    }
+    this.enableNav.set(false);
+    void this.analytics.trackEvent('Events', 'Navigate');
+    void this.loading.presentLoading();
+    try {
+      await this.platform.ready();
+      await this.maps.navigate({ ...target, label: this.eventName() });
+    } catch (e) {
+      console.error('maps launcher', e);
+    } finally {
+      this.enableNav.set(true);
+      void this.loading.dismissLoader();
+    }
+  }
+}

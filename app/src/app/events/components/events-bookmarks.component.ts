@@ -1,0 +1,110 @@
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { EMPTY, Observable, catchError, combineLatest, defer, from, of, switchMap } from 'rxjs';
+import { DOCDB } from '../../core/docdb/docdb.port';
+import { selectUserBookings } from '../../core/state';
+import { boundedRetryRead } from '../../core/streams';
+import { EmptyListComponent } from '../../shared/empty-list/empty-list.component';
+import { LoadingPrvd } from '../../shared/loading.prvd';
+import { ToastPrvd } from '../../shared/toast.prvd';
+import { VirtualCardListComponent } from '../../shared/virtual-card-list/virtual-card-list.component';
+import { EventDoc, placeholderEvents } from '../data/events.models';
+import { EventCardComponent } from './event-card.component';
+import './event-icons';
+
+/** `app-events-bookmarks`: the signed-in owner's bookmarked events, read one by one by id. */
+@Component({
+  selector: 'app-events-bookmarks',
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button (click)="close()" aria-label="Close bookmarks"><ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon></ion-button>
+        </ion-buttons>
+        <ion-title>Bookmarks</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [scrollY]="false">
+      <app-virtual-card-list [items]="bookMarks()">
+        <ng-template let-e>
+          <app-event-card [event]="e" [imageReady]="imageReady()" (imageLoaded)="imageReady.set(true)" (open)="viewEvent($event)" />
+        </ng-template>
+      </app-virtual-card-list>
+      <app-empty-list class="over" message="There are no events to display." [emptyList]="emptyList()" />
+    </ion-content>
+  `,
+  styles: `.over { position: absolute; inset: 0; pointer-events: none; }`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, VirtualCardListComponent, EventCardComponent, EmptyListComponent],
+})
+export class EventsBookmarksComponent {
+  private readonly docdb = inject(DOCDB);
+  private readonly modal = inject(ModalController);
+  private readonly router = inject(Router);
+  private readonly loading = inject(LoadingPrvd);
+  private readonly toast = inject(ToastPrvd);
+  private readonly list = viewChild(VirtualCardListComponent);
+  protected readonly bookMarks = signal<readonly EventDoc[]>(placeholderEvents);
+  protected readonly emptyList = signal(false);
+  protected readonly imageReady = signal(false);
+
+  constructor() {
+    inject(Store)
+      .select(selectUserBookings)
+      .pipe(
+        switchMap((record) => {
+          this.list()?.scrollToTop(1500);
+          const ids = record?.userMetaData?.events ?? [];
+          if (!ids.length) {
+            this.bookMarks.set([]);
+            this.emptyList.set(true);
+            return EMPTY;
+          }
+          this.emptyList.set(false);
+          return from(this.loading.presentLoading()).pipe(
+            switchMap(() => this.readAll(ids)),
+            catchError((e) => {
+              void this.toast.presentToast('We where unable to get all your bookmarks. Please try again later.');
+              this.bookMarks.set([]);
+              this.emptyList.set(true);
+              console.error(e);
+              void this.loading.dismissLoader();
+              return EMPTY;
+            }),
+          );
+        }),
+        takeUntilDestroyed(),
+      )
+      .subscribe((found) => {
+        this.bookMarks.set(found);
+        this.emptyList.set(found.length === 0);
+        void this.loading.dismissLoader();
+      });
+  }
+
+  /** Every bookmarked event in bookmark order; deleted events are left out. */
+  private readAll(ids: string[]): Observable<EventDoc[]> {
+    let attempt = 0;
+    const combined = defer(() => {
+      if (attempt++ > 0) console.log('trying  to fetch data');
+      return combineLatest(ids.map((id) => (id ? this.docdb.doc<EventDoc>(`events/${id}`) : of(undefined))));
+    });
+    return combined.pipe(
+      boundedRetryRead(),
+      switchMap((docs) => of(docs.filter((d): d is EventDoc => !!d))),
+    );
+  }
+
+  protected viewEvent(eventId: string): void {
+    if (!eventId) return;
+    void this.router.navigate(['event-details', eventId]);
+    setTimeout(() => void this.modal.dismiss(), 450);
+  }
+
+  protected close(): void {
+    void this.modal.dismiss();
+  }
+}

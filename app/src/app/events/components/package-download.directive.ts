@@ -1,0 +1,39 @@
+import { Directive, OnInit, inject, input } from '@angular/core';
+import { ActionSheetButton, ActionSheetController } from '@ionic/angular';
+import { AnalyticsPrvd } from '../../core/analytics.prvd';
+import { EventPackage } from '../data/events.models';
+import { PackageDownloadsPrvd } from '../data/package-downloads.prvd';
+
+/** `appPackageDownload`: pick one of the event's packages, download it once, open it. */
+@Directive({
+  selector: '[appPackageDownload]',
+  host: { '(click)': 'tap()' },
+})
+export class PackageDownloadDirective implements OnInit {
+  private readonly sheets = inject(ActionSheetController);
+  private readonly analytics = inject(AnalyticsPrvd);
+  private readonly downloads = inject(PackageDownloadsPrvd);
+  readonly packages = input<EventPackage[]>([]);
+  readonly eventId = input('');
+  private buttons: ActionSheetButton[] = [];
+
+  ngOnInit(): void {
+    // Built once from the packages known at start.
+    this.buttons = [
+      ...this.packages().map((p) => ({ text: p.name, handler: () => void this.downloads.openPackage(this.eventId(), p) })),
+      { text: 'Cancel', role: 'cancel' },
+    ];
+  }
+
+  protected async tap(): Promise<void> {
+    if (!(await this.downloads.online())) return;
+    void this.analytics.trackEvent('Event Details', 'View Event Packages');
+    const list = this.packages();
+    if (list.length === 1) {
+      await this.downloads.openPackage(this.eventId(), list[0]);
+    } else if (list.length >= 2) {
+      const sheet = await this.sheets.create({ header: 'Event Packages', mode: 'ios', buttons: this.buttons });
+      await sheet.present();
+    }
+  }
+}

@@ -1,0 +1,107 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { DestroyRef } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonItemDivider, IonItemGroup, IonLabel, IonList, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { EMPTY, Subscription, catchError, combineLatest, map, of, switchMap } from 'rxjs';
+import { DOCDB } from '../../core/docdb/docdb.port';
+import { selectUserBookings } from '../../core/state';
+import { EmptyListComponent } from '../../shared/empty-list/empty-list.component';
+import { localDayKey } from '../data/event-dates';
+import { TimeslotDoc } from '../data/events.models';
+import { timeslotByIdQuery } from '../data/events.queries';
+import { EventDatePipe } from './event-date.pipe';
+import './event-icons';
+
+export interface DayGroup {
+  date: string;
+  bookings: TimeslotDoc[];
+}
+
+/** Timeslots grouped by their day on the phone's clock, in order of first appearance. */
+export function groupByLocalDay(slots: TimeslotDoc[]): DayGroup[] {
+  const groups = new Map<string, TimeslotDoc[]>();
+  for (const t of slots) {
+    const key = localDayKey(t.start);
+    (groups.get(key) ?? groups.set(key, []).get(key)!).push(t);
+  }
+  return [...groups].map(([date, bookings]) => ({ date, bookings }));
+}
+
+/** `app-user-bookings`: the owner's booked programme of one event, times on the phone's clock. */
+@Component({
+  selector: 'app-user-bookings',
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button (click)="close()" aria-label="Close programme"><ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon></ion-button>
+        </ion-buttons>
+        <ion-title>Your Programme</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list>
+        @for (day of bookingsList(); track day.date) {
+          <ion-item-group>
+            <ion-item-divider color="light" sticky>
+              <ion-label>{{ day.date | eventDate: 'dddd, MMMM Do' : 'local' }}</ion-label>
+            </ion-item-divider>
+            @for (t of day.bookings; track t.timeslotId) {
+              <ion-item>
+                <ion-label>
+                  <h2>{{ t.category }}</h2>
+                  <p>{{ t.start | eventDate: 'hh:mm a' : 'local' }} - {{ t.end | eventDate: 'hh:mm a' : 'local' }}</p>
+                </ion-label>
+              </ion-item>
+            }
+          </ion-item-group>
+        }
+      </ion-list>
+      <app-empty-list message="There are no bookings to display." [emptyList]="emptyList()" />
+    </ion-content>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItemGroup, IonItemDivider, IonItem, IonLabel, EmptyListComponent, EventDatePipe],
+})
+export class ProgrammeModalComponent implements OnInit {
+  private readonly store = inject(Store);
+  private readonly docdb = inject(DOCDB);
+  private readonly modal = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
+  readonly eventId = input('');
+  protected readonly bookingsList = signal<DayGroup[]>([]);
+  protected readonly emptyList = signal(false);
+  private sub: Subscription | null = null;
+
+  ngOnInit(): void {
+    this.sub = this.store
+      .select(selectUserBookings)
+      .pipe(
+        switchMap((record) => {
+          const entry = ((record?.eventBookings ?? []) as { eventId?: string; timeslots?: string[] }[]).find((b) => b?.eventId === this.eventId());
+          if (!entry) {
+            this.bookingsList.set([]);
+            this.emptyList.set(true);
+            return EMPTY;
+          }
+          this.emptyList.set(false);
+          const ids = entry.timeslots ?? [];
+          if (!ids.length) return of([] as TimeslotDoc[]);
+          return combineLatest(ids.map((id) => this.docdb.query<TimeslotDoc>('timeslots', timeslotByIdQuery(id)))).pipe(
+            // A booked timeslot whose document is gone is left out.
+            map((results) => results.map((r) => r[0]).filter((t): t is TimeslotDoc => !!t)),
+            catchError((e) => {
+              console.error(e);
+              return EMPTY;
+            }),
+          );
+        }),
+      )
+      .subscribe((slots) => this.bookingsList.set(groupByLocalDay(slots)));
+    this.destroyRef.onDestroy(() => this.sub?.unsubscribe());
+  }
+
+  protected close(): void {
+    void this.modal.dismiss();
+  }
+}

@@ -1,0 +1,104 @@
+import { DestroyRef, Directive, computed, inject, input } from '@angular/core';
+import { Router } from '@angular/router';
+import { ActionSheetButton, ActionSheetController } from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { Subscription } from 'rxjs';
+import { AnalyticsPrvd } from '../../core/analytics.prvd';
+import { selectIdToken, selectProfile, selectUserBookings } from '../../core/state';
+import { TIMEOUT_TEXT, withPageTimeout } from '../../core/streams';
+import { TokenPrvd } from '../../core/token.prvd';
+import { UserBookingsPrvd } from '../../core/user-bookings.prvd';
+import { NETWORK } from '../../platform/network.port';
+import { LoadingPrvd } from '../../shared/loading.prvd';
+import { ToastPrvd } from '../../shared/toast.prvd';
+import { BookingFormPrvd } from '../data/booking-form.prvd';
+import { TimeslotMenuButton, cancelBody, confirmCodeFor, timeslotMenuButtons } from '../data/event-rules';
+import { EventDoc, TimeslotDoc } from '../data/events.models';
+import { TimeslotePrvd } from '../data/timeslote.prvd';
+
+export const CANCEL_TOASTS = {
+  offline: 'You need a valid data connection to cancel this booking.',
+  done: 'Your booking has successfully been canceled. It may take a moment to reflect on your device.',
+  timeout: 'The server has taken too long to respond. Please try again.',
+  failed: 'An error occurred while cancelling your booking.',
+} as const;
+
+/** `appTimeslotMenu`: book, cancel, or (staff) open the bookings of one timeslot. */
+@Directive({
+  selector: '[appTimeslotMenu]',
+  host: { '(click)': 'open()' },
+})
+export class TimeslotMenuDirective {
+  private readonly sheets = inject(ActionSheetController);
+  private readonly router = inject(Router);
+  private readonly network = inject(NETWORK);
+  private readonly analytics = inject(AnalyticsPrvd);
+  private readonly loading = inject(LoadingPrvd);
+  private readonly toast = inject(ToastPrvd);
+  private readonly tokens = inject(TokenPrvd);
+  private readonly bookingForm = inject(BookingFormPrvd);
+  private readonly timeslote = inject(TimeslotePrvd);
+  private readonly userBookingsPrvd = inject(UserBookingsPrvd);
+  private readonly store = inject(Store);
+  readonly eventObj = input<EventDoc | undefined>();
+  readonly timeslotObj = input<TimeslotDoc | undefined>();
+  readonly eventId = input('');
+  private readonly idToken = this.store.selectSignal(selectIdToken);
+  private readonly profile = this.store.selectSignal(selectProfile);
+  private readonly record = this.store.selectSignal(selectUserBookings);
+  private readonly level = computed(() => this.tokens.userLevel(this.idToken()));
+  private pending: Subscription | null = null;
+
+  constructor() {
+    // Leaving the page abandons a cancellation still on its way, and its toasts.
+    inject(DestroyRef).onDestroy(() => this.pending?.unsubscribe());
+  }
+
+  protected async open(): Promise<void> {
+    const slot = this.timeslotObj();
+    if (!slot?.category) return;
+    const event = this.eventObj();
+    const eventId = event?.eventId || this.eventId();
+    const code = confirmCodeFor(this.record(), slot.timeslotId);
+    const labels = timeslotMenuButtons({ level: this.level(), confirmCode: code, timeslot: slot, event });
+    const actions: Record<TimeslotMenuButton, () => void> = {
+      'View Bookings': () => void this.router.navigate(['events-bookings', eventId, slot.timeslotId]),
+      'Cancel Booking': () => void this.cancel(eventId, code),
+      'Make Booking': () => void this.bookingForm.openBookingForm(event),
+      Cancel: () => console.log('Cancel clicked'),
+    };
+    const buttons: ActionSheetButton[] = labels.map((text) => ({
+      text,
+      ...(text === 'Cancel' ? { role: 'cancel' } : text === 'Cancel Booking' ? { role: 'destructive' } : {}),
+      handler: () => actions[text](),
+    }));
+    const sheet = await this.sheets.create({ header: 'Timeslot Options', mode: 'ios', buttons });
+    await sheet.present();
+  }
+
+  private async cancel(eventId: string, confirmationCode: string): Promise<void> {
+    if ((await this.network.connectionType()) === 'none') {
+      void this.toast.presentToast(CANCEL_TOASTS.offline);
+      return;
+    }
+    void this.loading.presentLoading();
+    const body = cancelBody(eventId, this.profile()?.email ?? '', confirmationCode);
+    this.pending?.unsubscribe();
+    this.pending = this.timeslote
+      .cancelBooking(body)
+      .pipe(withPageTimeout())
+      .subscribe({
+        next: () => {
+          void this.loading.dismissLoader();
+          this.userBookingsPrvd.getUserBookings(this.idToken());
+          void this.analytics.trackEvent('Timeslots', 'Cancel Booking');
+          void this.toast.presentToast(CANCEL_TOASTS.done);
+        },
+        error: (e: unknown) => {
+          void this.loading.dismissLoader();
+          const timedOut = e instanceof Error && e.message === TIMEOUT_TEXT;
+          void this.toast.presentToast(timedOut ? CANCEL_TOASTS.timeout : CANCEL_TOASTS.failed);
+        },
+      });
+  }
+}
