@@ -1,17 +1,195 @@
-import { Injectable } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, Observable, Subscription, catchError, defer, first, firstValueFrom, of, switchMap, timeout } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { DEVICE } from '../platform/device';
+import { NETWORK } from '../platform/network.port';
+import { SQL } from '../platform/sql.port';
+import { LoadingPrvd } from '../shared/loading/loading.prvd';
+import { ToastPrvd } from '../shared/toast/toast.prvd';
+import { AttendanceUpdate, BatchResult, BookingQueue, QueuedRow, ReplayOutcome, newChangeId } from './bookings-queue';
+import { Booking, TimeslotRef, placeholderBooking } from './bookings-updates';
+import { DOCDB, orderBy, startsWith, where } from './docdb/docdb.port';
+import { auditWindow } from './streams';
 
-/** Staff bookings data and the local queue of attendance updates (bookings.db). */
+/** A replay that hangs would hold back every later one; the batch gets a limit of its own. */
+export const BATCH_TIMEOUT_MS = 60_000;
+
+/**
+ * The staff side's data: the bookings of a timeslot, attendance updates, and the local
+ * booking store that keeps every update the platform has not accepted yet.
+ */
 @Injectable({ providedIn: 'root' })
 export class BookingsPrvd {
-  private dbOpen = false;
+  private readonly http = inject(HttpClient);
+  private readonly sql = inject(SQL);
+  private readonly device = inject(DEVICE);
+  private readonly network = inject(NETWORK);
+  private readonly docdb = inject(DOCDB, { optional: true });
+  private readonly loadingPrvd = inject(LoadingPrvd);
+  private readonly toastPrvd = inject(ToastPrvd);
 
-  /** Opens the local bookings database; called once at start-up on a phone. */
-  async initDb(): Promise<void> {}
+  search$ = new BehaviorSubject<string>('');
+  bookingsList$ = new BehaviorSubject<Booking[]>([placeholderBooking(), placeholderBooking(), placeholderBooking()]);
 
-  isDbOpen(): boolean {
-    return this.dbOpen;
+  /** Changes waiting on this phone, and when the platform last accepted one. */
+  readonly pending$ = new BehaviorSubject<number>(0);
+  readonly lastSync$ = new BehaviorSubject<Date | null>(null);
+  readonly replaying$ = new BehaviorSubject<boolean>(false);
+
+  private queue: BookingQueue | null = null;
+  private opening: Promise<BookingQueue | null> | null = null;
+  private readonly leftPhone = new WeakSet<AttendanceUpdate>();
+  private reading: Subscription | null = null;
+
+  constructor() {
+    // A plain browser opens its store only once it has one, so a queue from an earlier visit is replayed.
+    if (this.device === 'browser') {
+      void this.sql
+        .exists('bookings.db')
+        .then((has) => (has ? this.initDb() : undefined))
+        .catch(() => undefined);
+    }
   }
 
-  /** Sends the queued attendance updates to the platform. */
-  async syncLocalDbWithServer(): Promise<void> {}
+  /** Opens (creating if needed) the local booking store. */
+  initDb(): Promise<void> {
+    return this.openQueue().then(() => undefined);
+  }
+
+  isDbOpen(): boolean {
+    return this.queue != null;
+  }
+
+  private openQueue(): Promise<BookingQueue | null> {
+    if (this.queue) return Promise.resolve(this.queue);
+    this.opening ??= BookingQueue.open(this.sql, { postBatch: (rows) => this.postBatch(rows) }, { onChange: () => void this.refreshCount() })
+      .then((q) => {
+        this.queue = q;
+        void this.refreshCount();
+        return q;
+      })
+      .catch((e) => {
+        console.error('opening the bookings database failed', e);
+        this.opening = null;
+        return null;
+      });
+    return this.opening;
+  }
+
+  private async refreshCount(): Promise<void> {
+    if (!this.queue) return;
+    this.pending$.next(await this.queue.count().catch(() => this.pending$.value));
+  }
+
+  /** Follows `search$` and publishes the matching bookings of the timeslot in `bookingsList$`. */
+  getBookings(timeslotId: string): Subscription {
+    this.reading?.unsubscribe();
+    const list$ = this.bookingsList$;
+    this.reading = this.search$
+      .pipe(
+        switchMap((text) =>
+          defer(async () => {
+            await this.loadingPrvd.presentLoading();
+            if (!this.docdb) throw new Error('no document database');
+            return this.docdb.query<Booking>('bookings', [
+              orderBy('firstName'),
+              where('timeslotId', '==', timeslotId),
+              ...(text.length >= 2 ? startsWith('firstName', text) : []),
+            ]);
+          }).pipe(
+            switchMap((results$) => results$.pipe(auditWindow(), first())),
+            catchError((e) => {
+              console.log('An error occured!', e);
+              void this.toastPrvd.presentToast('We were unable to get the latest bookings. Please try again later.');
+              return of(null);
+            }),
+          ),
+        ),
+      )
+      .subscribe((list) => {
+        void this.loadingPrvd.dismissLoader();
+        list$.next(list ?? []);
+      });
+    return this.reading;
+  }
+
+  /**
+   * Sends one attendance update; the caller limits the time and on failure hands it to
+   * `checkBookingExists`. The update gets its change id here, so a resend is recognised.
+   * A booking that already has changes waiting goes behind them, to keep its order.
+   */
+  updateBooking(update: AttendanceUpdate): Observable<unknown> {
+    update.changeId ??= newChangeId();
+    return defer(async () => {
+      const q = this.queue;
+      if (q && (await q.hasRowsFor(update.emailAddress, update.timeslotId))) {
+        await q.store(update, update.timeslotId, { leftPhone: false });
+        void this.syncLocalDbWithServer();
+        return { queued: true };
+      }
+      if ((await this.network.connectionType().catch(() => 'unknown')) === 'none') throw new Error('offline');
+      this.leftPhone.add(update);
+      const res = await firstValueFrom(this.http.post(`${environment.apiEndpoint}/api/mobile/attendance_update`, update));
+      this.lastSync$.next(new Date());
+      return res;
+    });
+  }
+
+  /** Stores an update that did not reach the platform. Never fails: errors go to the console. */
+  async checkBookingExists(update: AttendanceUpdate, timeslot: TimeslotRef | null | undefined): Promise<void> {
+    try {
+      const q = await this.openQueue();
+      if (!q) return;
+      const timeslotId = timeslot?.timeslotId ?? update.timeslotId;
+      await q.store(update, timeslotId, { leftPhone: this.leftPhone.has(update) });
+    } catch (e) {
+      console.error('storing the update failed', e);
+    }
+  }
+
+  /** The rows of the local booking store, oldest first. */
+  async queuedRows(): Promise<QueuedRow[]> {
+    return this.queue ? this.queue.rows() : [];
+  }
+
+  /** Deletes every row of the local booking store. */
+  async clearDB(): Promise<void> {
+    try {
+      await this.queue?.clear();
+    } catch (e) {
+      console.error('clearing the bookings database failed', e);
+    }
+  }
+
+  /** Replays the stored rows; one replay at a time. Never fails. */
+  async syncLocalDbWithServer(): Promise<ReplayOutcome> {
+    const q = this.queue;
+    if (!q) return { reached: false, accepted: 0, remaining: 0 };
+    this.replaying$.next(true);
+    try {
+      return await q.replay();
+    } catch (e) {
+      console.error('replay failed', e);
+      return { reached: false, accepted: 0, remaining: this.pending$.value };
+    } finally {
+      this.replaying$.next(q.replaying);
+      void this.refreshCount();
+    }
+  }
+
+  private async postBatch(rows: QueuedRow[]): Promise<BatchResult[]> {
+    const res = await firstValueFrom(
+      this.http.post<BatchResult[]>(`${environment.apiEndpoint}/api/mobile/attendance_update/batch`, rows).pipe(timeout(BATCH_TIMEOUT_MS)),
+    );
+    if (Array.isArray(res) && res.some((r) => r?.statusCode === 200)) this.lastSync$.next(new Date());
+    return Array.isArray(res) ? res : [];
+  }
+
+  /** The booking of one person in one timeslot as last read, or null. Used to tell a repeat check-in. */
+  async findBooking(timeslotId: string, email: string): Promise<Booking | null> {
+    if (!this.docdb) return null;
+    const read = this.docdb.query<Booking>('bookings', [where('timeslotId', '==', timeslotId), where('emailAddress', '==', email)]).pipe(first(), timeout(3000));
+    return firstValueFrom(read).then((list) => list[0] ?? null).catch(() => null);
+  }
 }

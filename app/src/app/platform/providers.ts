@@ -12,6 +12,9 @@ import { MAPS } from './maps.port';
 import { WebMaps } from './maps.web';
 import { CapacitorNetwork } from './network.capacitor';
 import { NETWORK } from './network.port';
+import { CapacitorPrinter } from './printer.capacitor';
+import { PRINTER } from './printer.port';
+import { WebPrinter } from './printer.web';
 import { WebNetwork } from './network.web';
 import { QR } from './qr.port';
 import { WebQr } from './qr.web';
@@ -21,6 +24,11 @@ import { WebScanner } from './scanner.web';
 import { CapacitorSecureStore } from './secure-store.capacitor';
 import { SECURE_STORE } from './secure-store.port';
 import { WebSecureStore } from './secure-store.web';
+import { SIGNATURE } from './signature.port';
+import { WebSignature } from './signature.web';
+import { CapacitorSql } from './sql.capacitor';
+import { SQL, SqlPort } from './sql.port';
+import { WebSql } from './sql.web';
 import { SYNC_STORE } from './sync-store.port';
 import { WebSyncStore } from './sync-store.web';
 
@@ -40,5 +48,8 @@ export function providePlatform(device: DeviceMode = detectDevice()): Environmen
     pick(FILES, () => new CapacitorFiles(), () => new WebFiles()),
     pick(MAPS, () => new CapacitorMaps(), () => new WebMaps()),
     { provide: QR, useFactory: () => new WebQr() },
+    pick<SqlPort>(SQL, () => new CapacitorSql(), () => new WebSql()),
+    pick(PRINTER, () => new CapacitorPrinter(), () => new WebPrinter()),
+    { provide: SIGNATURE, useFactory: () => new WebSignature() },
   ]);
 }

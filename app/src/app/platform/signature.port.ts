@@ -4,9 +4,15 @@ export interface SignatureSurface {
   isEmpty(): boolean;
   clear(): void;
   toPngDataUrl(): string;
+  /** Called once at the first stroke. */
+  onBegin(handler: () => void): void;
   destroy(): void;
 }
+export interface SignatureOptions {
+  penColor?: string;
+  minWidth?: number;
+}
 export interface SignaturePort {
-  attach(canvas: HTMLCanvasElement): SignatureSurface;
+  attach(canvas: HTMLCanvasElement, opts?: SignatureOptions): Promise<SignatureSurface>;
 }
 export const SIGNATURE = new InjectionToken<SignaturePort>('signature');

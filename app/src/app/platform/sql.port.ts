@@ -7,15 +7,23 @@ export interface SqlResult {
   changes: number;
 }
 
+export interface SqlStatement {
+  sql: string;
+  params?: SqlValue[];
+}
+
 export interface SqlDatabase {
-  /** One statement with bound parameters. */
+  /** One statement with bound parameters; a write is durable when this resolves. */
   run(sql: string, params?: SqlValue[]): Promise<SqlResult>;
-  /** Several statements in one transaction. */
-  transaction(statements: { sql: string; params?: SqlValue[] }[]): Promise<void>;
+  /** Several statements in one transaction: all or none. */
+  transaction(statements: SqlStatement[]): Promise<void>;
   close(): Promise<void>;
 }
 
 export interface SqlPort {
+  /** Opens the database, creating it when missing. */
   open(name: string): Promise<SqlDatabase>;
+  /** Whether a database of that name has been created on this device. */
+  exists(name: string): Promise<boolean>;
 }
 export const SQL = new InjectionToken<SqlPort>('sql');

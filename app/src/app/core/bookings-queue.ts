@@ -1,0 +1,291 @@
+import type { SqlDatabase, SqlPort, SqlValue } from '../platform/sql.port';
+
+/** One attendance update: one person in one timeslot. */
+export interface AttendanceUpdate {
+  timeslotId: string;
+  emailAddress: string;
+  firstName: string;
+  lastName: string;
+  company: string;
+  attendanceCount: number | null;
+  waiverDataUri: string | null;
+  comment: string;
+  /** Made on the phone once per change; the platform applies a change id only once. */
+  changeId?: string;
+}
+
+/** A row of the local booking store as the batch carries it. */
+export interface QueuedRow extends AttendanceUpdate {
+  changeId: string;
+}
+
+export interface BatchResult {
+  statusCode: number;
+  input?: Partial<QueuedRow> | null;
+}
+
+export interface BatchTransport {
+  /** Posts the rows; resolves with one result per row, rejects when no answer came. */
+  postBatch(rows: QueuedRow[]): Promise<BatchResult[]>;
+}
+
+export interface ReplayOutcome {
+  /** Whether at least one batch got an answer from the platform. */
+  reached: boolean;
+  accepted: number;
+  remaining: number;
+}
+
+export const DB_NAME = 'bookings.db';
+export const MAX_BATCH_ROWS = 500;
+/** Keeps one batch body well under the platform's request size limit. */
+export const MAX_BATCH_BYTES = 4 * 1024 * 1024;
+
+const COLUMNS = ['timeslotId', 'firstName', 'lastName', 'emailAddress', 'company', 'attendanceCount', 'waiverDataUri', 'comment'] as const;
+
+export function newChangeId(): string {
+  const c = globalThis.crypto;
+  if (c?.randomUUID) return c.randomUUID();
+  const b = c.getRandomValues(new Uint8Array(16));
+  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+}
+
+/** `attendanceCount` as the batch carries it: an integer, or null for anything that is no number. */
+export function toCount(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : null;
+}
+
+interface StoredRow {
+  rid: number;
+  timeslotId: string;
+  firstName: string | null;
+  lastName: string | null;
+  emailAddress: string;
+  company: string | null;
+  attendanceCount: SqlValue;
+  waiverDataUri: string | null;
+  comment: string | null;
+  changeId: string;
+  sent: number;
+}
+
+const str = (v: SqlValue | undefined): string => (v == null ? '' : String(v));
+const pairKey = (email: unknown, timeslotId: unknown) => `${String(email)}\u0000${String(timeslotId)}`;
+
+function rowOut(r: StoredRow): QueuedRow {
+  return {
+    timeslotId: str(r.timeslotId),
+    firstName: str(r.firstName),
+    lastName: str(r.lastName),
+    emailAddress: str(r.emailAddress),
+    company: str(r.company),
+    attendanceCount: toCount(r.attendanceCount),
+    waiverDataUri: r.waiverDataUri == null || r.waiverDataUri === '' ? null : String(r.waiverDataUri),
+    comment: str(r.comment),
+    changeId: r.changeId,
+  };
+}
+
+/** Runs async sections one after another, so reading and rewriting rows never interleave. */
+class Mutex {
+  private tail: Promise<unknown> = Promise.resolve();
+  run<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(work, work);
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+}
+
+/**
+ * The local booking store: attendance updates that have not reached the platform.
+ *
+ * A row that may have left the phone (sent in a batch, or a direct update whose fate is
+ * unknown) is sealed: it is never changed again, later changes of the same booking go into
+ * a new row behind it. So a resend carries exactly what was sent before, under the same
+ * change id, and the platform can drop the repeat. Rows of one booking are sent one per
+ * batch, oldest first, which keeps them in order even when one of them is refused.
+ */
+export class BookingQueue {
+  private readonly lock = new Mutex();
+  private flight: Promise<ReplayOutcome> | null = null;
+  private again = false;
+
+  constructor(
+    private readonly db: SqlDatabase,
+    private readonly transport: BatchTransport,
+    private readonly opts: { maxRows?: number; maxBytes?: number; newId?: () => string; onChange?: () => void } = {},
+  ) {}
+
+  static async open(port: SqlPort, transport: BatchTransport, opts?: BookingQueue['opts'], name = DB_NAME): Promise<BookingQueue> {
+    const q = new BookingQueue(await port.open(name), transport, opts);
+    await q.migrate();
+    return q;
+  }
+
+  private id(): string {
+    return (this.opts.newId ?? newChangeId)();
+  }
+
+  /** Creates the table, and adds the change-id and sealed columns to a table of an older version, keeping its rows. */
+  async migrate(): Promise<void> {
+    await this.lock.run(async () => {
+      await this.db.run(`CREATE TABLE IF NOT EXISTS Bookings (${COLUMNS.join(', ')}, changeId, sent)`);
+      const cols = (await this.db.run('PRAGMA table_info(Bookings)')).rows.map((r) => String(r['name']));
+      const add: string[] = [];
+      if (!cols.includes('changeId')) add.push('ALTER TABLE Bookings ADD COLUMN changeId');
+      // Rows of an older version may have gone out already: seal them.
+      if (!cols.includes('sent')) add.push('ALTER TABLE Bookings ADD COLUMN sent DEFAULT 1');
+      if (add.length) await this.db.transaction(add.map((sql) => ({ sql })));
+      const missing = (await this.db.run('SELECT rowid AS rid FROM Bookings WHERE changeId IS NULL')).rows;
+      if (missing.length) {
+        await this.db.transaction(missing.map((r) => ({ sql: 'UPDATE Bookings SET changeId = ?, sent = 1 WHERE rowid = ?', params: [this.id(), r['rid']] })));
+      }
+    });
+  }
+
+  private async rowsOf(email: string, timeslotId: string): Promise<StoredRow[]> {
+    const res = await this.db.run('SELECT rowid AS rid, * FROM Bookings WHERE emailAddress = ? AND timeslotId = ? ORDER BY rowid', [email, timeslotId]);
+    return res.rows as unknown as StoredRow[];
+  }
+
+  async hasRowsFor(email: string, timeslotId: string): Promise<boolean> {
+    return (await this.lock.run(() => this.rowsOf(email, timeslotId))).length > 0;
+  }
+
+  /**
+   * Stores a change that did not reach the platform. A change known not to have left
+   * the phone merges into the booking's newest unsealed row: comments joined, the
+   * newest attendance, the newest waiver unless none was given.
+   */
+  async store(update: AttendanceUpdate, timeslotId: string, how: { leftPhone: boolean }): Promise<void> {
+    await this.lock.run(async () => {
+      const last = (await this.rowsOf(update.emailAddress, timeslotId)).at(-1);
+      if (!how.leftPhone && last && !last.sent) {
+        await this.db.run('UPDATE Bookings SET comment = ?, attendanceCount = ?, waiverDataUri = ?, changeId = ? WHERE rowid = ?', [
+          str(last.comment) + str(update.comment),
+          toCount(update.attendanceCount),
+          update.waiverDataUri ?? last.waiverDataUri,
+          this.id(),
+          last.rid,
+        ]);
+      } else {
+        await this.db.run(`INSERT INTO Bookings (${COLUMNS.join(', ')}, changeId, sent) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
+          timeslotId,
+          update.firstName ?? '',
+          update.lastName ?? '',
+          update.emailAddress,
+          update.company ?? '',
+          toCount(update.attendanceCount),
+          update.waiverDataUri ?? null,
+          update.comment ?? '',
+          // A change that may have reached the platform keeps its id so the platform can drop a repeat.
+          how.leftPhone && update.changeId ? update.changeId : this.id(),
+          how.leftPhone ? 1 : 0,
+        ]);
+      }
+    });
+    this.opts.onChange?.();
+  }
+
+  async rows(): Promise<QueuedRow[]> {
+    const res = await this.lock.run(() => this.db.run('SELECT rowid AS rid, * FROM Bookings ORDER BY rowid'));
+    return (res.rows as unknown as StoredRow[]).map(rowOut);
+  }
+
+  async count(): Promise<number> {
+    const res = await this.lock.run(() => this.db.run('SELECT COUNT(*) AS n FROM Bookings'));
+    return Number(res.rows[0]?.['n'] ?? 0);
+  }
+
+  async clear(): Promise<void> {
+    await this.lock.run(() => this.db.run('DELETE FROM Bookings'));
+    this.opts.onChange?.();
+  }
+
+  /** Replays the stored rows. One replay at a time; a call during a replay joins it and makes it look once more at the end. */
+  replay(): Promise<ReplayOutcome> {
+    if (this.flight) {
+      this.again = true;
+      return this.flight;
+    }
+    this.flight = (async () => {
+      try {
+        let outcome: ReplayOutcome;
+        do {
+          this.again = false;
+          outcome = await this.replayOnce();
+        } while (this.again && outcome.reached);
+        return outcome;
+      } finally {
+        this.flight = null;
+      }
+    })();
+    return this.flight;
+  }
+
+  get replaying(): boolean {
+    return this.flight != null;
+  }
+
+  private async replayOnce(): Promise<ReplayOutcome> {
+    const tried = new Set<string>();
+    let reached = false;
+    let accepted = 0;
+    for (;;) {
+      const batch = await this.lock.run(() => this.claimBatch(tried));
+      if (!batch.length) break;
+      batch.forEach((r) => tried.add(r.changeId));
+      let results: BatchResult[];
+      try {
+        results = await this.transport.postBatch(batch.map(rowOut));
+      } catch (e) {
+        console.error('replay failed', e);
+        break;
+      }
+      reached = true;
+      accepted += await this.lock.run(() => this.settle(batch, results));
+      this.opts.onChange?.();
+    }
+    return { reached, accepted, remaining: await this.count() };
+  }
+
+  /** The oldest row of every booking not yet tried in this replay, sealed before it leaves. */
+  private async claimBatch(tried: Set<string>): Promise<StoredRow[]> {
+    const all = (await this.db.run('SELECT rowid AS rid, * FROM Bookings ORDER BY rowid')).rows as unknown as StoredRow[];
+    const seen = new Set<string>();
+    const batch: StoredRow[] = [];
+    let bytes = 2;
+    const maxRows = this.opts.maxRows ?? MAX_BATCH_ROWS;
+    const maxBytes = this.opts.maxBytes ?? MAX_BATCH_BYTES;
+    for (const r of all) {
+      const key = pairKey(r.emailAddress, r.timeslotId);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      if (tried.has(r.changeId)) continue;
+      const size = JSON.stringify(rowOut(r)).length + 1;
+      if (batch.length && (batch.length >= maxRows || bytes + size > maxBytes)) break;
+      batch.push(r);
+      bytes += size;
+    }
+    const toSeal = batch.filter((r) => !r.sent);
+    if (toSeal.length) await this.db.transaction(toSeal.map((r) => ({ sql: 'UPDATE Bookings SET sent = 1 WHERE rowid = ?', params: [r.rid] })));
+    return batch;
+  }
+
+  /** Deletes each accepted row, by its change id: a sealed row is exactly what was sent. */
+  private async settle(batch: StoredRow[], results: BatchResult[]): Promise<number> {
+    const byPair = new Map(batch.map((r) => [pairKey(r.emailAddress, r.timeslotId), r]));
+    const done = new Set<StoredRow>();
+    for (const res of Array.isArray(results) ? results : []) {
+      if (res?.statusCode !== 200 || !res.input) continue;
+      const row = byPair.get(pairKey(res.input.emailAddress, res.input.timeslotId));
+      if (!row || (res.input.changeId != null && res.input.changeId !== row.changeId)) continue;
+      done.add(row);
+    }
+    if (done.size) {
+      await this.db.transaction([...done].map((r) => ({ sql: 'DELETE FROM Bookings WHERE rowid = ? AND changeId = ?', params: [r.rid, r.changeId] })));
+    }
+    return done.size;
+  }
+}

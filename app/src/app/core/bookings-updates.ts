@@ -1,0 +1,114 @@
+import type { Timestamp } from './docdb/docdb.port';
+import type { CheckInLead } from './lead-code';
+import type { AttendanceUpdate } from './bookings-queue';
+
+/** A booking document: one person in one timeslot. */
+export interface Booking {
+  eventId?: string;
+  timeslotId?: string;
+  emailAddress: string;
+  firstName: string;
+  lastName: string;
+  company?: string;
+  profileImageURL?: string;
+  startDateTime?: Timestamp;
+  endDateTime?: Timestamp;
+  allocationCount?: number;
+  attendanceCount?: number;
+  confirmationCode?: string;
+  comment?: string;
+  waiverDataUri?: string | null;
+  category?: string;
+  [field: string]: unknown;
+}
+
+/** The timeslot as the staff tools need it. */
+export interface TimeslotRef {
+  timeslotId: string;
+  [field: string]: unknown;
+}
+
+export const placeholderBooking = (): Booking => ({ profileImageURL: '', firstName: '', lastName: '', emailAddress: '' });
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** DD MMM YYYY on the UTC clock, e.g. 05 Mar 2021. */
+export function utcDay(at: Date = new Date()): string {
+  return `${String(at.getUTCDate()).padStart(2, '0')} ${MONTHS[at.getUTCMonth()]} ${at.getUTCFullYear()}`;
+}
+
+const orNull = <T>(v: T | null | undefined, empty: (v: T) => boolean = () => false): T | null => (v == null || empty(v) ? null : v);
+const zeroToNull = (v: number | undefined | null) => orNull(v, (n) => n === 0);
+
+/** The check-in scan: names straight from the code, attendance 1. */
+export function checkInUpdate(lead: CheckInLead, timeslotId: string, at = new Date()): AttendanceUpdate {
+  return {
+    timeslotId,
+    emailAddress: lead.email,
+    firstName: lead.firstName,
+    lastName: lead.lastName,
+    company: lead.company,
+    attendanceCount: 1,
+    waiverDataUri: null,
+    comment: `<span>${utcDay(at)}</span> - Attendance count has been updated.`,
+  };
+}
+
+/** The booking menu's updates carry the names crossed: the last name goes into `firstName`. */
+function fromBooking(b: Booking): Pick<AttendanceUpdate, 'timeslotId' | 'emailAddress' | 'firstName' | 'lastName' | 'company'> {
+  return { timeslotId: b.timeslotId ?? '', emailAddress: b.emailAddress, firstName: b.lastName, lastName: b.firstName, company: b.company ?? '' };
+}
+
+export function attendanceUpdate(b: Booking, count: number, at = new Date()): AttendanceUpdate {
+  return {
+    ...fromBooking(b),
+    attendanceCount: count,
+    waiverDataUri: orNull(b.waiverDataUri),
+    comment: `| <span>${utcDay(at)}</span> - Attendance count has been updated.`,
+  };
+}
+
+export function waiverUpdate(b: Booking, signature: string, at = new Date()): AttendanceUpdate {
+  return {
+    ...fromBooking(b),
+    attendanceCount: zeroToNull(b.attendanceCount),
+    waiverDataUri: signature,
+    comment: `| <span>${utcDay(at)}</span> - Waiver has been updated.`,
+  };
+}
+
+export function commentUpdate(b: Booking, text: string, at = new Date()): AttendanceUpdate {
+  return {
+    ...fromBooking(b),
+    attendanceCount: zeroToNull(b.allocationCount),
+    waiverDataUri: orNull(b.waiverDataUri),
+    comment: ` | <span>${utcDay(at)}</span> - ${text}`,
+  };
+}
+
+/** The history entries, last written first. */
+export function commentEntries(comment: string | null | undefined): string[] {
+  if (!comment) return [];
+  return comment.split('|').reverse();
+}
+
+/** When the booking's history last recorded an attendance, as written (DD MMM YYYY), or null. */
+export function lastAttendanceDate(comment: string | null | undefined): string | null {
+  for (const entry of commentEntries(comment)) {
+    if (entry.includes('Attendance count has been updated.')) {
+      const m = /<span>([^<]*)<\/span>/.exec(entry);
+      if (m) return m[1].trim();
+    }
+  }
+  return null;
+}
+
+/** The extra line of the "Successful scan" alert for a booker already checked in, or null. */
+export function alreadyCheckedInLine(booking: Pick<Booking, 'attendanceCount' | 'comment'> | null | undefined, queuedOnPhone = false): string | null {
+  if (booking && (booking.attendanceCount ?? 0) > 0) {
+    const when = lastAttendanceDate(booking.comment);
+    return when ? `Already checked in for this timeslot on ${when}.` : 'Already checked in for this timeslot.';
+  }
+  if (queuedOnPhone) return 'Already checked in on this phone; the change is waiting to be sent.';
+  return null;
+}
