@@ -1,7 +1,70 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { firstValueFrom } from 'rxjs';
+import { NETWORK } from '../platform/network.port';
+import { ToastPrvd } from '../shared/toast.prvd';
+import { BookingsPrvd } from './bookings.prvd';
+import { FirebasePrvd } from './firebase.prvd';
+import { describeError } from './identity';
+import { ProfilePrvd } from './profile.prvd';
+import { AuthActions, TokenSet } from './state';
+import { TokenPrvd } from './token.prvd';
+import { UserBookingsPrvd } from './user-bookings.prvd';
 
-/** The session restore run once at start-up. */
+export type RestoreOutcome = 'guest' | 'expired' | 'renewed' | 'stored';
+
+/** The session restore run once at start-up (the root component's `validateUser`). */
 @Injectable({ providedIn: 'root' })
 export class SessionPrvd {
-  async restore(): Promise<void> {}
+  private readonly store = inject(Store);
+  private readonly network = inject(NETWORK);
+  private readonly tokenPrvd = inject(TokenPrvd);
+  private readonly profilePrvd = inject(ProfilePrvd);
+  private readonly userBookingsPrvd = inject(UserBookingsPrvd);
+  private readonly bookingsPrvd = inject(BookingsPrvd);
+  private readonly toastPrvd = inject(ToastPrvd);
+
+  constructor() {
+    // Follows the auth slice from start-up, like the profile and bookings services.
+    inject(FirebasePrvd);
+  }
+
+  /**
+   * Resolves once the auth slice holds the restored session (after the renewal when online).
+   * The stored user, bookings and the timer do not wait for the renewal.
+   */
+  async restore(): Promise<RestoreOutcome> {
+    const stored = await this.tokenPrvd.getStoredTokens().catch(() => null);
+    if (stored == null) return 'guest';
+    if (typeof stored !== 'object' || !stored.idToken) {
+      await this.toastPrvd.presentToast('Your session has expired, please login.');
+      return 'expired';
+    }
+    const online = (await this.network.connectionType().catch(() => 'none' as const)) !== 'none';
+    const renewal = online ? this.renewStored(stored) : null;
+    if (!renewal) this.store.dispatch(AuthActions.sessionRestored({ tokens: stored }));
+
+    void this.userBookingsPrvd.getStoredUserBookings();
+    void this.profilePrvd.getStoredUser();
+    this.tokenPrvd.initInterval();
+
+    return renewal ?? 'stored';
+  }
+
+  private async renewStored(stored: TokenSet): Promise<RestoreOutcome> {
+    let tokens = stored;
+    let outcome: RestoreOutcome = 'stored';
+    try {
+      const renewed = await firstValueFrom(this.tokenPrvd.initToken(stored.refreshToken));
+      tokens = { refreshToken: stored.refreshToken, ...renewed };
+      outcome = 'renewed';
+      await this.tokenPrvd.storeTokens(tokens).catch((e) => console.error('storing renewed tokens failed', describeError(e)));
+    } catch (e) {
+      console.error('start-up renewal failed, keeping stored tokens', describeError(e));
+    }
+    this.store.dispatch(AuthActions.tokensRenewed({ tokens }));
+    this.store.dispatch(AuthActions.sessionRestored({ tokens }));
+    if (this.bookingsPrvd.isDbOpen()) void this.bookingsPrvd.syncLocalDbWithServer();
+    return outcome;
+  }
 }

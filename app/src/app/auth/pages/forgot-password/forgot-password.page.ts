@@ -1,10 +1,75 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+import { AnalyticsPrvd } from '../../../core/analytics.prvd';
+import { AuthPrvd } from '../../../core/auth.prvd';
+import { withPageTimeout } from '../../../core/streams';
+import { NETWORK } from '../../../platform/network.port';
+import { LoadingPrvd } from '../../../shared/loading.prvd';
+import { ToastPrvd } from '../../../shared/toast.prvd';
+import { INVALID_FORM, NO_CONNECTION, forgotFailureText } from '../auth-messages';
 
+export const RESET_SENT = 'An email with instructions on how to reset your password has been sent.';
+
+/** Asks the identity service to mail password-reset instructions. */
 @Component({
   selector: 'app-forgot-password',
   templateUrl: './forgot-password.page.html',
+  styleUrls: ['../auth-page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonInput, IonFooter],
 })
-export class ForgotPasswordPage {}
+export class ForgotPasswordPage implements OnInit {
+  private readonly fb = inject(NonNullableFormBuilder);
+  private readonly nav = inject(NavController);
+  private readonly network = inject(NETWORK);
+  private readonly authPrvd = inject(AuthPrvd);
+  private readonly toastPrvd = inject(ToastPrvd);
+  private readonly loadingPrvd = inject(LoadingPrvd);
+  private readonly analyticsPrvd = inject(AnalyticsPrvd);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly form = this.fb.group({ email: ['', [Validators.required, Validators.email]] });
+
+  constructor() {
+    addIcons({ chevronBack });
+  }
+
+  ngOnInit(): void {
+    this.form.reset();
+  }
+
+  toLogin(): Promise<boolean> {
+    return this.nav.navigateBack('/login');
+  }
+
+  async reset(): Promise<void> {
+    if (this.form.invalid) {
+      await this.toastPrvd.presentToast(INVALID_FORM);
+      return;
+    }
+    if ((await this.network.connectionType()) === 'none') {
+      await this.toastPrvd.presentToast(NO_CONNECTION);
+      return;
+    }
+    void this.loadingPrvd.presentLoading();
+    this.authPrvd
+      .forgotPassword(this.form.getRawValue())
+      .pipe(withPageTimeout(), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: async () => {
+          await this.loadingPrvd.dismissLoader();
+          await this.toastPrvd.presentToast(RESET_SENT);
+          await this.toLogin();
+          void this.analyticsPrvd.trackEvent('Auth', 'Forgot Password');
+        },
+        error: async (e: unknown) => {
+          await this.loadingPrvd.dismissLoader();
+          await this.toastPrvd.presentToast(forgotFailureText(e));
+        },
+      });
+  }
+}

@@ -1,10 +1,86 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+import { AnalyticsPrvd } from '../../../core/analytics.prvd';
+import { AuthPrvd } from '../../../core/auth.prvd';
+import { AuthActions, TokenSet } from '../../../core/state';
+import { withPageTimeout } from '../../../core/streams';
+import { TokenPrvd } from '../../../core/token.prvd';
+import { NETWORK } from '../../../platform/network.port';
+import { LoadingPrvd } from '../../../shared/loading.prvd';
+import { ToastPrvd } from '../../../shared/toast.prvd';
+import { INVALID_FORM, NO_CONNECTION, loginFailureText } from '../auth-messages';
 
+/** E-mail and password sign-in; a success starts the session and opens the news feed. */
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
+  styleUrls: ['../auth-page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonInput, IonFooter],
 })
-export class LoginPage {}
+export class LoginPage implements OnInit {
+  private readonly fb = inject(NonNullableFormBuilder);
+  private readonly nav = inject(NavController);
+  private readonly store = inject(Store);
+  private readonly network = inject(NETWORK);
+  private readonly authPrvd = inject(AuthPrvd);
+  private readonly tokenPrvd = inject(TokenPrvd);
+  private readonly toastPrvd = inject(ToastPrvd);
+  private readonly loadingPrvd = inject(LoadingPrvd);
+  private readonly analyticsPrvd = inject(AnalyticsPrvd);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly form = this.fb.group({
+    email: ['', Validators.required],
+    password: ['', Validators.required],
+  });
+
+  constructor() {
+    addIcons({ chevronBack });
+  }
+
+  ngOnInit(): void {
+    this.form.reset();
+  }
+
+  go(url: string): Promise<boolean> {
+    return this.nav.navigateBack('/' + url);
+  }
+
+  async login(): Promise<void> {
+    if (this.form.invalid) {
+      await this.toastPrvd.presentToast(INVALID_FORM);
+      return;
+    }
+    if ((await this.network.connectionType()) === 'none') {
+      await this.toastPrvd.presentToast(NO_CONNECTION);
+      return;
+    }
+    await this.loadingPrvd.presentLoading();
+    this.authPrvd
+      .signin(this.form.getRawValue())
+      .pipe(withPageTimeout(), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (tokens) => void this.signedIn(tokens),
+        error: async (e: unknown) => {
+          await this.loadingPrvd.dismissLoader();
+          await this.toastPrvd.presentToast(loginFailureText(e));
+        },
+      });
+  }
+
+  private async signedIn(tokens: TokenSet): Promise<void> {
+    void this.analyticsPrvd.trackEvent('Auth', 'Login');
+    await this.loadingPrvd.dismissLoader();
+    // Stored before the session starts, so a restart right after finds it.
+    await this.tokenPrvd.storeTokens(tokens);
+    this.tokenPrvd.initInterval();
+    this.store.dispatch(AuthActions.sessionStarted({ tokens }));
+    await this.nav.navigateRoot('/feeds-grid');
+  }
+}

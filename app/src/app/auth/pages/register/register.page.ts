@@ -1,10 +1,101 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { addIcons } from 'ionicons';
+import { chevronBack, qrCodeOutline } from 'ionicons/icons';
+import { switchMap, tap } from 'rxjs';
+import { AnalyticsPrvd } from '../../../core/analytics.prvd';
+import { AuthPrvd } from '../../../core/auth.prvd';
+import { AuthActions, TokenSet } from '../../../core/state';
+import { withPageTimeout } from '../../../core/streams';
+import { TokenPrvd } from '../../../core/token.prvd';
+import { NETWORK } from '../../../platform/network.port';
+import { LoadingPrvd } from '../../../shared/loading.prvd';
+import { ToastPrvd } from '../../../shared/toast.prvd';
+import { INVALID_FORM, NO_CONNECTION, PASSWORD_REGEXP, registerFailureText } from '../auth-messages';
+import { RegisterScanDirective } from './register-scan.directive';
 
+export const WEAK_PASSWORD = 'Your password must have 8 characters with Upper & Lower case and a number to be valid.';
+
+/** Creates an owner account (optionally from a scanned lead code) and signs the owner in at once. */
 @Component({
   selector: 'app-register',
   templateUrl: './register.page.html',
+  styleUrls: ['../auth-page.scss', './register.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonInput, IonFooter, RegisterScanDirective],
 })
-export class RegisterPage {}
+export class RegisterPage implements OnInit {
+  private readonly fb = inject(NonNullableFormBuilder);
+  private readonly nav = inject(NavController);
+  private readonly store = inject(Store);
+  private readonly network = inject(NETWORK);
+  private readonly authPrvd = inject(AuthPrvd);
+  private readonly tokenPrvd = inject(TokenPrvd);
+  private readonly toastPrvd = inject(ToastPrvd);
+  private readonly loadingPrvd = inject(LoadingPrvd);
+  private readonly analyticsPrvd = inject(AnalyticsPrvd);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly slide = signal(0);
+  protected readonly form = this.fb.group({
+    email: ['', [Validators.required, Validators.email]],
+    password: ['', Validators.required],
+  });
+
+  constructor() {
+    addIcons({ chevronBack, qrCodeOutline });
+  }
+
+  ngOnInit(): void {
+    this.form.reset();
+  }
+
+  go(url: string): Promise<boolean> {
+    return this.nav.navigateBack('/' + url);
+  }
+
+  onRegistrationScan(email: string): void {
+    this.form.controls.email.setValue(email ?? '');
+    this.slide.set(1);
+  }
+
+  async register(): Promise<void> {
+    const passwordOk = PASSWORD_REGEXP.test(this.form.controls.password.value);
+    if (!(this.form.valid && passwordOk)) {
+      await this.toastPrvd.presentToast(passwordOk ? INVALID_FORM : WEAK_PASSWORD);
+      return;
+    }
+    if ((await this.network.connectionType()) === 'none') {
+      await this.toastPrvd.presentToast(NO_CONNECTION);
+      return;
+    }
+    await this.loadingPrvd.presentLoading();
+    const credentials = this.form.getRawValue();
+    this.authPrvd
+      .signup(credentials)
+      .pipe(
+        withPageTimeout(),
+        tap(() => void this.analyticsPrvd.trackEvent('Auth', 'Register')),
+        switchMap(() => this.authPrvd.signin(credentials).pipe(withPageTimeout())),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (tokens) => void this.signedIn(tokens),
+        error: async (e: unknown) => {
+          await this.loadingPrvd.dismissLoader();
+          await this.toastPrvd.presentToast(registerFailureText(e));
+        },
+      });
+  }
+
+  private async signedIn(tokens: TokenSet): Promise<void> {
+    await this.loadingPrvd.dismissLoader();
+    await this.tokenPrvd.storeTokens(tokens);
+    this.tokenPrvd.initInterval();
+    this.store.dispatch(AuthActions.sessionStarted({ tokens }));
+    await this.nav.navigateRoot('/feeds-grid');
+  }
+}

@@ -1,0 +1,36 @@
+import { AuthError } from '../../core/identity';
+import { TIMEOUT_TEXT } from '../../core/streams';
+
+export const INVALID_FORM = 'Please input a valid value for all required fields.';
+export const NO_CONNECTION = 'You need a valid data connection to proceed.';
+export const TOO_SLOW = 'The server has taken too long to respond, please try again';
+
+export const isTimeout = (e: unknown): boolean => e instanceof Error && e.message === TIMEOUT_TEXT;
+
+const code = (e: unknown) => (e && typeof e === 'object' ? String((e as Partial<AuthError>).code ?? '') : '');
+
+/** The database connection's wrong-password answer; the hosted tenant words it as an `invalid_grant`. */
+export function isWrongPassword(e: unknown): boolean {
+  const c = code(e);
+  if (c === 'invalid_user_password') return true;
+  return c === 'invalid_grant' && /wrong (email|username) or password/i.test(String((e as AuthError).description ?? ''));
+}
+
+export function loginFailureText(e: unknown): string {
+  if (isWrongPassword(e)) return 'Username or password is incorrect, please try again.';
+  if (isTimeout(e)) return TOO_SLOW;
+  return 'An error occurred while signing you in, please try again';
+}
+
+export function registerFailureText(e: unknown): string {
+  if (code(e) === 'user_exists') return 'This user already exists, please try again.';
+  if (isTimeout(e)) return TOO_SLOW;
+  return 'An error occurred while registering your account, please try again';
+}
+
+export function forgotFailureText(e: unknown): string {
+  return isTimeout(e) ? TOO_SLOW : 'An error occurred on the server, please try again';
+}
+
+/** At least 8 characters with a lowercase letter, an uppercase letter and a digit. */
+export const PASSWORD_REGEXP = /^(?=[\s\S]*[a-z])(?=[\s\S]*[A-Z])(?=[\s\S]*[0-9])[\s\S]{8,}$/;

@@ -1,0 +1,184 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Store, provideStore } from '@ngrx/store';
+import { firstValueFrom } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../../environments/environment';
+import { ToastPrvd } from '../shared/toast.prvd';
+import { authInterceptor } from './auth.interceptor';
+import { BookingsPrvd } from './bookings.prvd';
+import { SessionPrvd } from './session.prvd';
+import { AuthActions, authFeature, initialAuthState, profileFeature, selectAuthState, selectProfile, selectUserBookings, userBookingsFeature } from './state';
+import { PortFakes, fakeJwt, portFakes } from './testing/fakes';
+import { TokenPrvd } from './token.prvd';
+
+const tokenUrl = `${environment.authURL}/oauth/token`;
+const idToken = fakeJwt({ sub: 'auth0|owner-1', email: 'owner@corvane.test' });
+const stored = { idToken, accessToken: 'acc-1', refreshToken: 'ref-1', expiresIn: 86400 };
+const storedUser = { email: 'owner@corvane.test', name: 'Olivia Owner', picture: null, user_metadata: { firstName: 'Olivia' } };
+const storedBookings = { eventBookings: [], eventIds: ['e1'], timeslotIds: [], timeslotGroups: [], userMetaData: { events: ['e1'], feeds: [] } };
+
+let fakes: PortFakes;
+let ctl: HttpTestingController;
+let toasts: string[];
+let uploads: number;
+
+function setUp() {
+  fakes = portFakes();
+  toasts = [];
+  uploads = 0;
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(withInterceptors([authInterceptor])),
+      provideHttpClientTesting(),
+      provideStore({ [authFeature.name]: authFeature.reducer, [profileFeature.name]: profileFeature.reducer, [userBookingsFeature.name]: userBookingsFeature.reducer }),
+      ...fakes.providers,
+      { provide: ToastPrvd, useValue: { presentToast: async (m: string) => void toasts.push(m) } },
+      { provide: BookingsPrvd, useValue: { isDbOpen: () => true, syncLocalDbWithServer: async () => void uploads++ } },
+    ],
+  });
+  ctl = TestBed.inject(HttpTestingController);
+}
+
+const select = <T>(selector: (s: object) => T): T => {
+  let v!: T;
+  TestBed.inject(Store).select(selector).subscribe((x) => (v = x)).unsubscribe();
+  return v;
+};
+const auth = () => select(selectAuthState);
+const session = () => TestBed.inject(SessionPrvd);
+const tokens = () => TestBed.inject(TokenPrvd);
+/** Lets the restore's awaits on the fake stores run. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+/** The background fetches that follow every authenticated change. */
+const backgroundCalls = () => ctl.match((r) => r.url !== tokenUrl);
+
+describe('session restore', () => {
+  beforeEach(setUp);
+  afterEach(() => tokens().stopInterval());
+
+  it('stays a guest with nothing stored: no renewal, no timer', async () => {
+    expect(await session().restore()).toBe('guest');
+    expect(auth()).toEqual(initialAuthState);
+    expect(ctl.match(() => true)).toHaveLength(0);
+    expect(tokens().timerRunning).toBe(false);
+    expect(toasts).toEqual([]);
+  });
+
+  it('shows one expiry toast for a stored set without idToken, and starts nothing', async () => {
+    fakes.secure.data.set('token', { accessToken: 'acc-1', refreshToken: 'ref-1' });
+    expect(await session().restore()).toBe('expired');
+    expect(toasts).toEqual(['Your session has expired, please login.']);
+    expect(auth().authenticated).toBe(false);
+    expect(tokens().timerRunning).toBe(false);
+    expect(ctl.match(() => true)).toHaveLength(0);
+  });
+
+  it('online: renews, rewrites "token" with the old refresh token and ends authenticated with the renewed set', async () => {
+    fakes.secure.data.set('token', stored);
+    fakes.kv.data.set('user', storedUser);
+    fakes.kv.data.set('userBookings', storedBookings);
+    const done = session().restore();
+    await settle();
+
+    // The stored user and bookings and the timer do not wait for the renewal.
+    expect(select(selectProfile)).toEqual(storedUser);
+    expect(select(selectUserBookings)).toEqual(storedBookings);
+    expect(tokens().timerRunning).toBe(true);
+
+    const renewal = ctl.expectOne(tokenUrl);
+    expect(renewal.request.body).toMatchObject({ grant_type: 'refresh_token', refresh_token: 'ref-1' });
+    renewal.flush({ id_token: 'id-2', access_token: 'acc-2', expires_in: 3600 });
+    expect(await done).toBe('renewed');
+
+    expect(fakes.secure.data.get('token')).toEqual({ refreshToken: 'ref-1', idToken: 'id-2', accessToken: 'acc-2', expiresIn: 3600 });
+    expect(auth()).toEqual({ authenticated: true, idToken: 'id-2', accessToken: 'acc-2', refreshToken: 'ref-1' });
+    expect(uploads).toBe(1);
+    backgroundCalls();
+  });
+
+  it('online with a failing renewal: keeps the stored tokens, signed in, and leaves "token" unchanged', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fakes.secure.data.set('token', stored);
+    const done = session().restore();
+    await settle();
+    ctl.expectOne(tokenUrl).flush({ error: 'invalid_grant' }, { status: 403, statusText: 'Forbidden' });
+    expect(await done).toBe('stored');
+    expect(auth()).toEqual({ authenticated: true, idToken, accessToken: 'acc-1', refreshToken: 'ref-1' });
+    expect(fakes.secure.data.get('token')).toEqual(stored);
+    expect(uploads).toBe(1);
+    backgroundCalls();
+  });
+
+  it('offline: signed in with the stored tokens at once, no renewal, timer started', async () => {
+    fakes.network.type = 'none';
+    fakes.secure.data.set('token', stored);
+    fakes.kv.data.set('userBookings', storedBookings);
+    expect(await session().restore()).toBe('stored');
+    await settle();
+    expect(auth()).toEqual({ authenticated: true, idToken, accessToken: 'acc-1', refreshToken: 'ref-1' });
+    expect(select(selectUserBookings)).toEqual(storedBookings);
+    expect(ctl.match(tokenUrl)).toHaveLength(0);
+    expect(tokens().timerRunning).toBe(true);
+    expect(uploads).toBe(0);
+    backgroundCalls();
+  });
+
+  it('ignores a stored user without email', async () => {
+    fakes.network.type = 'none';
+    fakes.secure.data.set('token', stored);
+    fakes.kv.data.set('user', { ...storedUser, email: undefined });
+    await session().restore();
+    await settle();
+    expect(select(selectProfile).name).toBeNull();
+    backgroundCalls();
+  });
+});
+
+describe('services following the auth slice', () => {
+  beforeEach(setUp);
+
+  it('fetch the user record with the access token, the bookings and the delegation after every change', async () => {
+    session();
+    const store = TestBed.inject(Store);
+    store.dispatch(AuthActions.sessionStarted({ tokens: stored }));
+
+    const user = ctl.expectOne(`${environment.authURL}/api/v2/users/${encodeURIComponent('auth0|owner-1')}`);
+    expect(user.request.headers.get('Authorization')).toBe('Bearer acc-1');
+    const bookings = ctl.expectOne(`${environment.apiEndpoint}/api/mobile/user_bookings`);
+    expect(bookings.request.headers.get('Authorization')).toBe(`Bearer ${idToken}`);
+    const delegation = ctl.expectOne(`${environment.zelAuth0}/auth0/firebase_delegation2`);
+    expect(delegation.request.body).toEqual({});
+    user.flush(storedUser);
+    bookings.flush(storedBookings);
+    delegation.flush(JSON.stringify('custom-token'));
+    await settle();
+    expect(select(selectProfile)).toEqual(storedUser);
+    expect(fakes.kv.data.get('user')).toEqual(storedUser);
+    expect(fakes.kv.data.get('userBookings')).toEqual(storedBookings);
+
+    store.dispatch(AuthActions.tokensRenewed({ tokens: { idToken, accessToken: 'acc-2', refreshToken: 'ref-1' } }));
+    expect(ctl.expectOne((r) => r.url.includes('/api/v2/users/')).request.headers.get('Authorization')).toBe('Bearer acc-2');
+    backgroundCalls();
+  });
+
+  it('leave slice and storage as they were when a fetch fails', async () => {
+    session();
+    fakes.kv.data.set('userBookings', storedBookings);
+    TestBed.inject(Store).dispatch(AuthActions.sessionStarted({ tokens: stored }));
+    ctl.expectOne((r) => r.url.includes('/api/v2/users/')).flush(null, { status: 404, statusText: 'Not Found' });
+    ctl.expectOne((r) => r.url.endsWith('/user_bookings')).flush(null, { status: 500, statusText: 'Error' });
+    backgroundCalls();
+    await settle();
+    expect(select(selectProfile).name).toBeNull();
+    expect(fakes.kv.data.get('userBookings')).toEqual(storedBookings);
+    expect(await firstValueFrom(TestBed.inject(Store).select(selectUserBookings))).toEqual({
+      eventBookings: [],
+      eventIds: [],
+      timeslotIds: [],
+      timeslotGroups: [],
+      userMetaData: { events: [], feeds: [] },
+    });
+  });
+});
