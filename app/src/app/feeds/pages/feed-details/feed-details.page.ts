@@ -1,10 +1,156 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonRouterOutlet, IonSkeletonText, IonToolbar, Platform } from '@ionic/angular';
+import { from } from 'rxjs';
+import { finalize, switchMap, tap } from 'rxjs/operators';
+import { AnalyticsPrvd } from '../../../core/analytics.prvd';
+import { DOCDB } from '../../../core/docdb/docdb.port';
+import { boundedRetryRead } from '../../../core/streams';
+import { BROWSER } from '../../../platform/browser.port';
+import { NETWORK } from '../../../platform/network.port';
+import { PHOTO_VIEWER } from '../../../platform/photo-viewer.port';
+import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
+import { ExternalLinksDirective } from '../../../shared/external-links.directive';
+import { LoadingPrvd } from '../../../shared/loading.prvd';
+import { SafeHtmlPipe } from '../../../shared/sanitizer';
+import { ToastPrvd } from '../../../shared/toast.prvd';
+import { BookmarkFeedDirective } from '../../actions/bookmark-feed.directive';
+import { ShareFeedDirective } from '../../actions/share-feed.directive';
+import '../../components/feed-icons';
+import { Feed, fullVideoUrl, hasVideo } from '../../data/feed.model';
+import { FEEDS_COLLECTION } from '../../data/feeds.queries';
+
+export const FEED_ERROR_TOAST = 'We were unable to get this feed. Please try again later.';
+export const OFFLINE_VIDEO_TOAST = 'You need a valid data connection to view this video';
+export const OFFLINE_HEADER_IMAGE_TOAST = 'You need a valid data connection to view this image';
+export const OFFLINE_BODY_IMAGE_TOAST = 'You need a valid data connection to view this image.';
 
 @Component({
   selector: 'app-feed-details',
   templateUrl: './feed-details.page.html',
+  styles: `
+    .header-picture { all: unset; display: block; position: relative; width: 100%; height: 250px; overflow: hidden; cursor: pointer; background: #2b3136; }
+    .header-picture:focus-visible { outline: 3px solid var(--ion-color-primary); outline-offset: -3px; }
+    .header-picture img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
+    .picture { opacity: 0; transition: opacity 0.45s ease-in; }
+    .picture.ready { opacity: 1; }
+    .play { position: absolute; left: 50%; top: 50%; width: 64px; height: 64px; margin: -32px 0 0 -32px; border-radius: 50%; background: rgba(255, 255, 255, 0.92); display: flex; align-items: center; justify-content: center; box-shadow: 0 2px 10px rgba(0, 0, 0, 0.4); }
+    .play ion-icon { width: 30px; height: 30px; color: #15181c; margin-left: 4px; }
+    .body { padding: 12px 16px 32px; }
+    .title { font-size: 22px; line-height: 28px; font-weight: 700; margin: 4px 0 12px; }
+    .sk-title { width: 100%; height: 22px; margin-bottom: 16px; }
+    .sk-short { width: 60%; }
+    .description { font-size: 16px; line-height: 24px; overflow-wrap: anywhere; }
+    .description :is(img, video) { max-width: 100%; height: auto; border-radius: 4px; }
+    .description a { color: var(--ion-color-primary-shade, #d76a1c); }
+    :host-context(.ion-palette-dark) .description a { color: var(--ion-color-primary); }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonButton, IonIcon, IonContent, IonSkeletonText, EmptyListComponent, ShareFeedDirective, BookmarkFeedDirective, ExternalLinksDirective, SafeHtmlPipe],
 })
-export class FeedDetailsPage {}
+export class FeedDetailsPage implements OnInit {
+  private readonly route = inject(ActivatedRoute);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly platform = inject(Platform);
+  private readonly db = inject(DOCDB);
+  private readonly network = inject(NETWORK);
+  private readonly photoViewer = inject(PHOTO_VIEWER);
+  private readonly browser = inject(BROWSER);
+  private readonly loadingPrvd = inject(LoadingPrvd);
+  private readonly toastPrvd = inject(ToastPrvd);
+  private readonly analyticsPrvd = inject(AnalyticsPrvd);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly feedId = signal('');
+  feed: Feed | undefined;
+  readonly feed$ = signal<Feed | undefined>(undefined);
+  readonly showMenu = signal(false);
+  readonly imageReady = signal(false);
+  readonly emptyList$ = signal(false);
+  readonly hasVideo = computed(() => hasVideo(this.feed$()));
+  readonly feedWithId = computed(() => {
+    const f = this.feed$();
+    return f ? { ...f, feedId: this.feedId() } : null;
+  });
+
+  ngOnInit(): void {
+    this.showMenu.set(!(this.outlet?.canGoBack() ?? false));
+    this.feedId.set(this.route.snapshot.paramMap.get('feedId') ?? '');
+    this.imageReady.set(false);
+    this.emptyList$.set(false);
+    from(this.loadingPrvd.presentLoading())
+      .pipe(
+        switchMap(() =>
+          this.db.doc<Feed>(`${FEEDS_COLLECTION}/${this.feedId()}`).pipe(
+            tap(() => console.log('trying')),
+            boundedRetryRead(),
+          ),
+        ),
+        finalize(() => void this.loadingPrvd.dismissLoader()),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (feed) => {
+          if (!feed) {
+            this.emptyList$.set(true);
+            return;
+          }
+          this.analyticsPrvd.trackPageView('Feed Details: ' + feed.title);
+          this.feed = feed;
+          this.feed$.set(feed);
+          this.emptyList$.set(false);
+        },
+        error: (e) => {
+          this.emptyList$.set(true);
+          void this.toastPrvd.presentToast(FEED_ERROR_TOAST);
+          console.error('Retry Limit Exeeded', e);
+        },
+      });
+  }
+
+  imageLoaded(): void {
+    this.imageReady.set(true);
+  }
+
+  async viewHeader(): Promise<void> {
+    const feed = this.feed$();
+    if (!feed) return;
+    const offline = (await this.network.connectionType()) === 'none';
+    if (hasVideo(feed)) {
+      if (offline) return void this.toastPrvd.presentToast(OFFLINE_VIDEO_TOAST);
+      const url = fullVideoUrl(feed);
+      if (url) await this.browser.open(url);
+      else await this.photoViewer.show(feed.thumbnailUrl);
+      return;
+    }
+    if (offline) return void this.toastPrvd.presentToast(OFFLINE_HEADER_IMAGE_TOAST);
+    await this.photoViewer.show(feed.thumbnailUrl);
+  }
+
+  /** Taps in the body: only the tapped element itself is looked at; nothing navigates the app. */
+  getClickEvent(event: Event): boolean {
+    event.preventDefault();
+    event.stopPropagation();
+    const el = event.target as Element | null;
+    if (!el?.getAttribute) return false;
+    const src = el.getAttribute('src');
+    if (src !== null) {
+      const isVideo = el.parentElement?.getAttribute('class') === 'viewVideo';
+      void this.platform.ready().then(async () => {
+        if ((await this.network.connectionType()) === 'none') {
+          await this.toastPrvd.presentToast(isVideo ? OFFLINE_VIDEO_TOAST : OFFLINE_BODY_IMAGE_TOAST);
+        } else if (isVideo) {
+          const address = el.getAttribute('longdesc');
+          if (address) await this.browser.open(address);
+        } else {
+          await this.photoViewer.show(src);
+        }
+      });
+      return false;
+    }
+    const href = el.getAttribute('href');
+    if (href !== null && href) void this.browser.open(href);
+    return false;
+  }
+}

@@ -1,10 +1,164 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { AnalyticsPrvd } from '../../../core/analytics.prvd';
+import { selectAuthState } from '../../../core/state';
+import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
+import { LoadingPrvd } from '../../../shared/loading.prvd';
+import { ToastPrvd } from '../../../shared/toast.prvd';
+import '../../components/feed-icons';
+import { FeedsPrvd } from '../../data/feeds.prvd';
+import { selectFeeds } from '../../data/feeds.slice';
+import { FeedsBookmarksComponent } from './feeds-bookmarks/feeds-bookmarks.component';
+import { FeedsFilterComponent } from './feeds-filter/feeds-filter.component';
+import { FeedsGridComponent } from './feeds-grid-component/feeds-grid.component';
+import { FeedsListComponent } from './feeds-list/feeds-list.component';
+
+export const BOOKMARKS_LOGIN_TOAST = 'You need to be logged in to access this section.';
+export const MOSAIC_PAGE_VIEW = 'Feeds Mosaic';
+export const LIST_PAGE_VIEW = 'Feeds List';
+
+type Tab = '1' | '2' | '3';
 
 @Component({
   selector: 'app-feeds-grid',
   templateUrl: './feeds-grid.page.html',
+  styles: `
+    ion-content.list-view app-feeds-list { height: 100%; }
+    .search-bar { --padding-top: 0; --padding-bottom: 0; }
+    ion-segment-button { min-width: 0; }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonFooter,
+    IonSegment,
+    IonSegmentButton,
+    FeedsFilterComponent,
+    FeedsGridComponent,
+    FeedsListComponent,
+    EmptyListComponent,
+  ],
 })
-export class FeedsGridPage {}
+export class FeedsGridPage implements OnInit {
+  private readonly store = inject(Store);
+  private readonly feedsPrvd = inject(FeedsPrvd);
+  private readonly loadingPrvd = inject(LoadingPrvd);
+  private readonly toastPrvd = inject(ToastPrvd);
+  private readonly analyticsPrvd = inject(AnalyticsPrvd);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly searchBar = viewChild<IonSearchbar>('searchBar');
+
+  readonly activeTabIndex = signal<Tab>('1');
+  readonly selectedTab = signal<Tab>('1');
+  readonly search = signal(false);
+  readonly searchString = signal('');
+  private readonly auth = this.store.selectSignal(selectAuthState);
+  private readonly feeds = this.store.selectSignal(selectFeeds);
+  /** True exactly while the slice is an empty list (the placeholders are not). */
+  readonly emptyList$ = computed(() => this.feeds().length === 0);
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.feedsPrvd.cancel());
+  }
+
+  ngOnInit(): void {
+    this.activeTabIndex.set('1');
+    this.selectedTab.set('1');
+    this.searchString.set('');
+    void this.loadingPrvd.presentLoading().then(() => this.feedsPrvd.initFeeds());
+  }
+
+  /** After the transition away: search closed and cleared, mosaic shown; the channel stays. */
+  ionViewDidLeave(): void {
+    this.search.set(false);
+    this.selectedTab.set('1');
+    this.activeTabIndex.set('1');
+    this.searchString.set('');
+    this.feedsPrvd.search$.next('');
+  }
+
+  async searchUpdated(text: string): Promise<void> {
+    await this.loadingPrvd.presentLoading();
+    this.feedsPrvd.search$.next(text);
+  }
+
+  async toggleSearch(): Promise<void> {
+    const on = !this.search();
+    this.search.set(on);
+    if (on) {
+      setTimeout(() => void this.searchBar()?.setFocus(), 150);
+      return;
+    }
+    await this.loadingPrvd.presentLoading();
+    this.feedsPrvd.search$.next('');
+    this.searchString.set('');
+  }
+
+  tabChanged(value: Tab | string | undefined): void {
+    switch (value) {
+      case '1':
+        this.selectedTab.set('1');
+        this.activeTabIndex.set('1');
+        this.analyticsPrvd.trackPageView(MOSAIC_PAGE_VIEW);
+        break;
+      case '2':
+        this.selectedTab.set('2');
+        this.activeTabIndex.set('2');
+        this.analyticsPrvd.trackPageView(LIST_PAGE_VIEW);
+        break;
+      case '3':
+        this.selectedTab.set('3');
+        this.analyticsPrvd.trackPageView('User Bookmarks');
+        if (this.auth().authenticated) {
+          void this.presentModal();
+          setTimeout(() => {
+            this.activeTabIndex.set('1');
+            this.selectedTab.set('1');
+          }, 750);
+        } else {
+          void this.toastPrvd.presentToast(BOOKMARKS_LOGIN_TOAST);
+          // Let the segment finish its own change before it is set back.
+          setTimeout(() => this.selectedTab.set('1'), 100);
+        }
+        break;
+    }
+  }
+
+  async presentModal(): Promise<void> {
+    const modal = await this.modalCtrl.create({ component: FeedsBookmarksComponent });
+    await modal.present();
+  }
+
+  /** Pull-to-refresh: runs the current query again; the indicator closes with the next list. */
+  async refresh(event: CustomEvent & { target: { complete(): void } }): Promise<void> {
+    await this.feedsPrvd.refresh();
+    event.target.complete();
+  }
+}

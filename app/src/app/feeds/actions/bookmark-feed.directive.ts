@@ -1,0 +1,78 @@
+import { Directive, ElementRef, Renderer2, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
+import { Store } from '@ngrx/store';
+import { EMPTY } from 'rxjs';
+import { distinctUntilChanged, map, switchMap } from 'rxjs/operators';
+import { AnalyticsPrvd } from '../../core/analytics.prvd';
+import { UserBookingsActions, selectAuthState, selectUserBookings } from '../../core/state';
+import { UserBookingsPrvd } from '../../core/user-bookings.prvd';
+import { ToastPrvd } from '../../shared/toast.prvd';
+import { isFeedBookmarked, toggleFeedBookmark } from '../data/bookmarks';
+import '../components/feed-icons';
+
+export const LOGIN_TOAST = 'You need to login to access this functionality.';
+
+/** Turns a button into the bookmark toggle of one feed; its icon follows the bookings record. */
+@Directive({
+  selector: '[appBookmarkFeed]',
+  host: {
+    '(click)': 'view($event)',
+    'aria-label': 'Bookmark',
+    '[attr.aria-pressed]': 'bookmarked()',
+  },
+})
+export class BookmarkFeedDirective {
+  readonly feedId = input('', { alias: 'appBookmarkFeed' });
+
+  private readonly store = inject(Store);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly renderer = inject(Renderer2);
+  private readonly analyticsPrvd = inject(AnalyticsPrvd);
+  private readonly toastPrvd = inject(ToastPrvd);
+  private readonly userBookingsPrvd = inject(UserBookingsPrvd);
+  private readonly auth = this.store.selectSignal(selectAuthState);
+  private readonly bookings = this.store.selectSignal(selectUserBookings);
+  protected readonly bookmarked = signal(false);
+
+  constructor() {
+    this.toggleIcon(false);
+    toObservable(this.feedId)
+      .pipe(
+        switchMap((id) => (id ? this.store.select(selectUserBookings).pipe(map((r) => isFeedBookmarked(r, id))) : EMPTY)),
+        distinctUntilChanged(),
+        takeUntilDestroyed(),
+      )
+      .subscribe((on) => this.toggleIcon(on));
+  }
+
+  view(event: Event): void {
+    event.stopPropagation();
+    event.preventDefault();
+    void this.validateUser();
+  }
+
+  async validateUser(): Promise<void> {
+    const feedId = this.feedId();
+    if (!this.auth().authenticated) {
+      await this.toastPrvd.presentToast(LOGIN_TOAST);
+      return;
+    }
+    if (!feedId) return;
+    const { record, added } = toggleFeedBookmark(this.bookings(), feedId);
+    this.analyticsPrvd.trackEvent('Feeds', added ? 'Bookmark Feed' : 'Remove Bookmark');
+    this.store.dispatch(UserBookingsActions.userBookingsLoaded({ userBookings: record }));
+    this.userBookingsPrvd.updateUserMetaData(record);
+  }
+
+  /** Replaces the host's content with a filled (bookmarked) or an outlined icon. */
+  toggleIcon(on: boolean): void {
+    this.bookmarked.set(on);
+    const el = this.host.nativeElement;
+    const icon = this.renderer.createElement('ion-icon') as HTMLElement;
+    this.renderer.setAttribute(icon, 'name', on ? 'bookmark' : 'bookmark-outline');
+    this.renderer.setAttribute(icon, 'slot', 'icon-only');
+    this.renderer.setAttribute(icon, 'aria-hidden', 'true');
+    for (const child of Array.from(el.childNodes)) this.renderer.removeChild(el, child);
+    this.renderer.appendChild(el, icon);
+  }
+}

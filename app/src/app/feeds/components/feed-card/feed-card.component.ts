@@ -1,0 +1,106 @@
+import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output } from '@angular/core';
+import { IonButton, IonIcon, IonSkeletonText } from '@ionic/angular';
+import { CardPictureComponent } from '../../../shared/cards/card-picture.component';
+import { CardComponent } from '../../../shared/cards/card.component';
+import { ExternalLinksDirective } from '../../../shared/external-links.directive';
+import { SafeHtmlPipe } from '../../../shared/sanitizer';
+import { TimeAgoPipe } from '../../../shared/time-ago.pipe';
+import { BookmarkFeedDirective } from '../../actions/bookmark-feed.directive';
+import { ShareFeedDirective } from '../../actions/share-feed.directive';
+import { Feed, isLoaded, sourceLabel } from '../../data/feed.model';
+import { channelColour, sourceIcon } from '../feed-icons';
+
+export const BADGE_FALLBACK = 'assets/images/spider-car.jpg';
+
+/** The 490 px feed card of the card list and the bookmarks modal. */
+@Component({
+  selector: 'app-feed-card',
+  template: `
+    <app-card>
+      <app-card-picture [src]="feed().thumbnailUrl" alt="Feed image" [ready]="imageReady()" [label]="loaded() ? 'Open ' + feed().title : ''" (loaded)="imageLoaded.emit()" (tapped)="open()" />
+      <div class="bar">
+        <span class="badge">
+          <img [src]="badgeFailed() ? badgeFallback : feed().thumbnailUrl" alt="" (error)="badgeFailed.set(true)" />
+          <span class="tint" [style.background]="colour()"></span>
+          @if (icon(); as name) {
+            <ion-icon [name]="name" aria-hidden="true" />
+          }
+        </span>
+        <div class="meta">
+          @if (loaded()) {
+            <span class="label">{{ label() }}</span>
+            <span class="age">{{ feed().publishedDate | timeAgo }}</span>
+          } @else {
+            <ion-skeleton-text [animated]="true" class="sk-label" />
+            <ion-skeleton-text [animated]="true" class="sk-age" />
+          }
+        </div>
+        @if (loaded()) {
+          <ion-button fill="clear" color="medium" [appShareFeed]="feed()"><ion-icon slot="icon-only" name="share-social" aria-hidden="true" /></ion-button>
+          <ion-button fill="clear" color="primary" [appBookmarkFeed]="feed().feedId ?? ''"></ion-button>
+        }
+      </div>
+      <div class="text">
+        @if (loaded()) {
+          <h2 class="title">{{ feed().title }}</h2>
+        } @else {
+          <ion-skeleton-text [animated]="true" class="sk-title" />
+        }
+        @if (feed().summary) {
+          <div class="summary" appExternalLinks [innerHTML]="feed().summary | safeHtml"></div>
+        } @else {
+          <ion-skeleton-text [animated]="true" />
+          <ion-skeleton-text [animated]="true" />
+          <ion-skeleton-text [animated]="true" class="sk-short" />
+        }
+        @if (loaded() && feed().summary) {
+          <a class="more" role="link" tabindex="0" (click)="open()" (keydown.enter)="open()">Read the full article</a>
+        }
+      </div>
+    </app-card>
+  `,
+  styles: `
+    :host { display: block; }
+    .bar { display: flex; align-items: center; gap: 10px; height: 40px; padding: 0 4px 0 12px; margin-top: -20px; position: relative; z-index: 1; }
+    .badge { position: relative; flex: 0 0 38px; width: 38px; height: 38px; border-radius: 50%; overflow: hidden; border: 2px solid var(--ion-card-background, #fff); box-sizing: content-box; background: #48535b; }
+    .badge img, .badge .tint { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
+    .badge .tint { opacity: 0.85; }
+    .badge ion-icon { position: absolute; inset: 9px; width: 20px; height: 20px; color: #fff; }
+    .meta { flex: 1; display: flex; flex-direction: column; padding-top: 18px; min-width: 0; }
+    .label { font-weight: 600; font-size: 13px; line-height: 16px; }
+    .age { font-size: 12px; line-height: 14px; color: var(--ion-color-medium, #888); }
+    .sk-label { width: 40%; height: 12px; }
+    .sk-age { width: 25%; height: 10px; }
+    ion-button { margin-top: 18px; --padding-start: 6px; --padding-end: 6px; }
+    .text { box-sizing: border-box; height: 200px; padding: 8px 16px 12px; overflow: hidden; display: flex; flex-direction: column; }
+    .title { margin: 0 0 6px; font-size: 18px; line-height: 23px; font-weight: 700; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
+    .sk-title { width: 85%; height: 18px; margin-bottom: 10px; }
+    .sk-short { width: 60%; }
+    .summary { font-size: 14px; line-height: 20px; color: var(--ion-color-step-700, #555); display: -webkit-box; -webkit-line-clamp: 4; -webkit-box-orient: vertical; overflow: hidden; }
+    .summary :is(p, div, h1, h2, h3, ul, ol) { margin: 0; display: inline; }
+    .summary img { display: none; }
+    .more { margin-top: auto; color: var(--ion-color-primary, #f47920); font-weight: 600; font-size: 14px; cursor: pointer; text-decoration: none; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [CardComponent, CardPictureComponent, IonButton, IonIcon, IonSkeletonText, ShareFeedDirective, BookmarkFeedDirective, ExternalLinksDirective, SafeHtmlPipe, TimeAgoPipe],
+})
+export class FeedCardComponent {
+  readonly feed = input.required<Feed>();
+  /** The view's one loaded flag. */
+  readonly imageReady = input(false);
+  readonly imageLoaded = output<void>();
+  readonly view = output<string>();
+
+  protected readonly loaded = computed(() => isLoaded(this.feed()));
+  protected readonly label = computed(() => sourceLabel(this.feed()));
+  protected readonly icon = computed(() => sourceIcon(this.feed().sources?.[0]));
+  protected readonly colour = computed(() => channelColour(this.feed().sources?.[0]));
+  // Cards are recycled by the virtual list: a new feed starts without the failure of the last.
+  protected readonly badgeFailed = linkedSignal({ source: () => this.feed().thumbnailUrl, computation: () => false });
+  protected readonly badgeFallback = BADGE_FALLBACK;
+
+  open(): void {
+    const id = this.feed().feedId;
+    if (id) this.view.emit(id);
+  }
+}

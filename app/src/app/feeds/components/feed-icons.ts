@@ -1,0 +1,59 @@
+import { addIcons } from 'ionicons';
+import { bookmark, bookmarkOutline, close, gridOutline, listOutline, logoFacebook, logoInstagram, logoTwitter, play, search, shareSocial } from 'ionicons/icons';
+
+// The brand mark: a stylised C with a road line, drawn for the source badges.
+const corvaneLogo =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M372 140a160 160 0 1 0 0 232' fill='none' stroke='currentColor' stroke-width='64' stroke-linecap='round'/><path d='M232 256h168' stroke='currentColor' stroke-width='40' stroke-linecap='round'/></svg>";
+
+addIcons({
+  bookmark,
+  'bookmark-outline': bookmarkOutline,
+  close,
+  'grid-outline': gridOutline,
+  'list-outline': listOutline,
+  'logo-facebook': logoFacebook,
+  'logo-instagram': logoInstagram,
+  'logo-twitter': logoTwitter,
+  play,
+  search,
+  'share-social': shareSocial,
+  'corvane-logo': corvaneLogo,
+});
+
+/** The icon a feed's first source shows; none for other values. */
+export function sourceIcon(source: string | undefined): string | null {
+  switch (source) {
+    case 'other':
+      return 'corvane-logo';
+    case 'facebook':
+      return 'logo-facebook';
+    case 'twitter':
+      return 'logo-twitter';
+    case 'instagram':
+      return 'logo-instagram';
+    case 'youtube':
+      return 'play';
+    default:
+      return null;
+  }
+}
+
+export const INSTAGRAM_GRADIENT = 'linear-gradient(45deg, #405de6, #833ab4, #c13584, #e1306c, #fd1d1d)';
+
+/** The tint of a channel. */
+export function channelColour(source: string | undefined): string {
+  switch (source) {
+    case 'other':
+      return '#48535b';
+    case 'facebook':
+      return '#3b5998';
+    case 'instagram':
+      return INSTAGRAM_GRADIENT;
+    case 'twitter':
+      return '#1da1f2';
+    case 'youtube':
+      return '#ff0000';
+    default:
+      return 'transparent';
+  }
+}

@@ -1,0 +1,50 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
+import { IonIcon, NavController } from '@ionic/angular';
+import { FALLBACK_PICTURE, GREY_CAR } from '../../../../shared/cards/card-picture.component';
+import { sourceIcon } from '../../../components/feed-icons';
+import { Feed, isLoaded } from '../../../data/feed.model';
+
+/** One tile of the mosaic; each tile tracks its own loaded state. */
+@Component({
+  selector: 'app-feed-grid-item',
+  template: `
+    <button type="button" class="tile" [class.expandHeight]="size() === 'expandHeight'" [disabled]="!feed().feedId" [attr.aria-label]="loaded() ? feed().title : 'Loading feed'" (click)="viewFeed(feed().feedId)">
+      <img class="placeholder" [src]="grey" alt="" aria-hidden="true" />
+      @if (!failed()) {
+        <img class="picture" [class.ready]="ready()" [src]="feed().thumbnailUrl" alt="Feed image" decoding="async" (load)="ready.set(true)" (error)="failed.set(true)" />
+      }
+      @if (icon(); as name) {
+        <ion-icon class="source" [name]="name" aria-hidden="true" />
+      }
+    </button>
+  `,
+  styles: `
+    :host { display: block; flex: 1 1 0; min-height: 0; }
+    .tile { all: unset; box-sizing: border-box; position: relative; display: block; width: 100%; height: 100%; overflow: hidden; cursor: pointer; background-color: #2b3136; background-size: cover; background-position: center; }
+    .tile:disabled { cursor: default; }
+    .tile:focus-visible { outline: 3px solid var(--ion-color-primary, #f47920); outline-offset: -3px; }
+    img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
+    .picture { opacity: 0; transition: opacity 0.45s ease-in; }
+    .picture.ready { opacity: 1; }
+    .source { position: absolute; left: 8px; bottom: 8px; width: 20px; height: 20px; color: #fff; filter: drop-shadow(0 1px 2px rgba(0, 0, 0, 0.7)); }
+  `,
+  host: { '[style.background-image]': 'fallbackCss' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon],
+})
+export class FeedGridItemComponent {
+  readonly feed = input.required<Feed>();
+  /** "expandHeight" for a tile that fills its column; empty for a stacked one. */
+  readonly size = input<string>('');
+  private readonly nav = inject(NavController);
+  protected readonly grey = GREY_CAR;
+  protected readonly fallbackCss = `url(${FALLBACK_PICTURE})`;
+  protected readonly ready = linkedSignal({ source: () => this.feed().thumbnailUrl, computation: () => false });
+  protected readonly failed = linkedSignal({ source: () => this.feed().thumbnailUrl, computation: () => false });
+  protected readonly loaded = computed(() => isLoaded(this.feed()));
+  protected readonly icon = computed(() => sourceIcon(this.feed().sources?.[0]));
+
+  viewFeed(feedId: string | undefined): void {
+    if (typeof feedId === 'string' && feedId) void this.nav.navigateForward('feed-details/' + feedId);
+  }
+}

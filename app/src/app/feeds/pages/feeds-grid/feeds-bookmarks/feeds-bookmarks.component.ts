@@ -1,0 +1,110 @@
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController, NavController } from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { EMPTY, from } from 'rxjs';
+import { catchError, switchMap } from 'rxjs/operators';
+import { DOCDB } from '../../../../core/docdb/docdb.port';
+import { selectUserBookings } from '../../../../core/state';
+import { EmptyListComponent } from '../../../../shared/empty-list/empty-list.component';
+import { LoadingPrvd } from '../../../../shared/loading.prvd';
+import { ToastPrvd } from '../../../../shared/toast.prvd';
+import { VirtualCardListComponent } from '../../../../shared/virtual-card-list/virtual-card-list.component';
+import { FeedCardComponent } from '../../../components/feed-card/feed-card.component';
+import '../../../components/feed-icons';
+import { readBookmarkedFeeds } from '../../../data/bookmark-reads';
+import { Feed } from '../../../data/feed.model';
+
+export const BOOKMARKS_ERROR_TOAST = 'We where unable to get all your bookmarks. Please try again later.';
+
+/** The signed-in owner's bookmarked feeds, re-read whenever the bookings record changes. */
+@Component({
+  selector: 'app-feeds-bookmarks',
+  template: `
+    <ion-header>
+      <ion-toolbar color="dark">
+        <ion-buttons slot="start">
+          <ion-button aria-label="Close" (click)="closeModal()"><ion-icon slot="icon-only" name="close" aria-hidden="true" /></ion-button>
+        </ion-buttons>
+        <ion-title>Bookmarks</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [scrollY]="false">
+      @if (bookMarks().length) {
+        <app-virtual-card-list [items]="bookMarks()" [trackBy]="trackBy">
+          <ng-template let-feed>
+            <app-feed-card [feed]="feed" [imageReady]="imageReady()" (imageLoaded)="imageReady.set(true)" (view)="viewFeed($event)" />
+          </ng-template>
+        </app-virtual-card-list>
+      }
+      <app-empty-list [emptyList]="emptyList$()" message="There are no feeds to display." />
+    </ion-content>
+  `,
+  styles: `app-virtual-card-list { height: 100%; }`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, VirtualCardListComponent, FeedCardComponent, EmptyListComponent],
+})
+export class FeedsBookmarksComponent {
+  private readonly store = inject(Store);
+  private readonly db = inject(DOCDB);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly loadingPrvd = inject(LoadingPrvd);
+  private readonly toastPrvd = inject(ToastPrvd);
+  private readonly list = viewChild(VirtualCardListComponent);
+
+  readonly bookMarks = signal<Feed[]>([]);
+  readonly emptyList$ = signal(false);
+  readonly imageReady = signal(false);
+  protected readonly trackBy = (index: number, feed: Feed) => feed.feedId ?? index;
+
+  constructor() {
+    this.store
+      .select(selectUserBookings)
+      .pipe(
+        // A newer record cancels a read still running, so an older list never replaces a newer one.
+        switchMap((record) => {
+          this.list()?.scrollToTop(1500);
+          const ids = record?.userMetaData?.feeds;
+          if (!Array.isArray(ids) || ids.length === 0) {
+            this.bookMarks.set([]);
+            this.emptyList$.set(true);
+            return EMPTY;
+          }
+          this.emptyList$.set(false);
+          return from(this.loadingPrvd.presentLoading()).pipe(
+            switchMap(() => this.getBookmarks(ids)),
+            catchError((e) => {
+              void this.loadingPrvd.dismissLoader();
+              void this.toastPrvd.presentToast(BOOKMARKS_ERROR_TOAST);
+              this.bookMarks.set([]);
+              this.emptyList$.set(true);
+              console.error(e);
+              return EMPTY;
+            }),
+          );
+        }),
+        takeUntilDestroyed(),
+      )
+      .subscribe((feeds) => this.getData(feeds));
+  }
+
+  getBookmarks(ids: readonly string[]) {
+    return readBookmarkedFeeds(this.db, ids);
+  }
+
+  getData(feeds: Feed[]): void {
+    this.bookMarks.set(feeds);
+    this.emptyList$.set(feeds.length === 0);
+    void this.loadingPrvd.dismissLoader();
+  }
+
+  closeModal(): void {
+    void this.modalCtrl.dismiss();
+  }
+
+  viewFeed(feedId: string): void {
+    void this.nav.navigateForward('feed-details/' + feedId);
+    setTimeout(() => void this.modalCtrl.dismiss(), 450);
+  }
+}
