@@ -3,9 +3,32 @@ import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { DeviceMode } from '../../environments/environment.model';
 
+/** Where a local build (never the shipped one) lets a tester pick the mode: `?device=browser` or this key. */
+export const DEVICE_OVERRIDE_KEY = 'corvane.device';
+
+/** A local build's override of its device mode; the shipped build ignores it. */
+export function deviceOverride(loc: Pick<Location, 'search'> | undefined = globalThis.location, storage: Pick<Storage, 'getItem' | 'setItem'> | undefined = globalThis.localStorage): DeviceMode | null {
+  if (environment.production) return null;
+  const valid = (v: string | null | undefined): v is 'emulated' | 'browser' => v === 'emulated' || v === 'browser';
+  try {
+    const asked = new URLSearchParams(loc?.search ?? '').get('device');
+    // Kept, so that the choice outlives the start-up redirect and reloads.
+    if (valid(asked)) {
+      storage?.setItem(DEVICE_OVERRIDE_KEY, asked);
+      return asked;
+    }
+    const kept = storage?.getItem(DEVICE_OVERRIDE_KEY);
+    return valid(kept) ? kept : null;
+  } catch {
+    return null; // storage can be blocked
+  }
+}
+
 /** Decided once at start-up: inside Capacitor always `native`; otherwise the build's choice. */
 export function detectDevice(): DeviceMode {
   if (Capacitor.isNativePlatform()) return 'native';
+  const override = deviceOverride();
+  if (override) return override;
   return environment.device === 'native' ? 'browser' : environment.device;
 }
 

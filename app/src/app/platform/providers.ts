@@ -1,5 +1,25 @@
-import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders } from '@angular/core';
 import { DeviceMode } from '../../environments/environment.model';
+import { ModalController } from '@ionic/angular';
+import { CapacitorAnalyticsBridge } from './analytics-bridge.capacitor';
+import { WebAnalyticsBridge } from './analytics-bridge.web';
+import { CapacitorBrowser } from './browser.capacitor';
+import { BROWSER } from './browser.port';
+import { WebBrowser } from './browser.web';
+import { DevLog } from './dev-log';
+import { CapacitorEmail } from './email.capacitor';
+import { EMAIL } from './email.port';
+import { WebEmail } from './email.web';
+import { ANALYTICS_BRIDGE } from './firebase-bridge.port';
+import { CapacitorPhotoViewer } from './photo-viewer.capacitor';
+import { PHOTO_VIEWER } from './photo-viewer.port';
+import { ModalPhotoViewer } from './photo-viewer.web';
+import { CapacitorSplash } from './splash.capacitor';
+import { SPLASH } from './splash.port';
+import { WebSplash } from './splash.web';
+import { CapacitorStatusBar } from './status-bar.capacitor';
+import { STATUS_BAR } from './status-bar.port';
+import { WebStatusBar } from './status-bar.web';
 import { detectDevice } from './device';
 import { CapacitorFiles } from './files.capacitor';
 import { FILES } from './files.port';
@@ -41,6 +61,12 @@ export function providePlatform(device: DeviceMode = detectDevice()): Environmen
   });
   return makeEnvironmentProviders([
     pick(NETWORK, () => new CapacitorNetwork(), () => new WebNetwork()),
+    pick(STATUS_BAR, () => new CapacitorStatusBar(), () => new WebStatusBar(inject(DevLog))),
+    pick(SPLASH, () => new CapacitorSplash(), () => new WebSplash(inject(DevLog))),
+    pick(ANALYTICS_BRIDGE, () => new CapacitorAnalyticsBridge(), () => new WebAnalyticsBridge(inject(DevLog))),
+    pick(BROWSER, () => new CapacitorBrowser(), () => new WebBrowser()),
+    pick(EMAIL, () => new CapacitorEmail(), () => new WebEmail()),
+    pick(PHOTO_VIEWER, () => new CapacitorPhotoViewer(inject(ModalController)), () => new ModalPhotoViewer(inject(ModalController))),
     pick(KEY_VALUE, () => new CapacitorKeyValue(), () => new WebKeyValue()),
     pick(SECURE_STORE, () => new CapacitorSecureStore(), () => new WebSecureStore()),
     pick(SCANNER, () => new CapacitorScanner(), () => new WebScanner()),

@@ -1,0 +1,9 @@
+import { EmailPort } from './email.port';
+
+/** The phone's mail composer; resolves when the composer closes and fails when no account can send. */
+export class CapacitorEmail implements EmailPort {
+  async compose(mail: Parameters<EmailPort['compose']>[0]): Promise<void> {
+    const { EmailComposer } = await import('capacitor-email-composer');
+    await EmailComposer.open({ to: mail.to, subject: mail.subject, body: mail.body, isHtml: mail.isHtml, attachments: [] });
+  }
+}

@@ -1,0 +1,18 @@
+import { ModalController } from '@ionic/angular';
+import { PhotoViewerPort } from './photo-viewer.port';
+
+/** A full-screen modal serves as the photo viewer on the phone and in the browser alike. */
+export class ModalPhotoViewer implements PhotoViewerPort {
+  constructor(private readonly modals: ModalController) {}
+
+  async show(url: string, title?: string): Promise<void> {
+    const { PhotoViewerComponent } = await import('./photo-viewer.component');
+    const modal = await this.modals.create({
+      component: PhotoViewerComponent,
+      componentProps: { url, title },
+      cssClass: 'photoViewerModal',
+    });
+    await modal.present();
+    await modal.onDidDismiss();
+  }
+}

@@ -1,0 +1,91 @@
+import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked } from '@angular/core';
+import { NETWORK } from '../../platform/network.port';
+
+export const OFFLINE_SENTENCE = 'This may be due to an invlaid data connection.';
+export const EMPTY_LIST_PICTURES = 4;
+
+/** Picks one of the numbered pictures, each as likely as the others. */
+export function pickPicture(random: () => number = Math.random): number {
+  return Math.min(EMPTY_LIST_PICTURES, Math.floor(random() * EMPTY_LIST_PICTURES) + 1);
+}
+
+const withoutSentence = (m: string) => (m.endsWith(OFFLINE_SENTENCE) ? m.slice(0, -OFFLINE_SENTENCE.length) : m);
+
+/** "Oops!" and the page's sentence, laid over a list that has nothing to show. */
+@Component({
+  selector: 'app-empty-list',
+  template: `
+    <div class="box">
+      <h2>Oops!</h2>
+      <p>{{ text() }}</p>
+    </div>
+  `,
+  styles: `
+    :host {
+      --veil: rgba(255, 255, 255, 0.8);
+      display: flex; align-items: center; justify-content: center;
+      width: 100%; height: 0; overflow: hidden;
+      background-size: cover; background-position: center;
+      transform: scale(0); opacity: 0;
+      transition: transform 0.45s ease-in-out, opacity 0.45s ease-in-out;
+      color: #15181c;
+    }
+    :host(.showMessage) { transform: scale(1); opacity: 1; }
+    @media (prefers-color-scheme: dark) {
+      :host { --veil: rgba(17, 20, 24, 0.82); color: #f2f3f5; }
+    }
+    .box { height: 112px; display: flex; flex-direction: column; justify-content: center; text-align: center; padding: 0 24px; }
+    h2 { margin: 0 0 6px; font-size: 34px; font-weight: 700; letter-spacing: 0.02em; }
+    p { margin: 0; font-size: 16px; line-height: 1.35; }
+  `,
+  host: {
+    '[class.showMessage]': 'active()',
+    '[style.height]': "active() ? '100%' : '0px'",
+    '[style.background-image]': 'background()',
+    '[attr.aria-hidden]': "active() ? null : 'true'",
+  },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class EmptyListComponent {
+  private readonly network = inject(NETWORK);
+  readonly message = input('');
+  readonly emptyList = input<boolean | null | undefined>(false);
+
+  readonly active = signal(false);
+  /** The component's own copy of the message; the offline sentence is added to it and taken off again. */
+  readonly text = signal('');
+  readonly picture = signal(1);
+  readonly background = signal<string | null>(null);
+  private change = 0;
+
+  constructor() {
+    effect(() => {
+      const message = this.message();
+      const empty = !!this.emptyList();
+      untracked(() => (empty ? this.display(message) : this.hide(message)));
+    });
+  }
+
+  private display(message: string): void {
+    const change = ++this.change;
+    this.active.set(true);
+    const n = pickPicture();
+    this.picture.set(n);
+    this.background.set(`linear-gradient(var(--veil), var(--veil)), url("assets/images/empty-list/${n}.jpg")`);
+    this.text.set(withoutSentence(message));
+    void this.network
+      .connectionType()
+      .catch(() => 'unknown' as const)
+      .then((type) => {
+        if (change !== this.change) return; // a later change has taken over
+        const base = withoutSentence(this.text());
+        this.text.set(type === 'none' ? base + OFFLINE_SENTENCE : base);
+      });
+  }
+
+  private hide(message: string): void {
+    this.change++;
+    this.active.set(false);
+    this.text.set(withoutSentence(message));
+  }
+}

@@ -1,0 +1,79 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { LoadingComponent } from './loading/loading.component';
+
+/** The longest any overlay may block the screen, whatever happens to the request behind it. */
+export const LOADING_CEILING_MS = 15_000;
+
+type Overlay = Pick<HTMLIonModalElement, 'present' | 'dismiss' | 'remove'>;
+
+/** The blocking spinner put up while a request runs. */
+@Injectable({ providedIn: 'root' })
+export class LoadingPrvd {
+  private readonly modals = inject(ModalController);
+  /** The most recently presented loading overlay. */
+  myLoading: Overlay | null = null;
+  /** Calls of presentLoading whose overlay is still being built. */
+  private readonly pending = new Set<number>();
+  /** Overlays of this service that are on screen. */
+  private readonly shown = new Set<Overlay>();
+  private calls = 0;
+
+  /** True from the creation of an overlay until the service has dismissed all of its overlays. */
+  get isLoading(): boolean {
+    return this.pending.size > 0 || this.shown.size > 0;
+  }
+
+  /** Resolves once the overlay is on screen (or at once when a dismissal overtook it). */
+  async presentLoading(): Promise<void> {
+    const call = ++this.calls;
+    this.pending.add(call);
+    let overlay: Overlay;
+    try {
+      overlay = await this.modals.create({
+        component: LoadingComponent,
+        cssClass: 'loadingModal',
+        backdropDismiss: false,
+        keyboardClose: true,
+        htmlAttributes: { 'aria-label': 'Loading' },
+      });
+    } catch (e) {
+      this.pending.delete(call);
+      console.error('loading overlay could not be shown', e);
+      return;
+    }
+    if (!this.pending.delete(call)) {
+      // dismissLoader ran while the overlay was being built: it never appears.
+      overlay.remove();
+      return;
+    }
+    this.shown.add(overlay);
+    this.myLoading = overlay;
+    setTimeout(() => void this.close(overlay), LOADING_CEILING_MS);
+    try {
+      await overlay.present();
+    } catch (e) {
+      console.error('loading overlay could not be shown', e);
+      this.shown.delete(overlay);
+    }
+  }
+
+  /**
+   * Dismisses the overlays this service put up, and only those: a toast or modal opened above
+   * the spinner stays where it is.
+   */
+  async dismissLoader(): Promise<void> {
+    this.pending.clear();
+    await Promise.all([...this.shown].map((o) => this.close(o)));
+  }
+
+  private async close(overlay: Overlay): Promise<void> {
+    if (!this.shown.delete(overlay)) return;
+    if (this.myLoading === overlay) this.myLoading = null;
+    try {
+      await overlay.dismiss();
+    } catch {
+      // already gone
+    }
+  }
+}

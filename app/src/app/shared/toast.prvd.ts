@@ -1,0 +1,51 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { ToastComponent } from './toast/toast.component';
+
+export const TOAST_MS = 4000;
+
+type Overlay = Pick<HTMLIonModalElement, 'present' | 'dismiss' | 'onDidDismiss'>;
+
+/** Short message strips that close by themselves: the app's way of reporting failures and confirmations. */
+@Injectable({ providedIn: 'root' })
+export class ToastPrvd {
+  private readonly modals = inject(ModalController);
+  /** The most recently presented toast, or null once it has gone. */
+  myToast: Overlay | null = null;
+
+  /** Resolves once the toast is on screen; a failure to show it is only logged. */
+  async presentToast(message: string): Promise<void> {
+    try {
+      const toast: Overlay = await this.modals.create({
+        component: ToastComponent,
+        componentProps: { toastMessage: message },
+        cssClass: 'toastModal',
+        // A toast must leave the page usable: no backdrop, no focus trap, the page stays visible to assistive tech.
+        showBackdrop: false,
+        backdropDismiss: false,
+        focusTrap: false,
+        keyboardClose: false,
+      });
+      this.myToast = toast;
+      void toast.onDidDismiss().then(() => this.forget(toast));
+      await toast.present();
+      setTimeout(() => {
+        void toast.dismiss().catch(() => undefined);
+        this.forget(toast);
+      }, TOAST_MS);
+    } catch (e) {
+      console.error('toast could not be shown', e);
+    }
+  }
+
+  /** Closes the remembered toast, if it is still there. */
+  async closeToast(): Promise<void> {
+    const toast = this.myToast;
+    this.myToast = null;
+    await toast?.dismiss().catch(() => undefined);
+  }
+
+  private forget(toast: Overlay): void {
+    if (this.myToast === toast) this.myToast = null;
+  }
+}
