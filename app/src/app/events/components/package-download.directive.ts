@@ -26,7 +26,6 @@ export class PackageDownloadDirective implements OnInit {
   }
 
   protected async tap(): Promise<void> {
-    if (!(await this.downloads.online())) return;
     void this.analytics.trackEvent('Event Details', 'View Event Packages');
     const list = this.packages();
     if (list.length === 1) {

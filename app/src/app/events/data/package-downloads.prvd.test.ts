@@ -29,18 +29,22 @@ describe('package downloads', () => {
   let files: ReturnType<typeof fakeFiles>;
   let events: string[];
   let alertButtons: { text: string; handler?: () => void }[];
+  let connection: 'wifi' | 'none';
+  let toasts: string[];
 
   beforeEach(() => {
     files = fakeFiles();
     events = [];
     alertButtons = [];
+    connection = 'wifi';
+    toasts = [];
     TestBed.configureTestingModule({
       providers: [
         { provide: FILES, useValue: files.files },
-        { provide: NETWORK, useValue: { connectionType: async () => 'wifi' } },
+        { provide: NETWORK, useValue: { connectionType: async () => connection } },
         { provide: Platform, useValue: { ready: async () => 'dom' } },
         { provide: AnalyticsPrvd, useValue: { trackEvent: async (_c: string, a: string) => void events.push(a) } },
-        { provide: ToastPrvd, useValue: { presentToast: async () => undefined } },
+        { provide: ToastPrvd, useValue: { presentToast: async (m: string) => void toasts.push(m) } },
         { provide: AlertController, useValue: { create: async (o: { buttons: typeof alertButtons }) => ((alertButtons = o.buttons), { present: async () => undefined }) } },
       ],
     });
@@ -80,5 +84,19 @@ describe('package downloads', () => {
     await prvd.openPackage('ev1', pkg);
     await prvd.openPackage('ev1', pkg);
     expect(files.files.download).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens a stored copy offline, and offline refuses only a download', async () => {
+    const prvd = TestBed.inject(PackageDownloadsPrvd);
+    const run = prvd.openPackage('ev1', pkg);
+    await flush();
+    files.finishAll();
+    await run;
+    connection = 'none';
+    await prvd.openPackage('ev1', pkg);
+    expect(files.files.opened).toEqual(['ev1/TrackDayPack2.pdf']);
+    await prvd.openPackage('ev1', { name: 'Hospitality', url: 'https://example.test/h.pdf' });
+    expect(files.files.downloads).toEqual([pkg.url]);
+    expect(toasts.at(-1)).toBe('You need a valid data connection to proceed');
   });
 });

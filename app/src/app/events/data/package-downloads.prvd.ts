@@ -21,8 +21,8 @@ export class PackageDownloadsPrvd {
   /** Files being fetched now, by path: a second tap while one runs joins it instead of fetching again. */
   private readonly running = new Map<string, Promise<void>>();
 
-  /** The offline test that comes before the menu. */
-  async online(): Promise<boolean> {
+  /** The offline test; it guards downloads only, so a stored copy opens offline. */
+  private async online(): Promise<boolean> {
     if ((await this.network.connectionType()) === 'none') {
       void this.toast.presentToast('You need a valid data connection to proceed');
       return false;
@@ -50,6 +50,7 @@ export class PackageDownloadsPrvd {
       await this.openStored(path, pkg.name);
       return;
     }
+    if (!(await this.online())) return;
     void this.analytics.trackEvent('Event Details', 'Package Downloaded: ' + pkg.name);
     void this.toast.presentToast('Your download has started and will be available shortly.');
     try {

@@ -1,10 +1,98 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonAvatar, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSearchbar, IonSkeletonText, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { BehaviorSubject } from 'rxjs';
+import { AnalyticsPrvd } from '../../../core/analytics.prvd';
+import { Booking, TimeslotRef, placeholderBooking } from '../../../core/bookings-updates';
+import { BookingsPrvd } from '../../../core/bookings.prvd';
+import { DOCDB, where } from '../../../core/docdb/docdb.port';
+import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
+import { BookingMenuDirective } from '../../staff/booking-menu.directive';
+import { ScanBookingDirective } from '../../staff/scan-booking.directive';
+import '../../staff/staff-icons';
 
 @Component({
   selector: 'app-events-bookings',
   templateUrl: './events-bookings.page.html',
+  styleUrl: './events-bookings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonSearchbar, IonList, IonItem, IonAvatar, IonLabel, IonSkeletonText,
+    ScrollingModule, DatePipe, EmptyListComponent, BookingMenuDirective, ScanBookingDirective,
+  ],
 })
-export class EventsBookingsPage {}
+export class EventsBookingsPage {
+  private readonly bookingsPrvd = inject(BookingsPrvd);
+  private readonly docdb = inject(DOCDB);
+  private readonly params = inject(ActivatedRoute).snapshot.paramMap;
+  protected readonly eventId = this.params.get('eventId') ?? '';
+  protected readonly timeslotId = this.params.get('timeslotId') ?? '';
+
+  protected readonly timeslot = signal<TimeslotRef | null>({ timeslotId: this.timeslotId });
+  protected readonly searching = signal(false);
+  protected readonly emptyList = signal(false);
+  protected readonly brokenPictures = signal<ReadonlySet<string>>(new Set());
+  protected readonly bookings = signal<Booking[]>([]);
+
+  protected readonly pending = toSignal(this.bookingsPrvd.pending$, { initialValue: 0 });
+  protected readonly lastSync = toSignal(this.bookingsPrvd.lastSync$, { initialValue: null });
+  protected readonly replaying = toSignal(this.bookingsPrvd.replaying$, { initialValue: false });
+  protected readonly storeOpen = signal(this.bookingsPrvd.isDbOpen());
+  protected readonly pendingText = computed(() => (this.pending() === 1 ? '1 change not sent yet' : `${this.pending()} changes not sent yet`));
+
+  private readonly searchBar = viewChild<IonSearchbar>('bar');
+  private readonly search$ = new BehaviorSubject<string>('');
+
+  constructor() {
+    inject(AnalyticsPrvd).trackPageView('Event Bookings');
+    const list$ = new BehaviorSubject<Booking[]>([placeholderBooking(), placeholderBooking(), placeholderBooking()]);
+    this.bookingsPrvd.search$ = this.search$;
+    this.bookingsPrvd.bookingsList$ = list$;
+    list$.pipe(takeUntilDestroyed()).subscribe((list) => {
+      this.bookings.set(list);
+      if (!list.some((b) => b.emailAddress === '' && b.firstName === '')) this.emptyList.set(list.length === 0);
+    });
+    const reading = this.bookingsPrvd.getBookings(this.timeslotId);
+    inject(DestroyRef).onDestroy(() => reading.unsubscribe());
+
+    this.docdb
+      .query<TimeslotRef>('timeslots', [where('timeslotId', '==', this.timeslotId)])
+      .pipe(takeUntilDestroyed())
+      .subscribe({ next: (docs) => docs[0] && this.timeslot.set(docs[0]), error: (e) => console.error(e) });
+    this.bookingsPrvd.pending$.pipe(takeUntilDestroyed()).subscribe(() => this.storeOpen.set(this.bookingsPrvd.isDbOpen()));
+  }
+
+  protected name(b: Booking): string {
+    return [b.firstName, b.lastName].join(' ');
+  }
+
+  protected toggleSearch(): void {
+    if (this.searching()) {
+      this.searching.set(false);
+      this.search$.next('');
+      return;
+    }
+    this.searching.set(true);
+    setTimeout(() => void this.searchBar()?.setFocus(), 150);
+  }
+
+  protected search(text: string | null | undefined): void {
+    this.search$.next(text ?? '');
+  }
+
+  protected pictureFailed(url: string | undefined): void {
+    if (!url) return;
+    this.brokenPictures.update((s) => new Set([...s, url]));
+  }
+
+  protected sendNow(): void {
+    void this.bookingsPrvd.syncLocalDbWithServer();
+  }
+
+  protected trackRow = (i: number, b: Booking) => (b.emailAddress ? `${b.emailAddress}|${b.timeslotId}` : `placeholder-${i}`);
+}

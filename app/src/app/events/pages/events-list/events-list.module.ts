@@ -1,13 +1,13 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { StoreModule } from '@ngrx/store';
+import { provideState } from '@ngrx/store';
 import { EventsPrvd } from '../../data/events.prvd';
 import { eventsFeature } from '../../data/events.slice';
 import { EventsListPage } from './events-list.page';
 
 // The provider and the slice live from the first visit for the rest of the run.
 @NgModule({
-  imports: [StoreModule.forFeature(eventsFeature), RouterModule.forChild([{ path: '', component: EventsListPage }])],
-  providers: [EventsPrvd],
+  imports: [RouterModule.forChild([{ path: '', component: EventsListPage }])],
+  providers: [provideState(eventsFeature), EventsPrvd],
 })
 export class EventsListPageModule {}

@@ -1,0 +1,45 @@
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { IonButton, IonButtons, IonHeader, IonPicker, IonPickerColumn, IonPickerColumnOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+
+/** One column "Attendance" with 0 to 9; dismisses with the chosen number on " Save". */
+@Component({
+  selector: 'app-attendance-picker',
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-button (click)="cancel()">Cancel</ion-button></ion-buttons>
+        <ion-title>Attendance</ion-title>
+        <ion-buttons slot="end"><ion-button strong (click)="save()"> Save</ion-button></ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-picker>
+      <ion-picker-column aria-label="Attendance" [value]="value()" (ionChange)="value.set(+$any($event).detail.value)">
+        @for (n of options; track n) {
+          <ion-picker-column-option [value]="n">{{ n }}</ion-picker-column-option>
+        }
+      </ion-picker-column>
+    </ion-picker>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonPicker, IonPickerColumn, IonPickerColumnOption],
+})
+export class AttendancePickerComponent {
+  private readonly modals = inject(ModalController);
+  readonly selected = input(0);
+  protected readonly options = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
+  protected readonly value = signal(0);
+
+  ngOnInit(): void {
+    const s = Number(this.selected());
+    this.value.set(Number.isInteger(s) && s >= 0 && s <= 9 ? s : 0);
+  }
+
+  cancel(): void {
+    console.log('Cancel clicked');
+    void this.modals.dismiss(null, 'cancel');
+  }
+
+  save(): void {
+    void this.modals.dismiss(this.value(), 'save');
+  }
+}

@@ -1,0 +1,66 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { AlertController, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { Booking, TimeslotRef, commentEntries, commentUpdate } from '../../core/bookings-updates';
+import { sanitizeHtml } from '../../shared/sanitizer';
+import './staff-icons';
+import { StaffUpdate } from './staff-update';
+
+/** The booking's history, newest first, and a way to add an entry. */
+@Component({
+  selector: 'app-booking-comments',
+  template: `
+    <ion-header>
+      <ion-toolbar color="dark">
+        <ion-buttons slot="start"><ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close" /></ion-button></ion-buttons>
+        <ion-title>Comments</ion-title>
+        <ion-buttons slot="end"><ion-button (click)="addComment()" aria-label="Add comment"><ion-icon slot="icon-only" name="add" /></ion-button></ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <ul class="bubbles" aria-label="Comments">
+        @for (entry of entries(); track $index) {
+          <li class="bubble" [innerHTML]="entry"></li>
+        }
+      </ul>
+    </ion-content>
+  `,
+  styles: `
+    .bubbles { list-style: none; margin: 0; padding: 0; }
+    .bubble { position: relative; background: var(--ion-color-light, #f4f5f8); color: var(--ion-text-color, #000); border-radius: 12px; padding: 10px 14px; margin: 0 0 14px 8px; font-size: 14px; line-height: 1.4; }
+    .bubble::before { content: ''; position: absolute; left: -8px; top: 12px; border-width: 8px 8px 8px 0; border-style: solid; border-color: transparent var(--ion-color-light, #f4f5f8) transparent transparent; }
+    .bubble :is(span) { font-weight: 600; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+})
+export class BookingCommentsComponent {
+  readonly bookingObj = input<Booking>();
+  readonly timeslotObj = input<TimeslotRef | null>();
+
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+  private readonly staffUpdate = inject(StaffUpdate);
+  protected readonly entries = computed(() => commentEntries(this.bookingObj()?.comment).map((e) => sanitizeHtml(e)));
+
+  close(): void {
+    void this.modals.dismiss();
+  }
+
+  async addComment(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Add Comment',
+      inputs: [{ name: 'Comment', type: 'text', placeholder: 'Add Comment', value: '', attributes: { 'aria-label': 'Comment' } }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel', handler: () => console.log('Cancel clicked') },
+        { text: 'Save', handler: (data: { Comment?: string }) => void this.save(data?.Comment ?? '') },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async save(text: string): Promise<void> {
+    const booking = this.bookingObj();
+    if (!booking) return;
+    await this.staffUpdate.send(commentUpdate(booking, text), this.timeslotObj(), 'Update Comments');
+  }
+}

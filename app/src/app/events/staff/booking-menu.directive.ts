@@ -1,0 +1,127 @@
+import { DestroyRef, Directive, HostListener, effect, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActionSheetController, ModalController } from '@ionic/angular';
+import { Subscription, firstValueFrom } from 'rxjs';
+import { AnalyticsPrvd } from '../../core/analytics.prvd';
+import { Booking, TimeslotRef, attendanceUpdate } from '../../core/bookings-updates';
+import { DOCDB } from '../../core/docdb/docdb.port';
+import { withPageTimeout } from '../../core/streams';
+import { NETWORK } from '../../platform/network.port';
+import { LoadingPrvd } from '../../shared/loading/loading.prvd';
+import { ToastPrvd } from '../../shared/toast/toast.prvd';
+import { TimeslotePrvd, cancelBody } from '../data/timeslote.prvd';
+import { AttendancePickerComponent } from './attendance-picker.component';
+import { BookingCommentsComponent } from './booking-comments.component';
+import { BookingWaiverComponent } from './booking-waiver.component';
+import { PrintFormComponent } from './print-form.component';
+import { StaffUpdate } from './staff-update';
+
+/** What staff can do with one booking, from a tap on its row. */
+@Directive({ selector: '[appBookingMenu]' })
+export class BookingMenuDirective {
+  readonly bookingObj = input<Booking | null | undefined>(undefined);
+  readonly timeslotObj = input<TimeslotRef | null | undefined>(undefined);
+  readonly timeslotId = input<string | null | undefined>(undefined);
+
+  private readonly sheets = inject(ActionSheetController);
+  private readonly modals = inject(ModalController);
+  private readonly docdb = inject(DOCDB);
+  private readonly network = inject(NETWORK);
+  private readonly staffUpdate = inject(StaffUpdate);
+  private readonly timeslotePrvd = inject(TimeslotePrvd);
+  private readonly analyticsPrvd = inject(AnalyticsPrvd);
+  private readonly loadingPrvd = inject(LoadingPrvd);
+  private readonly toastPrvd = inject(ToastPrvd);
+  private readonly destroyRef = inject(DestroyRef);
+  /** The timeslot followed live when only its id was given. */
+  private readonly followed = signal<TimeslotRef | null>(null);
+
+  constructor() {
+    let sub: Subscription | null = null;
+    effect(() => {
+      const id = this.timeslotId();
+      sub?.unsubscribe();
+      sub = null;
+      if (id && !this.timeslotObj()) {
+        sub = this.docdb.doc<TimeslotRef>(`timeslots/${id}`).subscribe({
+          next: (t) => this.followed.set(t ? { ...t, timeslotId: t.timeslotId ?? id } : null),
+          error: (e) => console.error(e),
+        });
+      }
+    });
+    this.destroyRef.onDestroy(() => sub?.unsubscribe());
+  }
+
+  private timeslot(): TimeslotRef | null {
+    const id = this.timeslotId();
+    return this.timeslotObj() ?? this.followed() ?? (id ? { timeslotId: id } : null);
+  }
+
+  @HostListener('click')
+  onTap(): void {
+    void this.openMenu();
+  }
+
+  async openMenu(): Promise<void> {
+    const booking = this.bookingObj();
+    // Placeholder rows have no booking to act on.
+    if (!booking?.emailAddress) return;
+    const sheet = await this.sheets.create({
+      header: 'Booking Options',
+      mode: 'ios',
+      buttons: [
+        { text: ' Update Attendance', handler: () => void this.pickAttendance(booking) },
+        { text: ' Sign Waiver', handler: () => void this.openModal(BookingWaiverComponent, { bookingObj: booking, timeslotObj: this.timeslot() }) },
+        { text: ' View Comments', handler: () => void this.openModal(BookingCommentsComponent, { bookingObj: booking, timeslotObj: this.timeslot() }) },
+        { text: 'Cancel Booking', handler: () => void this.cancelBooking(booking) },
+        {
+          text: ' Print Booking',
+          handler: () => {
+            void this.analyticsPrvd.trackEvent('Timeslots', 'Print Booking');
+            void this.openModal(PrintFormComponent, { bookingObj: booking });
+          },
+        },
+        { text: 'Cancel', role: 'cancel', handler: () => console.log('Cancel clicked') },
+      ],
+    });
+    await sheet.present();
+  }
+
+  private async openModal(component: unknown, componentProps: Record<string, unknown>): Promise<void> {
+    const modal = await this.modals.create({ component: component as never, componentProps });
+    await modal.present();
+  }
+
+  private async pickAttendance(booking: Booking): Promise<void> {
+    const modal = await this.modals.create({
+      component: AttendancePickerComponent,
+      componentProps: { selected: booking.attendanceCount ?? 0 },
+      breakpoints: [0, 0.45],
+      initialBreakpoint: 0.45,
+    });
+    await modal.present();
+    const { data, role } = await modal.onWillDismiss<number>();
+    if (role !== 'save' || data == null) return;
+    const timeslot = this.timeslot();
+    const update = attendanceUpdate({ ...booking, timeslotId: booking.timeslotId ?? timeslot?.timeslotId }, data);
+    await this.staffUpdate.send(update, timeslot, 'Update Attendance');
+  }
+
+  private async cancelBooking(booking: Booking): Promise<void> {
+    if ((await this.network.connectionType().catch(() => 'none')) === 'none') {
+      await this.toastPrvd.presentToast('You need a valid data connection to proceed.');
+      return;
+    }
+    await this.loadingPrvd.presentLoading();
+    const body = cancelBody(booking.eventId ?? '', booking.emailAddress, booking.confirmationCode ?? '');
+    try {
+      await firstValueFrom(this.timeslotePrvd.cancelBooking(body).pipe(withPageTimeout(), takeUntilDestroyed(this.destroyRef)), { defaultValue: undefined });
+      await this.loadingPrvd.dismissLoader();
+      await this.toastPrvd.presentToast('This booking has successfully been cancelled and will reflect in the app shortly.');
+    } catch (e) {
+      console.error('cancel failed', e);
+      await this.loadingPrvd.dismissLoader();
+      await this.toastPrvd.presentToast('An error occurred while cancelling this booking.');
+    }
+  }
+}

@@ -1,0 +1,74 @@
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { Booking } from '../../core/bookings-updates';
+import { PrintPrvd } from '../../core/print.prvd';
+import { ToastPrvd } from '../../shared/toast/toast.prvd';
+import './staff-icons';
+
+/** The badge form: the booking's names and company, editable before printing. */
+@Component({
+  selector: 'app-print-form',
+  template: `
+    <ion-header>
+      <ion-toolbar color="dark">
+        <ion-buttons slot="start"><ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close" /></ion-button></ion-buttons>
+        <ion-buttons slot="end"><ion-button (click)="print()" aria-label="Print badge"><ion-icon slot="icon-only" name="print" /></ion-button></ion-buttons>
+        <ion-title>Print Form</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <ion-list>
+        <ion-item><ion-input label="Email *" labelPlacement="floating" type="email" readonly [value]="email()" /></ion-item>
+        <ion-item><ion-input label="First Name *" labelPlacement="floating" [(ngModel)]="firstName" required /></ion-item>
+        <ion-item><ion-input label="Last Name *" labelPlacement="floating" [(ngModel)]="lastName" required /></ion-item>
+        <ion-item><ion-input label="Company Name *" labelPlacement="floating" [(ngModel)]="companyName" /></ion-item>
+      </ion-list>
+    </ion-content>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput, FormsModule],
+})
+export class PrintFormComponent {
+  readonly bookingObj = input<Booking>();
+
+  private readonly modals = inject(ModalController);
+  private readonly printPrvd = inject(PrintPrvd);
+  private readonly toastPrvd = inject(ToastPrvd);
+  protected readonly email = signal('');
+  protected firstName = '';
+  protected lastName = '';
+  protected companyName = '';
+
+  ngOnInit(): void {
+    const b = this.bookingObj();
+    this.email.set(b?.emailAddress ?? '');
+    this.firstName = b?.firstName ?? '';
+    this.lastName = b?.lastName ?? '';
+    this.companyName = b?.company ?? '';
+  }
+
+  close(): void {
+    void this.modals.dismiss();
+  }
+
+  async print(): Promise<void> {
+    const b = this.bookingObj();
+    const email = b?.emailAddress ?? '';
+    const first = (this.firstName ?? '').toString();
+    const last = (this.lastName ?? '').toString();
+    if (!email || !first || !last) {
+      await this.toastPrvd.presentToast('Please input a valid value for all required fields.');
+      return;
+    }
+    let page: string;
+    try {
+      page = await this.printPrvd.generateTemplate({ ...b, firstName: first, lastName: last, emailAddress: email, companyName: (this.companyName ?? '').toString() || '' });
+    } catch (e) {
+      // A code too long for the badge prints nothing.
+      console.error('badge not printed', e);
+      return;
+    }
+    await this.printPrvd.printItem(page);
+  }
+}

@@ -1,0 +1,17 @@
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, close, cloudUploadOutline, createOutline, ellipsisVertical, handLeftOutline, personCircle, qrCodeOutline, search, add, chevronForward, print } from 'ionicons/icons';
+
+addIcons({
+  'checkmark-circle': checkmarkCircle,
+  close,
+  'cloud-upload-outline': cloudUploadOutline,
+  'create-outline': createOutline,
+  'ellipsis-vertical': ellipsisVertical,
+  'hand-left-outline': handLeftOutline,
+  'person-circle': personCircle,
+  'qr-code-outline': qrCodeOutline,
+  search,
+  add,
+  'chevron-forward': chevronForward,
+  print,
+});
