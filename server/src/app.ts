@@ -1,22 +1,64 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { FastifyInstance } from 'fastify';
+import Fastify, { FastifyError, FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { createPlatform } from './plugins/context.ts';
+import { openDatabase } from './plugins/database.ts';
+import { loadSigningKey } from './plugins/keys.ts';
+import websocketChannel from './plugins/websocket.ts';
+import tokenRoutes from './routes/identity/token.ts';
+import dbConnectionRoutes from './routes/identity/dbconnections.ts';
+import managementRoutes from './routes/identity/users.ts';
+import bridgeRoutes from './routes/identity/bridge.ts';
+import mediaRoutes from './routes/media/pictures.ts';
+import { ensureSeeded } from './seed/index.ts';
 import { Settings } from './settings.ts';
 
 /** Paths that belong to the services; everything else without a file is an app route. */
-const SERVICE_PREFIXES = ['/api/', '/oauth/', '/dbconnections/', '/auth0/', '/push/', '/_platform', '/_docdb', '/booking/', '/health'];
+const SERVICE_PREFIXES = ['/api/', '/oauth/', '/dbconnections/', '/auth0/', '/push/', '/_platform', '/_docdb', '/booking/', '/media/', '/lo/', '/health'];
 
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** Keep the database in memory and the signing key in the process (tests, benchmarks). */
+  inMemory?: boolean;
+  /** Seed demo data when the database is empty; defaults to the setting. */
+  seed?: boolean;
+}
+
+export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
       redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body.password', 'req.body.refresh_token'],
     },
     bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+
+  const db = openDatabase(opts.inMemory ? ':memory:' : settings.dataDir);
+  app.decorate('platform', createPlatform(settings, db, loadSigningKey(settings, opts.inMemory)));
+  app.addHook('onClose', async () => db.close());
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err }, 'request failed');
+    const error = status === 413 ? 'payload_too_large' : status === 415 ? 'unsupported_media_type' : status === 500 ? 'server_error' : 'invalid_request';
+    const description =
+      status === 413 ? 'Request body is too large' : status === 500 ? 'Something went wrong on the platform' : err.message.replace(/^FST_\w+:\s*/, '');
+    return reply.code(status).send({ error, error_description: description });
   });
 
   app.get('/health', async () => ({ status: 'ok' }));
+
+  await app.register(websocketChannel);
+  await app.register(tokenRoutes);
+  await app.register(dbConnectionRoutes);
+  await app.register(managementRoutes);
+  await app.register(bridgeRoutes);
+  await app.register(mediaRoutes);
 
   if (existsSync(join(settings.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.staticDir, wildcard: true, index: ['index.html'] });
@@ -32,5 +74,6 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     return reply.code(404).send({ error: 'not_found', error_description: 'Not found' });
   });
 
+  if (opts.seed ?? settings.seedOnStart) await ensureSeeded(app.platform);
   return app;
 }

@@ -1,0 +1,17 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Settings } from '../settings.ts';
+
+/**
+ * The HS256 signing key: the SIGNING_KEY setting, or a random key made at first start and kept
+ * in the data folder (readable by the owner only). Never part of the repository.
+ */
+export function loadSigningKey(settings: Pick<Settings, 'signingKey' | 'dataDir'>, inMemory = false): Uint8Array {
+  if (settings.signingKey) return Buffer.from(settings.signingKey, 'base64url');
+  if (inMemory) return randomBytes(32);
+  mkdirSync(settings.dataDir, { recursive: true });
+  const file = join(settings.dataDir, 'signing-key');
+  if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600 });
+  return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
+}

@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { oauthError, parseOr400 } from '../../plugins/context.ts';
+import { bearer, signCustomToken, userFromIdToken } from '../../domain/tokens.ts';
+import { findUserById, toManagementUser } from '../../domain/users.ts';
+
+const text = (max: number) => z.string().max(max).nullable().optional();
+const metadataSchema = z
+  .object({
+    firstName: text(150),
+    lastName: text(150),
+    dob: text(40),
+    businessMobile: text(40),
+    companyName: text(200),
+    country: text(100),
+    // An avatar taken by the camera arrives as a JPEG data URI.
+    picture: z
+      .string()
+      .max(3_000_000)
+      .refine((v) => v === '' || /^https?:\/\//.test(v) || /^data:image\/(jpeg|png);base64,[A-Za-z0-9+/=]+$/.test(v), 'must be a web address or an image data URI')
+      .nullable()
+      .optional(),
+  })
+  .catchall(z.union([z.string().max(1000), z.number(), z.boolean(), z.null()]));
+
+/** The whole user record comes back; only the name fields and `user_metadata` are taken from it. */
+const profileSchema = z
+  .object({
+    name: text(300),
+    given_name: text(150),
+    family_name: text(150),
+    nickname: text(150),
+    user_metadata: metadataSchema.nullable().optional(),
+  })
+  .passthrough();
+
+export default async function bridgeRoutes(app: FastifyInstance) {
+  const p = app.platform;
+
+  app.post('/auth0/update_profile', { bodyLimit: 4 * 1024 * 1024 }, async (req, reply) => {
+    const user = await userFromIdToken(p.tokens, bearer(req.headers.authorization));
+    if (!user) return oauthError(reply, 401, 'invalid_token', 'A valid ID token is required.');
+    const body = parseOr400(profileSchema, req.body, reply);
+    if (!body) return reply;
+    if (typeof body['email'] === 'string' && body['email'].toLowerCase() !== user.email) {
+      return oauthError(reply, 403, 'access_denied', 'Only your own record can be changed.');
+    }
+    const keep = (v: string | null | undefined, cur: string | null) => (v === undefined ? cur : v);
+    const meta = body.user_metadata === undefined ? JSON.parse(user.user_metadata) : (body.user_metadata ?? {});
+    p.db
+      .prepare('UPDATE users SET name = ?, given_name = ?, family_name = ?, nickname = ?, user_metadata = ?, updated_at = ? WHERE user_id = ?')
+      .run(
+        keep(body.name, user.name),
+        keep(body.given_name, user.given_name),
+        keep(body.family_name, user.family_name),
+        keep(body.nickname, user.nickname),
+        JSON.stringify(meta),
+        new Date().toISOString(),
+        user.user_id,
+      );
+    req.log.info({ event: 'profile_updated', user: user.user_id }, 'profile updated');
+    return toManagementUser(findUserById(p.db, user.user_id)!, p.settings.realm);
+  });
+
+  app.post('/auth0/firebase_delegation2', async (req, reply) => {
+    const user = await userFromIdToken(p.tokens, bearer(req.headers.authorization));
+    if (!user) return oauthError(reply, 401, 'invalid_token', 'A valid ID token is required.');
+    const token = await signCustomToken(p.tokens, user);
+    return reply.type('application/json').send(JSON.stringify(token));
+  });
+}
