@@ -1,7 +1,89 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController, MenuController } from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { KEY_VALUE } from '../platform/key-value.port';
+import { SYNC_STORE } from '../platform/sync-store.port';
+import { LoadingPrvd } from '../shared/loading/loading.prvd';
+import { BookingsPrvd } from './bookings.prvd';
+import { FirebasePrvd } from './firebase.prvd';
+import { PushPrvd } from './push.prvd';
+import { AuthActions, ProfileActions, StorageKeys, UserBookingsActions, initialUserBookings } from './state';
+import { TokenPrvd } from './token.prvd';
+
+/** How long logout waits for the last replay before it asks. */
+export const LOGOUT_REPLAY_WAIT_MS = 10_000;
 
 /** The side menu's logout sequence: back to the guest state on this phone. */
 @Injectable({ providedIn: 'root' })
 export class LogoutService {
-  async logout(): Promise<void> {}
+  private readonly store = inject(Store);
+  private readonly tokenPrvd = inject(TokenPrvd);
+  private readonly keyValue = inject(KEY_VALUE);
+  private readonly syncStore = inject(SYNC_STORE);
+  private readonly bookingsPrvd = inject(BookingsPrvd);
+  private readonly pushPrvd = inject(PushPrvd);
+  private readonly firebasePrvd = inject(FirebasePrvd);
+  private readonly router = inject(Router);
+  private readonly menu = inject(MenuController);
+  private readonly alerts = inject(AlertController);
+  private readonly loadingPrvd = inject(LoadingPrvd);
+
+  /** Resolves once logged out, or at once when the user chose to stay signed in. */
+  async logout(): Promise<void> {
+    if (!(await this.unsentChangesSettled())) return;
+
+    this.store.dispatch(ProfileActions.profileCleared());
+    this.store.dispatch(UserBookingsActions.userBookingsLoaded({ userBookings: initialUserBookings() }));
+    this.store.dispatch(AuthActions.sessionEnded());
+    this.tokenPrvd.stopInterval();
+    const uuid = this.syncStore.get(StorageKeys.uuid);
+    try {
+      await this.keyValue.clear();
+    } catch (e) {
+      console.error('clearing local storage failed', e);
+    }
+    if (uuid != null) this.syncStore.set(StorageKeys.uuid, uuid);
+    await this.bookingsPrvd.clearDB();
+    void Promise.resolve()
+      // The push service may not offer tags on every build yet.
+      .then(() => (this.pushPrvd as PushPrvd & { updateTags?: (tag: string) => unknown }).updateTags?.('unregistered'))
+      .catch(() => undefined);
+    void this.firebasePrvd.firebaseSignOut().catch(() => undefined);
+    await this.router.navigateByUrl('landing-menu').catch((e) => console.error(e));
+    await this.menu.close().catch(() => undefined);
+  }
+
+  /**
+   * Queued staff changes are never dropped unasked: a last replay first, then, if some are
+   * still waiting, the user chooses.
+   */
+  private async unsentChangesSettled(): Promise<boolean> {
+    if (!this.bookingsPrvd.isDbOpen()) return true;
+    let left = await this.bookingsPrvd.queuedRows().then((r) => r.length).catch(() => 0);
+    if (left === 0) return true;
+    await this.loadingPrvd.presentLoading();
+    try {
+      const wait = new Promise<null>((r) => setTimeout(() => r(null), LOGOUT_REPLAY_WAIT_MS));
+      const outcome = await Promise.race([this.bookingsPrvd.syncLocalDbWithServer(), wait]);
+      left = outcome ? outcome.remaining : await this.bookingsPrvd.queuedRows().then((r) => r.length);
+    } finally {
+      await this.loadingPrvd.dismissLoader();
+    }
+    if (left === 0) return true;
+    const alert = await this.alerts.create({
+      header: 'Unsent changes',
+      message:
+        left === 1
+          ? '1 staff change has not reached the platform yet. If you log out now, it is lost.'
+          : `${left} staff changes have not reached the platform yet. If you log out now, they are lost.`,
+      buttons: [
+        { text: 'Stay', role: 'cancel' },
+        { text: 'Log out anyway', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
 }

@@ -1,0 +1,76 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonItemDivider, IonItemGroup, IonLabel, IonList, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { Booking } from '../../../core/bookings-updates';
+import { DOCDB, orderBy, where } from '../../../core/docdb/docdb.port';
+import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
+import { BookingMenuDirective } from '../../staff/booking-menu.directive';
+import '../../staff/staff-icons';
+import { BookingDayGroup, groupByUtcDay, utcLongDate, utcTime } from './search-bookings.data';
+
+/** One person's bookings in the event, by day. */
+@Component({
+  selector: 'app-search-timeslots',
+  template: `
+    <ion-header>
+      <ion-toolbar color="dark">
+        <ion-buttons slot="start"><ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close" /></ion-button></ion-buttons>
+        <ion-title>User Bookings</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list>
+        @for (group of groups(); track group.date) {
+          <ion-item-group>
+            <ion-item-divider color="light"><ion-label>{{ longDate(group.date) }}</ion-label></ion-item-divider>
+            @for (b of group.bookings; track $index) {
+              <ion-item button detail="false" appBookingMenu [bookingObj]="b" [timeslotId]="b.timeslotId">
+                <ion-label>
+                  <h2>{{ b.category }}</h2>
+                  <p>{{ time(b.startDateTime) }} - {{ time(b.endDateTime) }}</p>
+                </ion-label>
+                <ion-icon slot="end" name="ellipsis-vertical" aria-hidden="true" />
+              </ion-item>
+            }
+          </ion-item-group>
+        }
+      </ion-list>
+      <app-empty-list class="over" message="There are no bookings to display." [emptyList]="emptyList()"></app-empty-list>
+    </ion-content>
+  `,
+  styles: `.over { position: absolute; inset: 0; pointer-events: none; }`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItemGroup, IonItemDivider, IonItem, IonLabel, EmptyListComponent, BookingMenuDirective],
+})
+export class SearchTimeslotsComponent {
+  readonly email = input('');
+  readonly eventId = input('');
+
+  private readonly docdb = inject(DOCDB);
+  private readonly modals = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
+  protected readonly groups = signal<BookingDayGroup[]>([]);
+  protected readonly emptyList = signal(false);
+  protected readonly longDate = utcLongDate;
+  protected readonly time = utcTime;
+
+  ngOnInit(): void {
+    const sub = this.docdb
+      .query<Booking>('bookings', [orderBy('startDateTime'), where('emailAddress', '==', this.email()), where('eventId', '==', this.eventId())])
+      .subscribe({
+        next: (list) => {
+          const groups = groupByUtcDay(list);
+          this.groups.set(groups);
+          this.emptyList.set(groups.length === 0);
+        },
+        error: (e) => {
+          console.error(e);
+          this.emptyList.set(true);
+        },
+      });
+    this.destroyRef.onDestroy(() => sub.unsubscribe());
+  }
+
+  close(): void {
+    void this.modals.dismiss();
+  }
+}
