@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import { handbookPdf, sheetFor } from './handbook-pdf.ts';
+
+const SERIES = new Set(['talvic', 'ombrel', 'dravon', 'quendar']);
+// A folder between series and file: a model year, "[year]", or a "{document id}".
+const FOLDER = /^(?:\d{4}|\[\d{4}\]|\{[0-9A-Fa-f-]{36}\})$/;
+
+/** The content server's owner handbooks: one small PDF for every link of the shipped catalogue. */
+export default async function handbookRoutes(app: FastifyInstance) {
+  app.get<{ Params: { series: string; folder: string; file: string } }>(
+    '/content/handbooks/owner-documentation/:series/:folder/:file',
+    async (req, reply) => {
+      const { series, folder, file } = req.params;
+      const sheet = SERIES.has(series) && FOLDER.test(folder) ? sheetFor(file) : null;
+      if (!sheet) return reply.code(404).send({ error: 'not_found', error_description: 'Not found' });
+      return reply
+        .type('application/pdf')
+        .header('cache-control', 'public, max-age=86400')
+        .header('content-disposition', `inline; filename="${file}"`)
+        .header('access-control-allow-origin', '*')
+        .send(handbookPdf(sheet));
+    },
+  );
+}
