@@ -11,6 +11,7 @@ import dbConnectionRoutes from './routes/identity/dbconnections.ts';
 import managementRoutes from './routes/identity/users.ts';
 import bridgeRoutes from './routes/identity/bridge.ts';
 import mediaRoutes from './routes/media/pictures.ts';
+import handbookRoutes from './routes/content/handbooks.ts';
 import { ensureSeeded } from './seed/index.ts';
 import { Settings } from './settings.ts';
 
@@ -59,6 +60,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(managementRoutes);
   await app.register(bridgeRoutes);
   await app.register(mediaRoutes);
+  await app.register(handbookRoutes);
 
   if (existsSync(join(settings.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.staticDir, wildcard: true, index: ['index.html'] });
