@@ -1,4 +1,4 @@
-import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, Injector, Provider, inject, makeEnvironmentProviders } from '@angular/core';
 import { DeviceMode } from '../../environments/environment.model';
 import { ModalController } from '@ionic/angular';
 import { CapacitorAnalyticsBridge } from './analytics-bridge.capacitor';
@@ -44,6 +44,9 @@ import { WebScanner } from './scanner.web';
 import { CapacitorSecureStore } from './secure-store.capacitor';
 import { SECURE_STORE } from './secure-store.port';
 import { WebSecureStore } from './secure-store.web';
+import { CapacitorShare } from './share.capacitor';
+import { SHARE } from './share.port';
+import { WebShare } from './share.web';
 import { SIGNATURE } from './signature.port';
 import { WebSignature } from './signature.web';
 import { CapacitorSql } from './sql.capacitor';
@@ -51,6 +54,7 @@ import { SQL, SqlPort } from './sql.port';
 import { WebSql } from './sql.web';
 import { SYNC_STORE } from './sync-store.port';
 import { WebSyncStore } from './sync-store.web';
+import { ToastPrvd } from '../shared/toast.prvd';
 
 /** Chooses, once at start-up, the Capacitor or the web implementation of every native service. */
 export function providePlatform(device: DeviceMode = detectDevice()): EnvironmentProviders {
@@ -77,5 +81,9 @@ export function providePlatform(device: DeviceMode = detectDevice()): Environmen
     pick<SqlPort>(SQL, () => new CapacitorSql(), () => new WebSql()),
     pick(PRINTER, () => new CapacitorPrinter(), () => new WebPrinter()),
     { provide: SIGNATURE, useFactory: () => new WebSignature() },
+    pick(SHARE, () => new CapacitorShare(), () => {
+      const injector = inject(Injector);
+      return new WebShare((message) => injector.get(ToastPrvd).presentToast(message));
+    }),
   ]);
 }
