@@ -226,6 +226,18 @@ describe('token service', () => {
     expect(ctl.match(tokenUrl)).toHaveLength(0);
   });
 
+  it('forgets the stored set when the session ends, not on renewals', async () => {
+    const tokens = TestBed.inject(TokenPrvd);
+    signIn();
+    await tokens.storeTokens({ idToken: 'id-1', refreshToken: 'ref-1' });
+    store.dispatch(AuthActions.tokensRenewed({ tokens: { idToken: 'id-2', refreshToken: 'ref-1' } }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await tokens.getStoredTokens()).not.toBeNull();
+    store.dispatch(AuthActions.sessionEnded());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await tokens.getStoredTokens()).toBeNull();
+  });
+
   it('keeps the old tokens when a timer renewal fails', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     signIn();

@@ -28,7 +28,11 @@ export class TokenPrvd {
   private timer: Subscription | null = null;
 
   constructor() {
-    const sub = this.store.select(selectAuthState).subscribe((s) => (this.auth = s));
+    const sub = this.store.select(selectAuthState).subscribe((s) => {
+      // The session ended (logout): the stored set lives apart from the key-value store, so forget it here.
+      if (this.auth.authenticated && !s.authenticated) void this.clearStoredTokens().catch(() => undefined);
+      this.auth = s;
+    });
     inject(DestroyRef).onDestroy(() => {
       sub.unsubscribe();
       this.stopInterval();

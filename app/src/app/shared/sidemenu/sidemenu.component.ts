@@ -60,8 +60,8 @@ export class SidemenuComponent {
     await this.menu.close('first');
   }
 
-  logout(): Promise<void> {
-    return this.logoutService.logout();
+  async logout(): Promise<void> {
+    await this.logoutService.logout();
   }
 
   protected avatarFailed(img: HTMLImageElement): void {
