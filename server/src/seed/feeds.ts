@@ -10,6 +10,8 @@ interface FeedSeed {
   summary: string;
   picture: string | null;
   video?: boolean;
+  /** Renditions other than the default full + preview pair. */
+  renditions?: 'preview-only' | 'two-full';
   /** Left out of the unfiltered view. */
   hidden?: boolean;
 }
@@ -67,6 +69,8 @@ export const FEEDS: FeedSeed[] = [
   F('other', 'Corvane Magazine, issue 12', 'Read the new issue on the web.', 'coast-magazine'),
   F('instagram', 'Garage goals', 'Three generations of the Spider, one garage.', 'workshop-garage', { hidden: true }),
   F('youtube', 'Archive film: the 1976 launch', 'Restored from the original reels.', 'night-archive', { video: true, hidden: true }),
+  F('youtube', 'Teaser: the Tourer in the snow', 'A first glimpse, <em>full film coming soon</em>.', 'alpine-teaser', { video: true, renditions: 'preview-only' }),
+  F('youtube', 'Director\'s cut: Riviera Tour 2026', 'The whole week on the coast, re-edited by our film crew.', 'coast-film', { video: true, renditions: 'two-full' }),
 ];
 
 const slug = (t: string) => t.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 60);
@@ -91,12 +95,20 @@ export function seedFeeds(ctx: SeedContext): void {
       publishedDateTS: published.getTime(),
       titleSearchArray: searchKeys(f.title),
       groupId: settings.groupId,
-      videoItems: f.video
-        ? [
-            { Expression: 'full', URL: videoUrl },
-            { Expression: 'preview', URL: `${videoUrl}?preview=1` },
-          ]
-        : [],
+      videoItems: !f.video
+        ? []
+        : f.renditions === 'preview-only'
+          ? [{ Expression: 'preview', URL: `${videoUrl}?preview=1` }]
+          : f.renditions === 'two-full'
+            ? [
+                { Expression: 'full', URL: `${videoUrl}?cut=first` },
+                { Expression: 'preview', URL: `${videoUrl}?preview=1` },
+                { Expression: 'full', URL: videoUrl },
+              ]
+            : [
+                { Expression: 'full', URL: videoUrl },
+                { Expression: 'preview', URL: `${videoUrl}?preview=1` },
+              ],
       link: `https://www.corvane.example.com/stories/${slug(f.title)}`,
       linkSlug: slug(f.title),
       categories: [f.channel === 'other' ? 'Corvane' : f.channel, f.video ? 'Video' : 'Story'],
