@@ -1,0 +1,138 @@
+import '@angular/compiler';
+import { HttpClient } from '@angular/common/http';
+import { Injector, runInInjectionContext } from '@angular/core';
+import { readFileSync } from 'node:fs';
+import { Observable, Subject, of, throwError } from 'rxjs';
+import initSqlJs from 'sql.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEVICE } from '../platform/device';
+import { NETWORK } from '../platform/network.port';
+import { SQL } from '../platform/sql.port';
+import { SqlPersistence, WebSql } from '../platform/sql.web';
+import { LoadingPrvd } from '../shared/loading/loading.prvd';
+import { ToastPrvd } from '../shared/toast/toast.prvd';
+import { AttendanceUpdate } from './bookings-queue';
+import { Booking, checkInUpdate, commentUpdate } from './bookings-updates';
+import { BookingsPrvd } from './bookings.prvd';
+import { DOCDB, QueryClause } from './docdb/docdb.port';
+
+const wasm = readFileSync('node_modules/sql.js/dist/sql-wasm.wasm');
+const wasmBinary = wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer;
+
+function setup(opts: { device?: 'emulated' | 'browser'; online?: boolean; post?: (url: string, body: unknown) => Observable<unknown> } = {}) {
+  const disk = new Map<string, Uint8Array>();
+  const persistence: SqlPersistence = { load: async (n) => disk.get(n), save: async (n, b) => void disk.set(n, b) };
+  const queries: { path: string; clauses: QueryClause[] }[] = [];
+  const results = new Subject<Booking[]>();
+  const toasts: string[] = [];
+  const posts: { url: string; body: unknown }[] = [];
+  let online = opts.online ?? true;
+  const injector = Injector.create({
+    providers: [
+      { provide: HttpClient, useValue: { post: (url: string, body: unknown) => (posts.push({ url, body }), (opts.post ?? (() => of({})))(url, body)) } },
+      { provide: SQL, useValue: new WebSql(() => initSqlJs({ wasmBinary }), async () => persistence) },
+      { provide: DEVICE, useValue: opts.device ?? 'emulated' },
+      { provide: NETWORK, useValue: { connectionType: async () => (online ? 'wifi' : 'none'), reconnected$: new Subject() } },
+      { provide: DOCDB, useValue: { query: (path: string, clauses: QueryClause[]) => (queries.push({ path, clauses }), results) } },
+      { provide: LoadingPrvd, useValue: { presentLoading: async () => undefined, dismissLoader: async () => undefined } },
+      { provide: ToastPrvd, useValue: { presentToast: async (m: string) => void toasts.push(m) } },
+    ],
+  });
+  const prvd = runInInjectionContext(injector, () => new BookingsPrvd());
+  return { prvd, queries, results, toasts, posts, setOnline: (v: boolean) => (online = v) };
+}
+
+const anna: Booking = { timeslotId: 'ts1', emailAddress: 'anna@example.com', firstName: 'Anna', lastName: 'Berg', company: '', allocationCount: 1 };
+const scan = (): AttendanceUpdate => checkInUpdate({ email: 'anna@example.com', firstName: 'Anna', lastName: 'Berg', company: '' }, 'ts1');
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('bookings of a timeslot', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['', []],
+    ['J', []],
+    ['Jo', [{ kind: 'where', field: 'firstName', op: '>=', value: 'Jo' }, { kind: 'where', field: 'firstName', op: '<=', value: 'Jo\uf8ff' }]],
+  ])('search %j restricts the first names by %j', async (text, prefix) => {
+    const { prvd, queries } = setup();
+    prvd.search$.next(text);
+    const sub = prvd.getBookings('ts1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(queries[0]).toEqual({
+      path: 'bookings',
+      clauses: [{ kind: 'orderBy', field: 'firstName', direction: 'asc' }, { kind: 'where', field: 'timeslotId', op: '==', value: 'ts1' }, ...prefix],
+    });
+    sub.unsubscribe();
+  });
+
+  it('publishes the newest result 2000 ms after the first, then stops reading', async () => {
+    const { prvd, results } = setup();
+    const sub = prvd.getBookings('ts1');
+    await vi.advanceTimersByTimeAsync(0);
+    results.next([anna]);
+    await vi.advanceTimersByTimeAsync(1000);
+    results.next([anna, { ...anna, firstName: 'Jo' }]);
+    expect(prvd.bookingsList$.value.every((b) => b.firstName === '')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(prvd.bookingsList$.value.map((b) => b.firstName)).toEqual(['Anna', 'Jo']);
+    results.next([]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(prvd.bookingsList$.value).toHaveLength(2);
+    sub.unsubscribe();
+  });
+
+  it('toasts and shows an empty list when the read fails', async () => {
+    const { prvd, results, toasts } = setup();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const sub = prvd.getBookings('ts1');
+    await vi.advanceTimersByTimeAsync(0);
+    results.error(new Error('denied'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts).toEqual(['We were unable to get the latest bookings. Please try again later.']);
+    expect(prvd.bookingsList$.value).toEqual([]);
+    sub.unsubscribe();
+  });
+});
+
+describe('attendance updates and the local store', () => {
+  it('sends an update with its change id, and keeps that id when the answer never comes', async () => {
+    const { prvd, posts } = setup({ post: () => throwError(() => new Error('timeout')) });
+    await prvd.initDb();
+    const u = scan();
+    await expect(new Promise((res, rej) => prvd.updateBooking(u).subscribe({ next: res, error: rej }))).rejects.toThrow();
+    await prvd.checkBookingExists(u, { timeslotId: 'ts1' });
+    const [row] = await prvd.queuedRows();
+    expect((posts[0].body as AttendanceUpdate).changeId).toBe(u.changeId);
+    expect(row.changeId).toBe(u.changeId);
+  });
+
+  it('queues a change behind the waiting changes of the same booking instead of sending it ahead', async () => {
+    const batch: unknown[] = [];
+    const { prvd, posts, setOnline } = setup({
+      post: (url, body) => (url.endsWith('/batch') ? (batch.push(body), of((body as AttendanceUpdate[]).map((r) => ({ statusCode: 200, input: r })))) : of({})),
+    });
+    await prvd.initDb();
+    setOnline(false);
+    const first = scan();
+    await new Promise<void>((done) => prvd.updateBooking(first).subscribe({ error: () => done() }));
+    await prvd.checkBookingExists(first, { timeslotId: 'ts1' });
+    setOnline(true);
+    await new Promise((done) => prvd.updateBooking(commentUpdate(anna, 'online now')).subscribe(done));
+    await flush();
+    await prvd.syncLocalDbWithServer();
+    expect(posts.filter((p) => p.url.endsWith('/attendance_update'))).toHaveLength(0);
+    expect(batch.flat().map((r) => (r as AttendanceUpdate).comment)).toEqual([expect.stringMatching(/^<span>.*Attendance.*online now$/)]);
+    expect(prvd.pending$.value).toBe(0);
+  });
+
+  it('in a plain browser queues a failed update instead of losing it', async () => {
+    const { prvd } = setup({ device: 'browser', online: false });
+    expect(prvd.isDbOpen()).toBe(false);
+    const u = scan();
+    await new Promise<void>((done) => prvd.updateBooking(u).subscribe({ error: () => done() }));
+    await prvd.checkBookingExists(u, { timeslotId: 'ts1' });
+    expect(prvd.isDbOpen()).toBe(true);
+    expect(await prvd.queuedRows()).toHaveLength(1);
+  });
+});
