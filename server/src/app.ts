@@ -11,6 +11,12 @@ import dbConnectionRoutes from './routes/identity/dbconnections.ts';
 import managementRoutes from './routes/identity/users.ts';
 import bridgeRoutes from './routes/identity/bridge.ts';
 import mediaRoutes from './routes/media/pictures.ts';
+import bookingRoutes from './routes/platform/booking.ts';
+import mobileRoutes from './routes/platform/mobile.ts';
+import pushRoutes from './routes/push/installations.ts';
+import bookingFormRoutes from './routes/booking/form.ts';
+import consoleApi from './routes/console/api.ts';
+import consolePages from './routes/console/pages.ts';
 import handbookRoutes from './routes/content/handbooks.ts';
 import { ensureSeeded } from './seed/index.ts';
 import { Settings } from './settings.ts';
@@ -60,6 +66,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(managementRoutes);
   await app.register(bridgeRoutes);
   await app.register(mediaRoutes);
+  await app.register(bookingRoutes);
+  await app.register(mobileRoutes);
+  await app.register(pushRoutes);
+  await app.register(bookingFormRoutes);
+  await app.register(consoleApi);
+  await app.register(consolePages);
   await app.register(handbookRoutes);
 
   if (existsSync(join(settings.staticDir, 'index.html'))) {

@@ -1,0 +1,110 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createBooking } from '../../domain/bookings.ts';
+import { where, orderBy } from '../../domain/clauses.ts';
+import { html, page, type Raw } from '../../domain/html.ts';
+import { newBookingSchema } from '../platform/booking.ts';
+import { describeIssues } from '../../plugins/context.ts';
+import type { DocData } from '../../docdb/store.ts';
+
+const fmtDay = (s: number) => new Date(s * 1000).toLocaleDateString('en-GB', { weekday: 'long', day: '2-digit', month: 'long', year: 'numeric', timeZone: 'UTC' });
+const fmtTime = (s: number) => new Date(s * 1000).toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', timeZone: 'UTC' });
+const secs = (v: unknown) => (v && typeof v === 'object' && 'seconds' in v ? Number((v as { seconds: number }).seconds) : 0);
+/** The back office writes markup into descriptions; the form shows it as plain text. */
+const plain = (markup: unknown) => String(markup ?? '').replace(/<[^>]*>/g, ' ').replace(/&nbsp;/g, ' ').replace(/\s+/g, ' ').trim();
+
+const CSS = `.hero{width:100%;max-height:260px;object-fit:cover;border-radius:10px;display:block;margin-bottom:14px}
+.slot{display:flex;gap:12px;align-items:center;padding:10px 0;border-bottom:1px solid var(--line)}.slot:last-child{border-bottom:0}
+.slot input{width:auto;margin:0}.slot label{margin:0;font-weight:500;flex:1}.slot .pill{white-space:nowrap}
+.grid{display:grid;grid-template-columns:1fr 1fr;gap:0 14px}@media (max-width:560px){.grid{grid-template-columns:1fr}}
+.code{font-size:28px;letter-spacing:.2em;font-weight:700}`;
+
+interface FormValues {
+  timeslotId?: string;
+  firstName?: string;
+  lastName?: string;
+  emailAddress?: string;
+  company?: string;
+  allocationCount?: string;
+}
+
+export default async function bookingFormRoutes(app: FastifyInstance) {
+  const docs = app.platform.docs;
+
+  const render = (reply: FastifyReply, event: DocData, values: FormValues, error = '', status = 200) => {
+    const eventId = String(event['eventId']);
+    const slots = docs.query('timeslots', [where('eventId', '==', eventId), orderBy('start', 'asc')]);
+    const days = new Map<string, typeof slots>();
+    for (const s of slots) {
+      const day = fmtDay(secs(s.data['start']));
+      days.set(day, [...(days.get(day) ?? []), s]);
+    }
+    const reservationsOnly = event['reservationsOnly'] === true;
+    const slotRows = (list: typeof slots): Raw[] =>
+      list.map((s) => {
+        const max = Number(s.data['maxAllowedBookings'] ?? 0);
+        const left = Math.max(0, max - Number(s.data['bookingsCount'] ?? 0));
+        const id = String(s.data['timeslotId']);
+        const pill = left === 0 ? html`<span class="pill full">Full</span>` : left <= 2 ? html`<span class="pill few">${left} left</span>` : html`<span class="pill open">${left} places left</span>`;
+        return html`<div class="slot"><input type="radio" name="timeslotId" id="slot-${id}" value="${id}" ${left === 0 || reservationsOnly ? html`disabled` : ''} ${values.timeslotId === id ? html`checked` : ''} required>
+<label for="slot-${id}">${fmtTime(secs(s.data['start']))}–${fmtTime(secs(s.data['end']))} · ${s.data['category']}</label>${pill}</div>`;
+      });
+    const body = html`<header class="top"><strong>Corvane Automotive</strong><span>Experience booking</span></header>
+<main>
+${event['eventImageURL'] ? html`<img class="hero" src="${event['eventImageURL']}" alt="">` : ''}
+<h1>${event['name']}</h1>
+<p class="muted">${fmtDay(secs(event['startDateTime']))} – ${fmtDay(secs(event['endDateTime']))} (UTC)<br>${event['locationAddress']}</p>
+<p>${plain(event['description'])}</p>
+${error ? html`<div class="card err" role="alert">${error}</div>` : ''}
+${reservationsOnly ? html`<div class="card" role="status">This experience takes reservations only: please contact your Corvane partner.</div>` : ''}
+<form method="post" action="/booking/${eventId}">
+<div class="card"><h2>Choose a timeslot</h2>
+${[...days].map(([day, list]) => html`<fieldset style="border:0;padding:0;margin:0 0 10px"><legend><strong>${day}</strong></legend>${slotRows(list)}</fieldset>`)}
+${slots.length ? '' : html`<p class="muted">No timeslots are open for booking yet.</p>`}
+</div>
+<div class="card"><h2>Your details</h2><div class="grid">
+<div><label for="firstName">First name</label><input id="firstName" name="firstName" autocomplete="given-name" required maxlength="200" value="${values.firstName ?? ''}"></div>
+<div><label for="lastName">Last name</label><input id="lastName" name="lastName" autocomplete="family-name" required maxlength="200" value="${values.lastName ?? ''}"></div>
+<div><label for="emailAddress">E-mail address</label><input id="emailAddress" name="emailAddress" type="email" autocomplete="email" required maxlength="320" value="${values.emailAddress ?? ''}"></div>
+<div><label for="company">Company</label><input id="company" name="company" autocomplete="organization" maxlength="300" value="${values.company ?? ''}"></div>
+<div><label for="allocationCount">Places</label><select id="allocationCount" name="allocationCount">${[1, 2, 3, 4].map((n) => html`<option value="${n}" ${String(n) === (values.allocationCount ?? '1') ? html`selected` : ''}>${n}</option>`)}</select></div>
+</div>
+<button type="submit" ${reservationsOnly ? html`disabled` : ''}>Book now</button></div>
+</form></main>`;
+    return reply.code(status).type('text/html; charset=utf-8').send(page(`Book: ${String(event['name'])}`, body, { css: CSS }));
+  };
+
+  const notFound = (reply: FastifyReply) =>
+    reply.code(404).type('text/html; charset=utf-8').send(page('Not found', html`<header class="top"><strong>Corvane Automotive</strong></header><main><h1>This experience does not exist.</h1></main>`));
+
+  app.get<{ Params: { eventId: string } }>('/booking/:eventId', async (req, reply) => {
+    const event = docs.get(`events/${req.params.eventId.slice(0, 200)}`)?.data;
+    if (!event) return notFound(reply);
+    const q = req.query as Record<string, string>;
+    return render(reply, event, { emailAddress: typeof q['email'] === 'string' ? q['email'] : undefined });
+  });
+
+  app.post<{ Params: { eventId: string } }>('/booking/:eventId', async (req, reply) => {
+    const event = docs.get(`events/${req.params.eventId.slice(0, 200)}`)?.data;
+    if (!event) return notFound(reply);
+    const values = (req.body && typeof req.body === 'object' ? req.body : {}) as FormValues;
+    const r = newBookingSchema.safeParse({ ...values, eventId: event['eventId'] });
+    if (!r.success) return render(reply, event, values, `Please check the form: ${describeIssues(r.error)}`, 400);
+    const out = createBooking(docs, r.data);
+    if (!out.ok) return render(reply, event, values, out.message, out.status);
+    req.log.info({ event: 'booking_created', eventId: r.data.eventId, timeslotId: r.data.timeslotId }, 'booking created');
+    const b = out.booking;
+    return reply.type('text/html; charset=utf-8').send(
+      page(
+        'Booking confirmed',
+        html`<header class="top"><strong>Corvane Automotive</strong><span>Experience booking</span></header><main>
+<div class="card" role="status"><h1>Your booking is confirmed</h1>
+<p>${b['firstName']} ${b['lastName']}, we look forward to seeing you at <strong>${event['name']}</strong>.</p>
+<p>${b['category']} · ${fmtDay(secs(b['startDateTime']))}, ${fmtTime(secs(b['startDateTime']))} (UTC) · ${b['allocationCount']} place(s)</p>
+<p class="muted">Confirmation code</p><p class="code">${b['confirmationCode']}</p>
+<p class="muted">You can close this window and return to the app.</p></div>
+<p><a href="/booking/${String(event['eventId'])}">Book another timeslot</a></p></main>`,
+        { css: CSS },
+      ),
+    );
+  });
+}

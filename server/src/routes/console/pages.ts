@@ -1,0 +1,195 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { localOnly } from '../../plugins/context.ts';
+import { PathError, parsePath } from '../../docdb/paths.ts';
+import { html, page, type Raw } from '../../domain/html.ts';
+import { listMail } from '../../domain/outbox.ts';
+import { sendToTag } from '../../domain/push.ts';
+import { Attendance } from '../../domain/attendance.ts';
+import { pushSendSchema } from './api.ts';
+import { describeIssues } from '../../plugins/context.ts';
+
+const NAV: [string, string][] = [
+  ['/_platform', 'Overview'],
+  ['/_platform/mail', 'Outbox'],
+  ['/_platform/log', 'Device log'],
+  ['/_platform/push', 'Push'],
+  ['/_platform/attendance-log', 'Attendance'],
+  ['/_platform/browse?path=events', 'Documents'],
+];
+
+const CSS = `.stats{display:grid;grid-template-columns:repeat(auto-fill,minmax(170px,1fr));gap:12px}.stat{font-size:28px;font-weight:700}
+textarea.json{min-height:420px}.row{display:flex;gap:10px;flex-wrap:wrap;align-items:center}`;
+
+/** The developer console: plain server-rendered pages over the local platform. */
+export default async function consolePages(app: FastifyInstance) {
+  const p = app.platform;
+  const attendance = new Attendance(p);
+  app.addHook('onRequest', localOnly(app));
+
+  const send = (reply: FastifyReply, title: string, body: Raw, status = 200) =>
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .send(
+        page(
+          `${title} · Corvane platform`,
+          html`<header class="top"><strong>Corvane platform</strong><nav class="row" aria-label="Console">${NAV.map(([href, label]) => html`<a href="${href}">${label}</a>`)}</nav></header><main><h1>${title}</h1>${body}</main>`,
+          { css: CSS },
+        ),
+      );
+
+  const count = (sql: string) => (p.db.prepare(sql).get() as { n: number }).n;
+
+  app.get('/_platform', async (_req, reply) => {
+    const stats: [string, number][] = [
+      ['Users', count('SELECT count(*) n FROM users')],
+      ['Documents', count('SELECT count(*) n FROM docs')],
+      ['Bookings', count("SELECT count(*) n FROM docs WHERE parent = 'bookings'")],
+      ['Mails', count('SELECT count(*) n FROM outbox')],
+      ['Device log', count('SELECT count(*) n FROM devlog')],
+      ['Installations', count('SELECT count(*) n FROM push_installations')],
+      ['Live targets', p.live.size],
+    ];
+    return send(
+      reply,
+      'Overview',
+      html`<div class="stats">${stats.map(([k, v]) => html`<div class="card"><div class="muted">${k}</div><div class="stat">${v}</div></div>`)}</div>
+<div class="card"><h2>Collections</h2><p>${['feeds', 'events', 'timeslots', 'bookings'].map((c) => html`<a href="/_platform/browse?path=${c}">${c}</a> · `)}<span class="muted">sub-collections: timeslotGroups/&lt;eventId&gt;/&lt;dayKey&gt;, eventBookings/&lt;eventId&gt;/byEmail</span></p></div>
+<div class="card"><h2>Faults</h2><pre>${JSON.stringify(p.faults.list(), null, 2)}</pre><p class="muted">Set with PUT /_platform/faults (see server/README.md).</p></div>`,
+    );
+  });
+
+  app.get('/_platform/mail', async (_req, reply) => {
+    const mails = listMail(p.db) as { id: number; to: string; subject: string; html: string; sentAt: string }[];
+    return send(
+      reply,
+      'Outbox',
+      mails.length
+        ? html`${mails.map((m) => html`<div class="card"><div class="row"><strong>${m.subject}</strong><span class="muted">to ${m.to} · ${m.sentAt}</span></div><iframe title="Mail ${m.id}" sandbox srcdoc="${m.html}" style="width:100%;border:0;height:120px"></iframe></div>`)}`
+        : html`<p class="muted">No mail has been sent.</p>`,
+    );
+  });
+
+  app.get('/_platform/log', async (_req, reply) => {
+    const rows = p.db.prepare('SELECT kind, name, params, at FROM devlog ORDER BY id DESC LIMIT 300').all() as { kind: string; name: string; params: string; at: string }[];
+    return send(
+      reply,
+      'Device log',
+      html`<p class="muted">Analytics events and native calls reported by emulated devices (newest first).</p><div class="card"><table><thead><tr><th>At</th><th>Kind</th><th>Name</th><th>Params</th></tr></thead><tbody>${rows.map(
+        (r) => html`<tr><td>${r.at}</td><td><span class="pill">${r.kind}</span></td><td>${r.name}</td><td><code>${r.params}</code></td></tr>`,
+      )}</tbody></table>${rows.length ? '' : html`<p class="muted">Nothing logged yet.</p>`}</div>`,
+    );
+  });
+
+  const pushPage = (reply: FastifyReply, note: Raw | string = '', status = 200) => {
+    const inst = p.db.prepare('SELECT installation_id, platform, tags, badge, updated_at FROM push_installations ORDER BY updated_at DESC').all() as Record<string, string>[];
+    const sent = p.db.prepare('SELECT tag, payload, delivered, sent_at FROM push_messages ORDER BY id DESC LIMIT 20').all() as Record<string, string>[];
+    return send(
+      reply,
+      'Push',
+      html`${note}<form class="card" method="post" action="/_platform/push"><h2>Send a message</h2>
+<label for="tag">Tag</label><input id="tag" name="tag" required value="unregistered">
+<label for="title">Title</label><input id="title" name="title" value="Corvane">
+<label for="msg">Message</label><input id="msg" name="msg" value="A new experience is open for booking.">
+<label for="dlink">Link (app route, optional)</label><input id="dlink" name="dlink" placeholder="events-list">
+<button type="submit">Send</button></form>
+<div class="card"><h2>Installations</h2><table><thead><tr><th>Installation</th><th>Platform</th><th>Tags</th><th>Badge</th><th>Updated</th></tr></thead><tbody>${inst.map(
+        (i) => html`<tr><td><code>${i['installation_id']}</code></td><td>${i['platform']}</td><td>${(JSON.parse(i['tags']) as string[]).join(', ')}</td><td>${i['badge']}</td><td>${i['updated_at']}</td></tr>`,
+      )}</tbody></table></div>
+<div class="card"><h2>Sent</h2><table><thead><tr><th>At</th><th>Tag</th><th>Message</th><th>Delivered</th></tr></thead><tbody>${sent.map(
+        (s) => html`<tr><td>${s['sent_at']}</td><td>${s['tag']}</td><td><code>${s['payload']}</code></td><td>${s['delivered']}</td></tr>`,
+      )}</tbody></table></div>`,
+      status,
+    );
+  };
+  app.get('/_platform/push', async (_req, reply) => pushPage(reply));
+  app.post('/_platform/push', async (req, reply) => {
+    const r = pushSendSchema.safeParse(req.body);
+    if (!r.success) return pushPage(reply, html`<p class="card err" role="alert">${describeIssues(r.error)}</p>`, 400);
+    const out = sendToTag(p, r.data.tag, r.data);
+    return pushPage(reply, html`<p class="card ok" role="status">Sent to ${out.installations} installation(s), delivered to ${out.delivered} emulated device(s).</p>`);
+  });
+
+  app.get('/_platform/attendance-log', async (_req, reply) => {
+    const rows = attendance.recent() as Record<string, string>[];
+    return send(
+      reply,
+      'Attendance',
+      html`<div class="card"><table><thead><tr><th>At</th><th>By</th><th>Route</th><th>Timeslot</th><th>Booker</th><th>Change id</th><th>Status</th><th>Note</th></tr></thead><tbody>${rows.map(
+        (r) => html`<tr><td>${r['at']}</td><td>${r['actor']}</td><td>${r['route']}</td><td>${r['timeslot_id']}</td><td>${r['email_address']}</td><td><code>${r['change_id'] ?? ''}</code></td><td>${r['status']}</td><td>${r['note']}</td></tr>`,
+      )}</tbody></table>${rows.length ? '' : html`<p class="muted">No attendance update yet.</p>`}</div>`,
+    );
+  });
+
+  app.get('/_platform/browse', async (req, reply) => {
+    const raw = String((req.query as Record<string, unknown>)['path'] ?? 'events');
+    let path;
+    try {
+      path = parsePath(raw);
+    } catch (e) {
+      if (e instanceof PathError) return send(reply, 'Documents', html`<p class="err">${e.message}</p>`, 400);
+      throw e;
+    }
+    if (!path.isCollection) return reply.redirect(`/_platform/editor?path=${encodeURIComponent(path.path)}`);
+    const docs = p.docs.list(path.path);
+    const subs = p.db.prepare("SELECT DISTINCT parent FROM docs WHERE parent LIKE ? ESCAPE '\\' LIMIT 200").all(path.path.replace(/[\\%_]/g, '\\$&') + '/%') as { parent: string }[];
+    return send(
+      reply,
+      `Documents: ${path.path}`,
+      html`<form class="card row" method="get" action="/_platform/browse"><label for="path" style="margin:0">Path</label><input id="path" name="path" value="${path.path}" style="flex:1"><button type="submit" style="margin:0">Open</button></form>
+<div class="card"><table><thead><tr><th>Id</th><th>Summary</th></tr></thead><tbody>${docs.map(
+        (d) => html`<tr><td><a href="/_platform/editor?path=${encodeURIComponent(`${path.path}/${d.id}`)}">${d.id}</a></td><td class="muted">${String(d.data['name'] ?? d.data['title'] ?? d.data['category'] ?? d.data['emailAddress'] ?? d.data['email'] ?? '').slice(0, 90)}</td></tr>`,
+      )}</tbody></table>${docs.length ? '' : html`<p class="muted">Empty collection.</p>`}</div>
+${subs.length ? html`<div class="card"><h2>Sub-collections</h2>${subs.map((s) => html`<a href="/_platform/browse?path=${encodeURIComponent(s.parent)}">${s.parent}</a><br>`)}</div>` : ''}`,
+    );
+  });
+
+  const editor = (reply: FastifyReply, path: string, json: string, note: Raw | string = '', status = 200) =>
+    send(
+      reply,
+      `Edit ${path}`,
+      html`${note}<form class="card" method="post" action="/_platform/editor"><input type="hidden" name="path" value="${path}">
+<label for="json">Document data (JSON; timestamps as {"seconds": n, "nanoseconds": n})</label><textarea id="json" class="json" name="json" spellcheck="false">${json}</textarea>
+<div class="row"><button type="submit" name="op" value="save">Save</button><button class="secondary" type="submit" name="op" value="delete">Delete</button>
+<a href="/_platform/browse?path=${encodeURIComponent(path.split('/').slice(0, -1).join('/'))}">Back to the collection</a></div></form>`,
+      status,
+    );
+
+  app.get('/_platform/editor', async (req, reply) => {
+    try {
+      const path = parsePath(String((req.query as Record<string, unknown>)['path'] ?? ''));
+      if (path.isCollection) return reply.redirect(`/_platform/browse?path=${encodeURIComponent(path.path)}`);
+      const doc = p.docs.get(path.path);
+      return editor(reply, path.path, JSON.stringify(doc?.data ?? {}, null, 2), doc ? '' : html`<p class="card muted">New document.</p>`);
+    } catch (e) {
+      if (e instanceof PathError) return send(reply, 'Documents', html`<p class="err">${e.message}</p>`, 400);
+      throw e;
+    }
+  });
+
+  app.post('/_platform/editor', { bodyLimit: 4 * 1024 * 1024 }, async (req, reply) => {
+    const body = (req.body ?? {}) as Record<string, string>;
+    let path;
+    try {
+      path = parsePath(String(body['path'] ?? ''));
+    } catch {
+      return send(reply, 'Documents', html`<p class="err">Invalid path</p>`, 400);
+    }
+    if (path.isCollection) return send(reply, 'Documents', html`<p class="err">A document path is required</p>`, 400);
+    if (body['op'] === 'delete') {
+      p.docs.delete(path.path);
+      return reply.redirect(`/_platform/browse?path=${encodeURIComponent(path.parent)}`, 303);
+    }
+    let data: unknown;
+    try {
+      data = JSON.parse(String(body['json'] ?? ''));
+    } catch (e) {
+      return editor(reply, path.path, String(body['json'] ?? ''), html`<p class="card err" role="alert">Not valid JSON: ${(e as Error).message}</p>`, 400);
+    }
+    if (!data || typeof data !== 'object' || Array.isArray(data)) {
+      return editor(reply, path.path, String(body['json'] ?? ''), html`<p class="card err" role="alert">The document must be a JSON object.</p>`, 400);
+    }
+    p.docs.set(path.path, data as Record<string, unknown>);
+    return editor(reply, path.path, JSON.stringify(data, null, 2), html`<p class="card ok" role="status">Saved; live queries have been told.</p>`);
+  });
+}
