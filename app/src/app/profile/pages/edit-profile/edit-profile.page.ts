@@ -1,10 +1,119 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { addIcons } from 'ionicons';
+import { camera, saveOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { ProfilePrvd } from '../../../core/profile.prvd';
+import { ProfileActions, StorageKeys, UserProfile, selectProfile } from '../../../core/state';
+import { TIMEOUT_TEXT, withPageTimeout } from '../../../core/streams';
+import { KEY_VALUE } from '../../../platform/key-value.port';
+import { PICTURE_MAX, isLargerThan, scalePicture } from '../../../platform/picture-scale';
+import { LoadingPrvd } from '../../../shared/loading.prvd';
+import { ToastPrvd } from '../../../shared/toast.prvd';
+import { ImageChangeDirective, PICTURE_FAILED } from '../../components/image-change.directive';
+import { ProfileProgressComponent } from '../../components/profile-progress.component';
+import { isAcceptedPicture } from '../../profile-rules';
+
+addIcons({ camera, 'save-outline': saveOutline });
+
+export const PORTRAIT = 'assets/images/user-portrait.png';
+export const EditProfileTexts = {
+  required: 'Please input a value for all required fields.',
+  updated: 'Your profile has successfully been updated.',
+  timeout: 'The server has taken too long to respond, please try again',
+  failed: 'An error occured while updating your profile, please try again',
+} as const;
+
+/** The request record: the whole remembered record, with the form's four fields in its user_metadata. */
+export function profileUpdateRecord(user: UserProfile, form: { firstName: string; lastName: string; country: string; businessMobile: string }): UserProfile {
+  const copy = structuredClone(user);
+  copy.user_metadata = { ...(copy.user_metadata ?? {}), firstName: form.firstName, lastName: form.lastName, country: form.country, businessMobile: form.businessMobile };
+  return copy;
+}
 
 @Component({
   selector: 'app-edit-profile',
   templateUrl: './edit-profile.page.html',
+  styleUrl: './edit-profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput, ReactiveFormsModule, ImageChangeDirective, ProfileProgressComponent],
 })
-export class EditProfilePage {}
+export class EditProfilePage {
+  private readonly store = inject(Store);
+  private readonly profilePrvd = inject(ProfilePrvd);
+  private readonly loadingPrvd = inject(LoadingPrvd);
+  private readonly toastPrvd = inject(ToastPrvd);
+  private readonly kv = inject(KEY_VALUE);
+  private user: UserProfile | null = null;
+
+  protected readonly picture = signal<string>(PORTRAIT);
+  protected readonly form = new FormGroup({
+    email: new FormControl<string>({ value: '', disabled: true }, { nonNullable: true }),
+    firstName: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    lastName: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    country: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    businessMobile: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+
+  constructor() {
+    this.store
+      .select(selectProfile)
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((user) => this.fill(user));
+  }
+
+  /** Every change of the slice fills the form again (a picture change too, as on the phone). */
+  private fill(user: UserProfile): void {
+    this.user = user;
+    const m = user.user_metadata ?? {};
+    this.form.patchValue({ email: user.email ?? '', firstName: m.firstName ?? '', lastName: m.lastName ?? '', businessMobile: m.businessMobile ?? '' });
+    if (m.country != null) this.form.controls.country.setValue(m.country);
+    this.picture.set(typeof m.picture === 'string' && m.picture ? m.picture : PORTRAIT);
+  }
+
+  protected pictureFailed(): void {
+    this.picture.set(PORTRAIT);
+  }
+
+  /** A chosen picture shows at once everywhere; it is saved with the next "Update". */
+  async onImageChange(uri: string): Promise<void> {
+    if (!this.user || !isAcceptedPicture(uri)) {
+      await this.toastPrvd.presentToast(PICTURE_FAILED);
+      return;
+    }
+    let picture = uri;
+    try {
+      if (await isLargerThan(uri, PICTURE_MAX)) picture = 'data:image/jpeg;base64,' + (await scalePicture(uri));
+    } catch {
+      await this.toastPrvd.presentToast(PICTURE_FAILED);
+      return;
+    }
+    const copy = structuredClone(this.user);
+    copy.user_metadata = { ...(copy.user_metadata ?? {}), picture };
+    this.store.dispatch(ProfileActions.profileLoaded({ profile: copy }));
+  }
+
+  async update(): Promise<void> {
+    if (this.form.invalid || !this.user) {
+      await this.toastPrvd.presentToast(EditProfileTexts.required);
+      return;
+    }
+    void this.loadingPrvd.presentLoading();
+    const { firstName, lastName, country, businessMobile } = this.form.getRawValue();
+    const record = profileUpdateRecord(this.user, { firstName, lastName, country, businessMobile });
+    try {
+      const saved = await firstValueFrom(this.profilePrvd.updateProfile(record).pipe(withPageTimeout()));
+      await this.loadingPrvd.dismissLoader();
+      void this.toastPrvd.presentToast(EditProfileTexts.updated);
+      await this.kv.set(StorageKeys.user, saved).catch((e) => console.error(e));
+      this.store.dispatch(ProfileActions.profileLoaded({ profile: saved }));
+    } catch (e) {
+      console.error(e);
+      await this.loadingPrvd.dismissLoader();
+      await this.toastPrvd.presentToast((e as Error)?.message === TIMEOUT_TEXT ? EditProfileTexts.timeout : EditProfileTexts.failed);
+    }
+  }
+}

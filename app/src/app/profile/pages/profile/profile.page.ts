@@ -1,10 +1,64 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { addIcons } from 'ionicons';
+import { createOutline } from 'ionicons/icons';
+import { distinctUntilChanged, map } from 'rxjs';
+import { generateObfString, leadText, profileLead } from '../../../core/lead-code';
+import { selectProfile } from '../../../core/state';
+import { QR } from '../../../platform/qr.port';
+import { ProfileHeaderComponent } from '../../components/profile-header.component';
+import { ProfileProgressComponent } from '../../components/profile-progress.component';
+
+addIcons({ 'create-outline': createOutline });
+
+/** The owner's code: level L, 125 px square PNG, black on white. */
+export const PROFILE_CODE = { level: 'L', width: 125 } as const;
 
 @Component({
   selector: 'app-profile',
   templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon, ProfileHeaderComponent, ProfileProgressComponent],
 })
-export class ProfilePage {}
+export class ProfilePage {
+  private readonly store = inject(Store);
+  private readonly qr = inject(QR);
+  private readonly router = inject(Router);
+  protected readonly profile = this.store.selectSignal(selectProfile);
+  protected readonly qrString = signal('');
+  protected readonly qrImage = signal('');
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    this.store
+      .select(selectProfile)
+      .pipe(
+        map((user) => generateObfString(leadText(profileLead(user)))),
+        // The picture and other fields change the record often; the code only when a lead field does.
+        distinctUntilChanged(),
+        takeUntilDestroyed(destroyRef),
+      )
+      .subscribe((text) => {
+        this.qrString.set(text);
+        void this.draw(text);
+      });
+  }
+
+  private async draw(text: string): Promise<void> {
+    try {
+      const url = await this.qr.toDataUrl(text, PROFILE_CODE);
+      if (this.qrString() === text) this.qrImage.set(url);
+    } catch (e) {
+      this.qrImage.set('');
+      console.log('Could not generate QR Code: ' + ((e as Error)?.message ?? String(e)));
+    }
+  }
+
+  protected editProfile(): void {
+    void this.router.navigateByUrl('edit-profile');
+  }
+}

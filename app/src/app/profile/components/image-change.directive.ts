@@ -1,0 +1,50 @@
+import { Directive, inject, output } from '@angular/core';
+import { ActionSheetController, Platform } from '@ionic/angular';
+import { LoadingPrvd } from '../../shared/loading.prvd';
+import { ToastPrvd } from '../../shared/toast.prvd';
+import { CAMERA, PictureSource } from '../../platform/camera.port';
+import { PICTURE_MAX, PICTURE_QUALITY } from '../../platform/picture-scale';
+
+export const PICTURE_FAILED = 'An error occured while updating your image. Please try again.';
+
+/** Taps on the avatar: choose a picture from the album or the camera; emits it as a JPEG data URI. */
+@Directive({
+  selector: '[image-change]',
+  host: { '(click)': 'choose()', role: 'button', tabindex: '0', '(keydown.enter)': 'choose()', '[attr.aria-label]': "'Change profile picture'" },
+})
+export class ImageChangeDirective {
+  private readonly sheets = inject(ActionSheetController);
+  private readonly platform = inject(Platform);
+  private readonly camera = inject(CAMERA);
+  private readonly loadingPrvd = inject(LoadingPrvd);
+  private readonly toastPrvd = inject(ToastPrvd);
+  readonly imageChange = output<string>();
+
+  async choose(): Promise<void> {
+    const sheet = await this.sheets.create({
+      header: 'Select Source',
+      mode: 'ios',
+      buttons: [
+        { text: 'Gallery', handler: () => void this.take('album') },
+        { text: 'Camera', handler: () => void this.take('camera') },
+        { text: 'Cancel', role: 'cancel', handler: () => console.log('Cancel clicked') },
+      ],
+    });
+    await sheet.present();
+  }
+
+  private async take(source: PictureSource): Promise<void> {
+    void this.loadingPrvd.presentLoading();
+    try {
+      await this.platform.ready();
+      const base64 = await this.camera.takePicture({ source, width: PICTURE_MAX, height: PICTURE_MAX, quality: PICTURE_QUALITY });
+      if (!base64) throw new Error('No picture chosen');
+      await this.loadingPrvd.dismissLoader();
+      this.imageChange.emit('data:image/jpeg;base64,' + base64);
+    } catch (e) {
+      console.error(e);
+      await this.loadingPrvd.dismissLoader();
+      await this.toastPrvd.presentToast(PICTURE_FAILED);
+    }
+  }
+}
