@@ -38,8 +38,8 @@ export interface ReplayOutcome {
 
 export const DB_NAME = 'bookings.db';
 export const MAX_BATCH_ROWS = 500;
-/** Keeps one batch body well under the platform's request size limit. */
-export const MAX_BATCH_BYTES = 4 * 1024 * 1024;
+/** Keeps one batch body under the platform's 1 MiB request limit. */
+export const MAX_BATCH_BYTES = 900 * 1024;
 
 const COLUMNS = ['timeslotId', 'firstName', 'lastName', 'emailAddress', 'company', 'attendanceCount', 'waiverDataUri', 'comment'] as const;
 
