@@ -10,6 +10,7 @@ import { routes } from './app.routes';
 import { authInterceptor } from './core/auth.interceptor';
 import { authFeature, profileFeature, userBookingsFeature } from './core/state';
 import { providePlatform } from './platform/providers';
+import { provideDocDb } from './core/docdb/provide-docdb';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -27,6 +28,7 @@ export const appConfig: ApplicationConfig = {
     provideEffects(),
     isDevMode() ? provideStoreDevtools({ maxAge: 50, connectInZone: false }) : [],
     providePlatform(),
+    provideDocDb(),
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
   ],
 };

@@ -1,5 +1,5 @@
 import { MonoTypeOperatorFunction, Observable, OperatorFunction, SchedulerLike, asyncScheduler, defer, throwError, timer } from 'rxjs';
-import { auditTime, catchError, first, retry, timeout } from 'rxjs/operators';
+import { auditTime, catchError, first, retry, switchMap, timeout } from 'rxjs/operators';
 
 export const AUDIT_WINDOW_MS = 2000;
 export const RETRY_READ_TIMEOUT_MS = 5000;
@@ -19,7 +19,8 @@ export function auditWindow<T>(ms = AUDIT_WINDOW_MS, scheduler: SchedulerLike = 
 
 /**
  * One read whose first value must come within 5000 ms; a failure or time-out waits 500 ms and tries
- * again; after the third failed attempt it fails with "Retry limit exceeded!". Only the first value is used.
+ * again; the third failed attempt also waits 500 ms, then the read fails with "Retry limit exceeded!"
+ * (3 x 5000 + 3 x 500 ms at most). Only the first value is used.
  */
 export function boundedRetryRead<T>(scheduler: SchedulerLike = asyncScheduler): OperatorFunction<T, T> {
   return (source: Observable<T>) =>
@@ -27,7 +28,7 @@ export function boundedRetryRead<T>(scheduler: SchedulerLike = asyncScheduler): 
       first(),
       timeout({ first: RETRY_READ_TIMEOUT_MS, scheduler }),
       retry({ count: RETRY_READ_ATTEMPTS - 1, delay: () => timer(RETRY_READ_DELAY_MS, scheduler) }),
-      catchError(() => throwError(() => new Error(RETRY_LIMIT_TEXT))),
+      catchError(() => timer(RETRY_READ_DELAY_MS, scheduler).pipe(switchMap(() => throwError(() => new Error(RETRY_LIMIT_TEXT))))),
     );
 }
 

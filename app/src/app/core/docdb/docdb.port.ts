@@ -43,3 +43,14 @@ export interface DocDbPort {
   signOut(): Promise<void>;
 }
 export const DOCDB = new InjectionToken<DocDbPort>('docdb');
+
+/** The one error a failed result ends with; `code` as Firestore names it ("permission-denied", "unavailable"...). */
+export class DocDbError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message || code);
+    this.name = 'DocDbError';
+  }
+}

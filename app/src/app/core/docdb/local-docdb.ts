@@ -1,0 +1,270 @@
+import { Observable, map } from 'rxjs';
+import { createStore, get, set, setMany, type UseStore } from 'idb-keyval';
+import { environment } from '../../../environments/environment';
+import { DocDbError, DocDbPort, DocSnapshot, DocWithId, QueryClause } from './docdb.port';
+
+type Kind = 'query' | 'doc';
+type Payload = { docs: DocWithId<unknown>[] } | { doc: DocSnapshot<unknown> };
+
+interface Sub {
+  kind: Kind;
+  path: string;
+  clauses: QueryClause[];
+  cacheKey: string;
+  delivered: boolean;
+  fromCache: boolean;
+  next: (p: Payload) => void;
+  error: (e: DocDbError) => void;
+}
+
+/** What the adapter keeps of earlier results, so they can be delivered offline. */
+export interface ResultCache {
+  get(key: string): Promise<Payload | undefined>;
+  set(entries: [string, Payload][]): Promise<void>;
+}
+
+/** IndexedDB cache; without IndexedDB (tests, private windows) it remembers nothing. */
+export function indexedDbCache(): ResultCache {
+  let store: UseStore | null = null;
+  try {
+    if (typeof indexedDB !== 'undefined') store = createStore('corvane-docdb', 'results');
+  } catch {
+    store = null;
+  }
+  return {
+    get: async (key) => (store ? ((await get(key, store).catch(() => undefined)) as Payload | undefined) : undefined),
+    set: async (entries) => {
+      if (store) await (entries.length === 1 ? set(entries[0][0], entries[0][1], store) : setMany(entries, store)).catch(() => undefined);
+    },
+  };
+}
+
+export interface LocalDocDbOptions {
+  url?: string;
+  cache?: ResultCache;
+  socket?: (url: string) => WebSocket;
+  online?: () => boolean;
+}
+
+/**
+ * The local platform's document database over one WebSocket: reconnects with back-off, signs in
+ * again and re-subscribes after every reconnection, and serves earlier results from IndexedDB
+ * while the platform cannot be reached.
+ */
+export class LocalDocDb implements DocDbPort {
+  private readonly url: string;
+  private readonly cache: ResultCache;
+  private readonly makeSocket: (url: string) => WebSocket;
+  private readonly online: () => boolean;
+  private ws: WebSocket | null = null;
+  private open = false;
+  private token: string | null = null;
+  private authWaiters: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  private readonly subs = new Map<number, Sub>();
+  private readonly pushListeners = new Map<string, Set<(m: Record<string, unknown>) => void>>();
+  private nextId = 1;
+  private backoff = 250;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(opts: LocalDocDbOptions = {}) {
+    this.url = opts.url ?? environment.docdbURL;
+    this.cache = opts.cache ?? indexedDbCache();
+    this.makeSocket = opts.socket ?? ((u) => new WebSocket(u));
+    this.online = opts.online ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
+    globalThis.addEventListener?.('online', () => this.reconnectNow());
+  }
+
+  query<T>(path: string, clauses: QueryClause[]): Observable<T[]> {
+    return this.queryWithIds<T>(path, clauses).pipe(map((docs) => docs.map((d) => d.data)));
+  }
+
+  queryWithIds<T>(path: string, clauses: QueryClause[]): Observable<DocWithId<T>[]> {
+    return this.watch('query', path, clauses).pipe(map((p) => ('docs' in p ? (p.docs as DocWithId<T>[]) : [])));
+  }
+
+  doc<T>(path: string): Observable<T | undefined> {
+    return this.docSnapshot<T>(path).pipe(map((s) => (s.exists ? s.data : undefined)));
+  }
+
+  docSnapshot<T>(path: string): Observable<DocSnapshot<T>> {
+    return this.watch('doc', path, []).pipe(
+      map((p) => {
+        const d = 'doc' in p ? p.doc : { id: path.split('/').pop() ?? '', exists: false, data: undefined };
+        return { exists: d.exists, id: d.id, data: d.exists ? (d.data as T) : undefined };
+      }),
+    );
+  }
+
+  signInWithCustomToken(token: string): Promise<void> {
+    this.token = token;
+    return this.authenticate();
+  }
+
+  signOut(): Promise<void> {
+    this.token = null;
+    return this.authenticate();
+  }
+
+  /** Push messages for an emulated device's channel token, delivered on the same socket. */
+  pushMessages(pushChannel: string): Observable<Record<string, unknown>> {
+    return new Observable((subscriber) => {
+      const set = this.pushListeners.get(pushChannel) ?? new Set();
+      const fn = (m: Record<string, unknown>) => subscriber.next(m);
+      set.add(fn);
+      this.pushListeners.set(pushChannel, set);
+      this.connect();
+      if (this.open) this.send({ type: 'push.listen', pushChannel });
+      return () => {
+        set.delete(fn);
+        if (!set.size) this.pushListeners.delete(pushChannel);
+      };
+    });
+  }
+
+  private authenticate(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.authWaiters.push({ resolve, reject });
+      this.connect();
+      if (this.open) this.send({ type: 'auth', token: this.token });
+    });
+  }
+
+  private watch(kind: Kind, path: string, clauses: QueryClause[]): Observable<Payload> {
+    return new Observable<Payload>((subscriber) => {
+      const id = this.nextId++;
+      const sub: Sub = {
+        kind,
+        path,
+        clauses,
+        cacheKey: kind === 'doc' ? `doc:${path}` : `q:${path}?${JSON.stringify(clauses)}`,
+        delivered: false,
+        fromCache: false,
+        next: (p) => subscriber.next(p),
+        error: (e) => subscriber.error(e),
+      };
+      this.subs.set(id, sub);
+      this.connect();
+      if (this.open) this.subscribeOnServer(id, sub);
+      else void this.serveFromCache(sub, false);
+      return () => {
+        if (this.subs.delete(id) && this.open) this.send({ type: 'unsub', id });
+      };
+    });
+  }
+
+  private subscribeOnServer(id: number, s: Sub): void {
+    this.send({ type: 'sub', id, kind: s.kind, path: s.path, clauses: s.kind === 'query' ? s.clauses : undefined });
+  }
+
+  /** Offline: the cached result if there is one; with `failIfMissing`, one error otherwise. */
+  private async serveFromCache(s: Sub, failIfMissing: boolean): Promise<void> {
+    if (s.delivered) return;
+    const cached = await this.cache.get(s.cacheKey);
+    if (s.delivered || ![...this.subs.values()].includes(s)) return;
+    if (cached) {
+      s.delivered = true;
+      s.fromCache = true;
+      s.next(cached);
+    } else if (failIfMissing) {
+      this.dropSub(s);
+      s.error(new DocDbError('unavailable', 'The document database cannot be reached and nothing is cached.'));
+    }
+  }
+
+  private dropSub(s: Sub): void {
+    for (const [id, v] of this.subs) if (v === s) this.subs.delete(id);
+  }
+
+  private connect(): void {
+    if (this.ws || this.reconnectTimer) return;
+    if (!this.online()) {
+      this.failPending();
+      this.scheduleReconnect();
+      return;
+    }
+    let ws: WebSocket;
+    try {
+      ws = this.makeSocket(this.url);
+    } catch {
+      this.failPending();
+      this.scheduleReconnect();
+      return;
+    }
+    this.ws = ws;
+    ws.onopen = () => {
+      this.open = true;
+      this.backoff = 250;
+      if (this.token || this.authWaiters.length) this.send({ type: 'auth', token: this.token });
+      for (const [id, s] of this.subs) this.subscribeOnServer(id, s);
+      for (const c of this.pushListeners.keys()) this.send({ type: 'push.listen', pushChannel: c });
+    };
+    ws.onmessage = (ev) => this.onMessage(String(ev.data));
+    ws.onclose = () => {
+      const wasOpen = this.open;
+      this.ws = null;
+      this.open = false;
+      if (!wasOpen) this.failPending();
+      if (this.subs.size || this.pushListeners.size || this.token) this.scheduleReconnect();
+    };
+    ws.onerror = () => undefined;
+  }
+
+  /** Subscriptions that never got a value: cached result or one error. */
+  private failPending(): void {
+    for (const s of [...this.subs.values()]) if (!s.delivered) void this.serveFromCache(s, true);
+  }
+
+  private scheduleReconnect(): void {
+    if (this.reconnectTimer) return;
+    const wait = this.backoff;
+    this.backoff = Math.min(this.backoff * 2, 10_000);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.connect();
+    }, wait);
+  }
+
+  private reconnectNow(): void {
+    if (this.reconnectTimer) {
+      clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = null;
+    }
+    this.backoff = 250;
+    this.connect();
+  }
+
+  private send(m: unknown): void {
+    if (this.ws && this.open) this.ws.send(JSON.stringify(m));
+  }
+
+  private onMessage(text: string): void {
+    let m: Record<string, unknown>;
+    try {
+      m = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (m['type'] === 'snapshot') {
+      const s = this.subs.get(Number(m['id']));
+      if (!s) return;
+      const payload: Payload = 'docs' in m ? { docs: m['docs'] as DocWithId<unknown>[] } : { doc: m['doc'] as DocSnapshot<unknown> };
+      s.delivered = true;
+      s.fromCache = false;
+      s.next(payload);
+      const entries: [string, Payload][] = [[s.cacheKey, payload]];
+      if ('docs' in payload) for (const d of payload.docs) entries.push([`doc:${s.path}/${d.id}`, { doc: { id: d.id, exists: true, data: d.data } }]);
+      void this.cache.set(entries);
+    } else if (m['type'] === 'error') {
+      const id = Number(m['id']);
+      const s = this.subs.get(id);
+      if (!s) return;
+      this.subs.delete(id);
+      s.error(new DocDbError(String(m['code'] ?? 'unknown'), String(m['message'] ?? '')));
+    } else if (m['type'] === 'auth') {
+      const waiters = this.authWaiters.splice(0);
+      for (const w of waiters) m['ok'] ? w.resolve() : w.reject(new DocDbError('unauthenticated', 'The custom token was refused.'));
+    } else if (m['type'] === 'push') {
+      for (const set of this.pushListeners.values()) for (const fn of set) fn(m);
+    }
+  }
+}
