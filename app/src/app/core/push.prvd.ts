@@ -1,8 +1,201 @@
-import { Injectable } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { Capacitor } from '@capacitor/core';
+import { AlertController, Platform } from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { Subscription, concat, defer, firstValueFrom, from } from 'rxjs';
+import { filter } from 'rxjs/operators';
+import { environment } from '../../environments/environment';
+import { DEVICE, actsAsPhone } from '../platform/device';
+import { MESSAGING_BRIDGE, PushMessage } from '../platform/firebase-bridge.port';
+import { NETWORK } from '../platform/network.port';
+import { SYNC_STORE } from '../platform/sync-store.port';
+import { ToastPrvd } from '../shared/toast.prvd';
+import { AnalyticsPrvd } from './analytics.prvd';
+import { GUEST_TAG, NO_SUCH_PAGE, PushPlatform, ShownMessage, alertKind, appRouteOf, generateUUID, readMessage, shortToken } from './push-rules';
+import { AuthState, StorageKeys, selectAuthState } from './state';
+import { TokenPrvd } from './token.prvd';
 
-/** Push registration, installation tags and incoming messages. */
+type Tracking = { trackEvent?: (category: string, action: string) => unknown };
+
+/** Push registration with the platform, tags that follow the sign-in state, badge reset, incoming messages. */
 @Injectable({ providedIn: 'root' })
 export class PushPrvd {
-  /** Called once at start-up after the platform is ready. */
-  async initPush(): Promise<void> {}
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(Store);
+  private readonly platform = inject(Platform);
+  private readonly device = inject(DEVICE);
+  private readonly network = inject(NETWORK);
+  private readonly syncStore = inject(SYNC_STORE);
+  private readonly alerts = inject(AlertController);
+  private readonly router = inject(Router);
+  private readonly toastPrvd = inject(ToastPrvd);
+  private readonly tokenPrvd = inject(TokenPrvd);
+  private readonly analyticsPrvd = inject(AnalyticsPrvd);
+  private readonly bridge = inject(MESSAGING_BRIDGE, { optional: true });
+
+  private auth: AuthState | null = null;
+  private tagsFollower: Subscription | null = null;
+  private uuid = '';
+  private started = false;
+
+  constructor() {
+    // Held from creation, so tags can be built whenever registration succeeds.
+    this.store.select(selectAuthState).subscribe((a) => (this.auth = a));
+  }
+
+  /** Which push service this phone uses; the emulated phone acts as an Android one. */
+  get pushPlatform(): PushPlatform {
+    return this.device === 'native' && Capacitor.getPlatform() === 'ios' ? 'apns' : 'gcm';
+  }
+
+  async initPush(): Promise<void> {
+    await this.platform.ready();
+    if (!actsAsPhone(this.device) || !this.bridge || this.started) return;
+    this.started = true;
+    this.uuid = this.installationId();
+    void this.resetBadgeCount();
+    const bridge = this.bridge;
+    if (this.pushPlatform === 'apns') {
+      void this.registerApple();
+    } else {
+      try {
+        const token = await bridge.getToken();
+        if (token != null && (await this.online())) this.register('gcm', token);
+      } catch (e) {
+        console.log('Error getting token', e);
+      }
+    }
+    bridge.messages$.subscribe((m) => void this.onMessage(m));
+  }
+
+  /** The installation id under "UUID", made once and kept across logouts. */
+  private installationId(): string {
+    const stored = this.syncStore.get(StorageKeys.uuid);
+    if (stored) return stored;
+    const id = this.generateUUID();
+    this.syncStore.set(StorageKeys.uuid, id);
+    return id;
+  }
+
+  generateUUID(): string {
+    return generateUUID();
+  }
+
+  private async registerApple(): Promise<void> {
+    const bridge = this.bridge!;
+    try {
+      const granted = (await bridge.hasPermission()) || (await bridge.grantPermission());
+      if (!granted) return;
+      console.log('hasPermission');
+      concat(defer(() => from(bridge.getAPNSToken())), bridge.tokenRefresh$)
+        .pipe(filter((t): t is string => t != null))
+        .subscribe(async (token) => {
+          console.log('token', shortToken(token));
+          if (await this.online()) this.register('apns', token);
+        });
+    } catch (e) {
+      console.error('push permission failed', e);
+    }
+  }
+
+  private async online(): Promise<boolean> {
+    return (await this.network.connectionType().catch(() => 'unknown')) !== 'none';
+  }
+
+  private register(platform: PushPlatform, token: string): void {
+    console.log('device token', shortToken(token));
+    const record = { installationId: this.uuid, platform, pushChannel: token, notifyHubId: environment.pushHubId };
+    this.http.post(`${environment.pushURL}/push/installation/`, record).subscribe({
+      next: () => this.followAuth(),
+      error: (e) => console.error(e),
+    });
+  }
+
+  /** On the current auth value and every later change (renewals too), replace the tags. */
+  private followAuth(): void {
+    this.tagsFollower?.unsubscribe();
+    this.tagsFollower = this.store.select(selectAuthState).subscribe((a) => void this.updateTags(this.tagFor(a)));
+  }
+
+  private tagFor(a: AuthState | null): string {
+    if (!a?.authenticated || !a.idToken) return GUEST_TAG;
+    try {
+      return this.tokenPrvd.decodeToken(a.idToken).email || GUEST_TAG;
+    } catch {
+      return GUEST_TAG;
+    }
+  }
+
+  /** Replaces the installation's tags with the tag and the brand instance; failures are only logged. */
+  async updateTags(tag: string): Promise<void> {
+    const id = this.uuid || this.syncStore.get(StorageKeys.uuid);
+    if (!id) return;
+    const body = { action: 'replace', notifyHubId: environment.pushHubId, tags: [tag, environment.instance] };
+    try {
+      await firstValueFrom(this.http.post(`${environment.pushURL}/push/installation/tags/${encodeURIComponent(id)}`, body));
+      console.log('tags updated', tag);
+    } catch (e) {
+      console.log('update tags error', e);
+    }
+  }
+
+  async resetBadgeCount(): Promise<void> {
+    const id = this.uuid || this.syncStore.get(StorageKeys.uuid);
+    try {
+      await this.bridge?.clearNotifications();
+      await this.bridge?.setBadgeNumber(0);
+    } catch (e) {
+      console.log('Badge count reset error', e);
+    }
+    if (!id) return;
+    const url = `${environment.pushURL}/push/badgecount/reset/${encodeURIComponent(id)}?notifyHubId=${encodeURIComponent(environment.pushHubId)}`;
+    try {
+      await firstValueFrom(this.http.post(url, {}));
+      console.log('Badge count reset');
+    } catch (e) {
+      console.log('Badge count reset error', e);
+    }
+  }
+
+  private async onMessage(m: PushMessage): Promise<void> {
+    void this.resetBadgeCount();
+    const platform = this.pushPlatform;
+    if (platform === 'apns') console.log(JSON.stringify(m));
+    await this.showMessage(readMessage(platform, m));
+    void (this.analyticsPrvd as unknown as Tracking).trackEvent?.('Push', 'Message Received');
+  }
+
+  /** Shows the message as an alert; a second message while an alert is open is dropped. */
+  async showMessage(msg: ShownMessage): Promise<void> {
+    const open = !!(await this.alerts.getTop());
+    const kind = alertKind(msg.link, open);
+    if (kind === 'none') return;
+    const buttons =
+      kind === 'confirm'
+        ? [
+            { text: 'Cancel', role: 'cancel', handler: () => console.log('Cancel clicked') },
+            { text: 'View', handler: () => void this.openLink(msg.link) },
+          ]
+        : ['OK'];
+    const alert = await this.alerts.create({ header: msg.title, message: msg.body, buttons });
+    await alert.present();
+  }
+
+  /** Opens the link as an app route; anything that is no route of the app gives the toast. */
+  async openLink(link: string): Promise<boolean> {
+    const route = appRouteOf(link);
+    let ok = false;
+    if (route != null) {
+      try {
+        ok = await this.router.navigateByUrl(route);
+      } catch {
+        ok = false;
+      }
+    }
+    if (ok) console.log('Route exists, redirection is done');
+    else await this.toastPrvd.presentToast(NO_SUCH_PAGE);
+    return ok;
+  }
 }

@@ -24,8 +24,11 @@ export interface MessagingBridgePort {
   grantPermission(): Promise<boolean>;
   getAPNSToken(): Promise<string | null>;
   getToken(): Promise<string | null>;
+  /** iOS: every APNs token delivery for the life of the app. */
   readonly tokenRefresh$: Observable<string>;
   readonly messages$: Observable<PushMessage>;
   setBadgeNumber(n: number): Promise<void>;
+  /** Removes all of the app's notifications from the phone's notification list. */
+  clearNotifications(): Promise<void>;
 }
 export const MESSAGING_BRIDGE = new InjectionToken<MessagingBridgePort>('messaging-bridge');

@@ -1,7 +1,16 @@
 import { EnvironmentProviders, Injector, Provider, inject, makeEnvironmentProviders } from '@angular/core';
+import { environment } from '../../environments/environment';
 import { DeviceMode } from '../../environments/environment.model';
 import { ModalController } from '@ionic/angular';
 import { CapacitorAnalyticsBridge } from './analytics-bridge.capacitor';
+import { CapacitorBrightness } from './brightness.capacitor';
+import { BRIGHTNESS } from './brightness.port';
+import { WebBrightness } from './brightness.web';
+import { CapacitorCamera } from './camera.capacitor';
+import { CAMERA } from './camera.port';
+import { WebCamera } from './camera.web';
+import { CapacitorMessagingBridge } from './messaging-bridge.capacitor';
+import { WebMessagingBridge } from './messaging-bridge.web';
 import { WebAnalyticsBridge } from './analytics-bridge.web';
 import { CapacitorBrowser } from './browser.capacitor';
 import { BROWSER } from './browser.port';
@@ -10,7 +19,7 @@ import { DevLog } from './dev-log';
 import { CapacitorEmail } from './email.capacitor';
 import { EMAIL } from './email.port';
 import { WebEmail } from './email.web';
-import { ANALYTICS_BRIDGE } from './firebase-bridge.port';
+import { ANALYTICS_BRIDGE, MESSAGING_BRIDGE } from './firebase-bridge.port';
 import { CapacitorPhotoViewer } from './photo-viewer.capacitor';
 import { PHOTO_VIEWER } from './photo-viewer.port';
 import { ModalPhotoViewer } from './photo-viewer.web';
@@ -81,6 +90,9 @@ export function providePlatform(device: DeviceMode = detectDevice()): Environmen
     pick<SqlPort>(SQL, () => new CapacitorSql(), () => new WebSql()),
     pick(PRINTER, () => new CapacitorPrinter(), () => new WebPrinter()),
     { provide: SIGNATURE, useFactory: () => new WebSignature() },
+    pick(CAMERA, () => new CapacitorCamera(), () => new WebCamera()),
+    pick(BRIGHTNESS, () => new CapacitorBrightness(), () => new WebBrightness(inject(DevLog))),
+    pick(MESSAGING_BRIDGE, () => new CapacitorMessagingBridge(), () => new WebMessagingBridge(environment.docdbURL, inject(DevLog))),
     pick(SHARE, () => new CapacitorShare(), () => {
       const injector = inject(Injector);
       return new WebShare((message) => injector.get(ToastPrvd).presentToast(message));
