@@ -84,6 +84,7 @@ class ScannerView {
   }
 
   run(): Promise<string> {
+    const frame = this.root.querySelector('[aria-hidden="true"]') as HTMLElement;
     return new Promise<string>((resolve, reject) => {
       let failure: Error | null = null;
       this.close = () => {
@@ -104,6 +105,7 @@ class ScannerView {
       this.start(found).catch((e: unknown) => {
         failure = e instanceof Error ? e : new Error(String(e));
         this.message.textContent = cameraProblem(e);
+        frame.style.display = 'none';
         this.message.setAttribute('role', 'alert');
       });
     });
