@@ -8,6 +8,7 @@ import { DEVICE, actsAsPhone } from './platform/device';
 import { NETWORK } from './platform/network.port';
 import { SPLASH } from './platform/splash.port';
 import { STATUS_BAR } from './platform/status-bar.port';
+import { DevLogComponent } from './platform/dev-log.component';
 import { SidemenuComponent } from './shared/sidemenu/sidemenu.component';
 
 @Component({
@@ -18,10 +19,11 @@ import { SidemenuComponent } from './shared/sidemenu/sidemenu.component';
         <app-sidemenu></app-sidemenu>
       </ion-menu>
       <ion-router-outlet id="content1" main></ion-router-outlet>
+      <app-dev-log />
     </ion-app>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonRouterOutlet, SidemenuComponent],
+  imports: [IonApp, IonMenu, IonRouterOutlet, SidemenuComponent, DevLogComponent],
 })
 export class AppComponent {
   private readonly platform = inject(Platform);

@@ -35,7 +35,8 @@ export class DevLog {
       void fetch(this.url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(entry),
+        // The local platform's wire shape of a log line.
+        body: JSON.stringify({ kind: source, name: call, params: detail, at: entry.at }),
         keepalive: true,
       }).catch(() => undefined);
     } catch {

@@ -1,10 +1,73 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  NavController,
+  Platform,
+} from '@ionic/angular';
+import { environment } from '../../../environments/environment';
+import { BROWSER } from '../../platform/browser.port';
+import { EMAIL } from '../../platform/email.port';
+import { LoadingPrvd } from '../../shared/loading.prvd';
+import { SupportMessage, helpSettings, supportMessage } from './help.settings';
+import { PrivacyComponent } from './privacy/privacy.component';
 
+/** Support, feedback, the tutorial again, the legal texts and the app's version. */
 @Component({
   selector: 'app-help',
   templateUrl: './help.page.html',
+  styleUrl: './help.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel],
 })
-export class HelpPage {}
+export class HelpPage implements OnInit {
+  private readonly platform = inject(Platform);
+  private readonly email = inject(EMAIL);
+  private readonly browser = inject(BROWSER);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly loadingPrvd = inject(LoadingPrvd);
+
+  readonly version = environment.version;
+  message!: SupportMessage;
+
+  ngOnInit(): void {
+    this.message = supportMessage(helpSettings.supportEmail);
+  }
+
+  /** The spinner goes up without waiting; it comes down when the composer is done, however it ended. */
+  getHelp(): void {
+    void this.loadingPrvd.presentLoading();
+    void this.platform
+      .ready()
+      .then(() => this.email.compose({ to: this.message.to, subject: this.message.subject, isHtml: this.message.isHtml }))
+      .catch((e) => console.error('mail composer failed', e))
+      .finally(() => void this.loadingPrvd.dismissLoader());
+  }
+
+  sendFeedback(): void {
+    void this.browser.open(helpSettings.feedbackFormURL).catch((e) => console.error('feedback form failed', e));
+  }
+
+  viewPage(): void {
+    void this.nav.navigateForward('onboarding');
+  }
+
+  viewTerms(): void {
+    void this.browser.open(helpSettings.termsURL).catch((e) => console.error('terms failed', e));
+  }
+
+  async presentModal(): Promise<void> {
+    const modal = await this.modals.create({ component: PrivacyComponent, cssClass: 'privacyModal' });
+    await modal.present();
+  }
+}

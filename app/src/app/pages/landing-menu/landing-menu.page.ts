@@ -1,10 +1,44 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonRippleEffect, IonTitle, IonToolbar, NavController } from '@ionic/angular';
 
+/** Room the header takes; the three buttons share what is left. */
+export const LANDING_HEADER_PX = 46;
+
+export interface LandingButton {
+  id: 'feeds' | 'experiences' | 'manuals';
+  picture: string;
+  title: string;
+  route: string;
+}
+
+export const LANDING_BUTTONS: readonly LandingButton[] = [
+  { id: 'feeds', picture: 'assets/images/landing/feeds.jpg', title: 'Latest news', route: 'feeds-grid' },
+  { id: 'experiences', picture: 'assets/images/landing/experiences.jpg', title: 'Experiences', route: 'events-list' },
+  { id: 'manuals', picture: 'assets/images/landing/manuals.jpg', title: "Owner's Handbooks", route: 'manuals-list' },
+];
+
+/** Each button's height: a third of the body below the header, unrounded. */
+export const landingButtonHeight = (bodyScrollHeight: number) => (bodyScrollHeight - LANDING_HEADER_PX) / 3;
+
+/** The home page: three picture buttons to the feed, the experiences and the handbooks. */
 @Component({
   selector: 'app-landing-menu',
   templateUrl: './landing-menu.page.html',
+  styleUrl: './landing-menu.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonRippleEffect],
 })
-export class LandingMenuPage {}
+export class LandingMenuPage implements OnInit {
+  private readonly nav = inject(NavController);
+  readonly buttons = LANDING_BUTTONS;
+  /** Set once per page creation; not recomputed on rotation or resize. */
+  readonly buttonHeight = signal<number | null>(null);
+
+  ngOnInit(): void {
+    this.buttonHeight.set(landingButtonHeight(document.body.scrollHeight));
+  }
+
+  navigate(url: string): void {
+    void this.nav.navigateForward(url);
+  }
+}

@@ -1,10 +1,44 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonContent, NavController, Platform } from '@ionic/angular';
+import { StorageKeys } from '../../core/state';
+import { KEY_VALUE } from '../../platform/key-value.port';
+import { STATUS_BAR } from '../../platform/status-bar.port';
 
+export const SPLASH_MS = 6000;
+
+/** The first page: brand picture and logo, then the tutorial on a first start or the landing menu. */
 @Component({
   selector: 'app-splashscreen',
   templateUrl: './splashscreen.page.html',
+  styleUrl: './splashscreen.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonContent],
 })
-export class SplashscreenPage {}
+export class SplashscreenPage implements OnInit {
+  private readonly kv = inject(KEY_VALUE);
+  private readonly platform = inject(Platform);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  readonly pageLoaded = signal(false);
+
+  ngOnInit(): void {
+    this.pageLoaded.set(true);
+    void this.checkValue();
+  }
+
+  /**
+   * Decides where the app goes. The wait starts once the store has answered; the timer is not
+   * cancelled when the page is left, which the URL test makes harmless.
+   */
+  async checkValue(): Promise<void> {
+    const seen = await this.kv.get(StorageKeys.onboarding);
+    const target = seen !== null ? 'landing-menu' : 'onboarding';
+    setTimeout(async () => {
+      await this.platform.ready();
+      await this.statusBar.show().catch(() => undefined);
+      if (this.router.url === '/splashscreen') void this.nav.navigateRoot(target);
+    }, SPLASH_MS);
+  }
+}
