@@ -1,10 +1,165 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { SlicePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonRefresher, IonRefresherContent, IonSearchbar, IonSkeletonText, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { addIcons } from 'ionicons';
+import { calendarOutline, close, search } from 'ionicons/icons';
+import { EMPTY, catchError, defer, firstValueFrom, switchMap, tap } from 'rxjs';
+import { AnalyticsPrvd } from '../../../core/analytics.prvd';
+import { DOCDB } from '../../../core/docdb/docdb.port';
+import { StorageKeys, UserBookingsActions, selectAuthState, selectUserBookings } from '../../../core/state';
+import { withPageTimeout } from '../../../core/streams';
+import { TokenPrvd } from '../../../core/token.prvd';
+import { UserBookingsPrvd } from '../../../core/user-bookings.prvd';
+import { KEY_VALUE } from '../../../platform/key-value.port';
+import { NETWORK } from '../../../platform/network.port';
+import { CardPictureComponent } from '../../../shared/cards/card-picture.component';
+import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
+import { LoadingPrvd } from '../../../shared/loading.prvd';
+import { SafeHtmlPipe } from '../../../shared/sanitizer';
+import { ToastPrvd } from '../../../shared/toast.prvd';
+import { DateBadgeComponent } from '../../components/date-badge.component';
+import { TypeBadgeComponent } from '../../components/type-badge.component';
+import { typeLabel } from '../../data/event-rules';
+import { EventDoc } from '../../data/events.models';
+import { UserBookingsEventMenuDirective } from './user-bookings-event-menu.directive';
+import { UserBookingsTexts, filterByName, hasBookings, loadBookedEvents } from './user-bookings-rules';
+
+addIcons({ search, close, 'calendar-outline': calendarOutline });
+
+/** Item size of the list: a 390 px card and its 16 px gap. */
+export const BOOKING_CARD_SIZE = 406;
+
+type Tracking = { trackPageView?: (name: string) => unknown };
 
 @Component({
   selector: 'app-user-bookings',
   templateUrl: './user-bookings.page.html',
+  styleUrl: './user-bookings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    ScrollingModule, SlicePipe, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonTitle, IonContent, IonSearchbar, IonRefresher,
+    IonRefresherContent, IonSkeletonText, CardPictureComponent, DateBadgeComponent, TypeBadgeComponent, EmptyListComponent, SafeHtmlPipe, UserBookingsEventMenuDirective,
+  ],
 })
-export class UserBookingsPage {}
+export class UserBookingsPage {
+  private readonly store = inject(Store);
+  private readonly db = inject(DOCDB);
+  private readonly network = inject(NETWORK);
+  private readonly kv = inject(KEY_VALUE);
+  private readonly loadingPrvd = inject(LoadingPrvd);
+  private readonly toastPrvd = inject(ToastPrvd);
+  private readonly tokenPrvd = inject(TokenPrvd);
+  private readonly userBookingsPrvd = inject(UserBookingsPrvd);
+  private readonly searchbar = viewChild(IonSearchbar);
+
+  protected readonly texts = UserBookingsTexts;
+  protected readonly itemSize = BOOKING_CARD_SIZE;
+  protected readonly record = this.store.selectSignal(selectUserBookings);
+  private master: EventDoc[] = [];
+  protected readonly displayed = signal<EventDoc[]>([]);
+  protected readonly empty = signal(false);
+  protected readonly searchOpen = signal(false);
+  protected readonly email = signal('');
+  protected readonly imagesReady = signal(false);
+  protected readonly typeOf = (e: EventDoc) => typeLabel(e.internalTags);
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    void (inject(AnalyticsPrvd) as unknown as Tracking).trackPageView?.('User Bookings');
+
+    this.store
+      .select(selectAuthState)
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe((auth) => {
+        if (!auth.idToken) return;
+        try {
+          this.email.set(this.tokenPrvd.decodeToken(auth.idToken).email ?? '');
+        } catch {
+          // an unreadable token leaves the address as it was
+        }
+      });
+
+    this.store
+      .select(selectUserBookings)
+      .pipe(
+        switchMap((record) => {
+          if (!hasBookings(record)) {
+            this.empty.set(true);
+            return EMPTY;
+          }
+          return defer(async () => {
+            if (!this.loadingPrvd.isLoading) await this.loadingPrvd.presentLoading();
+            this.empty.set(false);
+          }).pipe(
+            switchMap(() => loadBookedEvents(this.db, record.eventBookings)),
+            tap({
+              next: (events) => {
+                void this.loadingPrvd.dismissLoader();
+                this.setLists(events);
+              },
+            }),
+            catchError((e) => {
+              console.error(e);
+              void this.loadingPrvd.dismissLoader();
+              void this.toastPrvd.presentToast(UserBookingsTexts.loadFailed);
+              this.setLists([]);
+              return EMPTY;
+            }),
+          );
+        }),
+        takeUntilDestroyed(destroyRef),
+      )
+      .subscribe();
+  }
+
+  private setLists(events: EventDoc[]): void {
+    this.master = events;
+    this.displayed.set(events);
+    this.empty.set(events.length === 0);
+  }
+
+  protected toggleSearch(): void {
+    const open = !this.searchOpen();
+    this.searchOpen.set(open);
+    if (open) setTimeout(() => void this.searchbar()?.setFocus(), 150);
+    else this.displayed.set(this.master);
+  }
+
+  /** The search key filters; typing alone does not. */
+  protected runSearch(value: string | null | undefined): void {
+    this.displayed.set(filterByName(this.master, value));
+  }
+
+  protected clearSearch(): void {
+    this.displayed.set(this.master);
+  }
+
+  protected async refresh(ev: Event): Promise<void> {
+    const refresher = ev.target as HTMLIonRefresherElement;
+    if ((await this.network.connectionType().catch(() => 'unknown')) === 'none') {
+      await this.toastPrvd.presentToast(UserBookingsTexts.refreshOffline);
+      await refresher.complete();
+      return;
+    }
+    this.searchOpen.set(false);
+    try {
+      const body = await firstValueFrom(this.userBookingsPrvd.getUserBookingsWithTimeOut().pipe(withPageTimeout()));
+      await this.loadingPrvd.dismissLoader();
+      await this.kv.set(StorageKeys.userBookings, body).catch((e) => console.error(e));
+      await refresher.complete();
+      this.store.dispatch(UserBookingsActions.userBookingsLoaded({ userBookings: body }));
+    } catch (e) {
+      console.error(e);
+      await refresher.complete();
+      await this.loadingPrvd.dismissLoader();
+      await this.toastPrvd.presentToast(UserBookingsTexts.refreshFailed);
+    }
+  }
+
+  protected trackEvent = (_: number, e: EventDoc) => e.eventId;
+}

@@ -1,0 +1,137 @@
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActionSheetController, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendarOutline, close, qrCodeOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { Booking } from '../../../../core/bookings-updates';
+import { DOCDB } from '../../../../core/docdb/docdb.port';
+import { withPageTimeout } from '../../../../core/streams';
+import { NETWORK } from '../../../../platform/network.port';
+import { EmptyListComponent } from '../../../../shared/empty-list/empty-list.component';
+import { LoadingPrvd } from '../../../../shared/loading.prvd';
+import { ToastPrvd } from '../../../../shared/toast.prvd';
+import { cancelBody } from '../../../data/event-rules';
+import { EventDoc } from '../../../data/events.models';
+import { TimeslotePrvd } from '../../../data/timeslote.prvd';
+import { BookingCalendarPrvd } from '../booking-actions';
+import { QrcodeComponent } from '../qrcode/qrcode.component';
+import { UserBookingsTexts, bookingRange, userBookingsOf } from '../user-bookings-rules';
+
+addIcons({ close, 'qr-code-outline': qrCodeOutline, 'calendar-outline': calendarOutline });
+
+/** The owner's bookings of one experience, one row per booked timeslot. */
+@Component({
+  selector: 'app-bookings-list',
+  template: `
+    <ion-header>
+      <ion-toolbar color="dark">
+        <ion-buttons slot="start">
+          <ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon></ion-button>
+        </ion-buttons>
+        <ion-title>Bookings</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [scrollY]="false">
+      @if (event()?.name) {
+        <p class="event-name">{{ event()!.name }}</p>
+      }
+      <cdk-virtual-scroll-viewport class="ion-content-scroll-host" [itemSize]="70" minBufferPx="280" maxBufferPx="700">
+        <ion-item *cdkVirtualFor="let b of bookings()" button detail="true" class="row" (click)="options(b)">
+          <ion-icon slot="start" name="qr-code-outline" aria-hidden="true"></ion-icon>
+          <ion-label>
+            <h2>{{ range(b) }}</h2>
+            <p>{{ 'Allocation count: ' + b.allocationCount }}</p>
+          </ion-label>
+        </ion-item>
+      </cdk-virtual-scroll-viewport>
+      <app-empty-list class="empty" [message]="texts.empty" [emptyList]="empty()" />
+    </ion-content>
+  `,
+  styles: `
+    cdk-virtual-scroll-viewport { height: 100%; width: 100%; }
+    .row { --min-height: 70px; height: 70px; }
+    .row h2 { font-size: 15px; font-weight: 600; }
+    .event-name { margin: 0; padding: 12px 16px 4px; font-size: 13px; color: var(--ion-color-medium); text-transform: uppercase; letter-spacing: 0.04em; }
+    .empty { position: absolute; inset: 0; pointer-events: none; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ScrollingModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonItem, IonLabel, EmptyListComponent],
+})
+export class BookingsListComponent implements OnInit {
+  private readonly db = inject(DOCDB);
+  private readonly modals = inject(ModalController);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly network = inject(NETWORK);
+  private readonly loadingPrvd = inject(LoadingPrvd);
+  private readonly toastPrvd = inject(ToastPrvd);
+  private readonly timeslotePrvd = inject(TimeslotePrvd);
+  private readonly calendar = inject(BookingCalendarPrvd);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly timeslots = input<string[]>([]);
+  readonly email = input('');
+  /** The experience, for the calendar entry's name, venue and page. */
+  readonly event = input<EventDoc | null>(null);
+
+  protected readonly texts = UserBookingsTexts;
+  protected readonly bookings = signal<Booking[]>([]);
+  protected readonly empty = signal(false);
+  protected readonly range = bookingRange;
+
+  ngOnInit(): void {
+    userBookingsOf(this.db, this.timeslots(), this.email())
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (list) => {
+          this.bookings.set(list);
+          this.empty.set(list.length === 0);
+        },
+        error: (e) => console.error(e),
+      });
+  }
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  /** Closes this modal, not whatever overlay (a toast) happens to be on top. */
+  protected close(): void {
+    void this.host.nativeElement.closest('ion-modal')?.dismiss();
+  }
+
+  protected async options(booking: Booking): Promise<void> {
+    const sheet = await this.sheets.create({
+      header: 'Booking Options',
+      mode: 'ios',
+      buttons: [
+        { text: ' Present Code', handler: () => void this.presentCode(booking) },
+        { text: 'Add to Calendar', handler: () => void this.calendar.addToCalendar(booking, this.event()) },
+        { text: 'Cancel Booking', role: 'destructive', handler: () => void this.cancelBooking(booking) },
+        { text: 'Cancel', role: 'cancel', handler: () => console.log('Cancel clicked') },
+      ],
+    });
+    await sheet.present();
+  }
+
+  private async presentCode(booking: Booking): Promise<void> {
+    const modal = await this.modals.create({ component: QrcodeComponent, componentProps: { booking } });
+    await modal.present();
+  }
+
+  async cancelBooking(b: Booking): Promise<void> {
+    if ((await this.network.connectionType().catch(() => 'unknown')) === 'none') {
+      await this.toastPrvd.presentToast(UserBookingsTexts.offline);
+      return;
+    }
+    await this.loadingPrvd.presentLoading();
+    try {
+      await firstValueFrom(this.timeslotePrvd.cancelBooking(cancelBody(b.eventId ?? '', b.emailAddress, b.confirmationCode ?? '')).pipe(withPageTimeout()), { defaultValue: undefined });
+      await this.loadingPrvd.dismissLoader();
+      await this.toastPrvd.presentToast(UserBookingsTexts.cancelled);
+    } catch (e) {
+      console.error(e);
+      await this.loadingPrvd.dismissLoader();
+      await this.toastPrvd.presentToast(UserBookingsTexts.cancelFailed);
+    }
+  }
+}

@@ -1,0 +1,83 @@
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, inject, input, signal, viewChild } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { Booking } from '../../../../core/bookings-updates';
+import { bookingLead, generateObfString, leadText } from '../../../../core/lead-code';
+import { BRIGHTNESS } from '../../../../platform/brightness.port';
+import { QR } from '../../../../platform/qr.port';
+
+/** Level M, 4 px per module, a quiet zone of 4 modules; the version is the smallest that fits. */
+export const BOOKING_CODE = { level: 'M', scale: 4, margin: 4 } as const;
+
+/** The booking code's text: the booking's lead record, serialised and rotated. */
+export const bookingCodeText = (b: Booking) => generateObfString(leadText(bookingLead(b)));
+
+/** The check-in code of one booking, drawn on a canvas in a W × W box (W = page width − 128). */
+@Component({
+  selector: 'app-qrcode',
+  template: `
+    <ion-header>
+      <ion-toolbar color="dark">
+        <ion-buttons slot="start">
+          <ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon></ion-button>
+        </ion-buttons>
+        <ion-title>Booking Code</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <h2 class="heading">{{ ' Present this code. ' }}</h2>
+      <p class="help">If you have any issues please contact support.</p>
+      <div class="box" [style.width.px]="side()" [style.height.px]="side()">
+        <canvas #canvas role="img" aria-label="Booking check-in code" [style.width.px]="side()" [style.height.px]="side()"></canvas>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .heading { margin: 16px 0 4px; text-align: center; font-size: 20px; font-weight: 600; white-space: pre-wrap; }
+    .help { margin: 0; text-align: center; font-size: 14px; color: var(--ion-color-medium); }
+    /* Black on white whatever the theme: scanners need the light quiet zone. */
+    .box { margin: 32px auto; background: #fff; border-radius: 6px; box-shadow: 0 0 0 8px #fff, 0 2px 14px rgba(0, 0, 0, 0.35); }
+    canvas { display: block; image-rendering: pixelated; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+})
+export class QrcodeComponent implements OnInit, AfterViewInit, OnDestroy {
+  private readonly qr = inject(QR);
+  private readonly brightness = inject(BRIGHTNESS, { optional: true });
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
+  private restore: Promise<(() => Promise<void>) | null> = Promise.resolve(null);
+
+  readonly booking = input.required<Booking>();
+  protected readonly side = signal(0);
+
+  ngOnInit(): void {
+    this.side.set(Math.max(96, document.documentElement.scrollWidth - 128));
+    this.restore = this.brightness
+      ? this.brightness.raise().catch((e) => {
+          console.error('brightness', e);
+          return null;
+        })
+      : Promise.resolve(null);
+  }
+
+  ngAfterViewInit(): void {
+    void this.draw();
+  }
+
+  private async draw(): Promise<void> {
+    try {
+      await this.qr.drawToCanvas(this.canvas().nativeElement, bookingCodeText(this.booking()), BOOKING_CODE);
+    } catch (e) {
+      console.error('Could not draw the booking code', e);
+    }
+  }
+
+  ngOnDestroy(): void {
+    void this.restore.then((put) => put?.()).catch((e) => console.error('brightness', e));
+  }
+
+  protected close(): void {
+    void this.host.nativeElement.closest('ion-modal')?.dismiss();
+  }
+}

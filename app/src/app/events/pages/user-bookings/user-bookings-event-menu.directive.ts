@@ -1,0 +1,25 @@
+import { Directive, inject, input } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { EventBookingEntry } from '../../../core/state';
+import { EventDoc } from '../../data/events.models';
+import { BookingsListComponent } from './bookings-list/bookings-list.component';
+
+/** A tap on a booked experience opens the owner's bookings of it. */
+@Directive({ selector: '[userBookingsEventMenu]', host: { '(click)': 'open()' } })
+export class UserBookingsEventMenuDirective {
+  private readonly modals = inject(ModalController);
+  readonly eventId = input('');
+  readonly eventsList = input<readonly EventBookingEntry[]>([]);
+  readonly emailAddress = input('');
+  readonly event = input<EventDoc | null>(null);
+
+  async open(): Promise<void> {
+    const entry = this.eventsList().find((e) => e?.eventId === this.eventId());
+    if (!entry) return;
+    const modal = await this.modals.create({
+      component: BookingsListComponent,
+      componentProps: { timeslots: entry.timeslots ?? [], email: this.emailAddress(), event: this.event() },
+    });
+    await modal.present();
+  }
+}
