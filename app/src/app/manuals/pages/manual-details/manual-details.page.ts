@@ -1,10 +1,76 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { HttpClient } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonRouterOutlet, IonTitle, IonToolbar } from '@ionic/angular';
+import { EMPTY, catchError, map, switchMap, tap } from 'rxjs';
+import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
+import { LoadingPrvd } from '../../../shared/loading.prvd';
+import { ManualItemComponent } from '../../components/manual-item.component';
+import { ManualTexts } from '../../data/manual-texts';
+import { ManualRecord, catalogueUrl } from '../../data/manuals';
+
+const decode = (s: string) => {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+};
 
 @Component({
   selector: 'app-manual-details',
   templateUrl: './manual-details.page.html',
+  styleUrl: './manual-details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, ManualItemComponent, EmptyListComponent],
 })
-export class ManualDetailsPage {}
+export class ManualDetailsPage {
+  private readonly http = inject(HttpClient);
+  private readonly loadingPrvd = inject(LoadingPrvd);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+
+  protected readonly series = signal('');
+  protected readonly manuals = signal<ManualRecord[]>([]);
+  protected readonly failed = signal(false);
+  /** Opened as the first page (a deep link): no page to go back to, so the menu button shows. */
+  protected readonly showMenu = signal(!(this.outlet?.canGoBack() ?? false));
+  protected readonly texts = ManualTexts;
+
+  constructor() {
+    inject(ActivatedRoute)
+      .paramMap.pipe(
+        map((p) => ({ name: decode(p.get('seriesName') ?? ''), id: p.get('seriesId') ?? '' })),
+        tap(({ name }) => {
+          this.series.set(name);
+          this.manuals.set([]);
+          this.failed.set(false);
+        }),
+        switchMap(({ id }) => {
+          const url = catalogueUrl(id);
+          void this.loadingPrvd.presentLoading();
+          if (!url) return this.fail();
+          return this.http.get<ManualRecord[]>(url).pipe(
+            tap(async (records) => {
+              await this.loadingPrvd.dismissLoader();
+              this.manuals.set(Array.isArray(records) ? records.filter((r) => r && typeof r.title === 'string') : []);
+            }),
+            catchError(() => this.fail()),
+          );
+        }),
+        takeUntilDestroyed(),
+      )
+      .subscribe();
+  }
+
+  /** A series without a catalogue file: the overlay goes and the page says so. */
+  private fail() {
+    void this.loadingPrvd.dismissLoader();
+    this.failed.set(true);
+    return EMPTY;
+  }
+
+  ionViewWillEnter(): void {
+    this.showMenu.set(!(this.outlet?.canGoBack() ?? false));
+  }
+}
