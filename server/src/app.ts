@@ -36,6 +36,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     logger: {
       level: settings.logLevel,
       redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body.password', 'req.body.refresh_token'],
+      serializers: {
+        // Reset tickets travel in the query string; keep them out of the log.
+        req: (req) => ({ method: req.method, url: String(req.url ?? '').replace(/([?&](ticket|token)=)[^&]*/g, '$1[redacted]'), remoteAddress: req.ip }),
+      },
     },
     bodyLimit: 1024 * 1024,
     trustProxy: false,

@@ -17,6 +17,9 @@ const NAV: [string, string][] = [
   ['/_platform/browse?path=events', 'Documents'],
 ];
 
+/** Links of a mail, shown outside its sandboxed frame so they can be followed. */
+const linksOf = (mailHtml: string) => [...new Set([...mailHtml.matchAll(/href="(https?:[^"]+)"/g)].map((m) => m[1].replace(/&amp;/g, '&')))];
+
 const CSS = `.stats{display:grid;grid-template-columns:repeat(auto-fill,minmax(170px,1fr));gap:12px}.stat{font-size:28px;font-weight:700}
 textarea.json{min-height:420px}.row{display:flex;gap:10px;flex-wrap:wrap;align-items:center}`;
 
@@ -65,7 +68,7 @@ export default async function consolePages(app: FastifyInstance) {
       reply,
       'Outbox',
       mails.length
-        ? html`${mails.map((m) => html`<div class="card"><div class="row"><strong>${m.subject}</strong><span class="muted">to ${m.to} · ${m.sentAt}</span></div><iframe title="Mail ${m.id}" sandbox srcdoc="${m.html}" style="width:100%;border:0;height:120px"></iframe></div>`)}`
+        ? html`${mails.map((m) => html`<div class="card"><div class="row"><strong>${m.subject}</strong><span class="muted">to ${m.to} · ${m.sentAt}</span></div><iframe title="Mail ${m.id}" sandbox srcdoc="${m.html}" style="width:100%;border:0;height:120px"></iframe>${linksOf(m.html).map((l) => html`<p><a href="${l}">${l}</a></p>`)}</div>`)}`
         : html`<p class="muted">No mail has been sent.</p>`,
     );
   });
