@@ -1,0 +1,83 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeNetwork } from '../../core/testing/fakes';
+import { NETWORK } from '../../platform/network.port';
+import { EmptyListComponent, OFFLINE_SENTENCE, pickPicture } from './empty-list.component';
+
+const settle = async () => {
+  for (let i = 0; i < 4; i++) {
+    TestBed.tick();
+    await Promise.resolve();
+    await new Promise((r) => setTimeout(r));
+  }
+  TestBed.tick();
+};
+
+describe('app-empty-list', () => {
+  let network: FakeNetwork;
+
+  beforeEach(() => {
+    network = new FakeNetwork();
+    TestBed.configureTestingModule({ providers: [{ provide: NETWORK, useValue: network }] });
+  });
+
+  async function mount(message: string, empty: boolean) {
+    const fixture = TestBed.createComponent(EmptyListComponent);
+    fixture.componentRef.setInput('message', message);
+    fixture.componentRef.setInput('emptyList', empty);
+    await settle();
+    const set = async (e: boolean) => {
+      fixture.componentRef.setInput('emptyList', e);
+      await settle();
+    };
+    return { fixture, el: fixture.nativeElement as HTMLElement, set };
+  }
+
+  it('shows "Oops!" and the sentence over one of the numbered pictures, filling its container', async () => {
+    const { el } = await mount('There are no feeds to display.', true);
+    expect(el.querySelector('h2')?.textContent).toBe('Oops!');
+    expect(el.querySelector('p')?.textContent).toBe('There are no feeds to display.');
+    expect(el.classList).toContain('showMessage');
+    expect(el.style.height).toBe('100%');
+    expect(el.style.backgroundImage).toMatch(/assets\/images\/empty-list\/[1-4]\.jpg/);
+  });
+
+  it('stays hidden with no height until the list is empty', async () => {
+    const { el, set } = await mount('There are no feeds to display.', false);
+    expect(el.classList).not.toContain('showMessage');
+    expect(el.style.height).toBe('0px');
+    await set(true);
+    await set(false);
+    expect(el.style.height).toBe('0px');
+    expect(el.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('adds the connection sentence once while offline, across show, hide and show again', async () => {
+    network.type = 'none';
+    const { el, set } = await mount('There are no bookings to display.', true);
+    await set(false);
+    await set(true);
+    expect(el.querySelector('p')?.textContent).toBe('There are no bookings to display.' + OFFLINE_SENTENCE);
+  });
+
+  it('never carries the connection sentence while online, even after being shown offline', async () => {
+    network.type = 'none';
+    const { el, set } = await mount('There are no events to display.', true);
+    network.type = 'wifi';
+    await set(false);
+    expect(el.querySelector('p')?.textContent).toBe('There are no events to display.');
+    await set(true);
+    expect(el.querySelector('p')?.textContent).toBe('There are no events to display.');
+  });
+
+  it.each([
+    [0, 1],
+    [0.2499, 1],
+    [0.25, 2],
+    [0.5, 3],
+    [0.75, 4],
+    [0.999999, 4],
+  ])('maps the random draw %d to picture %d', (draw, n) => {
+    expect(pickPicture(() => draw)).toBe(n);
+  });
+});

@@ -1,0 +1,74 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOADING_CEILING_MS, LoadingPrvd } from './loading.prvd';
+import { FakeModals, fakeModalsProvider } from './testing-overlays';
+
+describe('LoadingPrvd', () => {
+  let modals: FakeModals;
+  let loading: LoadingPrvd;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    modals = new FakeModals();
+    TestBed.configureTestingModule({ providers: [fakeModalsProvider(modals)] });
+    loading = TestBed.inject(LoadingPrvd);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('is loading from the creation of the overlay until dismissLoader', async () => {
+    expect(loading.isLoading).toBe(false);
+    const shown = loading.presentLoading();
+    expect(loading.isLoading).toBe(true); // already while the overlay is being built
+    await shown;
+    expect(modals.made[0].opts).toMatchObject({ cssClass: 'loadingModal', backdropDismiss: false });
+    expect(loading.myLoading).toBe(modals.made[0]);
+    await loading.dismissLoader();
+    expect(modals.made[0].open).toBe(false);
+    expect(loading.isLoading).toBe(false);
+    expect(loading.myLoading).toBeNull();
+  });
+
+  it('closes a hanging request\'s overlay after 15 000 ms', async () => {
+    await loading.presentLoading();
+    await vi.advanceTimersByTimeAsync(LOADING_CEILING_MS - 1);
+    expect(loading.isLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(modals.made[0].open).toBe(false);
+    expect(loading.isLoading).toBe(false);
+  });
+
+  it('leaves a toast or modal opened above the spinner alone', async () => {
+    await loading.presentLoading();
+    // A page's own overlay, opened after the spinner (it would be the topmost one).
+    const above = await modals.create({ cssClass: 'toastModal' });
+    await above.present();
+    await loading.dismissLoader();
+    expect(modals.made[0].open).toBe(false);
+    expect(above.open).toBe(true);
+  });
+
+  it('never shows an overlay that was dismissed while it was still being built', async () => {
+    let release!: () => void;
+    modals.hold = new Promise<void>((r) => (release = r));
+    const shown = loading.presentLoading();
+    await loading.dismissLoader();
+    expect(loading.isLoading).toBe(false);
+    release();
+    await shown;
+    expect(modals.made[0].presented).toBe(false);
+    expect(modals.made[0].removed).toBe(true);
+    expect(loading.isLoading).toBe(false);
+  });
+
+  it('takes down every overlay it stacked, and a late ceiling timer changes nothing', async () => {
+    await loading.presentLoading();
+    await vi.advanceTimersByTimeAsync(5000);
+    await loading.presentLoading();
+    await loading.dismissLoader();
+    expect(modals.made.map((o) => o.open)).toEqual([false, false]);
+    await loading.presentLoading(); // a new request
+    await vi.advanceTimersByTimeAsync(LOADING_CEILING_MS - 5000); // the first overlay's ceiling passes
+    expect(modals.made[2].open).toBe(true);
+    expect(loading.isLoading).toBe(true);
+  });
+});
