@@ -1,5 +1,5 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Input, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActionSheetController, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -34,8 +34,8 @@ addIcons({ close, 'qr-code-outline': qrCodeOutline, 'calendar-outline': calendar
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
-      @if (event()?.name) {
-        <p class="event-name">{{ event()!.name }}</p>
+      @if (event?.name) {
+        <p class="event-name">{{ event!.name }}</p>
       }
       <cdk-virtual-scroll-viewport class="ion-content-scroll-host" [itemSize]="70" minBufferPx="280" maxBufferPx="700">
         <ion-item *cdkVirtualFor="let b of bookings()" button detail="true" class="row" (click)="options(b)">
@@ -70,10 +70,11 @@ export class BookingsListComponent implements OnInit {
   private readonly calendar = inject(BookingCalendarPrvd);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly timeslots = input<string[]>([]);
-  readonly email = input('');
+  // Plain inputs: the modal controller assigns them as properties before the first check.
+  @Input() timeslots: string[] = [];
+  @Input() email = '';
   /** The experience, for the calendar entry's name, venue and page. */
-  readonly event = input<EventDoc | null>(null);
+  @Input() event: EventDoc | null = null;
 
   protected readonly texts = UserBookingsTexts;
   protected readonly bookings = signal<Booking[]>([]);
@@ -81,7 +82,7 @@ export class BookingsListComponent implements OnInit {
   protected readonly range = bookingRange;
 
   ngOnInit(): void {
-    userBookingsOf(this.db, this.timeslots(), this.email())
+    userBookingsOf(this.db, this.timeslots ?? [], this.email ?? '')
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (list) => {
@@ -105,7 +106,7 @@ export class BookingsListComponent implements OnInit {
       mode: 'ios',
       buttons: [
         { text: ' Present Code', handler: () => void this.presentCode(booking) },
-        { text: 'Add to Calendar', handler: () => void this.calendar.addToCalendar(booking, this.event()) },
+        { text: 'Add to Calendar', handler: () => void this.calendar.addToCalendar(booking, this.event) },
         { text: 'Cancel Booking', role: 'destructive', handler: () => void this.cancelBooking(booking) },
         { text: 'Cancel', role: 'cancel', handler: () => console.log('Cancel clicked') },
       ],

@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, inject, input, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { Booking } from '../../../../core/bookings-updates';
 import { bookingLead, generateObfString, leadText } from '../../../../core/lead-code';
@@ -27,7 +27,7 @@ export const bookingCodeText = (b: Booking) => generateObfString(leadText(bookin
       <h2 class="heading">{{ ' Present this code. ' }}</h2>
       <p class="help">If you have any issues please contact support.</p>
       <div class="box" [style.width.px]="side()" [style.height.px]="side()">
-        <canvas #canvas role="img" aria-label="Booking check-in code" [style.width.px]="side()" [style.height.px]="side()"></canvas>
+        <canvas #canvas role="img" aria-label="Booking check-in code"></canvas>
       </div>
     </ion-content>
   `,
@@ -35,8 +35,9 @@ export const bookingCodeText = (b: Booking) => generateObfString(leadText(bookin
     .heading { margin: 16px 0 4px; text-align: center; font-size: 20px; font-weight: 600; white-space: pre-wrap; }
     .help { margin: 0; text-align: center; font-size: 14px; color: var(--ion-color-medium); }
     /* Black on white whatever the theme: scanners need the light quiet zone. */
-    .box { margin: 32px auto; background: #fff; border-radius: 6px; box-shadow: 0 0 0 8px #fff, 0 2px 14px rgba(0, 0, 0, 0.35); }
-    canvas { display: block; image-rendering: pixelated; }
+    .box { margin: 32px auto; background: #fff; border-radius: 6px; box-shadow: 0 2px 14px rgba(0, 0, 0, 0.35); display: flex; align-items: center; justify-content: center; }
+    /* Drawn at 4 px per module; a code too big for the box is shown smaller, never cropped. */
+    canvas { display: block; max-width: 100% !important; max-height: 100% !important; object-fit: contain; image-rendering: pixelated; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
@@ -48,7 +49,8 @@ export class QrcodeComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
   private restore: Promise<(() => Promise<void>) | null> = Promise.resolve(null);
 
-  readonly booking = input.required<Booking>();
+  // A plain input: the modal controller assigns it as a property before the first check.
+  @Input({ required: true }) booking!: Booking;
   protected readonly side = signal(0);
 
   ngOnInit(): void {
@@ -67,7 +69,7 @@ export class QrcodeComponent implements OnInit, AfterViewInit, OnDestroy {
 
   private async draw(): Promise<void> {
     try {
-      await this.qr.drawToCanvas(this.canvas().nativeElement, bookingCodeText(this.booking()), BOOKING_CODE);
+      await this.qr.drawToCanvas(this.canvas().nativeElement, bookingCodeText(this.booking), BOOKING_CODE);
     } catch (e) {
       console.error('Could not draw the booking code', e);
     }
