@@ -135,7 +135,7 @@ export class PushPrvd {
     const body = { action: 'replace', notifyHubId: environment.pushHubId, tags: [tag, environment.instance] };
     try {
       await firstValueFrom(this.http.post(`${environment.pushURL}/push/installation/tags/${encodeURIComponent(id)}`, body));
-      console.log('tags updated', tag);
+      console.log('tags updated', tag === GUEST_TAG ? tag : 'user tag');
     } catch (e) {
       console.log('update tags error', e);
     }
