@@ -1,4 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { encodeLeadCode, profileLead } from '../app/src/app/core/lead-code';
 import { launchWithQrCamera, phoneContext } from './support/qr-video';
 
@@ -6,6 +8,18 @@ const OWNER = { email: 'owner@corvane.test', password: 'Owner2026' };
 const PASSWORD = 'Corvane2026x';
 const unique = (tag: string) => `e2e.${tag}.${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}@corvane.test`;
 const shots = (name: string) => `test-results/session-shots/${name}.png`;
+
+const axeSource = readFileSync(resolve('node_modules/axe-core/axe.min.js'), 'utf8');
+
+/** Serious and critical accessibility findings of the visible page. */
+async function axeFindings(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const r = await axe.run({ exclude: [['.ion-page-hidden'], ['ion-menu:not(.show-menu)']] }, { resultTypes: ['violations'] });
+    return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
 
 /** Opens the side menu as its header button would, wherever the current page puts that button. */
 async function openMenu(page: Page) {
@@ -68,6 +82,8 @@ test.describe('account screens and session', () => {
   });
 
   test('login with the demo owner survives a reload and shows the name and bookings in the menu', async ({ page }) => {
+    const console: string[] = [];
+    page.on('console', (m) => console.push(m.text()));
     await page.goto('/login');
     await page.getByLabel('Email / Username *').fill(OWNER.email);
     await page.getByLabel('Password *').fill(OWNER.password);
@@ -86,6 +102,14 @@ test.describe('account screens and session', () => {
     await expect(menu.getByText('Logout', { exact: true })).toBeVisible();
     await expect(menu.getByText('Login', { exact: true })).toHaveCount(0);
     await expect(menu.getByText('Booked Experiences')).toBeVisible();
+
+    // Neither the password, the full address nor any token reaches the console.
+    const stored = await page.evaluate(() => document.cookie + JSON.stringify(Object.keys(localStorage)));
+    expect(stored).not.toContain(OWNER.password);
+    const logged = console.join('\n');
+    expect(logged).not.toContain(OWNER.password);
+    expect(logged).not.toContain(OWNER.email);
+    expect(logged).not.toMatch(/eyJ[\w-]{10,}\.[\w-]{10,}/);
   });
 
   test('a wrong password shows the page message and stores nothing', async ({ page }) => {
@@ -201,11 +225,13 @@ test.describe('screens', () => {
         await waitForPage(page, '/' + path);
         await page.waitForTimeout(400);
         await page.screenshot({ path: shots(`${path}-${scheme}`) });
+        expect(await axeFindings(page), path).toEqual([]);
       }
       await page.goto('/auth');
       await openMenu(page);
       await page.waitForTimeout(300);
       await page.screenshot({ path: shots(`menu-guest-${scheme}`) });
+      expect(await axeFindings(page), 'side menu').toEqual([]);
       await closeMenu(page);
       await context.close();
     });
