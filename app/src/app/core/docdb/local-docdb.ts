@@ -145,7 +145,8 @@ export class LocalDocDb implements DocDbPort {
       this.subs.set(id, sub);
       this.connect();
       if (this.open) this.subscribeOnServer(id, sub);
-      else void this.serveFromCache(sub, false);
+      // No socket on its way (offline, or waiting to retry): the cache or one error now.
+      else void this.serveFromCache(sub, !this.ws);
       return () => {
         if (this.subs.delete(id) && this.open) this.send({ type: 'unsub', id });
       };

@@ -1,0 +1,137 @@
+import { firstValueFrom, take, toArray } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { where } from './docdb.port';
+import { LocalDocDb, ResultCache } from './local-docdb';
+
+/** A socket the test drives: it records frames sent and lets the test open, answer and close it. */
+class FakeSocket {
+  static all: FakeSocket[] = [];
+  sent: Record<string, unknown>[] = [];
+  onopen: (() => void) | null = null;
+  onmessage: ((e: { data: string }) => void) | null = null;
+  onclose: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  constructor() {
+    FakeSocket.all.push(this);
+  }
+  send(t: string) {
+    this.sent.push(JSON.parse(t));
+  }
+  open() {
+    this.onopen?.();
+  }
+  receive(m: unknown) {
+    this.onmessage?.({ data: JSON.stringify(m) });
+  }
+  drop() {
+    this.onclose?.();
+  }
+  subs() {
+    return this.sent.filter((m) => m['type'] === 'sub');
+  }
+}
+
+function memoryCache(): ResultCache & { map: Map<string, unknown> } {
+  const map = new Map<string, unknown>();
+  return { map, get: async (k) => map.get(k) as never, set: async (entries) => entries.forEach(([k, v]) => map.set(k, v)) };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const settle = async <T>(p: Promise<T>): Promise<T> => {
+  await vi.advanceTimersByTimeAsync(10);
+  return p;
+};
+
+describe('LocalDocDb', () => {
+  let cache: ReturnType<typeof memoryCache>;
+  let online: boolean;
+  const make = () => new LocalDocDb({ url: 'ws://test/_docdb', cache, socket: () => new FakeSocket() as unknown as WebSocket, online: () => online });
+
+  beforeEach(() => {
+    FakeSocket.all = [];
+    cache = memoryCache();
+    online = true;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('delivers each snapshot as the whole result and unsubscribes on the server when ended', async () => {
+    const db = make();
+    const got: unknown[] = [];
+    const sub = db.query<{ n: number }>('events', [where('instance', '==', 'x')]).subscribe((v) => got.push(v));
+    const ws = FakeSocket.all[0];
+    ws.open();
+    const [frame] = ws.subs();
+    expect(frame).toMatchObject({ kind: 'query', path: 'events', clauses: [{ kind: 'where', field: 'instance', op: '==', value: 'x' }] });
+    ws.receive({ type: 'snapshot', id: frame['id'], docs: [{ id: 'a', data: { n: 1 } }] });
+    ws.receive({ type: 'snapshot', id: frame['id'], docs: [{ id: 'a', data: { n: 1 } }, { id: 'b', data: { n: 2 } }] });
+    expect(got).toEqual([[{ n: 1 }], [{ n: 1 }, { n: 2 }]]);
+    sub.unsubscribe();
+    expect(ws.sent.at(-1)).toEqual({ type: 'unsub', id: frame['id'] });
+    ws.receive({ type: 'snapshot', id: frame['id'], docs: [] });
+    expect(got).toHaveLength(2);
+  });
+
+  it('ends a refused subscription with one error carrying the code', async () => {
+    const db = make();
+    const failed = firstValueFrom(db.query('bookings', [])).catch((e) => e);
+    const ws = FakeSocket.all[0];
+    ws.open();
+    ws.receive({ type: 'error', id: ws.subs()[0]['id'], code: 'permission-denied', message: 'Missing or insufficient permissions.' });
+    expect(await failed).toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('reconnects, signs in again and re-subscribes after the socket drops', async () => {
+    const db = make();
+    const got: unknown[] = [];
+    db.doc('events/e1').subscribe((v) => got.push(v));
+    let ws = FakeSocket.all[0];
+    ws.open();
+    const signed = db.signInWithCustomToken('tok-1');
+    ws.receive({ type: 'auth', ok: true });
+    await signed;
+    ws.receive({ type: 'snapshot', id: ws.subs()[0]['id'], doc: { id: 'e1', exists: true, data: { name: 'One' } } });
+    ws.drop();
+    await vi.advanceTimersByTimeAsync(300);
+    ws = FakeSocket.all[1];
+    expect(ws).toBeDefined();
+    ws.open();
+    expect(ws.sent[0]).toEqual({ type: 'auth', token: 'tok-1' });
+    expect(ws.subs()).toHaveLength(1);
+    ws.receive({ type: 'snapshot', id: ws.subs()[0]['id'], doc: { id: 'e1', exists: false, data: null } });
+    expect(got).toEqual([{ name: 'One' }, undefined]);
+  });
+
+  it('serves results read earlier from the cache while offline, including documents seen in a query', async () => {
+    const first = make();
+    const q = firstValueFrom(first.queryWithIds('feeds', []));
+    const ws = FakeSocket.all[0];
+    ws.open();
+    ws.receive({ type: 'snapshot', id: ws.subs()[0]['id'], docs: [{ id: 'f1', data: { title: 'Cached' } }] });
+    await q;
+    await flush();
+
+    online = false;
+    const offline = make();
+    expect(await settle(firstValueFrom(offline.queryWithIds('feeds', [])))).toEqual([{ id: 'f1', data: { title: 'Cached' } }]);
+    expect(await settle(firstValueFrom(offline.docSnapshot('feeds/f1')))).toEqual({ exists: true, id: 'f1', data: { title: 'Cached' } });
+    const missing = await settle(firstValueFrom(offline.doc('feeds/never-read')).catch((e) => e));
+    expect(missing).toMatchObject({ code: 'unavailable' });
+  });
+
+  it('delivers push messages to a listening emulated device and re-listens after reconnection', async () => {
+    const db = make();
+    const messages = firstValueFrom(db.pushMessages('device-token-1').pipe(take(2), toArray()));
+    let ws = FakeSocket.all[0];
+    ws.open();
+    expect(ws.sent).toContainEqual({ type: 'push.listen', pushChannel: 'device-token-1' });
+    ws.receive({ type: 'push', message: { title: 'A' } });
+    ws.drop();
+    await vi.advanceTimersByTimeAsync(300);
+    ws = FakeSocket.all[1];
+    ws.open();
+    expect(ws.sent).toContainEqual({ type: 'push.listen', pushChannel: 'device-token-1' });
+    ws.receive({ type: 'push', message: { title: 'B' } });
+    expect((await messages).map((m) => (m['message'] as { title: string }).title)).toEqual(['A', 'B']);
+  });
+});
