@@ -12,6 +12,7 @@ import { SessionPrvd } from './session.prvd';
 import { AuthActions, authFeature, initialAuthState, profileFeature, selectAuthState, selectProfile, selectUserBookings, userBookingsFeature } from './state';
 import { PortFakes, fakeJwt, portFakes } from './testing/fakes';
 import { TokenPrvd } from './token.prvd';
+import { UserBookingsPrvd } from './user-bookings.prvd';
 
 const tokenUrl = `${environment.authURL}/oauth/token`;
 const idToken = fakeJwt({ sub: 'auth0|owner-1', email: 'owner@corvane.test' });
@@ -180,5 +181,20 @@ describe('services following the auth slice', () => {
       timeslotGroups: [],
       userMetaData: { events: [], feeds: [] },
     });
+  });
+
+  it('stores a bookmark change before sending it, and only logs a failed send', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    log.mockClear();
+    const changed = { ...storedBookings, userMetaData: { events: ['e1', 'e2'], feeds: ['f1'] } };
+    TestBed.inject(UserBookingsPrvd).updateUserMetaData(changed);
+    const req = ctl.expectOne(`${environment.apiEndpoint}/api/mobile/user_metadata`);
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toEqual({ events: ['e1', 'e2'], feeds: ['f1'] });
+    await settle();
+    expect(fakes.kv.data.get('userBookings')).toEqual(changed);
+    req.flush(null, { status: 500, statusText: 'Error' });
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(fakes.kv.data.get('userBookings')).toEqual(changed);
   });
 });
