@@ -75,6 +75,13 @@ describe('identity', () => {
     const ok = await renew();
     assert.equal(ok.statusCode, 200);
     assert.equal(claimsOf(ok.json().id_token).email, OWNER.email);
+    const form = await app.inject({
+      method: 'POST',
+      url: '/oauth/token',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ grant_type: 'refresh_token', client_id: CLIENT_ID, refresh_token: refreshToken }).toString(),
+    });
+    assert.equal(form.statusCode, 200, 'form bodies are accepted as by the hosted service');
     assert.equal((await app.inject({ method: 'POST', url: '/oauth/revoke', payload: { client_id: CLIENT_ID, token: refreshToken } })).statusCode, 200);
     const refused = await renew();
     assert.deepEqual([refused.statusCode, refused.json().error], [403, 'invalid_grant']);
