@@ -1,0 +1,176 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { AlertController, Platform } from '@ionic/angular';
+import { Store, provideStore } from '@ngrx/store';
+import { Subject } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { DEVICE } from '../platform/device';
+import { MESSAGING_BRIDGE, MessagingBridgePort, PushMessage } from '../platform/firebase-bridge.port';
+import { SYNC_STORE } from '../platform/sync-store.port';
+import { ToastPrvd } from '../shared/toast.prvd';
+import { AnalyticsPrvd } from './analytics.prvd';
+import { PushPrvd } from './push.prvd';
+import { AuthActions, authFeature } from './state';
+import { fakeJwt, portFakes } from './testing/fakes';
+
+class FakeBridge implements MessagingBridgePort {
+  readonly messages = new Subject<PushMessage>();
+  readonly messages$ = this.messages.asObservable();
+  readonly tokenRefresh$ = new Subject<string>();
+  token: string | null = 'emu-0123456789abcdef0123456789abcdef';
+  badge: number[] = [];
+  cleared = 0;
+  async hasPermission() { return true; }
+  async grantPermission() { return true; }
+  async getAPNSToken() { return null; }
+  async getToken() { return this.token; }
+  async setBadgeNumber(n: number) { this.badge.push(n); }
+  async clearNotifications() { this.cleared++; }
+}
+
+class FakeAlerts {
+  open = false;
+  created: { header?: string; message?: string; buttons: (string | { text: string; handler?: () => void })[] }[] = [];
+  async getTop() { return this.open ? {} : undefined; }
+  async create(opts: FakeAlerts['created'][number]) {
+    this.created.push(opts);
+    return { present: async () => { this.open = true; } };
+  }
+}
+
+function setup(stored: Record<string, string> = {}) {
+  const fakes = portFakes();
+  const bridge = new FakeBridge();
+  const alerts = new FakeAlerts();
+  const sync = new Map(Object.entries(stored));
+  const toasts: string[] = [];
+  const navigated: string[] = [];
+  const routes = new Set(['landing-menu', 'event-details/evt-1']);
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideStore({ [authFeature.name]: authFeature.reducer }),
+      ...fakes.providers,
+      { provide: DEVICE, useValue: 'emulated' },
+      { provide: MESSAGING_BRIDGE, useValue: bridge },
+      { provide: SYNC_STORE, useValue: { get: (k: string) => sync.get(k) ?? null, set: (k: string, v: string) => sync.set(k, v) } },
+      { provide: AlertController, useValue: alerts },
+      { provide: Platform, useValue: { ready: async () => 'dom' } },
+      { provide: ToastPrvd, useValue: { presentToast: async (m: string) => void toasts.push(m) } },
+      { provide: AnalyticsPrvd, useValue: { trackEvent: () => undefined } },
+      {
+        provide: Router,
+        useValue: {
+          navigateByUrl: async (url: string) => {
+            if (!routes.has(url)) throw new Error(`Cannot match any routes. URL Segment: '${url}'`);
+            navigated.push(url);
+            return true;
+          },
+        },
+      },
+    ],
+  });
+  return { push: TestBed.inject(PushPrvd), http: TestBed.inject(HttpTestingController), store: TestBed.inject(Store), bridge, alerts, sync, toasts, navigated, network: fakes.network };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('push start-up and registration', () => {
+  it('makes the installation id once, registers the device and tags a guest as "unregistered"', async () => {
+    const t = setup();
+    await t.push.initPush();
+    const uuid = t.sync.get('UUID')!;
+    expect(uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    t.http.expectOne((r) => r.url.startsWith(`${environment.pushURL}/push/badgecount/reset/${uuid}?notifyHubId=`)).flush({});
+    const reg = t.http.expectOne(`${environment.pushURL}/push/installation/`);
+    expect(reg.request.body).toEqual({ installationId: uuid, platform: 'gcm', pushChannel: t.bridge.token, notifyHubId: environment.pushHubId });
+    reg.flush({});
+    await flush();
+    const tags = t.http.expectOne(`${environment.pushURL}/push/installation/tags/${uuid}`);
+    expect(tags.request.body).toEqual({ action: 'replace', notifyHubId: environment.pushHubId, tags: ['unregistered', environment.instance] });
+    tags.flush({});
+
+    // Sign-in and every renewal send the user's address again.
+    const idToken = fakeJwt({ email: 'owner@corvane.test', sub: 'u1' });
+    t.store.dispatch(AuthActions.sessionStarted({ tokens: { idToken } }));
+    t.store.dispatch(AuthActions.tokensRenewed({ tokens: { idToken } }));
+    await flush();
+    const after = t.http.match(`${environment.pushURL}/push/installation/tags/${uuid}`);
+    expect(after.map((r) => r.request.body.tags)).toEqual([
+      ['owner@corvane.test', environment.instance],
+      ['owner@corvane.test', environment.instance],
+    ]);
+    expect(t.bridge.cleared).toBe(1);
+    expect(t.bridge.badge).toEqual([0]);
+  });
+
+  it('reuses a stored installation id', async () => {
+    const t = setup({ UUID: '0000aaaa-bbbb-cccc-dddd-eeeeffff0000' });
+    await t.push.initPush();
+    expect(t.sync.get('UUID')).toBe('0000aaaa-bbbb-cccc-dddd-eeeeffff0000');
+    expect(t.http.expectOne(`${environment.pushURL}/push/installation/`).request.body.installationId).toBe('0000aaaa-bbbb-cccc-dddd-eeeeffff0000');
+  });
+
+  it('does not register without a connection, and keeps no tags in step after a failed registration', async () => {
+    const offline = setup();
+    offline.network.type = 'none';
+    await offline.push.initPush();
+    offline.http.expectNone(`${environment.pushURL}/push/installation/`);
+    TestBed.resetTestingModule();
+
+    const failing = setup();
+    await failing.push.initPush();
+    failing.http.expectOne(`${environment.pushURL}/push/installation/`).flush({ error: 'x' }, { status: 500, statusText: 'Server Error' });
+    await flush();
+    failing.http.expectNone((r) => r.url.includes('/push/installation/tags/'));
+  });
+});
+
+describe('incoming messages', () => {
+  it.each([
+    ['a route link', 'landing-menu', ['Cancel', 'View']],
+    ['a one-character link', 'x', ['OK']],
+    ['no link', undefined, ['OK']],
+  ])('%s shows its buttons', async (_n, dlink, buttons) => {
+    const t = setup();
+    await t.push.initPush();
+    t.bridge.messages.next({ data: { title: 'Hello', msg: 'Body', ...(dlink ? { dlink } : {}) } });
+    await flush();
+    expect(t.alerts.created).toHaveLength(1);
+    expect(t.alerts.created[0].header).toBe('Hello');
+    expect(t.alerts.created[0].message).toBe('Body');
+    expect(t.alerts.created[0].buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(buttons);
+  });
+
+  it('drops a second message while the first alert is still open, and resets the badge for each', async () => {
+    const t = setup();
+    await t.push.initPush();
+    t.bridge.messages.next({ data: { title: 'One', msg: 'a', dlink: 'landing-menu' } });
+    await flush();
+    t.bridge.messages.next({ data: { title: 'Two', msg: 'b', dlink: 'landing-menu' } });
+    await flush();
+    expect(t.alerts.created.map((a) => a.header)).toEqual(['One']);
+    expect(t.bridge.cleared).toBe(3);
+  });
+
+  it.each([
+    ['an app route opens', 'event-details/evt-1', ['event-details/evt-1'], []],
+    ['a path that is no route gives the toast', 'no-such-page', [], ['Sorry this page does not exist.']],
+    ['an absolute address navigates nowhere', 'https://evil.example/x', [], ['Sorry this page does not exist.']],
+    ['javascript: navigates nowhere', 'javascript:alert(1)', [], ['Sorry this page does not exist.']],
+    ['a .. path navigates nowhere', '../landing-menu', [], ['Sorry this page does not exist.']],
+  ])('"View": %s', async (_n, link, navigated, toasts) => {
+    const t = setup();
+    await t.push.initPush();
+    t.bridge.messages.next({ data: { title: 'T', msg: 'B', dlink: link } });
+    await flush();
+    const view = t.alerts.created[0].buttons.find((b) => typeof b !== 'string' && b.text === 'View') as { handler: () => void };
+    view.handler();
+    await flush();
+    expect(t.navigated).toEqual(navigated);
+    expect(t.toasts).toEqual(toasts);
+  });
+});
