@@ -1,3 +1,4 @@
+import { Resvg } from '@resvg/resvg-js';
 import type { FastifyInstance } from 'fastify';
 import { html, page } from '../../domain/html.ts';
 import { avatar, scene, tinyPdf } from './art.ts';
@@ -7,10 +8,19 @@ const CACHE = 'public, max-age=86400';
 
 /** Pictures, video pages and package files of the demo catalogue, all drawn here. */
 export default async function mediaRoutes(app: FastifyInstance) {
+  // Raster copies for consumers that cannot take SVG (share sheets, photo viewers, native downloads).
+  const pngs = new Map<string, Buffer>();
   app.get<{ Params: { name: string } }>('/media/pictures/:name', async (req, reply) => {
-    const m = /^(.+)\.svg$/.exec(req.params.name);
+    const m = /^(.+)\.(svg|png)$/.exec(req.params.name);
     if (!m || !NAME.test(m[1])) return reply.code(404).send({ error: 'not_found', error_description: 'Not found' });
-    return reply.type('image/svg+xml').header('cache-control', CACHE).send(scene(m[1]));
+    if (m[2] === 'svg') return reply.type('image/svg+xml').header('cache-control', CACHE).send(scene(m[1]));
+    let png = pngs.get(m[1]);
+    if (!png) {
+      png = new Resvg(scene(m[1])).render().asPng();
+      if (pngs.size > 200) pngs.clear();
+      pngs.set(m[1], png);
+    }
+    return reply.type('image/png').header('cache-control', CACHE).send(png);
   });
 
   app.get<{ Params: { name: string } }>('/media/avatar/:name', async (req, reply) => {
