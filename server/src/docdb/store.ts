@@ -61,14 +61,7 @@ export class DocStore {
   query(collection: string, clauses: Clause[]): DocWithId[] {
     const p = parsePath(collection);
     if (!p.isCollection) throw new PathError('Not a collection path');
-    const { sql, params } = compileQuery(p.path, clauses);
-    let stmt = this.stmtCache.get(sql);
-    if (!stmt) {
-      stmt = this.db.prepare(sql);
-      if (this.stmtCache.size > 500) this.stmtCache.clear();
-      this.stmtCache.set(sql, stmt);
-    }
-    return (stmt.all(...params) as { id: string; data: string }[]).map((r) => ({ id: r.id, data: JSON.parse(r.data) }));
+    return this.queryRaw(p.path, clauses).map((r) => ({ id: r.id, data: JSON.parse(r.data) }));
   }
 
   /** Raw JSON text of a query result, for change detection without re-serialising. */
@@ -77,6 +70,7 @@ export class DocStore {
     let stmt = this.stmtCache.get(sql);
     if (!stmt) {
       stmt = this.db.prepare(sql);
+      if (this.stmtCache.size > 500) this.stmtCache.clear();
       this.stmtCache.set(sql, stmt);
     }
     return stmt.all(...params) as { id: string; data: string }[];

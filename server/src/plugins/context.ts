@@ -76,7 +76,13 @@ export function localOnly(app: FastifyInstance) {
     const origin = req.headers.origin;
     if (req.method !== 'GET' && origin && origin !== 'null') {
       const host = req.headers.host ?? '';
-      if (new URL(origin).host !== host) return reply.code(403).send({ error: 'forbidden', error_description: 'Cross-site request refused' });
+      let originHost = '';
+      try {
+        originHost = new URL(origin).host;
+      } catch {
+        originHost = '';
+      }
+      if (originHost !== host) return reply.code(403).send({ error: 'forbidden', error_description: 'Cross-site request refused' });
     }
   };
 }
