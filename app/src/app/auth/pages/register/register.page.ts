@@ -53,8 +53,9 @@ export class RegisterPage implements OnInit {
     this.form.reset();
   }
 
+  /** Back to the landing page, forward to the other account pages. */
   go(url: string): Promise<boolean> {
-    return this.nav.navigateBack('/' + url);
+    return url === 'auth' ? this.nav.navigateBack('/auth') : this.nav.navigateForward('/' + url);
   }
 
   onRegistrationScan(email: string): void {
