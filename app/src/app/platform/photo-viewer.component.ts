@@ -10,7 +10,7 @@ import { close } from 'ionicons/icons';
     <ion-header class="ion-no-border">
       <ion-toolbar class="viewer-bar">
         <ion-buttons slot="start">
-          <ion-button (click)="close()" aria-label="Close picture"><ion-icon slot="icon-only" name="close" /></ion-button>
+          <ion-button (click)="close()" aria-label="Close picture"><ion-icon slot="icon-only" name="close" aria-hidden="true" /></ion-button>
         </ion-buttons>
         @if (title()) {
           <ion-title>{{ title() }}</ion-title>

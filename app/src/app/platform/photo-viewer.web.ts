@@ -11,6 +11,7 @@ export class ModalPhotoViewer implements PhotoViewerPort {
       component: PhotoViewerComponent,
       componentProps: { url, title },
       cssClass: 'photoViewerModal',
+      htmlAttributes: { 'aria-label': title || 'Picture' },
     });
     await modal.present();
     await modal.onDidDismiss();

@@ -25,6 +25,7 @@ export class ToastPrvd {
         backdropDismiss: false,
         focusTrap: false,
         keyboardClose: false,
+        htmlAttributes: { 'aria-label': 'Message' },
       });
       this.myToast = toast;
       void toast.onDidDismiss().then(() => this.forget(toast));

@@ -67,7 +67,7 @@ export class HelpPage implements OnInit {
   }
 
   async presentModal(): Promise<void> {
-    const modal = await this.modals.create({ component: PrivacyComponent, cssClass: 'privacyModal' });
+    const modal = await this.modals.create({ component: PrivacyComponent, cssClass: 'privacyModal', htmlAttributes: { 'aria-label': 'Privacy Policy' } });
     await modal.present();
   }
 }

@@ -34,8 +34,9 @@ export class SlideTrack {
       this.set(i);
       return;
     }
+    // The new slide counts as active at once, so a second tap during the scroll goes on from it.
+    this.set(i);
     this.el.scrollTo({ left: i * width, behavior: animated ? 'smooth' : 'instant' });
-    if (!animated) this.set(i);
   }
 
   /** Re-reads the position, e.g. after the page was shown again. */

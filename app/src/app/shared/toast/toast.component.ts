@@ -11,7 +11,7 @@ import { close, flame } from 'ionicons/icons';
       <ion-icon class="fire" name="flame" aria-hidden="true" />
       <p class="message" role="status" aria-live="polite">{{ toastMessage() }}</p>
       <ion-button class="close" fill="clear" size="small" aria-label="Close message" (click)="closeToast()">
-        <ion-icon slot="icon-only" name="close" />
+        <ion-icon slot="icon-only" name="close" aria-hidden="true" />
       </ion-button>
     </div>
   `,
