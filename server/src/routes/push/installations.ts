@@ -56,8 +56,8 @@ export default async function pushRoutes(app: FastifyInstance) {
 
   app.post<{ Params: { id: string }; Querystring: { notifyHubId?: string } }>('/push/badgecount/reset/:id', async (req, reply) => {
     if (!hubOk(String(req.query.notifyHubId ?? ''))) return oauthError(reply, 404, 'hub_not_found', 'Unknown notification hub.');
-    const { changes } = p.db.prepare('UPDATE push_installations SET badge = 0 WHERE installation_id = ?').run(req.params.id);
-    if (!changes) return oauthError(reply, 404, 'installation_not_found', 'Unknown installation.');
+    // The phone resets its badge before it first registers; an unknown installation has no badge to reset.
+    p.db.prepare('UPDATE push_installations SET badge = 0 WHERE installation_id = ?').run(req.params.id);
     return { statusCode: 200, badge: 0 };
   });
 }
