@@ -184,6 +184,49 @@ test.describe('registration from a scanned lead code', () => {
     }
   });
 
+  test('as a new owner: menu to registration by scan, then site data cleared and the demo owner signs in across a reload', async ({ baseURL }) => {
+    const email = unique('journey');
+    const browser = await launchWithQrCamera(encodeLeadCode(profileLead({ email, user_metadata: { firstName: 'Jo' } })));
+    try {
+      const context = await phoneContext(browser, baseURL!);
+      const page = await context.newPage();
+      await page.goto('/landing-menu');
+      let menu = await openMenu(page);
+      await menu.getByText('Login', { exact: true }).click();
+      await waitForPage(page, '/auth');
+      await page.getByRole('button', { name: 'Register' }).click();
+      await waitForPage(page, '/register');
+      await page.getByRole('button', { name: 'Scan QR' }).click();
+      await expect(page.getByLabel('Email *')).toHaveValue(email, { timeout: 20_000 });
+      await page.getByLabel('Password *').fill(PASSWORD);
+      await page.getByRole('button', { name: 'Register', exact: true }).click();
+      await waitForPage(page, '/feeds-grid');
+      menu = await openMenu(page);
+      await expect(menu.getByText('Complete your profile')).toBeVisible();
+
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Storage.clearDataForOrigin', { origin: new URL(baseURL!).origin, storageTypes: 'all' });
+      await page.goto('/login');
+      menu = await openMenu(page);
+      await expect(menu.getByText('Login required')).toBeVisible();
+      await closeMenu(page);
+
+      await page.getByLabel('Email / Username *').fill(OWNER.email);
+      await page.getByLabel('Password *').fill(OWNER.password);
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await waitForPage(page, '/feeds-grid');
+      await page.reload();
+      menu = await openMenu(page);
+      await expect(menu.getByText('View and edit Profile')).toBeVisible();
+      await expect(menu.locator('.user-title')).not.toHaveText(/Login required|Complete your profile/);
+      await expect(menu.getByText('Booked Experiences')).toBeVisible();
+      await page.screenshot({ path: shots('menu-owner-light') });
+      await context.close();
+    } finally {
+      await browser.close();
+    }
+  });
+
   test('a code that is no lead shows the invalid-code message; closing the scanner changes nothing', async ({ baseURL }) => {
     const browser = await launchWithQrCamera('https://example.com/not-a-lead');
     try {
