@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE } from '../platform/device';
 import { ANALYTICS_BRIDGE, AnalyticsBridgePort } from '../platform/firebase-bridge.port';
 import { DeviceMode } from '../../environments/environment.model';
