@@ -70,7 +70,7 @@ export default async function consoleApi(app: FastifyInstance) {
     p.db.transaction(() => {
       for (const it of items) {
         const params = JSON.stringify(it.params ?? null);
-        insert.run(it.kind, it.name, params.length > 8192 ? JSON.stringify({ truncated: params.slice(0, 8000) }) : params, typeof it.at === 'number' && Number.isFinite(it.at) ? new Date(it.at).toISOString() : String(it.at ?? now), now);
+        insert.run(it.kind, it.name, params.length > 8192 ? JSON.stringify({ truncated: params.slice(0, 8000) }) : params, typeof it.at === 'number' && Math.abs(it.at) < 8.64e15 ? new Date(it.at).toISOString() : String(it.at ?? now), now);
       }
       p.db.prepare('DELETE FROM devlog WHERE id <= (SELECT max(id) FROM devlog) - ?').run(MAX_DEVLOG_ROWS);
     })();
