@@ -263,7 +263,10 @@ export class LocalDocDb implements DocDbPort {
       s.error(new DocDbError(String(m['code'] ?? 'unknown'), String(m['message'] ?? '')));
     } else if (m['type'] === 'auth') {
       const waiters = this.authWaiters.splice(0);
-      for (const w of waiters) m['ok'] ? w.resolve() : w.reject(new DocDbError('unauthenticated', 'The custom token was refused.'));
+      for (const w of waiters) {
+        if (m['ok']) w.resolve();
+        else w.reject(new DocDbError('unauthenticated', 'The custom token was refused.'));
+      }
     } else if (m['type'] === 'push') {
       for (const set of this.pushListeners.values()) for (const fn of set) fn(m);
     }
