@@ -109,6 +109,14 @@ describe('live channel', () => {
     ch.close();
   });
 
+  it('judges a subscription sent right after a sign-in with that sign-in', async () => {
+    const ch = await Channel.open(url);
+    ch.send({ type: 'auth', token: tokens.staff });
+    ch.send({ type: 'sub', id: 'now', kind: 'query', path: 'bookings', clauses: [] });
+    assert.equal((await ch.reply('now'))['type'], 'snapshot');
+    ch.close();
+  });
+
   it('refuses a custom token signed with another key and malformed frames', async () => {
     const other = await seededApp();
     const foreign = await customToken(other, (await tokensFor(other, STAFF)).idToken);

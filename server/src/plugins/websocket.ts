@@ -39,7 +39,13 @@ export default async function websocketChannel(app: FastifyInstance) {
     const allowed = (s: Pick<Sub, 'kind' | 'path' | 'clauses'>) =>
       s.kind === 'query' ? canQuery(s.path, s.clauses, caller) : canGet(s.path, p.docs.get(s.path)?.data, caller);
 
-    socket.on('message', async (raw: Buffer, isBinary: boolean) => {
+    // Frames are handled in order: a subscription sent right after a sign-in is judged with that sign-in.
+    let queue: Promise<unknown> = Promise.resolve();
+    socket.on('message', (raw: Buffer, isBinary: boolean) => {
+      queue = queue.then(() => handle(raw, isBinary)).catch((e) => req.log.error({ err: e }, 'channel frame failed'));
+    });
+
+    const handle = async (raw: Buffer, isBinary: boolean) => {
       if (isBinary) return fail(null, 'invalid-argument', 'Text frames only');
       let msg: z.infer<typeof messageSchema>;
       try {
@@ -101,7 +107,7 @@ export default async function websocketChannel(app: FastifyInstance) {
           return send(JSON.stringify({ type: 'push.listening', pushChannel: msg.pushChannel }));
         }
       }
-    });
+    };
 
     socket.on('close', () => {
       for (const s of subs.values()) s.stop();
