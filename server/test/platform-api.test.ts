@@ -230,5 +230,11 @@ describe('platform API', () => {
     assert.equal(log.json().accepted, 1);
     const tooMany = await app.inject({ method: 'POST', url: '/_platform/devlog', remoteAddress: '127.0.0.1', payload: Array.from({ length: 101 }, () => ({ kind: 'k', name: 'n' })) });
     assert.equal(tooMany.statusCode, 400);
+
+    const hosted = await seededApp({ mode: 'hosted' });
+    for (const url of ['/_platform', '/_platform/docs/events', '/_platform/faults']) {
+      assert.equal((await hosted.inject({ method: 'GET', url, remoteAddress: '127.0.0.1' })).statusCode, 404, `${url} is off in hosted mode`);
+    }
+    await hosted.close();
   });
 });
