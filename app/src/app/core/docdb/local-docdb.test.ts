@@ -33,7 +33,7 @@ class FakeSocket {
 
 function memoryCache(): ResultCache & { map: Map<string, unknown> } {
   const map = new Map<string, unknown>();
-  return { map, get: async (k) => map.get(k) as never, set: async (entries) => entries.forEach(([k, v]) => map.set(k, v)) };
+  return { map, get: async (k) => map.get(k) as never, set: async (entries) => entries.forEach(([k, v]) => map.set(k, v)), clear: async () => map.clear() };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -117,6 +117,10 @@ describe('LocalDocDb', () => {
     expect(await settle(firstValueFrom(offline.docSnapshot('feeds/f1')))).toEqual({ exists: true, id: 'f1', data: { title: 'Cached' } });
     const missing = await settle(firstValueFrom(offline.doc('feeds/never-read')).catch((e) => e));
     expect(missing).toMatchObject({ code: 'unavailable' });
+
+    await offline.signOut();
+    const forgotten = await settle(firstValueFrom(offline.queryWithIds('feeds', [])).catch((e) => e));
+    expect(forgotten).toMatchObject({ code: 'unavailable' });
   });
 
   it('delivers push messages to a listening emulated device and re-listens after reconnection', async () => {

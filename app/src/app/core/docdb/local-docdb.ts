@@ -1,5 +1,5 @@
 import { Observable, map } from 'rxjs';
-import { createStore, get, set, setMany, type UseStore } from 'idb-keyval';
+import { clear, createStore, get, set, setMany, type UseStore } from 'idb-keyval';
 import { environment } from '../../../environments/environment';
 import { DocDbError, DocDbPort, DocSnapshot, DocWithId, QueryClause } from './docdb.port';
 
@@ -21,6 +21,7 @@ interface Sub {
 export interface ResultCache {
   get(key: string): Promise<Payload | undefined>;
   set(entries: [string, Payload][]): Promise<void>;
+  clear(): Promise<void>;
 }
 
 /** IndexedDB cache; without IndexedDB (tests, private windows) it remembers nothing. */
@@ -35,6 +36,9 @@ export function indexedDbCache(): ResultCache {
     get: async (key) => (store ? ((await get(key, store).catch(() => undefined)) as Payload | undefined) : undefined),
     set: async (entries) => {
       if (store) await (entries.length === 1 ? set(entries[0][0], entries[0][1], store) : setMany(entries, store)).catch(() => undefined);
+    },
+    clear: async () => {
+      if (store) await clear(store).catch(() => undefined);
     },
   };
 }
@@ -100,9 +104,11 @@ export class LocalDocDb implements DocDbPort {
     return this.authenticate();
   }
 
-  signOut(): Promise<void> {
+  /** Signing out also forgets cached results, so a later user offline never sees the last one's bookings. */
+  async signOut(): Promise<void> {
     this.token = null;
-    return this.authenticate();
+    await this.cache.clear();
+    if (this.open) await this.authenticate();
   }
 
   /** Push messages for an emulated device's channel token, delivered on the same socket. */
