@@ -44,19 +44,16 @@ export interface NewBooking {
 
 export type BookingOutcome =
   | { ok: true; id: string; booking: DocData }
-  | { ok: false; status: 404 | 409; code: 'timeslot_not_found' | 'timeslot_full' | 'already_booked' | 'reservations_only'; message: string };
+  | { ok: false; status: 404 | 409; code: 'timeslot_not_found' | 'timeslot_full' | 'already_booked'; message: string };
 
 /** Books places in a timeslot: the booking, the event's booker entry and both counters, in one transaction. */
-export function createBooking(docs: DocStore, b: NewBooking, now = new Date(), opts: { allowReservationsOnly?: boolean } = {}): BookingOutcome {
+export function createBooking(docs: DocStore, b: NewBooking, now = new Date()): BookingOutcome {
   return docs.transaction((): BookingOutcome => {
     const email = b.emailAddress.trim().toLowerCase();
     const slot = docs.get(`timeslots/${b.timeslotId}`)?.data;
     if (!slot || slot['eventId'] !== b.eventId) return { ok: false, status: 404, code: 'timeslot_not_found', message: 'This timeslot does not exist.' };
     const event = docs.get(`events/${b.eventId}`)?.data;
     if (!event) return { ok: false, status: 404, code: 'timeslot_not_found', message: 'This event does not exist.' };
-    if (event['reservationsOnly'] === true && !opts.allowReservationsOnly) {
-      return { ok: false, status: 409, code: 'reservations_only', message: 'This experience takes reservations only.' };
-    }
     const count = Number(slot['bookingsCount'] ?? 0);
     const max = Number(slot['maxAllowedBookings'] ?? 0);
     if (count + b.allocationCount > max) {

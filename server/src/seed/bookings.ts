@@ -66,7 +66,6 @@ export function seedBookings(ctx: SeedContext, slots: SeededSlot[]): void {
           profileImageURL: next % 3 === 0 ? '' : avatarUrl(ctx.origin, email),
         },
         ctx.now,
-        { allowReservationsOnly: true },
       );
     }
   }

@@ -38,14 +38,13 @@ export default async function bookingFormRoutes(app: FastifyInstance) {
       const day = fmtDay(secs(s.data['start']));
       days.set(day, [...(days.get(day) ?? []), s]);
     }
-    const reservationsOnly = event['reservationsOnly'] === true;
     const slotRows = (list: typeof slots): Raw[] =>
       list.map((s) => {
         const max = Number(s.data['maxAllowedBookings'] ?? 0);
         const left = Math.max(0, max - Number(s.data['bookingsCount'] ?? 0));
         const id = String(s.data['timeslotId']);
         const pill = left === 0 ? html`<span class="pill full">Full</span>` : left <= 2 ? html`<span class="pill few">${left} left</span>` : html`<span class="pill open">${left} places left</span>`;
-        return html`<div class="slot"><input type="radio" name="timeslotId" id="slot-${id}" value="${id}" ${left === 0 || reservationsOnly ? html`disabled` : ''} ${values.timeslotId === id ? html`checked` : ''} required>
+        return html`<div class="slot"><input type="radio" name="timeslotId" id="slot-${id}" value="${id}" ${left === 0 ? html`disabled` : ''} ${values.timeslotId === id ? html`checked` : ''} required>
 <label for="slot-${id}">${fmtTime(secs(s.data['start']))}–${fmtTime(secs(s.data['end']))} · ${s.data['category']}</label>${pill}</div>`;
       });
     const body = html`<header class="top"><strong>Corvane Automotive</strong><span>Experience booking</span></header>
@@ -55,7 +54,6 @@ ${event['eventImageURL'] ? html`<img class="hero" src="${event['eventImageURL']}
 <p class="muted">${fmtDay(secs(event['startDateTime']))} – ${fmtDay(secs(event['endDateTime']))} (UTC)<br>${event['locationAddress']}</p>
 <p>${plain(event['description'])}</p>
 ${error ? html`<div class="card err" role="alert">${error}</div>` : ''}
-${reservationsOnly ? html`<div class="card" role="status">This experience takes reservations only: please contact your Corvane partner.</div>` : ''}
 <form method="post" action="/booking/${eventId}">
 <div class="card"><h2>Choose a timeslot</h2>
 ${[...days].map(([day, list]) => html`<fieldset style="border:0;padding:0;margin:0 0 10px"><legend><strong>${day}</strong></legend>${slotRows(list)}</fieldset>`)}
@@ -68,7 +66,7 @@ ${slots.length ? '' : html`<p class="muted">No timeslots are open for booking ye
 <div><label for="company">Company</label><input id="company" name="company" autocomplete="organization" maxlength="300" value="${values.company ?? ''}"></div>
 <div><label for="allocationCount">Places</label><select id="allocationCount" name="allocationCount">${[1, 2, 3, 4].map((n) => html`<option value="${n}" ${String(n) === (values.allocationCount ?? '1') ? html`selected` : ''}>${n}</option>`)}</select></div>
 </div>
-<button type="submit" ${reservationsOnly ? html`disabled` : ''}>Book now</button></div>
+<button type="submit">Book now</button></div>
 </form></main>`;
     return reply.code(status).type('text/html; charset=utf-8').send(page(`Book: ${String(event['name'])}`, body, { css: CSS }));
   };
