@@ -1,0 +1,59 @@
+// Initial JavaScript of the app's production build against a bare Ionic side-menu app (bench/baseline),
+// both built in this run from the same node_modules. "Initial" = the entry scripts of index.html plus every
+// file they import statically, followed to the end (the builder's modulepreload links miss some).
+import { execSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const root = resolve(import.meta.dirname, '../..');
+process.chdir(root);
+const env = { ...process.env, CI: 'true', NG_CLI_ANALYTICS: 'false' };
+const sh = (cmd, cwd = root) => execSync(cmd, { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
+
+// The shipped build reads its settings from the deployment; an empty record is enough to build it.
+if (!existsSync('app/src/environments/environment.deploy.ts')) sh('node scripts/write-deploy-env.mjs');
+
+const appOut = 'dist/bench-app';
+const baseOut = 'dist/bench-baseline';
+console.log('building the app (production) and the baseline …');
+sh('node scripts/build-images.mjs');
+sh(`npx ng build app --configuration production --output-path ${appOut}`);
+sh(`npx ng build --output-path ../../${baseOut}`, join(root, 'bench/baseline'));
+
+const STATIC_IMPORT = /\b(?:import|export)\s*(?:\{[^}]*\}|\*\s*as\s*[\w$]+|\*|[\w$]+(?:\s*,\s*\{[^}]*\})?)?\s*(?:from\s*)?["'](\.{1,2}\/[^"']+\.m?js)["']/g;
+
+export function initialFiles(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const entries = [...html.matchAll(/<script[^>]*\bsrc="([^"]+\.m?js)"[^>]*>/g)].map((m) => join(dir, m[1]));
+  const seen = new Set();
+  const walk = (file) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const code = readFileSync(file, 'utf8');
+    for (const m of code.matchAll(STATIC_IMPORT)) walk(resolve(dirname(file), m[1]));
+  };
+  entries.forEach(walk);
+  return [...seen];
+}
+
+function measure(dir) {
+  const files = initialFiles(dir);
+  let raw = 0;
+  let gz = 0;
+  for (const f of files) {
+    const buf = readFileSync(f);
+    raw += buf.length;
+    gz += gzipSync(buf, { level: 9 }).length;
+  }
+  return { files: files.length, raw, gz };
+}
+
+const kB = (n) => (n / 1000).toFixed(1).padStart(7) + ' kB';
+const app = measure(join(appOut, 'browser'));
+const base = measure(join(baseOut, 'browser'));
+console.log('\ninitial JS            files        raw       gzip');
+console.log(`app (production)     ${String(app.files).padStart(6)}  ${kB(app.raw)}  ${kB(app.gz)}`);
+console.log(`baseline side-menu   ${String(base.files).padStart(6)}  ${kB(base.raw)}  ${kB(base.gz)}`);
+console.log(`difference                   ${kB(app.raw - base.raw)}  ${kB(app.gz - base.gz)}`);
+console.log(`goal: app gzip <= baseline gzip: ${app.gz <= base.gz ? 'met' : 'not met'}`);
