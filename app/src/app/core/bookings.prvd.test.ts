@@ -1,6 +1,7 @@
 import '@angular/compiler';
 import { HttpClient } from '@angular/common/http';
 import { Injector, runInInjectionContext } from '@angular/core';
+import { Store } from '@ngrx/store';
 import { readFileSync } from 'node:fs';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import initSqlJs from 'sql.js';
@@ -34,6 +35,7 @@ function setup(opts: { device?: 'emulated' | 'browser'; online?: boolean; post?:
       { provide: DEVICE, useValue: opts.device ?? 'emulated' },
       { provide: NETWORK, useValue: { connectionType: async () => (online ? 'wifi' : 'none'), reconnected$: new Subject() } },
       { provide: DOCDB, useValue: { query: (path: string, clauses: QueryClause[]) => (queries.push({ path, clauses }), results) } },
+      { provide: Store, useValue: { select: () => of(true) } },
       { provide: LoadingPrvd, useValue: { presentLoading: async () => undefined, dismissLoader: async () => undefined } },
       { provide: ToastPrvd, useValue: { presentToast: async (m: string) => void toasts.push(m) } },
     ],

@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, Subscription, catchError, defer, first, firstValueFrom, of, switchMap, timeout } from 'rxjs';
+import { Store } from '@ngrx/store';
+import { BehaviorSubject, Observable, Subscription, catchError, defer, filter, first, firstValueFrom, of, switchMap, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { DEVICE } from '../platform/device';
 import { NETWORK } from '../platform/network.port';
@@ -10,6 +11,7 @@ import { ToastPrvd } from '../shared/toast/toast.prvd';
 import { AttendanceUpdate, BatchResult, BookingQueue, QueuedRow, ReplayOutcome, newChangeId } from './bookings-queue';
 import { Booking, TimeslotRef, placeholderBooking } from './bookings-updates';
 import { DOCDB, orderBy, startsWith, where } from './docdb/docdb.port';
+import { selectAuthenticated } from './state';
 import { auditWindow } from './streams';
 
 /** A replay that hangs would hold back every later one; the batch gets a limit of its own. */
@@ -28,6 +30,7 @@ export class BookingsPrvd {
   private readonly docdb = inject(DOCDB, { optional: true });
   private readonly loadingPrvd = inject(LoadingPrvd);
   private readonly toastPrvd = inject(ToastPrvd);
+  private readonly store = inject(Store);
 
   search$ = new BehaviorSubject<string>('');
   bookingsList$ = new BehaviorSubject<Booking[]>([placeholderBooking(), placeholderBooking(), placeholderBooking()]);
@@ -67,6 +70,7 @@ export class BookingsPrvd {
       .then((q) => {
         this.queue = q;
         void this.refreshCount();
+        void this.replayOnceSignedIn();
         return q;
       })
       .catch((e) => {
@@ -75,6 +79,16 @@ export class BookingsPrvd {
         return null;
       });
     return this.opening;
+  }
+
+  /**
+   * The session restore may finish before the store is open and then skips its replay; changes
+   * left from an earlier run go out as soon as both are ready, without waiting for a reconnection.
+   */
+  private async replayOnceSignedIn(): Promise<void> {
+    if (!this.queue || (await this.queue.count().catch(() => 0)) === 0) return;
+    await firstValueFrom(this.store.select(selectAuthenticated).pipe(filter(Boolean)));
+    if ((await this.network.connectionType().catch(() => 'none')) !== 'none') await this.syncLocalDbWithServer();
   }
 
   private async refreshCount(): Promise<void> {

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
-import { IonButton, IonButtons, IonHeader, IonPicker, IonPickerColumn, IonPickerColumnOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPicker, IonPickerColumn, IonPickerColumnOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 
 /** One column "Attendance" with 0 to 9; dismisses with the chosen number on " Save". */
 @Component({
@@ -12,6 +12,7 @@ import { IonButton, IonButtons, IonHeader, IonPicker, IonPickerColumn, IonPicker
         <ion-buttons slot="end"><ion-button strong (click)="save()"> Save</ion-button></ion-buttons>
       </ion-toolbar>
     </ion-header>
+    <ion-content>
     <ion-picker>
       <ion-picker-column aria-label="Attendance" [value]="value()" (ionChange)="value.set(+$any($event).detail.value)">
         @for (n of options; track n) {
@@ -19,18 +20,20 @@ import { IonButton, IonButtons, IonHeader, IonPicker, IonPickerColumn, IonPicker
         }
       </ion-picker-column>
     </ion-picker>
+    </ion-content>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonPicker, IonPickerColumn, IonPickerColumnOption],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonPicker, IonPickerColumn, IonPickerColumnOption],
 })
 export class AttendancePickerComponent {
   private readonly modals = inject(ModalController);
-  readonly selected = input(0);
+  // A plain input: the modal controller assigns its props directly on the instance.
+  @Input() selected = 0;
   protected readonly options = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
   protected readonly value = signal(0);
 
   ngOnInit(): void {
-    const s = Number(this.selected());
+    const s = Number(this.selected);
     this.value.set(Number.isInteger(s) && s >= 0 && s <= 9 ? s : 0);
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import { AlertController, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { Booking, TimeslotRef, commentEntries, commentUpdate } from '../../core/bookings-updates';
 import { sanitizeHtml } from '../../shared/sanitizer';
@@ -28,19 +28,25 @@ import { StaffUpdate } from './staff-update';
     .bubbles { list-style: none; margin: 0; padding: 0; }
     .bubble { position: relative; background: var(--ion-color-light, #f4f5f8); color: var(--ion-text-color, #000); border-radius: 12px; padding: 10px 14px; margin: 0 0 14px 8px; font-size: 14px; line-height: 1.4; }
     .bubble::before { content: ''; position: absolute; left: -8px; top: 12px; border-width: 8px 8px 8px 0; border-style: solid; border-color: transparent var(--ion-color-light, #f4f5f8) transparent transparent; }
-    .bubble :is(span) { font-weight: 600; }
+    /* The entries are inserted markup, outside this component's style scope. */
+    .bubble ::ng-deep span { font-weight: 600; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
 })
 export class BookingCommentsComponent {
-  readonly bookingObj = input<Booking>();
-  readonly timeslotObj = input<TimeslotRef | null>();
+  // Plain inputs: the modal controller assigns its props directly on the instance.
+  @Input() bookingObj?: Booking;
+  @Input() timeslotObj?: TimeslotRef | null;
 
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
   private readonly staffUpdate = inject(StaffUpdate);
-  protected readonly entries = computed(() => commentEntries(this.bookingObj()?.comment).map((e) => sanitizeHtml(e)));
+  protected readonly entries = signal<string[]>([]);
+
+  ngOnInit(): void {
+    this.entries.set(commentEntries(this.bookingObj?.comment).map((e) => sanitizeHtml(e)));
+  }
 
   close(): void {
     void this.modals.dismiss();
@@ -59,8 +65,8 @@ export class BookingCommentsComponent {
   }
 
   private async save(text: string): Promise<void> {
-    const booking = this.bookingObj();
+    const booking = this.bookingObj;
     if (!booking) return;
-    await this.staffUpdate.send(commentUpdate(booking, text), this.timeslotObj(), 'Update Comments');
+    await this.staffUpdate.send(commentUpdate(booking, text), this.timeslotObj, 'Update Comments');
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, afterNextRender, inject, input, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { ActionSheetController, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { Booking, TimeslotRef, waiverUpdate } from '../../core/bookings-updates';
 import { SIGNATURE, SignatureSurface } from '../../platform/signature.port';
@@ -42,8 +42,9 @@ import { StaffUpdate } from './staff-update';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
 })
 export class BookingWaiverComponent implements OnDestroy {
-  readonly bookingObj = input<Booking>();
-  readonly timeslotObj = input<TimeslotRef | null>();
+  // Plain inputs: the modal controller assigns its props directly on the instance.
+  @Input() bookingObj?: Booking;
+  @Input() timeslotObj?: TimeslotRef | null;
 
   private readonly modals = inject(ModalController);
   private readonly sheets = inject(ActionSheetController);
@@ -90,9 +91,9 @@ export class BookingWaiverComponent implements OnDestroy {
   }
 
   async save(): Promise<void> {
-    const booking = this.bookingObj();
+    const booking = this.bookingObj;
     if (!booking || !this.surface) return;
-    await this.staffUpdate.send(waiverUpdate(booking, this.surface.toPngDataUrl()), this.timeslotObj(), 'Update Waiver');
+    await this.staffUpdate.send(waiverUpdate(booking, this.surface.toPngDataUrl()), this.timeslotObj, 'Update Waiver');
   }
 
   ngOnDestroy(): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { Booking } from '../../core/bookings-updates';
@@ -30,7 +30,8 @@ import './staff-icons';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput, FormsModule],
 })
 export class PrintFormComponent {
-  readonly bookingObj = input<Booking>();
+  // A plain input: the modal controller assigns its props directly on the instance.
+  @Input() bookingObj?: Booking;
 
   private readonly modals = inject(ModalController);
   private readonly printPrvd = inject(PrintPrvd);
@@ -41,7 +42,7 @@ export class PrintFormComponent {
   protected companyName = '';
 
   ngOnInit(): void {
-    const b = this.bookingObj();
+    const b = this.bookingObj;
     this.email.set(b?.emailAddress ?? '');
     this.firstName = b?.firstName ?? '';
     this.lastName = b?.lastName ?? '';
@@ -53,7 +54,7 @@ export class PrintFormComponent {
   }
 
   async print(): Promise<void> {
-    const b = this.bookingObj();
+    const b = this.bookingObj;
     const email = b?.emailAddress ?? '';
     const first = (this.firstName ?? '').toString();
     const last = (this.lastName ?? '').toString();

@@ -43,7 +43,10 @@ export class EventsBookingsPage {
   protected readonly lastSync = toSignal(this.bookingsPrvd.lastSync$, { initialValue: null });
   protected readonly replaying = toSignal(this.bookingsPrvd.replaying$, { initialValue: false });
   protected readonly storeOpen = signal(this.bookingsPrvd.isDbOpen());
-  protected readonly pendingText = computed(() => (this.pending() === 1 ? '1 change not sent yet' : `${this.pending()} changes not sent yet`));
+  protected readonly pendingText = computed(() => {
+    const n = this.pending();
+    return n === 0 ? 'No changes waiting' : n === 1 ? '1 change not sent yet' : `${n} changes not sent yet`;
+  });
 
   private readonly searchBar = viewChild<IonSearchbar>('bar');
   private readonly search$ = new BehaviorSubject<string>('');

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, inject, signal } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonItemDivider, IonItemGroup, IonLabel, IonList, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { Booking } from '../../../core/bookings-updates';
 import { DOCDB, orderBy, where } from '../../../core/docdb/docdb.port';
@@ -42,8 +42,9 @@ import { BookingDayGroup, groupByUtcDay, utcLongDate, utcTime } from './search-b
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItemGroup, IonItemDivider, IonItem, IonLabel, EmptyListComponent, BookingMenuDirective],
 })
 export class SearchTimeslotsComponent {
-  readonly email = input('');
-  readonly eventId = input('');
+  // Plain inputs: the modal controller assigns its props directly on the instance.
+  @Input() email = '';
+  @Input() eventId = '';
 
   private readonly docdb = inject(DOCDB);
   private readonly modals = inject(ModalController);
@@ -55,7 +56,7 @@ export class SearchTimeslotsComponent {
 
   ngOnInit(): void {
     const sub = this.docdb
-      .query<Booking>('bookings', [orderBy('startDateTime'), where('emailAddress', '==', this.email()), where('eventId', '==', this.eventId())])
+      .query<Booking>('bookings', [orderBy('startDateTime'), where('emailAddress', '==', this.email), where('eventId', '==', this.eventId)])
       .subscribe({
         next: (list) => {
           const groups = groupByUtcDay(list);

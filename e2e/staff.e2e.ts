@@ -1,0 +1,293 @@
+// Event staff at a venue: check-in by scanning booking codes online and offline, the queue
+// draining on reconnection, waiver, comment, badge print and a logout with unsent changes.
+import { APIRequestContext, BrowserContext, Page, chromium, expect, test } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import jsQR from 'jsqr';
+import { bookingLead, decodeLeadCode, encodeLeadCode } from '../app/src/app/core/lead-code';
+import { findChromium } from '../scripts/chromium.mjs';
+import { writeQrVideo } from './support/qr-video';
+
+const STAFF = { email: 'staff@corvane.test', password: 'Staff2026' };
+const EVENT_ID = 'evt-hockenheim-trackday';
+const TIMESLOT_ID = 'ts-hockenheim-trackday-1pm-1';
+const shot = (name: string) => `test-results/staff-shots/${name}.png`;
+/** Lets Ionic's enter animations finish before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(700);
+
+interface BookingDoc {
+  id: string;
+  data: { timeslotId: string; emailAddress: string; firstName: string; lastName: string; company: string; attendanceCount: number; comment: string; waiverDataUri?: string | null; category?: string };
+}
+
+async function bookingsOf(request: APIRequestContext, timeslotId: string): Promise<BookingDoc[]> {
+  const all = (await (await request.get('/_platform/docs/bookings')).json()) as BookingDoc[];
+  return all.filter((b) => b.data.timeslotId === timeslotId).sort((a, b) => a.data.firstName.localeCompare(b.data.firstName));
+}
+const readBooking = async (request: APIRequestContext, id: string) => ((await (await request.get(`/_platform/docs/bookings/${id}`)).json()) as BookingDoc).data;
+
+/** The print stub: every frame's print() hands its page to the top window. */
+const PRINT_STUB = `
+  window.print = function () {
+    var top = window.top || window;
+    (top.__printed = top.__printed || []).push(document.documentElement.outerHTML);
+  };`;
+
+/** A Chromium whose camera shows `code`, on a profile that outlives it (the phone's storage). */
+async function phoneWithCamera(profile: string, code: string, baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
+  const video = writeQrVideo(code);
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    permissions: ['camera'],
+    args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`, '--use-fake-ui-for-media-stream', '--disable-dev-shm-usage'],
+  });
+  await context.addInitScript(PRINT_STUB);
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (e) => console.log('pageerror', e.message));
+  page.on('response', async (r) => { if (r.url().includes('attendance')) console.log('RESP', r.status(), (await r.text().catch(() => '')).slice(0, 300)); });
+  page.on('console', (m) => { if (m.type() === 'error') console.log('CONSOLE', m.text().slice(0, 300)); });
+  return { context, page };
+}
+
+async function login(page: Page) {
+  await page.goto('/login');
+  await page.getByLabel('Email / Username *').fill(STAFF.email);
+  await page.getByLabel('Password *').fill(STAFF.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.waitForURL((u) => u.pathname === '/feeds-grid');
+}
+
+const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const noOverlay = (page: Page) => expect(page.locator('ion-modal.loadingModal')).toHaveCount(0, { timeout: 20_000 });
+// The queue line is a status region; a toast or modal on top hides the page from role queries.
+const queueStatus = (page: Page) => page.locator('app-events-bookings [role=status]');
+const row = (page: Page, name: string) => page.locator('app-events-bookings ion-item').filter({ hasText: name });
+
+/** Opens the timeslot's bookings the way staff do: timeslots page, timeslot options, "View Bookings". */
+async function openBookings(page: Page, request: APIRequestContext) {
+  const slot = (await (await request.get(`/_platform/docs/timeslots/${TIMESLOT_ID}`)).json()).data as { byStartTimeId: string; category: string };
+  await page.goto(`/events-timeslots/${EVENT_ID}/${slot.byStartTimeId}`);
+  await noOverlay(page);
+  await top(page).locator('ion-item').filter({ hasText: slot.category }).first().click();
+  await page.getByRole('button', { name: 'View Bookings' }).click();
+  await page.waitForURL((u) => u.pathname === `/events-bookings/${EVENT_ID}/${TIMESLOT_ID}`);
+  await noOverlay(page);
+}
+
+async function scanAndClose(page: Page) {
+  await page.getByRole('button', { name: 'Scan booking code' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText('Successful scan')).toBeVisible({ timeout: 20_000 });
+  await expect(alert.getByText('You scanned a valid code that is busy being processed. Would you like to scan another code?')).toBeVisible();
+  return alert;
+}
+
+const codeOf = (b: BookingDoc['data']) => encodeLeadCode(bookingLead(b));
+
+test.describe('staff tools', () => {
+  test.describe.configure({ timeout: 180_000 });
+
+  test('check-in by scan online and offline, the queue drains on reconnection; waiver, comment, badge, logout', async ({ request, baseURL }) => {
+    const profile = mkdtempSync(join(tmpdir(), 'corvane-staff-'));
+    const people = (await bookingsOf(request, TIMESLOT_ID)).filter((b) => b.data.attendanceCount === 0 && !b.data.emailAddress.endsWith('corvane.test'));
+    expect(people.length).toBeGreaterThanOrEqual(3);
+    const [first, second, third] = people;
+
+    // Online: the first booker's code is scanned and the platform records the check-in.
+    let phone = await phoneWithCamera(profile, codeOf(first.data), baseURL!);
+    let page = phone.page;
+    await login(page);
+    await openBookings(page, request);
+    await expect(row(page, first.data.emailAddress)).toBeVisible();
+    await expect(queueStatus(page)).toContainText('No changes waiting');
+    await settle(page);
+    await page.screenshot({ path: shot('bookings-light') });
+    let alert = await scanAndClose(page);
+    await settle(page);
+    await page.screenshot({ path: shot('scan-alert-light') });
+    await alert.getByRole('button', { name: 'No' }).click();
+    await expect.poll(async () => (await readBooking(request, first.id)).attendanceCount, { timeout: 20_000 }).toBe(1);
+
+    // Scanning the same person again says they are already in, and when.
+    await page.reload();
+    await noOverlay(page);
+    alert = await scanAndClose(page);
+    await expect(alert).toContainText('Already checked in for this timeslot on');
+    await alert.getByRole('button', { name: 'No' }).click();
+    await phone.context.close();
+
+    // The phone restarts with the camera on the second booker's code; the venue has no reception.
+    phone = await phoneWithCamera(profile, codeOf(second.data), baseURL!);
+    page = phone.page;
+    await page.goto(`/events-bookings/${EVENT_ID}/${TIMESLOT_ID}`);
+    await noOverlay(page);
+    await expect(row(page, second.data.emailAddress)).toBeVisible({ timeout: 20_000 });
+    await phone.context.setOffline(true);
+    alert = await scanAndClose(page);
+    await alert.getByRole('button', { name: 'No' }).click();
+    await expect(queueStatus(page)).toContainText('1 change not sent yet');
+    await settle(page);
+    await page.screenshot({ path: shot('bookings-offline-queued-light') });
+    expect((await readBooking(request, second.id)).attendanceCount).toBe(0);
+
+    // A reload while offline keeps the queue.
+    await page.reload().catch(() => undefined);
+    await phone.context.setOffline(false);
+    await page.goto(`/events-bookings/${EVENT_ID}/${TIMESLOT_ID}`);
+    await noOverlay(page);
+    // Back online: the queue drains and the platform holds the check-in.
+    await expect(queueStatus(page)).toContainText('No changes waiting', { timeout: 20_000 });
+    await expect.poll(async () => (await readBooking(request, second.id)).attendanceCount, { timeout: 20_000 }).toBe(1);
+    expect((await readBooking(request, second.id)).comment).toMatch(/<span>\d\d \w{3} \d{4}<\/span> - Attendance count has been updated\.$/);
+
+    // Waiver: the booker signs on the phone.
+    await row(page, third.data.emailAddress).click();
+    await page.getByRole('button', { name: 'Sign Waiver' }).click();
+    const canvas = page.getByLabel('Signature');
+    await expect(canvas).toBeVisible();
+    await expect(page.getByText('Use your finger to sign the waiver')).toBeVisible();
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 60);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 40 + i * 20, box.y + 60 + (i % 2) * 40, { steps: 3 });
+    await page.mouse.up();
+    await settle(page);
+    await page.screenshot({ path: shot('waiver-light') });
+    await page.getByRole('button', { name: 'Waiver options' }).click();
+    await page.getByRole('button', { name: 'Save Waiver' }).click();
+    await expect.poll(async () => (await readBooking(request, third.id)).waiverDataUri ?? '', { timeout: 20_000 }).toMatch(/^data:image\/png;base64,/);
+    await page.getByRole('button', { name: 'Close' }).click();
+
+    // Comment: added from the comments modal.
+    await row(page, third.data.emailAddress).click();
+    await page.getByRole('button', { name: 'View Comments' }).click();
+    await expect(page.locator('app-booking-comments').getByRole('listitem').first()).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: shot('comments-light') });
+    await page.getByRole('button', { name: 'Add comment' }).click();
+    await page.locator('ion-alert').getByRole('textbox', { name: 'Comment' }).fill('Needs a size L helmet');
+    await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
+    await expect.poll(async () => (await readBooking(request, third.id)).comment, { timeout: 20_000 }).toMatch(/ \| <span>\d\d \w{3} \d{4}<\/span> - Needs a size L helmet$/);
+    await page.getByRole('button', { name: 'Close' }).click();
+
+    // Badge: names with markup print as text, and the code decodes to the crossed names.
+    await row(page, third.data.emailAddress).click();
+    await page.getByRole('button', { name: 'Print Booking' }).click();
+    await page.getByLabel('First Name *').fill('<b>Al</b>');
+    await page.getByLabel('Company Name *').fill('Fast & "Co"');
+    await settle(page);
+    await page.screenshot({ path: shot('print-form-light') });
+    await page.getByRole('button', { name: 'Print badge' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __printed?: string[] }).__printed?.length ?? 0)).toBe(1);
+    await expect.soft(page.getByText('Your print is complete.')).toBeVisible();
+    const printed = await page.evaluate(() => (window as unknown as { __printed?: string[] }).__printed ?? []);
+    expect(printed[0]).toContain('&lt;b&gt;Al&lt;/b&gt;');
+    expect(printed[0]).toContain('Fast &amp; "Co"');
+    expect(printed[0]).not.toContain('<b>Al</b>');
+    const src = /<img class="code" src="(data:image\/gif;base64,[^"]+)"/.exec(printed[0])![1];
+    const pixels = await page.evaluate(async (url) => {
+      const img = new Image();
+      img.src = url;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.width;
+      c.height = img.height;
+      const ctx = c.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      return { w: img.width, h: img.height, data: Array.from(ctx.getImageData(0, 0, img.width, img.height).data) };
+    }, src);
+    expect([pixels.w, pixels.h]).toEqual([146, 146]);
+    const read = jsQR(Uint8ClampedArray.from(pixels.data), pixels.w, pixels.h);
+    expect(read).not.toBeNull();
+    expect(decodeLeadCode(read!.data)).toMatchObject({ ActionType: 'Lead', C_LastName: '<b>Al</b>', C_FirstName: third.data.lastName, C_Company: 'Fast & "Co"' });
+
+    // A company name too long for a version-12 code prints nothing.
+    await page.getByLabel('Company Name *').fill('x'.repeat(260));
+    await page.getByRole('button', { name: 'Print badge' }).click();
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => (window as unknown as { __printed?: string[] }).__printed?.length)).toBe(1);
+    await page.getByRole('button', { name: 'Close' }).click();
+
+    // Logout with a change still queued: a last replay fails offline, so the app asks with the count.
+    await phone.context.setOffline(true);
+    await row(page, first.data.emailAddress).click();
+    await page.getByRole('button', { name: 'View Comments' }).click();
+    await page.getByRole('button', { name: 'Add comment' }).click();
+    await page.locator('ion-alert').getByRole('textbox', { name: 'Comment' }).fill('Left early');
+    await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(queueStatus(page)).toContainText('1 change not sent yet');
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open());
+    await page.getByRole('button', { name: 'Logout' }).or(page.getByText('Logout', { exact: true })).first().click();
+    const ask = page.locator('ion-alert').filter({ hasText: 'Unsent changes' });
+    await expect(ask).toContainText('1 staff change has not reached the platform yet.', { timeout: 20_000 });
+    await settle(page);
+    await page.screenshot({ path: shot('logout-ask-light') });
+    await ask.getByRole('button', { name: 'Stay' }).click();
+    await expect(queueStatus(page)).toContainText('1 change not sent yet');
+    // Online again, the logout sends the change first and needs no question.
+    await phone.context.setOffline(false);
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open());
+    await page.getByRole('button', { name: 'Logout' }).or(page.getByText('Logout', { exact: true })).first().click();
+    await page.waitForURL((u) => u.pathname === '/landing-menu', { timeout: 20_000 });
+    expect((await readBooking(request, first.id)).comment).toMatch(/ - Left early$/);
+    await phone.context.close();
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`staff screens look right in ${colorScheme}`, async ({ browser, baseURL, request }) => {
+      const context = await browser.newContext({ colorScheme, baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      await login(page);
+      await openBookings(page, request);
+      await settle(page);
+      await page.screenshot({ path: shot(`bookings-${colorScheme}`) });
+      const someone = (await bookingsOf(request, TIMESLOT_ID))[0].data;
+      await row(page, someone.emailAddress).click();
+      await settle(page);
+      await page.screenshot({ path: shot(`options-${colorScheme}`) });
+      await page.getByRole('button', { name: 'Update Attendance' }).click();
+      await settle(page);
+      await page.screenshot({ path: shot(`attendance-${colorScheme}`) });
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await row(page, someone.emailAddress).click();
+      await page.getByRole('button', { name: 'View Comments' }).click();
+      await settle(page);
+      await page.screenshot({ path: shot(`comments-${colorScheme}`) });
+      await page.getByRole('button', { name: 'Close' }).click();
+      await row(page, someone.emailAddress).click();
+      await page.getByRole('button', { name: 'Print Booking' }).click();
+      await settle(page);
+      await page.screenshot({ path: shot(`print-form-${colorScheme}`) });
+      await page.getByRole('button', { name: 'Close' }).click();
+      await row(page, someone.emailAddress).click();
+      await page.getByRole('button', { name: 'Sign Waiver' }).click();
+      await settle(page);
+      await page.screenshot({ path: shot(`waiver-${colorScheme}`) });
+      await page.getByRole('button', { name: 'Close' }).click();
+
+      await page.goto(`/search-bookings/${EVENT_ID}`);
+      await noOverlay(page);
+      await page.getByRole('button', { name: 'Search bookings' }).click();
+      const bar = page.getByRole('search', { name: 'Search by first name' }).getByRole('searchbox');
+      await bar.fill(someone.firstName.slice(0, 1));
+      await bar.press('Enter');
+      await noOverlay(page);
+      await expect(top(page).getByText(`${someone.firstName} ${someone.lastName}`)).toBeVisible();
+      await settle(page);
+      await page.screenshot({ path: shot(`search-${colorScheme}`) });
+      await top(page).getByText(`${someone.firstName} ${someone.lastName}`).click();
+      await expect(page.locator('app-search-timeslots').getByText(someone.category ?? '')).toBeVisible();
+      await settle(page);
+      await page.screenshot({ path: shot(`search-modal-${colorScheme}`) });
+      await context.close();
+    });
+  }
+});
