@@ -13,7 +13,7 @@ export const FALLBACK_PICTURE = 'assets/images/fallback.png';
     <button type="button" class="tap" [attr.aria-label]="label() || null" [disabled]="!label()" (click)="tapped.emit()">
       <img class="placeholder" [src]="grey" alt="" aria-hidden="true" />
       @if (src() && !failed()) {
-        <img class="picture" [class.ready]="ready()" [src]="src()" [alt]="alt()" loading="lazy" decoding="async" (load)="loaded.emit()" (error)="failed.set(true)" />
+        <img class="picture" [class.ready]="ready()" [src]="src()" [alt]="alt()" decoding="async" (load)="loaded.emit()" (error)="failed.set(true)" />
       }
       <ng-content />
     </button>
@@ -28,7 +28,7 @@ export const FALLBACK_PICTURE = 'assets/images/fallback.png';
     .picture.ready { opacity: 1; }
     :host(.failed) .placeholder { display: none; }
   `,
-  host: { '[class.failed]': 'failed()', '[style.background-image]': 'fallbackCss' },
+  host: { '[class.failed]': 'failed() || !src()', '[style.background-image]': 'fallbackCss' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CardPictureComponent {

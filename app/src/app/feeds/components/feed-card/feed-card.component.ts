@@ -61,22 +61,22 @@ export const BADGE_FALLBACK = 'assets/images/spider-car.jpg';
   `,
   styles: `
     :host { display: block; }
-    .bar { display: flex; align-items: center; gap: 10px; height: 40px; padding: 0 4px 0 12px; margin-top: -20px; position: relative; z-index: 1; }
+    .bar { display: flex; align-items: center; gap: 10px; height: 52px; padding: 0 4px 0 12px; margin-top: -18px; position: relative; z-index: 1; }
     .badge { position: relative; flex: 0 0 38px; width: 38px; height: 38px; border-radius: 50%; overflow: hidden; border: 2px solid var(--ion-card-background, #fff); box-sizing: content-box; background: #48535b; }
     .badge img, .badge .tint { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
     .badge .tint { opacity: 0.85; }
     .badge ion-icon { position: absolute; inset: 9px; width: 20px; height: 20px; color: #fff; }
-    .meta { flex: 1; display: flex; flex-direction: column; padding-top: 18px; min-width: 0; }
+    .meta { flex: 1; display: flex; flex-direction: column; padding-top: 22px; min-width: 0; }
     .label { font-weight: 600; font-size: 13px; line-height: 16px; }
     .age { font-size: 12px; line-height: 14px; color: var(--ion-color-medium, #888); }
     .sk-label { width: 40%; height: 12px; }
     .sk-age { width: 25%; height: 10px; }
-    ion-button { margin-top: 18px; --padding-start: 6px; --padding-end: 6px; }
-    .text { box-sizing: border-box; height: 200px; padding: 8px 16px 12px; overflow: hidden; display: flex; flex-direction: column; }
+    ion-button { margin-top: 20px; --padding-start: 6px; --padding-end: 6px; }
+    .text { box-sizing: border-box; height: 200px; padding: 4px 16px 12px; overflow: hidden; display: flex; flex-direction: column; }
     .title { margin: 0 0 6px; font-size: 18px; line-height: 23px; font-weight: 700; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
     .sk-title { width: 85%; height: 18px; margin-bottom: 10px; }
     .sk-short { width: 60%; }
-    .summary { font-size: 14px; line-height: 20px; color: var(--ion-color-step-700, #555); display: -webkit-box; -webkit-line-clamp: 4; -webkit-box-orient: vertical; overflow: hidden; }
+    .summary { font-size: 14px; line-height: 20px; color: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.72); display: -webkit-box; -webkit-line-clamp: 4; -webkit-box-orient: vertical; overflow: hidden; }
     .summary :is(p, div, h1, h2, h3, ul, ol) { margin: 0; display: inline; }
     .summary img { display: none; }
     .more { margin-top: auto; color: var(--ion-color-primary, #f47920); font-weight: 600; font-size: 14px; cursor: pointer; text-decoration: none; }

@@ -43,6 +43,9 @@ export const OFFLINE_BODY_IMAGE_TOAST = 'You need a valid data connection to vie
     .sk-short { width: 60%; }
     .description { font-size: 16px; line-height: 24px; overflow-wrap: anywhere; }
     .description :is(img, video) { max-width: 100%; height: auto; border-radius: 4px; }
+    .description .viewVideo { position: relative; display: inline-block; max-width: 100%; cursor: pointer; }
+    .description .viewVideo::after { content: ''; position: absolute; left: 50%; top: 50%; width: 56px; height: 56px; margin: -28px 0 0 -28px; border-radius: 50%; pointer-events: none;
+      background: rgba(255, 255, 255, 0.92) url("data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='M8 5v14l11-7z' fill='%2315181c'/></svg>") 56% 50% / 26px no-repeat; }
     .description a { color: var(--ion-color-primary-shade, #d76a1c); }
     :host-context(.ion-palette-dark) .description a { color: var(--ion-color-primary); }
   `,

@@ -8,9 +8,9 @@ import { Feed, isLoaded } from '../../../data/feed.model';
 @Component({
   selector: 'app-feed-grid-item',
   template: `
-    <button type="button" class="tile" [class.expandHeight]="size() === 'expandHeight'" [disabled]="!feed().feedId" [attr.aria-label]="loaded() ? feed().title : 'Loading feed'" (click)="viewFeed(feed().feedId)">
-      <img class="placeholder" [src]="grey" alt="" aria-hidden="true" />
-      @if (!failed()) {
+    <button type="button" class="tile" [style.background-image]="fallbackCss" [class.expandHeight]="size() === 'expandHeight'" [disabled]="!feed().feedId" [attr.aria-label]="loaded() ? feed().title : 'Loading feed'" (click)="viewFeed(feed().feedId)">
+      @if (!failed() && feed().thumbnailUrl) {
+        <img class="placeholder" [src]="grey" alt="" aria-hidden="true" />
         <img class="picture" [class.ready]="ready()" [src]="feed().thumbnailUrl" alt="Feed image" decoding="async" (load)="ready.set(true)" (error)="failed.set(true)" />
       }
       @if (icon(); as name) {
@@ -28,7 +28,6 @@ import { Feed, isLoaded } from '../../../data/feed.model';
     .picture.ready { opacity: 1; }
     .source { position: absolute; left: 8px; bottom: 8px; width: 20px; height: 20px; color: #fff; filter: drop-shadow(0 1px 2px rgba(0, 0, 0, 0.7)); }
   `,
-  host: { '[style.background-image]': 'fallbackCss' },
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],
 })
