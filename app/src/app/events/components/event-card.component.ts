@@ -7,9 +7,10 @@ import { ExternalLinksDirective } from '../../shared/external-links.directive';
 import { SafeHtmlPipe } from '../../shared/sanitizer';
 import { typeLabel } from '../data/event-rules';
 import { EventDoc } from '../data/events.models';
-import { BookmarkEventComponent } from './bookmark-event.component';
+import { BookmarkEventDirective } from './bookmark-event.directive';
 import { DateBadgeComponent } from './date-badge.component';
 import { EventMenuDirective } from './event-menu.directive';
+import './event-icons';
 import { TypeBadgeComponent } from './type-badge.component';
 
 /** One event as a large card of the list and of the bookmarks modal. */
@@ -41,7 +42,7 @@ import { TypeBadgeComponent } from './type-badge.component';
         @if (e.name) {
           <ion-buttons>
             <ion-button appEventMenu [event]="e" fill="clear" color="medium"><ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon></ion-button>
-            <ion-button appBookmarkEvent [eventId]="e.eventId" fill="clear" color="primary"></ion-button>
+            <ion-button appBookmarkEvent #bm="appBookmarkEvent" [eventId]="e.eventId" fill="clear" color="primary"><ion-icon slot="icon-only" [name]="bm.marked() ? 'bookmark' : 'bookmark-outline'" aria-hidden="true"></ion-icon></ion-button>
           </ion-buttons>
         }
       </div>
@@ -67,7 +68,10 @@ import { TypeBadgeComponent } from './type-badge.component';
     .body { padding: 0 16px 12px; display: flex; flex-direction: column; min-height: 0; flex: 1; }
     h2 { margin: 4px 0 6px; font-size: 20px; font-weight: 700; line-height: 1.2; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
     .desc { font-size: 14px; line-height: 20px; max-height: 80px; color: var(--ion-color-step-700, #555); display: -webkit-box; -webkit-line-clamp: 4; -webkit-box-orient: vertical; overflow: hidden; }
-    .desc :is(p, ul, ol, h1, h2, h3) { margin: 0; font-size: inherit; }
+    /* Inline blocks let the four-line clamp cut the whole description, not one paragraph of it. */
+    .desc ::ng-deep :is(p, div, ul, ol, li, h1, h2, h3, h4, blockquote) { display: inline; margin: 0; padding: 0; font-size: inherit; }
+    .desc ::ng-deep :is(p, div, li, h1, h2, h3, h4, blockquote) + :is(p, div, li, h1, h2, h3, h4, blockquote)::before { content: ' '; }
+    .desc ::ng-deep img { display: none; }
     .discover { all: unset; cursor: pointer; margin-top: auto; padding-top: 8px; font-size: 14px; font-weight: 600; color: var(--ion-color-primary); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
     .discover:focus-visible { outline: 2px solid var(--ion-color-primary); }
     .sk-circle { width: 36px; height: 36px; border-radius: 50%; flex: none; }
@@ -79,7 +83,7 @@ import { TypeBadgeComponent } from './type-badge.component';
     ion-skeleton-text { line-height: 14px; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CardComponent, CardPictureComponent, DateBadgeComponent, TypeBadgeComponent, EventMenuDirective, BookmarkEventComponent, IonButtons, IonButton, IonIcon, IonSkeletonText, SafeHtmlPipe, SlicePipe, ExternalLinksDirective],
+  imports: [CardComponent, CardPictureComponent, DateBadgeComponent, TypeBadgeComponent, EventMenuDirective, BookmarkEventDirective, IonButtons, IonButton, IonIcon, IonSkeletonText, SafeHtmlPipe, SlicePipe, ExternalLinksDirective],
 })
 export class EventCardComponent {
   readonly event = input.required<EventDoc>();

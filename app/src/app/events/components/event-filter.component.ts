@@ -11,6 +11,8 @@ interface Choice {
   source: 'all' | 'Pure' | 'Lifestyle';
 }
 
+const FALLBACK = 'assets/images/spider-car.jpg';
+
 export const FILTER_CHOICES: readonly Choice[] = [
   { label: 'All', key: 'all', source: 'all' },
   { label: 'Pure', key: 'pure', source: 'Pure' },
@@ -26,7 +28,7 @@ export const FILTER_CHOICES: readonly Choice[] = [
       @for (c of choices; track c.key) {
         <button type="button" role="radio" class="choice" [class.active]="activeCat() === c.key" [attr.aria-checked]="activeCat() === c.key" (click)="updateFilter(c)">
           <span class="pic">
-            <img [src]="failed() ? fallback : imageSource() || fallback" alt="" (error)="failed.set(true)" />
+            <img [src]="shown()" alt="" (error)="failedSrc.set(imageSource())" />
             @if (icon(c.source)) {
               <span class="icon"><ion-icon [name]="icon(c.source)" aria-hidden="true"></ion-icon></span>
             }
@@ -58,8 +60,12 @@ export class EventFilterComponent {
   protected readonly choices = FILTER_CHOICES;
   protected readonly activeCat = signal<Choice['key']>('all');
   protected readonly imageSource = computed(() => this.events()?.[0]?.eventImageURL ?? '');
-  protected readonly failed = signal(false);
-  protected readonly fallback = 'assets/images/spider-car.jpg';
+  /** The picture that failed to load; a new first event gets its own try. */
+  protected readonly failedSrc = signal<string | null>(null);
+  protected readonly shown = computed(() => {
+    const src = this.imageSource();
+    return src && src !== this.failedSrc() ? src : FALLBACK;
+  });
   protected readonly icon = typeIcon;
 
   constructor() {
@@ -69,7 +75,6 @@ export class EventFilterComponent {
 
   updateFilter(c: Choice): void {
     this.activeCat.set(c.key);
-    this.failed.set(false);
     this.eventsPrvd.source$.next(c.source);
   }
 }

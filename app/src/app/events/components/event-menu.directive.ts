@@ -1,6 +1,6 @@
 import { Directive, computed, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
-import { ActionSheetButton, ActionSheetController, ModalController, Platform } from '@ionic/angular';
+import { ActionSheetController, ModalController, Platform } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';
 import { selectIdToken } from '../../core/state';
@@ -10,6 +10,7 @@ import { SHARE } from '../../platform/share.port';
 import { BookingFormPrvd } from '../data/booking-form.prvd';
 import { EventMenuButton, eventMenuButtons, parseCoords } from '../data/event-rules';
 import { EventDoc } from '../data/events.models';
+import { presentSheet } from './action-sheet';
 
 /** `appEventMenu`: the "Event Options" sheet of one event. */
 @Directive({
@@ -46,13 +47,11 @@ export class EventMenuDirective {
       'Search Bookings': () => void this.go(['search-bookings', event.eventId]),
       Cancel: () => console.log('Cancel clicked'),
     };
-    const buttons: ActionSheetButton[] = labels.map((text) => ({
-      text,
-      ...(text === 'Cancel' ? { role: 'cancel' } : {}),
-      handler: () => actions[text](),
-    }));
-    const sheet = await this.sheets.create({ header: 'Event Options', mode: 'ios', buttons });
-    await sheet.present();
+    await presentSheet(
+      this.sheets,
+      'Event Options',
+      labels.map((text) => ({ text, role: text === 'Cancel' ? 'cancel' : undefined, run: actions[text] })),
+    );
   }
 
   /** A card inside the bookmarks modal leaves the modal before navigating. */
@@ -65,7 +64,8 @@ export class EventMenuDirective {
   private async shareEvent(event: EventDoc): Promise<void> {
     try {
       await this.platform.ready();
-      await this.share.share({ text: event.description, title: event.name, url: event.eventURL });
+      const files = event.eventImageURL ? [{ name: 'event.jpg', mimeType: 'image/jpeg', data: event.eventImageURL }] : [];
+      await this.share.share({ text: event.description, title: event.name, url: event.eventURL, files });
       void this.analytics.trackEvent('Events', 'Event Shared - ' + event.name);
     } catch {
       // An abandoned share is no failure worth telling.

@@ -98,10 +98,12 @@ export class EventsBookmarksComponent {
     );
   }
 
-  protected viewEvent(eventId: string): void {
+  protected async viewEvent(eventId: string): Promise<void> {
     if (!eventId) return;
-    void this.router.navigate(['event-details', eventId]);
-    setTimeout(() => void this.modal.dismiss(), 450);
+    // The modal leaves before the details page puts up its overlay: overlapping overlays
+    // can leave the app hidden from assistive tech once they are all gone.
+    await this.modal.dismiss();
+    await this.router.navigate(['event-details', eventId]);
   }
 
   protected close(): void {

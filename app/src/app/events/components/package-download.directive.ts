@@ -1,8 +1,9 @@
 import { Directive, OnInit, inject, input } from '@angular/core';
-import { ActionSheetButton, ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';
 import { EventPackage } from '../data/events.models';
 import { PackageDownloadsPrvd } from '../data/package-downloads.prvd';
+import { SheetChoice, presentSheet } from './action-sheet';
 
 /** `appPackageDownload`: pick one of the event's packages, download it once, open it. */
 @Directive({
@@ -15,13 +16,13 @@ export class PackageDownloadDirective implements OnInit {
   private readonly downloads = inject(PackageDownloadsPrvd);
   readonly packages = input<EventPackage[]>([]);
   readonly eventId = input('');
-  private buttons: ActionSheetButton[] = [];
+  private choices: SheetChoice[] = [];
 
   ngOnInit(): void {
     // Built once from the packages known at start.
-    this.buttons = [
-      ...this.packages().map((p) => ({ text: p.name, handler: () => void this.downloads.openPackage(this.eventId(), p) })),
-      { text: 'Cancel', role: 'cancel' },
+    this.choices = [
+      ...this.packages().map((p) => ({ text: p.name, run: () => this.downloads.openPackage(this.eventId(), p) })),
+      { text: 'Cancel', role: 'cancel' as const, run: () => undefined },
     ];
   }
 
@@ -31,8 +32,7 @@ export class PackageDownloadDirective implements OnInit {
     if (list.length === 1) {
       await this.downloads.openPackage(this.eventId(), list[0]);
     } else if (list.length >= 2) {
-      const sheet = await this.sheets.create({ header: 'Event Packages', mode: 'ios', buttons: this.buttons });
-      await sheet.present();
+      await presentSheet(this.sheets, 'Event Packages', this.choices);
     }
   }
 }

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
-import { DestroyRef } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, inject, signal } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonItemDivider, IonItemGroup, IonLabel, IonList, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { EMPTY, Subscription, catchError, combineLatest, map, of, switchMap } from 'rxjs';
@@ -68,7 +67,8 @@ export class ProgrammeModalComponent implements OnInit {
   private readonly docdb = inject(DOCDB);
   private readonly modal = inject(ModalController);
   private readonly destroyRef = inject(DestroyRef);
-  readonly eventId = input('');
+  // A plain property: the modal controller assigns its props directly, which a signal input cannot take.
+  @Input() eventId = '';
   protected readonly bookingsList = signal<DayGroup[]>([]);
   protected readonly emptyList = signal(false);
   private sub: Subscription | null = null;
@@ -78,7 +78,7 @@ export class ProgrammeModalComponent implements OnInit {
       .select(selectUserBookings)
       .pipe(
         switchMap((record) => {
-          const entry = ((record?.eventBookings ?? []) as { eventId?: string; timeslots?: string[] }[]).find((b) => b?.eventId === this.eventId());
+          const entry = ((record?.eventBookings ?? []) as { eventId?: string; timeslots?: string[] }[]).find((b) => b?.eventId === this.eventId);
           if (!entry) {
             this.bookingsList.set([]);
             this.emptyList.set(true);

@@ -1,6 +1,6 @@
 import { DestroyRef, Directive, computed, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
-import { ActionSheetButton, ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { Subscription } from 'rxjs';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';
@@ -15,6 +15,7 @@ import { BookingFormPrvd } from '../data/booking-form.prvd';
 import { TimeslotMenuButton, cancelBody, confirmCodeFor, timeslotMenuButtons } from '../data/event-rules';
 import { EventDoc, TimeslotDoc } from '../data/events.models';
 import { TimeslotePrvd } from '../data/timeslote.prvd';
+import { presentSheet } from './action-sheet';
 
 export const CANCEL_TOASTS = {
   offline: 'You need a valid data connection to cancel this booking.',
@@ -67,13 +68,11 @@ export class TimeslotMenuDirective {
       'Make Booking': () => void this.bookingForm.openBookingForm(event),
       Cancel: () => console.log('Cancel clicked'),
     };
-    const buttons: ActionSheetButton[] = labels.map((text) => ({
-      text,
-      ...(text === 'Cancel' ? { role: 'cancel' } : text === 'Cancel Booking' ? { role: 'destructive' } : {}),
-      handler: () => actions[text](),
-    }));
-    const sheet = await this.sheets.create({ header: 'Timeslot Options', mode: 'ios', buttons });
-    await sheet.present();
+    await presentSheet(
+      this.sheets,
+      'Timeslot Options',
+      labels.map((text) => ({ text, role: text === 'Cancel' ? 'cancel' : text === 'Cancel Booking' ? 'destructive' : undefined, run: actions[text] })),
+    );
   }
 
   private async cancel(eventId: string, confirmationCode: string): Promise<void> {

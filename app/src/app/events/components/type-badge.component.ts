@@ -8,7 +8,7 @@ const FALLBACK = 'assets/images/spider-car.jpg';
 @Component({
   selector: 'app-event-type-badge',
   template: `
-    <img [src]="failed() ? fallback : picture() || fallback" alt="" (error)="failed.set(true)" />
+    <img [src]="shown()" alt="" (error)="failedSrc.set(picture() ?? '')" />
     @if (icon()) {
       <span class="icon"><ion-icon [name]="icon()" aria-hidden="true"></ion-icon></span>
     }
@@ -25,6 +25,9 @@ export class TypeBadgeComponent {
   readonly picture = input<string | undefined>('');
   readonly type = input<string | undefined>('');
   protected readonly icon = computed(() => typeIcon(this.type()));
-  protected readonly failed = signal(false);
-  protected readonly fallback = FALLBACK;
+  protected readonly failedSrc = signal<string | null>(null);
+  protected readonly shown = computed(() => {
+    const src = this.picture();
+    return src && src !== this.failedSrc() ? src : FALLBACK;
+  });
 }

@@ -16,9 +16,9 @@ import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { SafeHtmlPipe } from '../../../shared/sanitizer';
 import { TimeAgoPipe } from '../../../shared/time-ago.pipe';
 import { ToastPrvd } from '../../../shared/toast.prvd';
-import { BookmarkEventComponent } from '../../components/bookmark-event.component';
+import { BookmarkEventDirective } from '../../components/bookmark-event.directive';
 import { DateBadgeComponent } from '../../components/date-badge.component';
-import { EventBookComponent } from '../../components/event-book.component';
+import { EventBookDirective } from '../../components/event-book.directive';
 import { EventCategoriesComponent } from '../../components/event-categories.component';
 import '../../components/event-icons';
 import { EventMenuDirective } from '../../components/event-menu.directive';
@@ -39,7 +39,7 @@ export const RETRY_LIMIT_MAPPED = 'Retry Limit Exeeded';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonButton, IonIcon, IonTitle, IonContent, IonSkeletonText,
-    EventMenuDirective, BookmarkEventComponent, DateBadgeComponent, TypeBadgeComponent, EventBookComponent, EventNavigateDirective,
+    EventMenuDirective, BookmarkEventDirective, DateBadgeComponent, TypeBadgeComponent, EventBookDirective, EventNavigateDirective,
     PackageDownloadDirective, EventCategoriesComponent, EmptyListComponent, ExternalLinksDirective, SafeHtmlPipe, TimeAgoPipe,
   ],
 })

@@ -11,6 +11,7 @@ import { boundedRetryRead } from '../../../core/streams';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../shared/toast.prvd';
+import { presentSheet } from '../../components/action-sheet';
 import { EventDatePipe } from '../../components/event-date.pipe';
 import '../../components/event-icons';
 import { dayKey, dayKeyToDate, formatInstant } from '../../data/event-dates';
@@ -101,27 +102,22 @@ export class EventsTimeslotGroupsPage {
   protected dateChanged(key: string): void {
     this.selectedDate.set(key);
     this.selectedDay.set(formatInstant(dayKeyToDate(key), DAY_FORMAT));
+    // Rows of the previous day must not be tapped while the new day loads.
+    this.groupsList.set(placeholderGroups());
+    this.emptyList.set(false);
     this.currentDate$.next(key);
   }
 
   protected async chooseDate(): Promise<void> {
     const current = this.selectedDate();
-    const sheet = await this.sheets.create({
-      header: 'Event Dates',
-      mode: 'ios',
-      buttons: [
-        ...this.activeDates().map((d) => {
-          const key = dayKey(d);
-          return {
-            text: `${formatInstant(d, 'dddd')} ${formatInstant(d, 'DD MMM YYYY')}`,
-            cssClass: key === current ? 'selected-date' : undefined,
-            handler: () => this.dateChanged(key),
-          };
-        }),
-        { text: 'Cancel', role: 'cancel' },
-      ],
-    });
-    await sheet.present();
+    await presentSheet(this.sheets, 'Event Dates', [
+      ...this.activeDates().map((d) => {
+        const key = dayKey(d);
+        const label = `${formatInstant(d, 'dddd')} ${formatInstant(d, 'DD MMM YYYY')}`;
+        return { text: key === current ? `${label} ✓` : label, run: () => this.dateChanged(key) };
+      }),
+      { text: 'Cancel', role: 'cancel' as const, run: () => undefined },
+    ]);
   }
 
   protected viewTimeslots(byStartTimeId: string | undefined): void {

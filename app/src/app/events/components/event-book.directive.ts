@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { Directive, computed, inject, input } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { selectUserBookings } from '../../core/state';
 import { NETWORK } from '../../platform/network.port';
@@ -7,20 +7,19 @@ import { BookingFormPrvd } from '../data/booking-form.prvd';
 import { bookLabel } from '../data/event-rules';
 import { EventDoc } from '../data/events.models';
 
-/** `event-book`: the book button of the details page; its label follows the bookings record. */
-@Component({
+/** `event-book`: the book button of the details page; the host shows `label()` (`#b="eventBook"`). */
+@Directive({
   selector: '[event-book]',
-  template: `{{ label() }}`,
+  exportAs: 'eventBook',
   host: { '(click)': 'book()' },
-  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EventBookComponent {
+export class EventBookDirective {
   private readonly network = inject(NETWORK);
   private readonly toast = inject(ToastPrvd);
   private readonly bookingForm = inject(BookingFormPrvd);
   private readonly record = inject(Store).selectSignal(selectUserBookings);
   readonly event = input<EventDoc | undefined>();
-  protected readonly label = computed(() => bookLabel(this.record(), this.event()?.eventId ?? ''));
+  readonly label = computed(() => bookLabel(this.record(), this.event()?.eventId ?? ''));
 
   protected async book(): Promise<void> {
     const event = this.event();

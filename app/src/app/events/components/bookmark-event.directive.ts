@@ -1,11 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { Directive, computed, inject, input } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';
 import { UserBookings, UserBookingsActions, selectAuthenticated, selectUserBookings } from '../../core/state';
 import { UserBookingsPrvd } from '../../core/user-bookings.prvd';
 import { ToastPrvd } from '../../shared/toast.prvd';
-import './event-icons';
 
 /** Adds or removes one occurrence of the event in the bookmarks; the first occurrence goes. */
 export function toggleBookmark(record: UserBookings, eventId: string): { record: UserBookings; added: boolean } {
@@ -19,19 +17,20 @@ export function toggleBookmark(record: UserBookings, eventId: string): { record:
   return { record: copy, added: at < 0 };
 }
 
-/** `appBookmarkEvent`: the bookmark toggle of one event, on a button. */
-@Component({
+/**
+ * `appBookmarkEvent`: the bookmark toggle of one event, on a button; the host draws the icon
+ * from `marked()` (`#b="appBookmarkEvent"`).
+ */
+@Directive({
   selector: '[appBookmarkEvent]',
-  template: `<ion-icon slot="icon-only" [name]="marked() ? 'bookmark' : 'bookmark-outline'" aria-hidden="true"></ion-icon>`,
+  exportAs: 'appBookmarkEvent',
   host: {
     '(click)': 'toggle($event)',
     '[attr.aria-label]': 'marked() ? "Remove bookmark" : "Bookmark event"',
     '[attr.aria-pressed]': 'marked()',
   },
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
 })
-export class BookmarkEventComponent {
+export class BookmarkEventDirective {
   private readonly store = inject(Store);
   private readonly analytics = inject(AnalyticsPrvd);
   private readonly userBookingsPrvd = inject(UserBookingsPrvd);
@@ -40,7 +39,7 @@ export class BookmarkEventComponent {
   private readonly authenticated = this.store.selectSignal(selectAuthenticated);
   private readonly record = this.store.selectSignal(selectUserBookings);
   // A placeholder (empty id) does not follow the record.
-  protected readonly marked = computed(() => !!this.eventId() && (this.record()?.userMetaData?.events ?? []).includes(this.eventId()));
+  readonly marked = computed(() => !!this.eventId() && (this.record()?.userMetaData?.events ?? []).includes(this.eventId()));
 
   protected toggle(ev: Event): void {
     ev.stopPropagation();
