@@ -248,10 +248,14 @@ test.describe('installable app', () => {
 
     await page.goto('/help');
     await expect(shownPage(page, 'app-help')).toBeVisible();
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined), undefined);
-    // Wait until the worker has the app's files in its cache.
-    await expect.poll(() => page.evaluate(async () => (await caches.keys()).length), { timeout: 60_000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(1500);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // Wait until the worker holds the host page: the app's files are then in its cache.
+    const hostPageCached = () =>
+      page.evaluate(async () => {
+        for (const name of await caches.keys()) if (await (await caches.open(name)).match('/index.html')) return true;
+        return false;
+      });
+    await expect.poll(hostPageCached, { timeout: 60_000 }).toBe(true);
     await context.setOffline(true);
     await page.goto('/landing-menu');
     await expect(shownPage(page, 'app-landing-menu').getByRole('button', { name: 'Latest news' })).toBeVisible();
