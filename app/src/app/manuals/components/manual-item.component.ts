@@ -135,7 +135,8 @@ export class ManualItemComponent {
 
   private async download(d: ManualDownload): Promise<void> {
     this.downloading.set(true);
-    void this.toastPrvd.presentToast(ManualTexts.started);
+    // On screen before the download can end, so the toast and the "Download Complete" alert never present at once.
+    await this.toastPrvd.presentToast(ManualTexts.started);
     try {
       await this.files.download(downloadUrl(d.link, this.platform()), this.fileName(d));
     } catch (e) {

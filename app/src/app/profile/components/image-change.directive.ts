@@ -25,12 +25,16 @@ export class ImageChangeDirective {
       header: 'Select Source',
       mode: 'ios',
       buttons: [
-        { text: 'Gallery', handler: () => void this.take('album') },
-        { text: 'Camera', handler: () => void this.take('camera') },
+        { text: 'Gallery', data: 'album' },
+        { text: 'Camera', data: 'camera' },
         { text: 'Cancel', role: 'cancel', handler: () => console.log('Cancel clicked') },
       ],
     });
     await sheet.present();
+    // Acting once the sheet has gone keeps its dismissal and the loading overlay from overlapping,
+    // which would leave the page hidden from assistive technology.
+    const { data } = await sheet.onDidDismiss<PictureSource>();
+    if (data === 'album' || data === 'camera') await this.take(data);
   }
 
   private async take(source: PictureSource): Promise<void> {

@@ -105,13 +105,18 @@ export class BookingsListComponent implements OnInit {
       header: 'Booking Options',
       mode: 'ios',
       buttons: [
-        { text: ' Present Code', handler: () => void this.presentCode(booking) },
-        { text: 'Add to Calendar', handler: () => void this.calendar.addToCalendar(booking, this.event) },
-        { text: 'Cancel Booking', role: 'destructive', handler: () => void this.cancelBooking(booking) },
+        { text: ' Present Code', data: 'code' },
+        { text: 'Add to Calendar', data: 'calendar' },
+        { text: 'Cancel Booking', role: 'destructive', data: 'cancel' },
         { text: 'Cancel', role: 'cancel', handler: () => console.log('Cancel clicked') },
       ],
     });
     await sheet.present();
+    // Acting once the sheet has gone keeps overlays from overlapping (see the profile picture chooser).
+    const { data } = await sheet.onDidDismiss<'code' | 'calendar' | 'cancel'>();
+    if (data === 'code') await this.presentCode(booking);
+    else if (data === 'calendar') await this.calendar.addToCalendar(booking, this.event);
+    else if (data === 'cancel') await this.cancelBooking(booking);
   }
 
   private async presentCode(booking: Booking): Promise<void> {
