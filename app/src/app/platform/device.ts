@@ -15,6 +15,7 @@ export function deviceOverride(loc: Pick<Location, 'search'> | undefined = globa
     // Kept, so that the choice outlives the start-up redirect and reloads.
     if (valid(asked)) {
       storage?.setItem(DEVICE_OVERRIDE_KEY, asked);
+      dropDeviceParam();
       return asked;
     }
     const kept = storage?.getItem(DEVICE_OVERRIDE_KEY);
@@ -22,6 +23,16 @@ export function deviceOverride(loc: Pick<Location, 'search'> | undefined = globa
   } catch {
     return null; // storage can be blocked
   }
+}
+
+/** Takes the parameter out of the address before the router reads it, so routes see their plain URLs. */
+function dropDeviceParam(): void {
+  const loc = globalThis.location;
+  if (!loc || typeof history === 'undefined') return;
+  const params = new URLSearchParams(loc.search);
+  params.delete('device');
+  const query = params.toString();
+  history.replaceState(history.state, '', loc.pathname + (query ? '?' + query : '') + loc.hash);
 }
 
 /** Decided once at start-up: inside Capacitor always `native`; otherwise the build's choice. */
