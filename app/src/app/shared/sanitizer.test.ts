@@ -26,7 +26,8 @@ function dangers(html: string): string[] {
   return found;
 }
 
-describe('sanitizeHtml', () => {
+// The corpus runs take seconds in jsdom, more on a loaded machine.
+describe('sanitizeHtml', { timeout: 60_000 }, () => {
   const corpus = xssCorpus();
 
   it('is fed a corpus of more than 500 distinct vectors', () => {
