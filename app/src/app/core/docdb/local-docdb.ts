@@ -69,6 +69,7 @@ export class LocalDocDb implements DocDbPort {
   private nextId = 1;
   private backoff = 250;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
 
   constructor(opts: LocalDocDbOptions = {}) {
     this.url = opts.url ?? environment.docdbURL;
@@ -109,6 +110,14 @@ export class LocalDocDb implements DocDbPort {
     this.token = null;
     await this.cache.clear();
     if (this.open) await this.authenticate();
+  }
+
+  /** Closes the channel for good: no reconnection; live results stop delivering. */
+  disconnect(): void {
+    this.closed = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.ws?.close();
   }
 
   /** Push messages for an emulated device's channel token, delivered on the same socket. */
@@ -183,7 +192,7 @@ export class LocalDocDb implements DocDbPort {
   }
 
   private connect(): void {
-    if (this.ws || this.reconnectTimer) return;
+    if (this.ws || this.reconnectTimer || this.closed) return;
     if (!this.online()) {
       this.failPending();
       this.scheduleReconnect();
@@ -222,7 +231,7 @@ export class LocalDocDb implements DocDbPort {
   }
 
   private scheduleReconnect(): void {
-    if (this.reconnectTimer) return;
+    if (this.reconnectTimer || this.closed) return;
     const wait = this.backoff;
     this.backoff = Math.min(this.backoff * 2, 10_000);
     this.reconnectTimer = setTimeout(() => {
