@@ -1,24 +1,29 @@
-// Installs the project's packages when they are missing or older than package-lock.json.
+// Installs the project's packages when they are missing or were installed from another package-lock.json.
 import { execSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
+const STAMP = 'node_modules/.corvane-lock-hash';
+
+const lockHash = () => createHash('sha256').update(readFileSync('package-lock.json')).digest('hex');
+
+function installed() {
+  if (!existsSync(STAMP) || readFileSync(STAMP, 'utf8').trim() !== lockHash()) return false;
+  try {
+    // The native addon is the piece most often missing (install scripts off, or a failed compile).
+    const require = createRequire(`${process.cwd()}/package.json`);
+    const Database = require('better-sqlite3');
+    new Database(':memory:').close();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function ensureDeps() {
-  const marker = 'node_modules/.package-lock.json';
-  const lock = existsSync('package-lock.json') ? statSync('package-lock.json').mtimeMs : 0;
-  let fresh = existsSync(marker) && statSync(marker).mtimeMs >= lock;
-  if (fresh) {
-    try {
-      // The native addon is the piece most often missing (install scripts off, or a failed compile).
-      const require = createRequire(import.meta.url);
-      const Database = require('better-sqlite3');
-      new Database(':memory:').close();
-    } catch {
-      fresh = false;
-    }
-  }
-  if (!fresh) {
-    console.log('Installing packages (first run takes a few minutes)…');
-    execSync(existsSync('package-lock.json') ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund', { stdio: 'inherit' });
-  }
+  if (process.env.SKIP_INSTALL === '1' || installed()) return;
+  console.log('Installing packages (the first run compiles the SQLite addon and takes a few minutes)…');
+  execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' });
+  writeFileSync(STAMP, lockHash());
 }
