@@ -246,3 +246,60 @@ async function bookOnForm(form: Page, activity: string) {
   await expect(form.getByRole('heading', { name: 'Your booking is confirmed' })).toBeVisible();
 }
 
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`experience screens in ${colorScheme} mode`, () => {
+    test.use({ colorScheme });
+
+    test('every page of the experiences, as the owner sees it', async ({ page }) => {
+      const snap = async (name: string) => {
+        // Let the page or overlay finish its entering animation.
+        await page.waitForTimeout(450);
+        await page.screenshot({ path: shot(`${name}-${colorScheme}`) });
+      };
+      await login(page, OWNER);
+      await page.goto('/events-list');
+      await expect(card(page, EVENT.name)).toBeVisible({ timeout: 15_000 });
+      await noOverlay(page);
+      await snap('list');
+      await tab(page, 'Calendar');
+      await expect(page.locator('app-events-calendar').getByText(EVENT.name)).toBeVisible();
+      await snap('calendar');
+      await tab(page, 'List');
+      await card(page, EVENT.name).getByRole('button', { name: 'Event options' }).click();
+      await expect(sheet(page, 'Event Options')).toBeVisible();
+      await snap('event-menu');
+      await sheet(page, 'Event Options').getByRole('button', { name: 'Cancel', exact: true }).click();
+      await expect(sheet(page, 'Event Options')).toHaveCount(0);
+      await tab(page, 'Bookmarks');
+      await expect(page.locator('app-events-bookmarks').getByRole('heading', { name: 'Riviera Grand Tour', exact: true })).toBeVisible({ timeout: 15_000 });
+      await noOverlay(page);
+      await snap('bookmarks');
+      await page.getByRole('button', { name: 'Close bookmarks' }).click();
+
+      await page.goto(`/event-details/${EVENT.id}`);
+      const details = page.locator('app-event-details');
+      await noOverlay(page);
+      await expect(details.getByRole('heading', { level: 1, name: EVENT.name })).toBeVisible({ timeout: 15_000 });
+      await snap('details-top');
+      await details.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+      await snap('details-bottom');
+      await details.getByRole('button', { name: 'View' }).click();
+      await expect(page.locator('app-user-bookings').getByText('Hot Laps')).toBeVisible();
+      await snap('programme-modal');
+      await page.getByRole('button', { name: 'Close programme' }).click();
+
+      await page.goto(`/events-timeslot-groups/${EVENT.id}`);
+      const groups = await openFirstDay(page);
+      await snap('timeslot-groups');
+      await groups.getByRole('heading', { name: '09:00 am - 12:30 pm' }).click();
+      const slots = page.locator('app-events-timeslots');
+      await expect(slots.getByText('Open Pit Lane')).toBeVisible({ timeout: 15_000 });
+      await noOverlay(page);
+      await snap('timeslots');
+      await slots.getByRole('button', { name: /Open Pit Lane/ }).click();
+      await expect(sheet(page, 'Timeslot Options')).toBeVisible();
+      await snap('timeslot-menu');
+    });
+  });
+}

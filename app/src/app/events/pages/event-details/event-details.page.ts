@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonRouterOutlet, IonSkeletonText, IonTitle, IonToolbar, ModalController,
+  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonRouterOutlet, IonSkeletonText, IonTitle, IonToolbar, ModalController, ViewWillEnter,
 } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { catchError, finalize, from, switchMap, throwError } from 'rxjs';
@@ -43,7 +43,7 @@ export const RETRY_LIMIT_MAPPED = 'Retry Limit Exeeded';
     PackageDownloadDirective, EventCategoriesComponent, EmptyListComponent, ExternalLinksDirective, SafeHtmlPipe, TimeAgoPipe,
   ],
 })
-export class EventDetailsPage {
+export class EventDetailsPage implements ViewWillEnter {
   private readonly docdb = inject(DOCDB);
   private readonly loading = inject(LoadingPrvd);
   private readonly toast = inject(ToastPrvd);
@@ -56,7 +56,8 @@ export class EventDetailsPage {
   protected readonly event = signal<EventDoc>(placeholderEventRecord());
   protected readonly emptyList = signal(false);
   protected readonly imageReady = signal(false);
-  protected readonly showMenu = !this.outlet?.canGoBack();
+  /** Known once the page is in the stack: opened as the first page, it has nowhere to go back to. */
+  protected readonly showMenu = signal(false);
   protected readonly isBooked = computed(() => isBookedIn(this.record(), this.eventId));
   protected readonly hasDirections = computed(() => parseCoords(this.event().locationCoords) !== null);
   protected readonly packagesText = computed(() => packagesText(this.event().downloads ?? []));
@@ -92,6 +93,10 @@ export class EventDetailsPage {
           console.error(e);
         },
       });
+  }
+
+  ionViewWillEnter(): void {
+    this.showMenu.set(!this.outlet?.canGoBack());
   }
 
   protected async openProgramme(): Promise<void> {
