@@ -50,8 +50,6 @@ async function phoneWithCamera(profile: string, code: string, baseURL: string): 
   await context.addInitScript(PRINT_STUB);
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.log('pageerror', e.message));
-  page.on('response', async (r) => { if (r.url().includes('attendance')) console.log('RESP', r.status(), (await r.text().catch(() => '')).slice(0, 300)); });
-  page.on('console', (m) => { if (m.type() === 'error') console.log('CONSOLE', m.text().slice(0, 300)); });
   return { context, page };
 }
 
@@ -92,6 +90,7 @@ const codeOf = (b: BookingDoc['data']) => encodeLeadCode(bookingLead(b));
 
 test.describe('staff tools', () => {
   test.describe.configure({ timeout: 180_000 });
+  test.use({ actionTimeout: 15_000 });
 
   test('check-in by scan online and offline, the queue drains on reconnection; waiver, comment, badge, logout', async ({ request, baseURL }) => {
     const profile = mkdtempSync(join(tmpdir(), 'corvane-staff-'));
@@ -119,6 +118,8 @@ test.describe('staff tools', () => {
     await noOverlay(page);
     alert = await scanAndClose(page);
     await expect(alert).toContainText('Already checked in for this timeslot on');
+    await settle(page);
+    await page.screenshot({ path: shot('scan-repeat-light') });
     await alert.getByRole('button', { name: 'No' }).click();
     await phone.context.close();
 
@@ -162,7 +163,7 @@ test.describe('staff tools', () => {
     await page.getByRole('button', { name: 'Waiver options' }).click();
     await page.getByRole('button', { name: 'Save Waiver' }).click();
     await expect.poll(async () => (await readBooking(request, third.id)).waiverDataUri ?? '', { timeout: 20_000 }).toMatch(/^data:image\/png;base64,/);
-    await page.getByRole('button', { name: 'Close' }).click();
+    await page.locator('app-booking-waiver').getByRole('button', { name: 'Close' }).click();
 
     // Comment: added from the comments modal.
     await row(page, third.data.emailAddress).click();
@@ -174,7 +175,7 @@ test.describe('staff tools', () => {
     await page.locator('ion-alert').getByRole('textbox', { name: 'Comment' }).fill('Needs a size L helmet');
     await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
     await expect.poll(async () => (await readBooking(request, third.id)).comment, { timeout: 20_000 }).toMatch(/ \| <span>\d\d \w{3} \d{4}<\/span> - Needs a size L helmet$/);
-    await page.getByRole('button', { name: 'Close' }).click();
+    await page.locator('app-booking-comments').getByRole('button', { name: 'Close' }).click();
 
     // Badge: names with markup print as text, and the code decodes to the crossed names.
     await row(page, third.data.emailAddress).click();
@@ -185,7 +186,7 @@ test.describe('staff tools', () => {
     await page.screenshot({ path: shot('print-form-light') });
     await page.getByRole('button', { name: 'Print badge' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __printed?: string[] }).__printed?.length ?? 0)).toBe(1);
-    await expect.soft(page.getByText('Your print is complete.')).toBeVisible();
+    await expect(page.getByText('Your print is complete.')).toBeVisible();
     const printed = await page.evaluate(() => (window as unknown as { __printed?: string[] }).__printed ?? []);
     expect(printed[0]).toContain('&lt;b&gt;Al&lt;/b&gt;');
     expect(printed[0]).toContain('Fast &amp; "Co"');
@@ -212,7 +213,7 @@ test.describe('staff tools', () => {
     await page.getByRole('button', { name: 'Print badge' }).click();
     await page.waitForTimeout(1000);
     expect(await page.evaluate(() => (window as unknown as { __printed?: string[] }).__printed?.length)).toBe(1);
-    await page.getByRole('button', { name: 'Close' }).click();
+    await page.locator('app-print-form').getByRole('button', { name: 'Close' }).click();
 
     // Logout with a change still queued: a last replay fails offline, so the app asks with the count.
     await phone.context.setOffline(true);
@@ -221,7 +222,7 @@ test.describe('staff tools', () => {
     await page.getByRole('button', { name: 'Add comment' }).click();
     await page.locator('ion-alert').getByRole('textbox', { name: 'Comment' }).fill('Left early');
     await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
-    await page.getByRole('button', { name: 'Close' }).click();
+    await page.locator('app-booking-comments').getByRole('button', { name: 'Close' }).click();
     await expect(queueStatus(page)).toContainText('1 change not sent yet');
     await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open());
     await page.getByRole('button', { name: 'Logout' }).or(page.getByText('Logout', { exact: true })).first().click();
@@ -261,17 +262,17 @@ test.describe('staff tools', () => {
       await page.getByRole('button', { name: 'View Comments' }).click();
       await settle(page);
       await page.screenshot({ path: shot(`comments-${colorScheme}`) });
-      await page.getByRole('button', { name: 'Close' }).click();
+      await page.locator('app-booking-comments').getByRole('button', { name: 'Close' }).click();
       await row(page, someone.emailAddress).click();
       await page.getByRole('button', { name: 'Print Booking' }).click();
       await settle(page);
       await page.screenshot({ path: shot(`print-form-${colorScheme}`) });
-      await page.getByRole('button', { name: 'Close' }).click();
+      await page.locator('app-print-form').getByRole('button', { name: 'Close' }).click();
       await row(page, someone.emailAddress).click();
       await page.getByRole('button', { name: 'Sign Waiver' }).click();
       await settle(page);
       await page.screenshot({ path: shot(`waiver-${colorScheme}`) });
-      await page.getByRole('button', { name: 'Close' }).click();
+      await page.locator('app-booking-waiver').getByRole('button', { name: 'Close' }).click();
 
       await page.goto(`/search-bookings/${EVENT_ID}`);
       await noOverlay(page);

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonPicker, IonPickerColumn, IonPickerColumnOption, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPicker, IonPickerColumn, IonPickerColumnOption, IonTitle, IonToolbar } from '@ionic/angular';
+import { ownModal } from './own-modal';
 
 /** One column "Attendance" with 0 to 9; dismisses with the chosen number on " Save". */
 @Component({
@@ -26,7 +27,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonPicker, IonPickerColum
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonPicker, IonPickerColumn, IonPickerColumnOption],
 })
 export class AttendancePickerComponent {
-  private readonly modals = inject(ModalController);
+  private readonly dismiss = ownModal();
   // A plain input: the modal controller assigns its props directly on the instance.
   @Input() selected = 0;
   protected readonly options = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
@@ -39,10 +40,10 @@ export class AttendancePickerComponent {
 
   cancel(): void {
     console.log('Cancel clicked');
-    void this.modals.dismiss(null, 'cancel');
+    void this.dismiss(null, 'cancel');
   }
 
   save(): void {
-    void this.modals.dismiss(this.value(), 'save');
+    void this.dismiss(this.value(), 'save');
   }
 }

@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
-import { AlertController, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { AlertController, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { Booking, TimeslotRef, commentEntries, commentUpdate } from '../../core/bookings-updates';
 import { sanitizeHtml } from '../../shared/sanitizer';
 import './staff-icons';
 import { StaffUpdate } from './staff-update';
+import { ownModal } from './own-modal';
 
 /** The booking's history, newest first, and a way to add an entry. */
 @Component({
@@ -39,7 +40,7 @@ export class BookingCommentsComponent {
   @Input() bookingObj?: Booking;
   @Input() timeslotObj?: TimeslotRef | null;
 
-  private readonly modals = inject(ModalController);
+  private readonly dismiss = ownModal();
   private readonly alerts = inject(AlertController);
   private readonly staffUpdate = inject(StaffUpdate);
   protected readonly entries = signal<string[]>([]);
@@ -49,7 +50,7 @@ export class BookingCommentsComponent {
   }
 
   close(): void {
-    void this.modals.dismiss();
+    void this.dismiss();
   }
 
   async addComment(): Promise<void> {

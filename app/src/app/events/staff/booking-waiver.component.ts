@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, afterNextRender, inject, signal, viewChild } from '@angular/core';
-import { ActionSheetController, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { ActionSheetController, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { Booking, TimeslotRef, waiverUpdate } from '../../core/bookings-updates';
 import { SIGNATURE, SignatureSurface } from '../../platform/signature.port';
 import './staff-icons';
 import { StaffUpdate } from './staff-update';
+import { ownModal } from './own-modal';
 
 /** The booker signs the waiver on the phone. */
 @Component({
@@ -46,7 +47,7 @@ export class BookingWaiverComponent implements OnDestroy {
   @Input() bookingObj?: Booking;
   @Input() timeslotObj?: TimeslotRef | null;
 
-  private readonly modals = inject(ModalController);
+  private readonly dismiss = ownModal();
   private readonly sheets = inject(ActionSheetController);
   private readonly signature = inject(SIGNATURE);
   private readonly staffUpdate = inject(StaffUpdate);
@@ -74,7 +75,7 @@ export class BookingWaiverComponent implements OnDestroy {
   }
 
   close(): void {
-    void this.modals.dismiss();
+    void this.dismiss();
   }
 
   async options(): Promise<void> {

@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { Booking } from '../../core/bookings-updates';
 import { PrintPrvd } from '../../core/print.prvd';
 import { ToastPrvd } from '../../shared/toast/toast.prvd';
 import './staff-icons';
+import { ownModal } from './own-modal';
 
 /** The badge form: the booking's names and company, editable before printing. */
 @Component({
@@ -33,7 +34,7 @@ export class PrintFormComponent {
   // A plain input: the modal controller assigns its props directly on the instance.
   @Input() bookingObj?: Booking;
 
-  private readonly modals = inject(ModalController);
+  private readonly dismiss = ownModal();
   private readonly printPrvd = inject(PrintPrvd);
   private readonly toastPrvd = inject(ToastPrvd);
   protected readonly email = signal('');
@@ -50,7 +51,7 @@ export class PrintFormComponent {
   }
 
   close(): void {
-    void this.modals.dismiss();
+    void this.dismiss();
   }
 
   async print(): Promise<void> {

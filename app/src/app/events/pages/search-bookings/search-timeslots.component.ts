@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Input, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonItemDivider, IonItemGroup, IonLabel, IonList, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonItemDivider, IonItemGroup, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { Booking } from '../../../core/bookings-updates';
 import { DOCDB, orderBy, where } from '../../../core/docdb/docdb.port';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { BookingMenuDirective } from '../../staff/booking-menu.directive';
 import '../../staff/staff-icons';
 import { BookingDayGroup, groupByUtcDay, utcLongDate, utcTime } from './search-bookings.data';
+import { ownModal } from '../../staff/own-modal';
 
 /** One person's bookings in the event, by day. */
 @Component({
@@ -47,7 +48,7 @@ export class SearchTimeslotsComponent {
   @Input() eventId = '';
 
   private readonly docdb = inject(DOCDB);
-  private readonly modals = inject(ModalController);
+  private readonly dismiss = ownModal();
   private readonly destroyRef = inject(DestroyRef);
   protected readonly groups = signal<BookingDayGroup[]>([]);
   protected readonly emptyList = signal(false);
@@ -72,6 +73,6 @@ export class SearchTimeslotsComponent {
   }
 
   close(): void {
-    void this.modals.dismiss();
+    void this.dismiss();
   }
 }
