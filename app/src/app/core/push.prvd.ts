@@ -17,8 +17,6 @@ import { GUEST_TAG, NO_SUCH_PAGE, PushPlatform, ShownMessage, alertKind, appRout
 import { AuthState, StorageKeys, selectAuthState } from './state';
 import { TokenPrvd } from './token.prvd';
 
-type Tracking = { trackEvent?: (category: string, action: string) => unknown };
-
 /** Push registration with the platform, tags that follow the sign-in state, badge reset, incoming messages. */
 @Injectable({ providedIn: 'root' })
 export class PushPrvd {
@@ -164,7 +162,7 @@ export class PushPrvd {
     const platform = this.pushPlatform;
     if (platform === 'apns') console.log(JSON.stringify(m));
     await this.showMessage(readMessage(platform, m));
-    void (this.analyticsPrvd as unknown as Tracking).trackEvent?.('Push', 'Message Received');
+    this.analyticsPrvd.trackEvent('Push', 'Message Received');
   }
 
   /** Shows the message as an alert; a second message while an alert is open is dropped. */

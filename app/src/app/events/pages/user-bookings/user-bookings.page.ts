@@ -34,8 +34,6 @@ addIcons({ search, close, 'calendar-outline': calendarOutline });
 /** Item size of the list: a 390 px card and its 16 px gap. */
 export const BOOKING_CARD_SIZE = 406;
 
-type Tracking = { trackPageView?: (name: string) => unknown };
-
 @Component({
   selector: 'app-user-bookings',
   templateUrl: './user-bookings.page.html',
@@ -70,7 +68,7 @@ export class UserBookingsPage {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    void (inject(AnalyticsPrvd) as unknown as Tracking).trackPageView?.('User Bookings');
+    inject(AnalyticsPrvd).trackPageView('User Bookings');
 
     this.store
       .select(selectAuthState)
