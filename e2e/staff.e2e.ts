@@ -242,6 +242,33 @@ test.describe('staff tools', () => {
     rmSync(profile, { recursive: true, force: true });
   });
 
+  test('a page reloaded in the middle of a replay loses and doubles nothing', async ({ page, request }) => {
+    const person = (await bookingsOf(request, TIMESLOT_ID)).at(-1)!;
+    await login(page);
+    await page.goto(`/events-bookings/${EVENT_ID}/${TIMESLOT_ID}`);
+    await noOverlay(page);
+    await page.context().setOffline(true);
+    await row(page, person.data.emailAddress).click();
+    await page.getByRole('button', { name: 'View Comments' }).click();
+    await page.getByRole('button', { name: 'Add comment' }).click();
+    await page.locator('ion-alert').getByRole('textbox', { name: 'Comment' }).fill('Sent across a reload');
+    await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
+    await page.locator('app-booking-comments').getByRole('button', { name: 'Close' }).click();
+    await expect(queueStatus(page)).toContainText('1 change not sent yet');
+    // The platform holds the first batch for a while; the page goes away while it waits.
+    await request.put('/_platform/faults', { data: { rules: [{ path: '/api/mobile/attendance_update/batch', delayMs: 3000, times: 1 }] } });
+    const held = page.waitForRequest((r) => r.url().endsWith('/attendance_update/batch'));
+    await page.context().setOffline(false);
+    await held;
+    await page.reload();
+    await noOverlay(page);
+    await expect(queueStatus(page)).toContainText('No changes waiting', { timeout: 20_000 });
+    await page.waitForTimeout(3500);
+    const comment = (await readBooking(request, person.id)).comment;
+    expect(comment.split('Sent across a reload').length - 1).toBe(1);
+    await request.delete('/_platform/faults');
+  });
+
   for (const colorScheme of ['light', 'dark'] as const) {
     test(`staff screens look right in ${colorScheme}`, async ({ browser, baseURL, request }) => {
       const context = await browser.newContext({ colorScheme, baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
