@@ -45,10 +45,8 @@ export class LogoutService {
     }
     if (uuid != null) this.syncStore.set(StorageKeys.uuid, uuid);
     await this.bookingsPrvd.clearDB();
-    void Promise.resolve()
-      // The push service may not offer tags on every build yet.
-      .then(() => (this.pushPrvd as PushPrvd & { updateTags?: (tag: string) => unknown }).updateTags?.('unregistered'))
-      .catch(() => undefined);
+    // Neither waits for the network; both fail silently.
+    void this.pushPrvd.updateTags('unregistered').catch(() => undefined);
     void this.firebasePrvd.firebaseSignOut().catch(() => undefined);
     await this.router.navigateByUrl('landing-menu').catch((e) => console.error(e));
     await this.menu.close().catch(() => undefined);
