@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, input, signal } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, flame } from 'ionicons/icons';
@@ -9,7 +9,7 @@ import { close, flame } from 'ionicons/icons';
   template: `
     <div class="strip">
       <ion-icon class="fire" name="flame" aria-hidden="true" />
-      <p class="message" role="status" aria-live="polite">{{ toastMessage() }}</p>
+      <p class="message" role="status" aria-live="polite">{{ shown() }}</p>
       <ion-button class="close" fill="clear" size="small" aria-label="Close message" (click)="closeToast()">
         <ion-icon slot="icon-only" name="close" aria-hidden="true" />
       </ion-button>
@@ -32,9 +32,12 @@ import { close, flame } from 'ionicons/icons';
 export class ToastComponent {
   private readonly host = inject(ElementRef<HTMLElement>);
   readonly toastMessage = input('');
+  /** Screen readers announce a change inside a live region, not what it held when it appeared: fill it just after. */
+  readonly shown = signal('');
 
   constructor() {
     addIcons({ flame, close });
+    afterNextRender(() => setTimeout(() => this.shown.set(this.toastMessage()), 100));
   }
 
   /** Closes this toast's own overlay, never another one that happens to sit on top. */
