@@ -67,7 +67,7 @@ import { TypeBadgeComponent } from './type-badge.component';
     .where { font-size: 12px; color: var(--ion-color-medium); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
     .body { padding: 0 16px 12px; display: flex; flex-direction: column; min-height: 0; flex: 1; }
     h2 { margin: 4px 0 6px; font-size: 20px; font-weight: 700; line-height: 1.2; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
-    .desc { font-size: 14px; line-height: 20px; max-height: 80px; color: var(--ion-color-step-700, #555); display: -webkit-box; -webkit-line-clamp: 4; -webkit-box-orient: vertical; overflow: hidden; }
+    .desc { font-size: 14px; line-height: 20px; max-height: 80px; color: color-mix(in srgb, var(--ion-text-color, #222) 78%, transparent); display: -webkit-box; -webkit-line-clamp: 4; -webkit-box-orient: vertical; overflow: hidden; }
     /* Inline blocks let the four-line clamp cut the whole description, not one paragraph of it. */
     .desc ::ng-deep :is(p, div, ul, ol, li, h1, h2, h3, h4, blockquote) { display: inline; margin: 0; padding: 0; font-size: inherit; }
     .desc ::ng-deep :is(p, div, li, h1, h2, h3, h4, blockquote) + :is(p, div, li, h1, h2, h3, h4, blockquote)::before { content: ' '; }
