@@ -9,6 +9,8 @@ addIcons({ 'lock-closed': lockClosed });
 
 /** The profile page's header: the avatar (or a lock), the owner's name and country. */
 @Component({
+  // The system's own name for this element.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: '[profile-header]',
   template: `
     <div class="avatar">

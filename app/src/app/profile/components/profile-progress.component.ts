@@ -5,6 +5,8 @@ import { completenessPercent } from '../profile-rules';
 
 /** How complete the owner's profile is: a thin orange bar over a grey track. */
 @Component({
+  // The system's own name for this element.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'profile-progress',
   template: `
     <div class="track" role="progressbar" aria-label="Profile completeness" aria-valuemin="0" aria-valuemax="100" [attr.aria-valuenow]="percent()">

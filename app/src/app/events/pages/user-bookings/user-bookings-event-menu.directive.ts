@@ -5,6 +5,8 @@ import { EventDoc } from '../../data/events.models';
 import { BookingsListComponent } from './bookings-list/bookings-list.component';
 
 /** A tap on a booked experience opens the owner's bookings of it. */
+// The system's own name for this behaviour.
+// eslint-disable-next-line @angular-eslint/directive-selector
 @Directive({ selector: '[userBookingsEventMenu]', host: { '(click)': 'open()' } })
 export class UserBookingsEventMenuDirective {
   private readonly modals = inject(ModalController);
