@@ -3,6 +3,7 @@ import ICAL from 'ical.js';
 import jsQR from 'jsqr';
 import { readFileSync } from 'node:fs';
 import { decodeLeadCode } from '../app/src/app/core/lead-code';
+import { launchWithQrCamera, phoneContext } from './support/qr-video';
 
 const OWNER = { email: 'owner@corvane.test', password: 'Owner2026' };
 const shots = (name: string) => `test-results/owner-shots/${name}.png`;
@@ -219,6 +220,32 @@ test.describe('the owner on the phone', () => {
     await after.getByText('Liv Hartmann').click();
     await page.waitForURL((u) => u.pathname === '/profile');
     await expect(page.getByRole('progressbar', { name: 'Profile completeness' }).first()).toHaveAttribute('aria-valuenow', '100');
+  });
+
+  test('a selfie from the camera becomes the unsaved avatar at 400 px', async ({ baseURL }) => {
+    // The fake camera shows a 640 × 480 picture.
+    const browser = await launchWithQrCamera('Corvane selfie');
+    try {
+      const context = await phoneContext(browser, baseURL!);
+      const page = await context.newPage();
+      await login(page);
+      await page.goto('/edit-profile');
+      await page.getByRole('button', { name: 'Change profile picture' }).click();
+      await page.getByRole('button', { name: 'Camera' }).click();
+      const camera = page.getByRole('dialog', { name: 'Camera' });
+      await expect(camera.locator('video')).toBeVisible();
+      await expect.poll(() => camera.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+      await camera.getByRole('button', { name: 'Take Picture' }).click();
+      await expect(camera).toHaveCount(0);
+      const avatar = page.locator('app-edit-profile').getByRole('img', { name: 'Your profile picture' });
+      await expect(avatar).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+      expect(await avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([400, 300]);
+      // Shown in the menu at once, though not saved.
+      const menu = await openMenu(page);
+      await expect(menu.getByRole('img', { name: 'Your profile picture' })).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    } finally {
+      await browser.close();
+    }
   });
 
   test('a push sent from the platform page opens its linked event', async ({ page, context, request }) => {
