@@ -247,6 +247,32 @@ async function bookOnForm(form: Page, activity: string) {
 }
 
 
+test.describe('times on a phone far from UTC', () => {
+  test.use({ timezoneId: 'Pacific/Kiritimati' });
+
+  test('event dates and timeslots stay on the UTC clock, the booked programme follows the phone', async ({ page }) => {
+    const start = new Date();
+    const day = (d: Date) => String(d.getUTCDate()).padStart(2, '0');
+    await login(page, OWNER);
+    await page.goto('/events-list');
+    const first = card(page, EVENT.name);
+    await expect(first).toBeVisible({ timeout: 15_000 });
+    const tomorrow = new Date(start.getTime() + 86_400_000);
+    const month = (d: Date) => d.toLocaleDateString('en-GB', { month: 'long', timeZone: 'UTC' });
+    await expect(first.getByText(`${day(start)} ${month(start)} ${start.getUTCFullYear()} to ${day(tomorrow)} ${month(tomorrow)} ${tomorrow.getUTCFullYear()}`)).toBeAttached();
+
+    await page.goto(`/events-timeslot-groups/${EVENT.id}`);
+    const groups = await openFirstDay(page);
+    await expect(groups.getByRole('heading', { name: '09:00 am - 12:30 pm' })).toBeVisible();
+
+    // The owner's seeded booking runs 13:30-14:40 UTC, which is 03:30-04:40 the next morning at UTC+14.
+    await page.goto(`/event-details/${EVENT.id}`);
+    await noOverlay(page);
+    await page.locator('app-event-details').getByRole('button', { name: 'View' }).click();
+    await expect(page.locator('app-user-bookings').getByText('03:30 am - 04:40 am')).toBeVisible();
+  });
+});
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`experience screens in ${colorScheme} mode`, () => {
     test.use({ colorScheme });

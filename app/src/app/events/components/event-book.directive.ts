@@ -9,6 +9,8 @@ import { EventDoc } from '../data/events.models';
 
 /** `event-book`: the book button of the details page; the host shows `label()` (`#b="eventBook"`). */
 @Directive({
+  // The attribute keeps its established kebab-case name.
+  // eslint-disable-next-line @angular-eslint/directive-selector
   selector: '[event-book]',
   exportAs: 'eventBook',
   host: { '(click)': 'book()' },

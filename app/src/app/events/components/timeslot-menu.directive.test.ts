@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular';
@@ -23,6 +23,7 @@ const slot = { timeslotId: 'ts1', eventId: 'ev1', byStartTimeId: 'd', category: 
 @Component({
   template: `<button appTimeslotMenu [eventObj]="event" [timeslotObj]="slot()">row</button>`,
   imports: [TimeslotMenuDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 class HostComponent {
   event = event;
