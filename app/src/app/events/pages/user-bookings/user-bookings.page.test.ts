@@ -1,0 +1,145 @@
+import { TestBed } from '@angular/core/testing';
+import { Store, provideStore } from '@ngrx/store';
+import { Observable, Subject, of, throwError } from 'rxjs';
+import { AnalyticsPrvd } from '../../../core/analytics.prvd';
+import { DOCDB } from '../../../core/docdb/docdb.port';
+import { UserBookings, UserBookingsActions, authFeature, initialUserBookings, selectUserBookings, userBookingsFeature } from '../../../core/state';
+import { FakeNetwork, FakeStore } from '../../../core/testing/fakes';
+import { TokenPrvd } from '../../../core/token.prvd';
+import { UserBookingsPrvd } from '../../../core/user-bookings.prvd';
+import { KEY_VALUE } from '../../../platform/key-value.port';
+import { NETWORK } from '../../../platform/network.port';
+import { LoadingPrvd } from '../../../shared/loading.prvd';
+import { ToastPrvd } from '../../../shared/toast.prvd';
+import { EventDoc } from '../../data/events.models';
+import { UserBookingsPage } from './user-bookings.page';
+import { UserBookingsTexts } from './user-bookings-rules';
+
+type PageView = {
+  displayed: () => EventDoc[];
+  empty: () => boolean;
+  searchOpen: () => boolean;
+  refresh(ev: Event): Promise<void>;
+  toggleSearch(): void;
+  runSearch(v: string): void;
+};
+
+const record = (...eventIds: string[]): UserBookings => ({ ...initialUserBookings(), eventBookings: eventIds.map((eventId) => ({ eventId, timeslots: ['t-' + eventId] })) });
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function setup(docs: Record<string, () => Observable<EventDoc | undefined>>, fetch: () => Observable<UserBookings> = () => of(record())) {
+  const network = new FakeNetwork();
+  const kv = new FakeStore();
+  const toasts: string[] = [];
+  const loading = { isLoading: false, presentLoading: vi.fn(async () => undefined), dismissLoader: vi.fn(async () => undefined) };
+  const fetches = vi.fn(fetch);
+  TestBed.configureTestingModule({
+    providers: [
+      provideStore({ [authFeature.name]: authFeature.reducer, [userBookingsFeature.name]: userBookingsFeature.reducer }),
+      { provide: DOCDB, useValue: { doc: (path: string) => (docs[path] ?? (() => of(undefined)))() } },
+      { provide: NETWORK, useValue: network },
+      { provide: KEY_VALUE, useValue: kv },
+      { provide: ToastPrvd, useValue: { presentToast: async (m: string) => void toasts.push(m) } },
+      { provide: LoadingPrvd, useValue: loading },
+      { provide: TokenPrvd, useValue: { decodeToken: () => ({ email: 'owner@corvane.test' }) } },
+      { provide: UserBookingsPrvd, useValue: { getUserBookingsWithTimeOut: fetches } },
+      { provide: AnalyticsPrvd, useValue: { trackPageView: vi.fn() } },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new UserBookingsPage()) as unknown as PageView;
+  const refresher = { complete: vi.fn(async () => undefined) };
+  return { page, store: TestBed.inject(Store), network, kv, toasts, loading, fetches, refresher, refresh: () => page.refresh({ target: refresher } as unknown as Event) };
+}
+
+const ev = (eventId: string, name: string) => ({ eventId, name }) as EventDoc;
+
+describe('My Bookings', () => {
+  beforeEach(() => TestBed.resetTestingModule());
+
+  it('shows the empty message and reads nothing for a record whose first event id is too short', async () => {
+    const read = vi.fn(() => of(ev('x', 'X')));
+    const t = setup({ 'events/x': read });
+    t.store.dispatch(UserBookingsActions.userBookingsLoaded({ userBookings: record('x') }));
+    await settle();
+    expect(t.page.empty()).toBe(true);
+    expect(read).not.toHaveBeenCalled();
+    expect(t.loading.presentLoading).not.toHaveBeenCalled();
+  });
+
+  it('lists the booked events that still exist, and searches them by the search key only', async () => {
+    const t = setup({ 'events/e1': () => of(ev('e1', 'Hockenheim Track Day')), 'events/e2': () => of(ev('e2', 'Riviera Grand Tour')) });
+    t.store.dispatch(UserBookingsActions.userBookingsLoaded({ userBookings: record('e1', 'gone', 'e2') }));
+    await settle();
+    expect(t.page.displayed().map((e) => e.name)).toEqual(['Hockenheim Track Day', 'Riviera Grand Tour']);
+    expect(t.page.empty()).toBe(false);
+    expect(t.loading.dismissLoader).toHaveBeenCalled();
+
+    t.page.toggleSearch();
+    t.page.runSearch('nothing like it');
+    expect(t.page.displayed()).toEqual([]);
+    t.page.toggleSearch();
+    expect(t.page.displayed()).toHaveLength(2);
+  });
+
+  it('shows the empty message when none of the booked events exists any more', async () => {
+    const t = setup({});
+    t.store.dispatch(UserBookingsActions.userBookingsLoaded({ userBookings: record('gone1', 'gone2') }));
+    await settle();
+    expect(t.page.displayed()).toEqual([]);
+    expect(t.page.empty()).toBe(true);
+  });
+
+  it('reports a failed read with its toast, empties the list and takes the overlay down', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setup({ 'events/e1': () => throwError(() => new Error('permission-denied')) });
+      t.store.dispatch(UserBookingsActions.userBookingsLoaded({ userBookings: record('e1') }));
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(t.toasts).toEqual([UserBookingsTexts.loadFailed]);
+      expect(t.page.empty()).toBe(true);
+      expect(t.loading.dismissLoader).toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('refreshing offline shows the offline toast and closes the indicator without a request', async () => {
+    const t = setup({});
+    t.network.type = 'none';
+    await t.refresh();
+    expect(t.toasts).toEqual([UserBookingsTexts.refreshOffline]);
+    expect(t.refresher.complete).toHaveBeenCalledTimes(1);
+    expect(t.fetches).not.toHaveBeenCalled();
+  });
+
+  it('a refresh stores the new record, puts it in the slice and closes the search', async () => {
+    const fresh = record('e9');
+    const t = setup({ 'events/e9': () => of(ev('e9', 'Spa Track Day')) }, () => of(fresh));
+    t.page.toggleSearch();
+    await t.refresh();
+    await settle();
+    expect(t.page.searchOpen()).toBe(false);
+    expect(await t.kv.get('userBookings')).toEqual(fresh);
+    expect(TestBed.runInInjectionContext(() => t.store.selectSignal(selectUserBookings))()).toEqual(fresh);
+    expect(t.page.displayed().map((e) => e.name)).toEqual(['Spa Track Day']);
+    expect(t.refresher.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a failure', () => throwError(() => new Error('500'))],
+    ['no answer within 15 s', () => new Subject<UserBookings>()],
+  ])('a refresh that ends in %s gives its toast and closes the indicator', async (_n, fetch) => {
+    vi.useFakeTimers();
+    try {
+      const t = setup({}, fetch as () => Observable<UserBookings>);
+      const done = t.refresh();
+      await vi.advanceTimersByTimeAsync(15_001);
+      await done;
+      expect(t.toasts).toEqual([UserBookingsTexts.refreshFailed]);
+      expect(t.refresher.complete).toHaveBeenCalledTimes(1);
+      expect(await t.kv.get('userBookings')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
