@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnInit, signal } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonPicker, IonPickerColumn, IonPickerColumnOption, IonTitle, IonToolbar } from '@ionic/angular';
 import { ownModal } from './own-modal';
 
@@ -26,7 +26,7 @@ import { ownModal } from './own-modal';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonPicker, IonPickerColumn, IonPickerColumnOption],
 })
-export class AttendancePickerComponent {
+export class AttendancePickerComponent implements OnInit {
   private readonly dismiss = ownModal();
   // A plain input: the modal controller assigns its props directly on the instance.
   @Input() selected = 0;

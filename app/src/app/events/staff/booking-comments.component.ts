@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, Input, inject, signal } from '@angular/core';
 import { AlertController, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { Booking, TimeslotRef, commentEntries, commentUpdate } from '../../core/bookings-updates';
 import { sanitizeHtml } from '../../shared/sanitizer';
@@ -35,7 +35,7 @@ import { ownModal } from './own-modal';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
 })
-export class BookingCommentsComponent {
+export class BookingCommentsComponent implements OnInit {
   // Plain inputs: the modal controller assigns its props directly on the instance.
   @Input() bookingObj?: Booking;
   @Input() timeslotObj?: TimeslotRef | null;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, Input, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { Booking } from '../../core/bookings-updates';
@@ -30,7 +30,7 @@ import { ownModal } from './own-modal';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput, FormsModule],
 })
-export class PrintFormComponent {
+export class PrintFormComponent implements OnInit {
   // A plain input: the modal controller assigns its props directly on the instance.
   @Input() bookingObj?: Booking;
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, DestroyRef, Input, inject, signal } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonItemDivider, IonItemGroup, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { Booking } from '../../../core/bookings-updates';
 import { DOCDB, orderBy, where } from '../../../core/docdb/docdb.port';
@@ -42,7 +42,7 @@ import { ownModal } from '../../staff/own-modal';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItemGroup, IonItemDivider, IonItem, IonLabel, EmptyListComponent, BookingMenuDirective],
 })
-export class SearchTimeslotsComponent {
+export class SearchTimeslotsComponent implements OnInit {
   // Plain inputs: the modal controller assigns its props directly on the instance.
   @Input() email = '';
   @Input() eventId = '';
