@@ -1,9 +1,9 @@
 // Events list with 2,000 events on the local platform: time to the first real card (the live
 // result passes the 2000 ms audit window first) and the frame times of a long scroll.
-// Needs a build in dist/events (npx ng build app --output-path dist/events). Prints figures only.
+// Needs a build: STATIC_DIR, else dist/events/browser, else dist/app/browser. Prints figures only.
 import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { findChromium } from '../../scripts/chromium.mjs';
 
 const root = new URL('../..', import.meta.url).pathname;
@@ -13,11 +13,13 @@ const FRAMES = Number(process.env.FRAMES ?? 1200);
 const STEP = Number(process.env.STEP_PX ?? 96);
 const origin = `http://127.0.0.1:${PORT}`;
 const dataDir = `.data-events-bench`;
+const staticDir = process.env.STATIC_DIR ?? (existsSync(`${root}/dist/events/browser/index.html`) ? 'dist/events/browser' : 'dist/app/browser');
 
 rmSync(`${root}/${dataDir}`, { recursive: true, force: true });
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: process.env.STATIC_DIR ?? 'dist/events/browser', LOG_LEVEL: 'warn', SEED: 'off' },
+  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: staticDir, LOG_LEVEL: 'warn', SEED: 'off' },
+  // The list holds the 2,000 bench events (and the demo ones where the platform seeds regardless).
   stdio: ['ignore', 'inherit', 'inherit'],
 });
 const stop = () => server.kill('SIGTERM');
