@@ -128,6 +128,15 @@ describe('attendance updates and the local store', () => {
     expect(prvd.pending$.value).toBe(0);
   });
 
+  it('sends nothing once the caller has given up, so the update it stores is the only copy', async () => {
+    const { prvd, posts } = setup();
+    const sub = prvd.updateBooking(scan()).subscribe({ error: () => undefined });
+    sub.unsubscribe();
+    await flush();
+    await flush();
+    expect(posts).toEqual([]);
+  });
+
   it('in a plain browser queues a failed update instead of losing it', async () => {
     const { prvd } = setup({ device: 'browser', online: false });
     expect(prvd.isDbOpen()).toBe(false);

@@ -135,18 +135,38 @@ export class BookingsPrvd {
    */
   updateBooking(update: AttendanceUpdate): Observable<unknown> {
     update.changeId ??= newChangeId();
-    return defer(async () => {
-      const q = this.queue;
-      if (q && (await q.hasRowsFor(update.emailAddress, update.timeslotId))) {
-        await q.store(update, update.timeslotId, { leftPhone: false });
-        void this.syncLocalDbWithServer();
-        return { queued: true };
-      }
-      if ((await this.network.connectionType().catch(() => 'unknown')) === 'none') throw new Error('offline');
-      this.leftPhone.add(update);
-      const res = await firstValueFrom(this.http.post(`${environment.apiEndpoint}/api/mobile/attendance_update`, update));
-      this.lastSync$.next(new Date());
-      return res;
+    return new Observable<unknown>((subscriber) => {
+      // Once the caller has given up (its time limit), nothing may leave the phone behind its back:
+      // the caller stores the update itself as one that never left.
+      let cancelled = false;
+      let request: Subscription | undefined;
+      const done = (v: unknown) => {
+        subscriber.next(v);
+        subscriber.complete();
+      };
+      void (async () => {
+        const q = this.queue;
+        if (q && (await q.hasRowsFor(update.emailAddress, update.timeslotId))) {
+          if (cancelled) return;
+          await q.store(update, update.timeslotId, { leftPhone: false });
+          void this.syncLocalDbWithServer();
+          return done({ queued: true });
+        }
+        if ((await this.network.connectionType().catch(() => 'unknown')) === 'none') throw new Error('offline');
+        if (cancelled) return;
+        this.leftPhone.add(update);
+        request = this.http.post(`${environment.apiEndpoint}/api/mobile/attendance_update`, update).subscribe({
+          next: (res) => {
+            this.lastSync$.next(new Date());
+            done(res);
+          },
+          error: (e) => subscriber.error(e),
+        });
+      })().catch((e) => subscriber.error(e));
+      return () => {
+        cancelled = true;
+        request?.unsubscribe();
+      };
     });
   }
 
