@@ -230,6 +230,10 @@ test.describe('the owner on the phone', () => {
       const page = await context.newPage();
       await login(page);
       await page.goto('/edit-profile');
+      const avatar = page.locator('app-edit-profile').getByRole('img', { name: 'Your profile picture' });
+      await expect(avatar).toBeVisible();
+      // An earlier test may have saved a picture already; the new one must replace it.
+      const before = await avatar.getAttribute('src');
       await page.getByRole('button', { name: 'Change profile picture' }).click();
       await page.getByRole('button', { name: 'Camera' }).click();
       const camera = page.getByRole('dialog', { name: 'Camera' });
@@ -237,7 +241,7 @@ test.describe('the owner on the phone', () => {
       await expect.poll(() => camera.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
       await camera.getByRole('button', { name: 'Take Picture' }).click();
       await expect(camera).toHaveCount(0);
-      const avatar = page.locator('app-edit-profile').getByRole('img', { name: 'Your profile picture' });
+      await expect.poll(() => avatar.getAttribute('src')).not.toBe(before);
       await expect(avatar).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
       expect(await avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([400, 300]);
       // Shown in the menu at once, though not saved.
