@@ -1,9 +1,23 @@
 import { Page, expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 const OWNER = { email: 'owner@corvane.test', password: 'Owner2026' };
 const STAFF = { email: 'staff@corvane.test', password: 'Staff2026' };
 const EVENT = { id: 'evt-hockenheim-trackday', name: 'Hockenheim Track Day' };
 const shot = (name: string) => `test-results/events-shots/${name}.png`;
+const axeSource = readFileSync(resolve('node_modules/axe-core/axe.min.js'), 'utf8');
+
+/** Serious and critical accessibility findings of what is on screen. */
+async function axeFindings(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    type Result = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<Result> } }).axe;
+    const r = await axe.run({ exclude: [['.ion-page-hidden'], ['ion-menu:not(.show-menu)']] }, { resultTypes: ['violations'] });
+    return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
 
 async function login(page: Page, who: { email: string; password: string }) {
   await page.goto('/login');
@@ -147,7 +161,7 @@ test.describe('experiences', () => {
 
     // A free one: "Make Booking" opens the form in its own window.
     const row = slots.getByRole('button', { name: /Open Pit Lane/ });
-    await expect(row).toHaveAccessibleName(/^Open Pit Lane, \d+\/12$/);
+    await expect(row).toHaveAccessibleName(/^Open Pit Lane \d+\/12$/);
     await row.click();
     expect(await sheetButtons(page, 'Timeslot Options')).toEqual(['Make Booking', 'Cancel']);
     const [form] = await Promise.all([context.waitForEvent('page'), sheet(page, 'Timeslot Options').getByRole('button', { name: 'Make Booking' }).click()]);
@@ -246,6 +260,30 @@ async function bookOnForm(form: Page, activity: string) {
   await expect(form.getByRole('heading', { name: 'Your booking is confirmed' })).toBeVisible();
 }
 
+
+test('the experience pages have no serious accessibility findings', async ({ page }) => {
+  await login(page, OWNER);
+  await page.goto('/events-list');
+  await expect(card(page, EVENT.name)).toBeVisible({ timeout: 15_000 });
+  await noOverlay(page);
+  expect(await axeFindings(page)).toEqual([]);
+  await tab(page, 'Calendar');
+  await expect(page.locator('app-events-calendar').getByText(EVENT.name)).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+
+  await page.goto(`/event-details/${EVENT.id}`);
+  await noOverlay(page);
+  await expect(page.locator('app-event-details').getByRole('heading', { level: 1, name: EVENT.name })).toBeVisible({ timeout: 15_000 });
+  expect(await axeFindings(page)).toEqual([]);
+
+  await page.goto(`/events-timeslot-groups/${EVENT.id}`);
+  const groups = await openFirstDay(page);
+  expect(await axeFindings(page)).toEqual([]);
+  await groups.getByRole('heading', { name: '09:00 am - 12:30 pm' }).click();
+  await expect(page.locator('app-events-timeslots').getByText('Open Pit Lane')).toBeVisible({ timeout: 15_000 });
+  await noOverlay(page);
+  expect(await axeFindings(page)).toEqual([]);
+});
 
 test.describe('times on a phone far from UTC', () => {
   test.use({ timezoneId: 'Pacific/Kiritimati' });

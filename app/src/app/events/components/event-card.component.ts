@@ -19,11 +19,13 @@ import { TypeBadgeComponent } from './type-badge.component';
   template: `
     @let e = event();
     <app-card>
-      <app-card-picture [src]="e.eventImageURL" alt="Event image" [ready]="imageReady()" [label]="e.name ? 'Open ' + e.name : ''" (loaded)="imageLoaded.emit()" (tapped)="open.emit(e.eventId)">
+      <div class="picture">
+        <app-card-picture [src]="e.eventImageURL" alt="Event image" [ready]="imageReady()" [label]="e.name ? 'Event image, ' + e.name : ''" (loaded)="imageLoaded.emit()" (tapped)="open.emit(e.eventId)" />
+        <!-- Beside the tap target, not in it: the button's name stays the picture's. -->
         @if (e.name) {
           <app-event-date-badge [start]="e.startDateTime" [end]="e.endDateTime" />
         }
-      </app-card-picture>
+      </div>
       <div class="bar">
         @if (e.internalTags.length) {
           <app-event-type-badge [picture]="e.eventImageURL" [type]="e.internalTags[0]" />
@@ -61,9 +63,11 @@ import { TypeBadgeComponent } from './type-badge.component';
   `,
   styles: `
     :host { display: block; }
+    .picture { position: relative; flex: none; }
+    .picture app-event-date-badge { pointer-events: none; }
     .bar { display: flex; align-items: center; gap: 10px; padding: 8px 4px 4px 12px; min-height: 56px; box-sizing: border-box; }
     .meta { flex: 1; min-width: 0; display: flex; flex-direction: column; gap: 2px; }
-    .type { font-size: 13px; font-weight: 600; color: var(--ion-color-primary); text-transform: uppercase; letter-spacing: 0.04em; }
+    .type { font-size: 13px; font-weight: 600; color: var(--corvane-accent-text, var(--ion-color-primary)); text-transform: uppercase; letter-spacing: 0.04em; }
     .where { font-size: 12px; color: var(--ion-color-medium); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
     .body { padding: 0 16px 12px; display: flex; flex-direction: column; min-height: 0; flex: 1; }
     h2 { margin: 4px 0 6px; font-size: 20px; font-weight: 700; line-height: 1.2; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
@@ -72,7 +76,7 @@ import { TypeBadgeComponent } from './type-badge.component';
     .desc ::ng-deep :is(p, div, ul, ol, li, h1, h2, h3, h4, blockquote) { display: inline; margin: 0; padding: 0; font-size: inherit; }
     .desc ::ng-deep :is(p, div, li, h1, h2, h3, h4, blockquote) + :is(p, div, li, h1, h2, h3, h4, blockquote)::before { content: ' '; }
     .desc ::ng-deep img { display: none; }
-    .discover { all: unset; cursor: pointer; margin-top: auto; padding-top: 8px; font-size: 14px; font-weight: 600; color: var(--ion-color-primary); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+    .discover { all: unset; cursor: pointer; margin-top: auto; padding-top: 8px; font-size: 14px; font-weight: 600; color: var(--corvane-accent-text, var(--ion-color-primary)); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
     .discover:focus-visible { outline: 2px solid var(--ion-color-primary); }
     .sk-circle { width: 36px; height: 36px; border-radius: 50%; flex: none; }
     .sk-type { width: 40%; height: 12px; }

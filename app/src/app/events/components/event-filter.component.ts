@@ -49,7 +49,7 @@ export const FILTER_CHOICES: readonly Choice[] = [
     .active .pic { box-shadow: 0 0 0 2px var(--ion-background-color, #fff), 0 0 0 4px var(--ion-color-primary); }
     .icon { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; border-radius: 50%; background: rgba(0, 0, 0, 0.35); color: #fff; font-size: 22px; }
     .label { font-size: 12px; color: var(--ion-text-color); }
-    .active .label { color: var(--ion-color-primary); font-weight: 700; }
+    .active .label { color: var(--corvane-accent-text, var(--ion-color-primary)); font-weight: 700; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],

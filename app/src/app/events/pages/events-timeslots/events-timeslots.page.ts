@@ -25,7 +25,7 @@ const RETRY_LIMIT_MAPPED = 'Retry Limit Exeeded';
     cdk-virtual-scroll-viewport { height: 100%; }
     .row { --min-height: 65px; height: 65px; }
     .date-bar { --min-height: 40px; }
-    .date { padding: 0 16px; font-weight: 600; color: var(--ion-color-primary); }
+    .date { padding: 0 16px; font-weight: 600; color: var(--corvane-accent-text, var(--ion-color-primary)); }
     .full { color: var(--ion-color-danger); font-weight: 600; }
     .over { position: absolute; inset: 0; pointer-events: none; }
   `,
