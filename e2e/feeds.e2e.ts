@@ -93,6 +93,11 @@ async function login(page: Page) {
   await waitForPage(page, '/feeds-grid');
 }
 
+/** Waits, as a person would, until the spinner over the page has gone. */
+async function idle(page: Page) {
+  await expect(page.locator('ion-modal.loadingModal')).toHaveCount(0, { timeout: 16_000 });
+}
+
 /** The card of one feed in the card list. */
 const card = (page: Page, title: string) => active(page).locator('app-feed-card').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 
@@ -129,24 +134,30 @@ test.describe('news feed', () => {
     // Typing alone does not search.
     await expect(active(page).getByRole('button', { name: SOCIAL, exact: true })).toBeVisible();
     await box.press('Enter');
+    await idle(page);
     await expect(active(page).getByRole('button', { name: SOCIAL, exact: true })).toHaveCount(0);
     await expect(active(page).getByRole('button', { name: STORY, exact: true })).toBeVisible();
 
     await box.fill('nosuchwordanywhere');
     await box.press('Enter');
+    await idle(page);
     await expect(page.getByText('There are no feeds to display.')).toBeVisible();
     await page.screenshot({ path: shots('empty-light') });
 
     await page.getByRole('button', { name: 'Close search' }).click();
+    await idle(page);
     await expect(active(page).getByRole('button', { name: SOCIAL, exact: true })).toBeVisible();
 
     await page.getByRole('button', { name: 'Instagram' }).click();
+    await idle(page);
     await expect(active(page).getByRole('button', { name: SOCIAL, exact: true })).toBeVisible();
     await expect(active(page).getByRole('button', { name: STORY, exact: true })).toHaveCount(0);
     await page.getByRole('button', { name: 'Video' }).click();
+    await idle(page);
     await expect(active(page).getByRole('button', { name: VIDEO, exact: true })).toBeVisible();
     await expect(active(page).getByRole('button', { name: SOCIAL, exact: true })).toHaveCount(0);
     await page.getByRole('button', { name: 'All', exact: true }).click();
+    await idle(page);
     await expect(active(page).getByRole('button', { name: STORY, exact: true })).toBeVisible();
   });
 
@@ -203,6 +214,9 @@ test.describe('news feed', () => {
     await active(page).getByRole('button', { name: STORY, exact: true }).click();
     await waitForPage(page, '/feed-details/e2e-story');
     await expect(page.getByRole('heading', { name: STORY })).toBeVisible();
+    // Opened from the feed: a back button, no menu button.
+    await expect(active(page).getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(active(page).getByRole('button', { name: 'Menu' })).toHaveCount(0);
     await expect(active(page).getByText('Alpine', { exact: true })).toBeVisible();
     await expect(active(page).getByRole('img', { name: 'Paddock' })).toBeVisible();
     await page.screenshot({ path: shots('details-light') });
@@ -216,8 +230,10 @@ test.describe('news feed', () => {
     await expect(page.getByText('The link has been copied to the clipboard.')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('/news/alpine-track-weekend');
 
+    // A cold start on the details page (as from a push message): the menu button too.
     await page.goto('/feed-details/e2e-video');
     await expect(page.getByRole('heading', { name: VIDEO })).toBeVisible();
+    await expect(active(page).getByRole('button', { name: 'Menu' })).toBeVisible();
     const [video] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Play video' }).click()]);
     await video.waitForLoadState();
     expect(video.url()).toContain('/media/videos/feed-e2e-night.html');
@@ -318,6 +334,7 @@ test.describe('hostile markup in feeds', () => {
     const box = page.getByRole('search', { name: 'Search feeds' }).getByRole('searchbox');
     await box.fill('xsscorpus');
     await box.press('Enter');
+    await idle(page);
     await showCardList(page);
     const cards = active(page).locator('app-feed-card');
     await expect(cards.filter({ hasText: 'Xsscorpus 0' })).toBeVisible();

@@ -58,7 +58,7 @@ export function benchFeed(base, n, at) {
     title,
     summary: `<p>Story <strong>${n}</strong>: track days, tours and the people who drive them. A longer teaser so the card clamps it to four lines like the real feed does.</p>`,
     description: `<p>Story ${n}.</p>`,
-    thumbnailUrl: `${base}/media/pictures/feed-bench-${n % 40}.svg`,
+    thumbnailUrl: process.env.BENCH_PICTURE ? `${base}${process.env.BENCH_PICTURE}` : `${base}/media/pictures/feed-bench-${n % 40}.svg`,
     sources: [['other', 'youtube', 'instagram', 'facebook', 'twitter'][n % 5], 'all'],
     publishedDate: { seconds: at, nanoseconds: 0 },
     publishedDateTS: at * 1000,

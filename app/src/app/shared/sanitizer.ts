@@ -49,10 +49,20 @@ function instance(): Purifier {
   return p;
 }
 
+// Recycled list cards ask for the same summaries again and again while scrolling.
+const cache = new Map<string, string>();
+const CACHE_SIZE = 2000;
+
 /** The one sanitiser for markup from the back end (feed and event titles, summaries, descriptions). */
 export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return '';
-  return instance().sanitize(String(html), CONFIG) as string;
+  const text = String(html);
+  const hit = cache.get(text);
+  if (hit !== undefined) return hit;
+  const clean = instance().sanitize(text, CONFIG) as string;
+  if (cache.size >= CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+  cache.set(text, clean);
+  return clean;
 }
 
 /**

@@ -70,7 +70,7 @@ describe('appBookmarkFeed', () => {
     fixture.detectChanges();
     expect(button.getAttribute('aria-pressed')).toBe('true');
     expect(twin.getAttribute('aria-pressed')).toBe('true');
-    expect(button.querySelector('ion-icon')?.getAttribute('name')).toBe('bookmark');
+    expect(button.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe('bookmark');
   });
 
   it('creates the list for an owner whose record has no feeds array', async () => {
@@ -97,6 +97,6 @@ describe('appBookmarkFeed', () => {
     ]);
     fixture.detectChanges();
     expect(button.getAttribute('aria-pressed')).toBe('false');
-    expect(button.querySelector('ion-icon')?.getAttribute('name')).toBe('bookmark-outline');
+    expect(button.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe('bookmark-outline');
   });
 });

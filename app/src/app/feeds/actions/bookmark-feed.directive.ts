@@ -8,7 +8,8 @@ import { UserBookingsActions, selectAuthState, selectUserBookings } from '../../
 import { UserBookingsPrvd } from '../../core/user-bookings.prvd';
 import { ToastPrvd } from '../../shared/toast.prvd';
 import { isFeedBookmarked, toggleFeedBookmark } from '../data/bookmarks';
-import '../components/feed-icons';
+import { iconSvg } from '../components/feed-icons';
+import { maskIconCss } from '../../shared/mask-icon';
 
 export const LOGIN_TOAST = 'You need to login to access this functionality.';
 
@@ -68,10 +69,15 @@ export class BookmarkFeedDirective {
   toggleIcon(on: boolean): void {
     this.bookmarked.set(on);
     const el = this.host.nativeElement;
-    const icon = this.renderer.createElement('ion-icon') as HTMLElement;
-    this.renderer.setAttribute(icon, 'name', on ? 'bookmark' : 'bookmark-outline');
-    this.renderer.setAttribute(icon, 'slot', 'icon-only');
+    const name = on ? 'bookmark' : 'bookmark-outline';
+    const icon = this.renderer.createElement('span') as HTMLElement;
+    this.renderer.setAttribute(icon, 'data-icon', name);
     this.renderer.setAttribute(icon, 'aria-hidden', 'true');
+    this.renderer.setAttribute(
+      icon,
+      'style',
+      `display:inline-block;width:22px;height:22px;vertical-align:middle;background-color:currentColor;mask:${maskIconCss(iconSvg(name) ?? '')} center / contain no-repeat`,
+    );
     for (const child of Array.from(el.childNodes)) this.renderer.removeChild(el, child);
     this.renderer.appendChild(el, icon);
   }

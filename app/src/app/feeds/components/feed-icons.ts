@@ -5,7 +5,7 @@ import { bookmark, bookmarkOutline, close, gridOutline, listOutline, logoFaceboo
 const corvaneLogo =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M372 140a160 160 0 1 0 0 232' fill='none' stroke='currentColor' stroke-width='64' stroke-linecap='round'/><path d='M232 256h168' stroke='currentColor' stroke-width='40' stroke-linecap='round'/></svg>";
 
-addIcons({
+export const ICONS = {
   bookmark,
   'bookmark-outline': bookmarkOutline,
   close,
@@ -18,7 +18,11 @@ addIcons({
   search,
   'share-social': shareSocial,
   'corvane-logo': corvaneLogo,
-});
+};
+addIcons(ICONS);
+
+/** The data URL of a named icon, for mask icons in long lists. */
+export const iconSvg = (name: string | null | undefined): string | null => (name ? ((ICONS as Record<string, string>)[name] ?? null) : null);
 
 /** The icon a feed's first source shows; none for other values. */
 export function sourceIcon(source: string | undefined): string | null {

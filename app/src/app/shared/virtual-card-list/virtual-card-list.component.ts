@@ -16,7 +16,7 @@ export interface CardTemplateContext<T> {
   selector: 'app-virtual-card-list',
   template: `
     <cdk-virtual-scroll-viewport class="ion-content-scroll-host" [itemSize]="itemSize" [minBufferPx]="minBufferPx" [maxBufferPx]="maxBufferPx">
-      <div *cdkVirtualFor="let item of items(); trackBy: trackBy(); let i = index" class="slot" role="listitem">
+      <div *cdkVirtualFor="let item of items(); trackBy: trackBy(); templateCacheSize: 40; let i = index" class="slot" role="listitem">
         <ng-container *ngTemplateOutlet="template(); context: { $implicit: item, index: i }" />
       </div>
     </cdk-virtual-scroll-viewport>
@@ -24,7 +24,7 @@ export interface CardTemplateContext<T> {
   styles: `
     :host { display: block; height: 100%; }
     cdk-virtual-scroll-viewport { height: 100%; width: 100%; }
-    .slot { height: 506px; padding-top: 0; }
+    .slot { height: 506px; contain: strict; }
     :host ::ng-deep .cdk-virtual-scroll-content-wrapper { padding-top: 12px; }
   `,
   host: { role: 'list' },

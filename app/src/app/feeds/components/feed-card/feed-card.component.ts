@@ -1,14 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output } from '@angular/core';
-import { IonButton, IonIcon, IonSkeletonText } from '@ionic/angular';
+import { IonSkeletonText } from '@ionic/angular';
 import { CardPictureComponent } from '../../../shared/cards/card-picture.component';
 import { CardComponent } from '../../../shared/cards/card.component';
 import { ExternalLinksDirective } from '../../../shared/external-links.directive';
+import { MaskIconDirective } from '../../../shared/mask-icon';
 import { SafeHtmlPipe } from '../../../shared/sanitizer';
 import { TimeAgoPipe } from '../../../shared/time-ago.pipe';
 import { BookmarkFeedDirective } from '../../actions/bookmark-feed.directive';
 import { ShareFeedDirective } from '../../actions/share-feed.directive';
 import { Feed, isLoaded, sourceLabel } from '../../data/feed.model';
-import { channelColour, sourceIcon } from '../feed-icons';
+import { ICONS, channelColour, iconSvg, sourceIcon } from '../feed-icons';
 
 export const BADGE_FALLBACK = 'assets/images/spider-car.jpg';
 
@@ -22,8 +23,8 @@ export const BADGE_FALLBACK = 'assets/images/spider-car.jpg';
         <span class="badge">
           <img [src]="badgeFailed() ? badgeFallback : feed().thumbnailUrl" alt="" (error)="badgeFailed.set(true)" />
           <span class="tint" [style.background]="colour()"></span>
-          @if (icon(); as name) {
-            <ion-icon [name]="name" aria-hidden="true" />
+          @if (icon(); as svg) {
+            <span class="source" [appMaskIcon]="svg"></span>
           }
         </span>
         <div class="meta">
@@ -36,8 +37,8 @@ export const BADGE_FALLBACK = 'assets/images/spider-car.jpg';
           }
         </div>
         @if (loaded()) {
-          <ion-button fill="clear" color="medium" [appShareFeed]="feed()"><ion-icon slot="icon-only" name="share-social" aria-hidden="true" /></ion-button>
-          <ion-button fill="clear" color="primary" [appBookmarkFeed]="feed().feedId ?? ''"></ion-button>
+          <button type="button" class="act share" [appShareFeed]="feed()"><span class="i" [appMaskIcon]="shareIcon"></span></button>
+          <button type="button" class="act mark" [appBookmarkFeed]="feed().feedId ?? ''"></button>
         }
       </div>
       <div class="text">
@@ -65,13 +66,18 @@ export const BADGE_FALLBACK = 'assets/images/spider-car.jpg';
     .badge { position: relative; flex: 0 0 38px; width: 38px; height: 38px; border-radius: 50%; overflow: hidden; border: 2px solid var(--ion-card-background, #fff); box-sizing: content-box; background: #48535b; }
     .badge img, .badge .tint { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
     .badge .tint { opacity: 0.85; }
-    .badge ion-icon { position: absolute; inset: 9px; width: 20px; height: 20px; color: #fff; }
+    .badge .source { position: absolute; inset: 9px; width: 20px; height: 20px; color: #fff; }
     .meta { flex: 1; display: flex; flex-direction: column; padding-top: 22px; min-width: 0; }
     .label { font-weight: 600; font-size: 13px; line-height: 16px; }
     .age { font-size: 12px; line-height: 14px; color: var(--ion-color-medium, #888); }
     .sk-label { width: 40%; height: 12px; }
     .sk-age { width: 25%; height: 10px; }
-    ion-button { margin-top: 20px; --padding-start: 6px; --padding-end: 6px; }
+    .act { all: unset; box-sizing: border-box; margin-top: 20px; width: 40px; height: 40px; border-radius: 50%; display: inline-flex; align-items: center; justify-content: center; cursor: pointer; }
+    .act:focus-visible { outline: 2px solid var(--ion-color-primary, #f47920); }
+    .act:active { background: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.1); }
+    .act.share { color: var(--ion-color-medium, #8a8f94); }
+    .act.mark { color: var(--ion-color-primary, #f47920); }
+    .act .i { width: 22px; height: 22px; }
     .text { box-sizing: border-box; height: 200px; padding: 4px 16px 12px; overflow: hidden; display: flex; flex-direction: column; }
     .title { margin: 0 0 6px; font-size: 18px; line-height: 23px; font-weight: 700; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
     .sk-title { width: 85%; height: 18px; margin-bottom: 10px; }
@@ -82,7 +88,7 @@ export const BADGE_FALLBACK = 'assets/images/spider-car.jpg';
     .more { margin-top: auto; color: var(--ion-color-primary, #f47920); font-weight: 600; font-size: 14px; cursor: pointer; text-decoration: none; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CardComponent, CardPictureComponent, IonButton, IonIcon, IonSkeletonText, ShareFeedDirective, BookmarkFeedDirective, ExternalLinksDirective, SafeHtmlPipe, TimeAgoPipe],
+  imports: [CardComponent, CardPictureComponent, IonSkeletonText, MaskIconDirective, ShareFeedDirective, BookmarkFeedDirective, ExternalLinksDirective, SafeHtmlPipe, TimeAgoPipe],
 })
 export class FeedCardComponent {
   readonly feed = input.required<Feed>();
@@ -93,7 +99,8 @@ export class FeedCardComponent {
 
   protected readonly loaded = computed(() => isLoaded(this.feed()));
   protected readonly label = computed(() => sourceLabel(this.feed()));
-  protected readonly icon = computed(() => sourceIcon(this.feed().sources?.[0]));
+  protected readonly icon = computed(() => iconSvg(sourceIcon(this.feed().sources?.[0])));
+  protected readonly shareIcon = ICONS['share-social'];
   protected readonly colour = computed(() => channelColour(this.feed().sources?.[0]));
   // Cards are recycled by the virtual list: a new feed starts without the failure of the last.
   protected readonly badgeFailed = linkedSignal({ source: () => this.feed().thumbnailUrl, computation: () => false });

@@ -101,7 +101,8 @@ export class FeedsGridPage implements OnInit {
     this.selectedTab.set('1');
     this.activeTabIndex.set('1');
     this.searchString.set('');
-    this.feedsPrvd.search$.next('');
+    // Without a search there is nothing to reset; pushing '' again would only re-run the query.
+    if (this.feedsPrvd.search$.value !== '') this.feedsPrvd.search$.next('');
   }
 
   async searchUpdated(text: string): Promise<void> {

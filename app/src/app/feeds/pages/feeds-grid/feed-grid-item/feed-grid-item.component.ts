@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
-import { IonIcon, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
+import { MaskIconDirective } from '../../../../shared/mask-icon';
 import { FALLBACK_PICTURE, GREY_CAR } from '../../../../shared/cards/card-picture.component';
-import { sourceIcon } from '../../../components/feed-icons';
+import { iconSvg, sourceIcon } from '../../../components/feed-icons';
 import { Feed, isLoaded } from '../../../data/feed.model';
 
 /** One tile of the mosaic; each tile tracks its own loaded state. */
@@ -10,11 +11,11 @@ import { Feed, isLoaded } from '../../../data/feed.model';
   template: `
     <button type="button" class="tile" [style.background-image]="fallbackCss" [class.expandHeight]="size() === 'expandHeight'" [disabled]="!feed().feedId" [attr.aria-label]="loaded() ? feed().title : 'Loading feed'" (click)="viewFeed(feed().feedId)">
       @if (!failed() && feed().thumbnailUrl) {
-        <img class="placeholder" [src]="grey" alt="" aria-hidden="true" />
-        <img class="picture" [class.ready]="ready()" [src]="feed().thumbnailUrl" alt="Feed image" decoding="async" (load)="ready.set(true)" (error)="failed.set(true)" />
+        <img class="placeholder" [src]="grey" alt="" aria-hidden="true" loading="lazy" />
+        <img class="picture" [class.ready]="ready()" [src]="feed().thumbnailUrl" alt="Feed image" loading="lazy" decoding="async" (load)="ready.set(true)" (error)="failed.set(true)" />
       }
-      @if (icon(); as name) {
-        <ion-icon class="source" [name]="name" aria-hidden="true" />
+      @if (icon(); as svg) {
+        <span class="source" [appMaskIcon]="svg"></span>
       }
     </button>
   `,
@@ -29,7 +30,7 @@ import { Feed, isLoaded } from '../../../data/feed.model';
     .source { position: absolute; left: 8px; bottom: 8px; width: 20px; height: 20px; color: #fff; filter: drop-shadow(0 1px 2px rgba(0, 0, 0, 0.7)); }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [MaskIconDirective],
 })
 export class FeedGridItemComponent {
   readonly feed = input.required<Feed>();
@@ -41,7 +42,7 @@ export class FeedGridItemComponent {
   protected readonly ready = linkedSignal({ source: () => this.feed().thumbnailUrl, computation: () => false });
   protected readonly failed = linkedSignal({ source: () => this.feed().thumbnailUrl, computation: () => false });
   protected readonly loaded = computed(() => isLoaded(this.feed()));
-  protected readonly icon = computed(() => sourceIcon(this.feed().sources?.[0]));
+  protected readonly icon = computed(() => iconSvg(sourceIcon(this.feed().sources?.[0])));
 
   viewFeed(feedId: string | undefined): void {
     if (typeof feedId === 'string' && feedId) void this.nav.navigateForward('feed-details/' + feedId);

@@ -57,6 +57,8 @@ import { formatFeedsList } from './format-feeds-list';
   `,
   styles: `
     :host { display: block; padding: 3px; }
+    /* every group is drawn, but the browser skips layout and paint of those off screen */
+    .group { content-visibility: auto; contain-intrinsic-size: auto 642px; }
     .row { display: flex; gap: 3px; margin-bottom: 3px; }
     .row.tall { height: 240px; }
     .row.short { height: 150px; }

@@ -1,0 +1,32 @@
+import { Directive, computed, input } from '@angular/core';
+
+/**
+ * An SVG icon drawn as a CSS mask in the current text colour. Much cheaper than a web-component
+ * icon in long lists: no shadow root and no SVG parse per instance.
+ */
+export function maskIconCss(svgDataUrl: string): string {
+  // Outline icons take their stroke from classes of the icon component; a mask needs it inline.
+  const svg = svgDataUrl.replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke='black' stroke-width='32'");
+  return `url("${svg.replace(/"/g, "'").replace(/#/g, '%23')}")`;
+}
+
+/** `<span [appMaskIcon]="svgDataUrl"></span>`: a 1em square icon; size it with width/height. */
+@Directive({
+  selector: '[appMaskIcon]',
+  host: {
+    'aria-hidden': 'true',
+    '[style.display]': '"inline-block"',
+    '[style.background-color]': '"currentColor"',
+    '[style.mask-image]': 'mask()',
+    '[style.mask-repeat]': '"no-repeat"',
+    '[style.mask-position]': '"center"',
+    '[style.mask-size]': '"contain"',
+  },
+})
+export class MaskIconDirective {
+  readonly icon = input<string | null>(null, { alias: 'appMaskIcon' });
+  protected readonly mask = computed(() => {
+    const i = this.icon();
+    return i ? maskIconCss(i) : 'none';
+  });
+}
