@@ -114,6 +114,7 @@ test.describe('news feed', () => {
     await expect(active(page).getByRole('button', { name: STORY, exact: true })).toBeVisible();
     expect(await tiles.count()).toBeGreaterThan(8);
     await expect(page.getByRole('heading', { name: 'Oops!' })).toBeHidden();
+    await idle(page);
     await page.screenshot({ path: shots('mosaic-light') });
 
     await showCardList(page);
@@ -197,6 +198,7 @@ test.describe('news feed', () => {
     await expect(modal.getByText('Bookmarks', { exact: true })).toBeVisible();
     const inModal = modal.locator('app-feed-card').filter({ has: page.getByRole('heading', { name: SOCIAL }) });
     await expect(inModal).toBeVisible();
+    await idle(page);
     await page.screenshot({ path: shots('bookmarks-light') });
     await inModal.getByRole('button', { name: 'Bookmark', exact: true }).click();
     await expect(inModal).toHaveCount(0);
@@ -219,6 +221,7 @@ test.describe('news feed', () => {
     await expect(active(page).getByRole('button', { name: 'Menu' })).toHaveCount(0);
     await expect(active(page).getByText('Alpine', { exact: true })).toBeVisible();
     await expect(active(page).getByRole('img', { name: 'Paddock' })).toBeVisible();
+    await idle(page);
     await page.screenshot({ path: shots('details-light') });
 
     const [linkPage] = await Promise.all([context.waitForEvent('page'), active(page).getByRole('link', { name: 'Book your place' }).click()]);
@@ -260,7 +263,7 @@ test.describe('news feed', () => {
     test('both layouts and the details', async ({ page }) => {
       await openFeeds(page);
       await expect(active(page).getByRole('button', { name: STORY, exact: true })).toBeVisible();
-      await page.waitForTimeout(600);
+      await idle(page);
       await page.screenshot({ path: shots('mosaic-dark') });
       await showCardList(page);
       await expect(card(page, STORY)).toBeVisible();
@@ -268,7 +271,7 @@ test.describe('news feed', () => {
       await page.screenshot({ path: shots('cards-dark') });
       await page.goto('/feed-details/e2e-video');
       await expect(page.getByRole('heading', { name: VIDEO })).toBeVisible();
-      await page.waitForTimeout(600);
+      await idle(page);
       await page.screenshot({ path: shots('details-dark') });
     });
   });

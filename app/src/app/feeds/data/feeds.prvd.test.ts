@@ -78,6 +78,23 @@ describe('FeedsPrvd', () => {
     expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'LIST_UPDATED', feeds: [] }));
   });
 
+  it('pull-to-refresh runs the query again and resolves with the next list', async () => {
+    const prvd = TestBed.inject(FeedsPrvd);
+    prvd.initFeeds();
+    vi.advanceTimersByTime(0);
+    let done = false;
+    const refreshed = prvd.refresh().then(() => (done = true));
+    vi.advanceTimersByTime(0);
+    expect(db.runs).toHaveLength(2);
+    db.live.next([doc('a')]);
+    vi.advanceTimersByTime(1999);
+    await Promise.resolve();
+    expect(done).toBe(false);
+    vi.advanceTimersByTime(1);
+    await refreshed;
+    expect(done).toBe(true);
+  });
+
   it('never follows the pair twice, and cancel ends the live query', () => {
     const prvd = TestBed.inject(FeedsPrvd);
     prvd.initFeeds();
