@@ -15,6 +15,27 @@ function device() {
   return { disk, sql: () => new WebSql(() => initSqlJs({ wasmBinary }), async () => persistence) };
 }
 
+/** Two tabs of one browser: one store with a version, and a lock across tabs. */
+function sharedBrowser() {
+  const disk = new Map<string, Uint8Array>();
+  const versions = new Map<string, number>();
+  let tail: Promise<unknown> = Promise.resolve();
+  const persistence: SqlPersistence = {
+    load: async (n) => disk.get(n),
+    save: async (n, b) => {
+      disk.set(n, b);
+      versions.set(n, (versions.get(n) ?? 0) + 1);
+    },
+    version: async (n) => versions.get(n) ?? 0,
+    exclusive: <T>(_n: string, work: () => Promise<T>) => {
+      const next = tail.then(work, work);
+      tail = next.catch(() => undefined);
+      return next;
+    },
+  };
+  return { tab: () => new WebSql(() => initSqlJs({ wasmBinary }), async () => persistence) };
+}
+
 /** The platform's side: applies each change id once, in arrival order; faults per call. */
 function platform() {
   const applied: QueuedRow[] = [];
@@ -234,5 +255,30 @@ describe('replaying the queue', () => {
     await again.replay();
     expect(p.applied.map((r) => r.comment)).toEqual([expect.stringContaining('Attendance count'), expect.stringContaining('after reload')]);
     expect(await again.count()).toBe(0);
+  });
+
+  it('keeps the changes of two open tabs, and one tab\'s replay does not double the other\'s change', async () => {
+    const browser = sharedBrowser();
+    const p = platform();
+    const a = await BookingQueue.open(browser.tab(), p.transport);
+    const b = await BookingQueue.open(browser.tab(), p.transport);
+    await a.store(scan('a@x.com'), 'ts1', { leftPhone: false });
+    await b.store(scan('b@x.com'), 'ts1', { leftPhone: false });
+    // A reload now finds both tabs' changes.
+    expect(await (await BookingQueue.open(browser.tab(), p.transport)).count()).toBe(2);
+    p.setFault((_rows, call) => {
+      if (call === 1) void b.store(commentUpdate(booking({ emailAddress: 'a@x.com' }), 'from tab B', day), 'ts1', { leftPhone: false });
+      return 'ok';
+    });
+    await a.replay();
+    await new Promise((r) => setTimeout(r, 20));
+    await b.replay();
+    const reopened = await BookingQueue.open(browser.tab(), p.transport);
+    expect(await reopened.count()).toBe(0);
+    expect(p.applied.map((r) => [r.emailAddress, r.comment.includes('from tab B') ? 'comment' : 'scan'])).toEqual([
+      ['a@x.com', 'scan'],
+      ['b@x.com', 'scan'],
+      ['a@x.com', 'comment'],
+    ]);
   });
 });

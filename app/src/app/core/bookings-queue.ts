@@ -162,28 +162,30 @@ export class BookingQueue {
     await this.lock.run(async () => {
       const last = (await this.rowsOf(update.emailAddress, timeslotId)).at(-1);
       if (!how.leftPhone && last && !last.sent) {
-        await this.db.run('UPDATE Bookings SET comment = ?, attendanceCount = ?, waiverDataUri = ?, changeId = ? WHERE rowid = ?', [
+        // Only while the row is still unsealed and unchanged: another tab may have sent it meanwhile.
+        const merged = await this.db.run('UPDATE Bookings SET comment = ?, attendanceCount = ?, waiverDataUri = ?, changeId = ? WHERE rowid = ? AND changeId = ? AND sent = 0', [
           str(last.comment) + str(update.comment),
           toCount(update.attendanceCount),
           update.waiverDataUri ?? last.waiverDataUri,
           this.id(),
           last.rid,
+          last.changeId,
         ]);
-      } else {
-        await this.db.run(`INSERT INTO Bookings (${COLUMNS.join(', ')}, changeId, sent) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
-          timeslotId,
-          update.firstName ?? '',
-          update.lastName ?? '',
-          update.emailAddress,
-          update.company ?? '',
-          toCount(update.attendanceCount),
-          update.waiverDataUri ?? null,
-          update.comment ?? '',
-          // A change that may have reached the platform keeps its id so the platform can drop a repeat.
-          how.leftPhone && update.changeId ? update.changeId : this.id(),
-          how.leftPhone ? 1 : 0,
-        ]);
+        if (merged.changes > 0) return;
       }
+      await this.db.run(`INSERT INTO Bookings (${COLUMNS.join(', ')}, changeId, sent) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
+        timeslotId,
+        update.firstName ?? '',
+        update.lastName ?? '',
+        update.emailAddress,
+        update.company ?? '',
+        toCount(update.attendanceCount),
+        update.waiverDataUri ?? null,
+        update.comment ?? '',
+        // A change that may have reached the platform keeps its id so the platform can drop a repeat.
+        how.leftPhone && update.changeId ? update.changeId : this.id(),
+        how.leftPhone ? 1 : 0,
+      ]);
     });
     this.opts.onChange?.();
   }
@@ -269,8 +271,12 @@ export class BookingQueue {
       bytes += size;
     }
     const toSeal = batch.filter((r) => !r.sent);
-    if (toSeal.length) await this.db.transaction(toSeal.map((r) => ({ sql: 'UPDATE Bookings SET sent = 1 WHERE rowid = ?', params: [r.rid] })));
-    return batch;
+    if (!toSeal.length) return batch;
+    await this.db.transaction(toSeal.map((r) => ({ sql: 'UPDATE Bookings SET sent = 1 WHERE rowid = ? AND changeId = ?', params: [r.rid, r.changeId] })));
+    // Send what is sealed now, as it is stored: another tab may have changed a row before the seal.
+    const ids = batch.map((r) => r.rid);
+    const sealed = await this.db.run(`SELECT rowid AS rid, * FROM Bookings WHERE sent = 1 AND rowid IN (${ids.map(() => '?').join(', ')}) ORDER BY rowid`, ids);
+    return sealed.rows as unknown as StoredRow[];
   }
 
   /** Deletes each accepted row, by its change id: a sealed row is exactly what was sent. */

@@ -5,15 +5,26 @@ import { SqlDatabase, SqlPort, SqlResult, SqlStatement, SqlValue } from './sql.p
 export interface SqlPersistence {
   load(name: string): Promise<Uint8Array | undefined>;
   save(name: string, bytes: Uint8Array): Promise<void>;
+  /** A number that changes with every save, from any tab; without it each tab trusts its own copy. */
+  version?(name: string): Promise<number>;
+  /** Runs `work` while no other tab works on the same database. */
+  exclusive?<T>(name: string, work: () => Promise<T>): Promise<T>;
 }
 
 /** IndexedDB, in a database of its own so clearing the key-value store never touches it. */
 export async function idbPersistence(): Promise<SqlPersistence> {
-  const { createStore, get, set } = await import('idb-keyval');
+  const { createStore, get, set, setMany } = await import('idb-keyval');
   const store = createStore('corvane-sql', 'databases');
+  const versionKey = (name: string) => `${name}#version`;
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
   return {
     load: (name) => get<Uint8Array>(name, store),
-    save: (name, bytes) => set(name, bytes, store),
+    save: async (name, bytes) => {
+      const v = ((await get<number>(versionKey(name), store)) ?? 0) + 1;
+      await setMany([[name, bytes], [versionKey(name), v]], store);
+    },
+    version: async (name) => (await get<number>(versionKey(name), store)) ?? 0,
+    exclusive: <T>(name: string, work: () => Promise<T>) => (locks ? (locks.request(`corvane-sql:${name}`, work) as Promise<T>) : work()),
   };
 }
 
@@ -27,11 +38,13 @@ const browserSqlJs: SqlJsLoader = async () => {
 
 /**
  * sql.js in memory, written back to persistent storage after every write
- * so queued changes survive a reload. Statements run one at a time.
+ * so queued changes survive a reload. Statements run one at a time; with a second
+ * tab open, each one first takes up what the other tab last wrote.
  */
 export class WebSql implements SqlPort {
   private sqlJs?: Promise<SqlJsStatic>;
   private persistence?: Promise<SqlPersistence>;
+  private readonly persistenceFactory: () => Promise<SqlPersistence>;
 
   constructor(
     private readonly loader: SqlJsLoader = browserSqlJs,
@@ -39,7 +52,6 @@ export class WebSql implements SqlPort {
   ) {
     this.persistenceFactory = persistence ?? idbPersistence;
   }
-  private readonly persistenceFactory: () => Promise<SqlPersistence>;
 
   private lib(): Promise<SqlJsStatic> {
     return (this.sqlJs ??= this.loader());
@@ -55,9 +67,9 @@ export class WebSql implements SqlPort {
   async open(name: string): Promise<SqlDatabase> {
     const [lib, store] = await Promise.all([this.lib(), this.store()]);
     const bytes = await store.load(name);
-    const db = bytes ? new lib.Database(bytes) : new lib.Database();
-    if (!bytes) await store.save(name, db.export());
-    return new WebSqlDatabase(db, () => store.save(name, db.export()));
+    const db = new WebSqlDatabase(lib, store, name, bytes ? new lib.Database(bytes) : new lib.Database(), await store.version?.(name));
+    if (!bytes) await db.persist();
+    return db;
   }
 }
 
@@ -65,13 +77,42 @@ class WebSqlDatabase implements SqlDatabase {
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly db: Database,
-    private readonly persist: () => Promise<void>,
+    private readonly lib: SqlJsStatic,
+    private readonly store: SqlPersistence,
+    private readonly name: string,
+    private db: Database,
+    /** The stored version this copy holds. */
+    private seen: number | undefined,
   ) {}
+
+  async persist(): Promise<void> {
+    await this.store.save(this.name, this.db.export());
+    this.seen = await this.store.version?.(this.name);
+  }
+
+  /** Another tab wrote since this copy was read: take up its bytes before working. */
+  private async catchUp(): Promise<void> {
+    if (!this.store.version) return;
+    const now = await this.store.version(this.name);
+    if (now === this.seen) return;
+    const bytes = await this.store.load(this.name);
+    if (bytes) {
+      this.db.close();
+      this.db = new this.lib.Database(bytes);
+    }
+    this.seen = now;
+  }
 
   /** One statement or transaction at a time, each persisted before the next starts. */
   private serial<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(work, work);
+    const guarded = () => {
+      const run = async () => {
+        await this.catchUp();
+        return work();
+      };
+      return this.store.exclusive ? this.store.exclusive(this.name, run) : run();
+    };
+    const next = this.queue.then(guarded, guarded);
     this.queue = next.catch(() => undefined);
     return next;
   }
@@ -86,8 +127,9 @@ class WebSqlDatabase implements SqlDatabase {
       } finally {
         stmt.free();
       }
-      const changes = this.db.getRowsModified();
-      if (!/^\s*(select|pragma)\b/i.test(sql)) await this.persist();
+      const read = /^\s*(select|pragma)\b/i.test(sql);
+      const changes = read ? 0 : this.db.getRowsModified();
+      if (!read) await this.persist();
       return { rows, changes };
     });
   }
