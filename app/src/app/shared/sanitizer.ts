@@ -6,7 +6,8 @@ import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 const LINK_SCHEME = /^(?:https?|mailto|tel):/i;
 /** Pictures, posters and video addresses load only over http(s). */
 const MEDIA_SCHEME = /^https?:/i;
-// The characters browsers ignore inside a URL scheme ("java\tscript:").
+// The characters browsers ignore inside a URL scheme ("java\tscript:"); control characters are the point.
+// eslint-disable-next-line no-control-regex
 const URL_IGNORED = /[\u0000-\u0020\u007f-\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g;
 
 const LINK_ATTRS = new Set(['href', 'xlink:href', 'action', 'formaction']);

@@ -9,7 +9,7 @@ import { ToastPrvd } from '../../shared/toast.prvd';
 import { BookmarkFeedDirective, LOGIN_TOAST } from './bookmark-feed.directive';
 
 @Component({
-  template: `<button type="button" [appBookmarkFeed]="id()"></button><button type="button" class="twin" [appBookmarkFeed]="id()"></button>`,
+  template: `<button type="button" aria-label="Bookmark" [appBookmarkFeed]="id()"></button><button type="button" aria-label="Bookmark" class="twin" [appBookmarkFeed]="id()"></button>`,
   imports: [BookmarkFeedDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

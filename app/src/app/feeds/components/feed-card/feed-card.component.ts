@@ -38,7 +38,7 @@ export const BADGE_FALLBACK = 'assets/images/spider-car.jpg';
         </div>
         @if (loaded()) {
           <button type="button" class="act share" [appShareFeed]="feed()"><span class="i" [appMaskIcon]="shareIcon"></span></button>
-          <button type="button" class="act mark" [appBookmarkFeed]="feed().feedId ?? ''"></button>
+          <button type="button" class="act mark" aria-label="Bookmark" [appBookmarkFeed]="feed().feedId ?? ''"></button>
         }
       </div>
       <div class="text">
