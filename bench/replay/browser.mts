@@ -53,9 +53,12 @@ const figures: number[] = [];
 const batchSizes: number[][] = [];
 for (let run = 0; run < RUNS; run++) {
   const bytes = await queuedStore(`${Date.now()}-${run}`);
-  const context = await browser.newContext({ baseURL: origin, viewport: { width: 390, height: 844 } });
+  // Routes do not see requests a service worker makes; the app's worker stays out of the way here.
+  const context = await browser.newContext({ baseURL: origin, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   const page = await context.newPage();
   const sizes: number[] = [];
+  page.on('requestfailed', (r) => process.env.DEBUG && console.log('failed', r.url(), r.failure()?.errorText));
+  page.on('request', (r) => process.env.DEBUG && r.url().includes('attendance') && console.log('req', r.url()));
   page.on('request', (r) => {
     if (r.url().endsWith('/attendance_update/batch')) sizes.push((JSON.parse(r.postData() ?? '[]') as unknown[]).length);
   });
@@ -82,7 +85,10 @@ for (let run = 0; run < RUNS; run++) {
     });
     db.close();
   })(${JSON.stringify(bytes)})`);
+  // The start-up replay tries first and fails; measure only the reconnection.
+  const startupFailed = page.waitForEvent('requestfailed', { predicate: (r) => r.url().endsWith('/attendance_update/batch'), timeout: 30_000 });
   await page.goto('/events-bookings/evt-hockenheim-trackday/ts-hockenheim-trackday-1pm-1');
+  await startupFailed;
   const status = page.locator('app-events-bookings [role=status]');
   await status.filter({ hasText: `${CHANGES} changes not sent yet` }).waitFor({ timeout: 30_000 });
   await page.unroute('**/attendance_update/batch');
