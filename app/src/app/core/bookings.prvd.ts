@@ -8,7 +8,7 @@ import { NETWORK } from '../platform/network.port';
 import { SQL } from '../platform/sql.port';
 import { LoadingPrvd } from '../shared/loading/loading.prvd';
 import { ToastPrvd } from '../shared/toast/toast.prvd';
-import { AttendanceUpdate, BatchResult, BookingQueue, QueuedRow, ReplayOutcome, newChangeId } from './bookings-queue';
+import { AttendanceUpdate, BatchResult, BookingQueue, DB_NAME, QueuedRow, ReplayOutcome, newChangeId } from './bookings-queue';
 import { Booking, TimeslotRef, placeholderBooking } from './bookings-updates';
 import { DOCDB, orderBy, startsWith, where } from './docdb/docdb.port';
 import { selectAuthenticated } from './state';
@@ -49,7 +49,7 @@ export class BookingsPrvd {
     // A plain browser opens its store only once it has one, so a queue from an earlier visit is replayed.
     if (this.device === 'browser') {
       void this.sql
-        .exists('bookings.db')
+        .exists(DB_NAME)
         .then((has) => (has ? this.initDb() : undefined))
         .catch(() => undefined);
     }
