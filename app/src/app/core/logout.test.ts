@@ -6,7 +6,7 @@ import { Store } from '@ngrx/store';
 import { describe, expect, it } from 'vitest';
 import { KEY_VALUE } from '../platform/key-value.port';
 import { SYNC_STORE } from '../platform/sync-store.port';
-import { LoadingPrvd } from '../shared/loading/loading.prvd';
+import { LoadingPrvd } from '../shared/loading.prvd';
 import { BookingsPrvd } from './bookings.prvd';
 import { FirebasePrvd } from './firebase.prvd';
 import { LogoutService } from './logout';

@@ -4,7 +4,7 @@ import { AlertController, MenuController } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { KEY_VALUE } from '../platform/key-value.port';
 import { SYNC_STORE } from '../platform/sync-store.port';
-import { LoadingPrvd } from '../shared/loading/loading.prvd';
+import { LoadingPrvd } from '../shared/loading.prvd';
 import { BookingsPrvd } from './bookings.prvd';
 import { FirebasePrvd } from './firebase.prvd';
 import { PushPrvd } from './push.prvd';

@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { PRINTER, PrintJob } from '../platform/printer.port';
 import { QR } from '../platform/qr.port';
-import { LoadingPrvd } from '../shared/loading/loading.prvd';
-import { ToastPrvd } from '../shared/toast/toast.prvd';
+import { LoadingPrvd } from '../shared/loading.prvd';
+import { ToastPrvd } from '../shared/toast.prvd';
 import { badgeLead, leadText, rot13 } from './lead-code';
 import { scrambledTextToSjis } from './shift-jis';
 

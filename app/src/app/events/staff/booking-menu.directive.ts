@@ -7,8 +7,8 @@ import { Booking, TimeslotRef, attendanceUpdate } from '../../core/bookings-upda
 import { DOCDB } from '../../core/docdb/docdb.port';
 import { withPageTimeout } from '../../core/streams';
 import { NETWORK } from '../../platform/network.port';
-import { LoadingPrvd } from '../../shared/loading/loading.prvd';
-import { ToastPrvd } from '../../shared/toast/toast.prvd';
+import { LoadingPrvd } from '../../shared/loading.prvd';
+import { ToastPrvd } from '../../shared/toast.prvd';
 import { TimeslotePrvd, cancelBody } from '../data/timeslote.prvd';
 import { AttendancePickerComponent } from './attendance-picker.component';
 import { BookingCommentsComponent } from './booking-comments.component';

@@ -3,7 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { Booking } from '../../core/bookings-updates';
 import { PrintPrvd } from '../../core/print.prvd';
-import { ToastPrvd } from '../../shared/toast/toast.prvd';
+import { ToastPrvd } from '../../shared/toast.prvd';
 import './staff-icons';
 import { ownModal } from './own-modal';
 

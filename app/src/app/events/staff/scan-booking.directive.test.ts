@@ -11,8 +11,8 @@ import { badgeLead, bookingLead, encodeLeadCode, profileLead, rot13 } from '../.
 import { ScanPrvd } from '../../core/scan.prvd';
 import { NETWORK } from '../../platform/network.port';
 import { SCANNER } from '../../platform/scanner.port';
-import { LoadingPrvd } from '../../shared/loading/loading.prvd';
-import { ToastPrvd } from '../../shared/toast/toast.prvd';
+import { LoadingPrvd } from '../../shared/loading.prvd';
+import { ToastPrvd } from '../../shared/toast.prvd';
 import { ScanBookingDirective } from './scan-booking.directive';
 import { StaffUpdate } from './staff-update';
 

@@ -7,8 +7,8 @@ import { PlainRecord, checkInFields } from '../../core/lead-code';
 import { ScanPrvd } from '../../core/scan.prvd';
 import { NETWORK } from '../../platform/network.port';
 import { SCANNER } from '../../platform/scanner.port';
-import { LoadingPrvd } from '../../shared/loading/loading.prvd';
-import { ToastPrvd } from '../../shared/toast/toast.prvd';
+import { LoadingPrvd } from '../../shared/loading.prvd';
+import { ToastPrvd } from '../../shared/toast.prvd';
 import { StaffUpdate } from './staff-update';
 
 const SCAN_OK = 'You scanned a valid code that is busy being processed. Would you like to scan another code?';

@@ -5,7 +5,7 @@ import { AttendanceUpdate } from '../../core/bookings-queue';
 import { TimeslotRef } from '../../core/bookings-updates';
 import { BookingsPrvd } from '../../core/bookings.prvd';
 import { withPageTimeout } from '../../core/streams';
-import { ToastPrvd } from '../../shared/toast/toast.prvd';
+import { ToastPrvd } from '../../shared/toast.prvd';
 
 export const BACKGROUND_TOAST = 'Your update is being processed in the background.';
 
