@@ -278,6 +278,19 @@ test.describe('staff tools', () => {
       await settle(page);
       await page.screenshot({ path: shot(`bookings-${colorScheme}`) });
       const someone = (await bookingsOf(request, TIMESLOT_ID))[0].data;
+      // The queue line while a change waits.
+      await context.setOffline(true);
+      await row(page, someone.emailAddress).click();
+      await page.getByRole('button', { name: 'View Comments' }).click();
+      await page.getByRole('button', { name: 'Add comment' }).click();
+      await page.locator('ion-alert').getByRole('textbox', { name: 'Comment' }).fill(`Seen in ${colorScheme}`);
+      await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
+      await page.locator('app-booking-comments').getByRole('button', { name: 'Close' }).click();
+      await expect(queueStatus(page)).toContainText('1 change not sent yet');
+      await settle(page);
+      await page.screenshot({ path: shot(`bookings-waiting-${colorScheme}`) });
+      await context.setOffline(false);
+      await expect(queueStatus(page)).toContainText('No changes waiting', { timeout: 20_000 });
       await row(page, someone.emailAddress).click();
       await settle(page);
       await page.screenshot({ path: shot(`options-${colorScheme}`) });
