@@ -1,6 +1,8 @@
 // 10,000 feeds in the live result: scroll the card list end to end in headless Chromium and print
 // frame times (p50/p95/max, frames over 50 ms) and the JS heap after load.
 // Usage: node bench/feeds-scroll/run.mjs [--feeds 10000] [--speed 1500]
+// The platform's demo pictures are large SVG scenes, whose rasterising dominates the frames;
+// BENCH_PICTURE=/assets/images/spider-car-grey.jpg gives every feed one JPEG, as real feeds carry.
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { benchFeed, ensureBuild, pct, pool, putDoc, startPlatform } from './platform.mjs';
