@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
+import { devLogLine } from './dev-log-wire';
 import { DEVICE } from './device';
 
 export interface DevLogEntry {
@@ -35,8 +36,7 @@ export class DevLog {
       void fetch(this.url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        // The local platform's wire shape of a log line.
-        body: JSON.stringify({ kind: source, name: call, params: detail, at: entry.at }),
+        body: JSON.stringify(devLogLine(source, call, detail, entry.at)),
         keepalive: true,
       }).catch(() => undefined);
     } catch {
