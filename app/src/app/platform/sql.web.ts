@@ -13,7 +13,7 @@ export interface SqlPersistence {
 
 /** IndexedDB, in a database of its own so clearing the key-value store never touches it. */
 export async function idbPersistence(): Promise<SqlPersistence> {
-  const { createStore, get, set, setMany } = await import('idb-keyval');
+  const { createStore, get, setMany } = await import('idb-keyval');
   const store = createStore('corvane-sql', 'databases');
   const versionKey = (name: string) => `${name}#version`;
   const locks = (globalThis.navigator as Navigator | undefined)?.locks;

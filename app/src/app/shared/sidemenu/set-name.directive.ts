@@ -22,7 +22,12 @@ export function headerTexts(user: UserProfile | null | undefined): HeaderTexts {
 }
 
 /** Holds the user header's title, subtitle and avatar for the `user` record. */
-@Directive({ selector: '[set-name]', exportAs: 'setName' })
+@Directive({
+  // The system's own name for the user header.
+  // eslint-disable-next-line @angular-eslint/directive-selector
+  selector: '[set-name]',
+  exportAs: 'setName',
+})
 export class SetNameDirective {
   readonly user = input<UserProfile | null | undefined>(undefined);
 
