@@ -1,4 +1,5 @@
 // The app's pictures: each entry names its output file, its size and the SVG scene drawn for it.
+import { feedsArtwork } from './feeds-artwork.mjs';
 import { C, carRear, carSide, emblem, glow, grain, lettering, rearReflection, ridge, rng, road, serpentine, sky, stars, svg, textWidth, trail, vignette } from './motifs.mjs';
 
 /** The wordmark: emblem, CORVANE, and AUTOMOTIVE spaced out beneath; fits a 210 × 50 box scaled by `k`. */
@@ -307,5 +308,6 @@ export function artwork() {
   for (const k of ['tile1', 'tile2', 'tile3', 'tile4']) out.push({ file: `images/onboarding/${k}.jpg`, w: 300, h: 300, svg: tile(k, 300, 300) });
   for (const k of ['experience1', 'experience2', 'experience3']) out.push({ file: `images/onboarding/${k}.jpg`, w: 300, h: 400, svg: tile(k, 300, 400) });
   for (let n = 1; n <= 4; n++) out.push({ file: `images/empty-list/${n}.jpg`, w: 800, h: 800, svg: emptyList(n, 800, 800) });
+  out.push(...feedsArtwork());
   return out;
 }
