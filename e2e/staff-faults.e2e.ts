@@ -189,9 +189,9 @@ test.describe('replaying queued staff changes under faults', () => {
   test('a row changed during a replay stays and follows the one in flight', async ({ request }) => {
     const { bookings: [ada], read } = await fixture(request);
     const r = recorder();
-    let q!: BookingQueue;
     let during: Promise<void> | null = null;
-    q = await phone().open(http({ onCall: () => (during ??= r.offline(q, ada, commentUpdate(ada, 'made during the replay'))) }));
+    // The replay calls back only once the queue is open, so the queue is set by then.
+    const q: BookingQueue = await phone().open(http({ onCall: () => (during ??= r.offline(q, ada, commentUpdate(ada, 'made during the replay'))) }));
     await r.offline(q, ada, scanOf(ada));
     await faults(request, [{ path: BATCH, delayMs: 300, times: 1 }]);
     await q.replay();
