@@ -71,4 +71,42 @@ describe('LoadingPrvd', () => {
     expect(modals.made[2].open).toBe(true);
     expect(loading.isLoading).toBe(true);
   });
+
+  it('dismisses once a presentation in flight has finished, and one overlay after another', async () => {
+    const log: string[] = [];
+    const slow = (o: (typeof modals.made)[number], name: string) => {
+      const present = o.present.bind(o);
+      const dismiss = o.dismiss.bind(o);
+      o.present = async () => {
+        await new Promise((r) => setTimeout(r, 50));
+        log.push(`${name} shown`);
+        return present();
+      };
+      o.dismiss = async () => {
+        log.push(`${name} dismissing`);
+        await new Promise((r) => setTimeout(r, 50));
+        log.push(`${name} gone`);
+        return dismiss();
+      };
+    };
+    const realCreate = modals.create.bind(modals);
+    modals.create = async (opts) => {
+      const o = await realCreate(opts);
+      slow(o, `#${modals.made.indexOf(o) + 1}`);
+      return o;
+    };
+    void loading.presentLoading();
+    void loading.presentLoading();
+    await vi.advanceTimersByTimeAsync(0);
+    const done = loading.dismissLoader();
+    await vi.advanceTimersByTimeAsync(200);
+    await done;
+    const at = (line: string) => log.indexOf(line);
+    expect(at('#1 dismissing')).toBeGreaterThan(at('#1 shown'));
+    expect(at('#2 dismissing')).toBeGreaterThan(at('#2 shown'));
+    expect(at('#2 dismissing')).toBeGreaterThan(at('#1 gone'));
+    expect(log).toHaveLength(6);
+    expect(modals.made.map((o) => o.open)).toEqual([false, false]);
+    expect(loading.isLoading).toBe(false);
+  });
 });

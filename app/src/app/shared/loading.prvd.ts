@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { LoadingComponent } from './loading/loading.component';
+import { releaseAppRoot, watchAppRoot } from './overlay-root';
 
 /** The longest any overlay may block the screen, whatever happens to the request behind it. */
 export const LOADING_CEILING_MS = 15_000;
@@ -15,9 +16,15 @@ export class LoadingPrvd {
   myLoading: Overlay | null = null;
   /** Calls of presentLoading whose overlay is still being built. */
   private readonly pending = new Set<number>();
-  /** Overlays of this service that are on screen. */
-  private readonly shown = new Set<Overlay>();
+  /** Overlays of this service that are on screen, with their presentation (which a dismissal waits for). */
+  private readonly shown = new Map<Overlay, Promise<unknown>>();
+  /** Dismissals run one after another: Ionic gives the page back only to the last of two blocking overlays going at once. */
+  private closing: Promise<void> = Promise.resolve();
   private calls = 0;
+
+  constructor() {
+    watchAppRoot();
+  }
 
   /** True from the creation of an overlay until the service has dismissed all of its overlays. */
   get isLoading(): boolean {
@@ -47,11 +54,12 @@ export class LoadingPrvd {
       overlay.remove();
       return;
     }
-    this.shown.add(overlay);
+    const presenting = overlay.present();
+    this.shown.set(overlay, presenting.catch(() => undefined));
     this.myLoading = overlay;
     setTimeout(() => void this.close(overlay), LOADING_CEILING_MS);
     try {
-      await overlay.present();
+      await presenting;
     } catch (e) {
       console.error('loading overlay could not be shown', e);
       this.shown.delete(overlay);
@@ -64,16 +72,25 @@ export class LoadingPrvd {
    */
   async dismissLoader(): Promise<void> {
     this.pending.clear();
-    await Promise.all([...this.shown].map((o) => this.close(o)));
+    await Promise.all([...this.shown.keys()].map((o) => this.close(o)));
   }
 
-  private async close(overlay: Overlay): Promise<void> {
-    if (!this.shown.delete(overlay)) return;
+  private close(overlay: Overlay): Promise<void> {
+    const presenting = this.shown.get(overlay);
+    if (!presenting) return this.closing;
+    this.shown.delete(overlay);
     if (this.myLoading === overlay) this.myLoading = null;
-    try {
-      await overlay.dismiss();
-    } catch {
-      // already gone
-    }
+    const done = this.closing.then(async () => {
+      // A dismissal that overtakes the presentation would find nothing to dismiss and leave the spinner up.
+      await presenting;
+      try {
+        await overlay.dismiss();
+      } catch {
+        // already gone
+      }
+      releaseAppRoot();
+    });
+    this.closing = done;
+    return done;
   }
 }

@@ -18,7 +18,7 @@ describe('ToastPrvd', () => {
   it('shows the message in a non-blocking "toastModal" overlay and remembers it', async () => {
     await toasts.presentToast('You need a valid data connection to proceed.');
     const [t] = modals.made;
-    expect(t.opts).toMatchObject({ cssClass: 'toastModal', componentProps: { toastMessage: 'You need a valid data connection to proceed.' }, focusTrap: false, showBackdrop: false });
+    expect(t.opts).toMatchObject({ cssClass: 'toastModal', componentProps: { toastMessage: 'You need a valid data connection to proceed.' }, focusTrap: false, showBackdrop: false, htmlAttributes: { role: 'region', 'aria-label': 'Message' } });
     expect(t.presented).toBe(true);
     expect(toasts.myToast).toBe(t);
   });

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
+import { watchAppRoot } from './overlay-root';
 import { ToastComponent } from './toast/toast.component';
 
 export const TOAST_MS = 4000;
@@ -13,6 +14,10 @@ export class ToastPrvd {
   /** The most recently presented toast, or null once it has gone. */
   myToast: Overlay | null = null;
 
+  constructor() {
+    watchAppRoot();
+  }
+
   /** Resolves once the toast is on screen; a failure to show it is only logged. */
   async presentToast(message: string): Promise<void> {
     try {
@@ -25,11 +30,15 @@ export class ToastPrvd {
         backdropDismiss: false,
         focusTrap: false,
         keyboardClose: false,
-        htmlAttributes: { 'aria-label': 'Message' },
+        // A modal's frame is an aria-modal dialog, which tells screen readers the page behind is gone: a message strip is a region.
+        htmlAttributes: { 'aria-label': 'Message', role: 'region' },
       });
       this.myToast = toast;
       void toast.onDidDismiss().then(() => this.forget(toast));
+      // Presenting a modal takes the focus away; the user may be typing, so hand it back.
+      const focused = globalThis.document?.activeElement as HTMLElement | null | undefined;
       await toast.present();
+      if (focused?.isConnected && focused !== document.body && document.activeElement === document.body) focused.focus();
       setTimeout(() => {
         void toast.dismiss().catch(() => undefined);
         this.forget(toast);
