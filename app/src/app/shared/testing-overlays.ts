@@ -38,7 +38,7 @@ export class FakeModals {
     this.made.push(o);
     return o;
   }
-  /** What the spec'd-away "dismiss the topmost" would do; never called by the services. */
+  /** Dismissing whatever overlay is on top would close a page's toast or modal; the services never do it. */
   async dismiss(): Promise<never> {
     throw new Error('a service dismissed whatever overlay was on top');
   }
