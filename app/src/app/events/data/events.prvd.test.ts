@@ -75,6 +75,21 @@ describe('EventsPrvd', () => {
     expect([prvd.searchString, prvd.sourceString]).toEqual(['Track Day', 'Pure']);
   });
 
+  it('takes its spinner down when the follow ends before any result, and only then', () => {
+    const prvd = start();
+    const loading = TestBed.inject(LoadingPrvd) as unknown as { dismissLoader: ReturnType<typeof vi.fn> };
+    prvd._eventsSub?.unsubscribe();
+    expect(loading.dismissLoader).toHaveBeenCalledTimes(1);
+
+    prvd.getEvents();
+    vi.advanceTimersByTime(0);
+    runs[1].results.next([ev('Track Day', ['Pure'])]);
+    vi.advanceTimersByTime(2000);
+    expect(loading.dismissLoader).toHaveBeenCalledTimes(2);
+    prvd._eventsSub?.unsubscribe();
+    expect(loading.dismissLoader).toHaveBeenCalledTimes(2);
+  });
+
   it('publishes the newest delivery of the 2000 ms window, post-filtered for name searches', () => {
     const prvd = start();
     prvd.search$.next('tr');

@@ -30,15 +30,19 @@ export class EventsPrvd {
   eventsList: EventDoc[] = [];
   _eventsSub: Subscription | null = null;
 
+  /** A query is running whose spinner no result has taken down yet. */
+  private awaitingResult = false;
+
   getEvents(): void {
     this._eventsSub?.unsubscribe();
-    this._eventsSub = combineLatest([this.search$, this.source$])
+    const follow = combineLatest([this.search$, this.source$])
       .pipe(
         // Same-turn changes of both make one query run.
         debounceTime(0),
         tap(([search, source]) => {
           this.searchString = search;
           this.sourceString = source;
+          this.awaitingResult = true;
           void this.loading.presentLoading();
         }),
         // switchMap ends the running live query before the next starts, so a late result of an old search is never published.
@@ -55,17 +59,27 @@ export class EventsPrvd {
         ),
       )
       .subscribe();
+    // A page that stops following before any result comes must not leave its spinner over the next page.
+    follow.add(() => {
+      if (this.awaitingResult) {
+        this.awaitingResult = false;
+        void this.loading.dismissLoader();
+      }
+    });
+    this._eventsSub = follow;
   }
 
   private publish(docs: EventDoc[], search: string, source: string): void {
     console.log('success');
     const list = postFilter(docs, search, source);
+    this.awaitingResult = false;
     void this.loading.dismissLoader();
     this.eventsList = list;
     this.store.dispatch(eventsListUpdateReceived({ events: list }));
   }
 
   private fail(e: unknown): void {
+    this.awaitingResult = false;
     void this.loading.dismissLoader();
     console.error('An error occured!', e);
     void this.toast.presentToast(EVENTS_ERROR_TOAST);

@@ -62,7 +62,8 @@ export class EventsListPage implements ViewDidLeave {
     this.search.set(false);
     this.selectedTab.set('1');
     this.searchString.set('');
-    this.eventsPrvd.search$.next('');
+    // Only a set search needs a new query; pushing the same empty text would re-run it for nobody.
+    if (this.eventsPrvd.search$.value !== '') this.eventsPrvd.search$.next('');
   }
 
   protected toggleSearch(): void {
