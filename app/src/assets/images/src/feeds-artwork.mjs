@@ -1,4 +1,4 @@
-// Pictures the feed and event cards fall back on: the spider badge, its grey placeholder twin and the card background.
+// Pictures the app falls back on: the spider badge, its grey placeholder twin, the card background and the blank avatar.
 import { C, glow, grain, ridge, sky, svg, vignette } from './motifs.mjs';
 
 // The open two-seater from the side on a 400 × 120 cell, facing right; wheels at x 92 and 306, ground at y 118.
@@ -68,7 +68,18 @@ const fallback = (w, h) =>
     <circle cx="${w * 0.5 + 22}" cy="${h * 0.5 - 22}" r="9" fill="${C.mist}" opacity="0.6"/>
     ${grain(w, h, 11, 400, '#fff', 0.03)}`);
 
+/** The avatar of someone without a picture: a head and shoulders, cut so a circle crop keeps them whole. */
+const portrait = (w) =>
+  svg(w, w, `<defs><linearGradient id="pb" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${C.steel}"/><stop offset="1" stop-color="${C.slate}"/></linearGradient>
+      <linearGradient id="pf" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${C.silver}"/><stop offset="1" stop-color="#8e97a1"/></linearGradient></defs>
+    <rect width="${w}" height="${w}" fill="url(#pb)"/>
+    <g transform="scale(${w / 100})">
+      <circle cx="50" cy="39" r="17" fill="url(#pf)"/>
+      <path d="M16 100 C 16 74, 30 62, 50 62 C 70 62, 84 74, 84 100 Z" fill="url(#pf)"/>
+    </g>`);
+
 export const feedsArtwork = () => [
+  { file: 'images/user-portrait.png', w: 224, h: 224, svg: portrait(224) },
   { file: 'images/spider-car.jpg', w: 240, h: 240, svg: spiderCar(240, 240) },
   { file: 'images/spider-car-grey.jpg', w: 800, h: 500, svg: spiderCar(800, 500, { grey: true }) },
   { file: 'images/fallback.png', w: 400, h: 300, svg: fallback(400, 300) },
