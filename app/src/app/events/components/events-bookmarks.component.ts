@@ -42,7 +42,7 @@ import './event-icons';
 })
 export class EventsBookmarksComponent {
   private readonly docdb = inject(DOCDB);
-  private readonly modal = inject(ModalController);
+  private readonly modalCtrl = inject(ModalController); // "modal" is a name Ionic keeps for itself on modal components
   private readonly router = inject(Router);
   private readonly loading = inject(LoadingPrvd);
   private readonly toast = inject(ToastPrvd);
@@ -102,11 +102,11 @@ export class EventsBookmarksComponent {
     if (!eventId) return;
     // The modal leaves before the details page puts up its overlay: overlapping overlays
     // can leave the app hidden from assistive tech once they are all gone.
-    await this.modal.dismiss();
+    await this.modalCtrl.dismiss();
     await this.router.navigate(['event-details', eventId]);
   }
 
   protected close(): void {
-    void this.modal.dismiss();
+    void this.modalCtrl.dismiss();
   }
 }

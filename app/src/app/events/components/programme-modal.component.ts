@@ -65,7 +65,7 @@ export function groupByLocalDay(slots: TimeslotDoc[]): DayGroup[] {
 export class ProgrammeModalComponent implements OnInit {
   private readonly store = inject(Store);
   private readonly docdb = inject(DOCDB);
-  private readonly modal = inject(ModalController);
+  private readonly modalCtrl = inject(ModalController); // "modal" is a name Ionic keeps for itself on modal components
   private readonly destroyRef = inject(DestroyRef);
   // A plain property: the modal controller assigns its props directly, which a signal input cannot take.
   @Input() eventId = '';
@@ -102,6 +102,6 @@ export class ProgrammeModalComponent implements OnInit {
   }
 
   protected close(): void {
-    void this.modal.dismiss();
+    void this.modalCtrl.dismiss();
   }
 }
