@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { FastifyError, FastifyInstance } from 'fastify';
+import Fastify, { FastifyError, FastifyInstance, LogController } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createPlatform } from './plugins/context.ts';
@@ -29,21 +29,33 @@ export interface BuildOptions {
   inMemory?: boolean;
   /** Seed demo data when the database is empty; defaults to the setting. */
   seed?: boolean;
+  /** Where log lines go instead of standard output (tests). */
+  logStream?: { write(line: string): void };
 }
+
+/** At debug or trace every request is logged; otherwise only the ones that failed, so the terminal keeps the address. */
+const logsEveryRequest = (level: string) => level === 'debug' || level === 'trace';
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
       redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body.password', 'req.body.refresh_token'],
       serializers: {
         // Reset tickets travel in the query string; keep them out of the log.
         req: (req) => ({ method: req.method, url: String(req.url ?? '').replace(/([?&](ticket|token)=)[^&]*/g, '$1[redacted]'), remoteAddress: req.ip }),
       },
     },
+    logController: new LogController({ disableRequestLogging: !logsEveryRequest(settings.logLevel) }),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   });
+  if (!logsEveryRequest(settings.logLevel)) {
+    app.addHook('onResponse', async (req, reply) => {
+      if (reply.statusCode >= 400) req.log.warn({ req, res: { statusCode: reply.statusCode } }, 'request failed');
+    });
+  }
 
   const db = openDatabase(opts.inMemory ? ':memory:' : settings.dataDir);
   app.decorate('platform', createPlatform(settings, db, loadSigningKey(settings, opts.inMemory)));
