@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { BehaviorSubject, Observable, Subscription, catchError, defer, filter, first, firstValueFrom, of, switchMap, timeout } from 'rxjs';
+import { BehaviorSubject, Observable, Subscription, filter, first, firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { DEVICE } from '../platform/device';
 import { NETWORK } from '../platform/network.port';
@@ -9,10 +9,10 @@ import { SQL } from '../platform/sql.port';
 import { LoadingPrvd } from '../shared/loading.prvd';
 import { ToastPrvd } from '../shared/toast.prvd';
 import { AttendanceUpdate, BatchResult, BookingQueue, DB_NAME, QueuedRow, ReplayOutcome, newChangeId } from './bookings-queue';
+import { readEachSearch } from './bookings-search';
 import { Booking, TimeslotRef, placeholderBooking } from './bookings-updates';
 import { DOCDB, orderBy, startsWith, where } from './docdb/docdb.port';
 import { selectAuthenticated } from './state';
-import { auditWindow } from './streams';
 
 /** A replay that hangs would hold back every later one; the batch gets a limit of its own. */
 export const BATCH_TIMEOUT_MS = 60_000;
@@ -102,24 +102,14 @@ export class BookingsPrvd {
     const list$ = this.bookingsList$;
     this.reading = this.search$
       .pipe(
-        switchMap((text) =>
-          defer(async () => {
-            await this.loadingPrvd.presentLoading();
-            if (!this.docdb) throw new Error('no document database');
-            return this.docdb.query<Booking>('bookings', [
-              orderBy('firstName'),
-              where('timeslotId', '==', timeslotId),
-              ...(text.length >= 2 ? startsWith('firstName', text) : []),
-            ]);
-          }).pipe(
-            switchMap((results$) => results$.pipe(auditWindow(), first())),
-            catchError((e) => {
-              console.log('An error occured!', e);
-              void this.toastPrvd.presentToast('We were unable to get the latest bookings. Please try again later.');
-              return of(null);
-            }),
-          ),
-        ),
+        readEachSearch(this.loadingPrvd, this.toastPrvd, (text) => {
+          if (!this.docdb) throw new Error('no document database');
+          return this.docdb.query<Booking>('bookings', [
+            orderBy('firstName'),
+            where('timeslotId', '==', timeslotId),
+            ...(text.length >= 2 ? startsWith('firstName', text) : []),
+          ]);
+        }),
       )
       .subscribe((list) => {
         void this.loadingPrvd.dismissLoader();

@@ -1,6 +1,6 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
@@ -13,6 +13,7 @@ import { BookingsPrvd } from '../../../core/bookings.prvd';
 import { DOCDB, where } from '../../../core/docdb/docdb.port';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { BookingMenuDirective } from '../../staff/booking-menu.directive';
+import { BookingsSearchPage } from '../../staff/bookings-search-page';
 import { ScanBookingDirective } from '../../staff/scan-booking.directive';
 import '../../staff/staff-icons';
 
@@ -26,7 +27,7 @@ import '../../staff/staff-icons';
     ScrollingModule, DatePipe, EmptyListComponent, BookingMenuDirective, ScanBookingDirective,
   ],
 })
-export class EventsBookingsPage {
+export class EventsBookingsPage extends BookingsSearchPage<Booking> {
   private readonly bookingsPrvd = inject(BookingsPrvd);
   private readonly docdb = inject(DOCDB);
   private readonly params = inject(ActivatedRoute).snapshot.paramMap;
@@ -34,9 +35,7 @@ export class EventsBookingsPage {
   protected readonly timeslotId = this.params.get('timeslotId') ?? '';
 
   protected readonly timeslot = signal<TimeslotRef | null>({ timeslotId: this.timeslotId });
-  protected readonly searching = signal(false);
   protected readonly emptyList = signal(false);
-  protected readonly brokenPictures = signal<ReadonlySet<string>>(new Set());
   protected readonly bookings = signal<Booking[]>([]);
 
   protected readonly pending = toSignal(this.bookingsPrvd.pending$, { initialValue: 0 });
@@ -48,10 +47,8 @@ export class EventsBookingsPage {
     return n === 0 ? 'No changes waiting' : n === 1 ? '1 change not sent yet' : `${n} changes not sent yet`;
   });
 
-  private readonly searchBar = viewChild<IonSearchbar>('bar');
-  private readonly search$ = new BehaviorSubject<string>('');
-
   constructor() {
+    super();
     inject(AnalyticsPrvd).trackPageView('Event Bookings');
     const list$ = new BehaviorSubject<Booking[]>([placeholderBooking(), placeholderBooking(), placeholderBooking()]);
     this.bookingsPrvd.search$ = this.search$;
@@ -68,29 +65,6 @@ export class EventsBookingsPage {
       .pipe(takeUntilDestroyed())
       .subscribe({ next: (docs) => docs[0] && this.timeslot.set(docs[0]), error: (e) => console.error(e) });
     this.bookingsPrvd.pending$.pipe(takeUntilDestroyed()).subscribe(() => this.storeOpen.set(this.bookingsPrvd.isDbOpen()));
-  }
-
-  protected name(b: Booking): string {
-    return [b.firstName, b.lastName].join(' ');
-  }
-
-  protected toggleSearch(): void {
-    if (this.searching()) {
-      this.searching.set(false);
-      this.search$.next('');
-      return;
-    }
-    this.searching.set(true);
-    setTimeout(() => void this.searchBar()?.setFocus(), 150);
-  }
-
-  protected search(text: string | null | undefined): void {
-    this.search$.next(text ?? '');
-  }
-
-  protected pictureFailed(url: string | undefined): void {
-    if (!url) return;
-    this.brokenPictures.update((s) => new Set([...s, url]));
   }
 
   protected sendNow(): void {

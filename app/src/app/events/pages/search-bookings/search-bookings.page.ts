@@ -1,17 +1,17 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonAvatar, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonSearchbar, IonSkeletonText, IonTitle, IonToolbar, ModalController,
 } from '@ionic/angular';
-import { BehaviorSubject, catchError, defer, first, of, switchMap } from 'rxjs';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { DOCDB } from '../../../core/docdb/docdb.port';
-import { auditWindow } from '../../../core/streams';
+import { readEachSearch } from '../../../core/bookings-search';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../shared/toast.prvd';
+import { BookingsSearchPage } from '../../staff/bookings-search-page';
 import '../../staff/staff-icons';
 import { EventBooker, bookersQuery, placeholderBookers } from './search-bookings.data';
 import { SearchTimeslotsComponent } from './search-timeslots.component';
@@ -31,7 +31,7 @@ import { SearchTimeslotsComponent } from './search-timeslots.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonSearchbar, IonList, IonItem, IonAvatar, IonLabel, IonSkeletonText, ScrollingModule, EmptyListComponent],
 })
-export class SearchBookingsPage {
+export class SearchBookingsPage extends BookingsSearchPage<EventBooker> {
   private readonly docdb = inject(DOCDB);
   private readonly loadingPrvd = inject(LoadingPrvd);
   private readonly toastPrvd = inject(ToastPrvd);
@@ -39,27 +39,14 @@ export class SearchBookingsPage {
   protected readonly eventId = inject(ActivatedRoute).snapshot.paramMap.get('eventId') ?? '';
   protected readonly bookers = signal<EventBooker[]>(placeholderBookers());
   protected readonly emptyList = signal(false);
-  protected readonly searching = signal(false);
-  protected readonly brokenPictures = signal<ReadonlySet<string>>(new Set());
-  private readonly searchBar = viewChild<IonSearchbar>('bar');
-  private readonly search$ = new BehaviorSubject<string>('');
 
   constructor() {
+    super();
     inject(AnalyticsPrvd).trackPageView('Search Bookings');
     this.search$
       .pipe(
-        switchMap((text) =>
-          defer(async () => {
-            await this.loadingPrvd.presentLoading();
-            return this.docdb.query<EventBooker>(`eventBookings/${this.eventId}/byEmail`, bookersQuery(text));
-          }).pipe(
-            switchMap((results$) => results$.pipe(auditWindow(), first())),
-            catchError((e) => {
-              console.log('An error occured!', e);
-              void this.toastPrvd.presentToast('We were unable to get the latest bookings. Please try again later.');
-              return of(null);
-            }),
-          ),
+        readEachSearch(this.loadingPrvd, this.toastPrvd, (text) =>
+          this.docdb.query<EventBooker>(`eventBookings/${this.eventId}/byEmail`, bookersQuery(text)),
         ),
         takeUntilDestroyed(),
       )
@@ -68,28 +55,6 @@ export class SearchBookingsPage {
         this.bookers.set(list ?? []);
         this.emptyList.set(!list || list.length === 0);
       });
-  }
-
-  protected name(b: EventBooker): string {
-    return [b.firstName, b.lastName].join(' ');
-  }
-
-  protected toggleSearch(): void {
-    if (this.searching()) {
-      this.searching.set(false);
-      this.search$.next('');
-      return;
-    }
-    this.searching.set(true);
-    setTimeout(() => void this.searchBar()?.setFocus(), 150);
-  }
-
-  protected search(text: string | null | undefined): void {
-    this.search$.next(text ?? '');
-  }
-
-  protected pictureFailed(url: string): void {
-    this.brokenPictures.update((s) => new Set([...s, url]));
   }
 
   protected async open(b: EventBooker): Promise<void> {

@@ -1,0 +1,35 @@
+import { Directive, signal, viewChild } from '@angular/core';
+import { IonSearchbar } from '@ionic/angular';
+import { BehaviorSubject } from 'rxjs';
+
+/** The search bar, names and broken-picture marks that the staff booking lists share; the page reads `search$`. */
+@Directive()
+export abstract class BookingsSearchPage<T extends { firstName: string; lastName: string }> {
+  protected readonly searching = signal(false);
+  protected readonly brokenPictures = signal<ReadonlySet<string>>(new Set());
+  private readonly searchBar = viewChild<IonSearchbar>('bar');
+  protected readonly search$ = new BehaviorSubject<string>('');
+
+  protected name(b: T): string {
+    return [b.firstName, b.lastName].join(' ');
+  }
+
+  protected toggleSearch(): void {
+    if (this.searching()) {
+      this.searching.set(false);
+      this.search$.next('');
+      return;
+    }
+    this.searching.set(true);
+    setTimeout(() => void this.searchBar()?.setFocus(), 150);
+  }
+
+  protected search(text: string | null | undefined): void {
+    this.search$.next(text ?? '');
+  }
+
+  protected pictureFailed(url: string | undefined): void {
+    if (!url) return;
+    this.brokenPictures.update((s) => new Set([...s, url]));
+  }
+}
