@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, OnInit, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { AlertController, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
-import { Booking, TimeslotRef, commentEntries, commentUpdate } from '../../core/bookings-updates';
+import { commentEntries, commentUpdate } from '../../core/bookings-updates';
 import { sanitizeHtml } from '../../shared/sanitizer';
 import './staff-icons';
 import { StaffUpdate } from './staff-update';
-import { ownModal } from './own-modal';
+import { StaffBookingModal } from './staff-booking-modal';
 
 /** The booking's history, newest first, and a way to add an entry. */
 @Component({
@@ -35,22 +35,13 @@ import { ownModal } from './own-modal';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
 })
-export class BookingCommentsComponent implements OnInit {
-  // Plain inputs: the modal controller assigns its props directly on the instance.
-  @Input() bookingObj?: Booking;
-  @Input() timeslotObj?: TimeslotRef | null;
-
-  private readonly dismiss = ownModal();
+export class BookingCommentsComponent extends StaffBookingModal implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly staffUpdate = inject(StaffUpdate);
   protected readonly entries = signal<string[]>([]);
 
   ngOnInit(): void {
     this.entries.set(commentEntries(this.bookingObj?.comment).map((e) => sanitizeHtml(e)));
-  }
-
-  close(): void {
-    void this.dismiss();
   }
 
   async addComment(): Promise<void> {

@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { ActionSheetController, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
-import { Booking, TimeslotRef, waiverUpdate } from '../../core/bookings-updates';
+import { waiverUpdate } from '../../core/bookings-updates';
 import { SIGNATURE, SignatureSurface } from '../../platform/signature.port';
 import './staff-icons';
 import { StaffUpdate } from './staff-update';
-import { ownModal } from './own-modal';
+import { StaffBookingModal } from './staff-booking-modal';
 
 /** The booker signs the waiver on the phone. */
 @Component({
@@ -42,12 +42,7 @@ import { ownModal } from './own-modal';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
 })
-export class BookingWaiverComponent implements OnDestroy {
-  // Plain inputs: the modal controller assigns its props directly on the instance.
-  @Input() bookingObj?: Booking;
-  @Input() timeslotObj?: TimeslotRef | null;
-
-  private readonly dismiss = ownModal();
+export class BookingWaiverComponent extends StaffBookingModal implements OnDestroy {
   private readonly sheets = inject(ActionSheetController);
   private readonly signature = inject(SIGNATURE);
   private readonly staffUpdate = inject(StaffUpdate);
@@ -56,6 +51,7 @@ export class BookingWaiverComponent implements OnDestroy {
   private surface: SignatureSurface | null = null;
 
   constructor() {
+    super();
     afterNextRender(() => void this.attach());
   }
 
@@ -72,10 +68,6 @@ export class BookingWaiverComponent implements OnDestroy {
     canvas.getContext('2d')?.scale(ratio, ratio);
     this.surface = await this.signature.attach(canvas, { penColor: '#48535b', minWidth: 2 });
     this.surface.onBegin(() => this.signing.set(true));
-  }
-
-  close(): void {
-    void this.dismiss();
   }
 
   async options(): Promise<void> {
