@@ -31,7 +31,8 @@ export class DevLog {
     const entry: DevLogEntry = { at: Date.now(), source, call, ...(detail === undefined ? {} : { detail }) };
     this.list.update((l) => [...l.slice(-(MAX_ENTRIES - 1)), entry]);
     console.debug(`[device] ${source}.${call}`, detail ?? '');
-    if (!this.url) return;
+    // Offline the post can only fail, and each failure is a console error that hides real ones.
+    if (!this.url || !navigator.onLine) return;
     try {
       void fetch(this.url, {
         method: 'POST',

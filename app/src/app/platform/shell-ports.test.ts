@@ -90,6 +90,16 @@ describe('developer log of the emulated phone', () => {
     expect(devLog.entries()).toHaveLength(2);
   });
 
+  it('keeps lines made offline on screen only', () => {
+    const fetch = vi.fn();
+    vi.stubGlobal('fetch', fetch);
+    vi.stubGlobal('navigator', { ...navigator, onLine: false });
+    const devLog = log('emulated');
+    devLog.record('splash', 'hide');
+    expect(devLog.entries()).toHaveLength(1);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
   it('records nothing in a plain browser', () => {
     const fetch = vi.fn();
     vi.stubGlobal('fetch', fetch);
