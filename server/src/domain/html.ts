@@ -48,5 +48,6 @@ table{width:100%;border-collapse:collapse;font-size:14px}th,td{text-align:left;p
 th{color:var(--muted);font-weight:600}.muted{color:var(--muted)}.ok{color:#1d7a3a}.err{color:#b3122e}
 code,pre{font-family:ui-monospace,Menlo,Consolas,monospace;font-size:13px}pre{white-space:pre-wrap;word-break:break-word;margin:0}
 .pill{display:inline-block;padding:2px 8px;border-radius:999px;font-size:12px;background:var(--line)}
-.full{background:#b3122e;color:#fff}.few{background:#c77700;color:#fff}.open{background:#1d7a3a;color:#fff}
+.full{background:#b3122e;color:#fff}.few{background:#a35f00;color:#fff}.open{background:#1d7a3a;color:#fff}
+@media (prefers-color-scheme:dark){.ok{color:#5cc97a}.err{color:#ff6b6b}}
 `;

@@ -1,0 +1,40 @@
+import { Page, expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const axeSource = readFileSync(resolve('node_modules/axe-core/axe.min.js'), 'utf8');
+
+async function axeFindings(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const r = await axe.run(document, { resultTypes: ['violations'] });
+    return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
+// The platform's own pages open from the app (booking form, password reset): readable in both modes.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`platform pages, ${colorScheme}`, () => {
+    test.use({ colorScheme });
+
+    test('the booking form with nearly full timeslots, its confirmation and a refused reset link', async ({ page }) => {
+      await page.goto('/booking/evt-desert-endurance');
+      await expect(page.getByRole('heading', { name: 'Choose a timeslot' })).toBeVisible();
+      await expect(page.getByText(/^\d+ left$/).first()).toBeVisible();
+      expect(await axeFindings(page), 'booking form').toEqual([]);
+
+      await page.getByRole('radio', { disabled: false }).first().check();
+      await page.getByLabel('First name').fill('Ada <b>');
+      await page.getByLabel('Last name').fill('Lovelace');
+      await page.getByLabel('E-mail address').fill(`platform.${colorScheme}.${Date.now().toString(36)}@corvane.test`);
+      await page.getByRole('button', { name: 'Book now' }).click();
+      await expect(page.getByRole('heading', { name: 'Your booking is confirmed' })).toBeVisible();
+      await expect(page.getByText('Ada <b> Lovelace', { exact: false })).toBeVisible();
+      expect(await axeFindings(page), 'confirmation').toEqual([]);
+
+      await page.goto('/lo/reset?ticket=not-a-ticket');
+      expect(await axeFindings(page), 'reset page').toEqual([]);
+    });
+  });
+}
