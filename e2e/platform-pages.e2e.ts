@@ -38,3 +38,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test('the booking form opened by the app closes itself from its confirmation', async ({ page }) => {
+  // The app opens the form as a window of its own and waits for it to close.
+  await page.goto('/health');
+  const [form] = await Promise.all([page.waitForEvent('popup'), page.evaluate(() => void window.open('/booking/evt-alpine-passes', '_blank'))]);
+  await form.getByRole('radio', { disabled: false }).first().check();
+  await form.getByLabel('First name').fill('Grace');
+  await form.getByLabel('Last name').fill('Hopper');
+  await form.getByLabel('E-mail address').fill(`platform.close.${Date.now().toString(36)}@corvane.test`);
+  await form.getByRole('button', { name: 'Book now' }).click();
+  await expect(form.getByRole('heading', { name: 'Your booking is confirmed' })).toBeVisible();
+  await Promise.all([form.waitForEvent('close'), form.getByRole('button', { name: 'Return to the app' }).click()]);
+  expect(form.isClosed()).toBe(true);
+});

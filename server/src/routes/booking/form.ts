@@ -99,7 +99,8 @@ ${slots.length ? '' : html`<p class="muted">No timeslots are open for booking ye
 <p>${b['firstName']} ${b['lastName']}, we look forward to seeing you at <strong>${event['name']}</strong>.</p>
 <p>${b['category']} · ${fmtDay(secs(b['startDateTime']))}, ${fmtTime(secs(b['startDateTime']))} (UTC) · ${b['allocationCount']} place(s)</p>
 <p class="muted">Confirmation code</p><p class="code">${b['confirmationCode']}</p>
-<p class="muted">You can close this window and return to the app.</p></div>
+<p class="muted">You can close this window and return to the app.</p>
+<button type="button" onclick="window.close()">Return to the app</button></div>
 <p><a href="/booking/${String(event['eventId'])}">Book another timeslot</a></p></main>`,
         { css: CSS },
       ),
