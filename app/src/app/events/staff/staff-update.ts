@@ -18,6 +18,7 @@ export class StaffUpdate {
 
   async send(update: AttendanceUpdate, timeslot: TimeslotRef | null | undefined, analyticsAction?: string): Promise<'sent' | 'queued'> {
     void this.toastPrvd.presentToast(BACKGROUND_TOAST);
+    this.showOnList(update);
     try {
       await firstValueFrom(this.bookingsPrvd.updateBooking(update).pipe(withPageTimeout()));
       if (analyticsAction) void this.analyticsPrvd.trackEvent('Bookings', analyticsAction);
@@ -26,5 +27,25 @@ export class StaffUpdate {
       await this.bookingsPrvd.checkBookingExists(update, timeslot);
       return 'queued';
     }
+  }
+
+  /**
+   * The list on screen takes the change at once, as the platform will apply it: the change is
+   * either sent or waiting on the phone, and staff at the door must see the check-in happen.
+   */
+  private showOnList(update: AttendanceUpdate): void {
+    const list$ = this.bookingsPrvd.bookingsList$;
+    const email = update.emailAddress.toLowerCase();
+    let hit = false;
+    const next = list$.value.map((b) => {
+      if (b.emailAddress?.toLowerCase() !== email || (b.timeslotId && b.timeslotId !== update.timeslotId)) return b;
+      hit = true;
+      return {
+        ...b,
+        ...(update.attendanceCount != null ? { attendanceCount: update.attendanceCount } : {}),
+        ...(update.waiverDataUri ? { waiverDataUri: update.waiverDataUri } : {}),
+      };
+    });
+    if (hit) list$.next(next);
   }
 }

@@ -1,0 +1,57 @@
+import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject, NEVER, of, throwError } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnalyticsPrvd } from '../../core/analytics.prvd';
+import { AttendanceUpdate } from '../../core/bookings-queue';
+import { Booking } from '../../core/bookings-updates';
+import { BookingsPrvd } from '../../core/bookings.prvd';
+import { ToastPrvd } from '../../shared/toast.prvd';
+import { StaffUpdate } from './staff-update';
+
+const row = (emailAddress: string, extra: Partial<Booking> = {}): Booking => ({ emailAddress, firstName: 'A', lastName: 'B', timeslotId: 'ts1', ...extra });
+const update = (emailAddress: string, extra: Partial<AttendanceUpdate> = {}): AttendanceUpdate => ({
+  timeslotId: 'ts1', emailAddress, firstName: 'A', lastName: 'B', company: '', attendanceCount: 1, waiverDataUri: null, comment: '', ...extra,
+});
+
+describe('StaffUpdate shows the change on the open list', () => {
+  let list$: BehaviorSubject<Booking[]>;
+  let updateBooking: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    list$ = new BehaviorSubject<Booking[]>([row('ann@x.test'), row('bob@x.test', { attendanceCount: 0 })]);
+    updateBooking = vi.fn(() => of(undefined));
+    TestBed.configureTestingModule({
+      providers: [
+        StaffUpdate,
+        { provide: BookingsPrvd, useValue: { bookingsList$: list$, updateBooking, checkBookingExists: vi.fn(async () => undefined) } },
+        { provide: ToastPrvd, useValue: { presentToast: vi.fn(async () => undefined) } },
+        { provide: AnalyticsPrvd, useValue: { trackEvent: vi.fn() } },
+      ],
+    });
+  });
+
+  it.each([
+    ['sent', () => of(undefined), 'sent'],
+    ['refused and queued', () => throwError(() => new Error('500')), 'queued'],
+  ])('marks the booker checked in when the update is %s', async (_label, answer, outcome) => {
+    updateBooking.mockImplementation(answer);
+    await expect(TestBed.inject(StaffUpdate).send(update('BOB@x.test'), null)).resolves.toBe(outcome);
+    expect(list$.value.map((b) => b.attendanceCount)).toEqual([undefined, 1]);
+  });
+
+  it('shows it before the platform answers, and leaves other timeslots and unknown bookers alone', () => {
+    updateBooking.mockImplementation(() => NEVER);
+    const staff = TestBed.inject(StaffUpdate);
+    void staff.send(update('ann@x.test', { attendanceCount: 2 }), null);
+    expect(list$.value[0].attendanceCount).toBe(2);
+    const before = list$.value;
+    void staff.send(update('bob@x.test', { timeslotId: 'ts2' }), null);
+    void staff.send(update('nobody@x.test'), null);
+    expect(list$.value).toBe(before);
+  });
+
+  it('keeps the count when an update carries none, and takes a signed waiver', async () => {
+    await TestBed.inject(StaffUpdate).send(update('bob@x.test', { attendanceCount: null, waiverDataUri: 'data:image/png;base64,AA' }), null);
+    expect(list$.value[1]).toMatchObject({ attendanceCount: 0, waiverDataUri: 'data:image/png;base64,AA' });
+  });
+});
