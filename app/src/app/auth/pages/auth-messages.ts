@@ -1,9 +1,16 @@
 import { AuthError } from '../../core/identity';
 import { TIMEOUT_TEXT } from '../../core/streams';
+import { NetworkPort } from '../../platform/network.port';
 
 export const INVALID_FORM = 'Please input a valid value for all required fields.';
 export const NO_CONNECTION = 'You need a valid data connection to proceed.';
 export const TOO_SLOW = 'The server has taken too long to respond, please try again';
+
+/** Why a form must not be sent yet, or null: the form's own check first, then the connection. */
+export async function sendRefusal(invalid: string | null, network: NetworkPort): Promise<string | null> {
+  if (invalid) return invalid;
+  return (await network.connectionType()) === 'none' ? NO_CONNECTION : null;
+}
 
 export const isTimeout = (e: unknown): boolean => e instanceof Error && e.message === TIMEOUT_TEXT;
 

@@ -10,7 +10,7 @@ import { withPageTimeout } from '../../../core/streams';
 import { NETWORK } from '../../../platform/network.port';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../shared/toast.prvd';
-import { INVALID_FORM, NO_CONNECTION, forgotFailureText } from '../auth-messages';
+import { INVALID_FORM, forgotFailureText, sendRefusal } from '../auth-messages';
 
 export const RESET_SENT = 'An email with instructions on how to reset your password has been sent.';
 
@@ -47,12 +47,9 @@ export class ForgotPasswordPage implements OnInit {
   }
 
   async reset(): Promise<void> {
-    if (this.form.invalid) {
-      await this.toastPrvd.presentToast(INVALID_FORM);
-      return;
-    }
-    if ((await this.network.connectionType()) === 'none') {
-      await this.toastPrvd.presentToast(NO_CONNECTION);
+    const refusal = await sendRefusal(this.form.invalid ? INVALID_FORM : null, this.network);
+    if (refusal) {
+      await this.toastPrvd.presentToast(refusal);
       return;
     }
     void this.loadingPrvd.presentLoading();

@@ -13,7 +13,7 @@ import { TokenPrvd } from '../../../core/token.prvd';
 import { NETWORK } from '../../../platform/network.port';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../shared/toast.prvd';
-import { INVALID_FORM, NO_CONNECTION, loginFailureText } from '../auth-messages';
+import { INVALID_FORM, loginFailureText, sendRefusal } from '../auth-messages';
 
 /** E-mail and password sign-in; a success starts the session and opens the news feed. */
 @Component({
@@ -54,12 +54,9 @@ export class LoginPage implements OnInit {
   }
 
   async login(): Promise<void> {
-    if (this.form.invalid) {
-      await this.toastPrvd.presentToast(INVALID_FORM);
-      return;
-    }
-    if ((await this.network.connectionType()) === 'none') {
-      await this.toastPrvd.presentToast(NO_CONNECTION);
+    const refusal = await sendRefusal(this.form.invalid ? INVALID_FORM : null, this.network);
+    if (refusal) {
+      await this.toastPrvd.presentToast(refusal);
       return;
     }
     await this.loadingPrvd.presentLoading();

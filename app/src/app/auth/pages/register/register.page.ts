@@ -14,7 +14,7 @@ import { TokenPrvd } from '../../../core/token.prvd';
 import { NETWORK } from '../../../platform/network.port';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../shared/toast.prvd';
-import { INVALID_FORM, NO_CONNECTION, PASSWORD_REGEXP, registerFailureText } from '../auth-messages';
+import { INVALID_FORM, PASSWORD_REGEXP, registerFailureText, sendRefusal } from '../auth-messages';
 import { RegisterScanDirective } from './register-scan.directive';
 
 export const WEAK_PASSWORD = 'Your password must have 8 characters with Upper & Lower case and a number to be valid.';
@@ -65,12 +65,10 @@ export class RegisterPage implements OnInit {
 
   async register(): Promise<void> {
     const passwordOk = PASSWORD_REGEXP.test(this.form.controls.password.value);
-    if (!(this.form.valid && passwordOk)) {
-      await this.toastPrvd.presentToast(passwordOk ? INVALID_FORM : WEAK_PASSWORD);
-      return;
-    }
-    if ((await this.network.connectionType()) === 'none') {
-      await this.toastPrvd.presentToast(NO_CONNECTION);
+    const invalid = this.form.valid && passwordOk ? null : passwordOk ? INVALID_FORM : WEAK_PASSWORD;
+    const refusal = await sendRefusal(invalid, this.network);
+    if (refusal) {
+      await this.toastPrvd.presentToast(refusal);
       return;
     }
     await this.loadingPrvd.presentLoading();
