@@ -29,6 +29,9 @@ async function openMyBookings(page: Page) {
   await page.waitForURL((u) => u.pathname === '/user-bookings');
 }
 
+// The open action sheet's own button: the card behind it may show the same text.
+const sheetButton = (page: Page, name: string) => page.locator('ion-action-sheet').getByRole('button', { name, exact: true });
+
 const topModal = (page: Page) => page.locator('ion-modal:not(.toastModal):not(.loadingModal)').last();
 
 /** The QR text drawn on the modal's canvas, read back from its pixels. */
@@ -124,7 +127,7 @@ test.describe('the owner on the phone', () => {
 
     await card.getByRole('button', { name: 'Choose a handbook language for Talvic GT Spider' }).click();
     await expect(page.getByText('Select Language')).toBeVisible();
-    await page.getByRole('button', { name: 'Europe - English' }).click();
+    await sheetButton(page, 'Europe - English').click();
     await expect(card.getByText('Europe - English')).toBeVisible();
     const pdf = page.waitForResponse((r) => r.url().includes('/content/handbooks/') && r.url().endsWith('.pdf'));
     await card.getByRole('button', { name: 'Download handbook' }).click();
@@ -142,14 +145,14 @@ test.describe('the owner on the phone', () => {
     // A language not yet on the phone cannot be fetched offline.
     const other = page.locator('app-manual-item').filter({ hasText: 'Talvic RS' });
     await other.getByRole('button', { name: 'Choose a handbook language for Talvic RS' }).click();
-    await page.getByRole('button', { name: 'Asia Pacific - Japanese' }).click();
+    await sheetButton(page, 'Asia Pacific - Japanese').click();
     await expect(other.getByText('Asia Pacific - Japanese')).toBeVisible();
     await other.getByRole('button', { name: 'Download handbook' }).click();
     await expect(page.getByText('You need a valid data connection to proceed.')).toBeVisible();
 
     // The stored one is found again without the network and opens.
     await card.getByRole('button', { name: 'Choose a handbook language for Talvic GT Spider' }).click();
-    await page.getByRole('button', { name: 'Europe - English' }).click();
+    await sheetButton(page, 'Europe - English').click();
     await expect(card.getByRole('button', { name: 'Open handbook' })).toBeVisible();
     const secondOpen = context.waitForEvent('page');
     await card.getByRole('button', { name: 'Open handbook' }).click();
