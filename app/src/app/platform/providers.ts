@@ -1,7 +1,7 @@
 import { EnvironmentProviders, Injector, Provider, inject, makeEnvironmentProviders } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { DeviceMode } from '../../environments/environment.model';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { CapacitorAnalyticsBridge } from './analytics-bridge.capacitor';
 import { CapacitorBrightness } from './brightness.capacitor';
 import { BRIGHTNESS } from './brightness.port';
