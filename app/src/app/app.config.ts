@@ -6,14 +6,16 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideEffects } from '@ngrx/effects';
 import { provideStore } from '@ngrx/store';
-import { provideStoreDevtools } from '@ngrx/store-devtools';
 import { routes } from './app.routes';
 import { authInterceptor } from './core/auth.interceptor';
 import { authFeature, profileFeature, userBookingsFeature } from './core/state';
-import { providePlatform } from './platform/providers';
+import { provideDevtools } from './core/state/devtools';
+import { NativeSet, providePlatform } from './platform/providers';
 import { provideDocDb } from './core/docdb/provide-docdb';
+import { DeviceMode } from '../environments/environment.model';
 
-export const appConfig: ApplicationConfig = {
+/** The root providers for the device found at start-up (with the native implementations inside the shell). */
+export const appConfig = (device: DeviceMode, natives: NativeSet | null): ApplicationConfig => ({
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
@@ -27,9 +29,9 @@ export const appConfig: ApplicationConfig = {
       [userBookingsFeature.name]: userBookingsFeature.reducer,
     }),
     provideEffects(),
-    isDevMode() ? provideStoreDevtools({ maxAge: 50, connectInZone: false }) : [],
-    providePlatform(),
+    provideDevtools(),
+    providePlatform(device, natives),
     provideDocDb(),
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
   ],
-};
+});
