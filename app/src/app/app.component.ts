@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { lazyService } from './core/lazy-service';
+import { finishStartUp } from './core/start-up';
 import { SessionPrvd } from './core/session.prvd';
 import { DEVICE, actsAsPhone } from './platform/device';
 import { NETWORK } from './platform/network.port';
@@ -16,9 +17,9 @@ import { SidemenuComponent } from './shared/sidemenu/sidemenu.component';
   selector: 'app-root',
   template: `
     <ion-app>
-      <ion-menu side="start" menuId="first" contentId="content1" type="overlay">
-        <!-- The menu starts closed: its contents are fetched once the first screen is up. -->
-        @defer (on idle) {
+      <ion-menu side="start" menuId="first" contentId="content1" type="overlay" (ionWillOpen)="menuOpened.set(true)">
+        <!-- The menu starts closed: its contents are made when it first opens. -->
+        @defer (when menuOpened(); prefetch on idle) {
           <app-sidemenu></app-sidemenu>
         }
       </ion-menu>
@@ -32,6 +33,7 @@ import { SidemenuComponent } from './shared/sidemenu/sidemenu.component';
   imports: [IonApp, IonMenu, IonRouterOutlet, SidemenuComponent, DevLogComponent],
 })
 export class AppComponent {
+  protected readonly menuOpened = signal(false);
   private readonly platform = inject(Platform);
   private readonly device = inject(DEVICE);
   private readonly network = inject(NETWORK);
@@ -58,7 +60,7 @@ export class AppComponent {
 
   initializeApp(): void {
     this.validateUser();
-    void this.platform.ready().then(() => this.startPhoneServices());
+    void this.platform.ready().then(() => this.startPhoneServices()).finally(finishStartUp);
   }
 
   /** The session restore; it does not wait for the platform. */
