@@ -6,10 +6,12 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideEffects } from '@ngrx/effects';
 import { provideStore } from '@ngrx/store';
+import { from, race, timer } from 'rxjs';
 import { routes } from './app.routes';
 import { authInterceptor } from './core/auth.interceptor';
 import { authFeature, profileFeature, userBookingsFeature } from './core/state';
 import { provideDevtools } from './core/state/devtools';
+import { startUpFinished } from './core/start-up';
 import { NativeSet, providePlatform } from './platform/providers';
 import { provideDocDb } from './core/docdb/provide-docdb';
 import { DeviceMode } from '../environments/environment.model';
@@ -32,6 +34,6 @@ export const appConfig = (device: DeviceMode, natives: NativeSet | null): Applic
     provideDevtools(),
     providePlatform(device, natives),
     provideDocDb(),
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
+    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: () => race(from(startUpFinished), timer(30_000)) }),
   ],
 });
