@@ -1,8 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonApp, IonMenu, IonRouterOutlet, Platform } from '@ionic/angular';
-import { AnalyticsPrvd } from './core/analytics.prvd';
-import { BookingsPrvd } from './core/bookings.prvd';
-import { PushPrvd } from './core/push.prvd';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
+import { lazyService } from './core/lazy-service';
+import { finishStartUp } from './core/start-up';
 import { SessionPrvd } from './core/session.prvd';
 import { DEVICE, actsAsPhone } from './platform/device';
 import { NETWORK } from './platform/network.port';
@@ -15,38 +17,50 @@ import { SidemenuComponent } from './shared/sidemenu/sidemenu.component';
   selector: 'app-root',
   template: `
     <ion-app>
-      <ion-menu side="start" menuId="first" contentId="content1" type="overlay">
-        <app-sidemenu></app-sidemenu>
+      <ion-menu side="start" menuId="first" contentId="content1" type="overlay" (ionWillOpen)="menuOpened.set(true)">
+        <!-- The menu starts closed: its contents are made when it first opens. -->
+        @defer (when menuOpened(); prefetch on idle) {
+          <app-sidemenu></app-sidemenu>
+        }
       </ion-menu>
       <ion-router-outlet id="content1" main></ion-router-outlet>
-      <app-dev-log />
+      @defer (on idle) {
+        <app-dev-log />
+      }
     </ion-app>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonMenu, IonRouterOutlet, SidemenuComponent, DevLogComponent],
 })
 export class AppComponent {
+  protected readonly menuOpened = signal(false);
   private readonly platform = inject(Platform);
   private readonly device = inject(DEVICE);
   private readonly network = inject(NETWORK);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly splash = inject(SPLASH);
   private readonly session = inject(SessionPrvd);
-  private readonly analyticsPrvd = inject(AnalyticsPrvd);
-  private readonly pushPrvd = inject(PushPrvd);
-  private readonly bookingsPrvd = inject(BookingsPrvd);
+  // The phone's start-up services are fetched when their step comes, after the first screen is up.
+  private readonly analyticsPrvd = lazyService(() => import('./core/analytics.prvd').then((m) => m.AnalyticsPrvd));
+  private readonly pushPrvd = lazyService(() => import('./core/push.prvd').then((m) => m.PushPrvd));
+  private readonly bookingsPrvd = lazyService(() => import('./core/bookings.prvd').then((m) => m.BookingsPrvd));
 
   constructor() {
     this.initializeApp();
+    // A plain browser has no start-up steps, but its bookings service reopens a store left by an earlier visit.
+    if (!actsAsPhone(this.device)) void this.bookingsPrvd().catch((e) => console.error('bookings service not loaded', e));
     // For the whole life of the app: replay queued staff changes whenever the connection returns.
     this.network.reconnected$.subscribe(() => {
-      if (this.bookingsPrvd.isDbOpen()) void this.bookingsPrvd.syncLocalDbWithServer();
+      void this.bookingsPrvd().then(
+        (bookings) => (bookings.isDbOpen() ? bookings.syncLocalDbWithServer() : undefined),
+        (e) => console.error('bookings service not loaded', e),
+      );
     });
   }
 
   initializeApp(): void {
     this.validateUser();
-    void this.platform.ready().then(() => this.startPhoneServices());
+    void this.platform.ready().then(() => this.startPhoneServices()).finally(finishStartUp);
   }
 
   /** The session restore; it does not wait for the platform. */
@@ -58,12 +72,12 @@ export class AppComponent {
     if (!actsAsPhone(this.device)) return;
     // Each step handles its own failure; one failing step never stops the next.
     const steps: (() => Promise<unknown>)[] = [
-      () => this.analyticsPrvd.initAnalytics(),
+      async () => (await this.analyticsPrvd()).initAnalytics(),
       () => this.statusBar.show(),
       () => this.statusBar.overlaysWebView(false),
       () => this.statusBar.backgroundColorByHexString('#999999'),
-      () => this.pushPrvd.initPush(),
-      () => this.bookingsPrvd.initDb(),
+      async () => (await this.pushPrvd()).initPush(),
+      async () => (await this.bookingsPrvd()).initDb(),
       () => this.splash.hide(),
     ];
     for (const step of steps) {

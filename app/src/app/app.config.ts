@@ -2,17 +2,22 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideEffects } from '@ngrx/effects';
 import { provideStore } from '@ngrx/store';
-import { provideStoreDevtools } from '@ngrx/store-devtools';
+import { from, race, timer } from 'rxjs';
 import { routes } from './app.routes';
 import { authInterceptor } from './core/auth.interceptor';
 import { authFeature, profileFeature, userBookingsFeature } from './core/state';
-import { providePlatform } from './platform/providers';
+import { provideDevtools } from './core/state/devtools';
+import { startUpFinished } from './core/start-up';
+import { NativeSet, providePlatform } from './platform/providers';
 import { provideDocDb } from './core/docdb/provide-docdb';
+import { DeviceMode } from '../environments/environment.model';
 
-export const appConfig: ApplicationConfig = {
+/** The root providers for the device found at start-up (with the native implementations inside the shell). */
+export const appConfig = (device: DeviceMode, natives: NativeSet | null): ApplicationConfig => ({
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
@@ -26,9 +31,9 @@ export const appConfig: ApplicationConfig = {
       [userBookingsFeature.name]: userBookingsFeature.reducer,
     }),
     provideEffects(),
-    isDevMode() ? provideStoreDevtools({ maxAge: 50, connectInZone: false }) : [],
-    providePlatform(),
+    provideDevtools(),
+    providePlatform(device, natives),
     provideDocDb(),
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
+    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: () => race(from(startUpFinished), timer(30_000)) }),
   ],
-};
+});

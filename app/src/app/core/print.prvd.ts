@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { PRINTER, PrintJob } from '../platform/printer.port';
 import { QR } from '../platform/qr.port';
 import { LoadingPrvd } from '../shared/loading.prvd';

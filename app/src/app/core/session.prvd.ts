@@ -3,9 +3,9 @@ import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { NETWORK } from '../platform/network.port';
 import { ToastPrvd } from '../shared/toast.prvd';
-import { BookingsPrvd } from './bookings.prvd';
 import { FirebasePrvd } from './firebase.prvd';
 import { describeError } from './identity';
+import { lazyService } from './lazy-service';
 import { ProfilePrvd } from './profile.prvd';
 import { AuthActions, TokenSet } from './state';
 import { TokenPrvd } from './token.prvd';
@@ -21,7 +21,8 @@ export class SessionPrvd {
   private readonly tokenPrvd = inject(TokenPrvd);
   private readonly profilePrvd = inject(ProfilePrvd);
   private readonly userBookingsPrvd = inject(UserBookingsPrvd);
-  private readonly bookingsPrvd = inject(BookingsPrvd);
+  // Only a renewal needs it (to replay a staff queue), so its code is not part of start-up.
+  private readonly bookingsPrvd = lazyService(() => import('./bookings.prvd').then((m) => m.BookingsPrvd));
   private readonly toastPrvd = inject(ToastPrvd);
 
   constructor() {
@@ -64,7 +65,8 @@ export class SessionPrvd {
     }
     this.store.dispatch(AuthActions.tokensRenewed({ tokens }));
     this.store.dispatch(AuthActions.sessionRestored({ tokens }));
-    if (this.bookingsPrvd.isDbOpen()) void this.bookingsPrvd.syncLocalDbWithServer();
+    const bookings = await this.bookingsPrvd().catch((e: unknown) => console.error('bookings service not loaded', describeError(e)));
+    if (bookings?.isDbOpen()) void bookings.syncLocalDbWithServer();
     return outcome;
   }
 }

@@ -1,4 +1,4 @@
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { PhotoViewerPort } from './photo-viewer.port';
 
 /** A full-screen modal serves as the photo viewer on the phone and in the browser alike. */

@@ -1,6 +1,9 @@
 import { SlicePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonButton, IonButtons, IonIcon, IonSkeletonText } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { CardPictureComponent } from '../../shared/cards/card-picture.component';
 import { CardComponent } from '../../shared/cards/card.component';
 import { ExternalLinksDirective } from '../../shared/external-links.directive';

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonChip, IonLabel } from '@ionic/angular';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonLabel } from '@ionic/angular/ion-label';
 
 /** `app-event-categories`: one chip per comma-separated entry, untrimmed, in stored order. */
 @Component({

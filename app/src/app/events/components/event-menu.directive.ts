@@ -1,6 +1,8 @@
 import { Directive, computed, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
-import { ActionSheetController, ModalController, Platform } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import { Store } from '@ngrx/store';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';
 import { selectIdToken } from '../../core/state';

@@ -1,5 +1,5 @@
 import { Directive, computed, inject, input, signal } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';
 import { MAPS } from '../../platform/maps.port';
 import { LoadingPrvd } from '../../shared/loading.prvd';

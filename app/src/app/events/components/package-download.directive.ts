@@ -1,5 +1,5 @@
 import { Directive, OnInit, inject, input } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';
 import { EventPackage } from '../data/events.models';
 import { PackageDownloadsPrvd } from '../data/package-downloads.prvd';

@@ -1,6 +1,6 @@
 import { DestroyRef, Directive, computed, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Store } from '@ngrx/store';
 import { Subscription } from 'rxjs';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';

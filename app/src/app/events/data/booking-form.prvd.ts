@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, Platform } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Platform } from '@ionic/angular/platform';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';
 import { FILES } from '../../platform/files.port';
 import { NETWORK } from '../../platform/network.port';

@@ -1,5 +1,6 @@
 import { Directive, HostListener, inject, input } from '@angular/core';
-import { AlertController, Platform } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Platform } from '@ionic/angular/platform';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';
 import { Booking, TimeslotRef, alreadyCheckedInLine, checkInUpdate } from '../../core/bookings-updates';
 import { BookingsPrvd } from '../../core/bookings.prvd';

@@ -1,6 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { ActionSheetController, AlertController, IonButton, IonIcon, IonProgressBar } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { addIcons } from 'ionicons';
 import { cloudDownloadOutline, documentTextOutline, chevronDown } from 'ionicons/icons';
 import { DEVICE } from '../../platform/device';

@@ -1,5 +1,6 @@
 import { Directive, inject, output } from '@angular/core';
-import { ActionSheetController, Platform } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { Platform } from '@ionic/angular/platform';
 import { LoadingPrvd } from '../../shared/loading.prvd';
 import { ToastPrvd } from '../../shared/toast.prvd';
 import { CAMERA, PictureSource } from '../../platform/camera.port';

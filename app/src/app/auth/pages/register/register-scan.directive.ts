@@ -1,5 +1,5 @@
 import { Directive, HostListener, inject, output } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { ScanPrvd } from '../../../core/scan.prvd';
 import { SCANNER } from '../../../platform/scanner.port';

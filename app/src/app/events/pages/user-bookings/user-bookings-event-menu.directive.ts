@@ -1,5 +1,5 @@
 import { Directive, inject, input } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { EventBookingEntry } from '../../../core/state';
 import { EventDoc } from '../../data/events.models';
 import { BookingsListComponent } from './bookings-list/bookings-list.component';

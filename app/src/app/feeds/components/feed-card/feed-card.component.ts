@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output } from '@angular/core';
-import { IonSkeletonText } from '@ionic/angular';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { CardPictureComponent } from '../../../shared/cards/card-picture.component';
 import { CardComponent } from '../../../shared/cards/card.component';
 import { ExternalLinksDirective } from '../../../shared/external-links.directive';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { MaskIconDirective } from '../../../../shared/mask-icon';
 import { FALLBACK_PICTURE, GREY_CAR } from '../../../../shared/cards/card-picture.component';
 import { iconSvg, sourceIcon } from '../../../components/feed-icons';

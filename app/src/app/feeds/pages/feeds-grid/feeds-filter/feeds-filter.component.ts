@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { Store } from '@ngrx/store';
 import { LoadingPrvd } from '../../../../shared/loading.prvd';
 import { INSTAGRAM_GRADIENT, channelColour, sourceIcon } from '../../../components/feed-icons';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked, viewChild } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngrx/store';
 import { VirtualCardListComponent } from '../../../../shared/virtual-card-list/virtual-card-list.component';
 import { FeedCardComponent } from '../../../components/feed-card/feed-card.component';

@@ -1,0 +1,19 @@
+// The Capacitor implementations of the platform services: loaded before start-up inside the native shell only.
+export { CapacitorAnalyticsBridge } from './analytics-bridge.capacitor';
+export { CapacitorBrightness } from './brightness.capacitor';
+export { CapacitorBrowser } from './browser.capacitor';
+export { CapacitorCamera } from './camera.capacitor';
+export { CapacitorEmail } from './email.capacitor';
+export { CapacitorFiles } from './files.capacitor';
+export { CapacitorKeyValue } from './key-value.capacitor';
+export { CapacitorMaps } from './maps.capacitor';
+export { CapacitorMessagingBridge } from './messaging-bridge.capacitor';
+export { CapacitorNetwork } from './network.capacitor';
+export { CapacitorPhotoViewer } from './photo-viewer.capacitor';
+export { CapacitorPrinter } from './printer.capacitor';
+export { CapacitorScanner } from './scanner.capacitor';
+export { CapacitorSecureStore } from './secure-store.capacitor';
+export { CapacitorShare } from './share.capacitor';
+export { CapacitorSplash } from './splash.capacitor';
+export { CapacitorSql } from './sql.capacitor';
+export { CapacitorStatusBar } from './status-bar.capacitor';
