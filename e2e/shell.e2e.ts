@@ -249,13 +249,22 @@ test.describe('installable app', () => {
     await page.goto('/help');
     await expect(shownPage(page, 'app-help')).toBeVisible();
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    // Wait until the worker holds the host page: the app's files are then in its cache.
-    const hostPageCached = () =>
+    // Wait until the worker holds every file it prefetches: only then does the shell open offline.
+    const allPrefetched = () =>
       page.evaluate(async () => {
-        for (const name of await caches.keys()) if (await (await caches.open(name)).match('/index.html')) return true;
-        return false;
+        const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+        const urls: string[] = manifest.assetGroups
+          .filter((g: { installMode: string }) => g.installMode === 'prefetch')
+          .flatMap((g: { urls: string[] }) => g.urls);
+        const stores = await Promise.all((await caches.keys()).map((n) => caches.open(n)));
+        for (const url of urls) {
+          let found = false;
+          for (const store of stores) if (await store.match(url)) { found = true; break; }
+          if (!found) return false;
+        }
+        return urls.length > 0;
       });
-    await expect.poll(hostPageCached, { timeout: 60_000 }).toBe(true);
+    await expect.poll(allPrefetched, { timeout: 60_000 }).toBe(true);
     await context.setOffline(true);
     await page.goto('/landing-menu');
     await expect(shownPage(page, 'app-landing-menu').getByRole('button', { name: 'Latest news' })).toBeVisible();
