@@ -12,20 +12,43 @@ export default async function mediaRoutes(app: FastifyInstance) {
   // Raster copies, rendered once per name: the demo feeds and events carry the JPEGs, as real ones
   // carry photos; PNG is for consumers that cannot take SVG (share sheets, photo viewers, native downloads).
   const rasters = new Map<string, Buffer>();
-  app.get<{ Params: { name: string } }>('/media/pictures/:name', async (req, reply) => {
-    const m = /^(.+)\.(svg|png|jpg)$/.exec(req.params.name);
-    if (!m || !NAME.test(m[1])) return reply.code(404).send({ error: 'not_found', error_description: 'Not found' });
-    if (m[2] === 'svg') return reply.type('image/svg+xml').header('cache-control', CACHE).send(scene(m[1]));
-    const key = req.params.name;
+  const raster = (name: string, type: string): Buffer => {
+    const key = `${name}.${type}`;
     let bytes = rasters.get(key);
     if (!bytes) {
-      const rendered = new Resvg(scene(m[1]), { font: { loadSystemFonts: false } }).render();
-      bytes = m[2] === 'png' ? rendered.asPng() : Buffer.from(jpeg.encode({ data: rendered.pixels, width: rendered.width, height: rendered.height }, 82).data);
+      const rendered = new Resvg(scene(name), { font: { loadSystemFonts: false } }).render();
+      bytes = type === 'png' ? rendered.asPng() : Buffer.from(jpeg.encode({ data: rendered.pixels, width: rendered.width, height: rendered.height }, 82).data);
       // Names are open-ended: forget the oldest rather than grow without bound.
       if (rasters.size >= 400) rasters.delete(rasters.keys().next().value!);
       rasters.set(key, bytes);
     }
-    return reply.type(m[2] === 'png' ? 'image/png' : 'image/jpeg').header('cache-control', CACHE).send(bytes);
+    return bytes;
+  };
+  app.get<{ Params: { name: string } }>('/media/pictures/:name', async (req, reply) => {
+    const m = /^(.+)\.(svg|png|jpg)$/.exec(req.params.name);
+    if (!m || !NAME.test(m[1])) return reply.code(404).send({ error: 'not_found', error_description: 'Not found' });
+    if (m[2] === 'svg') return reply.type('image/svg+xml').header('cache-control', CACHE).send(scene(m[1]));
+    return reply.type(m[2] === 'png' ? 'image/png' : 'image/jpeg').header('cache-control', CACHE).send(raster(m[1], m[2]));
+  });
+
+  // The JPEG encoder takes tens of milliseconds a picture: encode the ones the stored feeds and
+  // events name once the platform listens, one per turn, so first visitors do not wait in line.
+  app.addHook('onListen', async () => {
+    const queue = new Set<string>();
+    for (const [collection, field] of [['feeds', 'thumbnailUrl'], ['events', 'eventImageURL']] as const) {
+      for (const doc of app.platform.docs.list(collection)) {
+        const m = /\/media\/pictures\/([a-z0-9-]+)\.jpg$/.exec(String(doc.data[field] ?? ''));
+        if (m && NAME.test(m[1]) && queue.size < 100) queue.add(m[1]);
+      }
+    }
+    const names = [...queue];
+    const next = () => {
+      const name = names.shift();
+      if (!name) return;
+      raster(name, 'jpg');
+      setTimeout(next, 0).unref();
+    };
+    setTimeout(next, 0).unref();
   });
 
   app.get<{ Params: { name: string } }>('/media/avatar/:name', async (req, reply) => {
