@@ -3,12 +3,14 @@
 // Usage: node bench/feeds-scroll/run.mjs [--feeds 10000] [--speed 1500] [--trace file.json]
 // Feeds carry the platform's own demo pictures, in the format its seeded feeds use;
 // BENCH_PICTURE=/assets/images/spider-car-grey.jpg gives every feed that one picture instead.
+// BENCH_DIST=dist/x serves that build (default dist/feeds, built when missing; REBUILD=1 rebuilds it).
 // A frame's time is the interval between successive animation frames (requestAnimationFrame
 // timestamps, locked to the 60 Hz vsync: 16.7 ms is a frame on time, 33.3 ms one vsync missed).
 // The raw intervals carry the frame clock's jitter (16.6..16.8 ms for a frame on time), so the
 // figures are given both raw and as whole vsync intervals (the interval rounded to n x 16.7 ms).
 // Frames whose main-thread work ran past 50 ms are listed from the browser's long-animation-frame
-// entries; --trace also writes a Chromium trace of the scroll and names what its long tasks did.
+// entries; --trace also writes a Chromium trace of the scroll and names what its main-thread tasks
+// over 33 ms did (TRACE_MS=n for another threshold).
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { writeFileSync } from 'node:fs';
@@ -50,7 +52,7 @@ try {
   const heap = metrics.find((m) => m.name === 'JSHeapUsedSize').value / 1024 / 1024;
   const nodes = metrics.find((m) => m.name === 'Nodes').value;
 
-  if (TRACE) await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  if (TRACE) await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
   const result = await page.evaluate(
     (speed) =>
       new Promise((resolve) => {
@@ -111,11 +113,11 @@ function longTasks(json) {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'FunctionCall'));
   if (!main) return ['trace: no renderer main thread found'];
   const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur);
-  const tasks = mine.filter((e) => e.name === 'RunTask' && e.dur > 33000);
+  const tasks = mine.filter((e) => /RunTask$/.test(e.name) && e.dur > Number(process.env.TRACE_MS ?? 33) * 1000);
   const lines = [`trace: ${tasks.length} main-thread tasks over 33 ms`];
   for (const t of tasks) {
     const inside = new Map();
-    for (const e of mine) if (e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e.name !== 'RunTask') inside.set(e.name, (inside.get(e.name) ?? 0) + e.dur);
+    for (const e of mine) if (e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && !/RunTask$/.test(e.name)) inside.set(e.name, (inside.get(e.name) ?? 0) + e.dur);
     const top = [...inside].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([n, d]) => `${n} ${(d / 1000).toFixed(1)}`);
     lines.push(`  ${(t.dur / 1000).toFixed(1)} ms: ${top.join(', ')}`);
   }
