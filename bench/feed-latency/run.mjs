@@ -3,7 +3,7 @@
 // Usage: node bench/feed-latency/run.mjs [--runs 20]
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { benchFeed, ensureBuild, pct, putDoc, startPlatform } from '../feeds-scroll/platform.mjs';
+import { benchFeed, demoPictureType, ensureBuild, pct, putDoc, startPlatform } from '../feeds-scroll/platform.mjs';
 
 const arg = (name, d) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -18,7 +18,7 @@ const platform = await startPlatform({ port: PORT, staticDir, dataDir: '.data-be
 let browser;
 try {
   const at = Math.floor(Date.now() / 1000) + 3600; // newest, so it is the first card
-  const doc = benchFeed(platform.base, 0, at);
+  const doc = benchFeed(platform.base, 0, at, await demoPictureType(platform.base));
   await putDoc(platform.base, 'feeds/latency-probe', { ...doc, title: 'Latency probe 0' });
 
   browser = await chromium.launch({ executablePath: findChromium(), headless: true });

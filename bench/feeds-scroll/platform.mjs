@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 export const root = resolve(import.meta.dirname, '../..');
 export const GROUP_ID = '7d1c2a8e-4b6f-4e0a-9c3d-2f5b8a1e6c40';
 
-export function ensureBuild(dist = 'dist/feeds') {
+export function ensureBuild(dist = process.env.BENCH_DIST || 'dist/feeds') {
   if (existsSync(resolve(root, dist, 'browser/index.html')) && !process.env.REBUILD) return resolve(root, dist, 'browser');
   const r = spawnSync('npx', ['ng', 'build', 'app', '--output-path', dist], { cwd: root, stdio: 'inherit', env: { ...process.env, CI: 'true' } });
   if (r.status !== 0) throw new Error('build failed');
@@ -52,13 +52,23 @@ export async function pool(items, n, fn) {
   }));
 }
 
-export function benchFeed(base, n, at) {
+/** The picture address pattern the platform's own demo feeds use (e.g. ".jpg"), read from a seeded feed. */
+export async function demoPictureType(base) {
+  const res = await fetch(`${base}/_platform/docs/feeds/feed-001`);
+  if (!res.ok) throw new Error(`GET feeds/feed-001: ${res.status}`);
+  const url = (await res.json()).data?.thumbnailUrl ?? '';
+  const m = /\/media\/pictures\/[^/]+(\.[a-z]+)$/.exec(url);
+  if (!m) throw new Error(`the seeded feed has no demo picture: ${url}`);
+  return m[1];
+}
+
+export function benchFeed(base, n, at, pictureType = '.jpg') {
   const title = `Bench story ${n} from the Corvane owners' club`;
   return {
     title,
     summary: `<p>Story <strong>${n}</strong>: track days, tours and the people who drive them. A longer teaser so the card clamps it to four lines like the real feed does.</p>`,
     description: `<p>Story ${n}.</p>`,
-    thumbnailUrl: process.env.BENCH_PICTURE ? `${base}${process.env.BENCH_PICTURE}` : `${base}/media/pictures/feed-bench-${n % 40}.svg`,
+    thumbnailUrl: process.env.BENCH_PICTURE ? `${base}${process.env.BENCH_PICTURE}` : `${base}/media/pictures/feed-bench-${n % 40}${pictureType}`,
     sources: [['other', 'youtube', 'instagram', 'facebook', 'twitter'][n % 5], 'all'],
     publishedDate: { seconds: at, nanoseconds: 0 },
     publishedDateTS: at * 1000,

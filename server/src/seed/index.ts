@@ -10,7 +10,7 @@ const SEEDED = 'seeded_at';
 
 function context(platform: Platform, now = new Date()): SeedContext {
   const origin = platform.settings.publicOrigin;
-  return { platform, origin, now, picture: (name) => `${origin}/media/pictures/${name}.svg`, random: seedRandom() };
+  return { platform, origin, now, picture: (name) => `${origin}/media/pictures/${name}.jpg`, random: seedRandom() };
 }
 
 export async function seedAll(platform: Platform, now = new Date()): Promise<void> {

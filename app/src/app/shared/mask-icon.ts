@@ -15,12 +15,9 @@ export function maskIconCss(svgDataUrl: string): string {
   selector: '[appMaskIcon]',
   host: {
     'aria-hidden': 'true',
-    '[style.display]': '"inline-block"',
-    '[style.background-color]': '"currentColor"',
+    // Static styles are written once with the element; only the mask is bound (thousands of tiles).
+    style: 'display: inline-block; background-color: currentColor; mask-repeat: no-repeat; mask-position: center; mask-size: contain',
     '[style.mask-image]': 'mask()',
-    '[style.mask-repeat]': '"no-repeat"',
-    '[style.mask-position]': '"center"',
-    '[style.mask-size]': '"contain"',
   },
 })
 export class MaskIconDirective {

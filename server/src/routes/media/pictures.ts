@@ -1,5 +1,6 @@
 import { Resvg } from '@resvg/resvg-js';
 import type { FastifyInstance } from 'fastify';
+import jpeg from 'jpeg-js';
 import { html, page } from '../../domain/html.ts';
 import { avatar, scene, tinyPdf } from './art.ts';
 
@@ -8,19 +9,46 @@ const CACHE = 'public, max-age=86400';
 
 /** Pictures, video pages and package files of the demo catalogue, all drawn here. */
 export default async function mediaRoutes(app: FastifyInstance) {
-  // Raster copies for consumers that cannot take SVG (share sheets, photo viewers, native downloads).
-  const pngs = new Map<string, Buffer>();
+  // Raster copies, rendered once per name: the demo feeds and events carry the JPEGs, as real ones
+  // carry photos; PNG is for consumers that cannot take SVG (share sheets, photo viewers, native downloads).
+  const rasters = new Map<string, Buffer>();
+  const raster = (name: string, type: string): Buffer => {
+    const key = `${name}.${type}`;
+    let bytes = rasters.get(key);
+    if (!bytes) {
+      const rendered = new Resvg(scene(name), { font: { loadSystemFonts: false } }).render();
+      bytes = type === 'png' ? rendered.asPng() : Buffer.from(jpeg.encode({ data: rendered.pixels, width: rendered.width, height: rendered.height }, 82).data);
+      // Names are open-ended: forget the oldest rather than grow without bound.
+      if (rasters.size >= 400) rasters.delete(rasters.keys().next().value!);
+      rasters.set(key, bytes);
+    }
+    return bytes;
+  };
   app.get<{ Params: { name: string } }>('/media/pictures/:name', async (req, reply) => {
-    const m = /^(.+)\.(svg|png)$/.exec(req.params.name);
+    const m = /^(.+)\.(svg|png|jpg)$/.exec(req.params.name);
     if (!m || !NAME.test(m[1])) return reply.code(404).send({ error: 'not_found', error_description: 'Not found' });
     if (m[2] === 'svg') return reply.type('image/svg+xml').header('cache-control', CACHE).send(scene(m[1]));
-    let png = pngs.get(m[1]);
-    if (!png) {
-      png = new Resvg(scene(m[1])).render().asPng();
-      if (pngs.size > 200) pngs.clear();
-      pngs.set(m[1], png);
+    return reply.type(m[2] === 'png' ? 'image/png' : 'image/jpeg').header('cache-control', CACHE).send(raster(m[1], m[2]));
+  });
+
+  // The JPEG encoder takes tens of milliseconds a picture: encode the ones the stored feeds and
+  // events name once the platform listens, one per turn, so first visitors do not wait in line.
+  app.addHook('onListen', async () => {
+    const queue = new Set<string>();
+    for (const [collection, field] of [['feeds', 'thumbnailUrl'], ['events', 'eventImageURL']] as const) {
+      for (const doc of app.platform.docs.list(collection)) {
+        const m = /\/media\/pictures\/([a-z0-9-]+)\.jpg$/.exec(String(doc.data[field] ?? ''));
+        if (m && NAME.test(m[1]) && queue.size < 100) queue.add(m[1]);
+      }
     }
-    return reply.type('image/png').header('cache-control', CACHE).send(png);
+    const names = [...queue];
+    const next = () => {
+      const name = names.shift();
+      if (!name) return;
+      raster(name, 'jpg');
+      setTimeout(next, 0).unref();
+    };
+    setTimeout(next, 0).unref();
   });
 
   app.get<{ Params: { name: string } }>('/media/avatar/:name', async (req, reply) => {

@@ -11,7 +11,7 @@ export const FALLBACK_PICTURE = 'assets/images/fallback.png';
   selector: 'app-card-picture',
   template: `
     <button type="button" class="tap" [attr.aria-label]="label() || null" [disabled]="!label()" (click)="tapped.emit()">
-      <img class="placeholder" [src]="grey" alt="" aria-hidden="true" />
+      <img class="placeholder" [src]="grey" alt="" aria-hidden="true" decoding="async" />
       @if (src() && !failed()) {
         <img class="picture" [class.ready]="ready()" [src]="src()" [alt]="alt()" decoding="async" (load)="loaded.emit()" (error)="failed.set(true)" />
       }

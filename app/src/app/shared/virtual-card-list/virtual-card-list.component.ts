@@ -24,7 +24,8 @@ export interface CardTemplateContext<T> {
   styles: `
     :host { display: block; height: 100%; }
     cdk-virtual-scroll-viewport { height: 100%; width: 100%; }
-    .slot { height: 506px; contain: strict; }
+    /* the buffer's cards off screen skip style, layout and paint until they come near the view */
+    .slot { height: 506px; contain: strict; content-visibility: auto; }
     :host ::ng-deep .cdk-virtual-scroll-content-wrapper { padding-top: 12px; }
   `,
   host: { role: 'list' },

@@ -21,7 +21,7 @@ export const BADGE_FALLBACK = 'assets/images/spider-car.jpg';
       <app-card-picture [src]="feed().thumbnailUrl" alt="Feed image" [ready]="imageReady()" [label]="loaded() ? 'Open ' + feed().title : ''" (loaded)="imageLoaded.emit()" (tapped)="open()" />
       <div class="bar">
         <span class="badge">
-          <img [src]="badgeFailed() ? badgeFallback : feed().thumbnailUrl" alt="" (error)="badgeFailed.set(true)" />
+          <img [src]="badgeFailed() ? badgeFallback : feed().thumbnailUrl" alt="" decoding="async" (error)="badgeFailed.set(true)" />
           <span class="tint" [style.background]="colour()"></span>
           @if (icon(); as svg) {
             <span class="source" [appMaskIcon]="svg"></span>

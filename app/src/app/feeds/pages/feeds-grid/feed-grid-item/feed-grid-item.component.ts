@@ -9,9 +9,8 @@ import { Feed, isLoaded } from '../../../data/feed.model';
 @Component({
   selector: 'app-feed-grid-item',
   template: `
-    <button type="button" class="tile" [style.background-image]="fallbackCss" [class.expandHeight]="size() === 'expandHeight'" [disabled]="!feed().feedId" [attr.aria-label]="loaded() ? feed().title : 'Loading feed'" (click)="viewFeed(feed().feedId)">
+    <button type="button" class="tile" [style.background-image]="backgroundCss()" [class.expandHeight]="size() === 'expandHeight'" [disabled]="!feed().feedId" [attr.aria-label]="loaded() ? feed().title : 'Loading feed'" (click)="viewFeed(feed().feedId)">
       @if (!failed() && feed().thumbnailUrl) {
-        <img class="placeholder" [src]="grey" alt="" aria-hidden="true" loading="lazy" />
         <img class="picture" [class.ready]="ready()" [src]="feed().thumbnailUrl" alt="Feed image" loading="lazy" decoding="async" (load)="ready.set(true)" (error)="failed.set(true)" />
       }
       @if (icon(); as svg) {
@@ -37,10 +36,11 @@ export class FeedGridItemComponent {
   /** "expandHeight" for a tile that fills its column; empty for a stacked one. */
   readonly size = input<string>('');
   private readonly nav = inject(NavController);
-  protected readonly grey = GREY_CAR;
-  protected readonly fallbackCss = `url(${FALLBACK_PICTURE})`;
   protected readonly ready = linkedSignal({ source: () => this.feed().thumbnailUrl, computation: () => false });
   protected readonly failed = linkedSignal({ source: () => this.feed().thumbnailUrl, computation: () => false });
+  // The grey car lies under the picture as a background layer, over the fallback: one element
+  // fewer per tile, and the mosaic has thousands of tiles.
+  protected readonly backgroundCss = computed(() => (!this.failed() && this.feed().thumbnailUrl ? `url(${GREY_CAR}), url(${FALLBACK_PICTURE})` : `url(${FALLBACK_PICTURE})`));
   protected readonly loaded = computed(() => isLoaded(this.feed()));
   protected readonly icon = computed(() => iconSvg(sourceIcon(this.feed().sources?.[0])));
 

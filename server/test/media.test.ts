@@ -1,0 +1,45 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import jpeg from 'jpeg-js';
+import { seededApp } from './helpers.ts';
+
+describe('demo pictures', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await seededApp();
+  });
+  after(() => app.close());
+
+  it('every picture the demo feeds and events name is served as a phone-sized JPEG', async () => {
+    const docs = app.platform.docs;
+    const urls = new Set([
+      ...docs.list('feeds').map((f) => String(f.data['thumbnailUrl'])),
+      ...docs.list('events').map((e) => String(e.data['eventImageURL'])),
+    ].filter(Boolean));
+    assert.ok(urls.size >= 20);
+    for (const url of urls) {
+      const res = await app.inject({ method: 'GET', url: new URL(url).pathname });
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['content-type'], 'image/jpeg', url);
+      const { width, height } = jpeg.decode(res.rawPayload, { useTArray: true });
+      assert.deepEqual([width, height], [800, 600], url);
+    }
+  });
+
+  for (const [name, status, type, magic] of [
+    ['track-spa.svg', 200, 'image/svg+xml', '<svg'],
+    ['track-spa.png', 200, 'image/png', '\x89PNG'],
+    ['track-spa.jpg', 200, 'image/jpeg', '\xff\xd8\xff'],
+    ['track-spa.gif', 404, 'application/json', '{'],
+    ['Track-spa.jpg', 404, 'application/json', '{'],
+    ['..%2Fsecrets.jpg', 404, 'application/json', '{'],
+  ] as const) {
+    it(`${name} answers ${status} ${type}`, async () => {
+      const res = await app.inject({ method: 'GET', url: `/media/pictures/${name}` });
+      assert.equal(res.statusCode, status);
+      assert.match(String(res.headers['content-type']), new RegExp(`^${type.replace('+', '\\+')}`));
+      assert.equal(res.rawPayload.subarray(0, magic.length).toString('latin1'), magic);
+    });
+  }
+});
