@@ -18,8 +18,9 @@ import { SidemenuComponent } from './shared/sidemenu/sidemenu.component';
   template: `
     <ion-app>
       <ion-menu side="start" menuId="first" contentId="content1" type="overlay" (ionWillOpen)="menuOpened.set(true)">
-        <!-- The menu starts closed: its contents are made when it first opens. -->
-        @defer (when menuOpened(); prefetch on idle) {
+        <!-- The menu starts closed: its contents are made when it first opens, fetched right after the first screen so
+             that a connection lost early does not leave it empty. -->
+        @defer (when menuOpened(); prefetch on immediate) {
           <app-sidemenu></app-sidemenu>
         }
       </ion-menu>

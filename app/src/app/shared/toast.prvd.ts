@@ -1,13 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { whenIdle } from './idle';
 import { watchAppRoot } from './overlay-root';
+import { ToastComponent } from './toast/toast.component';
 
 export const TOAST_MS = 4000;
-
-// The strip (with its button and icons) is not needed to start; it is fetched once the app is idle, so that a
-// toast can still be shown after the connection has gone.
-const toastComponent = () => import('./toast/toast.component').then((m) => m.ToastComponent);
 
 type Overlay = Pick<HTMLIonModalElement, 'present' | 'dismiss' | 'onDidDismiss'>;
 
@@ -20,14 +16,14 @@ export class ToastPrvd {
 
   constructor() {
     watchAppRoot();
-    whenIdle(() => void toastComponent().catch(() => undefined));
   }
 
   /** Resolves once the toast is on screen; a failure to show it is only logged. */
   async presentToast(message: string): Promise<void> {
     try {
       const toast: Overlay = await this.modals.create({
-        component: await toastComponent(),
+        // Loaded with the app, not on first use: the toast is how a lost connection is reported.
+        component: ToastComponent,
         componentProps: { toastMessage: message },
         cssClass: 'toastModal',
         // A toast must leave the page usable: no backdrop, no focus trap, the page stays visible to assistive tech.
