@@ -1,19 +1,18 @@
 import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, input, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { close, flame } from 'ionicons/icons';
+import { MaskIconDirective } from '../mask-icon';
 
 /** The message strip shown inside the toast overlay. */
 @Component({
   selector: 'app-toast',
   template: `
     <div class="strip">
-      <ion-icon class="fire" name="flame" aria-hidden="true" />
+      <span class="fire" [appMaskIcon]="flame"></span>
       <p class="message" role="status" aria-live="polite">{{ shown() }}</p>
-      <ion-button class="close" fill="clear" size="small" aria-label="Close message" (click)="closeToast()">
-        <ion-icon slot="icon-only" name="close" aria-hidden="true" />
-      </ion-button>
+      <!-- Plain elements, not Ionic ones: the toast comes with the first screen and should weigh little. -->
+      <button type="button" class="close" aria-label="Close message" (click)="closeToast()">
+        <span [appMaskIcon]="close"></span>
+      </button>
     </div>
   `,
   styles: `
@@ -23,21 +22,27 @@ import { close, flame } from 'ionicons/icons';
       height: 75px; padding: 0 40px 0 16px; box-sizing: border-box;
       background: #cdd0d1; color: #15181c;
     }
-    .fire { flex: none; font-size: 24px; color: #f47920; filter: drop-shadow(0 0 0.5px #7a3300); }
+    .fire { flex: none; width: 24px; height: 24px; color: #f47920; filter: drop-shadow(0 0 0.5px #7a3300); }
     .message { margin: 0; font-size: 12px; line-height: 1.35; white-space: pre-line; overflow: hidden; }
-    .close { position: absolute; top: 0; right: 0; margin: 0; --color: #15181c; --padding-start: 8px; --padding-end: 8px; }
+    .close {
+      position: absolute; top: 0; right: 0; margin: 0; padding: 8px; border: 0; border-radius: 50%;
+      background: transparent; color: #15181c; cursor: pointer; display: flex; line-height: 0;
+    }
+    .close span { width: 20px; height: 20px; }
+    .close:focus-visible { outline: 2px solid #f47920; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon],
+  imports: [MaskIconDirective],
 })
 export class ToastComponent {
   private readonly host = inject(ElementRef<HTMLElement>);
   readonly toastMessage = input('');
+  protected readonly flame = flame;
+  protected readonly close = close;
   /** Screen readers announce a change inside a live region, not what it held when it appeared: fill it just after. */
   readonly shown = signal('');
 
   constructor() {
-    addIcons({ flame, close });
     afterNextRender(() => setTimeout(() => this.shown.set(this.toastMessage()), 100));
   }
 
