@@ -1,9 +1,9 @@
 // Events list with 2,000 events on the local platform: time to the first real card (the live
 // result passes the 2000 ms audit window first) and the frame times of a long scroll.
-// Needs a build: STATIC_DIR, else dist/events/browser, else dist/app/browser. Prints figures only.
+// Needs a build: STATIC_DIR, else dist/app/browser (npm run build). Prints figures only.
 import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { findChromium } from '../../scripts/chromium.mjs';
 
 const root = new URL('../..', import.meta.url).pathname;
@@ -13,7 +13,7 @@ const FRAMES = Number(process.env.FRAMES ?? 1200);
 const STEP = Number(process.env.STEP_PX ?? 96);
 const origin = `http://127.0.0.1:${PORT}`;
 const dataDir = `.data-events-bench`;
-const staticDir = process.env.STATIC_DIR ?? (existsSync(`${root}/dist/events/browser/index.html`) ? 'dist/events/browser' : 'dist/app/browser');
+const staticDir = process.env.STATIC_DIR ?? 'dist/app/browser';
 
 rmSync(`${root}/${dataDir}`, { recursive: true, force: true });
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
@@ -95,8 +95,12 @@ try {
   console.log(`  first real card          ${firstReal} ms (includes the 2000 ms audit window)`);
   console.log(`  first real card − window ${firstReal - 2000} ms`);
   console.log(`  cards in DOM             ${cardsInDom} at start, ${maxCards} after scrolling`);
-  console.log(`  frame time p50 / p95 / max  ${pct(frames, 50).toFixed(1)} / ${pct(frames, 95).toFixed(1)} / ${Math.max(...frames).toFixed(1)} ms (goal p95 ≤ 16.7 ms)`);
-  console.log(`  frames over 50 ms        ${frames.filter((f) => f > 50).length}`);
+  // rAF intervals carry the 60 Hz frame clock's jitter (16.6..16.8 ms for a frame on time): also given as whole vsyncs.
+  const VSYNC = 1000 / 60;
+  const vsyncs = frames.map((f) => Math.max(1, Math.round(f / VSYNC)) * VSYNC);
+  const fig = (list) => `${pct(list, 50).toFixed(1)} / ${pct(list, 95).toFixed(1)} / ${Math.max(...list).toFixed(1)} ms`;
+  console.log(`  frame time p50 / p95 / max  raw ${fig(frames)}, in vsyncs ${fig(vsyncs)} (goal p95 ≤ 16.7 ms)`);
+  console.log(`  frames over 50 ms        ${frames.filter((f) => f > 50.05).length}; vsyncs missed ${vsyncs.reduce((t, f) => t + Math.round(f / VSYNC) - 1, 0)}`);
   console.log(`  JS heap after scroll     ${(heap / 1048576).toFixed(1)} MB`);
 } finally {
   stop();
