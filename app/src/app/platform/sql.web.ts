@@ -35,6 +35,8 @@ export type SqlJsLoader = () => Promise<SqlJsStatic>;
 
 const browserSqlJs: SqlJsLoader = async () => {
   const mod = await import('sql.js');
+  // Its script is evaluated in one task, the engine started in the next.
+  await nextTask();
   const init = ((mod as unknown as { default?: typeof mod }).default ?? mod) as unknown as (c: object) => Promise<SqlJsStatic>;
   return init({ locateFile: (f: string) => 'assets/sqljs/' + f });
 };
