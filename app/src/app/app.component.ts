@@ -17,15 +17,12 @@ import { SidemenuComponent } from './shared/sidemenu/sidemenu.component';
   selector: 'app-root',
   template: `
     <ion-app>
-      <!-- The menu starts closed and cannot be opened during the splash: it is made once the first screen is up,
-           and its contents when it first opens. -->
-      @defer (on idle) {
-        <ion-menu side="start" menuId="first" contentId="content1" type="overlay" (ionWillOpen)="menuOpened.set(true)">
-          @defer (when menuOpened(); prefetch on idle) {
-            <app-sidemenu></app-sidemenu>
-          }
-        </ion-menu>
-      }
+      <ion-menu side="start" menuId="first" contentId="content1" type="overlay" (ionWillOpen)="menuOpened.set(true)">
+        <!-- The menu starts closed: its contents are made when it first opens. -->
+        @defer (when menuOpened(); prefetch on idle) {
+          <app-sidemenu></app-sidemenu>
+        }
+      </ion-menu>
       <ion-router-outlet id="content1" main></ion-router-outlet>
       @defer (on idle) {
         <app-dev-log />
