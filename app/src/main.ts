@@ -1,13 +1,14 @@
 import { enableProdMode } from '@angular/core';
-import { nextTask } from './app/core/start-up';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { AppComponent } from './app/app.component';
+import { appConfig } from './app/app.config';
 import { detectDevice } from './app/platform/device';
+import { loadNativeSet } from './app/platform/providers';
 import { environment } from './environments/environment';
 
 if (environment.production) enableProdMode();
 
 const device = detectDevice();
-// The rest of the app's code is evaluated a task later, so reading the scripts is not one long task either.
-nextTask()
-  .then(() => import('./boot'))
-  .then((m) => m.boot(device))
+loadNativeSet(device)
+  .then((natives) => bootstrapApplication(AppComponent, appConfig(device, natives)))
   .catch((err) => console.error(err));

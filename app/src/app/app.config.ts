@@ -1,6 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
+import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -11,7 +11,7 @@ import { routes } from './app.routes';
 import { authInterceptor } from './core/auth.interceptor';
 import { authFeature, profileFeature, userBookingsFeature } from './core/state';
 import { provideDevtools } from './core/state/devtools';
-import { nextTask, startUpFinished } from './core/start-up';
+import { startUpFinished } from './core/start-up';
 import { NativeSet, providePlatform } from './platform/providers';
 import { provideDocDb } from './core/docdb/provide-docdb';
 import { DeviceMode } from '../environments/environment.model';
@@ -20,13 +20,10 @@ import { DeviceMode } from '../environments/environment.model';
 export const appConfig = (device: DeviceMode, natives: NativeSet | null): ApplicationConfig => ({
   providers: [
     provideBrowserGlobalErrorListeners(),
-    // The root injector is made in one task, the root component in the next.
-    provideAppInitializer(nextTask),
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md', backButtonText: '', useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // main.ts starts the first navigation itself, a task after the root component is made.
-    provideRouter(routes, withDisabledInitialNavigation()),
+    provideRouter(routes),
     provideHttpClient(withInterceptors([authInterceptor])),
     provideStore({
       [authFeature.name]: authFeature.reducer,

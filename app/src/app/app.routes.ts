@@ -1,14 +1,12 @@
 import { Routes } from '@angular/router';
-import { nextTask } from './core/start-up';
 import { SplashscreenPageModule } from './pages/splashscreen/splashscreen.module';
 
 // Every page is its own lazily loaded module; no route is guarded (pages test the sign-in state).
 export const routes: Routes = [
   { path: '', redirectTo: 'splashscreen', pathMatch: 'full' },
   { path: 'auth', loadChildren: () => import('./auth/pages/auth/auth.module').then((m) => m.AuthPageModule) },
-  // The first screen comes with the app itself rather than after one more fetch. The page is made a turn of
-  // the event loop after the address is matched, so the first navigation is two short tasks, not one long one.
-  { path: 'splashscreen', canActivate: [() => nextTask().then(() => true)], loadChildren: () => SplashscreenPageModule },
+  // The first screen comes with the app itself rather than after one more fetch.
+  { path: 'splashscreen', loadChildren: () => SplashscreenPageModule },
   { path: 'landing-menu', loadChildren: () => import('./pages/landing-menu/landing-menu.module').then((m) => m.LandingMenuPageModule) },
   { path: 'onboarding', loadChildren: () => import('./pages/onboarding/onboarding.module').then((m) => m.OnboardingPageModule) },
   { path: 'help', loadChildren: () => import('./pages/help/help.module').then((m) => m.HelpPageModule) },
