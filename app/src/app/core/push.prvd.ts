@@ -16,6 +16,7 @@ import { ToastPrvd } from '../shared/toast.prvd';
 import { AnalyticsPrvd } from './analytics.prvd';
 import { GUEST_TAG, NO_SUCH_PAGE, PushPlatform, ShownMessage, alertKind, appRouteOf, generateUUID, readMessage, shortToken } from './push-rules';
 import { AuthState, StorageKeys, selectAuthState } from './state';
+import { nextTask } from './start-up';
 import { TokenPrvd } from './token.prvd';
 
 /** Push registration with the platform, tags that follow the sign-in state, badge reset, incoming messages. */
@@ -55,6 +56,8 @@ export class PushPrvd {
     this.started = true;
     this.uuid = this.installationId();
     void this.resetBadgeCount();
+    // The badge reset and the registration each start in a task of their own.
+    await nextTask();
     const bridge = this.bridge;
     if (this.pushPlatform === 'apns') {
       void this.registerApple();

@@ -1,4 +1,5 @@
 import type { Database, SqlJsStatic } from 'sql.js';
+import { nextTask } from '../core/start-up';
 import { SqlDatabase, SqlPort, SqlResult, SqlStatement, SqlValue } from './sql.port';
 
 /** Where the database bytes live between page loads. */
@@ -28,10 +29,14 @@ export async function idbPersistence(): Promise<SqlPersistence> {
   };
 }
 
+const WARM_UP = [';', 'PRAGMA user_version', 'SELECT 1'];
+
 export type SqlJsLoader = () => Promise<SqlJsStatic>;
 
 const browserSqlJs: SqlJsLoader = async () => {
   const mod = await import('sql.js');
+  // Its script is evaluated in one task, the engine started in the next.
+  await nextTask();
   const init = ((mod as unknown as { default?: typeof mod }).default ?? mod) as unknown as (c: object) => Promise<SqlJsStatic>;
   return init({ locateFile: (f: string) => 'assets/sqljs/' + f });
 };
@@ -67,7 +72,16 @@ export class WebSql implements SqlPort {
   async open(name: string): Promise<SqlDatabase> {
     const [lib, store] = await Promise.all([this.lib(), this.store()]);
     const bytes = await store.load(name);
-    const db = new WebSqlDatabase(lib, store, name, bytes ? new lib.Database(bytes) : new lib.Database(), await store.version?.(name));
+    await nextTask();
+    const raw = bytes ? new lib.Database(bytes) : new lib.Database();
+    // The engine's code is made ready on its first use; a trivial statement in a task of its own takes part of
+    // that cost, so the first real statement does not hold the page as long.
+    for (const warm of WARM_UP) {
+      await nextTask();
+      raw.exec(warm);
+    }
+    await nextTask();
+    const db = new WebSqlDatabase(lib, store, name, raw, await store.version?.(name));
     if (!bytes) await db.persist();
     return db;
   }
