@@ -16,7 +16,7 @@ import { ToastPrvd } from '../shared/toast.prvd';
 import { AnalyticsPrvd } from './analytics.prvd';
 import { GUEST_TAG, NO_SUCH_PAGE, PushPlatform, ShownMessage, alertKind, appRouteOf, generateUUID, readMessage, shortToken } from './push-rules';
 import { AuthState, StorageKeys, selectAuthState } from './state';
-import { nextTask } from './start-up';
+import { nextTask } from '../shared/next-task';
 import { TokenPrvd } from './token.prvd';
 
 /** Push registration with the platform, tags that follow the sign-in state, badge reset, incoming messages. */

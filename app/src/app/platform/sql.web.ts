@@ -1,5 +1,5 @@
 import type { Database, SqlJsStatic } from 'sql.js';
-import { nextTask } from '../core/start-up';
+import { nextTask } from '../shared/next-task';
 import { SqlDatabase, SqlPort, SqlResult, SqlStatement, SqlValue } from './sql.port';
 
 /** Where the database bytes live between page loads. */

@@ -1,0 +1,16 @@
+/**
+ * Resolves in a later task of the event loop, so the work before and after it are separate tasks and the page
+ * can paint and take input in between (`scheduler.yield` where the browser has it, else a message round trip).
+ */
+export function nextTask(): Promise<void> {
+  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (s?.yield) return s.yield();
+  return new Promise((resolve) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      resolve();
+    };
+    ch.port2.postMessage(null);
+  });
+}
