@@ -247,6 +247,8 @@ test.describe('staff tools', () => {
     await login(page);
     await page.goto(`/events-bookings/${EVENT_ID}/${TIMESLOT_ID}`);
     await noOverlay(page);
+    // The list must be there before the connection goes (the overlay may not have appeared yet).
+    await expect(row(page, person.data.emailAddress)).toBeVisible({ timeout: 20_000 });
     await page.context().setOffline(true);
     await row(page, person.data.emailAddress).click();
     await page.getByRole('button', { name: 'View Comments' }).click();
