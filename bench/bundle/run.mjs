@@ -9,17 +9,20 @@ import { gzipSync } from 'node:zlib';
 const root = resolve(import.meta.dirname, '../..');
 process.chdir(root);
 const env = { ...process.env, CI: 'true', NG_CLI_ANALYTICS: 'false' };
-const sh = (cmd, cwd = root) => execSync(cmd, { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
+const sh = (cmd, cwd = root, extra = {}) => execSync(cmd, { cwd, env: { ...env, ...extra }, stdio: ['ignore', 'ignore', 'inherit'] });
 
 // The shipped build reads its settings from the deployment; an empty record is enough to build it.
 if (!existsSync('app/src/environments/environment.deploy.ts')) sh('node scripts/write-deploy-env.mjs');
 
 const appOut = 'dist/bench-app';
 const baseOut = 'dist/bench-baseline';
+const plainOut = 'dist/bench-baseline-plain';
 console.log('building the app (production) and the baseline …');
-sh('node scripts/build-images.mjs');
-sh(`npx ng build app --configuration production --output-path ${appOut}`);
-sh(`npx ng build --output-path ../../${baseOut}`, join(root, 'bench/baseline'));
+// The app's build merges chunks (scripts/build-app.mjs); the baseline is built with the same setting, and
+// once more with the builder's defaults for reference.
+sh(`node scripts/build-app.mjs --configuration production --output-path ${appOut}`);
+sh(`npx ng build --output-path ../../${baseOut}`, join(root, 'bench/baseline'), { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+sh(`npx ng build --output-path ../../${plainOut}`, join(root, 'bench/baseline'), { NG_BUILD_OPTIMIZE_CHUNKS: '0' });
 
 const STATIC_IMPORT = /\b(?:import|export)\s*(?:\{[^}]*\}|\*\s*as\s*[\w$]+|\*|[\w$]+(?:\s*,\s*\{[^}]*\})?)?\s*(?:from\s*)?["'](\.{1,2}\/[^"']+\.m?js)["']/g;
 
@@ -52,8 +55,10 @@ function measure(dir) {
 const kB = (n) => (n / 1000).toFixed(1).padStart(7) + ' kB';
 const app = measure(join(appOut, 'browser'));
 const base = measure(join(baseOut, 'browser'));
-console.log('\ninitial JS            files        raw       gzip');
-console.log(`app (production)     ${String(app.files).padStart(6)}  ${kB(app.raw)}  ${kB(app.gz)}`);
-console.log(`baseline side-menu   ${String(base.files).padStart(6)}  ${kB(base.raw)}  ${kB(base.gz)}`);
-console.log(`difference                   ${kB(app.raw - base.raw)}  ${kB(app.gz - base.gz)}`);
+const plain = measure(join(plainOut, 'browser'));
+console.log('\ninitial JS                      files        raw       gzip');
+console.log(`app (production)               ${String(app.files).padStart(6)}  ${kB(app.raw)}  ${kB(app.gz)}`);
+console.log(`baseline side-menu             ${String(base.files).padStart(6)}  ${kB(base.raw)}  ${kB(base.gz)}`);
+console.log(`baseline, builder defaults     ${String(plain.files).padStart(6)}  ${kB(plain.raw)}  ${kB(plain.gz)}`);
+console.log(`difference to the baseline             ${kB(app.raw - base.raw)}  ${kB(app.gz - base.gz)}`);
 console.log(`goal: app gzip <= baseline gzip: ${app.gz <= base.gz ? 'met' : 'not met'}`);

@@ -8,7 +8,7 @@ export const GROUP_ID = '7d1c2a8e-4b6f-4e0a-9c3d-2f5b8a1e6c40';
 
 export function ensureBuild(dist = process.env.BENCH_DIST || 'dist/feeds') {
   if (existsSync(resolve(root, dist, 'browser/index.html')) && !process.env.REBUILD) return resolve(root, dist, 'browser');
-  const r = spawnSync('npx', ['ng', 'build', 'app', '--output-path', dist], { cwd: root, stdio: 'inherit', env: { ...process.env, CI: 'true' } });
+  const r = spawnSync(process.execPath, ['scripts/build-app.mjs', '--output-path', dist], { cwd: root, stdio: 'inherit', env: { ...process.env, CI: 'true' } });
   if (r.status !== 0) throw new Error('build failed');
   return resolve(root, dist, 'browser');
 }

@@ -12,7 +12,7 @@ const out = 'dist/bench-startup';
 const env = { ...process.env, CI: 'true', NG_CLI_ANALYTICS: 'false' };
 
 console.log('building the app as `npm start` serves it …');
-execSync(`node scripts/build-images.mjs && npx ng build app --output-path ${out}`, { env, stdio: ['ignore', 'ignore', 'inherit'] });
+execSync(`node scripts/build-app.mjs --output-path ${out}`, { env, stdio: ['ignore', 'ignore', 'inherit'] });
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
