@@ -1,17 +1,16 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideEffects } from '@ngrx/effects';
 import { provideStore } from '@ngrx/store';
-import { from, race, timer } from 'rxjs';
 import { routes } from './app.routes';
 import { authInterceptor } from './core/auth.interceptor';
 import { authFeature, profileFeature, userBookingsFeature } from './core/state';
 import { provideDevtools } from './core/state/devtools';
 import { startUpFinished } from './core/start-up';
+import { provideServiceWorkerRegistration } from './core/service-worker';
 import { NativeSet, providePlatform } from './platform/providers';
 import { provideDocDb } from './core/docdb/provide-docdb';
 import { DeviceMode } from '../environments/environment.model';
@@ -34,6 +33,8 @@ export const appConfig = (device: DeviceMode, natives: NativeSet | null): Applic
     provideDevtools(),
     providePlatform(device, natives),
     provideDocDb(),
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: () => race(from(startUpFinished), timer(30_000)) }),
+    provideServiceWorkerRegistration('ngsw-worker.js', !isDevMode(), () =>
+      Promise.race([startUpFinished, new Promise((resolve) => setTimeout(resolve, 30_000))]),
+    ),
   ],
 });

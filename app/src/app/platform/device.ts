@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { DeviceMode } from '../../environments/environment.model';
 
@@ -35,9 +34,16 @@ function dropDeviceParam(): void {
   history.replaceState(history.state, '', loc.pathname + (query ? '?' + query : '') + loc.hash);
 }
 
+/**
+ * The native shell defines `window.Capacitor` before any page script runs; asking it directly keeps
+ * @capacitor/core out of the first download of the browser and the emulated phone.
+ */
+export const inNativeShell = (): boolean =>
+  (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+
 /** Decided once at start-up: inside Capacitor always `native`; otherwise the build's choice. */
 export function detectDevice(): DeviceMode {
-  if (Capacitor.isNativePlatform()) return 'native';
+  if (inNativeShell()) return 'native';
   const override = deviceOverride();
   if (override) return override;
   return environment.device === 'native' ? 'browser' : environment.device;
