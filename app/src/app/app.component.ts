@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -11,6 +11,7 @@ import { NETWORK } from './platform/network.port';
 import { SPLASH } from './platform/splash.port';
 import { STATUS_BAR } from './platform/status-bar.port';
 import { DevLogComponent } from './platform/dev-log.component';
+import { RootModals } from './shared/root-modals';
 import { SidemenuComponent } from './shared/sidemenu/sidemenu.component';
 
 @Component({
@@ -47,6 +48,10 @@ export class AppComponent {
   private readonly bookingsPrvd = lazyService(() => import('./core/bookings.prvd').then((m) => m.BookingsPrvd));
 
   constructor() {
+    // Toasts and the loading overlay are modals: their code comes right after the first screen, while
+    // the connection that a toast may have to report lost is still there.
+    const modals = inject(RootModals);
+    afterNextRender(() => modals.prefetch());
     this.initializeApp();
     // A plain browser has no start-up steps, but its bookings service reopens a store left by an earlier visit.
     if (!actsAsPhone(this.device)) void this.bookingsPrvd().catch((e) => console.error('bookings service not loaded', e));

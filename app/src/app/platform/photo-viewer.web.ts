@@ -1,13 +1,13 @@
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { RootModals } from '../shared/root-modals';
 import { PhotoViewerPort } from './photo-viewer.port';
 
 /** A full-screen modal serves as the photo viewer on the phone and in the browser alike. */
 export class ModalPhotoViewer implements PhotoViewerPort {
-  constructor(private readonly modals: ModalController) {}
+  constructor(private readonly modals: Pick<RootModals, 'get'>) {}
 
   async show(url: string, title?: string): Promise<void> {
     const { PhotoViewerComponent } = await import('./photo-viewer.component');
-    const modal = await this.modals.create({
+    const modal = await (await this.modals.get()).create({
       component: PhotoViewerComponent,
       componentProps: { url, title },
       cssClass: 'photoViewerModal',

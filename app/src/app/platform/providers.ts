@@ -1,7 +1,7 @@
 import { EnvironmentProviders, Injector, Provider, inject, makeEnvironmentProviders } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { DeviceMode } from '../../environments/environment.model';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { RootModals } from '../shared/root-modals';
 import { BRIGHTNESS } from './brightness.port';
 import { WebBrightness } from './brightness.web';
 import { CAMERA } from './camera.port';
@@ -69,7 +69,7 @@ export function providePlatform(device: DeviceMode = detectDevice(), natives: Na
     pick(ANALYTICS_BRIDGE, () => new n.CapacitorAnalyticsBridge(), () => new WebAnalyticsBridge(inject(DevLog))),
     pick(BROWSER, () => new n.CapacitorBrowser(), () => new WebBrowser()),
     pick(EMAIL, () => new n.CapacitorEmail(), () => new WebEmail()),
-    pick(PHOTO_VIEWER, () => new n.CapacitorPhotoViewer(inject(ModalController)), () => new ModalPhotoViewer(inject(ModalController))),
+    pick(PHOTO_VIEWER, () => new n.CapacitorPhotoViewer(inject(RootModals)), () => new ModalPhotoViewer(inject(RootModals))),
     pick(KEY_VALUE, () => new n.CapacitorKeyValue(), () => new WebKeyValue()),
     pick(SECURE_STORE, () => new n.CapacitorSecureStore(), () => new WebSecureStore()),
     pick(SCANNER, () => new n.CapacitorScanner(), () => new WebScanner()),

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { RootModals } from './root-modals';
 import { LoadingComponent } from './loading/loading.component';
 import { releaseAppRoot, watchAppRoot } from './overlay-root';
 
@@ -11,7 +11,7 @@ type Overlay = Pick<HTMLIonModalElement, 'present' | 'dismiss' | 'remove'>;
 /** The blocking spinner put up while a request runs. */
 @Injectable({ providedIn: 'root' })
 export class LoadingPrvd {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(RootModals);
   /** The most recently presented loading overlay. */
   myLoading: Overlay | null = null;
   /** Calls of presentLoading whose overlay is still being built. */
@@ -37,7 +37,7 @@ export class LoadingPrvd {
     this.pending.add(call);
     let overlay: Overlay;
     try {
-      overlay = await this.modals.create({
+      overlay = await (await this.modals.get()).create({
         component: LoadingComponent,
         cssClass: 'loadingModal',
         backdropDismiss: false,

@@ -1,4 +1,5 @@
 import { ModalController } from '@ionic/angular';
+import { RootModals } from './root-modals';
 
 /** A stand-in for an Ionic modal: records what happens to it. */
 export class FakeOverlay {
@@ -44,4 +45,8 @@ export class FakeModals {
   }
 }
 
-export const fakeModalsProvider = (m: FakeModals) => ({ provide: ModalController, useValue: m });
+/** The fake as the pages' controller and as the root services' one. */
+export const fakeModalsProvider = (m: FakeModals) => [
+  { provide: ModalController, useValue: m },
+  { provide: RootModals, useValue: { get: () => Promise.resolve(m), prefetch: () => undefined } },
+];

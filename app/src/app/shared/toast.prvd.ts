@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { RootModals } from './root-modals';
 import { watchAppRoot } from './overlay-root';
 import { ToastComponent } from './toast/toast.component';
 
@@ -10,7 +10,7 @@ type Overlay = Pick<HTMLIonModalElement, 'present' | 'dismiss' | 'onDidDismiss'>
 /** Short message strips that close by themselves: the app's way of reporting failures and confirmations. */
 @Injectable({ providedIn: 'root' })
 export class ToastPrvd {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(RootModals);
   /** The most recently presented toast, or null once it has gone. */
   myToast: Overlay | null = null;
 
@@ -21,7 +21,7 @@ export class ToastPrvd {
   /** Resolves once the toast is on screen; a failure to show it is only logged. */
   async presentToast(message: string): Promise<void> {
     try {
-      const toast: Overlay = await this.modals.create({
+      const toast: Overlay = await (await this.modals.get()).create({
         // Loaded with the app, not on first use: the toast is how a lost connection is reported.
         component: ToastComponent,
         componentProps: { toastMessage: message },
