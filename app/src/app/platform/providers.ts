@@ -12,7 +12,6 @@ import { BROWSER } from './browser.port';
 import { WebBrowser } from './browser.web';
 import { DevLog } from './dev-log';
 import { EMAIL } from './email.port';
-import { WebEmail } from './email.web';
 import { ANALYTICS_BRIDGE, MESSAGING_BRIDGE } from './firebase-bridge.port';
 import { PHOTO_VIEWER } from './photo-viewer.port';
 import { ModalPhotoViewer } from './photo-viewer.web';
@@ -29,23 +28,19 @@ import { MAPS } from './maps.port';
 import { WebMaps } from './maps.web';
 import { NETWORK } from './network.port';
 import { PRINTER } from './printer.port';
-import { WebPrinter } from './printer.web';
 import { WebNetwork } from './network.web';
 import { QR } from './qr.port';
-import { WebQr } from './qr.web';
 import { SCANNER } from './scanner.port';
-import { WebScanner } from './scanner.web';
 import { SECURE_STORE } from './secure-store.port';
 import { WebSecureStore } from './secure-store.web';
 import { SHARE } from './share.port';
 import { WebShare } from './share.web';
 import { SIGNATURE } from './signature.port';
-import { WebSignature } from './signature.web';
 import { SQL, SqlPort } from './sql.port';
-import { WebSql } from './sql.web';
 import { SYNC_STORE } from './sync-store.port';
 import { WebSyncStore } from './sync-store.web';
 import { ToastPrvd } from '../shared/toast.prvd';
+import { lazyPort } from './lazy-port';
 
 /** The Capacitor implementations, which only the native shell loads (see main.ts). */
 export type NativeSet = typeof import('./native-set');
@@ -53,7 +48,11 @@ export type NativeSet = typeof import('./native-set');
 /** Loads the Capacitor implementations where the app runs inside the native shell; a browser never fetches them. */
 export const loadNativeSet = (device: DeviceMode): Promise<NativeSet | null> => (device === 'native' ? import('./native-set') : Promise.resolve(null));
 
-/** Chooses, once at start-up, the Capacitor or the web implementation of every native service. */
+/**
+ * Chooses, once at start-up, the Capacitor or the web implementation of every native service. Web
+ * implementations the start-up does not use are fetched on their first call (`lazyPort`), except those
+ * that open a window, a file chooser or the share sheet: those must act within the tap that asked.
+ */
 export function providePlatform(device: DeviceMode = detectDevice(), natives: NativeSet | null = null): EnvironmentProviders {
   const native = device === 'native';
   if (native && !natives) throw new Error('the native implementations must be loaded before start-up');
@@ -68,18 +67,18 @@ export function providePlatform(device: DeviceMode = detectDevice(), natives: Na
     pick(SPLASH, () => new n.CapacitorSplash(), () => new WebSplash(inject(DevLog))),
     pick(ANALYTICS_BRIDGE, () => new n.CapacitorAnalyticsBridge(), () => new WebAnalyticsBridge(inject(DevLog))),
     pick(BROWSER, () => new n.CapacitorBrowser(), () => new WebBrowser()),
-    pick(EMAIL, () => new n.CapacitorEmail(), () => new WebEmail()),
+    pick(EMAIL, () => new n.CapacitorEmail(), () => lazyPort(() => import('./email.web').then((m) => new m.WebEmail()), ['compose'])),
     pick(PHOTO_VIEWER, () => new n.CapacitorPhotoViewer(inject(RootModals)), () => new ModalPhotoViewer(inject(RootModals))),
     pick(KEY_VALUE, () => new n.CapacitorKeyValue(), () => new WebKeyValue()),
     pick(SECURE_STORE, () => new n.CapacitorSecureStore(), () => new WebSecureStore()),
-    pick(SCANNER, () => new n.CapacitorScanner(), () => new WebScanner()),
+    pick(SCANNER, () => new n.CapacitorScanner(), () => lazyPort(() => import('./scanner.web').then((m) => new m.WebScanner()), ['scan'])),
     { provide: SYNC_STORE, useFactory: () => new WebSyncStore() },
     pick(FILES, () => new n.CapacitorFiles(), () => new WebFiles()),
     pick(MAPS, () => new n.CapacitorMaps(), () => new WebMaps()),
-    { provide: QR, useFactory: () => new WebQr() },
-    pick<SqlPort>(SQL, () => new n.CapacitorSql(), () => new WebSql()),
-    pick(PRINTER, () => new n.CapacitorPrinter(), () => new WebPrinter()),
-    { provide: SIGNATURE, useFactory: () => new WebSignature() },
+    { provide: QR, useFactory: () => lazyPort(() => import('./qr.web').then((m) => new m.WebQr()), ['drawToCanvas', 'toDataUrl', 'toGifDataUrl']) },
+    pick<SqlPort>(SQL, () => new n.CapacitorSql(), () => lazyPort(() => import('./sql.web').then((m) => new m.WebSql()), ['open', 'exists'])),
+    pick(PRINTER, () => new n.CapacitorPrinter(), () => lazyPort(() => import('./printer.web').then((m) => new m.WebPrinter()), ['printHtml'])),
+    { provide: SIGNATURE, useFactory: () => lazyPort(() => import('./signature.web').then((m) => new m.WebSignature()), ['attach']) },
     pick(CAMERA, () => new n.CapacitorCamera(), () => new WebCamera()),
     pick(BRIGHTNESS, () => new n.CapacitorBrightness(), () => new WebBrightness(inject(DevLog))),
     pick(MESSAGING_BRIDGE, () => new n.CapacitorMessagingBridge(), () => new WebMessagingBridge(environment.docdbURL, inject(DevLog))),
