@@ -23,6 +23,8 @@ async function axeFindings(page: Page): Promise<string[]> {
 
 /** Opens the side menu as its header button would, wherever the current page puts that button. */
 async function openMenu(page: Page) {
+  // The menu comes just after the first screen; its button shows once it is there.
+  await page.locator('ion-menu').waitFor({ state: 'attached' });
   await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement & { open(): Promise<boolean> }).open());
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/show-menu/);

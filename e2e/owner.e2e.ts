@@ -17,6 +17,8 @@ async function login(page: Page) {
 }
 
 async function openMenu(page: Page) {
+  // The menu comes just after the first screen; its button shows once it is there.
+  await page.locator('ion-menu').waitFor({ state: 'attached' });
   await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/show-menu/);

@@ -18,13 +18,15 @@ import { SidemenuComponent } from './shared/sidemenu/sidemenu.component';
   selector: 'app-root',
   template: `
     <ion-app>
-      <ion-menu side="start" menuId="first" contentId="content1" type="overlay" (ionWillOpen)="menuOpened.set(true)">
-        <!-- The menu starts closed: its contents are made when it first opens, fetched right after the first screen so
-             that a connection lost early does not leave it empty. -->
-        @defer (when menuOpened(); prefetch on immediate) {
-          <app-sidemenu></app-sidemenu>
-        }
-      </ion-menu>
+      <!-- The menu starts closed, so it comes right after the first screen rather than with it; its contents are
+           made when it first opens, fetched at once so that a connection lost early does not leave it empty. -->
+      @defer (on immediate) {
+        <ion-menu side="start" menuId="first" contentId="content1" type="overlay" (ionWillOpen)="menuOpened.set(true)">
+          @defer (when menuOpened(); prefetch on immediate) {
+            <app-sidemenu></app-sidemenu>
+          }
+        </ion-menu>
+      }
       <ion-router-outlet id="content1" main></ion-router-outlet>
       @defer (on idle) {
         <app-dev-log />
