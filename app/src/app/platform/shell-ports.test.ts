@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebBrowser } from './browser.web';
 import { DevLog } from './dev-log';
-import { DEVICE, DEVICE_OVERRIDE_KEY, deviceOverride } from './device';
+import { DEVICE, DEVICE_OVERRIDE_KEY, detectDevice, deviceOverride } from './device';
 import { mailtoUrl } from './email.web';
 import { WebStatusBar } from './status-bar.web';
 
@@ -53,6 +53,21 @@ describe('device mode override of a local build', () => {
     ['', 'native', null],
   ])('search %j with stored %j gives %j', (search, stored, mode) => {
     expect(deviceOverride({ search }, store(stored))).toBe(mode);
+  });
+
+  it.each([
+    [{ isNativePlatform: () => true }, 'native'],
+    [{ isNativePlatform: () => false }, 'emulated'],
+    [{}, 'emulated'],
+    [undefined, 'emulated'],
+  ])('with the shell object %j the mode is %s', (bridge, mode) => {
+    // The native shell defines window.Capacitor before the app's scripts; a browser has none (or the web one).
+    vi.stubGlobal('Capacitor', bridge);
+    try {
+      expect(detectDevice()).toBe(mode);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('keeps a choice from the address for later starts', () => {
