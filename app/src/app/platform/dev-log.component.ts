@@ -1,4 +1,4 @@
-import { DatePipe, JsonPipe } from '@angular/common';
+import { ClockTimePipe } from '../shared/clock-time.pipe';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { DevLog } from './dev-log';
 
@@ -23,10 +23,10 @@ import { DevLog } from './dev-log';
           <ol>
             @for (e of newestFirst(); track $index) {
               <li>
-                <time>{{ e.at | date: 'HH:mm:ss' }}</time>
+                <time>{{ e.at | clockTime }}</time>
                 <b>{{ e.source }}.{{ e.call }}</b>
-                @if (e.detail !== undefined) {
-                  <code>{{ e.detail | json }}</code>
+                @if (e.text !== undefined) {
+                  <code>{{ e.text }}</code>
                 }
               </li>
             } @empty {
@@ -64,11 +64,13 @@ import { DevLog } from './dev-log';
     .none { color: #a3abb5; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, JsonPipe],
+  imports: [ClockTimePipe],
 })
 export class DevLogComponent {
   readonly log = inject(DevLog);
   readonly open = signal(false);
   readonly count = computed(() => this.log.entries().length);
-  readonly newestFirst = computed(() => [...this.log.entries()].reverse());
+  readonly newestFirst = computed(() =>
+    [...this.log.entries()].reverse().map((e) => ({ ...e, text: e.detail === undefined ? undefined : JSON.stringify(e.detail, null, 2) })),
+  );
 }

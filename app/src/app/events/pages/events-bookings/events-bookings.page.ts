@@ -1,5 +1,4 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
@@ -27,6 +26,7 @@ import { BookingMenuDirective } from '../../staff/booking-menu.directive';
 import { BookingsSearchPage } from '../../staff/bookings-search-page';
 import { ScanBookingDirective } from '../../staff/scan-booking.directive';
 import '../../staff/staff-icons';
+import { ClockTimePipe } from '../../../shared/clock-time.pipe';
 
 @Component({
   selector: 'app-events-bookings',
@@ -35,7 +35,7 @@ import '../../staff/staff-icons';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonSearchbar, IonList, IonItem, IonAvatar, IonLabel, IonSkeletonText,
-    ScrollingModule, DatePipe, EmptyListComponent, BookingMenuDirective, ScanBookingDirective,
+    ScrollingModule, ClockTimePipe, EmptyListComponent, BookingMenuDirective, ScanBookingDirective,
   ],
 })
 export class EventsBookingsPage extends BookingsSearchPage<Booking> {
