@@ -23,10 +23,13 @@ try {
   const tbt = [];
   try {
     for (let i = 0; i < runs; i++) {
-      const a = (await measureSplash(chrome, port)).audits;
+      const lhr = await measureSplash(chrome, port);
+      const a = lhr.audits;
       fcp.push(a['first-contentful-paint'].numericValue);
       tbt.push(a['total-blocking-time'].numericValue);
-      console.log(`run ${i + 1}: FCP ${(fcp.at(-1) / 1000).toFixed(2)} s, TBT ${Math.round(tbt.at(-1))} ms`);
+      // Lighthouse's own measure of this machine's speed at the time (higher is faster): the 4× slow-down
+      // is applied on top of it, so a busy host shows up here before it shows in the figures.
+      console.log(`run ${i + 1}: FCP ${(fcp.at(-1) / 1000).toFixed(2)} s, TBT ${Math.round(tbt.at(-1))} ms   (machine speed index ${Math.round(lhr.environment.benchmarkIndex)})`);
     }
   } finally {
     await chrome.kill();
