@@ -56,14 +56,16 @@ export class AppComponent {
     afterNextRender(() => modals.prefetch());
     this.initializeApp();
     // A plain browser has no start-up steps, but its bookings service reopens a store left by an earlier visit.
-    if (!actsAsPhone(this.device)) void this.bookingsPrvd().catch((e) => console.error('bookings service not loaded', e));
+    if (!actsAsPhone(this.device)) void this.bookings();
     // For the whole life of the app: replay queued staff changes whenever the connection returns.
     this.network.reconnected$.subscribe(() => {
-      void this.bookingsPrvd().then(
-        (bookings) => (bookings.isDbOpen() ? bookings.syncLocalDbWithServer() : undefined),
-        (e) => console.error('bookings service not loaded', e),
-      );
+      void this.bookings().then((bookings) => (bookings?.isDbOpen() ? bookings.syncLocalDbWithServer() : undefined));
     });
+  }
+
+  /** The bookings service, or nothing (logged) where its code could not be fetched. */
+  private bookings() {
+    return this.bookingsPrvd().catch((e: unknown) => console.error('bookings service not loaded', e));
   }
 
   initializeApp(): void {

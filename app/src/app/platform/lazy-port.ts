@@ -1,3 +1,5 @@
+import { loadOnce } from '../shared/load-once';
+
 /** The names of the members of T that are functions returning a promise. */
 type AsyncMethods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof T];
 
@@ -7,12 +9,7 @@ type AsyncMethods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Prom
  * fetch (connection lost before it came) fails that call and is tried again on the next.
  */
 export function lazyPort<T>(load: () => Promise<T>, methods: readonly AsyncMethods<T>[]): T {
-  let impl: Promise<T> | null = null;
-  const get = (): Promise<T> =>
-    (impl ??= load().catch((e: unknown) => {
-      impl = null;
-      throw e;
-    }));
+  const get = loadOnce(load);
   const port: Record<PropertyKey, unknown> = {};
   for (const m of methods) {
     port[m as PropertyKey] = (...args: unknown[]) => get().then((i) => (i[m] as (...a: unknown[]) => Promise<unknown>)(...args));

@@ -1,5 +1,6 @@
 import { EnvironmentInjector, Injectable, inject, runInInjectionContext } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
+import { loadOnce } from './load-once';
 
 /**
  * The modal controller of services that live at the root (toast, loading overlay, photo viewer). Its
@@ -9,14 +10,10 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 @Injectable({ providedIn: 'root' })
 export class RootModals {
   private readonly injector = inject(EnvironmentInjector);
-  private controller: Promise<ModalController> | null = null;
 
-  get(): Promise<ModalController> {
-    this.controller ??= import('@ionic/angular/modal-controller').then((m) => runInInjectionContext(this.injector, () => new m.ModalController()));
-    // A failed fetch (offline before it came) is tried again next time.
-    this.controller.catch(() => (this.controller = null));
-    return this.controller;
-  }
+  readonly get: () => Promise<ModalController> = loadOnce(() =>
+    import('@ionic/angular/modal-controller').then((m) => runInInjectionContext(this.injector, () => new m.ModalController())),
+  );
 
   prefetch(): void {
     this.get().catch((e) => console.error('modal controller not loaded', e));
