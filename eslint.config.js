@@ -17,7 +17,21 @@ module.exports = tseslint.config(
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // Ionic's bindings of its form elements extend its ValueAccessor, which brings @angular/forms into the
+      // first download wherever they are used; ours in shared/fields do not.
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: ['@ionic/angular'].map((name) => ({ name, message: 'Import each Ionic part from its own entry point (see the README).', allowTypeImports: true })),
+        patterns: [{
+          regex: '^@ionic/angular/ion-(input|input-otp|searchbar|segment|checkbox|datetime|radio-group|range|select|textarea|toggle)$',
+          message: 'Use the binding in shared/fields (or add one there): Ionic\'s own pulls @angular/forms into the first download.',
+        }],
+      }],
     },
+  },
+  {
+    // Bindings of Ionic's own elements carry Ionic's selectors.
+    files: ['app/src/app/shared/fields/*.ts'],
+    rules: { '@angular-eslint/component-selector': 'off' },
   },
   {
     // Test files may use the looser forms that fakes need.
@@ -25,6 +39,8 @@ module.exports = tseslint.config(
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-non-null-assertion': 'off',
+      // Tests are not shipped: they may take Ionic's parts from its barrel.
+      '@typescript-eslint/no-restricted-imports': 'off',
     },
   },
   {

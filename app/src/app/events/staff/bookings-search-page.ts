@@ -1,5 +1,5 @@
 import { Directive, signal, viewChild } from '@angular/core';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSearchbar } from '../../shared/fields/ion-searchbar';
 import { BehaviorSubject } from 'rxjs';
 
 /** The search bar, names and broken-picture marks that the staff booking lists share; the page reads `search$`. */
