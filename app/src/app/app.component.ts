@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Type, ViewContainerRef, afterNextRender, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { lazyService } from './core/lazy-service';
@@ -10,34 +9,23 @@ import { DEVICE, actsAsPhone } from './platform/device';
 import { NETWORK } from './platform/network.port';
 import { SPLASH } from './platform/splash.port';
 import { STATUS_BAR } from './platform/status-bar.port';
-import { DevLogComponent } from './platform/dev-log.component';
 import { RootModals } from './shared/root-modals';
-import { SidemenuComponent } from './shared/sidemenu/sidemenu.component';
 
 @Component({
   selector: 'app-root',
   template: `
     <ion-app>
-      <!-- The menu starts closed, so it comes right after the first screen rather than with it; its contents are
-           made when it first opens, fetched at once so that a connection lost early does not leave it empty. -->
-      @defer (on immediate) {
-        <ion-menu side="start" menuId="first" contentId="content1" type="overlay" (ionWillOpen)="menuOpened.set(true)">
-          @defer (when menuOpened(); prefetch on immediate) {
-            <app-sidemenu></app-sidemenu>
-          }
-        </ion-menu>
-      }
+      <ng-container #menuSlot />
       <ion-router-outlet id="content1" main></ion-router-outlet>
-      @defer (on idle) {
-        <app-dev-log />
-      }
+      <ng-container #devLogSlot />
     </ion-app>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonRouterOutlet, SidemenuComponent, DevLogComponent],
+  imports: [IonApp, IonRouterOutlet],
 })
 export class AppComponent {
-  protected readonly menuOpened = signal(false);
+  private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
+  private readonly devLogSlot = viewChild.required('devLogSlot', { read: ViewContainerRef });
   private readonly platform = inject(Platform);
   private readonly device = inject(DEVICE);
   private readonly network = inject(NETWORK);
@@ -53,7 +41,12 @@ export class AppComponent {
     // Toasts and the loading overlay are modals: their code comes right after the first screen, while
     // the connection that a toast may have to report lost is still there.
     const modals = inject(RootModals);
-    afterNextRender(() => modals.prefetch());
+    afterNextRender(() => {
+      modals.prefetch();
+      // The menu starts closed and the developer log waits for a quiet moment: neither is part of the first screen.
+      this.addLater(this.menuSlot(), () => import('./shared/sidemenu/app-menu.component').then((m) => m.AppMenuComponent));
+      whenIdle(() => this.addLater(this.devLogSlot(), () => import('./platform/dev-log.component').then((m) => m.DevLogComponent)));
+    });
     this.initializeApp();
     // A plain browser has no start-up steps, but its bookings service reopens a store left by an earlier visit.
     if (!actsAsPhone(this.device)) void this.bookings();
@@ -61,6 +54,13 @@ export class AppComponent {
     this.network.reconnected$.subscribe(() => {
       void this.bookings().then((bookings) => (bookings?.isDbOpen() ? bookings.syncLocalDbWithServer() : undefined));
     });
+  }
+
+  private addLater(slot: ViewContainerRef, load: () => Promise<Type<unknown>>): void {
+    load().then(
+      (component) => slot.createComponent(component),
+      (e: unknown) => console.error('part of the shell not loaded', e),
+    );
   }
 
   /** The bookings service, or nothing (logged) where its code could not be fetched. */
@@ -98,4 +98,9 @@ export class AppComponent {
       }
     }
   }
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
 }
