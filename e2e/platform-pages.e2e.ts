@@ -49,6 +49,11 @@ test('the booking form opened by the app closes itself from its confirmation', a
   await form.getByLabel('E-mail address').fill(`platform.close.${Date.now().toString(36)}@corvane.test`);
   await form.getByRole('button', { name: 'Book now' }).click();
   await expect(form.getByRole('heading', { name: 'Your booking is confirmed' })).toBeVisible();
-  await Promise.all([form.waitForEvent('close'), form.getByRole('button', { name: 'Return to the app' }).click()]);
+  const closed = form.waitForEvent('close');
+  // The window may close while the click is still being reported; only that is no failure.
+  await form.getByRole('button', { name: 'Return to the app' }).click().catch((e: unknown) => {
+    if (!form.isClosed()) throw e;
+  });
+  await closed;
   expect(form.isClosed()).toBe(true);
 });

@@ -9,6 +9,7 @@ import { DEVICE, actsAsPhone } from './platform/device';
 import { NETWORK } from './platform/network.port';
 import { SPLASH } from './platform/splash.port';
 import { STATUS_BAR } from './platform/status-bar.port';
+import { nextTask } from './shared/next-task';
 import { RootModals } from './shared/root-modals';
 
 @Component({
@@ -57,10 +58,13 @@ export class AppComponent {
   }
 
   private addLater(slot: ViewContainerRef, load: () => Promise<Type<unknown>>): void {
-    load().then(
-      (component) => slot.createComponent(component),
-      (e: unknown) => console.error('part of the shell not loaded', e),
-    );
+    load()
+      // The chunk's evaluation and the component's first render as two tasks, so neither blocks input for long.
+      .then(async (component) => {
+        await nextTask();
+        slot.createComponent(component);
+      })
+      .catch((e: unknown) => console.error('part of the shell not loaded', e));
   }
 
   /** The bookings service, or nothing (logged) where its code could not be fetched. */
