@@ -13,8 +13,7 @@ const PROPS = [
   'placeholder', 'searchIcon', 'showCancelButton', 'showClearButton', 'spellcheck', 'type', 'value',
 ] as const;
 
-// The forwarded inputs, typed as the element's own properties (declared on the type only: a class field
-// would shadow the accessors).
+// The forwarded inputs, typed on the type only (see ion-input.ts).
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
 export interface IonSearchbar extends Partial<Pick<Components.IonSearchbar, (typeof PROPS)[number]>> {}
 

@@ -8,8 +8,7 @@ defineCustomElement();
 
 const PROPS = ['color', 'disabled', 'mode', 'scrollable', 'selectOnFocus', 'swipeGesture', 'value'] as const;
 
-// The forwarded inputs, typed as the element's own properties (declared on the type only: a class field
-// would shadow the accessors).
+// The forwarded inputs, typed on the type only (see ion-input.ts).
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
 export interface IonSegment extends Partial<Pick<Components.IonSegment, (typeof PROPS)[number]>> {}
 
