@@ -9,7 +9,7 @@ import { DEVICE, actsAsPhone } from './platform/device';
 import { NETWORK } from './platform/network.port';
 import { SPLASH } from './platform/splash.port';
 import { STATUS_BAR } from './platform/status-bar.port';
-import { nextTask } from './shared/next-task';
+import { nextTask, whenIdle } from './shared/next-task';
 import { RootModals } from './shared/root-modals';
 
 @Component({
@@ -102,9 +102,4 @@ export class AppComponent {
       }
     }
   }
-}
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
 }

@@ -1,6 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { ApplicationConfig, inject, isDevMode, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { RouteReuseStrategy, Router, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './shared/ionic-providers';
 import { provideEffects } from '@ngrx/effects';
@@ -9,7 +9,7 @@ import { routes } from './app.routes';
 import { authInterceptor } from './core/auth.interceptor';
 import { authFeature, profileFeature, userBookingsFeature } from './core/state';
 import { provideDevtools } from './core/state/devtools';
-import { startUpFinished } from './core/start-up';
+import { firstPageShown, startUpFinished } from './core/start-up';
 import { provideServiceWorkerRegistration } from './core/service-worker';
 import { NativeSet, providePlatform } from './platform/providers';
 import { provideDocDb } from './core/docdb/provide-docdb';
@@ -33,8 +33,9 @@ export const appConfig = (device: DeviceMode, natives: NativeSet | null): Applic
     provideDevtools(),
     providePlatform(device, natives),
     provideDocDb(),
-    provideServiceWorkerRegistration('ngsw-worker.js', !isDevMode(), () =>
-      Promise.race([startUpFinished, new Promise((resolve) => setTimeout(resolve, 30_000))]),
-    ),
+    provideServiceWorkerRegistration('ngsw-worker.js', !isDevMode(), () => {
+      const settled = Promise.all([startUpFinished, firstPageShown(inject(Router))]);
+      return Promise.race([settled, new Promise((resolve) => setTimeout(resolve, 30_000))]);
+    }),
   ],
 });

@@ -14,3 +14,9 @@ export function nextTask(): Promise<void> {
     ch.port2.postMessage(null);
   });
 }
+
+/** Runs `run` when the browser is next idle, or after `timeout` ms at the latest. */
+export function whenIdle(run: () => void, timeout = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout });
+  else setTimeout(run, Math.min(200, timeout));
+}
