@@ -1,4 +1,4 @@
-import { NavigationEnd, Router } from '@angular/router';
+import { NavigationEnd, type Router } from '@angular/router';
 import { whenIdle } from '../shared/next-task';
 
 let finish: () => void = () => undefined;

@@ -63,7 +63,6 @@ export class IonInput implements ControlValueAccessor, AfterViewInit, OnDestroy 
 
   writeValue(value: unknown): void {
     this.el.value = this.lastValue = value as string;
-    this.syncClasses();
   }
 
   registerOnChange(fn: (value: unknown) => void): void {
@@ -86,17 +85,16 @@ export class IonInput implements ControlValueAccessor, AfterViewInit, OnDestroy 
       this.lastValue = value;
       this.onChange(value);
     }
-    this.syncClasses();
   }
 
   protected blurred(target: EventTarget | null): void {
     if (target !== this.el) return;
     this.onTouched();
-    this.syncClasses();
   }
 
   ngAfterViewInit(): void {
-    // Read here: the form directive itself depends on this accessor.
+    // Read here: the form directive itself depends on this accessor. Every change of value, touch and
+    // validity (ours from typing and blur, the form's own) comes through the control's events.
     this.control = this.injector.get(NgControl, null, { self: true, optional: true })?.control ?? null;
     this.events = this.control?.events.subscribe(() => this.syncClasses());
     this.syncClasses();
