@@ -3,7 +3,6 @@ import { ApplicationConfig, inject, isDevMode, provideBrowserGlobalErrorListener
 import { RouteReuseStrategy, Router, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './shared/ionic-providers';
-import { provideEffects } from '@ngrx/effects';
 import { provideStore } from '@ngrx/store';
 import { routes } from './app.routes';
 import { authInterceptor } from './core/auth.interceptor';
@@ -29,7 +28,6 @@ export const appConfig = (device: DeviceMode, natives: NativeSet | null): Applic
       [profileFeature.name]: profileFeature.reducer,
       [userBookingsFeature.name]: userBookingsFeature.reducer,
     }),
-    provideEffects(),
     provideDevtools(),
     providePlatform(device, natives),
     provideDocDb(),
