@@ -18,12 +18,15 @@ module.exports = tseslint.config(
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       // Ionic's bindings of its form elements extend its ValueAccessor, which brings @angular/forms into the
-      // first download wherever they are used; ours in shared/fields do not.
+      // first download wherever they are used; ours in shared/fields do not. Angular's HTTP client likewise.
       '@typescript-eslint/no-restricted-imports': ['error', {
         paths: ['@ionic/angular'].map((name) => ({ name, message: 'Import each Ionic part from its own entry point (see the README).', allowTypeImports: true })),
         patterns: [{
           regex: '^@ionic/angular/ion-(input|input-otp|searchbar|segment|checkbox|datetime|radio-group|range|select|textarea|toggle)$',
           message: 'Use the binding in shared/fields (or add one there): Ionic\'s own pulls @angular/forms into the first download.',
+        }, {
+          regex: '^@angular/common/http',
+          message: 'Use the client in core/http.ts: Angular\'s would bring its whole module into the first download.',
         }],
       }],
     },

@@ -1,4 +1,4 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttp } from './core/http';
 import { ApplicationConfig, inject, isDevMode, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, Router, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -22,7 +22,7 @@ export const appConfig = (device: DeviceMode, natives: NativeSet | null): Applic
     provideIonic({ mode: 'md', backButtonText: '', useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
-    provideHttpClient(withInterceptors([authInterceptor])),
+    provideHttp([authInterceptor]),
     provideStore({
       [authFeature.name]: authFeature.reducer,
       [profileFeature.name]: profileFeature.reducer,

@@ -1,5 +1,5 @@
-import { HttpClient, HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpClient, HttpErrorResponse, provideHttp } from './http';
+import { HttpTestingController, provideHttpTesting } from './testing/http-testing';
 import { TestBed } from '@angular/core/testing';
 import { Store, provideStore } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
@@ -22,8 +22,8 @@ function setUp() {
   fakes = portFakes();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
+      provideHttp([authInterceptor]),
+      ...provideHttpTesting(),
       provideStore({ [authFeature.name]: authFeature.reducer }),
       ...fakes.providers,
     ],

@@ -1,4 +1,4 @@
-import { HttpErrorResponse, HttpEvent, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
+import { HttpErrorResponse, HttpInterceptorFn, HttpRequest } from './http';
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { Observable, catchError, finalize, shareReplay, switchMap, tap, throwError } from 'rxjs';
@@ -67,7 +67,7 @@ const withBearer = (req: HttpRequest<unknown>, idToken: string | null | undefine
   req.headers.has('Authorization') ? req : req.clone({ setHeaders: { Authorization: `Bearer ${idToken ?? null}` } });
 
 /** Puts the bearer ID token on requests to the app's services and, after a 401, renews once and resends. */
-export const authInterceptor: HttpInterceptorFn = (req, next): Observable<HttpEvent<unknown>> => {
+export const authInterceptor: HttpInterceptorFn = (req, next): Observable<unknown> => {
   const gate = inject(RenewalGate);
   const tokenPrvd = inject(TokenPrvd);
   if (!isServiceUrl(req.url, gate.bases)) return next(req);

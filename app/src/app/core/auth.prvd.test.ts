@@ -1,5 +1,5 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideHttp } from './http';
+import { HttpTestingController, provideHttpTesting } from './testing/http-testing';
 import { TestBed } from '@angular/core/testing';
 import { provideStore } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
@@ -16,7 +16,7 @@ let auth: AuthPrvd;
 describe('identity service', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withInterceptors([authInterceptor])), provideHttpClientTesting(), provideStore({ [authFeature.name]: authFeature.reducer }), ...portFakes().providers],
+      providers: [provideHttp([authInterceptor]), ...provideHttpTesting(), provideStore({ [authFeature.name]: authFeature.reducer }), ...portFakes().providers],
     });
     ctl = TestBed.inject(HttpTestingController);
     auth = TestBed.inject(AuthPrvd);

@@ -1,5 +1,5 @@
 import '@angular/compiler';
-import { HttpClient } from '@angular/common/http';
+import { HttpClient } from './http';
 import { Injector, runInInjectionContext } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { readFileSync } from 'node:fs';

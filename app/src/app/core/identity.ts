@@ -1,4 +1,4 @@
-import { HttpErrorResponse } from '@angular/common/http';
+import { HttpErrorResponse } from './http';
 import { TokenSet } from './state';
 
 /** A failure of the identity service as the pages see it. */

@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpTesting } from './testing/http-testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AlertController, Platform } from '@ionic/angular';
@@ -50,8 +49,7 @@ function setup(stored: Record<string, string> = {}) {
   const routes = new Set(['landing-menu', 'event-details/evt-1']);
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      ...provideHttpTesting(),
       provideStore({ [authFeature.name]: authFeature.reducer }),
       ...fakes.providers,
       { provide: DEVICE, useValue: 'emulated' },

@@ -1,5 +1,5 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideHttp } from './http';
+import { HttpTestingController, provideHttpTesting } from './testing/http-testing';
 import { TestBed } from '@angular/core/testing';
 import { Store, provideStore } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
@@ -31,8 +31,8 @@ function setUp() {
   uploads = 0;
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withInterceptors([authInterceptor])),
-      provideHttpClientTesting(),
+      provideHttp([authInterceptor]),
+      ...provideHttpTesting(),
       provideStore({ [authFeature.name]: authFeature.reducer, [profileFeature.name]: profileFeature.reducer, [userBookingsFeature.name]: userBookingsFeature.reducer }),
       ...fakes.providers,
       { provide: ToastPrvd, useValue: { presentToast: async (m: string) => void toasts.push(m) } },

@@ -1,4 +1,4 @@
-import { HttpClient, HttpContext, HttpContextToken } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpContextToken } from './http';
 import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { Observable, SchedulerLike, Subscription, asyncScheduler, concatMap, filter, from, interval, map } from 'rxjs';
