@@ -99,5 +99,6 @@ describe('ToastPrvd while the toast code is still coming', () => {
     await toasts.presentToast('back');
     expect(modals.made.map((t) => t.opts['component'])).toEqual([ToastComponent]);
     expect(load).toHaveBeenCalledTimes(2);
+    err.mockRestore();
   });
 });
