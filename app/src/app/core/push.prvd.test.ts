@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AlertController, Platform } from '@ionic/angular';
 import { Store, provideStore } from '@ngrx/store';
-import { Subject } from 'rxjs';
+import { Subject, throwError } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { DEVICE } from '../platform/device';
 import { MESSAGING_BRIDGE, MessagingBridgePort, PushMessage } from '../platform/firebase-bridge.port';
@@ -124,6 +124,19 @@ describe('push start-up and registration', () => {
     failing.http.expectOne(`${environment.pushURL}/push/installation/`).flush({ error: 'x' }, { status: 500, statusText: 'Server Error' });
     await flush();
     failing.http.expectNone((r) => r.url.includes('/push/installation/tags/'));
+  });
+
+  it('only logs a bridge whose code could not be fetched', async () => {
+    const t = setup();
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    Object.assign(t.bridge, { getToken: () => Promise.reject(new Error('offline')), messages$: throwError(() => new Error('offline')) });
+    await expect(t.push.initPush()).resolves.toBeUndefined();
+    await flush();
+    expect(err).toHaveBeenCalledWith('push messages not received', expect.any(Error));
+    t.http.expectNone(`${environment.pushURL}/push/installation/`);
+    err.mockRestore();
+    log.mockRestore();
   });
 });
 

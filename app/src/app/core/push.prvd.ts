@@ -69,7 +69,8 @@ export class PushPrvd {
         console.log('Error getting token', e);
       }
     }
-    bridge.messages$.subscribe((m) => void this.onMessage(m));
+    // The browser's bridge is fetched on first use: a failed fetch ends this stream, and is only logged.
+    bridge.messages$.subscribe({ next: (m) => void this.onMessage(m), error: (e) => console.error('push messages not received', e) });
   }
 
   /** The installation id under "UUID", made once and kept across logouts. */

@@ -1,18 +1,27 @@
+import { Observable, defer, switchMap } from 'rxjs';
 import { loadOnce } from '../shared/load-once';
 
 /** The names of the members of T that are functions returning a promise. */
 type AsyncMethods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof T];
 
+/** The names of the members of T that are observables. */
+type Streams<T> = { [K in keyof T]: T[K] extends Observable<unknown> ? K : never }[keyof T];
+
 /**
- * A port whose implementation is fetched on its first call, so that services the first screen never
- * uses stay out of the first download. Only for ports whose every method returns a promise; a failed
- * fetch (connection lost before it came) fails that call and is tried again on the next.
+ * A port whose implementation is fetched on its first use, so that services the first screen never
+ * uses stay out of the first download. Only for ports whose members are methods returning a promise
+ * and observables. A method call, or a subscription to an observable, waits for the fetch and is then
+ * handed on; a failed fetch (connection lost before it came) fails that call or subscription, and is
+ * tried again on the next.
  */
-export function lazyPort<T>(load: () => Promise<T>, methods: readonly AsyncMethods<T>[]): T {
+export function lazyPort<T>(load: () => Promise<T>, methods: readonly AsyncMethods<T>[], streams: readonly Streams<T>[] = []): T {
   const get = loadOnce(load);
   const port: Record<PropertyKey, unknown> = {};
   for (const m of methods) {
     port[m as PropertyKey] = (...args: unknown[]) => get().then((i) => (i[m] as (...a: unknown[]) => Promise<unknown>)(...args));
+  }
+  for (const s of streams) {
+    port[s as PropertyKey] = defer(get).pipe(switchMap((i) => i[s] as Observable<unknown>));
   }
   return port as T;
 }

@@ -6,13 +6,12 @@ import { BRIGHTNESS } from './brightness.port';
 import { WebBrightness } from './brightness.web';
 import { CAMERA } from './camera.port';
 import { WebCamera } from './camera.web';
-import { WebMessagingBridge } from './messaging-bridge.web';
 import { WebAnalyticsBridge } from './analytics-bridge.web';
 import { BROWSER } from './browser.port';
 import { WebBrowser } from './browser.web';
 import { DevLog } from './dev-log';
 import { EMAIL } from './email.port';
-import { ANALYTICS_BRIDGE, MESSAGING_BRIDGE } from './firebase-bridge.port';
+import { ANALYTICS_BRIDGE, MESSAGING_BRIDGE, MessagingBridgePort } from './firebase-bridge.port';
 import { PHOTO_VIEWER } from './photo-viewer.port';
 import { ModalPhotoViewer } from './photo-viewer.web';
 import { SPLASH } from './splash.port';
@@ -50,7 +49,7 @@ export const loadNativeSet = (device: DeviceMode): Promise<NativeSet | null> => 
 
 /**
  * Chooses, once at start-up, the Capacitor or the web implementation of every native service. Web
- * implementations the start-up does not use are fetched on their first call (`lazyPort`), except those
+ * implementations the first screen does not use are fetched on their first use (`lazyPort`), except those
  * that open a window, a file chooser or the share sheet: those must act within the tap that asked.
  */
 export function providePlatform(device: DeviceMode = detectDevice(), natives: NativeSet | null = null): EnvironmentProviders {
@@ -81,7 +80,16 @@ export function providePlatform(device: DeviceMode = detectDevice(), natives: Na
     { provide: SIGNATURE, useFactory: () => lazyPort(() => import('./signature.web').then((m) => new m.WebSignature()), ['attach']) },
     pick(CAMERA, () => new n.CapacitorCamera(), () => new WebCamera()),
     pick(BRIGHTNESS, () => new n.CapacitorBrightness(), () => new WebBrightness(inject(DevLog))),
-    pick(MESSAGING_BRIDGE, () => new n.CapacitorMessagingBridge(), () => new WebMessagingBridge(environment.docdbURL, inject(DevLog))),
+    pick(MESSAGING_BRIDGE, () => new n.CapacitorMessagingBridge(), () => {
+      // Nothing arrives before getToken opens the push channel, and that call waits for the fetch like a
+      // subscription to messages$ does: fetching on first use loses no message.
+      const log = inject(DevLog);
+      return lazyPort<MessagingBridgePort>(
+        () => import('./messaging-bridge.web').then((m) => new m.WebMessagingBridge(environment.docdbURL, log)),
+        ['hasPermission', 'grantPermission', 'getAPNSToken', 'getToken', 'setBadgeNumber', 'clearNotifications'],
+        ['tokenRefresh$', 'messages$'],
+      );
+    }),
     pick(SHARE, () => new n.CapacitorShare(), () => {
       const injector = inject(Injector);
       return new WebShare((message) => injector.get(ToastPrvd).presentToast(message));

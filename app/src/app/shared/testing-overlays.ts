@@ -1,5 +1,6 @@
 import { ModalController } from '@ionic/angular';
 import { RootModals } from './root-modals';
+import { ToastComponent } from './toast/toast.component';
 
 /** A stand-in for an Ionic modal: records what happens to it. */
 export class FakeOverlay {
@@ -48,5 +49,5 @@ export class FakeModals {
 /** The fake as the pages' controller and as the root services' one. */
 export const fakeModalsProvider = (m: FakeModals) => [
   { provide: ModalController, useValue: m },
-  { provide: RootModals, useValue: { get: () => Promise.resolve(m), prefetch: () => undefined } },
+  { provide: RootModals, useValue: { get: () => Promise.resolve(m), toastComponent: () => Promise.resolve(ToastComponent), prefetch: () => undefined } },
 ];

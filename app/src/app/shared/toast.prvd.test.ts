@@ -1,6 +1,10 @@
+import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadOnce } from './load-once';
+import { RootModals } from './root-modals';
 import { FakeModals, fakeModalsProvider } from './testing-overlays';
+import { ToastComponent } from './toast/toast.component';
 import { TOAST_MS, ToastPrvd } from './toast.prvd';
 
 describe('ToastPrvd', () => {
@@ -57,5 +61,44 @@ describe('ToastPrvd', () => {
     modals.create = () => Promise.reject(new Error('no overlay host'));
     await expect(toasts.presentToast('x')).resolves.toBeUndefined();
     expect(err).toHaveBeenCalled();
+  });
+});
+
+describe('ToastPrvd while the toast code is still coming', () => {
+  let modals: FakeModals;
+  let load: ReturnType<typeof vi.fn<() => Promise<Type<unknown>>>>;
+  let toasts: ToastPrvd;
+
+  beforeEach(() => {
+    modals = new FakeModals();
+    load = vi.fn<() => Promise<Type<unknown>>>();
+    // Memoised like the real one, so a failure must not stick in the service either.
+    const root = { get: () => Promise.resolve(modals), toastComponent: loadOnce(load), prefetch: () => undefined };
+    TestBed.configureTestingModule({ providers: [fakeModalsProvider(modals), { provide: RootModals, useValue: root }] });
+    toasts = TestBed.inject(ToastPrvd);
+  });
+
+  it('waits for a component fetch still under way, then shows the toast', async () => {
+    let arrive!: (c: Type<unknown>) => void;
+    load.mockReturnValue(new Promise((r) => (arrive = r)));
+    const shown = toasts.presentToast('early');
+    await Promise.resolve();
+    expect(modals.made).toEqual([]);
+    arrive(ToastComponent);
+    await shown;
+    expect(modals.made[0].opts).toMatchObject({ component: ToastComponent, componentProps: { toastMessage: 'early' } });
+    expect(modals.made[0].presented).toBe(true);
+  });
+
+  it('logs a failed fetch and fetches again for the next toast', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    load.mockRejectedValueOnce(new Error('offline')).mockResolvedValue(ToastComponent);
+    await toasts.presentToast('lost');
+    expect(modals.made).toEqual([]);
+    expect(err).toHaveBeenCalled();
+    await toasts.presentToast('back');
+    expect(modals.made.map((t) => t.opts['component'])).toEqual([ToastComponent]);
+    expect(load).toHaveBeenCalledTimes(2);
+    err.mockRestore();
   });
 });

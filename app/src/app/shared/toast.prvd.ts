@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { RootModals } from './root-modals';
 import { watchAppRoot } from './overlay-root';
-import { ToastComponent } from './toast/toast.component';
 
 export const TOAST_MS = 4000;
 
@@ -21,9 +20,11 @@ export class ToastPrvd {
   /** Resolves once the toast is on screen; a failure to show it is only logged. */
   async presentToast(message: string): Promise<void> {
     try {
-      const toast: Overlay = await (await this.modals.get()).create({
-        // Loaded with the app, not on first use: the toast is how a lost connection is reported.
-        component: ToastComponent,
+      // Both are fetched just after the first screen (RootModals.prefetch), not on first use: the toast is
+      // how a lost connection is reported. A toast asked for earlier waits for them.
+      const [modals, component] = await Promise.all([this.modals.get(), this.modals.toastComponent()]);
+      const toast: Overlay = await modals.create({
+        component,
         componentProps: { toastMessage: message },
         cssClass: 'toastModal',
         // A toast must leave the page usable: no backdrop, no focus trap, the page stays visible to assistive tech.
