@@ -72,7 +72,7 @@ async function openFirstDay(page: Page) {
 const card = (page: Page, name: string) => page.locator('app-event-card').filter({ has: page.getByRole('heading', { name, exact: true }) });
 
 test.describe('experiences', () => {
-  test('owner browses list and calendar, filters, bookmarks and opens the details and programme', async ({ page }) => {
+  test('owner browses list and calendar, filters, bookmarks and opens the details and programme', async ({ page, context }) => {
     await login(page, OWNER);
     await page.goto('/events-list');
     const first = card(page, EVENT.name);
@@ -138,6 +138,14 @@ test.describe('experiences', () => {
     await details.getByRole('button', { name: 'Event options' }).click();
     expect(await sheetButtons(page, 'Event Options')).toEqual([' Make a booking', 'Share Event', 'Directions', 'Cancel'].map((t) => t.trim()));
     await sheet(page, 'Event Options').getByRole('button', { name: 'Cancel', exact: true }).click();
+
+    // "Directions" opens the maps web link to the venue in a new window.
+    await expect(sheet(page, 'Event Options')).toHaveCount(0);
+    await context.route('https://www.google.com/maps/**', (r) => r.fulfill({ contentType: 'text/html', body: '<title>Maps</title>' }));
+    await details.getByRole('button', { name: 'Event options' }).click();
+    const [maps] = await Promise.all([context.waitForEvent('page'), sheet(page, 'Event Options').getByRole('button', { name: 'Directions' }).click()]);
+    await expect.poll(() => maps.url()).toMatch(/^https:\/\/www\.google\.com\/maps\/dir\/\?api=1&destination=-?\d/);
+    await maps.close();
   });
 
   test('owner books a free timeslot through the booking form and cancels it', async ({ page, context }) => {

@@ -10,3 +10,6 @@ export interface FilesPort {
   open(path: string, mimeType: string): Promise<void>;
 }
 export const FILES = new InjectionToken<FilesPort>('files');
+
+/** The browser's data directory: the Cache Storage bucket that keeps downloaded files. */
+export const WEB_FILES_BUCKET = 'app-files';

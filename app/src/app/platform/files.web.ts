@@ -1,7 +1,5 @@
-import { FilesPort } from './files.port';
+import { FilesPort, WEB_FILES_BUCKET as BUCKET } from './files.port';
 
-/** Cache Storage bucket that keeps downloaded files for the life of the installation. */
-const BUCKET = 'app-files';
 // Keys are same-origin request URLs under a path no route or server file uses.
 const keyOf = (path: string) => new URL(`/__app-files/${path.split('/').map(encodeURIComponent).join('/')}`, location.origin).href;
 

@@ -1,5 +1,5 @@
 import { Observable, Subject } from 'rxjs';
-import { lazyPort } from './lazy-port';
+import { lazyPort, tapPort } from './lazy-port';
 
 interface Greeter {
   greet(name: string, times: number): Promise<string>;
@@ -33,6 +33,24 @@ describe('lazyPort', () => {
   it('hands on a rejection of the implementation itself', async () => {
     const port = lazyPort<Greeter>(async () => ({ ...impl, greet: () => Promise.reject(new Error('no camera')) }), ['greet']);
     await expect(port.greet('Ann', 1)).rejects.toThrow('no camera');
+  });
+});
+
+describe('tapPort', () => {
+  it('starts the fetch when made, and every call uses that one fetch', async () => {
+    const load = vi.fn(async () => impl);
+    const port = tapPort<Greeter>(load, ['greet', 'wave']);
+    expect(load).toHaveBeenCalledTimes(1);
+    await Promise.all([port.greet('Ann', 1), port.wave()]);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches again on the first call after a failed early fetch', async () => {
+    const load = vi.fn<() => Promise<Greeter>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(impl);
+    const port = tapPort<Greeter>(load, ['greet']);
+    await Promise.resolve();
+    await expect(port.greet('Bo', 1)).resolves.toBe('hello Bo');
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
 

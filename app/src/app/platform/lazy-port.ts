@@ -25,3 +25,15 @@ export function lazyPort<T>(load: () => Promise<T>, methods: readonly AsyncMetho
   }
   return port as T;
 }
+
+/**
+ * A lazily fetched port for actions that must happen within the user's tap (a file chooser, a new window,
+ * the share sheet). Its fetch starts when the port is first injected, that is when a page offering the
+ * action is made, so the implementation is there by the time of the tap; a tap that comes sooner waits
+ * for it, which browsers allow for a few seconds. A failed early fetch is tried again on the first call.
+ */
+export function tapPort<T>(load: () => Promise<T>, methods: readonly AsyncMethods<T>[]): T {
+  const get = loadOnce(load);
+  get().catch(() => undefined);
+  return lazyPort(get, methods);
+}

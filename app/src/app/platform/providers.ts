@@ -5,7 +5,6 @@ import { RootModals } from '../shared/root-modals';
 import { BRIGHTNESS } from './brightness.port';
 import { WebBrightness } from './brightness.web';
 import { CAMERA } from './camera.port';
-import { WebCamera } from './camera.web';
 import { WebAnalyticsBridge } from './analytics-bridge.web';
 import { BROWSER } from './browser.port';
 import { WebBrowser } from './browser.web';
@@ -19,12 +18,10 @@ import { WebSplash } from './splash.web';
 import { STATUS_BAR } from './status-bar.port';
 import { WebStatusBar } from './status-bar.web';
 import { detectDevice } from './device';
-import { FILES } from './files.port';
-import { WebFiles } from './files.web';
+import { FILES, FilesPort, WEB_FILES_BUCKET } from './files.port';
 import { KEY_VALUE } from './key-value.port';
 import { WebKeyValue } from './key-value.web';
 import { MAPS } from './maps.port';
-import { WebMaps } from './maps.web';
 import { NETWORK } from './network.port';
 import { PRINTER } from './printer.port';
 import { WebNetwork } from './network.web';
@@ -33,13 +30,12 @@ import { SCANNER } from './scanner.port';
 import { SECURE_STORE } from './secure-store.port';
 import { WebSecureStore } from './secure-store.web';
 import { SHARE } from './share.port';
-import { WebShare } from './share.web';
 import { SIGNATURE } from './signature.port';
 import { SQL, SqlPort } from './sql.port';
 import { SYNC_STORE } from './sync-store.port';
 import { WebSyncStore } from './sync-store.web';
 import { ToastPrvd } from '../shared/toast.prvd';
-import { lazyPort } from './lazy-port';
+import { lazyPort, tapPort } from './lazy-port';
 
 /** The Capacitor implementations, which only the native shell loads (see main.ts). */
 export type NativeSet = typeof import('./native-set');
@@ -49,8 +45,9 @@ export const loadNativeSet = (device: DeviceMode): Promise<NativeSet | null> => 
 
 /**
  * Chooses, once at start-up, the Capacitor or the web implementation of every native service. Web
- * implementations the first screen does not use are fetched on their first use (`lazyPort`), except those
- * that open a window, a file chooser or the share sheet: those must act within the tap that asked.
+ * implementations the first screen does not use are fetched on their first use (`lazyPort`); those that
+ * open a file chooser, a window or the share sheet as soon as a page offering them is made (`tapPort`),
+ * since they must act within the tap that asked.
  */
 export function providePlatform(device: DeviceMode = detectDevice(), natives: NativeSet | null = null): EnvironmentProviders {
   const native = device === 'native';
@@ -72,13 +69,16 @@ export function providePlatform(device: DeviceMode = detectDevice(), natives: Na
     pick(SECURE_STORE, () => new n.CapacitorSecureStore(), () => new WebSecureStore()),
     pick(SCANNER, () => new n.CapacitorScanner(), () => lazyPort(() => import('./scanner.web').then((m) => new m.WebScanner()), ['scan'])),
     { provide: SYNC_STORE, useFactory: () => new WebSyncStore() },
-    pick(FILES, () => new n.CapacitorFiles(), () => new WebFiles()),
-    pick(MAPS, () => new n.CapacitorMaps(), () => new WebMaps()),
+    pick(FILES, () => new n.CapacitorFiles(), (): FilesPort => ({
+      ...tapPort<FilesPort>(() => import('./files.web').then((m) => new m.WebFiles()), ['exists', 'download', 'open']),
+      dataDirectory: () => WEB_FILES_BUCKET,
+    })),
+    pick(MAPS, () => new n.CapacitorMaps(), () => tapPort(() => import('./maps.web').then((m) => new m.WebMaps()), ['navigate'])),
     { provide: QR, useFactory: () => lazyPort(() => import('./qr.web').then((m) => new m.WebQr()), ['drawToCanvas', 'toDataUrl', 'toGifDataUrl']) },
     pick<SqlPort>(SQL, () => new n.CapacitorSql(), () => lazyPort(() => import('./sql.web').then((m) => new m.WebSql()), ['open', 'exists'])),
     pick(PRINTER, () => new n.CapacitorPrinter(), () => lazyPort(() => import('./printer.web').then((m) => new m.WebPrinter()), ['printHtml'])),
     { provide: SIGNATURE, useFactory: () => lazyPort(() => import('./signature.web').then((m) => new m.WebSignature()), ['attach']) },
-    pick(CAMERA, () => new n.CapacitorCamera(), () => new WebCamera()),
+    pick(CAMERA, () => new n.CapacitorCamera(), () => tapPort(() => import('./camera.web').then((m) => new m.WebCamera()), ['takePicture'])),
     pick(BRIGHTNESS, () => new n.CapacitorBrightness(), () => new WebBrightness(inject(DevLog))),
     pick(MESSAGING_BRIDGE, () => new n.CapacitorMessagingBridge(), () => {
       // Nothing arrives before getToken opens the push channel, and that call waits for the fetch like a
@@ -92,7 +92,7 @@ export function providePlatform(device: DeviceMode = detectDevice(), natives: Na
     }),
     pick(SHARE, () => new n.CapacitorShare(), () => {
       const injector = inject(Injector);
-      return new WebShare((message) => injector.get(ToastPrvd).presentToast(message));
+      return tapPort(() => import('./share.web').then((m) => new m.WebShare((message) => injector.get(ToastPrvd).presentToast(message))), ['share']);
     }),
   ]);
 }
