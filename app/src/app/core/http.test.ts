@@ -144,4 +144,12 @@ describe('HttpClient', () => {
     await app.whenStable();
     expect(stable.at(-1)).toBe(true);
   });
+
+  it('fails the request when an interceptor throws, and the application still becomes stable', async () => {
+    const { http } = setUp([() => {
+      throw new Error('no token service');
+    }]);
+    await expect(firstValueFrom(http.get('/api/x'))).rejects.toThrow('no token service');
+    await TestBed.inject(ApplicationRef).whenStable();
+  });
 });

@@ -8,7 +8,7 @@ import {
   makeEnvironmentProviders,
   runInInjectionContext,
 } from '@angular/core';
-import { Observable, finalize } from 'rxjs';
+import { Observable, defer, finalize } from 'rxjs';
 
 /*
  * The app's HTTP client: JSON or text over fetch, with request interceptors. It has the shape of Angular's
@@ -155,7 +155,8 @@ export class HttpClient {
     );
     return new Observable((subscriber) => {
       const done = this.pending.add();
-      return chain(req).pipe(finalize(done)).subscribe(subscriber);
+      // defer: an interceptor that throws fails this request and still ends its pending task.
+      return defer(() => chain(req)).pipe(finalize(done)).subscribe(subscriber);
     });
   }
 }
