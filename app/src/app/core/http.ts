@@ -126,6 +126,11 @@ export class HttpClient {
   private readonly injector = inject(EnvironmentInjector);
   // An open request keeps the app unstable, and its end schedules change detection, as Angular's client does.
   private readonly pending = inject(PendingTasks);
+  // Built once, from the last interceptor inwards; each runs in the root injection context, so it may inject().
+  private readonly chain = this.interceptors.reduceRight<HttpHandlerFn>(
+    (next, interceptor) => (r) => runInInjectionContext(this.injector, () => interceptor(r, next)),
+    (r) => this.backend.handle(r),
+  );
 
   get<T = unknown>(url: string, options?: Json): Observable<T>;
   get(url: string, options: Text): Observable<string>;
@@ -148,15 +153,10 @@ export class HttpClient {
   private request(method: string, url: string, body: unknown, options: Json | Text): Observable<unknown> {
     const headers = options.headers instanceof HttpHeaders ? options.headers : new HttpHeaders(options.headers);
     const req = new HttpRequest(method, url, body, headers, options.responseType ?? 'json', options.context ?? new HttpContext());
-    // Built from the last interceptor inwards; each runs in the root injection context, so it may inject().
-    const chain = this.interceptors.reduceRight<HttpHandlerFn>(
-      (next, interceptor) => (r) => runInInjectionContext(this.injector, () => interceptor(r, next)),
-      (r) => this.backend.handle(r),
-    );
     return new Observable((subscriber) => {
       const done = this.pending.add();
       // defer: an interceptor that throws fails this request and still ends its pending task.
-      return defer(() => chain(req)).pipe(finalize(done)).subscribe(subscriber);
+      return defer(() => this.chain(req)).pipe(finalize(done)).subscribe(subscriber);
     });
   }
 }

@@ -15,7 +15,11 @@ type Streams<T> = { [K in keyof T]: T[K] extends Observable<unknown> ? K : never
  * tried again on the next.
  */
 export function lazyPort<T>(load: () => Promise<T>, methods: readonly AsyncMethods<T>[], streams: readonly Streams<T>[] = []): T {
-  const get = loadOnce(load);
+  return portOver(loadOnce(load), methods, streams);
+}
+
+/** The port's members, each handed on to the implementation that `get` delivers. */
+function portOver<T>(get: () => Promise<T>, methods: readonly AsyncMethods<T>[], streams: readonly Streams<T>[]): T {
   const port: Record<PropertyKey, unknown> = {};
   for (const m of methods) {
     port[m as PropertyKey] = (...args: unknown[]) => get().then((i) => (i[m] as (...a: unknown[]) => Promise<unknown>)(...args));
@@ -35,5 +39,5 @@ export function lazyPort<T>(load: () => Promise<T>, methods: readonly AsyncMetho
 export function tapPort<T>(load: () => Promise<T>, methods: readonly AsyncMethods<T>[]): T {
   const get = loadOnce(load);
   get().catch(() => undefined);
-  return lazyPort(get, methods);
+  return portOver(get, methods, []);
 }
