@@ -83,15 +83,18 @@ async function openQueue(dev = device(), p = platform(), opts: { maxRows?: numbe
 }
 
 describe('storing offline changes', () => {
-  it('merges a check-in and a later comment of one booking into one row', async () => {
+  it.each([
+    ['a comment', () => commentUpdate(booking(), 'Brought a friend', day), ' | <span>05 Mar 2021</span> - Brought a friend'],
+    ['a waiver', () => waiverUpdate(booking(), 'data:image/png;base64,NEW', day), '| <span>05 Mar 2021</span> - Waiver has been updated.'],
+  ])('merges a check-in and a later %s of one booking into one row that keeps the check-in', async (_n, later, entry) => {
     const { q } = await openQueue();
     await q.store(scan(), 'ts1', { leftPhone: false });
-    await q.store(commentUpdate(booking(), 'Brought a friend', day), 'ts1', { leftPhone: false });
+    await q.store(later(), 'ts1', { leftPhone: false });
     const rows = await q.rows();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
-      comment: '<span>05 Mar 2021</span> - Attendance count has been updated. | <span>05 Mar 2021</span> - Brought a friend',
-      attendanceCount: 2,
+      comment: '| <span>05 Mar 2021</span> - Attendance count has been updated.' + entry,
+      attendanceCount: 1,
       firstName: 'Anna',
       lastName: 'Berg',
     });

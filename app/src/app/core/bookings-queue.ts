@@ -155,8 +155,8 @@ export class BookingQueue {
 
   /**
    * Stores a change that did not reach the platform. A change known not to have left
-   * the phone merges into the booking's newest unsealed row: comments joined, the
-   * newest attendance, the newest waiver unless none was given.
+   * the phone merges into the booking's newest unsealed row: comments joined, and each of
+   * attendance and waiver the newest value given (a change that carries none keeps the row's).
    */
   async store(update: AttendanceUpdate, timeslotId: string, how: { leftPhone: boolean }): Promise<void> {
     await this.lock.run(async () => {
@@ -165,7 +165,8 @@ export class BookingQueue {
         // Only while the row is still unsealed and unchanged: another tab may have sent it meanwhile.
         const merged = await this.db.run('UPDATE Bookings SET comment = ?, attendanceCount = ?, waiverDataUri = ?, changeId = ? WHERE rowid = ? AND changeId = ? AND sent = 0', [
           str(last.comment) + str(update.comment),
-          toCount(update.attendanceCount),
+          // A waiver or comment carries no count: it must not wipe a check-in waiting in this row.
+          toCount(update.attendanceCount) ?? toCount(last.attendanceCount),
           update.waiverDataUri ?? last.waiverDataUri,
           this.id(),
           last.rid,

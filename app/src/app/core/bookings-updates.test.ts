@@ -18,7 +18,7 @@ describe('attendance updates', () => {
   it.each([
     ['check-in scan', checkInUpdate({ email: 'anna@example.com', firstName: 'Anna', lastName: 'Berg', company: 'Fjord' }, 'ts9', late), {
       timeslotId: 'ts9', firstName: 'Anna', lastName: 'Berg', attendanceCount: 1, waiverDataUri: null,
-      comment: '<span>05 Mar 2021</span> - Attendance count has been updated.',
+      comment: '| <span>05 Mar 2021</span> - Attendance count has been updated.',
     }],
     ['attendance picker', attendanceUpdate(booking, 0, late), {
       timeslotId: 'ts1', firstName: 'Berg', lastName: 'Anna', attendanceCount: 0, waiverDataUri: 'data:image/png;base64,OLD',
@@ -29,7 +29,7 @@ describe('attendance updates', () => {
       comment: '| <span>05 Mar 2021</span> - Waiver has been updated.',
     }],
     ['comment', commentUpdate({ ...booking, waiverDataUri: undefined }, 'Late arrival', late), {
-      firstName: 'Berg', lastName: 'Anna', attendanceCount: 2, waiverDataUri: null,
+      firstName: 'Berg', lastName: 'Anna', attendanceCount: null, waiverDataUri: null,
       comment: ' | <span>05 Mar 2021</span> - Late arrival',
     }],
   ])('the %s fills the fields as the platform expects', (_name, update, expected) => {
@@ -40,8 +40,9 @@ describe('attendance updates', () => {
     [{ attendanceCount: 3 }, 3],
     [{ attendanceCount: 0 }, null],
     [{ attendanceCount: undefined }, null],
-  ])('a waiver for %j carries attendance %j', (over, expected) => {
+  ])('a waiver or a comment for %j carries the attendance unchanged (%j), never the allocation', (over, expected) => {
     expect(waiverUpdate({ ...booking, ...over }, 'x').attendanceCount).toBe(expected);
+    expect(commentUpdate({ ...booking, allocationCount: 3, ...over }, 'x').attendanceCount).toBe(expected);
   });
 
   it.each([
@@ -56,6 +57,18 @@ describe('comment history', () => {
   it('lists the entries last written first', () => {
     expect(commentEntries('A|B|C')).toEqual(['C', 'B', 'A']);
     expect(commentEntries(undefined)).toEqual([]);
+  });
+
+  it('keeps a check-in after a waiver as an entry of its own', () => {
+    const b = { ...booking, comment: '<span>01 May 2026</span> - Booking created.' };
+    const history = b.comment + waiverUpdate(b, 'x', late).comment + checkInUpdate({ email: b.emailAddress, firstName: 'Anna', lastName: 'Berg', company: '' }, 'ts1', late).comment;
+    expect(commentEntries(history).map((e) => e.trim())).toEqual([
+      '<span>05 Mar 2021</span> - Attendance count has been updated.',
+      '<span>05 Mar 2021</span> - Waiver has been updated.',
+      '<span>01 May 2026</span> - Booking created.',
+    ]);
+    // A history that starts with a separator shows no empty bubble.
+    expect(commentEntries(checkInUpdate({ email: 'a@b.c', firstName: '', lastName: '', company: '' }, 'ts1', late).comment)).toHaveLength(1);
   });
 
   it.each([

@@ -50,7 +50,7 @@ export function checkInUpdate(lead: CheckInLead, timeslotId: string, at = new Da
     company: lead.company,
     attendanceCount: 1,
     waiverDataUri: null,
-    comment: `<span>${utcDay(at)}</span> - Attendance count has been updated.`,
+    comment: `| <span>${utcDay(at)}</span> - Attendance count has been updated.`,
   };
 }
 
@@ -77,19 +77,23 @@ export function waiverUpdate(b: Booking, signature: string, at = new Date()): At
   };
 }
 
+/** A comment leaves the attendance as it is: the allocation would check in people who never came. */
 export function commentUpdate(b: Booking, text: string, at = new Date()): AttendanceUpdate {
   return {
     ...fromBooking(b),
-    attendanceCount: zeroToNull(b.allocationCount),
+    attendanceCount: zeroToNull(b.attendanceCount),
     waiverDataUri: orNull(b.waiverDataUri),
     comment: ` | <span>${utcDay(at)}</span> - ${text}`,
   };
 }
 
-/** The history entries, last written first. */
+/** The history entries, last written first; every entry starts with the separator, so the first piece may be empty. */
 export function commentEntries(comment: string | null | undefined): string[] {
   if (!comment) return [];
-  return comment.split('|').reverse();
+  return comment
+    .split('|')
+    .filter((e) => e.trim() !== '')
+    .reverse();
 }
 
 /** When the booking's history last recorded an attendance, as written (DD MMM YYYY), or null. */

@@ -63,7 +63,7 @@ describe('check-in scan', () => {
     expect(alerts).toEqual([{ header: 'Successful scan', message: OK }]);
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ timeslotId: 'ts1', emailAddress: 'anna@example.com', company: 'Fjord', attendanceCount: 1, waiverDataUri: null, ...names });
-    expect(sent[0].comment).toMatch(/^<span>\d\d \w{3} \d{4}<\/span> - Attendance count has been updated\.$/);
+    expect(sent[0].comment).toMatch(/^\| <span>\d\d \w{3} \d{4}<\/span> - Attendance count has been updated\.$/);
   });
 
   it.each([
