@@ -153,6 +153,9 @@ describe('platform API', () => {
     const res = await call('POST', '/api/mobile/attendance_update/batch', staff, [row({ changeId: 'mixed-1' }), { timeslotId: 5 }, row({ emailAddress: 'ghost@example.com' })]);
     assert.deepEqual(res.json().map((r: { statusCode: number }) => r.statusCode), [200, 400, 404]);
     assert.deepEqual(res.json()[1].input, { timeslotId: 5 });
+    // A refused row carries the reason the phone shows to staff.
+    assert.equal(res.json()[2].message, 'No booking for this person in this timeslot.');
+    assert.equal(res.json()[0].message, undefined);
   });
 
   it('injects faults for chosen rows and requests, then behaves again', async () => {

@@ -5,7 +5,7 @@ import { Store, provideStore } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
-import { authInterceptor, isServiceUrl, serviceBases } from './auth.interceptor';
+import { RENEWAL_BACKOFF_MS, authInterceptor, isServiceUrl, serviceBases } from './auth.interceptor';
 import { AuthActions, AuthState, authFeature, selectAuthState } from './state';
 import { PortFakes, fakeJwt, portFakes } from './testing/fakes';
 import { RENEWAL_PERIOD_MS, TokenPrvd } from './token.prvd';
@@ -88,16 +88,76 @@ describe('request interceptor', () => {
     log.mockRestore();
   });
 
-  it('starts a fresh renewal for a 401 that arrives after the previous one ended', () => {
+  it('starts a fresh renewal for a 401 that arrives after the previous one ended and its back-off passed', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     signIn();
     fire(1);
     ctl.expectOne((r) => r.url.startsWith(api)).flush(null, { status: 401, statusText: 'Unauthorized' });
     ctl.expectOne(tokenUrl).flush({ id_token: 'id-2' });
     ctl.expectOne((r) => r.url.startsWith(api)).flush({});
+    vi.advanceTimersByTime(RENEWAL_BACKOFF_MS);
     fire(1);
     ctl.expectOne((r) => r.url.startsWith(api)).flush(null, { status: 401, statusText: 'Unauthorized' });
     ctl.expectOne(tokenUrl).flush({ id_token: 'id-3' });
     expect(ctl.expectOne((r) => r.url.startsWith(api)).request.headers.get('Authorization')).toBe('Bearer id-3');
+    vi.useRealTimers();
+  });
+
+  it('does not let an endpoint that keeps refusing drive renewals: one renewal, then a back-off that doubles', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    signIn();
+    const refuse = () => ctl.match((r) => r.url.startsWith(api)).forEach((r) => r.flush(null, { status: 401, statusText: 'Unauthorized' }));
+    let renewals = 0;
+    const renewIfAsked = () => ctl.match(tokenUrl).forEach((r) => r.flush({ id_token: `id-${++renewals + 1}` }));
+    // Each renewal makes every session follower fetch again: a loop unless the gate holds.
+    const cycle = () => {
+      const outcomes = fire(4);
+      refuse();
+      renewIfAsked();
+      refuse();
+      return outcomes;
+    };
+    for (let i = 0; i < 20; i++) expect(cycle()).toEqual(new Array(4).fill({ status: 401 }));
+    expect(renewals).toBe(1);
+    vi.advanceTimersByTime(RENEWAL_BACKOFF_MS);
+    cycle();
+    expect(renewals).toBe(2);
+    vi.advanceTimersByTime(RENEWAL_BACKOFF_MS);
+    cycle();
+    expect(renewals).toBe(2);
+    vi.advanceTimersByTime(RENEWAL_BACKOFF_MS);
+    cycle();
+    expect(renewals).toBe(3);
+    log.mockRestore();
+    vi.useRealTimers();
+  });
+
+  it('resends a 401 with the token a renewal gave meanwhile instead of renewing again', () => {
+    signIn();
+    const outcomes = fire(1);
+    const old = ctl.expectOne((r) => r.url.startsWith(api));
+    store.dispatch(AuthActions.tokensRenewed({ tokens: { idToken: 'id-9', refreshToken: 'ref-1' } }));
+    old.flush(null, { status: 401, statusText: 'Unauthorized' });
+    expect(ctl.match(tokenUrl)).toHaveLength(0);
+    const resent = ctl.expectOne((r) => r.url.startsWith(api));
+    expect(resent.request.headers.get('Authorization')).toBe('Bearer id-9');
+    resent.flush({ ok: 1 });
+    expect(outcomes).toEqual([{ ok: { ok: 1 } }]);
+  });
+
+  it('reports a refresh token the service refuses for good once per refusal, and not a lost connection', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const tokens = TestBed.inject(TokenPrvd);
+    const expired: number[] = [];
+    tokens.sessionExpired$.subscribe(() => expired.push(1));
+    signIn();
+    tokens.refreshToken();
+    ctl.expectOne(tokenUrl).error(new ProgressEvent('error'));
+    expect(expired).toHaveLength(0);
+    tokens.refreshToken();
+    ctl.expectOne(tokenUrl).flush({ error: 'invalid_grant', error_description: 'Unknown or invalid refresh token.' }, { status: 403, statusText: 'Forbidden' });
+    expect(expired).toHaveLength(1);
   });
 
   it('passes other failures and the resent request outcome through unchanged', () => {
@@ -210,8 +270,15 @@ describe('token service', () => {
 
     fakes.network.type = 'cellular';
     await vi.advanceTimersByTimeAsync(RENEWAL_PERIOD_MS);
-    ctl.expectOne(tokenUrl).flush({ id_token: 'id-2', access_token: 'acc-2', refresh_token: 'rotated' });
+    ctl.expectOne(tokenUrl).flush({ id_token: 'id-2', access_token: 'acc-2' });
     expect(auth()).toEqual({ authenticated: true, idToken: 'id-2', accessToken: 'acc-2', refreshToken: 'ref-1' });
+    // A service that rotates refresh tokens hands out a new one: it replaces the spent one, stored too.
+    await tokens.storeTokens({ idToken: 'id-2', refreshToken: 'ref-1' });
+    await vi.advanceTimersByTimeAsync(RENEWAL_PERIOD_MS);
+    ctl.expectOne(tokenUrl).flush({ id_token: 'id-3', refresh_token: 'ref-2' });
+    expect(auth().refreshToken).toBe('ref-2');
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await tokens.getStoredTokens())?.refreshToken).toBe('ref-2');
   });
 
   it('stops ticking when stopped, and a second start replaces the running timer', async () => {

@@ -1,7 +1,7 @@
 import { HttpErrorResponse, HttpInterceptorFn, HttpRequest } from './http';
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { Observable, catchError, finalize, shareReplay, switchMap, tap, throwError } from 'rxjs';
+import { Observable, catchError, finalize, of, shareReplay, switchMap, tap, throwError } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { describeError } from './identity';
 import { AuthActions, TokenSet } from './state';
@@ -36,29 +36,49 @@ export function isServiceUrl(url: string, bases: URL[], pageOrigin = globalThis.
   });
 }
 
-/** The interceptor's renewal mark: one renewal at a time, shared by every 401 that arrives during it. */
+/** After a renewal, its cause may not start another for this long; each repeat doubles it. */
+export const RENEWAL_BACKOFF_MS = 30_000;
+export const RENEWAL_BACKOFF_MAX_MS = 3_600_000;
+
+/**
+ * The interceptor's renewal mark: one renewal at a time, shared by every 401 that arrives during
+ * it. A 401 for a token that a renewal just replaced or just gave does not renew again until a
+ * back-off has passed (30 s, doubling), so an endpoint that keeps refusing cannot drive renewals,
+ * and the refetches each renewal starts, in a loop.
+ */
 @Injectable({ providedIn: 'root' })
 export class RenewalGate {
   private readonly tokenPrvd = inject(TokenPrvd);
   private readonly store = inject(Store);
   private running: Observable<TokenSet> | null = null;
+  private last: { from: string | null; to: string | null; until: number } | null = null;
+  private strikes = 0;
   readonly bases = serviceBases();
 
-  renewal(): Observable<TokenSet> {
-    if (!this.running) {
-      const held = this.tokenPrvd.authState.refreshToken;
-      this.running = this.tokenPrvd.renew(held).pipe(
-        tap({
-          next: (set) => {
-            const tokens: TokenSet = { ...set, refreshToken: held ?? undefined };
-            if (this.tokenPrvd.authState.authenticated) this.store.dispatch(AuthActions.tokensRenewed({ tokens }));
-          },
-          error: (e) => console.error('token renewal after 401 failed', describeError(e)),
-        }),
-        finalize(() => (this.running = null)),
-        shareReplay({ bufferSize: 1, refCount: false }),
-      );
-    }
+  /** The set to resend a request with after its 401 for `sent`, or an error when there is none. */
+  renewal(sent: string | null = this.tokenPrvd.authState.idToken): Observable<TokenSet> {
+    if (this.running) return this.running;
+    const current = this.tokenPrvd.authState.idToken;
+    // Renewed since the request left: resend with the token there is now.
+    if (current && current !== sent) return of({ idToken: current });
+    const sameCause = !!this.last && (sent === this.last.from || sent === this.last.to);
+    if (sameCause && Date.now() < this.last!.until) return throwError(() => new Error('renewal backed off'));
+    this.strikes = sameCause ? this.strikes + 1 : 0;
+    let renewed: string | null = null;
+    this.running = this.tokenPrvd.renew(this.tokenPrvd.authState.refreshToken).pipe(
+      tap({
+        next: (set) => {
+          renewed = set.idToken ?? null;
+          if (this.tokenPrvd.authState.authenticated) this.store.dispatch(AuthActions.tokensRenewed({ tokens: set }));
+        },
+        error: (e) => console.error('token renewal after 401 failed', describeError(e)),
+      }),
+      finalize(() => {
+        this.running = null;
+        this.last = { from: sent, to: renewed, until: Date.now() + Math.min(RENEWAL_BACKOFF_MS * 2 ** this.strikes, RENEWAL_BACKOFF_MAX_MS) };
+      }),
+      shareReplay({ bufferSize: 1, refCount: false }),
+    );
     return this.running;
   }
 }
@@ -72,10 +92,11 @@ export const authInterceptor: HttpInterceptorFn = (req, next): Observable<unknow
   const tokenPrvd = inject(TokenPrvd);
   if (!isServiceUrl(req.url, gate.bases)) return next(req);
 
-  return next(withBearer(req, tokenPrvd.authState.idToken)).pipe(
+  const sent = tokenPrvd.authState.idToken;
+  return next(withBearer(req, sent)).pipe(
     catchError((err: unknown) => {
       if (!(err instanceof HttpErrorResponse) || err.status !== 401 || req.context.get(NO_RENEWAL)) return throwError(() => err);
-      return gate.renewal().pipe(
+      return gate.renewal(sent).pipe(
         // A failed renewal hands the caller its own 401, not the renewal's error.
         catchError(() => throwError(() => err)),
         switchMap((set) => next(withBearer(req, set.idToken))),

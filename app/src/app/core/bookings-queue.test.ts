@@ -158,6 +158,25 @@ describe('replaying the queue', () => {
     expect((await q.rows()).map((r) => r.emailAddress)).toEqual(['a@x.com']);
   });
 
+  it('moves a row the platform refuses for good to the refused list with its reason, and keeps passing failures queued', async () => {
+    const { q, p } = await openQueue();
+    for (const who of ['gone@x.com', 'busy@x.com', 'ok@x.com', 'slow@x.com']) await q.store(scan(who), 'ts1', { leftPhone: false });
+    const status: Record<string, number> = { 'gone@x.com': 404, 'busy@x.com': 429, 'ok@x.com': 200, 'slow@x.com': 503 };
+    p.transport.postBatch = async (rows) =>
+      rows.map((r) => ({ statusCode: status[r.emailAddress], input: r, ...(status[r.emailAddress] === 404 ? { message: 'No booking for this person in this timeslot.' } : {}) }));
+    const out = await q.replay();
+    expect(out).toMatchObject({ accepted: 1, remaining: 2 });
+    expect((await q.rows()).map((r) => r.emailAddress).sort()).toEqual(['busy@x.com', 'slow@x.com']);
+    const refused = await q.refused();
+    expect(refused).toEqual([expect.objectContaining({ emailAddress: 'gone@x.com', statusCode: 404, reason: 'No booking for this person in this timeslot.', attendanceCount: 1 })]);
+    // Staff deal with it and take it away; a logout clears both lists.
+    await q.dismissRefused(refused[0].id);
+    expect(await q.refused()).toEqual([]);
+    await q.refuse(scan('again@x.com'), 403, 'Attendance is recorded by staff only.');
+    await q.clear();
+    expect([await q.count(), (await q.refused()).length]).toEqual([0, 0]);
+  });
+
   it.each([
     ['an answer that is no list', () => ({ statusCode: 200 }) as unknown as BatchResult[]],
     ['an answer naming another change id', (rows: QueuedRow[]) => rows.map((r) => ({ statusCode: 200, input: { ...r, changeId: 'other' } }))],

@@ -22,7 +22,24 @@ export interface QueuedRow extends AttendanceUpdate {
 export interface BatchResult {
   statusCode: number;
   input?: Partial<QueuedRow> | null;
+  /** The platform's reason when it refused the row. */
+  message?: string;
 }
+
+/** A change the platform refused for good: kept in sight with the platform's reason, never resent. */
+export interface RefusedChange extends QueuedRow {
+  id: number;
+  statusCode: number;
+  reason: string;
+  /** ISO time of the refusal. */
+  at: string;
+}
+
+/**
+ * Whether a refusal is final. Expired sign-ins (401), time-outs (408) and rate limits (429) pass,
+ * so do server faults; any other 4xx will be refused again however often it is sent.
+ */
+export const isPermanentRefusal = (status: number): boolean => status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 
 export interface BatchTransport {
   /** Posts the rows; resolves with one result per row, rejects when no answer came. */
@@ -87,6 +104,16 @@ function rowOut(r: StoredRow): QueuedRow {
   };
 }
 
+/** The platform's words for a refusal, or a plain one when it gave none. */
+export function refusalReason(statusCode: number, message: unknown): string {
+  const text = typeof message === 'string' ? message.trim().slice(0, 300) : '';
+  return text || `Refused by the platform (${statusCode}).`;
+}
+
+function refusedParams(u: AttendanceUpdate, changeId: string, statusCode: number, reason: string): SqlValue[] {
+  return [u.timeslotId, u.firstName ?? '', u.lastName ?? '', u.emailAddress, u.company ?? '', toCount(u.attendanceCount), u.waiverDataUri ?? null, u.comment ?? '', changeId, statusCode, reason, new Date().toISOString()];
+}
+
 /** Runs async sections one after another, so reading and rewriting rows never interleave. */
 class Mutex {
   private tail: Promise<unknown> = Promise.resolve();
@@ -131,6 +158,7 @@ export class BookingQueue {
   async migrate(): Promise<void> {
     await this.lock.run(async () => {
       await this.db.run(`CREATE TABLE IF NOT EXISTS Bookings (${COLUMNS.join(', ')}, changeId, sent)`);
+      await this.db.run(`CREATE TABLE IF NOT EXISTS NotAccepted (${COLUMNS.join(', ')}, changeId, statusCode, reason, at)`);
       const cols = (await this.db.run('PRAGMA table_info(Bookings)')).rows.map((r) => String(r['name']));
       const add: string[] = [];
       if (!cols.includes('changeId')) add.push('ALTER TABLE Bookings ADD COLUMN changeId');
@@ -202,7 +230,30 @@ export class BookingQueue {
   }
 
   async clear(): Promise<void> {
-    await this.lock.run(() => this.db.run('DELETE FROM Bookings'));
+    await this.lock.run(() => this.db.transaction([{ sql: 'DELETE FROM Bookings' }, { sql: 'DELETE FROM NotAccepted' }]));
+    this.opts.onChange?.();
+  }
+
+  /** Records a change the platform refused for good when it was sent directly. */
+  async refuse(update: AttendanceUpdate, statusCode: number, reason: string): Promise<void> {
+    await this.lock.run(() => this.db.run(`INSERT INTO NotAccepted (${COLUMNS.join(', ')}, changeId, statusCode, reason, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, refusedParams(update, update.changeId ?? this.id(), statusCode, reason)));
+    this.opts.onChange?.();
+  }
+
+  async refused(): Promise<RefusedChange[]> {
+    const res = await this.lock.run(() => this.db.run('SELECT rowid AS rid, * FROM NotAccepted ORDER BY rowid DESC'));
+    return res.rows.map((r) => ({
+      ...rowOut(r as unknown as StoredRow),
+      id: Number(r['rid']),
+      statusCode: Number(r['statusCode']),
+      reason: str(r['reason']),
+      at: str(r['at']),
+    }));
+  }
+
+  /** Takes a refused change out of sight once staff have dealt with it. */
+  async dismissRefused(id: number): Promise<void> {
+    await this.lock.run(() => this.db.run('DELETE FROM NotAccepted WHERE rowid = ?', [id]));
     this.opts.onChange?.();
   }
 
@@ -280,19 +331,30 @@ export class BookingQueue {
     return sealed.rows as unknown as StoredRow[];
   }
 
-  /** Deletes each accepted row, by its change id: a sealed row is exactly what was sent. */
+  /**
+   * Deletes each accepted row, by its change id: a sealed row is exactly what was sent. A row
+   * refused for good moves to the refused list in the same transaction; others stay for later.
+   */
   private async settle(batch: StoredRow[], results: BatchResult[]): Promise<number> {
     const byPair = new Map(batch.map((r) => [pairKey(r.emailAddress, r.timeslotId), r]));
     const done = new Set<StoredRow>();
+    const refused = new Map<StoredRow, BatchResult>();
     for (const res of Array.isArray(results) ? results : []) {
-      if (res?.statusCode !== 200 || !res.input) continue;
+      if (!res?.input || typeof res.statusCode !== 'number') continue;
       const row = byPair.get(pairKey(res.input.emailAddress, res.input.timeslotId));
       if (!row || (res.input.changeId != null && res.input.changeId !== row.changeId)) continue;
-      done.add(row);
+      if (res.statusCode === 200) done.add(row);
+      else if (isPermanentRefusal(res.statusCode)) refused.set(row, res);
     }
-    if (done.size) {
-      await this.db.transaction([...done].map((r) => ({ sql: 'DELETE FROM Bookings WHERE rowid = ? AND changeId = ?', params: [r.rid, r.changeId] })));
-    }
+    const at = new Date().toISOString();
+    const statements = [
+      ...[...refused].map(([r, res]) => ({
+        sql: `INSERT INTO NotAccepted (${COLUMNS.join(', ')}, changeId, statusCode, reason, at) SELECT ${COLUMNS.join(', ')}, changeId, ?, ?, ? FROM Bookings WHERE rowid = ? AND changeId = ?`,
+        params: [res.statusCode, refusalReason(res.statusCode, res.message), at, r.rid, r.changeId] as SqlValue[],
+      })),
+      ...[...done, ...refused.keys()].map((r) => ({ sql: 'DELETE FROM Bookings WHERE rowid = ? AND changeId = ?', params: [r.rid, r.changeId] as SqlValue[] })),
+    ];
+    if (statements.length) await this.db.transaction(statements);
     return done.size;
   }
 }

@@ -124,8 +124,36 @@ describe('attendance updates and the local store', () => {
     await flush();
     await prvd.syncLocalDbWithServer();
     expect(posts.filter((p) => p.url.endsWith('/attendance_update'))).toHaveLength(0);
-    expect(batch.flat().map((r) => (r as AttendanceUpdate).comment)).toEqual([expect.stringMatching(/^<span>.*Attendance.*online now$/)]);
+    expect(batch.flat().map((r) => (r as AttendanceUpdate).comment)).toEqual([expect.stringMatching(/^\| <span>.*Attendance.*online now$/)]);
     expect(prvd.pending$.value).toBe(0);
+  });
+
+  it('tries waiting changes again later, each time after a longer gap, until they are accepted', async () => {
+    let down = true;
+    const { prvd, posts } = setup({
+      post: (url, body) =>
+        url.endsWith('/batch') && down ? throwError(() => new Error('503')) : of((body as AttendanceUpdate[]).map((r) => ({ statusCode: 200, input: r }))),
+    });
+    await prvd.initDb();
+    await prvd.checkBookingExists(scan(), { timeslotId: 'ts1' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await prvd.syncLocalDbWithServer();
+      const batches = () => posts.filter((p) => p.url.endsWith('/batch')).length;
+      expect(batches()).toBe(1);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(batches()).toBe(2);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(batches()).toBe(2);
+      down = false;
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(batches()).toBe(3);
+      expect(prvd.pending$.value).toBe(0);
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(batches()).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends nothing once the caller has given up, so the update it stores is the only copy', async () => {

@@ -8,7 +8,7 @@ import { NETWORK } from '../platform/network.port';
 import { SQL } from '../platform/sql.port';
 import { LoadingPrvd } from '../shared/loading.prvd';
 import { ToastPrvd } from '../shared/toast.prvd';
-import { AttendanceUpdate, BatchResult, BookingQueue, DB_NAME, QueuedRow, ReplayOutcome, newChangeId } from './bookings-queue';
+import { AttendanceUpdate, BatchResult, BookingQueue, DB_NAME, QueuedRow, RefusedChange, ReplayOutcome, newChangeId } from './bookings-queue';
 import { readEachSearch } from './bookings-search';
 import { Booking, TimeslotRef, placeholderBooking } from './bookings-updates';
 import { DOCDB, orderBy, startsWith, where } from './docdb/docdb.port';
@@ -16,6 +16,9 @@ import { selectAuthenticated } from './state';
 
 /** A replay that hangs would hold back every later one; the batch gets a limit of its own. */
 export const BATCH_TIMEOUT_MS = 60_000;
+/** Changes left after a replay are tried again, each time later, up to this gap. */
+export const RETRY_FIRST_MS = 5_000;
+export const RETRY_MAX_MS = 300_000;
 
 /**
  * The staff side's data: the bookings of a timeslot, attendance updates, and the local
@@ -39,11 +42,15 @@ export class BookingsPrvd {
   readonly pending$ = new BehaviorSubject<number>(0);
   readonly lastSync$ = new BehaviorSubject<Date | null>(null);
   readonly replaying$ = new BehaviorSubject<boolean>(false);
+  /** Changes the platform refused for good, newest first, with its reasons. */
+  readonly refused$ = new BehaviorSubject<RefusedChange[]>([]);
 
   private queue: BookingQueue | null = null;
   private opening: Promise<BookingQueue | null> | null = null;
   private readonly leftPhone = new WeakSet<AttendanceUpdate>();
   private reading: Subscription | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryGap = 0;
 
   constructor() {
     // A plain browser opens its store only once it has one, so a queue from an earlier visit is replayed.
@@ -94,6 +101,21 @@ export class BookingsPrvd {
   private async refreshCount(): Promise<void> {
     if (!this.queue) return;
     this.pending$.next(await this.queue.count().catch(() => this.pending$.value));
+    this.refused$.next(await this.queue.refused().catch(() => this.refused$.value));
+  }
+
+  /** Keeps a change the platform refused for good in the refused list instead of the queue. */
+  async recordRefusal(update: AttendanceUpdate, statusCode: number, reason: string): Promise<void> {
+    try {
+      const q = await this.openQueue();
+      if (q) await q.refuse(update, statusCode, reason);
+    } catch (e) {
+      console.error('storing the refusal failed', e);
+    }
+  }
+
+  async dismissRefused(id: number): Promise<void> {
+    await this.queue?.dismissRefused(id).catch((e) => console.error('dismissing failed', e));
   }
 
   /** Follows `search$` and publishes the matching bookings of the timeslot in `bookingsList$`. */
@@ -179,6 +201,7 @@ export class BookingsPrvd {
 
   /** Deletes every row of the local booking store. */
   async clearDB(): Promise<void> {
+    this.stopRetry();
     try {
       await this.queue?.clear();
     } catch (e) {
@@ -191,15 +214,47 @@ export class BookingsPrvd {
     const q = this.queue;
     if (!q) return { reached: false, accepted: 0, remaining: 0 };
     this.replaying$.next(true);
+    this.stopRetry();
+    let outcome: ReplayOutcome = { reached: false, accepted: 0, remaining: this.pending$.value };
     try {
-      return await q.replay();
+      outcome = await q.replay();
+      return outcome;
     } catch (e) {
       console.error('replay failed', e);
-      return { reached: false, accepted: 0, remaining: this.pending$.value };
+      return outcome;
     } finally {
       this.replaying$.next(q.replaying);
       void this.refreshCount();
+      this.retryLater(outcome);
     }
+  }
+
+  /**
+   * Changes still waiting after a replay (no answer, or a passing refusal such as a server fault)
+   * are tried again on a timer that doubles its gap up to a ceiling; a replay that gets changes
+   * accepted starts the gap again from the shortest.
+   */
+  private retryLater(outcome: ReplayOutcome): void {
+    if (this.retryTimer || outcome.remaining === 0) {
+      if (outcome.remaining === 0) this.retryGap = 0;
+      return;
+    }
+    this.retryGap = outcome.accepted > 0 || this.retryGap === 0 ? RETRY_FIRST_MS : Math.min(this.retryGap * 2, RETRY_MAX_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.retryNow();
+    }, this.retryGap);
+  }
+
+  private async retryNow(): Promise<void> {
+    const signedIn = await firstValueFrom(this.store.select(selectAuthenticated)).catch(() => false);
+    if (!signedIn) return;
+    await this.syncLocalDbWithServer();
+  }
+
+  private stopRetry(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 
   private async postBatch(rows: QueuedRow[]): Promise<BatchResult[]> {
@@ -210,10 +265,15 @@ export class BookingsPrvd {
     return Array.isArray(res) ? res : [];
   }
 
-  /** The booking of one person in one timeslot as last read, or null. Used to tell a repeat check-in. */
-  async findBooking(timeslotId: string, email: string): Promise<Booking | null> {
-    if (!this.docdb) return null;
-    const read = this.docdb.query<Booking>('bookings', [where('timeslotId', '==', timeslotId), where('emailAddress', '==', email)]).pipe(first(), timeout(3000));
-    return firstValueFrom(read).then((list) => list[0] ?? null).catch(() => null);
+  /**
+   * The booking of one person in one timeslot as the platform has it: the booking, null when
+   * there is none, undefined when that could not be read. Addresses are kept in lower case there.
+   */
+  async findBooking(timeslotId: string, email: string): Promise<Booking | null | undefined> {
+    if (!this.docdb) return undefined;
+    const read = this.docdb
+      .query<Booking>('bookings', [where('timeslotId', '==', timeslotId), where('emailAddress', '==', email.trim().toLowerCase())])
+      .pipe(first(), timeout(3000));
+    return firstValueFrom(read).then((list) => list[0] ?? null).catch(() => undefined);
   }
 }

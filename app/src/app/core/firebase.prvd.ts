@@ -1,9 +1,12 @@
 import { HttpClient } from './http';
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
+import { Observable, tap } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { DOCDB } from './docdb/docdb.port';
 import { describeError } from './identity';
+import { followSession } from './session-work';
 import { selectAuthState } from './state';
 
 /** Lets the document database see the signed-in user through a custom token from the identity bridge. */
@@ -14,20 +17,25 @@ export class FirebasePrvd {
   private readonly docdb = inject(DOCDB, { optional: true });
 
   constructor() {
-    const sub = this.store.select(selectAuthState).subscribe((auth) => {
-      if (auth.authenticated) this.fireBaseDelegation();
-    });
-    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+    followSession(this.store.select(selectAuthState), () => this.delegation$())
+      .pipe(takeUntilDestroyed())
+      .subscribe();
   }
 
   /** The interceptor adds the bearer ID token; the answer is the custom token as a JSON text. */
   fireBaseDelegation(): void {
-    this.http.post<unknown>(`${environment.zelAuth0}/auth0/firebase_delegation2`, {}).subscribe({
-      next: (token) => {
-        if (typeof token === 'string' && token) this.fireBaseLogin(token);
-      },
-      error: (e) => console.error('firebase delegation failed', describeError(e)),
-    });
+    this.delegation$().subscribe({ error: () => undefined });
+  }
+
+  private delegation$(): Observable<unknown> {
+    return this.http.post<unknown>(`${environment.zelAuth0}/auth0/firebase_delegation2`, {}).pipe(
+      tap({
+        next: (token) => {
+          if (typeof token === 'string' && token) this.fireBaseLogin(token);
+        },
+        error: (e) => console.error('firebase delegation failed', describeError(e)),
+      }),
+    );
   }
 
   /** Fire and forget: the app works on with whatever the database allows. */

@@ -13,7 +13,7 @@ import { LogoutService } from './logout';
 import { PushPrvd } from './push.prvd';
 import { TokenPrvd } from './token.prvd';
 
-function setup(opts: { queued: number; afterReplay: number; choose?: 'confirm' | 'cancel' }) {
+function setup(opts: { queued: number; afterReplay: number; choose?: 'confirm' | 'cancel'; url?: string }) {
   const steps: string[] = [];
   const alerts: { header: string; message: string; buttons: string[] }[] = [];
   let queued = opts.queued;
@@ -21,7 +21,10 @@ function setup(opts: { queued: number; afterReplay: number; choose?: 'confirm' |
   const injector = Injector.create({
     providers: [
       { provide: Store, useValue: { dispatch: (a: { type: string }) => steps.push(a.type) } },
-      { provide: TokenPrvd, useValue: { stopInterval: () => steps.push('stop timer') } },
+      {
+        provide: TokenPrvd,
+        useValue: { authState: { refreshToken: 'ref-1' }, stopInterval: () => steps.push('stop timer'), revoke: (t: string) => steps.push(`revoke ${t}`) },
+      },
       { provide: KEY_VALUE, useValue: { clear: async () => (steps.push('clear store'), sync.delete('UUID')) } },
       { provide: SYNC_STORE, useValue: { get: (k: string) => sync.get(k) ?? null, set: (k: string, v: string) => (steps.push(`keep ${k}`), sync.set(k, v)) } },
       {
@@ -35,7 +38,7 @@ function setup(opts: { queued: number; afterReplay: number; choose?: 'confirm' |
       },
       { provide: PushPrvd, useValue: { updateTags: async (t: string) => steps.push(`tags ${t}`) } },
       { provide: FirebasePrvd, useValue: { firebaseSignOut: async () => steps.push('firebase out') } },
-      { provide: Router, useValue: { navigateByUrl: async (u: string) => steps.push(`go ${u}`) } },
+      { provide: Router, useValue: { url: opts.url ?? '/feeds-grid', navigateByUrl: async (u: string) => steps.push(`go ${u}`) } },
       { provide: MenuController, useValue: { close: async () => steps.push('close menu') } },
       { provide: LoadingPrvd, useValue: { presentLoading: async () => undefined, dismissLoader: async () => undefined } },
       {
@@ -61,6 +64,7 @@ const SEQUENCE = [
   'clear store',
   'keep UUID',
   'clear queue',
+  'revoke ref-1',
   'tags unregistered',
   'firebase out',
   'go landing-menu',
@@ -92,5 +96,15 @@ describe('logout', () => {
       { header: 'Unsent changes', message: '3 staff changes have not reached the platform yet. If you log out now, they are lost.', buttons: ['Stay', 'Log out anyway'] },
     ]);
     expect(steps).toEqual(expected);
+  });
+
+  it.each([
+    ['on a page of the app', '/events-list', ['go landing-menu']],
+    ['during the splash screen', '/splashscreen', []],
+  ])('an expired session ends %s without a question, keeping the queue and revoking nothing', async (_n, url, go) => {
+    const { service, steps, alerts } = setup({ queued: 2, afterReplay: 2, url });
+    await service.logout({ expired: true });
+    expect(alerts).toEqual([]);
+    expect(steps).toEqual(SEQUENCE.filter((s) => s !== 'clear queue' && s !== 'revoke ref-1' && s !== 'go landing-menu').toSpliced(-1, 0, ...go));
   });
 });

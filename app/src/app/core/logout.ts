@@ -12,6 +12,9 @@ import { PushPrvd } from './push.prvd';
 import { AuthActions, ProfileActions, StorageKeys, UserBookingsActions, initialUserBookings } from './state';
 import { TokenPrvd } from './token.prvd';
 
+/** The start-up's own pages, which an expired session must not cut short. */
+const START_PAGES = /^\/(splashscreen|onboarding)?(\?|#|$)/;
+
 /** How long logout waits for the last replay before it asks. */
 export const LOGOUT_REPLAY_WAIT_MS = 10_000;
 
@@ -30,10 +33,15 @@ export class LogoutService {
   private readonly alerts = inject(AlertController);
   private readonly loadingPrvd = inject(LoadingPrvd);
 
-  /** Resolves once logged out, or at once when the user chose to stay signed in. */
-  async logout(): Promise<void> {
-    if (!(await this.unsentChangesSettled())) return;
+  /**
+   * Resolves once logged out, or at once when the user chose to stay signed in. An expired session
+   * (`expired`) ends without the question: the staff changes still queued stay on the phone and go
+   * out after the next sign-in, and no page that the start-up is showing is left.
+   */
+  async logout(opts: { expired?: boolean } = {}): Promise<void> {
+    if (!opts.expired && !(await this.unsentChangesSettled())) return;
 
+    const refreshToken = this.tokenPrvd.authState.refreshToken;
     this.store.dispatch(ProfileActions.profileCleared());
     this.store.dispatch(UserBookingsActions.userBookingsLoaded({ userBookings: initialUserBookings() }));
     this.store.dispatch(AuthActions.sessionEnded());
@@ -45,11 +53,12 @@ export class LogoutService {
       console.error('clearing local storage failed', e);
     }
     if (uuid != null) this.syncStore.set(StorageKeys.uuid, uuid);
-    await this.bookingsPrvd.clearDB();
-    // Neither waits for the network; both fail silently.
+    if (!opts.expired) await this.bookingsPrvd.clearDB();
+    // None waits for the network; each fails silently. A stolen phone's refresh token dies here.
+    if (!opts.expired) this.tokenPrvd.revoke(refreshToken);
     void this.pushPrvd.updateTags('unregistered').catch(() => undefined);
     void this.firebasePrvd.firebaseSignOut().catch(() => undefined);
-    await this.router.navigateByUrl('landing-menu').catch((e) => console.error(e));
+    if (!(opts.expired && START_PAGES.test(this.router.url))) await this.router.navigateByUrl('landing-menu').catch((e) => console.error(e));
     await this.menu.close().catch(() => undefined);
   }
 

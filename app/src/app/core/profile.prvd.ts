@@ -1,10 +1,12 @@
 import { HttpClient } from './http';
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
-import { Observable } from 'rxjs';
+import { EMPTY, Observable, Subject, tap } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { KEY_VALUE } from '../platform/key-value.port';
-import { ProfileActions, StorageKeys, UserProfile, selectAuthState } from './state';
+import { followSession } from './session-work';
+import { AuthState, ProfileActions, StorageKeys, UserProfile, selectAuthState } from './state';
 import { TokenPrvd } from './token.prvd';
 
 /** The signed-in user's record: fetched after every auth change, kept in the slice and under "user". */
@@ -15,34 +17,48 @@ export class ProfilePrvd {
   private readonly kv = inject(KEY_VALUE);
   private readonly tokenPrvd = inject(TokenPrvd);
 
+  private readonly again$ = new Subject<void>();
+
   constructor() {
-    const sub = this.store.select(selectAuthState).subscribe((auth) => {
-      if (!auth.authenticated || !auth.idToken) return;
-      let sub: string | undefined;
-      try {
-        sub = this.tokenPrvd.decodeToken(auth.idToken).sub;
-      } catch {
-        return;
-      }
-      if (sub) this.getUserObject(auth.accessToken, sub);
-    });
-    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+    followSession(this.store.select(selectAuthState), (auth) => this.userObject$(auth), this.again$).pipe(takeUntilDestroyed()).subscribe();
+  }
+
+  private userObject$(auth: AuthState): Observable<UserProfile> {
+    let sub: string | undefined;
+    try {
+      sub = this.tokenPrvd.decodeToken(auth.idToken ?? '').sub;
+    } catch {
+      return EMPTY;
+    }
+    return sub ? this.fetchUser(auth.accessToken, sub) : EMPTY;
+  }
+
+  /**
+   * Fetches the record again. For the signed-in user it runs within the session, so a logout or
+   * renewal cancels it; the arguments are those of the current session then.
+   */
+  getUserObject(accessToken: string | null, userId: string): void {
+    const auth = this.tokenPrvd.authState;
+    if (auth.authenticated && auth.accessToken === accessToken) {
+      this.again$.next();
+      return;
+    }
+    this.fetchUser(accessToken, userId).subscribe({ error: () => undefined });
   }
 
   /** Management get-user with the access token; a failure leaves everything as it was. */
-  getUserObject(accessToken: string | null, userId: string): void {
-    this.http
+  private fetchUser(accessToken: string | null, userId: string): Observable<UserProfile> {
+    return this.http
       .get<UserProfile>(`${environment.authURL}/api/v2/users/${encodeURIComponent(userId)}`, {
         headers: { Authorization: `Bearer ${accessToken}` },
       })
-      .subscribe({
-        next: (profile) => {
+      .pipe(
+        tap((profile) => {
           if (!profile || typeof profile !== 'object') return;
           this.store.dispatch(ProfileActions.profileLoaded({ profile }));
           void this.kv.set(StorageKeys.user, profile).catch(() => undefined);
-        },
-        error: () => undefined,
-      });
+        }),
+      );
   }
 
   /** Puts the stored "user" into the slice when it is usable (has an e-mail). */

@@ -30,13 +30,18 @@ class FakeBridge implements MessagingBridgePort {
 }
 
 class FakeAlerts {
-  open = false;
   created: { header?: string; message?: string; buttons: (string | { text: string; handler?: () => void })[] }[] = [];
-  async getTop() { return this.open ? {} : undefined; }
+  private stack: { closed: Promise<void>; close: () => void }[] = [];
+  async getTop() { return this.stack.at(-1) ? { onDidDismiss: () => this.stack.at(-1)!.closed } : undefined; }
   async create(opts: FakeAlerts['created'][number]) {
     this.created.push(opts);
-    return { present: async () => { this.open = true; } };
+    let close!: () => void;
+    const closed = new Promise<void>((r) => (close = r));
+    const entry = { closed, close: () => { this.stack = this.stack.filter((e) => e !== entry); close(); } };
+    return { present: async () => void this.stack.push(entry), onDidDismiss: () => closed };
   }
+  /** The user closes the alert on top. */
+  closeTop() { this.stack.at(-1)?.close(); }
 }
 
 function setup(stored: Record<string, string> = {}) {
@@ -93,14 +98,14 @@ describe('push start-up and registration', () => {
 
     // Sign-in and every renewal send the user's address again.
     const idToken = fakeJwt({ email: 'owner@corvane.test', sub: 'u1' });
+    const tagsUrl = `${environment.pushURL}/push/installation/tags/${uuid}`;
     t.store.dispatch(AuthActions.sessionStarted({ tokens: { idToken } }));
-    t.store.dispatch(AuthActions.tokensRenewed({ tokens: { idToken } }));
-    await flush();
-    const after = t.http.match(`${environment.pushURL}/push/installation/tags/${uuid}`);
-    expect(after.map((r) => r.request.body.tags)).toEqual([
-      ['owner@corvane.test', environment.instance],
-      ['owner@corvane.test', environment.instance],
-    ]);
+    t.http.expectOne(tagsUrl).flush({});
+    t.store.dispatch(AuthActions.tokensRenewed({ tokens: { idToken: fakeJwt({ email: 'owner@corvane.test', sub: 'u1', n: 2 }) } }));
+    expect(t.http.expectOne(tagsUrl).request.body.tags).toEqual(['owner@corvane.test', environment.instance]);
+    // A logout while the user's tags are on their way cancels them: the guest tag is the last word.
+    t.store.dispatch(AuthActions.sessionEnded());
+    expect(t.http.match(tagsUrl).map((r) => r.request.body.tags)).toEqual([['unregistered', environment.instance]]);
     expect(t.bridge.cleared).toBe(1);
     expect(t.bridge.badge).toEqual([0]);
   });
@@ -156,15 +161,22 @@ describe('incoming messages', () => {
     expect(t.alerts.created[0].buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(buttons);
   });
 
-  it('drops a second message while the first alert is still open, and resets the badge for each', async () => {
+  it('shows a second message once the first alert is closed, in order, and resets the badge for each', async () => {
     const t = setup();
     await t.push.initPush();
     t.bridge.messages.next({ data: { title: 'One', msg: 'a', dlink: 'landing-menu' } });
     await flush();
     t.bridge.messages.next({ data: { title: 'Two', msg: 'b', dlink: 'landing-menu' } });
+    t.bridge.messages.next({ data: { title: 'Three', msg: 'c' } });
     await flush();
     expect(t.alerts.created.map((a) => a.header)).toEqual(['One']);
-    expect(t.bridge.cleared).toBe(3);
+    expect(t.bridge.cleared).toBe(4);
+    t.alerts.closeTop();
+    await flush();
+    expect(t.alerts.created.map((a) => a.header)).toEqual(['One', 'Two']);
+    t.alerts.closeTop();
+    await flush();
+    expect(t.alerts.created.map((a) => a.header)).toEqual(['One', 'Two', 'Three']);
   });
 
   it.each([

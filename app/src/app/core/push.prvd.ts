@@ -5,8 +5,8 @@ import { Capacitor } from '@capacitor/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Store } from '@ngrx/store';
-import { Subscription, concat, defer, firstValueFrom, from } from 'rxjs';
-import { filter } from 'rxjs/operators';
+import { EMPTY, Observable, Subscription, concat, defer, firstValueFrom, from } from 'rxjs';
+import { catchError, filter, map, switchMap } from 'rxjs/operators';
 import { environment } from '../../environments/environment';
 import { DEVICE, actsAsPhone } from '../platform/device';
 import { MESSAGING_BRIDGE, PushMessage } from '../platform/firebase-bridge.port';
@@ -16,8 +16,18 @@ import { ToastPrvd } from '../shared/toast.prvd';
 import { AnalyticsPrvd } from './analytics.prvd';
 import { GUEST_TAG, NO_SUCH_PAGE, PushPlatform, ShownMessage, alertKind, appRouteOf, generateUUID, readMessage, shortToken } from './push-rules';
 import { AuthState, StorageKeys, selectAuthState } from './state';
+
+/** Messages that arrive while one is shown wait their turn; beyond this many the oldest waiting one goes. */
+export const MAX_WAITING_MESSAGES = 20;
 import { nextTask } from '../shared/next-task';
 import { TokenPrvd } from './token.prvd';
+
+/** Logs a failure and ends the stream quietly. */
+const catchLogged = <T>(what: string) =>
+  catchError<T, Observable<never>>((e: unknown) => {
+    console.log(what, e);
+    return EMPTY;
+  });
 
 /** Push registration with the platform, tags that follow the sign-in state, badge reset, incoming messages. */
 @Injectable({ providedIn: 'root' })
@@ -35,15 +45,11 @@ export class PushPrvd {
   private readonly analyticsPrvd = inject(AnalyticsPrvd);
   private readonly bridge = inject(MESSAGING_BRIDGE, { optional: true });
 
-  private auth: AuthState | null = null;
   private tagsFollower: Subscription | null = null;
   private uuid = '';
   private started = false;
-
-  constructor() {
-    // Held from creation, so tags can be built whenever registration succeeds.
-    this.store.select(selectAuthState).subscribe((a) => (this.auth = a));
-  }
+  private readonly waiting: ShownMessage[] = [];
+  private showing = false;
 
   /** Which push service this phone uses; the emulated phone acts as an Android one. */
   get pushPlatform(): PushPlatform {
@@ -116,10 +122,17 @@ export class PushPrvd {
     });
   }
 
-  /** On the current auth value and every later change (renewals too), replace the tags. */
+  /**
+   * On the current auth value and every later change (renewals too), replace the tags; a newer
+   * state cancels a tag update still on its way, so a signed-out phone never ends up tagged with
+   * the user it had.
+   */
   private followAuth(): void {
     this.tagsFollower?.unsubscribe();
-    this.tagsFollower = this.store.select(selectAuthState).subscribe((a) => void this.updateTags(this.tagFor(a)));
+    this.tagsFollower = this.store
+      .select(selectAuthState)
+      .pipe(switchMap((a) => this.tags$(this.tagFor(a))))
+      .subscribe();
   }
 
   private tagFor(a: AuthState | null): string {
@@ -133,15 +146,17 @@ export class PushPrvd {
 
   /** Replaces the installation's tags with the tag and the brand instance; failures are only logged. */
   async updateTags(tag: string): Promise<void> {
+    await firstValueFrom(this.tags$(tag), { defaultValue: undefined });
+  }
+
+  private tags$(tag: string): Observable<void> {
     const id = this.uuid || this.syncStore.get(StorageKeys.uuid);
-    if (!id) return;
+    if (!id) return EMPTY;
     const body = { action: 'replace', notifyHubId: environment.pushHubId, tags: [tag, environment.instance] };
-    try {
-      await firstValueFrom(this.http.post(`${environment.pushURL}/push/installation/tags/${encodeURIComponent(id)}`, body));
-      console.log('tags updated', tag === GUEST_TAG ? tag : 'user tag');
-    } catch (e) {
-      console.log('update tags error', e);
-    }
+    return this.http.post(`${environment.pushURL}/push/installation/tags/${encodeURIComponent(id)}`, body).pipe(
+      map(() => console.log('tags updated', tag === GUEST_TAG ? tag : 'user tag')),
+      catchLogged('update tags error'),
+    );
   }
 
   async resetBadgeCount(): Promise<void> {
@@ -170,11 +185,35 @@ export class PushPrvd {
     this.analyticsPrvd.trackEvent('Push', 'Message Received');
   }
 
-  /** Shows the message as an alert; a second message while an alert is open is dropped. */
+  /**
+   * Shows the message as an alert. A message that arrives while an alert is open waits until that
+   * one is closed, and then shows; none is dropped (unless more than the bound are waiting).
+   */
   async showMessage(msg: ShownMessage): Promise<void> {
-    const open = !!(await this.alerts.getTop());
-    const kind = alertKind(msg.link, open);
-    if (kind === 'none') return;
+    if (this.waiting.length >= MAX_WAITING_MESSAGES) console.log('push message dropped: too many waiting', this.waiting.shift()?.title);
+    this.waiting.push(msg);
+    if (!this.showing) void this.showWaiting();
+  }
+
+  private async showWaiting(): Promise<void> {
+    this.showing = true;
+    try {
+      for (let next = this.waiting.shift(); next; next = this.waiting.shift()) {
+        // Any alert on top (a scan result, a question) is finished first; each wait ends with a close.
+        for (let top = await this.alerts.getTop(), rounds = 0; top && rounds < 10; top = await this.alerts.getTop(), rounds++) await top.onDidDismiss();
+        const alert = await this.present(next);
+        if (alert) await alert.onDidDismiss();
+      }
+    } catch (e) {
+      console.error('push message not shown', e);
+    } finally {
+      this.showing = false;
+    }
+  }
+
+  private async present(msg: ShownMessage): Promise<HTMLIonAlertElement | null> {
+    const kind = alertKind(msg.link, false);
+    if (kind === 'none') return null;
     const buttons =
       kind === 'confirm'
         ? [
@@ -184,6 +223,7 @@ export class PushPrvd {
         : ['OK'];
     const alert = await this.alerts.create({ header: msg.title, message: msg.body, buttons });
     await alert.present();
+    return alert;
   }
 
   /** Opens the link as an app route; anything that is no route of the app gives the toast. */

@@ -8,6 +8,7 @@ import { environment } from '../../environments/environment';
 import { ToastPrvd } from '../shared/toast.prvd';
 import { authInterceptor } from './auth.interceptor';
 import { BookingsPrvd } from './bookings.prvd';
+import { LogoutService } from './logout';
 import { SessionPrvd } from './session.prvd';
 import { AuthActions, authFeature, initialAuthState, profileFeature, selectAuthState, selectProfile, selectUserBookings, userBookingsFeature } from './state';
 import { PortFakes, fakeJwt, portFakes } from './testing/fakes';
@@ -24,11 +25,13 @@ let fakes: PortFakes;
 let ctl: HttpTestingController;
 let toasts: string[];
 let uploads: number;
+let logout: (o: unknown) => Promise<void>;
 
 function setUp() {
   fakes = portFakes();
   toasts = [];
   uploads = 0;
+  logout = vi.fn(async (_o: unknown) => undefined);
   TestBed.configureTestingModule({
     providers: [
       provideHttp([authInterceptor]),
@@ -37,6 +40,7 @@ function setUp() {
       ...fakes.providers,
       { provide: ToastPrvd, useValue: { presentToast: async (m: string) => void toasts.push(m) } },
       { provide: BookingsPrvd, useValue: { isDbOpen: () => true, syncLocalDbWithServer: async () => void uploads++ } },
+      { provide: LogoutService, useValue: { logout: (o: unknown) => logout(o) } },
     ],
   });
   ctl = TestBed.inject(HttpTestingController);
@@ -104,11 +108,39 @@ describe('session restore', () => {
     fakes.secure.data.set('token', stored);
     const done = session().restore();
     await settle();
-    ctl.expectOne(tokenUrl).flush({ error: 'invalid_grant' }, { status: 403, statusText: 'Forbidden' });
+    ctl.expectOne(tokenUrl).flush(null, { status: 503, statusText: 'Service Unavailable' });
     expect(await done).toBe('stored');
     expect(auth()).toEqual({ authenticated: true, idToken, accessToken: 'acc-1', refreshToken: 'ref-1' });
     expect(fakes.secure.data.get('token')).toEqual(stored);
     expect(uploads).toBe(1);
+    backgroundCalls();
+  });
+
+  it.each([
+    ['the start-up renewal', false],
+    ['a later renewal', true],
+  ])('a refresh token refused for good in %s ends the session once, with the expiry message', async (_n, later) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fakes.secure.data.set('token', stored);
+    const done = session().restore();
+    await settle();
+    const refuse = () =>
+      ctl.expectOne(tokenUrl).flush({ error: 'invalid_grant', error_description: 'Unknown or invalid refresh token.' }, { status: 403, statusText: 'Forbidden' });
+    if (later) {
+      ctl.expectOne(tokenUrl).flush({ id_token: 'id-2' });
+      expect(await done).toBe('renewed');
+      tokens().refreshToken();
+      refuse();
+    } else {
+      refuse();
+      expect(await done).toBe('expired');
+      expect(auth().authenticated).toBe(false);
+    }
+    await vi.waitFor(() => expect(toasts).toContain('Your session has expired, please login.'));
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(logout).toHaveBeenCalledWith({ expired: true });
+    expect(toasts).toEqual(['Your session has expired, please login.']);
+    expect(fakes.secure.data.has('token')).toBe(false);
     backgroundCalls();
   });
 
@@ -194,6 +226,7 @@ describe('services following the auth slice', () => {
     await settle();
     expect(fakes.kv.data.get('userBookings')).toEqual(changed);
     req.flush(null, { status: 500, statusText: 'Error' });
+    await settle();
     expect(log).toHaveBeenCalledTimes(1);
     expect(fakes.kv.data.get('userBookings')).toEqual(changed);
   });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { firstValueFrom } from 'rxjs';
+import { exhaustMap, firstValueFrom, from } from 'rxjs';
 import { NETWORK } from '../platform/network.port';
 import { ToastPrvd } from '../shared/toast.prvd';
 import { FirebasePrvd } from './firebase.prvd';
@@ -8,10 +8,12 @@ import { describeError } from './identity';
 import { lazyService } from './lazy-service';
 import { ProfilePrvd } from './profile.prvd';
 import { AuthActions, TokenSet } from './state';
-import { TokenPrvd } from './token.prvd';
+import { TokenPrvd, isDeadRefreshToken } from './token.prvd';
 import { UserBookingsPrvd } from './user-bookings.prvd';
 
 export type RestoreOutcome = 'guest' | 'expired' | 'renewed' | 'stored';
+
+export const SESSION_EXPIRED = 'Your session has expired, please login.';
 
 /** The session restore run once at start-up (the root component's `validateUser`). */
 @Injectable({ providedIn: 'root' })
@@ -24,10 +26,28 @@ export class SessionPrvd {
   // Only a renewal needs it (to replay a staff queue), so its code is not part of start-up.
   private readonly bookingsPrvd = lazyService(() => import('./bookings.prvd').then((m) => m.BookingsPrvd));
   private readonly toastPrvd = inject(ToastPrvd);
+  // Logout's code (router, menu, alerts, the staff store) is only needed when a session ends.
+  private readonly logoutService = lazyService(() => import('./logout').then((m) => m.LogoutService));
 
   constructor() {
     // Follows the auth slice from start-up, like the profile and bookings services.
     inject(FirebasePrvd);
+    // Several requests may learn at once that the refresh token is dead: the session ends once.
+    this.tokenPrvd.sessionExpired$.pipe(exhaustMap(() => from(this.expire()))).subscribe();
+  }
+
+  /**
+   * A refresh token the identity service refuses for good ends the session as logout does, with a
+   * message instead of a question; changes still queued for the platform stay for the next sign-in.
+   */
+  private async expire(): Promise<void> {
+    try {
+      await this.tokenPrvd.clearStoredTokens().catch(() => undefined);
+      await (await this.logoutService()).logout({ expired: true });
+    } catch (e) {
+      console.error('ending the expired session failed', describeError(e));
+    }
+    await this.toastPrvd.presentToast(SESSION_EXPIRED);
   }
 
   /**
@@ -38,7 +58,9 @@ export class SessionPrvd {
     const stored = await this.tokenPrvd.getStoredTokens().catch(() => null);
     if (stored == null) return 'guest';
     if (typeof stored !== 'object' || !stored.idToken) {
-      await this.toastPrvd.presentToast('Your session has expired, please login.');
+      await this.toastPrvd.presentToast(SESSION_EXPIRED);
+      // Said once: the next start finds nothing stored.
+      await this.tokenPrvd.clearStoredTokens().catch(() => undefined);
       return 'expired';
     }
     const online = (await this.network.connectionType().catch(() => 'none' as const)) !== 'none';
@@ -61,6 +83,8 @@ export class SessionPrvd {
       outcome = 'renewed';
       await this.tokenPrvd.storeTokens(tokens).catch((e) => console.error('storing renewed tokens failed', describeError(e)));
     } catch (e) {
+      // The expiry itself is handled where the token service reports it.
+      if (isDeadRefreshToken(e)) return 'expired';
       console.error('start-up renewal failed, keeping stored tokens', describeError(e));
     }
     this.store.dispatch(AuthActions.tokensRenewed({ tokens }));

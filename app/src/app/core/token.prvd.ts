@@ -1,11 +1,11 @@
 import { HttpClient, HttpContext, HttpContextToken } from './http';
 import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { Observable, SchedulerLike, Subscription, asyncScheduler, concatMap, filter, from, interval, map } from 'rxjs';
+import { Observable, SchedulerLike, Subject, Subscription, asyncScheduler, concatMap, filter, from, interval, map, tap } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { NETWORK } from '../platform/network.port';
 import { SECURE_STORE } from '../platform/secure-store.port';
-import { describeError, toTokenSet } from './identity';
+import { describeError, toAuthError, toTokenSet } from './identity';
 import { AuthActions, AuthState, IdTokenClaims, StorageKeys, TokenSet, UserLevel, initialAuthState, selectAuthState } from './state';
 
 export const RENEWAL_PERIOD_MS = 3_500_000;
@@ -15,6 +15,15 @@ export const RENEWAL_SCHEDULER = new InjectionToken<SchedulerLike>('renewal-sche
 
 /** Marks the token grant itself: a 401 there must not start another renewal. */
 export const NO_RENEWAL = new HttpContextToken<boolean>(() => false);
+
+/**
+ * The identity service refuses the refresh token itself (revoked, expired, reused): no renewal
+ * will ever work again. A failure without an answer is no such verdict.
+ */
+export const isDeadRefreshToken = (e: unknown): boolean => {
+  const a = toAuthError(e);
+  return a.status >= 400 && a.status < 500 && a.code === 'invalid_grant';
+};
 
 /** Reads ID tokens, renews the token set and runs the renewal timer. */
 @Injectable({ providedIn: 'root' })
@@ -26,6 +35,9 @@ export class TokenPrvd {
   private readonly scheduler = inject(RENEWAL_SCHEDULER);
   private auth: AuthState = initialAuthState;
   private timer: Subscription | null = null;
+
+  /** Signals that the refresh token was refused for good; the session service ends the session. */
+  readonly sessionExpired$ = new Subject<void>();
 
   constructor() {
     const sub = this.store.select(selectAuthState).subscribe((s) => {
@@ -65,7 +77,10 @@ export class TokenPrvd {
     }
   }
 
-  /** The refresh-token grant, raw: one renewed set (without our refresh token), or the service's error. */
+  /**
+   * The refresh-token grant: one renewed set, or the service's error. The set carries the refresh
+   * token to keep: a new one when the service rotates it, else the one renewed with.
+   */
   renew(refreshToken: string | null | undefined): Observable<TokenSet> {
     return this.http
       .post<Record<string, unknown>>(
@@ -73,7 +88,32 @@ export class TokenPrvd {
         { grant_type: 'refresh_token', client_id: environment.clientId, refresh_token: refreshToken ?? null },
         { context: new HttpContext().set(NO_RENEWAL, true) },
       )
-      .pipe(map(toTokenSet));
+      .pipe(
+        map(toTokenSet),
+        map((set) => ({ ...set, refreshToken: typeof set.refreshToken === 'string' && set.refreshToken ? set.refreshToken : (refreshToken ?? undefined) })),
+        tap({
+          next: (set) => {
+            // A rotated refresh token replaces the stored one: the old one is spent.
+            if (set.refreshToken && set.refreshToken !== refreshToken) void this.storeRotated(set);
+          },
+          error: (e) => {
+            if (isDeadRefreshToken(e)) this.sessionExpired$.next();
+          },
+        }),
+      );
+  }
+
+  private async storeRotated(set: TokenSet): Promise<void> {
+    const stored = await this.getStoredTokens().catch(() => null);
+    if (stored) await this.storeTokens({ ...stored, ...set }).catch((e) => console.error('storing the rotated token failed', describeError(e)));
+  }
+
+  /** Revokes a refresh token at the identity service (logout); the answer is not waited for. */
+  revoke(refreshToken: string | null | undefined): void {
+    if (!refreshToken) return;
+    this.http
+      .post(`${environment.authURL}/oauth/revoke`, { client_id: environment.clientId, token: refreshToken }, { context: new HttpContext().set(NO_RENEWAL, true) })
+      .subscribe({ error: (e) => console.error('revoking the refresh token failed', describeError(e)) });
   }
 
   /** The start-up renewal with the stored refresh token. */
@@ -83,10 +123,9 @@ export class TokenPrvd {
 
   /** Renews with the slice's refresh token; failures are only logged and the old tokens stay. */
   refreshToken(): void {
-    const held = this.auth.refreshToken;
-    this.renew(held).subscribe({
+    this.renew(this.auth.refreshToken).subscribe({
       next: (set) => {
-        if (this.auth.authenticated) this.store.dispatch(AuthActions.tokensRenewed({ tokens: { ...set, refreshToken: held ?? undefined } }));
+        if (this.auth.authenticated) this.store.dispatch(AuthActions.tokensRenewed({ tokens: set }));
       },
       error: (e) => console.error('token renewal failed', describeError(e)),
     });

@@ -1,11 +1,32 @@
 import { HttpClient } from './http';
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
-import { Observable } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, filter, firstValueFrom, tap, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { KEY_VALUE } from '../platform/key-value.port';
 import { describeError } from './identity';
-import { StorageKeys, UserBookings, UserBookingsActions, selectAuthState } from './state';
+import { followSession } from './session-work';
+import { StorageKeys, UserBookings, UserBookingsActions, selectAuthState, selectAuthenticated, selectUserBookings } from './state';
+
+export type BookmarkKind = 'events' | 'feeds';
+export type BookmarkOutcome = 'added' | 'removed' | 'loading';
+
+/** How long a bookmark tap waits for the platform's record before it asks the owner to try again. */
+export const BOOKMARK_WAIT_MS = 3000;
+export const BOOKMARKS_LOADING = 'Your bookmarks are still loading, please try again.';
+
+/** The record after one bookmark tap: a deep copy with the id appended, or its first occurrence removed. */
+export function toggleBookmarkIn(record: UserBookings, kind: BookmarkKind, id: string): { record: UserBookings; added: boolean } {
+  const copy: UserBookings = structuredClone(record);
+  copy.userMetaData = copy.userMetaData ?? ({} as UserBookings['userMetaData']);
+  const list = Array.isArray(copy.userMetaData[kind]) ? copy.userMetaData[kind] : [];
+  const at = list.indexOf(id);
+  if (at === -1) list.push(id);
+  else list.splice(at, 1);
+  copy.userMetaData[kind] = list;
+  return { record: copy, added: at === -1 };
+}
 
 /** The owner's bookings and bookmarks as the platform keeps them, in the slice and under "userBookings". */
 @Injectable({ providedIn: 'root' })
@@ -14,45 +35,118 @@ export class UserBookingsPrvd {
   private readonly store = inject(Store);
   private readonly kv = inject(KEY_VALUE);
   private readonly url = `${environment.apiEndpoint}/api/mobile/user_bookings`;
+  private readonly record = this.store.selectSignal(selectUserBookings);
+  private readonly again$ = new Subject<void>();
+
+  /**
+   * Whether the slice holds the platform's record (fetched, or the stored copy of one) rather
+   * than the empty placeholder: bookmarks are only ever sent from such a record, as the post
+   * replaces every bookmark the platform holds.
+   */
+  readonly ready$ = new BehaviorSubject(false);
+
+  /** Bookmark changes made on this phone, and those whose post has not been answered. */
+  private localChanges = 0;
+  private unanswered = 0;
+  private nextBody: unknown = null;
+  private sending = false;
 
   constructor() {
-    const sub = this.store.select(selectAuthState).subscribe((auth) => {
-      if (auth.authenticated && auth.idToken) this.getUserBookings(auth.idToken);
-    });
-    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+    followSession(this.store.select(selectAuthState), () => this.fetch$(), this.again$).pipe(takeUntilDestroyed()).subscribe();
+    this.store
+      .select(selectAuthenticated)
+      .pipe(
+        filter((signedIn) => !signedIn),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.ready$.next(false));
   }
 
-  /** Background fetch; the interceptor carries the token, so the argument is not sent. Failures change nothing. */
+  /** Fetches the record again within the current session (a signed-out call does nothing). Failures change nothing. */
   getUserBookings(_idToken?: string | null): void {
-    this.http.get<UserBookings>(this.url).subscribe({
-      next: (record) => {
-        if (!record || typeof record !== 'object') return;
-        void this.kv.set(StorageKeys.userBookings, record).catch(() => undefined);
-        this.store.dispatch(UserBookingsActions.userBookingsLoaded({ userBookings: record }));
-      },
-      error: () => undefined,
-    });
+    this.again$.next();
   }
 
-  /** The same request for callers that add their own time limit and handling. */
+  /** The same request for callers that add their own time limit and handling; a success is kept like any fetch. */
   getUserBookingsWithTimeOut(): Observable<UserBookings> {
-    return this.http.get<UserBookings>(this.url);
+    return this.fetch$();
+  }
+
+  private fetch$(): Observable<UserBookings> {
+    const changesBefore = this.localChanges;
+    const unansweredBefore = this.unanswered;
+    return this.http.get<UserBookings>(this.url).pipe(
+      tap((record) => {
+        if (!record || typeof record !== 'object') return;
+        // A bookmark changed on the phone while this read was on its way is newer than the read.
+        const stale = this.localChanges !== changesBefore || unansweredBefore > 0;
+        this.keep(stale ? { ...record, userMetaData: this.record().userMetaData } : record);
+      }),
+    );
+  }
+
+  private keep(record: UserBookings): void {
+    void this.kv.set(StorageKeys.userBookings, record).catch(() => undefined);
+    this.store.dispatch(UserBookingsActions.userBookingsLoaded({ userBookings: record }));
+    this.ready$.next(true);
   }
 
   /**
-   * Sends the bookmarks; callers have already put the changed record into the slice.
-   * The record is stored at once, without waiting for the platform.
+   * One bookmark tap: the changed record goes into the slice at once and then to the platform.
+   * Before the platform's record has arrived the tap waits for it a little, and then gives up
+   * ('loading') rather than send the placeholder.
+   */
+  async toggleBookmark(kind: BookmarkKind, id: string): Promise<BookmarkOutcome> {
+    if (!this.ready$.value) {
+      this.getUserBookings();
+      const arrived = await firstValueFrom(this.ready$.pipe(filter(Boolean), timeout(BOOKMARK_WAIT_MS))).catch(() => false);
+      if (!arrived) return 'loading';
+    }
+    const { record, added } = toggleBookmarkIn(this.record(), kind, id);
+    this.store.dispatch(UserBookingsActions.userBookingsLoaded({ userBookings: record }));
+    this.updateUserMetaData(record);
+    return added ? 'added' : 'removed';
+  }
+
+  /**
+   * Sends the bookmarks; callers have already put the changed record into the slice. The record is
+   * stored at once. Posts go one at a time and a tap made meanwhile sends only the newest state, so
+   * the platform ends with the last tap whatever order answers come in.
    */
   updateUserMetaData(record: UserBookings): void {
     void this.kv.set(StorageKeys.userBookings, record).catch(() => undefined);
-    this.http.post(`${environment.apiEndpoint}/api/mobile/user_metadata`, record.userMetaData).subscribe({
-      next: () => console.log('bookmarks sent'),
-      error: (e) => console.error('bookmarks update failed', describeError(e)),
-    });
+    this.localChanges++;
+    this.nextBody = record.userMetaData;
+    void this.sendBookmarks();
+  }
+
+  private async sendBookmarks(): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      while (this.nextBody) {
+        const body = this.nextBody;
+        this.nextBody = null;
+        this.unanswered++;
+        try {
+          await firstValueFrom(this.http.post(`${environment.apiEndpoint}/api/mobile/user_metadata`, body));
+          console.log('bookmarks sent');
+        } catch (e) {
+          console.error('bookmarks update failed', describeError(e));
+        } finally {
+          this.unanswered--;
+        }
+      }
+    } finally {
+      this.sending = false;
+    }
   }
 
   async getStoredUserBookings(): Promise<void> {
     const stored = await this.kv.get<UserBookings>(StorageKeys.userBookings).catch(() => null);
-    if (stored && typeof stored === 'object') this.store.dispatch(UserBookingsActions.userBookingsLoaded({ userBookings: stored }));
+    if (stored && typeof stored === 'object') {
+      this.store.dispatch(UserBookingsActions.userBookingsLoaded({ userBookings: stored }));
+      this.ready$.next(true);
+    }
   }
 }

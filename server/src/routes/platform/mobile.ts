@@ -72,10 +72,12 @@ export default async function mobileRoutes(app: FastifyInstance) {
     const results = p.docs.transaction(() =>
       rows.map((input) => {
         const r = attendanceSchema.safeParse(input);
-        if (!r.success) return { statusCode: 400, input };
+        if (!r.success) return { statusCode: 400, input, message: 'The row is not a valid attendance update.' };
         const faulted = p.faults.takeRowFault(BATCH, 'POST', r.data);
         if (faulted) return { statusCode: faulted, input };
-        return { statusCode: attendance.apply(r.data, user.email, 'batch').statusCode, input };
+        const out = attendance.apply(r.data, user.email, 'batch');
+        // The phone shows a refusal's reason to staff.
+        return out.statusCode === 200 ? { statusCode: 200, input } : { statusCode: out.statusCode, input, message: out.message };
       }),
     );
     return results;

@@ -1,21 +1,12 @@
 import { Directive, computed, inject, input } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';
-import { UserBookings, UserBookingsActions, selectAuthenticated, selectUserBookings } from '../../core/state';
-import { UserBookingsPrvd } from '../../core/user-bookings.prvd';
+import { UserBookings, selectAuthenticated, selectUserBookings } from '../../core/state';
+import { BOOKMARKS_LOADING, UserBookingsPrvd, toggleBookmarkIn } from '../../core/user-bookings.prvd';
 import { ToastPrvd } from '../../shared/toast.prvd';
 
 /** Adds or removes one occurrence of the event in the bookmarks; the first occurrence goes. */
-export function toggleBookmark(record: UserBookings, eventId: string): { record: UserBookings; added: boolean } {
-  const copy = structuredClone(record) as UserBookings;
-  copy.userMetaData = copy.userMetaData ?? { events: [], feeds: [] };
-  const events = Array.isArray(copy.userMetaData.events) ? copy.userMetaData.events : [];
-  const at = events.indexOf(eventId);
-  if (at < 0) events.push(eventId);
-  else events.splice(at, 1);
-  copy.userMetaData.events = events;
-  return { record: copy, added: at < 0 };
-}
+export const toggleBookmark = (record: UserBookings, eventId: string) => toggleBookmarkIn(record, 'events', eventId);
 
 /**
  * `appBookmarkEvent`: the bookmark toggle of one event, on a button; the host draws the icon
@@ -49,9 +40,9 @@ export class BookmarkEventDirective {
     }
     const id = this.eventId();
     if (!id) return;
-    const { record, added } = toggleBookmark(this.record(), id);
-    void this.analytics.trackEvent('Events', added ? 'Bookmark Event' : 'Remove Bookmark');
-    this.store.dispatch(UserBookingsActions.userBookingsLoaded({ userBookings: record }));
-    this.userBookingsPrvd.updateUserMetaData(record);
+    void this.userBookingsPrvd.toggleBookmark('events', id).then((outcome) => {
+      if (outcome === 'loading') void this.toast.presentToast(BOOKMARKS_LOADING);
+      else void this.analytics.trackEvent('Events', outcome === 'added' ? 'Bookmark Event' : 'Remove Bookmark');
+    });
   }
 }

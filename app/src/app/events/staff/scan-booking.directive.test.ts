@@ -19,7 +19,10 @@ import { StaffUpdate } from './staff-update';
 const OK = 'You scanned a valid code that is busy being processed. Would you like to scan another code?';
 const BAD = 'You scanned an invalid code. Would you like to scan another code?';
 
-function setup(scanned: string | Error, opts: { listed?: Booking[] } = {}) {
+const person = { firstName: 'Anna', lastName: 'Berg', emailAddress: 'anna@example.com', company: 'Fjord' };
+const annaBooked: Booking = { ...person, timeslotId: 'ts1', attendanceCount: 0 };
+
+function setup(scanned: string | Error, opts: { listed?: Booking[]; search?: string; online?: boolean; live?: Booking | null } = {}) {
   const alerts: { header: string; message: string }[] = [];
   const toasts: string[] = [];
   const sent: AttendanceUpdate[] = [];
@@ -30,13 +33,18 @@ function setup(scanned: string | Error, opts: { listed?: Booking[] } = {}) {
       { provide: ScanPrvd, useValue: new ScanPrvd() },
       {
         provide: BookingsPrvd,
-        useValue: { bookingsList$: new BehaviorSubject(opts.listed ?? []), findBooking: async () => null, queuedRows: async () => [] },
+        useValue: {
+          bookingsList$: new BehaviorSubject(opts.listed ?? [annaBooked]),
+          search$: new BehaviorSubject(opts.search ?? ''),
+          findBooking: async () => opts.live,
+          queuedRows: async () => [],
+        },
       },
       { provide: StaffUpdate, useValue: { send: async (u: AttendanceUpdate) => (sent.push(u), 'sent') } },
       { provide: AnalyticsPrvd, useValue: { trackEvent: async () => undefined } },
       { provide: LoadingPrvd, useValue: { presentLoading: async () => undefined, dismissLoader: async () => undefined } },
       { provide: ToastPrvd, useValue: { presentToast: async (m: string) => void toasts.push(m) } },
-      { provide: NETWORK, useValue: { connectionType: async () => 'none', reconnected$: new Subject() } },
+      { provide: NETWORK, useValue: { connectionType: async () => (opts.online ? 'wifi' : 'none'), reconnected$: new Subject() } },
       { provide: AlertController, useValue: { create: async (o: { header: string; message: string }) => (alerts.push({ header: o.header, message: o.message }), { present: async () => undefined }) } },
     ],
   });
@@ -45,8 +53,6 @@ function setup(scanned: string | Error, opts: { listed?: Booking[] } = {}) {
   (directive as unknown as { timeslotObj: () => unknown }).timeslotObj = () => ({ timeslotId: 'ts1' });
   return { directive, alerts, toasts, sent };
 }
-
-const person = { firstName: 'Anna', lastName: 'Berg', emailAddress: 'anna@example.com', company: 'Fjord' };
 
 describe('check-in scan', () => {
   it.each([
@@ -91,5 +97,26 @@ describe('check-in scan', () => {
     await s.directive.scanBooking();
     expect(s.alerts).toEqual([{ header: 'Successful scan', message: `${OK}\nAlready checked in for this timeslot on 02 May 2026.` }]);
     expect(s.sent).toHaveLength(1);
+  });
+
+  const bob: Booking = { firstName: 'Bob', lastName: 'Lund', emailAddress: 'bob@example.com', timeslotId: 'ts1' };
+  const placeholder: Booking = { firstName: '', lastName: '', emailAddress: '' };
+  it.each([
+    ['offline, not in the whole list', { listed: [bob] }, 'not booked'],
+    ['online, the platform has no booking', { online: true, live: null, listed: [annaBooked] }, 'not booked'],
+    ['online, the platform has one though the list read earlier had not', { online: true, live: annaBooked, listed: [bob] }, 'sent'],
+    ['online but unreadable, in the list', { online: true, live: undefined, listed: [{ ...annaBooked, emailAddress: 'Anna@Example.com' }] }, 'sent'],
+    ['offline, the list is a search result', { listed: [bob], search: 'Bo' }, 'sent'],
+    ['offline, the list is not read yet', { listed: [placeholder, placeholder] }, 'sent'],
+  ])('%s: %s', async (_n, opts, expected) => {
+    const s = setup(encodeLeadCode(bookingLead(person)), opts);
+    await s.directive.scanBooking();
+    if (expected === 'not booked') {
+      expect(s.alerts).toEqual([{ header: 'No booking for this timeslot', message: 'Anna Berg has no booking for this timeslot. Would you like to scan another code?' }]);
+      expect(s.sent).toEqual([]);
+    } else {
+      expect(s.alerts).toEqual([{ header: 'Successful scan', message: OK }]);
+      expect(s.sent).toHaveLength(1);
+    }
   });
 });

@@ -14,6 +14,11 @@ import { StaffUpdate } from './staff-update';
 
 const SCAN_OK = 'You scanned a valid code that is busy being processed. Would you like to scan another code?';
 const SCAN_BAD = 'You scanned an invalid code. Would you like to scan another code?';
+export const NOT_BOOKED = 'No booking for this timeslot';
+
+type ScanOutcome = { kind: 'no-lead' } | { kind: 'not-booked'; name: string } | { kind: 'sent'; repeat: string | null };
+
+const sameAddress = (a: string | null | undefined, b: string) => (a ?? '').trim().toLowerCase() === b.trim().toLowerCase();
 
 /** The check-in scan: reads a lead code and records one attendance for the timeslot. */
 @Directive({ selector: '[appScanBooking]' })
@@ -59,35 +64,56 @@ export class ScanBookingDirective {
       await this.askAgain('Scan error', SCAN_BAD);
       return;
     }
-    const repeat = await this.handle(decoded);
-    await this.askAgain('Successful scan', repeat ? `${SCAN_OK}\n${repeat}` : SCAN_OK);
+    const outcome = await this.handle(decoded);
+    if (outcome.kind === 'not-booked') {
+      await this.askAgain(NOT_BOOKED, `${outcome.name} has no booking for this timeslot. Would you like to scan another code?`);
+      return;
+    }
+    await this.askAgain('Successful scan', outcome.kind === 'sent' && outcome.repeat ? `${SCAN_OK}\n${outcome.repeat}` : SCAN_OK);
   }
 
-  /** Sends the check-in; gives the "already checked in" line when the booker was in before this scan. */
-  private async handle(decoded: PlainRecord): Promise<string | null> {
+  /**
+   * Sends the check-in, with the "already checked in" line when the booker was in before this
+   * scan. A code whose booker has no booking in this timeslot is not sent: the platform would
+   * refuse it, and staff must know at the door.
+   */
+  private async handle(decoded: PlainRecord): Promise<ScanOutcome> {
     if (!this.scanPrvd.lowerCaseObject(decoded)) {
       void this.toastPrvd.presentToast('This is an invalid code.');
-      return null;
+      return { kind: 'no-lead' };
     }
     const lead = checkInFields(decoded);
     if (!lead) {
       void this.toastPrvd.presentToast('This is not a booking code.');
-      return null;
+      return { kind: 'no-lead' };
     }
     const timeslot = this.timeslotObj();
     const timeslotId = timeslot?.timeslotId ?? '';
-    const repeat = await this.checkedInBefore(timeslotId, lead.email);
+    const booking = await this.bookingOf(timeslotId, lead.email);
+    if (booking === null) return { kind: 'not-booked', name: [lead.firstName, lead.lastName].filter(Boolean).join(' ') || lead.email };
+    const queued = (await this.bookingsPrvd.queuedRows().catch(() => [])).some(
+      (r) => sameAddress(r.emailAddress, lead.email) && r.timeslotId === timeslotId && (r.attendanceCount ?? 0) > 0,
+    );
+    const repeat = alreadyCheckedInLine(booking, queued);
     void this.staffUpdate.send(checkInUpdate(lead, timeslotId), timeslot);
-    return repeat;
+    return { kind: 'sent', repeat };
   }
 
-  private async checkedInBefore(timeslotId: string, email: string): Promise<string | null> {
-    const listed = this.bookingsPrvd.bookingsList$.value.find((b) => b.emailAddress === email && b.timeslotId === timeslotId);
-    // Online the live document is newer than the list read when the page opened.
+  /**
+   * The booking as the platform has it when online (newer than the list read when the page
+   * opened), else as the page's list has it when that list is whole; null when there is none,
+   * undefined when that cannot be told.
+   */
+  private async bookingOf(timeslotId: string, email: string): Promise<Booking | null | undefined> {
     const online = (await this.network.connectionType().catch(() => 'none')) !== 'none';
-    const booking: Booking | null = (online ? await this.bookingsPrvd.findBooking(timeslotId, email) : null) ?? listed ?? null;
-    const queued = (await this.bookingsPrvd.queuedRows().catch(() => [])).some((r) => r.emailAddress === email && r.timeslotId === timeslotId && (r.attendanceCount ?? 0) > 0);
-    return alreadyCheckedInLine(booking, queued);
+    const live = online ? await this.bookingsPrvd.findBooking(timeslotId, email) : undefined;
+    if (live !== undefined) return live;
+    const list = this.bookingsPrvd.bookingsList$.value;
+    const listed = list.find((b) => sameAddress(b.emailAddress, email) && (!b.timeslotId || b.timeslotId === timeslotId));
+    if (listed) return listed;
+    // Searches of one character or none read every booking of the timeslot; placeholders mean not read yet.
+    const whole = this.bookingsPrvd.search$.value.length < 2 && !list.some((b) => !b.emailAddress);
+    return whole ? null : undefined;
   }
 
   private async askAgain(header: string, message: string): Promise<void> {

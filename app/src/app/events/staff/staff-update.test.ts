@@ -5,6 +5,7 @@ import { AnalyticsPrvd } from '../../core/analytics.prvd';
 import { AttendanceUpdate } from '../../core/bookings-queue';
 import { Booking } from '../../core/bookings-updates';
 import { BookingsPrvd } from '../../core/bookings.prvd';
+import { HttpErrorResponse } from '../../core/http';
 import { ToastPrvd } from '../../shared/toast.prvd';
 import { StaffUpdate } from './staff-update';
 
@@ -16,14 +17,18 @@ const update = (emailAddress: string, extra: Partial<AttendanceUpdate> = {}): At
 describe('StaffUpdate shows the change on the open list', () => {
   let list$: BehaviorSubject<Booking[]>;
   let updateBooking: ReturnType<typeof vi.fn>;
+  let checkBookingExists: ReturnType<typeof vi.fn>;
+  let recordRefusal: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     list$ = new BehaviorSubject<Booking[]>([row('ann@x.test'), row('bob@x.test', { attendanceCount: 0 })]);
     updateBooking = vi.fn(() => of(undefined));
+    checkBookingExists = vi.fn(async () => undefined);
+    recordRefusal = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
         StaffUpdate,
-        { provide: BookingsPrvd, useValue: { bookingsList$: list$, updateBooking, checkBookingExists: vi.fn(async () => undefined) } },
+        { provide: BookingsPrvd, useValue: { bookingsList$: list$, updateBooking, checkBookingExists, recordRefusal } },
         { provide: ToastPrvd, useValue: { presentToast: vi.fn(async () => undefined) } },
         { provide: AnalyticsPrvd, useValue: { trackEvent: vi.fn() } },
       ],
@@ -37,6 +42,28 @@ describe('StaffUpdate shows the change on the open list', () => {
     updateBooking.mockImplementation(answer);
     await expect(TestBed.inject(StaffUpdate).send(update('BOB@x.test'), null)).resolves.toBe(outcome);
     expect(list$.value.map((b) => b.attendanceCount)).toEqual([undefined, 1]);
+  });
+
+  it.each([
+    [404, 'refused', { error: 'not_found', error_description: 'No booking for this person in this timeslot.' }, 'No booking for this person in this timeslot.'],
+    [400, 'refused', null, 'Refused by the platform (400).'],
+    [401, 'queued', null, null],
+    [408, 'queued', null, null],
+    [429, 'queued', null, null],
+    [503, 'queued', null, null],
+    [0, 'queued', null, null],
+  ])('an answer %i leaves the change %s', async (status, outcome, body, reason) => {
+    updateBooking.mockImplementation(() => throwError(() => new HttpErrorResponse(status, '', '/api/mobile/attendance_update', body)));
+    await expect(TestBed.inject(StaffUpdate).send(update('bob@x.test'), null)).resolves.toBe(outcome);
+    if (reason) {
+      expect(recordRefusal).toHaveBeenCalledWith(expect.objectContaining({ emailAddress: 'bob@x.test' }), status, reason);
+      expect(checkBookingExists).not.toHaveBeenCalled();
+      // The list no longer shows a check-in that did not happen.
+      expect(list$.value[1].attendanceCount).toBe(0);
+    } else {
+      expect(checkBookingExists).toHaveBeenCalledTimes(1);
+      expect(recordRefusal).not.toHaveBeenCalled();
+    }
   });
 
   it('shows it before the platform answers, and leaves other timeslots and unknown bookers alone', () => {

@@ -1,29 +1,39 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';
-import { AttendanceUpdate } from '../../core/bookings-queue';
-import { TimeslotRef } from '../../core/bookings-updates';
+import { AttendanceUpdate, isPermanentRefusal, refusalReason } from '../../core/bookings-queue';
+import { Booking, TimeslotRef } from '../../core/bookings-updates';
 import { BookingsPrvd } from '../../core/bookings.prvd';
+import { HttpErrorResponse } from '../../core/http';
 import { withPageTimeout } from '../../core/streams';
 import { ToastPrvd } from '../../shared/toast.prvd';
 
 export const BACKGROUND_TOAST = 'Your update is being processed in the background.';
 
-/** Sends one staff change; whatever goes wrong, the change waits in the local booking store. */
+/**
+ * Sends one staff change. A change the platform refuses for good goes to the refused list with
+ * its reason; whatever else goes wrong, the change waits in the local booking store.
+ */
 @Injectable({ providedIn: 'root' })
 export class StaffUpdate {
   private readonly bookingsPrvd = inject(BookingsPrvd);
   private readonly toastPrvd = inject(ToastPrvd);
   private readonly analyticsPrvd = inject(AnalyticsPrvd);
 
-  async send(update: AttendanceUpdate, timeslot: TimeslotRef | null | undefined, analyticsAction?: string): Promise<'sent' | 'queued'> {
+  async send(update: AttendanceUpdate, timeslot: TimeslotRef | null | undefined, analyticsAction?: string): Promise<'sent' | 'queued' | 'refused'> {
     void this.toastPrvd.presentToast(BACKGROUND_TOAST);
-    this.showOnList(update);
+    const undo = this.showOnList(update);
     try {
       await firstValueFrom(this.bookingsPrvd.updateBooking(update).pipe(withPageTimeout()));
       if (analyticsAction) void this.analyticsPrvd.trackEvent('Bookings', analyticsAction);
       return 'sent';
-    } catch {
+    } catch (e) {
+      if (e instanceof HttpErrorResponse && isPermanentRefusal(e.status)) {
+        const body = (e.error && typeof e.error === 'object' ? e.error : {}) as Record<string, unknown>;
+        undo();
+        await this.bookingsPrvd.recordRefusal(update, e.status, refusalReason(e.status, body['error_description'] ?? body['message']));
+        return 'refused';
+      }
       await this.bookingsPrvd.checkBookingExists(update, timeslot);
       return 'queued';
     }
@@ -33,19 +43,24 @@ export class StaffUpdate {
    * The list on screen takes the change at once, as the platform will apply it: the change is
    * either sent or waiting on the phone, and staff at the door must see the check-in happen.
    */
-  private showOnList(update: AttendanceUpdate): void {
+  private showOnList(update: AttendanceUpdate): () => void {
     const list$ = this.bookingsPrvd.bookingsList$;
     const email = update.emailAddress.toLowerCase();
-    let hit = false;
+    const swapped = new Map<Booking, Booking>();
     const next = list$.value.map((b) => {
       if (b.emailAddress?.toLowerCase() !== email || (b.timeslotId && b.timeslotId !== update.timeslotId)) return b;
-      hit = true;
-      return {
+      const shown = {
         ...b,
         ...(update.attendanceCount != null ? { attendanceCount: update.attendanceCount } : {}),
         ...(update.waiverDataUri ? { waiverDataUri: update.waiverDataUri } : {}),
       };
+      swapped.set(shown, b);
+      return shown;
     });
-    if (hit) list$.next(next);
+    if (swapped.size) list$.next(next);
+    // A refused change is taken back, unless the row has changed again since.
+    return () => {
+      if (swapped.size && list$.value.some((b) => swapped.has(b))) list$.next(list$.value.map((b) => swapped.get(b) ?? b));
+    };
   }
 }

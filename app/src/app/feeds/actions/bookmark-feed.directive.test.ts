@@ -3,8 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import { Store, provideStore } from '@ngrx/store';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';
-import { AuthActions, UserBookings, UserBookingsActions, authFeature, initialUserBookings, selectUserBookings, userBookingsFeature } from '../../core/state';
-import { UserBookingsPrvd } from '../../core/user-bookings.prvd';
+import { AuthActions, UserBookings, authFeature, initialUserBookings, selectUserBookings, userBookingsFeature } from '../../core/state';
+import { provideHttp } from '../../core/http';
+import { HttpTestingController, provideHttpTesting } from '../../core/testing/http-testing';
+import { FakeStore } from '../../core/testing/fakes';
+import { KEY_VALUE } from '../../platform/key-value.port';
+import { environment } from '../../../environments/environment';
 import { ToastPrvd } from '../../shared/toast.prvd';
 import { BookmarkFeedDirective, LOGIN_TOAST } from './bookmark-feed.directive';
 
@@ -18,12 +22,10 @@ class HostComponent {
 }
 
 describe('appBookmarkFeed', () => {
-  const posted: string[][] = [];
   const track = vi.fn();
   const toast = { presentToast: vi.fn(async (_m: string) => undefined) };
 
   beforeEach(() => {
-    posted.length = 0;
     track.mockClear();
     toast.presentToast.mockClear();
     TestBed.configureTestingModule({
@@ -31,7 +33,9 @@ describe('appBookmarkFeed', () => {
         provideStore({ [authFeature.name]: authFeature.reducer, [userBookingsFeature.name]: userBookingsFeature.reducer }),
         { provide: AnalyticsPrvd, useValue: { trackEvent: track, trackPageView: vi.fn() } },
         { provide: ToastPrvd, useValue: toast },
-        { provide: UserBookingsPrvd, useValue: { updateUserMetaData: (r: UserBookings) => posted.push([...r.userMetaData.feeds]) } },
+        provideHttp([]),
+        ...provideHttpTesting(),
+        { provide: KEY_VALUE, useValue: new FakeStore() },
       ],
     });
   });
@@ -43,7 +47,24 @@ describe('appBookmarkFeed', () => {
     const [button, twin] = Array.from(fixture.nativeElement.querySelectorAll('button')) as HTMLButtonElement[];
     return { fixture, button, twin, store: TestBed.inject(Store) };
   };
-  const signIn = (store: Store) => store.dispatch(AuthActions.sessionStarted({ tokens: { idToken: 'a.b.c', accessToken: 'x', refreshToken: 'r' } }));
+  /** Signs in; the platform answers the bookings fetch with `record`. */
+  const signIn = (store: Store, record: UserBookings = initialUserBookings()) => {
+    store.dispatch(AuthActions.sessionStarted({ tokens: { idToken: 'a.b.c', accessToken: 'x', refreshToken: 'r' } }));
+    TestBed.inject(HttpTestingController).expectOne(`${environment.apiEndpoint}/api/mobile/user_bookings`).flush(record);
+  };
+  /** The bookmarks posted so far, each answered at once. */
+  const posted: string[][] = [];
+  const answerPosts = async (fixture: { whenStable(): Promise<unknown> }) => {
+    for (let i = 0; i < 5; i++) {
+      for (const r of TestBed.inject(HttpTestingController).match(`${environment.apiEndpoint}/api/mobile/user_metadata`)) {
+        posted.push([...r.request.body.feeds]);
+        r.flush({});
+      }
+      // Not whenStable: an open request is a pending task, and the next post only leaves after this answer.
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    void fixture;
+  };
   const feedsOf = (store: Store) => {
     let feeds: string[] | undefined;
     store.select(selectUserBookings).subscribe((r) => (feeds = r.userMetaData.feeds)).unsubscribe();
@@ -51,19 +72,21 @@ describe('appBookmarkFeed', () => {
   };
 
   it('tells a guest to log in and changes nothing', async () => {
+    posted.length = 0;
     const { fixture, button, store } = await render();
     button.click();
-    await fixture.whenStable();
+    await answerPosts(fixture);
     expect(toast.presentToast).toHaveBeenCalledWith(LOGIN_TOAST);
     expect(posted).toEqual([]);
     expect(feedsOf(store)).toEqual([]);
   });
 
   it('bookmarks for a signed-in owner: slice first, then the post, and every button of the feed flips', async () => {
+    posted.length = 0;
     const { fixture, button, twin, store } = await render();
     signIn(store);
     button.click();
-    await fixture.whenStable();
+    await answerPosts(fixture);
     expect(feedsOf(store)).toEqual(['f1']);
     expect(posted).toEqual([['f1']]);
     expect(track).toHaveBeenCalledWith('Feeds', 'Bookmark Feed');
@@ -74,22 +97,23 @@ describe('appBookmarkFeed', () => {
   });
 
   it('creates the list for an owner whose record has no feeds array', async () => {
+    posted.length = 0;
     const { fixture, button, store } = await render();
     const r = initialUserBookings();
     delete (r.userMetaData as Partial<UserBookings['userMetaData']>).feeds;
-    store.dispatch(UserBookingsActions.userBookingsLoaded({ userBookings: r }));
-    signIn(store);
+    signIn(store, r);
     button.click();
-    await fixture.whenStable();
+    await answerPosts(fixture);
     expect(feedsOf(store)).toEqual(['f1']);
   });
 
   it('two quick taps undo each other and send two posts in order', async () => {
+    posted.length = 0;
     const { fixture, button, store } = await render();
     signIn(store);
     button.click();
     button.click();
-    await fixture.whenStable();
+    await answerPosts(fixture);
     expect(posted).toEqual([['f1'], []]);
     expect(track.mock.calls).toEqual([
       ['Feeds', 'Bookmark Feed'],

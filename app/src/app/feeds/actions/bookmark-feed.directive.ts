@@ -4,10 +4,10 @@ import { Store } from '@ngrx/store';
 import { EMPTY } from 'rxjs';
 import { distinctUntilChanged, map, switchMap } from 'rxjs/operators';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';
-import { UserBookingsActions, selectAuthState, selectUserBookings } from '../../core/state';
-import { UserBookingsPrvd } from '../../core/user-bookings.prvd';
+import { selectAuthState, selectUserBookings } from '../../core/state';
+import { BOOKMARKS_LOADING, UserBookingsPrvd } from '../../core/user-bookings.prvd';
 import { ToastPrvd } from '../../shared/toast.prvd';
-import { isFeedBookmarked, toggleFeedBookmark } from '../data/bookmarks';
+import { isFeedBookmarked } from '../data/bookmarks';
 import { iconSvg } from '../components/feed-icons';
 import { maskIconCss } from '../../shared/mask-icon';
 
@@ -32,7 +32,6 @@ export class BookmarkFeedDirective {
   private readonly toastPrvd = inject(ToastPrvd);
   private readonly userBookingsPrvd = inject(UserBookingsPrvd);
   private readonly auth = this.store.selectSignal(selectAuthState);
-  private readonly bookings = this.store.selectSignal(selectUserBookings);
   protected readonly bookmarked = signal(false);
 
   constructor() {
@@ -59,10 +58,9 @@ export class BookmarkFeedDirective {
       return;
     }
     if (!feedId) return;
-    const { record, added } = toggleFeedBookmark(this.bookings(), feedId);
-    this.analyticsPrvd.trackEvent('Feeds', added ? 'Bookmark Feed' : 'Remove Bookmark');
-    this.store.dispatch(UserBookingsActions.userBookingsLoaded({ userBookings: record }));
-    this.userBookingsPrvd.updateUserMetaData(record);
+    const outcome = await this.userBookingsPrvd.toggleBookmark('feeds', feedId);
+    if (outcome === 'loading') await this.toastPrvd.presentToast(BOOKMARKS_LOADING);
+    else this.analyticsPrvd.trackEvent('Feeds', outcome === 'added' ? 'Bookmark Feed' : 'Remove Bookmark');
   }
 
   /** Replaces the host's content with a filled (bookmarked) or an outlined icon. */

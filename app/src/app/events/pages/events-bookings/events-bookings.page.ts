@@ -20,6 +20,7 @@ import { BehaviorSubject } from 'rxjs';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { Booking, TimeslotRef, placeholderBooking } from '../../../core/bookings-updates';
 import { BookingsPrvd } from '../../../core/bookings.prvd';
+import { RefusedChange } from '../../../core/bookings-queue';
 import { DOCDB, where } from '../../../core/docdb/docdb.port';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { BookingMenuDirective } from '../../staff/booking-menu.directive';
@@ -53,6 +54,7 @@ export class EventsBookingsPage extends BookingsSearchPage<Booking> {
   protected readonly lastSync = toSignal(this.bookingsPrvd.lastSync$, { initialValue: null });
   protected readonly replaying = toSignal(this.bookingsPrvd.replaying$, { initialValue: false });
   protected readonly storeOpen = signal(this.bookingsPrvd.isDbOpen());
+  protected readonly refused = toSignal(this.bookingsPrvd.refused$, { initialValue: [] as RefusedChange[] });
   protected readonly pendingText = computed(() => {
     const n = this.pending();
     return n === 0 ? 'No changes waiting' : n === 1 ? '1 change not sent yet' : `${n} changes not sent yet`;
@@ -76,6 +78,15 @@ export class EventsBookingsPage extends BookingsSearchPage<Booking> {
       .pipe(takeUntilDestroyed())
       .subscribe({ next: (docs) => docs[0] && this.timeslot.set(docs[0]), error: (e) => console.error(e) });
     this.bookingsPrvd.pending$.pipe(takeUntilDestroyed()).subscribe(() => this.storeOpen.set(this.bookingsPrvd.isDbOpen()));
+  }
+
+  protected describeRefused(r: RefusedChange): string {
+    const what = /Attendance count/.test(r.comment) ? `Attendance ${r.attendanceCount ?? ''}`.trim() : /Waiver/.test(r.comment) ? 'Waiver' : 'Comment';
+    return `${what}, ${r.at.slice(0, 16).replace('T', ' ')} UTC`;
+  }
+
+  protected dismissRefused(id: number): void {
+    void this.bookingsPrvd.dismissRefused(id);
   }
 
   protected sendNow(): void {

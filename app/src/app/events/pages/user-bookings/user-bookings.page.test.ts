@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Store, provideStore } from '@ngrx/store';
-import { Observable, Subject, of, throwError } from 'rxjs';
+import { Observable, Subject, of, tap, throwError } from 'rxjs';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { DOCDB } from '../../../core/docdb/docdb.port';
 import { UserBookings, UserBookingsActions, authFeature, initialUserBookings, selectUserBookings, userBookingsFeature } from '../../../core/state';
@@ -42,7 +42,19 @@ function setup(docs: Record<string, () => Observable<EventDoc | undefined>>, fet
       { provide: ToastPrvd, useValue: { presentToast: async (m: string) => void toasts.push(m) } },
       { provide: LoadingPrvd, useValue: loading },
       { provide: TokenPrvd, useValue: { decodeToken: () => ({ email: 'owner@corvane.test' }) } },
-      { provide: UserBookingsPrvd, useValue: { getUserBookingsWithTimeOut: fetches } },
+      // The service keeps every fetched record itself: in the slice and under "userBookings".
+      {
+        provide: UserBookingsPrvd,
+        useValue: {
+          getUserBookingsWithTimeOut: () =>
+            fetches().pipe(
+              tap((r) => {
+                void kv.set('userBookings', r);
+                TestBed.inject(Store).dispatch(UserBookingsActions.userBookingsLoaded({ userBookings: r }));
+              }),
+            ),
+        },
+      },
       { provide: AnalyticsPrvd, useValue: { trackPageView: vi.fn() } },
     ],
   });

@@ -20,11 +20,10 @@ import { calendarOutline, close, search } from 'ionicons/icons';
 import { EMPTY, catchError, defer, firstValueFrom, switchMap, tap } from 'rxjs';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { DOCDB } from '../../../core/docdb/docdb.port';
-import { StorageKeys, UserBookingsActions, selectAuthState, selectUserBookings } from '../../../core/state';
+import { selectAuthState, selectUserBookings } from '../../../core/state';
 import { withPageTimeout } from '../../../core/streams';
 import { TokenPrvd } from '../../../core/token.prvd';
 import { UserBookingsPrvd } from '../../../core/user-bookings.prvd';
-import { KEY_VALUE } from '../../../platform/key-value.port';
 import { NETWORK } from '../../../platform/network.port';
 import { CardPictureComponent } from '../../../shared/cards/card-picture.component';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
@@ -57,7 +56,6 @@ export class UserBookingsPage {
   private readonly store = inject(Store);
   private readonly db = inject(DOCDB);
   private readonly network = inject(NETWORK);
-  private readonly kv = inject(KEY_VALUE);
   private readonly loadingPrvd = inject(LoadingPrvd);
   private readonly toastPrvd = inject(ToastPrvd);
   private readonly tokenPrvd = inject(TokenPrvd);
@@ -155,11 +153,10 @@ export class UserBookingsPage {
     }
     this.searchOpen.set(false);
     try {
-      const body = await firstValueFrom(this.userBookingsPrvd.getUserBookingsWithTimeOut().pipe(withPageTimeout()));
+      // The service stores the record and puts it into the slice, like every fetch.
+      await firstValueFrom(this.userBookingsPrvd.getUserBookingsWithTimeOut().pipe(withPageTimeout()));
       await this.loadingPrvd.dismissLoader();
-      await this.kv.set(StorageKeys.userBookings, body).catch((e) => console.error(e));
       await refresher.complete();
-      this.store.dispatch(UserBookingsActions.userBookingsLoaded({ userBookings: body }));
     } catch (e) {
       console.error(e);
       await refresher.complete();
