@@ -142,6 +142,43 @@ test.describe('account screens and session', () => {
     expect(JSON.stringify(outbox)).toContain(OWNER.email);
   });
 
+  test('a sign-up whose sign-in fails sends the owner to log in with the address filled in', async ({ browser }) => {
+    // Requests the service worker makes are out of the page's routes.
+    const context = await browser.newContext({ serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const email = unique('signin-fails');
+    await page.goto('/register');
+    await page.getByRole('button', { name: "No, I don't have a QR code." }).click();
+    await page.getByLabel('Email *').fill(email);
+    await page.getByLabel('Password *').fill(PASSWORD);
+    await page.route('**/oauth/token', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"temporarily_unavailable"}' }));
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
+    await expect(page.getByText('Your account was created. Please log in.')).toBeVisible();
+    await waitForPage(page, '/login');
+    await expect(page.getByLabel('Email / Username *')).toHaveValue(email);
+    await page.unroute('**/oauth/token');
+    await page.locator('app-login').getByLabel('Password *').fill(PASSWORD);
+    await page.locator('app-login').getByRole('button', { name: 'Login', exact: true }).click();
+    await waitForPage(page, '/feeds-grid');
+    await context.close();
+  });
+
+  test.describe('an address the identity service would refuse is refused by the form', () => {
+    for (const [path, button] of [['/forgot-password', 'Reset'], ['/register', 'Register']] as const) {
+      test(path, async ({ page }) => {
+        let sent = 0;
+        await page.route(/\/dbconnections\//, (route) => (sent++, route.continue()));
+        await page.goto(path);
+        if (path === '/register') await page.getByRole('button', { name: "No, I don't have a QR code." }).click();
+        await page.getByLabel('Email *').fill('a@b');
+        if (path === '/register') await page.getByLabel('Password *').fill(PASSWORD);
+        await page.getByRole('button', { name: button, exact: true }).click();
+        await expect(page.getByText('Please input a valid value for all required fields.')).toBeVisible();
+        expect(sent).toBe(0);
+      });
+    }
+  });
+
   test('offline, the login page asks for a connection and sends nothing', async ({ page, context }) => {
     await page.goto('/login');
     await page.getByLabel('Email / Username *').fill(OWNER.email);

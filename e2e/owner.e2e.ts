@@ -305,3 +305,77 @@ test.describe('the owner on the phone', () => {
     }
   });
 });
+
+const CLIENT_ID = 'LocalCorvaneClient0000000000000a';
+const userBookingsOf = async (page: Page, idToken: string) =>
+  (await (await page.request.get('/api/mobile/user_bookings', { headers: { authorization: `Bearer ${idToken}` } })).json()) as {
+    eventIds: string[];
+    userMetaData: { events: string[]; feeds: string[] };
+  };
+/** Signs in through the login page and hands back the token set the identity service gave the app. */
+async function loginKeepingTokens(page: Page): Promise<{ id_token: string; refresh_token: string }> {
+  const grant = page.waitForResponse((r) => r.url().endsWith('/oauth/token') && r.request().method() === 'POST');
+  await login(page);
+  return (await grant).json();
+}
+
+test.describe('the owner when the network fails', () => {
+  // Requests the service worker makes are out of the page's routes.
+  test.use({ serviceWorkers: 'block' });
+  test('a bookmark tapped before the bookings record arrived leaves the saved bookmarks alone', async ({ page }) => {
+    await page.route('**/api/mobile/user_bookings', (route) => route.fulfill({ status: 503, body: '{}' }));
+    const tokens = await loginKeepingTokens(page);
+    const before = await userBookingsOf(page, tokens.id_token);
+    expect(before.userMetaData.events.length + before.userMetaData.feeds.length).toBeGreaterThan(0);
+    await page.goto('/events-list');
+    const bookmark = page.locator('app-events-list').getByRole('button', { name: 'Bookmark event' }).first();
+    await bookmark.click();
+    await expect(page.getByText('Your bookmarks are still loading, please try again.')).toBeVisible({ timeout: 10_000 });
+    expect((await userBookingsOf(page, tokens.id_token)).userMetaData).toEqual(before.userMetaData);
+    // Once the record is there, the same tap is added to the saved bookmarks, not put in their place.
+    await page.unroute('**/api/mobile/user_bookings');
+    await page.reload();
+    await page.locator('app-events-list').getByRole('button', { name: 'Bookmark event' }).first().click();
+    await expect.poll(async () => (await userBookingsOf(page, tokens.id_token)).userMetaData.events.length, { timeout: 10_000 }).toBe(before.userMetaData.events.length + 1);
+    await page.request.post('/api/mobile/user_metadata', { headers: { authorization: `Bearer ${tokens.id_token}` }, data: before.userMetaData });
+  });
+
+  test('an owner with bookings but no bookmarks reaches My Bookings from the menu', async ({ page }) => {
+    const tokens = await loginKeepingTokens(page);
+    const saved = (await userBookingsOf(page, tokens.id_token)).userMetaData;
+    await page.request.post('/api/mobile/user_metadata', { headers: { authorization: `Bearer ${tokens.id_token}` }, data: { events: [], feeds: [] } });
+    try {
+      expect((await userBookingsOf(page, tokens.id_token)).eventIds.length).toBeGreaterThan(0);
+      await page.reload();
+      await openMyBookings(page);
+    } finally {
+      await page.request.post('/api/mobile/user_metadata', { headers: { authorization: `Bearer ${tokens.id_token}` }, data: saved });
+    }
+  });
+
+  test('logout revokes the refresh token at the identity service', async ({ page }) => {
+    const tokens = await loginKeepingTokens(page);
+    const menu = await openMenu(page);
+    await menu.getByText('Logout', { exact: true }).click();
+    await page.waitForURL((u) => u.pathname === '/landing-menu');
+    await expect
+      .poll(async () => (await page.request.post('/oauth/token', { data: { grant_type: 'refresh_token', client_id: CLIENT_ID, refresh_token: tokens.refresh_token } })).status())
+      .toBe(403);
+  });
+
+  test('a refresh token revoked elsewhere ends the session at the next start, with a message, once', async ({ page }) => {
+    const tokens = await loginKeepingTokens(page);
+    expect((await page.request.post('/oauth/revoke', { data: { client_id: CLIENT_ID, token: tokens.refresh_token } })).ok()).toBe(true);
+    await page.goto('/landing-menu');
+    await expect(page.getByText('Your session has expired, please login.')).toBeVisible({ timeout: 15_000 });
+    const menu = await openMenu(page);
+    await expect(menu.getByText('Login required')).toBeVisible();
+    await expect(menu.getByText('Login', { exact: true })).toBeVisible();
+    await page.keyboard.press('Escape');
+    // Said once: the next start is a plain guest start.
+    await page.reload();
+    await expect(page.locator('.ion-page:not(.ion-page-hidden)').last()).toBeVisible();
+    await page.waitForTimeout(2000);
+    await expect(page.getByText('Your session has expired, please login.')).toHaveCount(0);
+  });
+});

@@ -88,6 +88,24 @@ async function scanAndClose(page: Page) {
 
 const codeOf = (b: BookingDoc['data']) => encodeLeadCode(bookingLead(b));
 
+/** Waits until the service worker holds the whole app, so that a reload works offline. */
+async function waitForOfflineShell(page: Page) {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+          const urls: string[] = manifest.assetGroups.filter((g: { installMode: string }) => g.installMode === 'prefetch').flatMap((g: { urls: string[] }) => g.urls);
+          const stores = await Promise.all((await caches.keys()).map((n) => caches.open(n)));
+          for (const url of urls) if (!(await Promise.all(stores.map((st) => st.match(url)))).some(Boolean)) return false;
+          return urls.length > 0;
+        }),
+      { timeout: 60_000 },
+    )
+    .toBe(true);
+}
+
 test.describe('staff tools', () => {
   test.describe.configure({ timeout: 180_000 });
   test.use({ actionTimeout: 15_000 });
@@ -238,6 +256,92 @@ test.describe('staff tools', () => {
     await page.getByRole('button', { name: 'Logout' }).or(page.getByText('Logout', { exact: true })).first().click();
     await page.waitForURL((u) => u.pathname === '/landing-menu', { timeout: 20_000 });
     expect((await readBooking(request, first.id)).comment).toMatch(/ - Left early$/);
+    await phone.context.close();
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  test('an offline check-in, an offline reload and an offline waiver: the platform ends with both', async ({ request, baseURL }) => {
+    const profile = mkdtempSync(join(tmpdir(), 'corvane-staff-'));
+    const person = (await bookingsOf(request, TIMESLOT_ID)).filter((b) => b.data.attendanceCount === 0 && !b.data.waiverDataUri).at(-2)!;
+    const phone = await phoneWithCamera(profile, codeOf(person.data), baseURL!);
+    const page = phone.page;
+    await login(page);
+    await openBookings(page, request);
+    await expect(row(page, person.data.emailAddress)).toBeVisible({ timeout: 20_000 });
+    await waitForOfflineShell(page);
+
+    await phone.context.setOffline(true);
+    const alert = await scanAndClose(page);
+    await alert.getByRole('button', { name: 'No' }).click();
+    await expect(queueStatus(page)).toContainText('1 change not sent yet');
+    await page.reload();
+    await noOverlay(page);
+    await expect(row(page, person.data.emailAddress)).toBeVisible({ timeout: 20_000 });
+    await expect(queueStatus(page)).toContainText('1 change not sent yet');
+
+    await row(page, person.data.emailAddress).click();
+    await page.getByRole('button', { name: 'Sign Waiver' }).click();
+    const box = (await page.getByLabel('Signature').boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 60);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 200, box.y + 100, { steps: 5 });
+    await page.mouse.up();
+    await page.getByRole('button', { name: 'Waiver options' }).click();
+    await page.getByRole('button', { name: 'Save Waiver' }).click();
+    await page.locator('app-booking-waiver').getByRole('button', { name: 'Close' }).click();
+    await expect(queueStatus(page)).toContainText('1 change not sent yet');
+
+    await phone.context.setOffline(false);
+    await expect(queueStatus(page)).toContainText('No changes waiting', { timeout: 30_000 });
+    const doc = await readBooking(request, person.id);
+    expect(doc.attendanceCount).toBe(1);
+    expect(doc.waiverDataUri).toMatch(/^data:image\/png;base64,/);
+    // Each entry of the history is an entry of its own.
+    expect(doc.comment).toMatch(/\| <span>\d\d \w{3} \d{4}<\/span> - Attendance count has been updated\.\| <span>\d\d \w{3} \d{4}<\/span> - Waiver has been updated\.$/);
+    await phone.context.close();
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  test('a code of someone not booked here says so at once; a change the platform refuses shows in "Not accepted"', async ({ request, baseURL }) => {
+    const profile = mkdtempSync(join(tmpdir(), 'corvane-staff-'));
+    const stranger = { firstName: 'Nora', lastName: 'Nobody', emailAddress: 'nora.nobody@example.com', company: 'Elsewhere' };
+    let phone = await phoneWithCamera(profile, encodeLeadCode(bookingLead(stranger)), baseURL!);
+    let page = phone.page;
+    await login(page);
+    await openBookings(page, request);
+    await page.getByRole('button', { name: 'Scan booking code' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByRole('heading', { name: 'No booking for this timeslot' })).toBeVisible({ timeout: 20_000 });
+    await expect(alert).toContainText('Nora Nobody has no booking for this timeslot.');
+    await alert.getByRole('button', { name: 'No' }).click();
+    await expect(queueStatus(page)).toContainText('No changes waiting');
+    await phone.context.close();
+
+    // Checked in offline, then the booking goes away on the platform before the change arrives.
+    const person = (await bookingsOf(request, TIMESLOT_ID)).filter((b) => b.data.attendanceCount === 0).at(-3)!;
+    phone = await phoneWithCamera(profile, codeOf(person.data), baseURL!);
+    page = phone.page;
+    await page.goto(`/events-bookings/${EVENT_ID}/${TIMESLOT_ID}`);
+    await noOverlay(page);
+    await expect(row(page, person.data.emailAddress)).toBeVisible({ timeout: 20_000 });
+    await phone.context.setOffline(true);
+    await (await scanAndClose(page)).getByRole('button', { name: 'No' }).click();
+    await expect(queueStatus(page)).toContainText('1 change not sent yet');
+    const kept = await request.get(`/_platform/docs/bookings/${person.id}`);
+    await request.delete(`/_platform/docs/bookings/${person.id}`);
+    try {
+      await phone.context.setOffline(false);
+      await expect(queueStatus(page)).toContainText('No changes waiting', { timeout: 30_000 });
+      const refused = page.getByRole('region', { name: 'Not accepted' });
+      await expect(refused).toContainText(person.data.emailAddress);
+      await expect(refused).toContainText('No booking for this person in this timeslot.');
+      await settle(page);
+      await page.screenshot({ path: shot('not-accepted-light') });
+      await refused.getByRole('button', { name: `Dismiss the refused change of ${person.data.emailAddress}` }).click();
+      await expect(refused).toHaveCount(0);
+    } finally {
+      await request.put(`/_platform/docs/bookings/${person.id}`, { data: (await kept.json()).data });
+    }
     await phone.context.close();
     rmSync(profile, { recursive: true, force: true });
   });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { signupUsername } from '../../core/auth.prvd';
 import { TIMEOUT_TEXT } from '../../core/streams';
-import { PASSWORD_REGEXP, forgotFailureText, loginFailureText, registerFailureText } from './auth-messages';
+import { z } from 'zod';
+import { EMAIL_REGEXP, PASSWORD_REGEXP, forgotFailureText, loginFailureText, registerFailureText } from './auth-messages';
 
 describe('password rule', () => {
   it.each([
@@ -15,6 +16,20 @@ describe('password rule', () => {
     ['Äbcdefg1', false],
   ])('%j passes: %s', (password, ok) => {
     expect(PASSWORD_REGEXP.test(password)).toBe(ok);
+  });
+});
+
+describe('e-mail check', () => {
+  // The identity service checks addresses with this schema: the form must refuse exactly what it refuses.
+  const platform = z.email();
+  it.each(['a@b', 'a@b.c', 'owner@corvane.test', 'jane.doe+x@mail.co.uk', '.a@b.co', 'a..b@c.io', 'a@-b.io', 'a@b.io.', 'a b@c.io', "o'brien@x.ie", 'a@b.c0', ''])(
+    '%j: the form agrees with the platform',
+    (address) => {
+      expect(EMAIL_REGEXP.test(address)).toBe(platform.safeParse(address).success);
+    },
+  );
+  it('refuses an address without a dot in its domain', () => {
+    expect(EMAIL_REGEXP.test('a@b')).toBe(false);
   });
 });
 

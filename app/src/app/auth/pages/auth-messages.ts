@@ -2,7 +2,21 @@ import { AuthError } from '../../core/identity';
 import { TIMEOUT_TEXT } from '../../core/streams';
 import { NetworkPort } from '../../platform/network.port';
 
+import type { AbstractControl, ValidationErrors } from '@angular/forms';
+
 export const INVALID_FORM = 'Please input a valid value for all required fields.';
+
+/**
+ * The addresses the identity service takes (the shape its own check has): a dotted domain, no
+ * leading or doubled dots. Angular's e-mail check lets `a@b` through, which the service then refuses.
+ */
+export const EMAIL_REGEXP = /^(?!\.)(?!.*\.\.)([A-Za-z0-9_'+\-.]*)[A-Za-z0-9_+-]@([A-Za-z0-9][A-Za-z0-9-]*\.)+[A-Za-z]{2,}$/;
+
+export const platformEmail = (control: AbstractControl): ValidationErrors | null =>
+  !control.value || EMAIL_REGEXP.test(String(control.value)) ? null : { email: true };
+
+/** Shown on the login page after a sign-up whose sign-in did not go through. */
+export const ACCOUNT_CREATED = 'Your account was created. Please log in.';
 export const NO_CONNECTION = 'You need a valid data connection to proceed.';
 export const TOO_SLOW = 'The server has taken too long to respond, please try again';
 

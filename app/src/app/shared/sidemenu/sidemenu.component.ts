@@ -51,7 +51,8 @@ export class SidemenuComponent {
   protected readonly profile = this.store.selectSignal(selectProfile);
   private readonly userBookings = this.store.selectSignal(selectUserBookings);
   protected readonly authenticated = computed(() => this.auth().authenticated);
-  protected readonly showBooked = computed(() => (this.userBookings()?.userMetaData?.events?.length ?? 0) > 0);
+  // An owner with bookings but no bookmarks must still reach their bookings and check-in codes.
+  protected readonly showBooked = computed(() => (this.userBookings()?.userMetaData?.events?.length ?? 0) > 0 || (this.userBookings()?.eventIds?.length ?? 0) > 0);
   protected readonly showBookedDot = computed(() => (this.userBookings()?.eventIds?.length ?? 0) > 0);
   protected readonly portrait = USER_PORTRAIT;
 

@@ -19,7 +19,7 @@ import { withPageTimeout } from '../../../core/streams';
 import { NETWORK } from '../../../platform/network.port';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../shared/toast.prvd';
-import { INVALID_FORM, forgotFailureText, sendRefusal } from '../auth-messages';
+import { INVALID_FORM, platformEmail, forgotFailureText, sendRefusal } from '../auth-messages';
 
 export const RESET_SENT = 'An email with instructions on how to reset your password has been sent.';
 
@@ -41,7 +41,7 @@ export class ForgotPasswordPage implements OnInit {
   private readonly analyticsPrvd = inject(AnalyticsPrvd);
   private readonly destroyRef = inject(DestroyRef);
 
-  protected readonly form = this.fb.group({ email: ['', [Validators.required, Validators.email]] });
+  protected readonly form = this.fb.group({ email: ['', [Validators.required, platformEmail]] });
 
   constructor() {
     addIcons({ chevronBack });

@@ -57,6 +57,12 @@ export class LoginPage implements OnInit {
     this.form.reset();
   }
 
+  /** Arriving from a sign-up whose sign-in failed (this page may be in the stack already): the address is known. */
+  ionViewWillEnter(): void {
+    const email = (history.state as { email?: unknown } | null)?.email;
+    if (typeof email === 'string' && email) this.form.controls.email.setValue(email);
+  }
+
   /** Back to the landing page, forward to the other account pages. */
   go(url: string): Promise<boolean> {
     return url === 'auth' ? this.nav.navigateBack('/auth') : this.nav.navigateForward('/' + url);

@@ -14,7 +14,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { chevronBack, qrCodeOutline } from 'ionicons/icons';
-import { switchMap, tap } from 'rxjs';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { AuthPrvd } from '../../../core/auth.prvd';
 import { AuthActions, TokenSet } from '../../../core/state';
@@ -23,7 +22,7 @@ import { TokenPrvd } from '../../../core/token.prvd';
 import { NETWORK } from '../../../platform/network.port';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../shared/toast.prvd';
-import { INVALID_FORM, PASSWORD_REGEXP, registerFailureText, sendRefusal } from '../auth-messages';
+import { ACCOUNT_CREATED, INVALID_FORM, PASSWORD_REGEXP, platformEmail, registerFailureText, sendRefusal } from '../auth-messages';
 import { RegisterScanDirective } from './register-scan.directive';
 
 export const WEAK_PASSWORD = 'Your password must have 8 characters with Upper & Lower case and a number to be valid.';
@@ -50,7 +49,7 @@ export class RegisterPage implements OnInit {
 
   protected readonly slide = signal(0);
   protected readonly form = this.fb.group({
-    email: ['', [Validators.required, Validators.email]],
+    email: ['', [Validators.required, platformEmail]],
     password: ['', Validators.required],
   });
 
@@ -84,17 +83,30 @@ export class RegisterPage implements OnInit {
     const credentials = this.form.getRawValue();
     this.authPrvd
       .signup(credentials)
-      .pipe(
-        withPageTimeout(),
-        tap(() => void this.analyticsPrvd.trackEvent('Auth', 'Register')),
-        switchMap(() => this.authPrvd.signin(credentials).pipe(withPageTimeout())),
-        takeUntilDestroyed(this.destroyRef),
-      )
+      .pipe(withPageTimeout(), takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (tokens) => void this.signedIn(tokens),
+        next: () => {
+          void this.analyticsPrvd.trackEvent('Auth', 'Register');
+          this.signInAfterSignUp(credentials);
+        },
         error: async (e: unknown) => {
           await this.loadingPrvd.dismissLoader();
           await this.toastPrvd.presentToast(registerFailureText(e));
+        },
+      });
+  }
+
+  /** The account exists now: a failed sign-in sends the owner to log in, not to register again. */
+  private signInAfterSignUp(credentials: { email: string; password: string }): void {
+    this.authPrvd
+      .signin(credentials)
+      .pipe(withPageTimeout(), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (tokens) => void this.signedIn(tokens),
+        error: async () => {
+          await this.loadingPrvd.dismissLoader();
+          await this.toastPrvd.presentToast(ACCOUNT_CREATED);
+          await this.nav.navigateForward('/login', { state: { email: credentials.email } });
         },
       });
   }
