@@ -1,14 +1,13 @@
 import { HttpClient } from './http';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { Capacitor } from '@capacitor/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Store } from '@ngrx/store';
 import { EMPTY, Observable, Subscription, concat, defer, firstValueFrom, from } from 'rxjs';
 import { catchError, filter, map, switchMap } from 'rxjs/operators';
 import { environment } from '../../environments/environment';
-import { DEVICE, actsAsPhone } from '../platform/device';
+import { DEVICE, actsAsPhone, nativePlatform } from '../platform/device';
 import { MESSAGING_BRIDGE, PushMessage } from '../platform/firebase-bridge.port';
 import { NETWORK } from '../platform/network.port';
 import { SYNC_STORE } from '../platform/sync-store.port';
@@ -53,7 +52,7 @@ export class PushPrvd {
 
   /** Which push service this phone uses; the emulated phone acts as an Android one. */
   get pushPlatform(): PushPlatform {
-    return this.device === 'native' && Capacitor.getPlatform() === 'ios' ? 'apns' : 'gcm';
+    return this.device === 'native' && nativePlatform() === 'ios' ? 'apns' : 'gcm';
   }
 
   async initPush(): Promise<void> {

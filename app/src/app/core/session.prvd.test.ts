@@ -75,6 +75,8 @@ describe('session restore', () => {
     fakes.secure.data.set('token', { accessToken: 'acc-1', refreshToken: 'ref-1' });
     expect(await session().restore()).toBe('expired');
     expect(toasts).toEqual(['Your session has expired, please login.']);
+    // Said once: the next start finds nothing and stays quiet.
+    expect(fakes.secure.data.has('token')).toBe(false);
     expect(auth().authenticated).toBe(false);
     expect(tokens().timerRunning).toBe(false);
     expect(ctl.match(() => true)).toHaveLength(0);

@@ -41,6 +41,15 @@ function dropDeviceParam(): void {
 export const inNativeShell = (): boolean =>
   (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
 
+/**
+ * Which phone the native shell runs on ('web' outside it). The one place the app asks; read from the
+ * shell's global for the same reason as `inNativeShell`.
+ */
+export const nativePlatform = (): 'ios' | 'android' | 'web' => {
+  const p = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor?.getPlatform?.();
+  return p === 'ios' || p === 'android' ? p : 'web';
+};
+
 /** Decided once at start-up: inside Capacitor always `native`; otherwise the build's choice. */
 export function detectDevice(): DeviceMode {
   if (inNativeShell()) return 'native';

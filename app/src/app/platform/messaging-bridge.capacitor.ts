@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { nativePlatform } from './device';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Observable, firstValueFrom, share } from 'rxjs';
@@ -36,7 +36,7 @@ export class CapacitorMessagingBridge implements MessagingBridgePort {
   }
 
   async getAPNSToken(): Promise<string | null> {
-    if (Capacitor.getPlatform() !== 'ios') return null;
+    if (nativePlatform() !== 'ios') return null;
     return firstValueFrom(this.tokenRefresh$);
   }
 

@@ -1,11 +1,11 @@
-import { Capacitor } from '@capacitor/core';
+import { nativePlatform } from './device';
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { ScannerPort } from './scanner.port';
 
 /** ML Kit's own scanning screen; closing it is not an error but the empty text. */
 export class CapacitorScanner implements ScannerPort {
   async scan(): Promise<string> {
-    if (Capacitor.getPlatform() === 'android') {
+    if (nativePlatform() === 'android') {
       // Google's code scanner needs no camera permission, but its module may still be missing.
       const { available } = await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable();
       if (!available) {

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,7 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { addIcons } from 'ionicons';
 import { cloudDownloadOutline, documentTextOutline, chevronDown } from 'ionicons/icons';
-import { DEVICE } from '../../platform/device';
+import { DEVICE, nativePlatform } from '../../platform/device';
 import { FILES } from '../../platform/files.port';
 import { NETWORK } from '../../platform/network.port';
 import { ToastPrvd } from '../../shared/toast.prvd';
@@ -134,7 +133,7 @@ export class ManualItemComponent {
 
   private platform(): 'android' | 'ios' | 'web' {
     if (this.device !== 'native') return 'web';
-    return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+    return nativePlatform() === 'ios' ? 'ios' : 'android';
   }
 
   private async download(d: ManualDownload): Promise<void> {
