@@ -175,7 +175,11 @@ const firestoreAdapter = (fake: FakeFirebase, port = fake.firestorePort) =>
   new FirestoreDocDb({
     appName: `contract-${++apps}`,
     firebase: { projectId: PROJECT, apiKey: 'fake-api-key', appId: 'fake-app' },
-    localCache: (f) => f.persistentLocalCache({ tabManager: f.persistentSingleTabManager(undefined) }),
+    localCache: (f) => {
+      // The SDK warns of every lost connection (the offline case loses one on purpose) and of Node's missing localStorage.
+      f.setLogLevel('error');
+      return f.persistentLocalCache({ tabManager: f.persistentSingleTabManager(undefined) });
+    },
     connect: ({ f, a, db, auth }) => {
       f.connectFirestoreEmulator(db, '127.0.0.1', port);
       if (!auth.emulatorConfig) a.connectAuthEmulator(auth, fake.authUrl, { disableWarnings: true });
