@@ -1,4 +1,5 @@
-// npm test: install what is missing, then unit tests, server tests, a build and the browser tests.
+// npm test: install what is missing, then unit tests, server tests, the document database contract, a build,
+// the browser tests and the phone projects.
 import { execSync } from 'node:child_process';
 import { ensureDeps } from './ensure-deps.mjs';
 import { findChromium } from './chromium.mjs';
@@ -18,8 +19,10 @@ const run = (cmd) => {
 try {
   run('npm run --silent test:unit');
   run('npm run --silent test:server');
+  run('npm run --silent test:docdb');
   run('npm run --silent build');
   run('npm run --silent test:e2e');
+  run('npm run --silent test:phone');
 } catch (e) {
   process.exit(e.status ?? 1);
 }

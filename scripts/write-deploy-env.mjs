@@ -1,9 +1,12 @@
 // Writes app/src/environments/environment.deploy.ts from CORVANE_* settings of the deployment.
-// Nothing secret lives in the repository; a missing setting is written empty and reported.
+// Nothing secret lives in the repository; every setting written empty is named, the optional ones apart.
 import { writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
-const keys = {
+export const DEPLOY_FILE = fileURLToPath(new URL('../app/src/environments/environment.deploy.ts', import.meta.url));
+
+/** Every key of the record and the variable it comes from; several keys share one variable. */
+const KEYS = {
   apiEndpoint: 'CORVANE_API_ENDPOINT', authURL: 'CORVANE_AUTH_URL', zelAuth0: 'CORVANE_ZEL_AUTH0',
   pushURL: 'CORVANE_PUSH_URL', clientId: 'CORVANE_CLIENT_ID', realm: 'CORVANE_REALM',
   instance: 'CORVANE_INSTANCE', groupId: 'CORVANE_GROUP_ID', pushHubId: 'CORVANE_PUSH_HUB_ID',
@@ -11,19 +14,52 @@ const keys = {
   authLoginConnection: 'CORVANE_REALM', authRegisterConnection: 'CORVANE_REALM', mobileAppId: 'CORVANE_PUSH_HUB_ID',
   trackingID: 'CORVANE_TRACKING_ID', docdbURL: 'CORVANE_DOCDB_URL', contentURL: 'CORVANE_CONTENT_URL',
   devLogURL: 'CORVANE_DEVLOG_URL',
+  authO: {
+    clientID: 'CORVANE_CLIENT_ID', domain: 'CORVANE_AUTH_DOMAIN', audience: 'CORVANE_AUTH_AUDIENCE',
+  },
+  firebase: {
+    apiKey: 'CORVANE_FIREBASE_API_KEY', authDomain: 'CORVANE_FIREBASE_AUTH_DOMAIN', databaseURL: 'CORVANE_FIREBASE_DATABASE_URL',
+    projectId: 'CORVANE_FIREBASE_PROJECT_ID', storageBucket: 'CORVANE_FIREBASE_STORAGE_BUCKET',
+  },
 };
-const get = (name) => process.env[name] ?? '';
-const missing = [...new Set(Object.values(keys))].filter((n) => !process.env[n] && n !== 'CORVANE_DEVLOG_URL' && n !== 'CORVANE_DOCDB_URL');
-const record = Object.fromEntries(Object.entries(keys).map(([k, n]) => [k, get(n)]));
-record.authO = {
-  clientID: get('CORVANE_CLIENT_ID'), domain: get('CORVANE_AUTH_DOMAIN'), responseType: 'token id_token',
-  scope: 'openid offline_access read:current_user update:current_user_metadata email', audience: get('CORVANE_AUTH_AUDIENCE'),
-};
-record.firebase = {
-  apiKey: get('CORVANE_FIREBASE_API_KEY'), authDomain: get('CORVANE_FIREBASE_AUTH_DOMAIN'),
-  databaseURL: get('CORVANE_FIREBASE_DATABASE_URL'), projectId: get('CORVANE_FIREBASE_PROJECT_ID'),
-  storageBucket: get('CORVANE_FIREBASE_STORAGE_BUCKET'),
-};
-const out = fileURLToPath(new URL('../app/src/environments/environment.deploy.ts', import.meta.url));
-writeFileSync(out, `// Generated from the deployment settings; do not commit.\nimport { Environment } from './environment.model';\n\nexport const deployment: Omit<Environment, 'production' | 'version' | 'env' | 'device' | 'docdb'> = ${JSON.stringify(record, null, 2)};\n`);
-if (missing.length) console.warn(`deployment settings missing: ${missing.join(', ')}`);
+/** Fixed parts of the identity client's settings. */
+const AUTH_FIXED = { responseType: 'token id_token', scope: 'openid offline_access read:current_user update:current_user_metadata email' };
+/** The shipped build works without these: the Firestore build has no local document database or developer log. */
+export const OPTIONAL = new Set(['CORVANE_DOCDB_URL', 'CORVANE_DEVLOG_URL']);
+
+/** The record and the variables it left empty, from an environment such as `process.env`. */
+export function deployment(env) {
+  const used = new Set();
+  const fill = (keys) =>
+    Object.fromEntries(
+      Object.entries(keys).map(([k, v]) => {
+        if (typeof v !== 'string') return [k, fill(v)];
+        used.add(v);
+        return [k, env[v] ?? ''];
+      }),
+    );
+  const record = fill(KEYS);
+  record.authO = { ...record.authO, ...AUTH_FIXED };
+  const empty = [...used].filter((n) => !env[n]).sort();
+  return { record, missing: empty.filter((n) => !OPTIONAL.has(n)), optionalEmpty: empty.filter((n) => OPTIONAL.has(n)) };
+}
+
+/** Whether `ng build` arguments ask for the shipped build, which imports the generated file. */
+export function buildsProduction(args) {
+  const named = args.flatMap((a, i) => (/^(--configuration|-c)=/.test(a) ? [a.slice(a.indexOf('=') + 1)] : a === '--configuration' || a === '-c' ? [args[i + 1] ?? ''] : []));
+  return named.some((c) => c.split(',').includes('production'));
+}
+
+export const MISSING_DEPLOY_FILE =
+  'The production build needs app/src/environments/environment.deploy.ts: run `node scripts/write-deploy-env.mjs` with the CORVANE_* deployment settings first (README, "The shipped build"), or `npm run build:phone`, which does both.';
+
+export function render(record) {
+  return `// Generated from the deployment settings; do not commit.\nimport { Environment } from './environment.model';\n\nexport const deployment: Omit<Environment, 'production' | 'version' | 'env' | 'device' | 'docdb'> = ${JSON.stringify(record, null, 2)};\n`;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { record, missing, optionalEmpty } = deployment(process.env);
+  writeFileSync(DEPLOY_FILE, render(record));
+  if (missing.length) console.warn(`deployment settings missing, written empty: ${missing.join(', ')}`);
+  if (optionalEmpty.length) console.log(`optional deployment settings written empty: ${optionalEmpty.join(', ')}`);
+}

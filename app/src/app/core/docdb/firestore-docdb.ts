@@ -1,4 +1,5 @@
-import { Observable, from, map, switchMap } from 'rxjs';
+import { BehaviorSubject, NEVER, Observable, defer, from, map, switchMap } from 'rxjs';
+import type { FirebaseOptions } from 'firebase/app';
 import { environment } from '../../../environments/environment';
 import { DocDbError, DocDbPort, DocSnapshot, DocWithId, QueryClause } from './docdb.port';
 
@@ -9,35 +10,61 @@ type Sdk = {
   auth: import('firebase/auth').Auth;
 };
 
+export interface FirestoreDocDbOptions {
+  /** The Firebase app's settings; `environment.firebase` by default. */
+  firebase?: FirebaseOptions;
+  /** A named Firebase app instead of the default one (several adapters in one process, as in tests). */
+  appName?: string;
+  /** The offline cache; IndexedDB shared by the app's windows by default. */
+  localCache?: (f: Sdk['f']) => import('firebase/firestore').FirestoreLocalCache;
+  /** Called once per database instance before its first use (tests point it at their own backend). */
+  connect?: (sdk: Sdk) => void;
+}
+
+const UNAVAILABLE = 'The document database cannot be reached and nothing is cached.';
+
 /**
  * Cloud Firestore through the firebase SDK, loaded on first use so it stays out of the first
  * bundle; persistent local cache, so documents read earlier are served offline.
  */
 export class FirestoreDocDb implements DocDbPort {
   private sdk: Promise<Sdk> | null = null;
+  /** The database instance in use (none while sign-out replaces it); every live result follows it. */
+  private readonly instance$ = new BehaviorSubject<Promise<Sdk> | null>(null);
+  private signingOut = false;
+
+  constructor(private readonly opts: FirestoreDocDbOptions = {}) {}
 
   private load(): Promise<Sdk> {
     this.sdk ??= Promise.all([import('firebase/app'), import('firebase/firestore'), import('firebase/auth')]).then(([app, f, a]) => {
-      const fb = app.getApps()[0] ?? app.initializeApp(environment.firebase);
-      const db = f.initializeFirestore(fb, { localCache: f.persistentLocalCache({ tabManager: f.persistentMultipleTabManager() }) });
-      return { f, a, db, auth: a.getAuth(fb) };
+      const name = this.opts.appName ?? '[DEFAULT]';
+      const fb = app.getApps().find((a) => a.name === name) ?? app.initializeApp(this.opts.firebase ?? environment.firebase, name);
+      const sdk = { f, a, db: this.open(f, fb), auth: a.getAuth(fb) };
+      this.opts.connect?.(sdk);
+      return sdk;
     });
+    if (!this.instance$.value) this.instance$.next(this.sdk);
     return this.sdk;
   }
 
+  private open(f: Sdk['f'], fb: import('firebase/app').FirebaseApp) {
+    const localCache = this.opts.localCache?.(f) ?? f.persistentLocalCache({ tabManager: f.persistentMultipleTabManager() });
+    return f.initializeFirestore(fb, { localCache });
+  }
+
   private live<T>(subscribe: (sdk: Sdk, next: (v: T) => void, fail: (e: unknown) => void) => () => void): Observable<T> {
-    return from(this.load()).pipe(
-      switchMap(
-        (sdk) =>
-          new Observable<T>((subscriber) =>
-            subscribe(
-              sdk,
-              (v) => subscriber.next(v),
-              (e) => subscriber.error(new DocDbError(String((e as { code?: string }).code ?? 'unknown'), String((e as Error).message ?? e))),
-            ),
-          ),
-      ),
-    );
+    const attach = (sdk: Sdk) =>
+      new Observable<T>((subscriber) =>
+        subscribe(
+          sdk,
+          (v) => subscriber.next(v),
+          (e) => subscriber.error(e instanceof DocDbError ? e : new DocDbError(String((e as { code?: string }).code ?? 'unknown'), String((e as Error).message ?? e))),
+        ),
+      );
+    return defer(() => {
+      if (!this.signingOut) void this.load();
+      return this.instance$;
+    }).pipe(switchMap((instance) => (instance ? from(instance).pipe(switchMap(attach)) : NEVER)));
   }
 
   private buildQuery(sdk: Sdk, path: string, clauses: QueryClause[]) {
@@ -53,12 +80,10 @@ export class FirestoreDocDb implements DocDbPort {
   }
 
   queryWithIds<T>(path: string, clauses: QueryClause[]): Observable<DocWithId<T>[]> {
+    // Offline with nothing cached, the SDK answers an empty result: it cannot tell that from an empty one read
+    // earlier, so neither can the adapter.
     return this.live<DocWithId<T>[]>((sdk, next, fail) =>
-      sdk.f.onSnapshot(
-        this.buildQuery(sdk, path, clauses),
-        (snap) => next(snap.docs.map((d) => ({ id: d.id, data: d.data() as T }))),
-        fail,
-      ),
+      sdk.f.onSnapshot(this.buildQuery(sdk, path, clauses), (snap) => next(snap.docs.map((d) => ({ id: d.id, data: d.data() as T }))), fail),
     );
   }
 
@@ -67,23 +92,58 @@ export class FirestoreDocDb implements DocDbPort {
   }
 
   docSnapshot<T>(path: string): Observable<DocSnapshot<T>> {
-    return this.live<DocSnapshot<T>>((sdk, next, fail) =>
-      sdk.f.onSnapshot(
-        sdk.f.doc(sdk.db, path),
-        (snap) => next({ exists: snap.exists(), id: snap.id, data: snap.exists() ? (snap.data() as T) : undefined }),
+    return this.live<DocSnapshot<T>>((sdk, next, fail) => {
+      const ref = sdk.f.doc(sdk.db, path);
+      let first: unknown = null;
+      let latest: unknown = null;
+      const deliver = (snap: import('firebase/firestore').DocumentSnapshot) => next({ exists: snap.exists(), id: snap.id, data: snap.exists() ? (snap.data() as T) : undefined });
+      return sdk.f.onSnapshot(
+        ref,
+        (snap) => {
+          latest = snap;
+          if (first || snap.exists() || !snap.metadata.fromCache) return void ((first ??= snap), deliver(snap));
+          first = snap;
+          // Offline, a document never read comes as missing: only one the cache knows is missing is.
+          sdk.f.getDocFromCache(ref).then(
+            () => latest === snap && deliver(snap),
+            () => latest === snap && fail(new DocDbError('unavailable', UNAVAILABLE)),
+          );
+        },
         fail,
-      ),
-    );
+      );
+    });
   }
 
   async signInWithCustomToken(token: string): Promise<void> {
     const sdk = await this.load();
-    await sdk.a.signInWithCustomToken(sdk.auth, token);
+    try {
+      await sdk.a.signInWithCustomToken(sdk.auth, token);
+    } catch (e) {
+      throw new DocDbError(String((e as { code?: string }).code ?? 'unauthenticated'), String((e as Error).message ?? e));
+    }
   }
 
+  /**
+   * Signs out and forgets the offline cache, so a later user offline never sees the last one's bookings.
+   * The cache can only be cleared on a stopped instance: live results move to a fresh one.
+   */
   async signOut(): Promise<void> {
     if (!this.sdk) return;
     const sdk = await this.sdk;
     await sdk.a.signOut(sdk.auth);
+    // Stopping the instance would end its listeners with an error: take them off it first.
+    this.signingOut = true;
+    this.instance$.next(null);
+    try {
+      await sdk.f.terminate(sdk.db);
+      await sdk.f.clearIndexedDbPersistence(sdk.db);
+    } catch (e) {
+      console.error('document database cache not cleared', (e as Error)?.message ?? e);
+    }
+    const next: Sdk = { ...sdk, db: this.open(sdk.f, sdk.db.app) };
+    this.opts.connect?.(next);
+    this.sdk = Promise.resolve(next);
+    this.signingOut = false;
+    this.instance$.next(this.sdk);
   }
 }

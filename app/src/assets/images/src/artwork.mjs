@@ -27,28 +27,30 @@ function logo(k = 3, color = '#fff') {
     </g></svg>`;
 }
 
-function appIcon(size, { maskable = false } = {}) {
-  const s = size / 512;
-  const pad = maskable ? 0 : 0;
-  const r = maskable ? 0 : 112 * s;
-  return svg(
-    size,
-    size,
-    `<defs><linearGradient id="ibg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#262b32"/><stop offset="1" stop-color="#0b0d10"/></linearGradient>
-      <linearGradient id="iroad" x1="0" y1="1" x2="0" y2="0"><stop offset="0" stop-color="${C.accent}"/><stop offset="1" stop-color="${C.ember}"/></linearGradient></defs>
-     <rect x="${pad}" y="${pad}" width="${size - 2 * pad}" height="${size - 2 * pad}" rx="${r}" fill="url(#ibg)"/>
+/** The icon's ring and chevron on its 512-unit grid, scaled by `s`. */
+export function iconMark(s) {
+  return `<defs><linearGradient id="iroad" x1="0" y1="1" x2="0" y2="0"><stop offset="0" stop-color="${C.accent}"/><stop offset="1" stop-color="${C.ember}"/></linearGradient></defs>
      <g transform="scale(${s})">
        ${glow('ig', 256, 300, 230, 160, C.accent, 0.22)}
        <path d="M352 150 A130 130 0 1 0 352 362" fill="none" stroke="url(#iroad)" stroke-width="62" stroke-linecap="butt"/>
        <path d="M332 176 A100 100 0 0 0 332 336" fill="none" stroke="#0b0d10" stroke-width="0"/>
        <path d="M345 170 A112 112 0 1 0 345 342" fill="none" stroke="#fff" stroke-width="5" stroke-dasharray="26 22" opacity="0.85"/>
        <path d="M250 210 L306 256 L250 302 L272 302 L328 256 L272 210 Z" fill="#fff"/>
-     </g>`,
-    maskable ? '#0b0d10' : 'none',
-  );
+     </g>`;
 }
 
-function splash(w, h) {
+/** The icon's dark square; rounded unless `maskable` (the platform then cuts its own shape). */
+export function iconGround(size, { maskable = false } = {}) {
+  const r = maskable ? 0 : 112 * (size / 512);
+  return `<defs><linearGradient id="ibg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#262b32"/><stop offset="1" stop-color="#0b0d10"/></linearGradient></defs>
+     <rect width="${size}" height="${size}" rx="${r}" fill="url(#ibg)"/>`;
+}
+
+export function appIcon(size, { maskable = false } = {}) {
+  return svg(size, size, `${iconGround(size, { maskable })}${iconMark(size / 512)}`, maskable ? '#0b0d10' : 'none');
+}
+
+export function splash(w, h) {
   const hy = h * 0.6;
   return svg(
     w,
