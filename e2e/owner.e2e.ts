@@ -3,6 +3,7 @@ import ICAL from 'ical.js';
 import jsQR from 'jsqr';
 import { readFileSync } from 'node:fs';
 import { decodeLeadCode } from '../app/src/app/core/lead-code';
+import { waitForOfflineShell } from './support/offline';
 import { launchWithQrCamera, phoneContext } from './support/qr-video';
 
 const OWNER = { email: 'owner@corvane.test', password: 'Owner2026' };
@@ -99,6 +100,35 @@ test.describe('the owner on the phone', () => {
     expect(ev.location).toBeTruthy();
     expect(ev.startDate.zone?.tzid).toBe('UTC');
     expect(text).toMatch(/\r\nDTSTART:\d{8}T\d{6}Z\r\n/);
+  });
+
+  test('My Bookings offline: without a read it ends on its message and toast, once read it comes from the cache', async ({ page, context }) => {
+    test.setTimeout(90_000);
+    await login(page);
+    await waitForOfflineShell(page);
+    await context.setOffline(true);
+    await openMyBookings(page);
+    await expect(page.getByText('There are no bookings to display. This may be due to an invalid data connection.')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('We where unable to get all your bookings. Please try again later.')).toBeVisible();
+    await expect(page.locator('ion-modal.loadingModal')).toHaveCount(0);
+
+    await context.setOffline(false);
+    let menu = await openMenu(page);
+    await menu.getByText('Latest', { exact: true }).click();
+    await page.waitForURL((u) => u.pathname === '/feeds-grid');
+    await openMyBookings(page);
+    for (const name of ['Hockenheim Track Day', 'Riviera Grand Tour']) await expect(page.getByRole('heading', { name })).toBeVisible();
+
+    menu = await openMenu(page);
+    await menu.getByText('Latest', { exact: true }).click();
+    await page.waitForURL((u) => u.pathname === '/feeds-grid');
+    await context.setOffline(true);
+    await openMyBookings(page);
+    // Well within one read's time limit: the cache answers, the platform is not waited for.
+    for (const name of ['Hockenheim Track Day', 'Riviera Grand Tour']) await expect(page.getByRole('heading', { name })).toBeVisible({ timeout: 4000 });
+    await expect(page.locator('ion-modal.loadingModal')).toHaveCount(0, { timeout: 4000 });
+    await page.screenshot({ path: shots('my-bookings-offline') });
+    await context.setOffline(false);
   });
 
   test('cancelling from the bookings modal removes the booking', async ({ page }) => {
