@@ -321,7 +321,8 @@ test.describe('the owner on the phone', () => {
     await expect
       .poll(async () => ((await (await request.get('/_platform/push/installations')).json()) as { tags: string[] }[]).some((i) => i.tags[0] === OWNER.email), { timeout: 15_000 })
       .toBe(true);
-    for (const dlink of ['https://evil.example/phish', 'javascript:alert(1)']) {
+    // The last names a path of the app's form that is no page: the app's own navigation to it fails.
+    for (const dlink of ['https://evil.example/phish', 'javascript:alert(1)', 'events-list/typo']) {
       const res = await request.post('/_platform/push/send', { data: { tag: OWNER.email, title: 'Corvane', msg: `Link ${dlink}`, dlink } });
       expect(res.ok()).toBe(true);
       const alert = page.locator('ion-alert');

@@ -189,6 +189,17 @@ test.describe('routes', () => {
     expect(crashes).toEqual([]);
   });
 
+  test('an address that is no page shows "Page not found" with the menu and a way back home', async ({ page }) => {
+    await page.goto('/events-list/typo');
+    const missing = shownPage(page, 'app-not-found');
+    await expect(missing.getByRole('heading', { name: 'Page not found' })).toBeVisible();
+    await expect(missing.getByRole('button', { name: 'Open menu' })).toBeVisible();
+    await page.screenshot({ path: 'test-results/shell-shots/not-found.png' });
+    await missing.getByRole('button', { name: 'Back to Home' }).click();
+    await page.waitForURL((u) => u.pathname === '/landing-menu');
+    await expect(shownPage(page, 'app-landing-menu').getByRole('button', { name: 'Latest news' })).toBeVisible();
+  });
+
   test('the empty path always shows the splash screen first', async ({ page }) => {
     await seenTutorial(page);
     await page.goto('/');
