@@ -4,7 +4,7 @@ import jsQR from 'jsqr';
 import { readFileSync } from 'node:fs';
 import { decodeLeadCode } from '../app/src/app/core/lead-code';
 import { waitForOfflineShell } from './support/offline';
-import { launchWithQrCamera, phoneContext } from './support/qr-video';
+import { launchWithCameraVideo, launchWithQrCamera, phoneContext, writePictureVideo } from './support/qr-video';
 
 const OWNER = { email: 'owner@corvane.test', password: 'Owner2026' };
 const shots = (name: string) => `test-results/owner-shots/${name}.png`;
@@ -129,6 +129,50 @@ test.describe('the owner on the phone', () => {
     await expect(page.locator('ion-modal.loadingModal')).toHaveCount(0, { timeout: 4000 });
     await page.screenshot({ path: shots('my-bookings-offline') });
     await context.setOffline(false);
+  });
+
+  test('the profile\'s lead code, as the phone shows it, is read by the app\'s own scanner and names the owner', async ({ browser, baseURL }) => {
+    // Three device pixels to the CSS pixel, as on a phone.
+    const phone = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+    let shown!: { grey: number[]; width: number; height: number };
+    try {
+      const page = await phone.newPage();
+      await login(page);
+      await page.goto('/profile');
+      const code = page.getByRole('img', { name: 'Your personal lead code' });
+      await expect(code).toBeVisible();
+      await expect.poll(() => code.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+      await page.screenshot({ path: shots('profile-code') });
+      // What the screen shows: the white frame with the code in it, in device pixels.
+      const png = await page.locator('app-profile .frame').screenshot();
+      shown = await page.evaluate(async (b64) => {
+        const img = new Image();
+        img.src = 'data:image/png;base64,' + b64;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(img, 0, 0);
+        const d = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+        const grey = Array.from({ length: canvas.width * canvas.height }, (_, i) => Math.round(0.299 * d[i * 4] + 0.587 * d[i * 4 + 1] + 0.114 * d[i * 4 + 2]));
+        return { grey, width: canvas.width, height: canvas.height };
+      }, png.toString('base64'));
+    } finally {
+      await phone.close();
+    }
+
+    const camera = await launchWithCameraVideo(writePictureVideo(shown));
+    try {
+      const context = await phoneContext(camera, baseURL!);
+      const page = await context.newPage();
+      await page.goto('/register');
+      await page.getByRole('button', { name: 'Scan QR' }).click();
+      await expect(page.getByLabel('Email *')).toHaveValue(OWNER.email, { timeout: 20_000 });
+      await context.close();
+    } finally {
+      await camera.close();
+    }
   });
 
   test('cancelling from the bookings modal removes the booking', async ({ page }) => {
