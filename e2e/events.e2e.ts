@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { waitForOfflineShell } from './support/offline';
 
 const OWNER = { email: 'owner@corvane.test', password: 'Owner2026' };
 const STAFF = { email: 'staff@corvane.test', password: 'Staff2026' };
@@ -268,6 +269,70 @@ async function bookOnForm(form: Page, activity: string) {
   await expect(form.getByRole('heading', { name: 'Your booking is confirmed' })).toBeVisible();
 }
 
+
+/** The page on top of the navigation stack. */
+const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+
+async function fromMenu(page: Page, entry: string, path: string) {
+  await page.locator('ion-menu').waitFor({ state: 'attached' });
+  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await menu.getByText(entry, { exact: true }).click();
+  await waitForPage(page, path);
+}
+
+test.describe('experiences offline, missing or half filled', () => {
+  test('the list opened offline from the menu: its message and toast, then the cached list once it was read', async ({ page, context }) => {
+    test.setTimeout(90_000);
+    await page.goto('/landing-menu');
+    await waitForOfflineShell(page);
+    await context.setOffline(true);
+    await fromMenu(page, 'Experiences', '/events-list');
+    await expect(shown(page).getByText('There are no events to display. This may be due to an invalid data connection.')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('We were unable to get the latest events. Please try again later.')).toBeVisible();
+    await expect(shown(page).locator('ion-skeleton-text:visible')).toHaveCount(0);
+    await noOverlay(page);
+
+    await context.setOffline(false);
+    await fromMenu(page, 'Home', '/landing-menu');
+    await fromMenu(page, 'Experiences', '/events-list');
+    await expect(card(page, EVENT.name)).toBeVisible({ timeout: 15_000 });
+    await fromMenu(page, 'Home', '/landing-menu');
+    await context.setOffline(true);
+    await fromMenu(page, 'Experiences', '/events-list');
+    // The cache answers at once; nothing waits for the platform.
+    await expect(card(page, EVENT.name)).toBeVisible({ timeout: 5000 });
+    await expect(shown(page).locator('ion-skeleton-text:visible')).toHaveCount(0);
+
+    // An event never read has nothing to fall back on.
+    await page.goto('/event-details/evt-never-read');
+    await expect(page.getByText('We were unable to get this event. Please try again later.')).toBeVisible({ timeout: 20_000 });
+    await expect(shown(page).getByText('There is no event to display. This may be due to an invalid data connection.')).toBeVisible();
+    await expect(shown(page).locator('ion-skeleton-text')).toHaveCount(0);
+    await context.setOffline(false);
+  });
+
+  test('the programme of an unknown event says there is nothing, instead of placeholder rows', async ({ page }) => {
+    await page.goto('/events-timeslot-groups/no-such-event');
+    const groups = shown(page);
+    await expect(groups.getByText('There are no timeslot groups to display.')).toBeVisible({ timeout: 15_000 });
+    await expect(groups.locator('ion-skeleton-text')).toHaveCount(0);
+    await expect(groups.getByRole('button', { name: 'Choose a date' })).toBeDisabled();
+  });
+
+  test('an event without tags or address is drawn as loaded: no skeleton bars', async ({ page, request }) => {
+    const doc = (await (await request.get(`/_platform/docs/events/${EVENT.id}`)).json()).data;
+    const bare = { ...doc, eventId: 'e2e-untagged', name: 'Untagged Open Day', nameSearchArray: ['untagged open day'], internalTags: [], locationAddress: '', locationCoords: '', categories: '' };
+    expect((await request.put('/_platform/docs/events/e2e-untagged', { data: bare })).ok()).toBe(true);
+    await page.goto('/event-details/e2e-untagged');
+    const details = shown(page);
+    await expect(details.getByRole('heading', { level: 1, name: 'Untagged Open Day' })).toBeVisible({ timeout: 15_000 });
+    await noOverlay(page);
+    await expect(details.getByText('Other', { exact: true })).toBeVisible();
+    await expect(details.locator('ion-skeleton-text')).toHaveCount(0);
+  });
+});
 
 test('the experience pages have no serious accessibility findings', async ({ page }) => {
   await login(page, OWNER);

@@ -101,6 +101,18 @@ async function idle(page: Page) {
 /** The card of one feed in the card list. */
 const card = (page: Page, title: string) => active(page).locator('app-feed-card').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 
+/** The mosaic tile of one feed. */
+const tile = (page: Page, title: string) => active(page).getByRole('button', { name: title, exact: true });
+
+async function openMenu(page: Page) {
+  // The menu comes just after the first screen; its button shows once it is there.
+  await page.locator('ion-menu').waitFor({ state: 'attached' });
+  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  return menu;
+}
+
 test.describe('news feed', () => {
   test.beforeAll(async ({ request, baseURL }) => {
     await seedFixtures(request, baseURL!);
@@ -256,6 +268,65 @@ test.describe('news feed', () => {
     await expect(card(page, renamed)).toBeVisible({ timeout: 8000 });
     expect(await page.evaluate(() => (window as unknown as { __stay?: number }).__stay)).toBe(1);
     await putDoc(request, 'feeds/e2e-story', feed(baseURL!, STORY, {}, 0));
+  });
+
+  test('mosaic pictures stay loaded when the list is published again after a live edit', async ({ page, request, baseURL }) => {
+    await openFeeds(page);
+    await idle(page);
+    const kept = [STORY, SOCIAL];
+    for (const title of kept) await expect(tile(page, title).locator('img.picture')).toHaveClass(/\bready\b/);
+    const loaded = active(page).locator('app-feed-grid-item img.picture.ready');
+    const before = await loaded.count();
+    const renamed = `${VIDEO} (recut)`;
+    try {
+      await putDoc(request, 'feeds/e2e-video', feed(baseURL!, renamed, { sources: ['youtube', 'all'] }, 120));
+      await expect(tile(page, renamed)).toBeVisible({ timeout: 8000 });
+      // New records with the same pictures: nothing loads again, so nothing may fall back to the grey car.
+      for (const title of [...kept, renamed]) await expect(tile(page, title).locator('img.picture')).toHaveClass(/\bready\b/);
+      expect(await loaded.count()).toBeGreaterThanOrEqual(before);
+    } finally {
+      await seedFixtures(request, baseURL!);
+    }
+  });
+
+  test('coming back to the page, the list follows the channel strip, which starts on "All" again', async ({ page }) => {
+    await openFeeds(page);
+    await page.getByRole('button', { name: 'Instagram' }).click();
+    await idle(page);
+    await expect(tile(page, SOCIAL)).toBeVisible();
+    await expect(tile(page, STORY)).toHaveCount(0);
+
+    let menu = await openMenu(page);
+    await menu.getByText('Home', { exact: true }).click();
+    await waitForPage(page, '/landing-menu');
+    menu = await openMenu(page);
+    await menu.getByText('Latest', { exact: true }).click();
+    await waitForPage(page, '/feeds-grid');
+    await idle(page);
+    await expect(page.getByRole('button', { name: 'All', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(tile(page, STORY)).toBeVisible();
+    await expect(tile(page, SOCIAL)).toBeVisible();
+  });
+
+  test('a loaded feed without summary or description shows no skeleton bars, in its card or its details', async ({ page, request, baseURL }) => {
+    const title = 'Quillnote Paddock Briefing';
+    await putDoc(request, 'feeds/e2e-plain', feed(baseURL!, title, { summary: '', description: '' }, 200 * 86400));
+    await openFeeds(page);
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const box = page.getByRole('search', { name: 'Search feeds' }).getByRole('searchbox');
+    await box.fill('quillnote');
+    await box.press('Enter');
+    await idle(page);
+    await showCardList(page);
+    await expect(card(page, title)).toBeVisible();
+    await expect(card(page, title).locator('ion-skeleton-text')).toHaveCount(0);
+    await expect(card(page, title).getByRole('button', { name: 'Bookmark', exact: true })).toBeVisible();
+
+    await card(page, title).getByRole('button', { name: `Open ${title}` }).click();
+    await waitForPage(page, '/feed-details/e2e-plain');
+    await expect(active(page).getByRole('heading', { name: title })).toBeVisible();
+    await idle(page);
+    await expect(active(page).locator('ion-skeleton-text')).toHaveCount(0);
   });
 
   test.describe('in dark mode', () => {

@@ -69,3 +69,110 @@ test.describe('overlays that overlap', () => {
     await pageIsReadable(page);
   });
 });
+
+const OWNER = { email: 'owner@corvane.test', password: 'Owner2026' };
+const COPIED = 'The link has been copied to the clipboard.';
+
+/** The page on top of the navigation stack. */
+const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+/** A footer tab; the segment button's host takes the tap. */
+const tab = (page: Page, name: string) => page.locator('ion-segment-button', { has: page.getByRole('tab', { name }) });
+const idle = (page: Page) => expect(page.locator('ion-modal.loadingModal')).toHaveCount(0, { timeout: 16_000 });
+/** The toast saying the link was copied (the newest, when the first is still up). */
+const toast = (page: Page) => page.getByRole('status').filter({ hasText: COPIED }).last();
+
+async function login(page: Page) {
+  await page.goto('/login');
+  await page.getByLabel('Email / Username *').fill(OWNER.email);
+  await page.getByLabel('Password *').fill(OWNER.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.waitForURL((u) => u.pathname === '/feeds-grid');
+}
+
+async function pageIsBack(page: Page) {
+  await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden', 'true');
+}
+
+test.describe('modals close themselves, never the toast or spinner above them', () => {
+  // Sharing copies the link and says so in a toast: a toast over the modal, as a person gets one.
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('feed bookmarks: Close and opening a feed while a toast is up leave no modal behind', async ({ page }) => {
+    await login(page);
+    await tab(page, 'Card list').click();
+    const first = shown(page).locator('app-feed-card').first();
+    await expect(first.getByRole('heading')).toBeVisible();
+    const title = (await first.getByRole('heading').innerText()).trim();
+    const mark = first.getByRole('button', { name: 'Bookmark', exact: true });
+    if ((await mark.getAttribute('aria-pressed')) !== 'true') await mark.click();
+    await expect(mark).toHaveAttribute('aria-pressed', 'true');
+
+    const modal = page.locator('ion-modal', { has: page.locator('app-feeds-bookmarks') });
+    const inModal = modal.locator('app-feed-card').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+    const openBookmarksWithToast = async () => {
+      await tab(page, 'Bookmarks').click();
+      await expect(inModal).toBeVisible();
+      await idle(page);
+      await inModal.getByRole('button', { name: 'Share', exact: true }).click();
+      await expect(toast(page)).toBeVisible();
+    };
+
+    await openBookmarksWithToast();
+    await modal.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(modal).toHaveCount(0);
+    await expect(toast(page)).toBeVisible();
+    await pageIsBack(page);
+
+    await openBookmarksWithToast();
+    await inModal.getByRole('button', { name: `Open ${title}` }).click();
+    await page.waitForURL((u) => u.pathname.startsWith('/feed-details/'));
+    await expect(shown(page).getByRole('heading', { name: title })).toBeVisible();
+    await expect(modal).toHaveCount(0);
+    await idle(page);
+    await pageIsBack(page);
+    await shown(page).getByRole('button', { name: 'Bookmark', exact: true }).click();
+    await expect(shown(page).getByRole('button', { name: 'Bookmark', exact: true })).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('event bookmarks: "Discover" and the card menu\'s "Event Details" while a toast is up leave no modal behind', async ({ page }) => {
+    await login(page);
+    await page.goto('/events-list');
+    const first = shown(page).locator('app-event-card').first();
+    await expect(first.getByRole('heading')).toBeVisible();
+    const name = (await first.getByRole('heading').innerText()).trim();
+    const mark = first.getByRole('button', { name: /^(Bookmark event|Remove bookmark)$/ });
+    if ((await mark.getAttribute('aria-pressed')) !== 'true') await mark.click();
+    await expect(mark).toHaveAttribute('aria-pressed', 'true');
+
+    const modal = page.locator('ion-modal', { has: page.locator('app-events-bookmarks') });
+    const inModal = modal.locator('app-event-card').filter({ has: page.getByRole('heading', { name, exact: true }) });
+    const openBookmarksWithToast = async () => {
+      await tab(page, 'Bookmarks').click();
+      await expect(inModal).toBeVisible();
+      await idle(page);
+      await inModal.getByRole('button', { name: 'Event options' }).click();
+      await page.getByRole('dialog', { name: 'Event Options' }).getByRole('button', { name: 'Share Event' }).click();
+      await expect(toast(page)).toBeVisible();
+    };
+    const onDetails = async () => {
+      await page.waitForURL((u) => u.pathname.startsWith('/event-details/'));
+      await expect(shown(page).getByRole('heading', { name, exact: true })).toBeVisible();
+      await expect(modal).toHaveCount(0);
+      await idle(page);
+      await pageIsBack(page);
+    };
+
+    await openBookmarksWithToast();
+    await inModal.getByRole('button', { name: `Discover ${name}` }).click();
+    await onDetails();
+
+    await shown(page).getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL((u) => u.pathname === '/events-list');
+    await openBookmarksWithToast();
+    await inModal.getByRole('button', { name: 'Event options' }).click();
+    await page.getByRole('dialog', { name: 'Event Options' }).getByRole('button', { name: 'Event Details' }).click();
+    await onDetails();
+    await shown(page).getByRole('button', { name: 'Remove bookmark' }).click();
+    await expect(shown(page).getByRole('button', { name: 'Bookmark event' })).toBeVisible();
+  });
+});

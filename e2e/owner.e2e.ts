@@ -3,7 +3,8 @@ import ICAL from 'ical.js';
 import jsQR from 'jsqr';
 import { readFileSync } from 'node:fs';
 import { decodeLeadCode } from '../app/src/app/core/lead-code';
-import { launchWithQrCamera, phoneContext } from './support/qr-video';
+import { waitForOfflineShell } from './support/offline';
+import { launchWithCameraVideo, launchWithQrCamera, phoneContext, writePictureVideo } from './support/qr-video';
 
 const OWNER = { email: 'owner@corvane.test', password: 'Owner2026' };
 const shots = (name: string) => `test-results/owner-shots/${name}.png`;
@@ -99,6 +100,79 @@ test.describe('the owner on the phone', () => {
     expect(ev.location).toBeTruthy();
     expect(ev.startDate.zone?.tzid).toBe('UTC');
     expect(text).toMatch(/\r\nDTSTART:\d{8}T\d{6}Z\r\n/);
+  });
+
+  test('My Bookings offline: without a read it ends on its message and toast, once read it comes from the cache', async ({ page, context }) => {
+    test.setTimeout(90_000);
+    await login(page);
+    await waitForOfflineShell(page);
+    await context.setOffline(true);
+    await openMyBookings(page);
+    await expect(page.getByText('There are no bookings to display. This may be due to an invalid data connection.')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('We where unable to get all your bookings. Please try again later.')).toBeVisible();
+    await expect(page.locator('ion-modal.loadingModal')).toHaveCount(0);
+
+    await context.setOffline(false);
+    let menu = await openMenu(page);
+    await menu.getByText('Latest', { exact: true }).click();
+    await page.waitForURL((u) => u.pathname === '/feeds-grid');
+    await openMyBookings(page);
+    for (const name of ['Hockenheim Track Day', 'Riviera Grand Tour']) await expect(page.getByRole('heading', { name })).toBeVisible();
+
+    menu = await openMenu(page);
+    await menu.getByText('Latest', { exact: true }).click();
+    await page.waitForURL((u) => u.pathname === '/feeds-grid');
+    await context.setOffline(true);
+    await openMyBookings(page);
+    // Well within one read's time limit: the cache answers, the platform is not waited for.
+    for (const name of ['Hockenheim Track Day', 'Riviera Grand Tour']) await expect(page.getByRole('heading', { name })).toBeVisible({ timeout: 4000 });
+    await expect(page.locator('ion-modal.loadingModal')).toHaveCount(0, { timeout: 4000 });
+    await page.screenshot({ path: shots('my-bookings-offline') });
+    await context.setOffline(false);
+  });
+
+  test('the profile\'s lead code, as the phone shows it, is read by the app\'s own scanner and names the owner', async ({ browser, baseURL }) => {
+    // Three device pixels to the CSS pixel, as on a phone.
+    const phone = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+    let shown!: { grey: number[]; width: number; height: number };
+    try {
+      const page = await phone.newPage();
+      await login(page);
+      await page.goto('/profile');
+      const code = page.getByRole('img', { name: 'Your personal lead code' });
+      await expect(code).toBeVisible();
+      await expect.poll(() => code.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+      await page.screenshot({ path: shots('profile-code') });
+      // What the screen shows: the white frame with the code in it, in device pixels.
+      const png = await page.locator('app-profile .frame').screenshot();
+      shown = await page.evaluate(async (b64) => {
+        const img = new Image();
+        img.src = 'data:image/png;base64,' + b64;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(img, 0, 0);
+        const d = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+        const grey = Array.from({ length: canvas.width * canvas.height }, (_, i) => Math.round(0.299 * d[i * 4] + 0.587 * d[i * 4 + 1] + 0.114 * d[i * 4 + 2]));
+        return { grey, width: canvas.width, height: canvas.height };
+      }, png.toString('base64'));
+    } finally {
+      await phone.close();
+    }
+
+    const camera = await launchWithCameraVideo(writePictureVideo(shown));
+    try {
+      const context = await phoneContext(camera, baseURL!);
+      const page = await context.newPage();
+      await page.goto('/register');
+      await page.getByRole('button', { name: 'Scan QR' }).click();
+      await expect(page.getByLabel('Email *')).toHaveValue(OWNER.email, { timeout: 20_000 });
+      await context.close();
+    } finally {
+      await camera.close();
+    }
   });
 
   test('cancelling from the bookings modal removes the booking', async ({ page }) => {
@@ -291,7 +365,8 @@ test.describe('the owner on the phone', () => {
     await expect
       .poll(async () => ((await (await request.get('/_platform/push/installations')).json()) as { tags: string[] }[]).some((i) => i.tags[0] === OWNER.email), { timeout: 15_000 })
       .toBe(true);
-    for (const dlink of ['https://evil.example/phish', 'javascript:alert(1)']) {
+    // The last names a path of the app's form that is no page: the app's own navigation to it fails.
+    for (const dlink of ['https://evil.example/phish', 'javascript:alert(1)', 'events-list/typo']) {
       const res = await request.post('/_platform/push/send', { data: { tag: OWNER.email, title: 'Corvane', msg: `Link ${dlink}`, dlink } });
       expect(res.ok()).toBe(true);
       const alert = page.locator('ion-alert');

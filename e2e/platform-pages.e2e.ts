@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { waitForOfflineShell } from './support/offline';
 
 const axeSource = readFileSync(resolve('node_modules/axe-core/axe.min.js'), 'utf8');
 
@@ -56,4 +57,33 @@ test('the booking form opened by the app closes itself from its confirmation', a
   });
   await closed;
   expect(form.isClosed()).toBe(true);
+});
+
+test('once the app has been visited, the platform\'s own pages open as themselves, not as the app', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  // The app's first page installs its service worker; a reset mail gives the outbox's link.
+  await page.goto('/forgot-password');
+  await waitForOfflineShell(page);
+  await page.getByLabel('Email *').fill('owner@corvane.test');
+  await page.getByRole('button', { name: 'Reset' }).click();
+  await expect(page.getByText('An email with instructions on how to reset your password has been sent.')).toBeVisible();
+  const mails = (await (await request.get('/_platform/outbox')).json()) as { to: string; text: string }[];
+  const resetLink = /\/lo\/reset\?ticket=[\w-]+/.exec(mails.find((m) => m.to === 'owner@corvane.test')?.text ?? '')?.[0];
+  expect(resetLink).toBeTruthy();
+  expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+  const pages: [string, (p: Page) => Promise<void>][] = [
+    ['/_platform', (p) => expect(p.getByRole('heading', { level: 1, name: 'Overview' })).toBeVisible()],
+    [resetLink!, async (p) => {
+      await expect(p.getByRole('heading', { name: 'Choose a new password' })).toBeVisible();
+      await expect(p.getByRole('alert')).toHaveCount(0);
+    }],
+    ['/health', (p) => expect(p.locator('body')).toContainText('"status":"ok"')],
+    ['/media/videos/feed-e2e-night', (p) => expect(p.getByRole('img', { name: 'Corvane film' })).toBeVisible()],
+  ];
+  for (const [url, ownContent] of pages) {
+    await page.goto(url);
+    await ownContent(page);
+    await expect(page.locator('app-root'), url).toHaveCount(0);
+  }
 });

@@ -1,5 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { pictureLoads, waitForOfflineShell } from './support/offline';
 
 const axeSource = readFileSync('node_modules/axe-core/axe.min.js', 'utf8');
 
@@ -188,6 +189,17 @@ test.describe('routes', () => {
     expect(crashes).toEqual([]);
   });
 
+  test('an address that is no page shows "Page not found" with the menu and a way back home', async ({ page }) => {
+    await page.goto('/events-list/typo');
+    const missing = shownPage(page, 'app-not-found');
+    await expect(missing.getByRole('heading', { name: 'Page not found' })).toBeVisible();
+    await expect(missing.getByRole('button', { name: 'Open menu' })).toBeVisible();
+    await page.screenshot({ path: 'test-results/shell-shots/not-found.png' });
+    await missing.getByRole('button', { name: 'Back to Home' }).click();
+    await page.waitForURL((u) => u.pathname === '/landing-menu');
+    await expect(shownPage(page, 'app-landing-menu').getByRole('button', { name: 'Latest news' })).toBeVisible();
+  });
+
   test('the empty path always shows the splash screen first', async ({ page }) => {
     await seenTutorial(page);
     await page.goto('/');
@@ -248,26 +260,45 @@ test.describe('installable app', () => {
 
     await page.goto('/help');
     await expect(shownPage(page, 'app-help')).toBeVisible();
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    // Wait until the worker holds every file it prefetches: only then does the shell open offline.
-    const allPrefetched = () =>
-      page.evaluate(async () => {
-        const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
-        const urls: string[] = manifest.assetGroups
-          .filter((g: { installMode: string }) => g.installMode === 'prefetch')
-          .flatMap((g: { urls: string[] }) => g.urls);
-        const stores = await Promise.all((await caches.keys()).map((n) => caches.open(n)));
-        for (const url of urls) {
-          let found = false;
-          for (const store of stores) if (await store.match(url)) { found = true; break; }
-          if (!found) return false;
-        }
-        return urls.length > 0;
-      });
-    await expect.poll(allPrefetched, { timeout: 60_000 }).toBe(true);
+    // Only once the worker holds every file it prefetches does the shell open offline.
+    await waitForOfflineShell(page);
     await context.setOffline(true);
     await page.goto('/landing-menu');
     await expect(shownPage(page, 'app-landing-menu').getByRole('button', { name: 'Latest news' })).toBeVisible();
+    await context.setOffline(false);
+  });
+
+  test('offline, a page not visited before shows every picture of the shell: landing buttons, menu logo, avatar', async ({ page, context }) => {
+    test.setTimeout(90_000);
+    await page.goto('/login');
+    await page.getByLabel('Email / Username *').fill('owner@corvane.test');
+    await page.getByLabel('Password *').fill('Owner2026');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.waitForURL((u) => u.pathname === '/feeds-grid');
+    await waitForOfflineShell(page);
+    await context.setOffline(true);
+    await page.goto('/landing-menu');
+    const landing = shownPage(page, 'app-landing-menu');
+    await expect(landing.getByRole('button', { name: 'Latest news' })).toBeVisible();
+    const pictures = await landing.evaluate((el) => [
+      ...[...el.querySelectorAll('img')].map((i) => i.getAttribute('src') ?? ''),
+      ...[...el.querySelectorAll<HTMLElement>('.tile')].map((t) => /url\("?([^")]+)"?\)/.exec(t.style.backgroundImage)?.[1] ?? ''),
+    ]);
+    expect(pictures).toHaveLength(4);
+    for (const src of pictures) expect(await pictureLoads(page, src), src).toBe(true);
+
+    await page.locator('ion-menu').waitFor({ state: 'attached' });
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
+    const menu = page.locator('ion-menu');
+    await expect(menu).toHaveClass(/show-menu/);
+    for (const name of ['Corvane Automotive', 'Your profile picture']) {
+      const img = menu.getByRole('img', { name });
+      await expect(img).toBeVisible();
+      await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0), name).toBe(true);
+    }
+    // When the platform's picture of the owner cannot come, the menu falls back on the blank portrait, never fetched so far.
+    expect(await pictureLoads(page, 'assets/images/user-portrait.png')).toBe(true);
+    await page.screenshot({ path: 'test-results/shell-shots/menu-offline.png' });
     await context.setOffline(false);
   });
 });

@@ -18,7 +18,6 @@ export interface QrVideoOptions {
 export function writeQrVideo(text: string, opts: QrVideoOptions = {}): string {
   const width = opts.width ?? 640;
   const height = opts.height ?? 480;
-  const frames = opts.frames ?? 3;
   const qr = QRCode.create(text, { errorCorrectionLevel: opts.level ?? 'M' });
   const n = qr.modules.size;
   const quiet = 4;
@@ -37,20 +36,53 @@ export function writeQrVideo(text: string, opts: QrVideoOptions = {}): string {
       y[(top + py) * width + left + px] = dark ? 16 : 235;
     }
   }
+  return writeY4m(y, width, height, text, opts);
+}
+
+/** A picture, as grey levels 0–255 row by row, centred in a still y4m video at its own size. */
+export interface GreyPicture {
+  grey: ArrayLike<number>;
+  width: number;
+  height: number;
+}
+
+/** Writes a picture (a screenshot of what the app shows, say) as the camera's video and returns its path. */
+export function writePictureVideo(picture: GreyPicture, opts: QrVideoOptions = {}): string {
+  const width = opts.width ?? 640;
+  const height = opts.height ?? 480;
+  if (picture.width > width || picture.height > height) throw new Error(`picture ${picture.width}×${picture.height} is larger than the video`);
+  const left = Math.floor((width - picture.width) / 2);
+  const top = Math.floor((height - picture.height) / 2);
+  const y = Buffer.alloc(width * height, 120);
+  for (let py = 0; py < picture.height; py++) {
+    for (let px = 0; px < picture.width; px++) {
+      // Full range to studio range, as the camera delivers it.
+      y[(top + py) * width + left + px] = 16 + Math.round((picture.grey[py * picture.width + px] * 219) / 255);
+    }
+  }
+  const key = createHash('sha1').update(Buffer.from(Uint8Array.from(picture.grey))).digest('hex');
+  return writeY4m(y, width, height, key, opts);
+}
+
+function writeY4m(y: Buffer, width: number, height: number, key: string, opts: QrVideoOptions): string {
+  const frames = opts.frames ?? 3;
   const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
-
   const dir = resolve(opts.dir ?? join('test-results', 'qr-videos'));
   mkdirSync(dir, { recursive: true });
-  const file = join(dir, `${createHash('sha1').update(text).digest('hex').slice(0, 16)}.y4m`);
+  const file = join(dir, `${createHash('sha1').update(key).digest('hex').slice(0, 16)}.y4m`);
   writeFileSync(file, Buffer.concat([header, ...new Array(frames).fill(frame)]));
   return file;
 }
 
 /** A separate Chromium whose camera shows the QR code of `text`. */
 export async function launchWithQrCamera(text: string, opts: QrVideoOptions = {}): Promise<Browser> {
-  const video = writeQrVideo(text, opts);
+  return launchWithCameraVideo(writeQrVideo(text, opts));
+}
+
+/** A separate Chromium whose camera shows the y4m video at `video`. */
+export async function launchWithCameraVideo(video: string): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,

@@ -1,5 +1,16 @@
-import { Routes } from '@angular/router';
+import { inject } from '@angular/core';
+import { CanMatchFn, Router, Routes } from '@angular/router';
 import { SplashscreenPageModule } from './pages/splashscreen/splashscreen.module';
+
+/**
+ * The "Page not found" page takes an address the app was opened at, or went back to, that is no
+ * page. The app's own navigations to such a path still fail, for their caller to handle (a push
+ * link that names no page gives its toast).
+ */
+export const openedAtAddress: CanMatchFn = () => {
+  const nav = inject(Router).currentNavigation();
+  return !nav?.previousNavigation || nav.trigger !== 'imperative';
+};
 
 // Every page is its own lazily loaded module; no route is guarded (pages test the sign-in state).
 export const routes: Routes = [
@@ -26,4 +37,5 @@ export const routes: Routes = [
   { path: 'register', loadChildren: () => import('./auth/pages/register/register.module').then((m) => m.RegisterPageModule) },
   { path: 'forgot-password', loadChildren: () => import('./auth/pages/forgot-password/forgot-password.module').then((m) => m.ForgotPasswordPageModule) },
   { path: 'edit-profile', loadChildren: () => import('./profile/pages/edit-profile/edit-profile.module').then((m) => m.EditProfilePageModule) },
+  { path: '**', canMatch: [openedAtAddress], loadChildren: () => import('./pages/not-found/not-found.module').then((m) => m.NotFoundPageModule) },
 ];

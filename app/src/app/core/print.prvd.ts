@@ -38,7 +38,7 @@ export const printTemplate = `<!DOCTYPE html>
   .name { display: flex; flex-direction: column; justify-content: center; }
   .line2 { font-weight: bold; font-size: 30px; }
   .company { font-size: 21px; margin-top: 6px; }
-  .code { width: 115px; height: 115px; padding: 5px; border: 1px solid #000000; margin-top: 12px; }
+  .code { width: 115px; height: 115px; padding: 5px; border: 1px solid #000000; margin-top: 12px; image-rendering: pixelated; }
   tr.spacer { height: 8%; }
   tr.last td { border: 0; }
 </style>

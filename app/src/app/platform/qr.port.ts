@@ -3,7 +3,7 @@ import { InjectionToken } from '@angular/core';
 export type QrLevel = 'L' | 'M' | 'Q' | 'H';
 
 export interface QrDrawOptions {
-  /** Side of the whole picture in px, quiet zone included. */
+  /** Smallest side of the whole picture in px, quiet zone included; drawn at whole px per module. */
   width?: number;
   level?: QrLevel;
   /** Quiet zone in modules. */

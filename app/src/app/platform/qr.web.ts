@@ -8,23 +8,32 @@ const unwrap = <T>(m: unknown): T => ((m as { default?: T }).default ?? m) as T;
 const qrcodeLib = () => import('qrcode').then((m) => unwrap<QrcodeLib>(m));
 const generatorLib = () => import('qrcode-generator').then((m) => unwrap<GeneratorLib>(m));
 
-const drawOpts = (o: QrDrawOptions = {}) => ({
-  errorCorrectionLevel: o.level ?? 'M',
-  margin: o.margin ?? 4,
-  ...(o.scale != null ? { scale: o.scale } : o.width != null ? { width: o.width } : {}),
-  color: { dark: '#000000ff', light: '#ffffffff' },
-});
+/**
+ * The library's own `width` spreads the modules over the side in fractions of a pixel (a last row
+ * of 1 px, say), which scanners misread; so a width becomes the fewest whole pixels per module
+ * that reach it, and the view scales the picture down without smoothing.
+ */
+function drawOpts(lib: QrcodeLib, text: string, o: QrDrawOptions = {}) {
+  const errorCorrectionLevel = o.level ?? 'M';
+  const margin = o.margin ?? 4;
+  let scale = o.scale;
+  if (scale == null && o.width != null) {
+    const side = lib.create(text, { errorCorrectionLevel }).modules.size + 2 * margin;
+    scale = Math.max(1, Math.ceil(o.width / side));
+  }
+  return { errorCorrectionLevel, margin, scale: scale ?? 4, color: { dark: '#000000ff', light: '#ffffffff' } };
+}
 
 /** QR drawing with `qrcode` (canvas, PNG) and `qrcode-generator` (fixed-version GIF). Works the same on a device. */
 export class WebQr implements QrPort {
   async drawToCanvas(canvas: HTMLCanvasElement, text: string, opts?: QrDrawOptions): Promise<void> {
     const lib = await qrcodeLib();
-    await lib.toCanvas(canvas, text, drawOpts(opts));
+    await lib.toCanvas(canvas, text, drawOpts(lib, text, opts));
   }
 
   async toDataUrl(text: string, opts?: QrDrawOptions): Promise<string> {
     const lib = await qrcodeLib();
-    return lib.toDataURL(text, { ...drawOpts(opts), type: 'image/png' });
+    return lib.toDataURL(text, { ...drawOpts(lib, text, opts), type: 'image/png' });
   }
 
   async toGifDataUrl(text: string, opts: QrGifOptions): Promise<string | null> {

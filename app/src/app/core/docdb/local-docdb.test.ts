@@ -123,6 +123,38 @@ describe('LocalDocDb', () => {
     expect(forgotten).toMatchObject({ code: 'unavailable' });
   });
 
+  it('turns to the cache when the browser goes offline under an open, silent socket, and reconnects when it is back', async () => {
+    const events = new EventTarget();
+    const db = new LocalDocDb({ url: 'ws://test/_docdb', cache, socket: () => new FakeSocket() as unknown as WebSocket, online: () => online, events });
+    const first = firstValueFrom(db.queryWithIds('feeds', []));
+    let ws = FakeSocket.all[0];
+    ws.open();
+    ws.receive({ type: 'snapshot', id: ws.subs()[0]['id'], docs: [{ id: 'f1', data: { title: 'Cached' } }] });
+    await first;
+    await flush();
+
+    // Asked for while the socket still looks open: the server never answers.
+    const cached = firstValueFrom(db.doc('feeds/f1'));
+    const uncached = firstValueFrom(db.doc('feeds/never-read')).catch((e) => e);
+    expect(ws.subs()).toHaveLength(3);
+    online = false;
+    events.dispatchEvent(new Event('offline'));
+    expect(await settle(cached)).toEqual({ title: 'Cached' });
+    expect(await settle(uncached)).toMatchObject({ code: 'unavailable' });
+    expect(await settle(firstValueFrom(db.queryWithIds('feeds', [])))).toEqual([{ id: 'f1', data: { title: 'Cached' } }]);
+
+    const live: unknown[] = [];
+    db.doc('feeds/f1').subscribe((v) => live.push(v));
+    await flush();
+    online = true;
+    events.dispatchEvent(new Event('online'));
+    ws = FakeSocket.all.at(-1)!;
+    expect(ws).not.toBe(FakeSocket.all[0]);
+    ws.open();
+    ws.receive({ type: 'snapshot', id: ws.subs().at(-1)!['id'], doc: { id: 'f1', exists: true, data: { title: 'Fresh' } } });
+    expect(live.at(-1)).toEqual({ title: 'Fresh' });
+  });
+
   it('delivers push messages to a listening emulated device and re-listens after reconnection', async () => {
     const db = make();
     const messages = firstValueFrom(db.pushMessages('device-token-1').pipe(take(2), toArray()));

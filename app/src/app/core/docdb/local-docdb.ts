@@ -48,6 +48,8 @@ export interface LocalDocDbOptions {
   cache?: ResultCache;
   socket?: (url: string) => WebSocket;
   online?: () => boolean;
+  /** Where the browser's "online" and "offline" events are heard. */
+  events?: Pick<EventTarget, 'addEventListener'>;
 }
 
 /**
@@ -76,7 +78,11 @@ export class LocalDocDb implements DocDbPort {
     this.cache = opts.cache ?? indexedDbCache();
     this.makeSocket = opts.socket ?? ((u) => new WebSocket(u));
     this.online = opts.online ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
-    globalThis.addEventListener?.('online', () => this.reconnectNow());
+    const events = opts.events ?? globalThis;
+    events.addEventListener?.('online', () => this.reconnectNow());
+    // A socket need not close when the connection goes (a browser's offline mode keeps it open and
+    // silent): reads would wait for answers that never come instead of turning to the cache.
+    events.addEventListener?.('offline', () => this.wentOffline());
   }
 
   query<T>(path: string, clauses: QueryClause[]): Observable<T[]> {
@@ -238,6 +244,21 @@ export class LocalDocDb implements DocDbPort {
       this.reconnectTimer = null;
       this.connect();
     }, wait);
+  }
+
+  private wentOffline(): void {
+    const ws = this.ws;
+    if (!ws) return;
+    ws.onopen = ws.onmessage = ws.onclose = null;
+    this.ws = null;
+    this.open = false;
+    try {
+      ws.close();
+    } catch {
+      // closing already
+    }
+    this.failPending();
+    if (this.subs.size || this.pushListeners.size || this.token) this.scheduleReconnect();
   }
 
   private reconnectNow(): void {

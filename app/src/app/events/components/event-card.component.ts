@@ -8,7 +8,7 @@ import { CardPictureComponent } from '../../shared/cards/card-picture.component'
 import { CardComponent } from '../../shared/cards/card.component';
 import { ExternalLinksDirective } from '../../shared/external-links.directive';
 import { SafeHtmlPipe } from '../../shared/sanitizer';
-import { typeLabel } from '../data/event-rules';
+import { firstTag, typeLabel } from '../data/event-rules';
 import { EventDoc } from '../data/events.models';
 import { BookmarkEventDirective } from './bookmark-event.directive';
 import { DateBadgeComponent } from './date-badge.component';
@@ -30,14 +30,13 @@ import { TypeBadgeComponent } from './type-badge.component';
         }
       </div>
       <div class="bar">
-        @if (e.internalTags.length) {
-          <app-event-type-badge [picture]="e.eventImageURL" [type]="e.internalTags[0]" />
+        <!-- A loaded event (it has a name) never shows skeletons, whatever fields it lacks. -->
+        @if (e.name) {
+          <app-event-type-badge [picture]="e.eventImageURL" [type]="firstTag(e.internalTags)" />
           <div class="meta">
             <span class="type">{{ type() }}</span>
             @if (e.locationAddress) {
               <span class="where">{{ e.locationAddress | slice: 0 : 30 }}</span>
-            } @else {
-              <ion-skeleton-text animated class="sk-where" />
             }
           </div>
         } @else {
@@ -98,4 +97,5 @@ export class EventCardComponent {
   readonly imageLoaded = output<void>();
   readonly open = output<string>();
   protected readonly type = computed(() => typeLabel(this.event().internalTags));
+  protected readonly firstTag = firstTag;
 }

@@ -1,7 +1,6 @@
-import { Directive, computed, inject, input } from '@angular/core';
+import { Directive, ElementRef, computed, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Store } from '@ngrx/store';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';
@@ -9,6 +8,7 @@ import { selectIdToken } from '../../core/state';
 import { TokenPrvd } from '../../core/token.prvd';
 import { MAPS } from '../../platform/maps.port';
 import { SHARE } from '../../platform/share.port';
+import { modalOf } from '../../shared/own-modal';
 import { BookingFormPrvd } from '../data/booking-form.prvd';
 import { EventMenuButton, eventMenuButtons, parseCoords } from '../data/event-rules';
 import { EventDoc } from '../data/events.models';
@@ -21,7 +21,7 @@ import { presentSheet } from './action-sheet';
 })
 export class EventMenuDirective {
   private readonly sheets = inject(ActionSheetController);
-  private readonly modals = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly router = inject(Router);
   private readonly platform = inject(Platform);
   private readonly share = inject(SHARE);
@@ -56,10 +56,9 @@ export class EventMenuDirective {
     );
   }
 
-  /** A card inside the bookmarks modal leaves the modal before navigating. */
+  /** A card inside the bookmarks modal leaves its modal before navigating; a toast above it stays. */
   private async go(commands: string[]): Promise<void> {
-    const top = await this.modals.getTop();
-    if (top) await top.dismiss();
+    await modalOf(this.host.nativeElement)?.dismiss();
     await this.router.navigate(commands);
   }
 

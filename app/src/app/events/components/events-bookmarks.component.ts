@@ -8,7 +8,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngrx/store';
 import { EMPTY, Observable, catchError, combineLatest, defer, from, of, switchMap } from 'rxjs';
 import { DOCDB } from '../../core/docdb/docdb.port';
@@ -16,6 +15,7 @@ import { selectUserBookings } from '../../core/state';
 import { boundedRetryRead } from '../../core/streams';
 import { EmptyListComponent } from '../../shared/empty-list/empty-list.component';
 import { LoadingPrvd } from '../../shared/loading.prvd';
+import { ownModal } from '../../shared/own-modal';
 import { ToastPrvd } from '../../shared/toast.prvd';
 import { VirtualCardListComponent } from '../../shared/virtual-card-list/virtual-card-list.component';
 import { EventDoc, placeholderEvents } from '../data/events.models';
@@ -49,7 +49,7 @@ import './event-icons';
 })
 export class EventsBookmarksComponent {
   private readonly docdb = inject(DOCDB);
-  private readonly modalCtrl = inject(ModalController); // "modal" is a name Ionic keeps for itself on modal components
+  private readonly dismiss = ownModal();
   private readonly router = inject(Router);
   private readonly loading = inject(LoadingPrvd);
   private readonly toast = inject(ToastPrvd);
@@ -109,11 +109,11 @@ export class EventsBookmarksComponent {
     if (!eventId) return;
     // The modal leaves before the details page puts up its overlay: overlapping overlays
     // can leave the app hidden from assistive tech once they are all gone.
-    await this.modalCtrl.dismiss();
+    await this.dismiss();
     await this.router.navigate(['event-details', eventId]);
   }
 
   protected close(): void {
-    void this.modalCtrl.dismiss();
+    void this.dismiss();
   }
 }

@@ -11,12 +11,12 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngrx/store';
 import { EMPTY, Subscription, catchError, combineLatest, map, of, switchMap } from 'rxjs';
 import { DOCDB } from '../../core/docdb/docdb.port';
 import { selectUserBookings } from '../../core/state';
 import { EmptyListComponent } from '../../shared/empty-list/empty-list.component';
+import { ownModal } from '../../shared/own-modal';
 import { localDayKey } from '../data/event-dates';
 import { TimeslotDoc } from '../data/events.models';
 import { timeslotByIdQuery } from '../data/events.queries';
@@ -77,7 +77,7 @@ export function groupByLocalDay(slots: TimeslotDoc[]): DayGroup[] {
 export class ProgrammeModalComponent implements OnInit {
   private readonly store = inject(Store);
   private readonly docdb = inject(DOCDB);
-  private readonly modalCtrl = inject(ModalController); // "modal" is a name Ionic keeps for itself on modal components
+  private readonly dismiss = ownModal();
   private readonly destroyRef = inject(DestroyRef);
   // A plain property: the modal controller assigns its props directly, which a signal input cannot take.
   @Input() eventId = '';
@@ -114,6 +114,6 @@ export class ProgrammeModalComponent implements OnInit {
   }
 
   protected close(): void {
-    void this.modalCtrl.dismiss();
+    void this.dismiss();
   }
 }

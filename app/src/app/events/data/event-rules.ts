@@ -74,6 +74,9 @@ export function isBookedIn(record: UserBookings | null | undefined, eventId: str
 export const bookLabel = (record: UserBookings | null | undefined, eventId: string) =>
   (record?.eventIds ?? []).includes(eventId) ? 'Book another experience' : 'Book for this event';
 
+/** The tag that names an event's type; stored events may carry none, or no list at all. */
+export const firstTag = (tags: readonly string[] | null | undefined): string | undefined => tags?.[0];
+
 export function typeLabel(tags: string[] | undefined): string {
   const first = tags?.[0];
   if (first === 'Pure') return 'Pure Corvane';

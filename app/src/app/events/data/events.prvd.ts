@@ -3,7 +3,7 @@ import { Store } from '@ngrx/store';
 import { BehaviorSubject, EMPTY, Subscription, catchError, combineLatest, debounceTime, switchMap, tap } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { DOCDB } from '../../core/docdb/docdb.port';
-import { auditWindow } from '../../core/streams';
+import { auditWindow, withPageTimeout } from '../../core/streams';
 import { LoadingPrvd } from '../../shared/loading.prvd';
 import { ToastPrvd } from '../../shared/toast.prvd';
 import { EventDoc } from './events.models';
@@ -48,6 +48,8 @@ export class EventsPrvd {
         // switchMap ends the running live query before the next starts, so a late result of an old search is never published.
         switchMap(([search, source]) =>
           this.docdb.query<EventDoc>(EVENTS, eventsQuery(search, source, environment.instance)).pipe(
+            // No first result within the page time limit counts as a failure: no skeletons for ever.
+            withPageTimeout(),
             auditWindow(),
             tap((docs) => this.publish(docs, search, source)),
             // A failed query is not retried, but the follow goes on: the next choice starts a new one.

@@ -111,6 +111,13 @@ describe('followFeeds', () => {
     });
   });
 
+  it('gives up on a query without a first result after the page time limit, as on a failed one', () => {
+    scheduler().run(({ hot, cold, expectObservable }) => {
+      const out = followFeeds(hot('^a', { a: '' }), hot('^b', { b: 'all' }), { groupId: GROUP, run: () => cold<DocWithId<Feed>[]>('-') });
+      expectObservable(out, '^ 20000ms !').toBe('15001ms e', { e: { list: [], error: new Error('Timeout has occurred') } });
+    });
+  });
+
   it('re-runs the same search query when only the channel changes, and re-applies the channel', () => {
     const runs: QueryClause[][] = [];
     scheduler().run(({ hot, cold, expectObservable }) => {

@@ -1,7 +1,7 @@
 import { Observable, SchedulerLike, asyncScheduler, combineLatest, of } from 'rxjs';
 import { catchError, debounceTime, map, switchMap } from 'rxjs/operators';
 import { DocWithId, QueryClause, orderBy, where } from '../../core/docdb/docdb.port';
-import { AUDIT_WINDOW_MS, auditWindow } from '../../core/streams';
+import { AUDIT_WINDOW_MS, PAGE_TIMEOUT_MS, auditWindow, withPageTimeout } from '../../core/streams';
 import { Feed } from './feed.model';
 
 export const FEEDS_COLLECTION = 'feeds';
@@ -34,8 +34,9 @@ export interface FollowOptions {
 
 /**
  * Follows the pair: same-turn changes merge into one run, the previous live query is cancelled
- * before the next starts, and deliveries pass the audit window. A failed query publishes an empty
- * list with its error and is not retried; the next pair starts a new one.
+ * before the next starts, and deliveries pass the audit window. A failed query, or one without a first
+ * result within the page time limit, publishes an empty list with its error and is not retried; the
+ * next pair starts a new one.
  */
 export function followFeeds(search$: Observable<string>, source$: Observable<string>, opts: FollowOptions): Observable<FeedsPublication> {
   const scheduler = opts.scheduler ?? asyncScheduler;
@@ -44,6 +45,8 @@ export function followFeeds(search$: Observable<string>, source$: Observable<str
     switchMap(([search, channel]) => {
       opts.onPair?.(search, channel);
       return opts.run(feedsQuery(search, channel, opts.groupId)).pipe(
+        // A query that never answers fails like one that errs, so the page does not wait on placeholders.
+        withPageTimeout<DocWithId<Feed>[]>(PAGE_TIMEOUT_MS, scheduler),
         auditWindow<DocWithId<Feed>[]>(opts.windowMs ?? AUDIT_WINDOW_MS, scheduler),
         map((docs): FeedsPublication => ({ list: buildFeedList(docs, search, channel) })),
         catchError((error: unknown) => of<FeedsPublication>({ list: [], error })),

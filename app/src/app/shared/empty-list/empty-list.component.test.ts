@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeNetwork } from '../../core/testing/fakes';
 import { NETWORK } from '../../platform/network.port';
-import { EmptyListComponent, OFFLINE_SENTENCE, pickPicture } from './empty-list.component';
+import { EmptyListComponent, pickPicture } from './empty-list.component';
 
 const settle = async () => {
   for (let i = 0; i < 4; i++) {
@@ -57,7 +57,7 @@ describe('app-empty-list', () => {
     const { el, set } = await mount('There are no bookings to display.', true);
     await set(false);
     await set(true);
-    expect(el.querySelector('p')?.textContent).toBe('There are no bookings to display.' + OFFLINE_SENTENCE);
+    expect(el.querySelector('p')?.textContent).toBe('There are no bookings to display. This may be due to an invalid data connection.');
   });
 
   it('never carries the connection sentence while online, even after being shown offline', async () => {

@@ -1,7 +1,9 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked } from '@angular/core';
 import { NETWORK } from '../../platform/network.port';
 
-export const OFFLINE_SENTENCE = 'This may be due to an invlaid data connection.';
+export const OFFLINE_SENTENCE = 'This may be due to an invalid data connection.';
+/** The sentence as it follows the page's own, after a space. */
+const OFFLINE_SUFFIX = ' ' + OFFLINE_SENTENCE;
 export const EMPTY_LIST_PICTURES = 4;
 
 /** Picks one of the numbered pictures, each as likely as the others. */
@@ -9,7 +11,7 @@ export function pickPicture(random: () => number = Math.random): number {
   return Math.min(EMPTY_LIST_PICTURES, Math.floor(random() * EMPTY_LIST_PICTURES) + 1);
 }
 
-const withoutSentence = (m: string) => (m.endsWith(OFFLINE_SENTENCE) ? m.slice(0, -OFFLINE_SENTENCE.length) : m);
+const withoutSentence = (m: string) => (m.endsWith(OFFLINE_SUFFIX) ? m.slice(0, -OFFLINE_SUFFIX.length) : m);
 
 /** "Oops!" and the page's sentence, laid over a list that has nothing to show. */
 @Component({
@@ -79,7 +81,7 @@ export class EmptyListComponent {
       .then((type) => {
         if (change !== this.change) return; // a later change has taken over
         const base = withoutSentence(this.text());
-        this.text.set(type === 'none' ? base + OFFLINE_SENTENCE : base);
+        this.text.set(type === 'none' ? base + OFFLINE_SUFFIX : base);
       });
   }
 

@@ -36,7 +36,7 @@ import { EventNavigateDirective } from '../../components/event-navigate.directiv
 import { PackageDownloadDirective } from '../../components/package-download.directive';
 import { ProgrammeModalComponent } from '../../components/programme-modal.component';
 import { TypeBadgeComponent } from '../../components/type-badge.component';
-import { isBookedIn, packagesText, parseCoords, typeLabel } from '../../data/event-rules';
+import { firstTag, isBookedIn, packagesText, parseCoords, typeLabel } from '../../data/event-rules';
 import { EventDoc, placeholderEventRecord } from '../../data/events.models';
 
 export const EVENTS_TEAM_ADDRESS = 'events@corvane.example.com';
@@ -72,6 +72,7 @@ export class EventDetailsPage implements ViewWillEnter {
   protected readonly hasDirections = computed(() => parseCoords(this.event().locationCoords) !== null);
   protected readonly packagesText = computed(() => packagesText(this.event().downloads ?? []));
   protected readonly typeName = computed(() => typeLabel(this.event().internalTags));
+  protected readonly firstTag = firstTag;
   protected readonly contactHref = `mailto:${EVENTS_TEAM_ADDRESS}?subject=${encodeURIComponent('Mobile app request')}`;
 
   constructor() {
@@ -99,7 +100,7 @@ export class EventDetailsPage implements ViewWillEnter {
         },
         error: (e) => {
           this.emptyList.set(true);
-          void this.toast.presentToast('We were unable to get this feed. Please try again later.');
+          void this.toast.presentToast('We were unable to get this event. Please try again later.');
           console.error(e);
         },
       });

@@ -32,6 +32,7 @@ import { EVENTS, eventByIdQuery, groupsPath } from '../../data/events.queries';
 
 const RETRY_LIMIT_MAPPED = 'Retry Limit Exeeded';
 const DAY_FORMAT = 'dddd, MMMM Do YYYY';
+const GROUPS_ERROR_TOAST = 'We where unable to get your timeslot groups. Please try again later.';
 
 @Component({
   selector: 'app-events-timeslot-groups',
@@ -70,15 +71,20 @@ export class EventsTimeslotGroupsPage {
       .subscribe({
         next: (docs) => {
           const ev = docs[0];
-          if (!ev) return;
+          // An unknown event has no days: the page says so instead of keeping its placeholder rows.
+          if (!ev) return this.showNoGroups();
           this.event = ev;
           const dates = [...(ev.activeDates ?? [])].reverse();
           this.activeDates.set(dates);
           // Without active dates there is no day to choose and nothing to read.
           if (dates.length) this.dateChanged(dayKey(dates[0]));
-          else this.emptyList.set(true);
+          else this.showNoGroups();
         },
-        error: (e) => console.error(e),
+        error: (e) => {
+          console.error(e);
+          this.showNoGroups();
+          void this.toast.presentToast(GROUPS_ERROR_TOAST);
+        },
       });
 
     this.currentDate$
@@ -97,7 +103,7 @@ export class EventsTimeslotGroupsPage {
               this.emptyList.set(true);
               void this.loading.dismissLoader();
               this.groupsList.set([]);
-              void this.toast.presentToast('We where unable to get your timeslot groups. Please try again later.');
+              void this.toast.presentToast(GROUPS_ERROR_TOAST);
               return EMPTY;
             }),
           ),
@@ -109,6 +115,11 @@ export class EventsTimeslotGroupsPage {
         this.groupsList.set(groups);
         void this.loading.dismissLoader();
       });
+  }
+
+  private showNoGroups(): void {
+    this.groupsList.set([]);
+    this.emptyList.set(true);
   }
 
   protected dateChanged(key: string): void {

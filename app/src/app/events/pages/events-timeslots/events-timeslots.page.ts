@@ -81,8 +81,13 @@ export class EventsTimeslotsPage {
           this.timeslotsList.set(slots);
           this.emptyList.set(slots.length === 0);
         },
-        // The overlay closes on its own; the placeholders stay.
-        error: (e) => console.error(e),
+        // The page ends on its message (with the offline note when that is why), not on placeholders.
+        error: (e) => {
+          console.error(e);
+          void this.loading.dismissLoader();
+          this.timeslotsList.set([]);
+          this.emptyList.set(true);
+        },
       });
   }
 }

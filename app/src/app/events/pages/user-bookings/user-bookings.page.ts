@@ -32,7 +32,7 @@ import { SafeHtmlPipe } from '../../../shared/sanitizer';
 import { ToastPrvd } from '../../../shared/toast.prvd';
 import { DateBadgeComponent } from '../../components/date-badge.component';
 import { TypeBadgeComponent } from '../../components/type-badge.component';
-import { typeLabel } from '../../data/event-rules';
+import { firstTag, typeLabel } from '../../data/event-rules';
 import { EventDoc } from '../../data/events.models';
 import { UserBookingsEventMenuDirective } from './user-bookings-event-menu.directive';
 import { UserBookingsTexts, filterByName, hasBookings, loadBookedEvents } from './user-bookings-rules';
@@ -72,6 +72,7 @@ export class UserBookingsPage {
   protected readonly email = signal('');
   protected readonly imagesReady = signal(false);
   protected readonly typeOf = (e: EventDoc) => typeLabel(e.internalTags);
+  protected readonly firstTag = firstTag;
 
   constructor() {
     const destroyRef = inject(DestroyRef);

@@ -49,7 +49,7 @@ export const BADGE_FALLBACK = 'assets/images/spider-car.jpg';
         }
         @if (feed().summary) {
           <div class="summary" appExternalLinks [innerHTML]="feed().summary | safeHtml"></div>
-        } @else {
+        } @else if (!loaded()) {
           <ion-skeleton-text [animated]="true" />
           <ion-skeleton-text [animated]="true" />
           <ion-skeleton-text [animated]="true" class="sk-short" />
@@ -103,7 +103,8 @@ export class FeedCardComponent {
   protected readonly shareIcon = ICONS['share-social'];
   protected readonly colour = computed(() => channelColour(this.feed().sources?.[0]));
   // Cards are recycled by the virtual list: a new feed starts without the failure of the last.
-  protected readonly badgeFailed = linkedSignal({ source: () => this.feed().thumbnailUrl, computation: () => false });
+  private readonly picture = computed(() => this.feed().thumbnailUrl);
+  protected readonly badgeFailed = linkedSignal({ source: this.picture, computation: () => false });
   protected readonly badgeFallback = BADGE_FALLBACK;
 
   open(): void {

@@ -23,7 +23,7 @@ import { ProfileProgressComponent } from '../../components/profile-progress.comp
 
 addIcons({ 'create-outline': createOutline });
 
-/** The owner's code: level L, 125 px square PNG, black on white. */
+/** The owner's code: level L, PNG, black on white, drawn at whole px per module and shown 125 px square. */
 export const PROFILE_CODE = { level: 'L', width: 125 } as const;
 
 @Component({

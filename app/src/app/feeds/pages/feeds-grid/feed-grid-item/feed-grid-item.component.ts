@@ -36,8 +36,11 @@ export class FeedGridItemComponent {
   /** "expandHeight" for a tile that fills its column; empty for a stacked one. */
   readonly size = input<string>('');
   private readonly nav = inject(NavController);
-  protected readonly ready = linkedSignal({ source: () => this.feed().thumbnailUrl, computation: () => false });
-  protected readonly failed = linkedSignal({ source: () => this.feed().thumbnailUrl, computation: () => false });
+  // The flags follow the address, not the record: a republished list brings new objects with the
+  // same pictures, whose <img> does not load again. A computed source changes only with the address.
+  private readonly picture = computed(() => this.feed().thumbnailUrl);
+  protected readonly ready = linkedSignal({ source: this.picture, computation: () => false });
+  protected readonly failed = linkedSignal({ source: this.picture, computation: () => false });
   // The grey car lies under the picture as a background layer, over the fallback: one element
   // fewer per tile, and the mosaic has thousands of tiles.
   protected readonly backgroundCss = computed(() => (!this.failed() && this.feed().thumbnailUrl ? `url(${GREY_CAR}), url(${FALLBACK_PICTURE})` : `url(${FALLBACK_PICTURE})`));

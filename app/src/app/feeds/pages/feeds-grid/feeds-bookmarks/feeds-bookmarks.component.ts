@@ -7,7 +7,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngrx/store';
 import { EMPTY, from } from 'rxjs';
@@ -16,6 +15,7 @@ import { DOCDB } from '../../../../core/docdb/docdb.port';
 import { selectUserBookings } from '../../../../core/state';
 import { EmptyListComponent } from '../../../../shared/empty-list/empty-list.component';
 import { LoadingPrvd } from '../../../../shared/loading.prvd';
+import { ownModal } from '../../../../shared/own-modal';
 import { ToastPrvd } from '../../../../shared/toast.prvd';
 import { VirtualCardListComponent } from '../../../../shared/virtual-card-list/virtual-card-list.component';
 import { FeedCardComponent } from '../../../components/feed-card/feed-card.component';
@@ -55,7 +55,7 @@ export const BOOKMARKS_ERROR_TOAST = 'We where unable to get all your bookmarks.
 export class FeedsBookmarksComponent {
   private readonly store = inject(Store);
   private readonly db = inject(DOCDB);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly dismiss = ownModal();
   private readonly nav = inject(NavController);
   private readonly loadingPrvd = inject(LoadingPrvd);
   private readonly toastPrvd = inject(ToastPrvd);
@@ -108,11 +108,12 @@ export class FeedsBookmarksComponent {
   }
 
   closeModal(): void {
-    void this.modalCtrl.dismiss();
+    void this.dismiss();
   }
 
   viewFeed(feedId: string): void {
     void this.nav.navigateForward('feed-details/' + feedId);
-    setTimeout(() => void this.modalCtrl.dismiss(), 450);
+    // By then the details page may have put up its spinner: only this modal goes.
+    setTimeout(() => void this.dismiss(), 450);
   }
 }

@@ -91,6 +91,11 @@ export class FeedsFilterComponent {
   protected readonly colour = channelColour;
   protected readonly icon = (channel: string) => (channel === 'all' ? null : sourceIcon(channel));
 
+  constructor() {
+    // The service outlives the page; the strip starts on "All", so the list must too.
+    if (this.feedsPrvd.source$.value !== 'all') this.feedsPrvd.source$.next('all');
+  }
+
   protected choose(item: StripItem): void {
     this.activeCat.set(item.marker);
     void this.updateFilter(item.channel);
