@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import jsQR from 'jsqr';
 import { bookingLead, decodeLeadCode, encodeLeadCode } from '../app/src/app/core/lead-code';
 import { findChromium } from '../scripts/chromium.mjs';
+import { waitForOfflineShell } from './support/offline';
 import { writeQrVideo } from './support/qr-video';
 
 const STAFF = { email: 'staff@corvane.test', password: 'Staff2026' };
@@ -87,24 +88,6 @@ async function scanAndClose(page: Page) {
 }
 
 const codeOf = (b: BookingDoc['data']) => encodeLeadCode(bookingLead(b));
-
-/** Waits until the service worker holds the whole app, so that a reload works offline. */
-async function waitForOfflineShell(page: Page) {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
-          const urls: string[] = manifest.assetGroups.filter((g: { installMode: string }) => g.installMode === 'prefetch').flatMap((g: { urls: string[] }) => g.urls);
-          const stores = await Promise.all((await caches.keys()).map((n) => caches.open(n)));
-          for (const url of urls) if (!(await Promise.all(stores.map((st) => st.match(url)))).some(Boolean)) return false;
-          return urls.length > 0;
-        }),
-      { timeout: 60_000 },
-    )
-    .toBe(true);
-}
 
 test.describe('staff tools', () => {
   test.describe.configure({ timeout: 180_000 });
