@@ -20,7 +20,7 @@ import { DOCDB, QueryClause } from './docdb/docdb.port';
 const wasm = readFileSync('node_modules/sql.js/dist/sql-wasm.wasm');
 const wasmBinary = wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer;
 
-function setup(opts: { device?: 'emulated' | 'browser'; online?: boolean; post?: (url: string, body: unknown) => Observable<unknown> } = {}) {
+function setup(opts: { device?: 'emulated' | 'browser'; online?: boolean; post?: (url: string, body: unknown) => Observable<unknown>; engine?: () => Promise<never> | ReturnType<typeof initSqlJs> } = {}) {
   const disk = new Map<string, Uint8Array>();
   const persistence: SqlPersistence = { load: async (n) => disk.get(n), save: async (n, b) => void disk.set(n, b) };
   const queries: { path: string; clauses: QueryClause[] }[] = [];
@@ -31,7 +31,7 @@ function setup(opts: { device?: 'emulated' | 'browser'; online?: boolean; post?:
   const injector = Injector.create({
     providers: [
       { provide: HttpClient, useValue: { post: (url: string, body: unknown) => (posts.push({ url, body }), (opts.post ?? (() => of({})))(url, body)) } },
-      { provide: SQL, useValue: new WebSql(() => initSqlJs({ wasmBinary }), async () => persistence) },
+      { provide: SQL, useValue: new WebSql(opts.engine ?? (() => initSqlJs({ wasmBinary })), async () => persistence) },
       { provide: DEVICE, useValue: opts.device ?? 'emulated' },
       { provide: NETWORK, useValue: { connectionType: async () => (online ? 'wifi' : 'none'), reconnected$: new Subject() } },
       { provide: DOCDB, useValue: { query: (path: string, clauses: QueryClause[]) => (queries.push({ path, clauses }), results) } },
@@ -163,6 +163,17 @@ describe('attendance updates and the local store', () => {
     await flush();
     await flush();
     expect(posts).toEqual([]);
+  });
+
+  it('opens the store on a later change when its engine could not be fetched the first time (offline)', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let fetches = 0;
+    const { prvd } = setup({ device: 'browser', online: false, engine: () => (++fetches === 1 ? Promise.reject(new Error('offline')) : initSqlJs({ wasmBinary })) });
+    await prvd.checkBookingExists(scan(), { timeslotId: 'ts1' });
+    expect(prvd.isDbOpen()).toBe(false);
+    await prvd.checkBookingExists(scan(), { timeslotId: 'ts1' });
+    expect(prvd.isDbOpen()).toBe(true);
+    expect(await prvd.queuedRows()).toHaveLength(1);
   });
 
   it('in a plain browser queues a failed update instead of losing it', async () => {

@@ -1,4 +1,5 @@
 import type { Database, SqlJsStatic } from 'sql.js';
+import { loadOnce } from '../shared/load-once';
 import { nextTask } from '../shared/next-task';
 import { SqlDatabase, SqlPort, SqlResult, SqlStatement, SqlValue } from './sql.port';
 
@@ -47,22 +48,16 @@ const browserSqlJs: SqlJsLoader = async () => {
  * tab open, each one first takes up what the other tab last wrote.
  */
 export class WebSql implements SqlPort {
-  private sqlJs?: Promise<SqlJsStatic>;
-  private persistence?: Promise<SqlPersistence>;
-  private readonly persistenceFactory: () => Promise<SqlPersistence>;
+  // A load that failed (the engine's file fetched offline) is tried again on the next call, not kept failed.
+  private readonly lib: () => Promise<SqlJsStatic>;
+  private readonly store: () => Promise<SqlPersistence>;
 
   constructor(
     private readonly loader: SqlJsLoader = browserSqlJs,
     persistence?: () => Promise<SqlPersistence>,
   ) {
-    this.persistenceFactory = persistence ?? idbPersistence;
-  }
-
-  private lib(): Promise<SqlJsStatic> {
-    return (this.sqlJs ??= this.loader());
-  }
-  private store(): Promise<SqlPersistence> {
-    return (this.persistence ??= this.persistenceFactory());
+    this.lib = loadOnce(loader);
+    this.store = loadOnce(persistence ?? idbPersistence);
   }
 
   async exists(name: string): Promise<boolean> {
