@@ -9,7 +9,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
-import { EMPTY, Observable, catchError, combineLatest, defer, from, of, switchMap } from 'rxjs';
+import { EMPTY, Observable, combineLatest, defer, of, switchMap } from 'rxjs';
 import { DOCDB } from '../../core/docdb/docdb.port';
 import { selectUserBookings } from '../../core/state';
 import { boundedRetryRead } from '../../core/streams';
@@ -21,6 +21,7 @@ import { VirtualCardListComponent } from '../../shared/virtual-card-list/virtual
 import { EventDoc, placeholderEvents } from '../data/events.models';
 import { EventCardComponent } from './event-card.component';
 import './event-icons';
+import { pageRead } from '../../core/page-read';
 
 /** `app-events-bookmarks`: the signed-in owner's bookmarked events, read one by one by id. */
 @Component({
@@ -71,24 +72,13 @@ export class EventsBookmarksComponent {
             return EMPTY;
           }
           this.emptyList.set(false);
-          return from(this.loading.presentLoading()).pipe(
-            switchMap(() => this.readAll(ids)),
-            catchError((e) => {
-              void this.toast.presentToast('We where unable to get all your bookmarks. Please try again later.');
-              this.bookMarks.set([]);
-              this.emptyList.set(true);
-              console.error(e);
-              void this.loading.dismissLoader();
-              return EMPTY;
-            }),
-          );
+          return pageRead(this.readAll(ids), { loading: this.loading, toast: this.toast }, { fallback: [] as EventDoc[], toast: 'We where unable to get all your bookmarks. Please try again later.' });
         }),
         takeUntilDestroyed(),
       )
       .subscribe((found) => {
         this.bookMarks.set(found);
         this.emptyList.set(found.length === 0);
-        void this.loading.dismissLoader();
       });
   }
 

@@ -15,7 +15,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { Store } from '@ngrx/store';
-import { catchError, finalize, from, switchMap, throwError } from 'rxjs';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { DOCDB } from '../../../core/docdb/docdb.port';
 import { selectUserBookings } from '../../../core/state';
@@ -38,9 +37,11 @@ import { ProgrammeModalComponent } from '../../components/programme-modal.compon
 import { TypeBadgeComponent } from '../../components/type-badge.component';
 import { firstTag, isBookedIn, packagesText, parseCoords, typeLabel } from '../../data/event-rules';
 import { EventDoc, placeholderEventRecord } from '../../data/events.models';
+import { pageRead } from '../../../core/page-read';
 
 export const EVENTS_TEAM_ADDRESS = 'events@corvane.example.com';
 export const RETRY_LIMIT_MAPPED = 'Retry Limit Exeeded';
+export const EVENT_ERROR_TOAST = 'We were unable to get this event. Please try again later.';
 
 @Component({
   selector: 'app-event-details',
@@ -77,32 +78,16 @@ export class EventDetailsPage implements ViewWillEnter {
 
   constructor() {
     void this.analytics.trackPageView('Event Details');
-    from(this.loading.presentLoading())
-      .pipe(
-        switchMap(() =>
-          this.docdb.doc<EventDoc>(`events/${this.eventId}`).pipe(
-            boundedRetryRead(),
-            catchError(() => throwError(() => new Error(RETRY_LIMIT_MAPPED))),
-          ),
-        ),
-        finalize(() => void this.loading.dismissLoader()),
-        takeUntilDestroyed(),
-      )
-      .subscribe({
-        next: (doc) => {
-          if (!doc) {
-            this.emptyList.set(true);
-            return;
-          }
-          void this.analytics.trackPageView('Feed Details: ' + doc.name);
-          this.event.set({ ...placeholderEventRecord(), ...doc });
-          this.emptyList.set(false);
-        },
-        error: (e) => {
+    pageRead(this.docdb.doc<EventDoc>(`events/${this.eventId}`).pipe(boundedRetryRead()), { loading: this.loading, toast: this.toast }, { fallback: undefined, toast: EVENT_ERROR_TOAST })
+      .pipe(takeUntilDestroyed())
+      .subscribe((doc) => {
+        if (!doc) {
           this.emptyList.set(true);
-          void this.toast.presentToast('We were unable to get this event. Please try again later.');
-          console.error(e);
-        },
+          return;
+        }
+        void this.analytics.trackPageView('Feed Details: ' + doc.name);
+        this.event.set({ ...placeholderEventRecord(), ...doc });
+        this.emptyList.set(false);
       });
   }
 

@@ -16,7 +16,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BehaviorSubject, EMPTY, catchError, filter, first, from, switchMap, throwError } from 'rxjs';
+import { BehaviorSubject, filter, first, switchMap } from 'rxjs';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { DOCDB, Timestamp } from '../../../core/docdb/docdb.port';
 import { boundedRetryRead } from '../../../core/streams';
@@ -29,8 +29,8 @@ import '../../components/event-icons';
 import { dayKey, dayKeyToDate, formatInstant } from '../../data/event-dates';
 import { EventDoc, TimeslotGroupDoc, placeholderGroups } from '../../data/events.models';
 import { EVENTS, eventByIdQuery, groupsPath } from '../../data/events.queries';
+import { pageRead } from '../../../core/page-read';
 
-const RETRY_LIMIT_MAPPED = 'Retry Limit Exeeded';
 const DAY_FORMAT = 'dddd, MMMM Do YYYY';
 const GROUPS_ERROR_TOAST = 'We where unable to get your timeslot groups. Please try again later.';
 
@@ -91,21 +91,10 @@ export class EventsTimeslotGroupsPage {
       .pipe(
         filter((key) => key !== ''),
         switchMap((key) =>
-          from(this.loading.presentLoading()).pipe(
-            switchMap(() =>
-              this.docdb.query<TimeslotGroupDoc>(groupsPath(this.event?.eventId ?? this.routeEventId, key), []).pipe(
-                boundedRetryRead(),
-                catchError(() => throwError(() => new Error(RETRY_LIMIT_MAPPED))),
-              ),
-            ),
-            catchError((e) => {
-              console.error(e);
-              this.emptyList.set(true);
-              void this.loading.dismissLoader();
-              this.groupsList.set([]);
-              void this.toast.presentToast(GROUPS_ERROR_TOAST);
-              return EMPTY;
-            }),
+          pageRead(
+            this.docdb.query<TimeslotGroupDoc>(groupsPath(this.event?.eventId ?? this.routeEventId, key), []).pipe(boundedRetryRead()),
+            { loading: this.loading, toast: this.toast },
+            { fallback: [] as TimeslotGroupDoc[], toast: GROUPS_ERROR_TOAST },
           ),
         ),
         takeUntilDestroyed(),
@@ -113,7 +102,6 @@ export class EventsTimeslotGroupsPage {
       .subscribe((groups) => {
         this.emptyList.set(groups.length === 0);
         this.groupsList.set(groups);
-        void this.loading.dismissLoader();
       });
   }
 

@@ -13,7 +13,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { catchError, from, switchMap, throwError } from 'rxjs';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { DOCDB } from '../../../core/docdb/docdb.port';
 import { boundedRetryRead } from '../../../core/streams';
@@ -25,8 +24,7 @@ import { TimeslotMenuDirective } from '../../components/timeslot-menu.directive'
 import { capacityText, isFull } from '../../data/event-rules';
 import { EventDoc, TimeslotDoc, TimeslotGroupDoc, placeholderTimeslots } from '../../data/events.models';
 import { EVENTS, eventByIdQuery, groupByStartTimeQuery, groupPathOf, timeslotsOfGroupQuery } from '../../data/events.queries';
-
-const RETRY_LIMIT_MAPPED = 'Retry Limit Exeeded';
+import { pageRead } from '../../../core/page-read';
 
 @Component({
   selector: 'app-events-timeslots',
@@ -65,29 +63,12 @@ export class EventsTimeslotsPage {
       .query<EventDoc>(EVENTS, eventByIdQuery(this.eventId))
       .pipe(takeUntilDestroyed())
       .subscribe({ next: (docs) => this.event.set(docs[0]), error: (e) => console.error(e) });
-    from(this.loading.presentLoading())
-      .pipe(
-        switchMap(() =>
-          this.docdb.query<TimeslotDoc>('timeslots', timeslotsOfGroupQuery(this.eventId, this.byStartTimeId)).pipe(
-            boundedRetryRead(),
-            catchError(() => throwError(() => new Error(RETRY_LIMIT_MAPPED))),
-          ),
-        ),
-        takeUntilDestroyed(),
-      )
-      .subscribe({
-        next: (slots) => {
-          void this.loading.dismissLoader();
-          this.timeslotsList.set(slots);
-          this.emptyList.set(slots.length === 0);
-        },
-        // The page ends on its message (with the offline note when that is why), not on placeholders.
-        error: (e) => {
-          console.error(e);
-          void this.loading.dismissLoader();
-          this.timeslotsList.set([]);
-          this.emptyList.set(true);
-        },
+    // A failed read ends the page on its message (with the offline note when that is why), not on placeholders.
+    pageRead(this.docdb.query<TimeslotDoc>('timeslots', timeslotsOfGroupQuery(this.eventId, this.byStartTimeId)).pipe(boundedRetryRead()), { loading: this.loading }, { fallback: [] as TimeslotDoc[] })
+      .pipe(takeUntilDestroyed())
+      .subscribe((slots) => {
+        this.timeslotsList.set(slots);
+        this.emptyList.set(slots.length === 0);
       });
   }
 }

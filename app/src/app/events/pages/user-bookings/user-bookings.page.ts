@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { calendarOutline, close, search } from 'ionicons/icons';
-import { EMPTY, catchError, defer, firstValueFrom, switchMap, tap } from 'rxjs';
+import { EMPTY, firstValueFrom, switchMap, tap } from 'rxjs';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { DOCDB } from '../../../core/docdb/docdb.port';
 import { selectAuthState, selectUserBookings } from '../../../core/state';
@@ -36,6 +36,7 @@ import { firstTag, typeLabel } from '../../data/event-rules';
 import { EventDoc } from '../../data/events.models';
 import { UserBookingsEventMenuDirective } from './user-bookings-event-menu.directive';
 import { UserBookingsTexts, filterByName, hasBookings, loadBookedEvents } from './user-bookings-rules';
+import { pageRead } from '../../../core/page-read';
 
 addIcons({ search, close, 'calendar-outline': calendarOutline });
 
@@ -98,24 +99,9 @@ export class UserBookingsPage {
             this.empty.set(true);
             return EMPTY;
           }
-          return defer(async () => {
-            if (!this.loadingPrvd.isLoading) await this.loadingPrvd.presentLoading();
-            this.empty.set(false);
-          }).pipe(
-            switchMap(() => loadBookedEvents(this.db, record.eventBookings)),
-            tap({
-              next: (events) => {
-                void this.loadingPrvd.dismissLoader();
-                this.setLists(events);
-              },
-            }),
-            catchError((e) => {
-              console.error(e);
-              void this.loadingPrvd.dismissLoader();
-              void this.toastPrvd.presentToast(UserBookingsTexts.loadFailed);
-              this.setLists([]);
-              return EMPTY;
-            }),
+          this.empty.set(false);
+          return pageRead(loadBookedEvents(this.db, record.eventBookings), { loading: this.loadingPrvd, toast: this.toastPrvd }, { fallback: [] as EventDoc[], toast: UserBookingsTexts.loadFailed }).pipe(
+            tap((events) => this.setLists(events)),
           );
         }),
         takeUntilDestroyed(destroyRef),

@@ -12,8 +12,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { from } from 'rxjs';
-import { finalize, switchMap, tap } from 'rxjs/operators';
+import { tap } from 'rxjs/operators';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { DOCDB } from '../../../core/docdb/docdb.port';
 import { boundedRetryRead } from '../../../core/streams';
@@ -30,6 +29,7 @@ import { ShareFeedDirective } from '../../actions/share-feed.directive';
 import '../../components/feed-icons';
 import { Feed, fullVideoUrl, hasVideo } from '../../data/feed.model';
 import { FEEDS_COLLECTION } from '../../data/feeds.queries';
+import { pageRead } from '../../../core/page-read';
 
 export const FEED_ERROR_TOAST = 'We were unable to get this feed. Please try again later.';
 export const OFFLINE_VIDEO_TOAST = 'You need a valid data connection to view this video';
@@ -92,33 +92,21 @@ export class FeedDetailsPage implements OnInit {
     this.feedId.set(this.route.snapshot.paramMap.get('feedId') ?? '');
     this.imageReady.set(false);
     this.emptyList$.set(false);
-    from(this.loadingPrvd.presentLoading())
-      .pipe(
-        switchMap(() =>
-          this.db.doc<Feed>(`${FEEDS_COLLECTION}/${this.feedId()}`).pipe(
-            tap(() => console.log('trying')),
-            boundedRetryRead(),
-          ),
-        ),
-        finalize(() => void this.loadingPrvd.dismissLoader()),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({
-        next: (feed) => {
-          if (!feed) {
-            this.emptyList$.set(true);
-            return;
-          }
-          this.analyticsPrvd.trackPageView('Feed Details: ' + feed.title);
-          this.feed = feed;
-          this.feed$.set(feed);
-          this.emptyList$.set(false);
-        },
-        error: (e) => {
+    const read = this.db.doc<Feed>(`${FEEDS_COLLECTION}/${this.feedId()}`).pipe(
+      tap(() => console.log('trying')),
+      boundedRetryRead(),
+    );
+    pageRead(read, { loading: this.loadingPrvd, toast: this.toastPrvd }, { fallback: undefined, toast: FEED_ERROR_TOAST })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((feed) => {
+        if (!feed) {
           this.emptyList$.set(true);
-          void this.toastPrvd.presentToast(FEED_ERROR_TOAST);
-          console.error('Retry Limit Exeeded', e);
-        },
+          return;
+        }
+        this.analyticsPrvd.trackPageView('Feed Details: ' + feed.title);
+        this.feed = feed;
+        this.feed$.set(feed);
+        this.emptyList$.set(false);
       });
   }
 

@@ -9,8 +9,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngrx/store';
-import { EMPTY, from } from 'rxjs';
-import { catchError, switchMap } from 'rxjs/operators';
+import { EMPTY } from 'rxjs';
+import { switchMap } from 'rxjs/operators';
 import { DOCDB } from '../../../../core/docdb/docdb.port';
 import { selectUserBookings } from '../../../../core/state';
 import { EmptyListComponent } from '../../../../shared/empty-list/empty-list.component';
@@ -22,6 +22,7 @@ import { FeedCardComponent } from '../../../components/feed-card/feed-card.compo
 import '../../../components/feed-icons';
 import { readBookmarkedFeeds } from '../../../data/bookmark-reads';
 import { Feed } from '../../../data/feed.model';
+import { pageRead } from '../../../../core/page-read';
 
 export const BOOKMARKS_ERROR_TOAST = 'We where unable to get all your bookmarks. Please try again later.';
 
@@ -80,17 +81,7 @@ export class FeedsBookmarksComponent {
             return EMPTY;
           }
           this.emptyList$.set(false);
-          return from(this.loadingPrvd.presentLoading()).pipe(
-            switchMap(() => this.getBookmarks(ids)),
-            catchError((e) => {
-              void this.loadingPrvd.dismissLoader();
-              void this.toastPrvd.presentToast(BOOKMARKS_ERROR_TOAST);
-              this.bookMarks.set([]);
-              this.emptyList$.set(true);
-              console.error(e);
-              return EMPTY;
-            }),
-          );
+          return pageRead(this.getBookmarks(ids), { loading: this.loadingPrvd, toast: this.toastPrvd }, { fallback: [] as Feed[], toast: BOOKMARKS_ERROR_TOAST });
         }),
         takeUntilDestroyed(),
       )
@@ -104,7 +95,6 @@ export class FeedsBookmarksComponent {
   getData(feeds: Feed[]): void {
     this.bookMarks.set(feeds);
     this.emptyList$.set(feeds.length === 0);
-    void this.loadingPrvd.dismissLoader();
   }
 
   closeModal(): void {

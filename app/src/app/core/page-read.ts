@@ -1,0 +1,35 @@
+import { Observable, catchError, defer, finalize, of } from 'rxjs';
+import type { LoadingPrvd } from '../shared/loading.prvd';
+import type { ToastPrvd } from '../shared/toast.prvd';
+
+export interface PageReadUi {
+  loading: Pick<LoadingPrvd, 'presentLoading' | 'dismissLoader'>;
+  toast?: Pick<ToastPrvd, 'presentToast'>;
+}
+
+export interface PageReadFailure<F> {
+  /** What the page gets instead of the data, so it ends on its message, not on placeholders. */
+  fallback: F;
+  /** The page's own failure text, when it shows one. */
+  toast?: string;
+}
+
+/**
+ * The one data path of a page: the spinner goes up as the read starts (the read never waits for
+ * the spinner's animation), and comes down with the read's answer, its failure, or the page leaving.
+ * A failure is logged, toasted with the page's text, and turned into the page's fallback. `read` is
+ * the page's read, usually a bounded retry read.
+ */
+export function pageRead<T, F>(read: Observable<T>, ui: PageReadUi, failure: PageReadFailure<F>): Observable<T | F> {
+  return defer(() => {
+    void ui.loading.presentLoading();
+    return read.pipe(
+      catchError((e: unknown) => {
+        console.error(e);
+        if (failure.toast) void ui.toast?.presentToast(failure.toast);
+        return of(failure.fallback);
+      }),
+      finalize(() => void ui.loading.dismissLoader()),
+    );
+  });
+}
