@@ -78,7 +78,7 @@ describe('EventsPrvd', () => {
   it('takes its spinner down when the follow ends before any result, and only then', () => {
     const prvd = start();
     const loading = TestBed.inject(LoadingPrvd) as unknown as { dismissLoader: ReturnType<typeof vi.fn> };
-    prvd._eventsSub?.unsubscribe();
+    prvd.cancel();
     expect(loading.dismissLoader).toHaveBeenCalledTimes(1);
 
     prvd.getEvents();
@@ -86,7 +86,7 @@ describe('EventsPrvd', () => {
     runs[1].results.next([ev('Track Day', ['Pure'])]);
     vi.advanceTimersByTime(2000);
     expect(loading.dismissLoader).toHaveBeenCalledTimes(2);
-    prvd._eventsSub?.unsubscribe();
+    prvd.cancel();
     expect(loading.dismissLoader).toHaveBeenCalledTimes(2);
   });
 

@@ -1,13 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { BehaviorSubject, EMPTY, Subscription, catchError, combineLatest, debounceTime, switchMap, tap } from 'rxjs';
+import { BehaviorSubject, Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { DOCDB } from '../../core/docdb/docdb.port';
-import { auditWindow, withPageTimeout } from '../../core/streams';
 import { LoadingPrvd } from '../../shared/loading.prvd';
 import { ToastPrvd } from '../../shared/toast.prvd';
 import { EventDoc } from './events.models';
-import { EVENTS, eventsQuery, postFilter } from './events.queries';
+import { EVENTS, followEvents } from './events.queries';
 import { eventsListUpdateReceived } from './events.slice';
 
 export const EVENTS_ERROR_TOAST = 'We were unable to get the latest events. Please try again later.';
@@ -28,39 +27,35 @@ export class EventsPrvd {
   searchString = '';
   sourceString = 'all';
   eventsList: EventDoc[] = [];
-  _eventsSub: Subscription | null = null;
+  private follow: Subscription | null = null;
 
   /** A query is running whose spinner no result has taken down yet. */
   private awaitingResult = false;
 
+  /** Starts following the pair; a second call replaces the first. */
   getEvents(): void {
-    this._eventsSub?.unsubscribe();
-    const follow = combineLatest([this.search$, this.source$])
-      .pipe(
-        // Same-turn changes of both make one query run.
-        debounceTime(0),
-        tap(([search, source]) => {
-          this.searchString = search;
-          this.sourceString = source;
-          this.awaitingResult = true;
-          void this.loading.presentLoading();
-        }),
-        // switchMap ends the running live query before the next starts, so a late result of an old search is never published.
-        switchMap(([search, source]) =>
-          this.docdb.query<EventDoc>(EVENTS, eventsQuery(search, source, environment.instance)).pipe(
-            // No first result within the page time limit counts as a failure: no skeletons for ever.
-            withPageTimeout(),
-            auditWindow(),
-            tap((docs) => this.publish(docs, search, source)),
-            // A failed query is not retried, but the follow goes on: the next choice starts a new one.
-            catchError((e) => {
-              this.fail(e);
-              return EMPTY;
-            }),
-          ),
-        ),
-      )
-      .subscribe();
+    this.cancel();
+    const follow = followEvents(this.search$, this.source$, {
+      instance: environment.instance,
+      run: (clauses) => this.docdb.query<EventDoc>(EVENTS, clauses),
+      onPair: (search, source) => {
+        this.searchString = search;
+        this.sourceString = source;
+        this.awaitingResult = true;
+        void this.loading.presentLoading();
+      },
+    }).subscribe(({ list, error }) => {
+      this.awaitingResult = false;
+      void this.loading.dismissLoader();
+      if (error !== undefined) {
+        console.error('An error occured!', error);
+        void this.toast.presentToast(EVENTS_ERROR_TOAST);
+      } else {
+        console.log('success');
+      }
+      this.eventsList = list;
+      this.store.dispatch(eventsListUpdateReceived({ events: list }));
+    });
     // A page that stops following before any result comes must not leave its spinner over the next page.
     follow.add(() => {
       if (this.awaitingResult) {
@@ -68,23 +63,12 @@ export class EventsPrvd {
         void this.loading.dismissLoader();
       }
     });
-    this._eventsSub = follow;
+    this.follow = follow;
   }
 
-  private publish(docs: EventDoc[], search: string, source: string): void {
-    console.log('success');
-    const list = postFilter(docs, search, source);
-    this.awaitingResult = false;
-    void this.loading.dismissLoader();
-    this.eventsList = list;
-    this.store.dispatch(eventsListUpdateReceived({ events: list }));
-  }
-
-  private fail(e: unknown): void {
-    this.awaitingResult = false;
-    void this.loading.dismissLoader();
-    console.error('An error occured!', e);
-    void this.toast.presentToast(EVENTS_ERROR_TOAST);
-    this.store.dispatch(eventsListUpdateReceived({ events: [] }));
+  /** Ends the live query (the events list page's destruction). */
+  cancel(): void {
+    this.follow?.unsubscribe();
+    this.follow = null;
   }
 }

@@ -1,6 +1,8 @@
+import { TestScheduler } from 'rxjs/testing';
+import { QueryClause } from '../../core/docdb/docdb.port';
 import { describe, expect, it } from 'vitest';
 import { EventDoc } from './events.models';
-import { eventsQuery, groupPathOf, postFilter } from './events.queries';
+import { eventsQuery, followEvents, groupPathOf, postFilter } from './events.queries';
 
 describe('events query', () => {
   it.each([
@@ -39,5 +41,35 @@ describe('events query', () => {
 
   it('finds a group in the collection of its day key', () => {
     expect(groupPathOf('ev1', '2020_05_16_0900')).toBe('timeslotGroups/ev1/2020_05_16');
+  });
+});
+
+describe('following the events pair', () => {
+  const ts = () => new TestScheduler((a, b) => expect(a).toEqual(b));
+  const ev = (name: string, tags = ['all']) => ({ name, internalTags: tags }) as unknown as EventDoc;
+
+  it('runs one query for same-turn changes, drops the old query for a newer pair, and post-filters name searches', () => {
+    const runs: QueryClause[][] = [];
+    ts().run(({ hot, cold, expectObservable, expectSubscriptions }) => {
+      const slow = cold('3000ms a', { a: [ev('old')] });
+      const byName = cold('a', { a: [ev('Track Day', ['Pure']), ev('Track Night', ['Lifestyle'])] });
+      const out = followEvents(hot('^a 999ms b', { a: '', b: 'tr' }), hot('^(cd)', { c: 'all', d: 'Pure' }), {
+        instance: 'x',
+        run: (clauses) => (runs.push(clauses), clauses.some((c) => c.kind === 'where' && c.op === 'array-contains' && c.value === 'tr') ? byName : slow),
+      });
+      expectObservable(out).toBe('3001ms a', { a: { list: [ev('Track Day', ['Pure'])] } });
+      expectSubscriptions(slow.subscriptions).toBe(['1ms ^ 999ms !']);
+    });
+    expect(runs).toHaveLength(2);
+  });
+
+  it('publishes an empty list with the error of a failed query, and of one that never answers', () => {
+    ts().run(({ hot, cold, expectObservable }) => {
+      const boom = new Error('missing index');
+      expectObservable(followEvents(hot('^a', { a: '' }), hot('^b', { b: 'all' }), { instance: 'x', run: () => cold('#', undefined, boom) })).toBe('1ms a', { a: { list: [], error: boom } });
+      expectObservable(followEvents(hot('^a', { a: '' }), hot('^b', { b: 'all' }), { instance: 'x', run: () => cold('-') })).toBe('15001ms a', {
+        a: { list: [], error: new Error('Timeout has occurred') },
+      });
+    });
   });
 });

@@ -1,4 +1,6 @@
+import { Observable, SchedulerLike, asyncScheduler, catchError, combineLatest, debounceTime, map, of, switchMap } from 'rxjs';
 import { QueryClause, orderBy, where } from '../../core/docdb/docdb.port';
+import { AUDIT_WINDOW_MS, PAGE_TIMEOUT_MS, auditWindow, withPageTimeout } from '../../core/streams';
 import { EventDoc } from './events.models';
 
 export const EVENTS = 'events';
@@ -35,3 +37,39 @@ export const timeslotsOfGroupQuery = (eventId: string, byStartTimeId: string): Q
 ];
 
 export const timeslotByIdQuery = (timeslotId: string): QueryClause[] => [orderBy('start', 'asc'), where('timeslotId', '==', timeslotId)];
+
+/** One publication of the events follow: the list, and the error when the query failed. */
+export interface EventsPublication {
+  list: EventDoc[];
+  error?: unknown;
+}
+
+export interface FollowEventsOptions {
+  instance: string;
+  run: (clauses: QueryClause[]) => Observable<EventDoc[]>;
+  /** Called when a pair starts its query. */
+  onPair?: (search: string, source: string) => void;
+  scheduler?: SchedulerLike;
+}
+
+/**
+ * Follows the pair (search text, source): same-turn changes of both make one query run, the running
+ * live query ends before the next starts (so a late result of an old search is never published),
+ * and deliveries pass the audit window. A failed query, or one without a first result within the page
+ * time limit, publishes an empty list with its error and is not retried; the next pair runs a new one.
+ */
+export function followEvents(search$: Observable<string>, source$: Observable<string>, opts: FollowEventsOptions): Observable<EventsPublication> {
+  const scheduler = opts.scheduler ?? asyncScheduler;
+  return combineLatest([search$, source$]).pipe(
+    debounceTime(0, scheduler),
+    switchMap(([search, source]) => {
+      opts.onPair?.(search, source);
+      return opts.run(eventsQuery(search, source, opts.instance)).pipe(
+        withPageTimeout<EventDoc[]>(PAGE_TIMEOUT_MS, scheduler),
+        auditWindow<EventDoc[]>(AUDIT_WINDOW_MS, scheduler),
+        map((docs): EventsPublication => ({ list: postFilter(docs, search, source) })),
+        catchError((error: unknown) => of<EventsPublication>({ list: [], error })),
+      );
+    }),
+  );
+}

@@ -64,7 +64,7 @@ export class EventsListPage implements ViewDidLeave {
 
   constructor() {
     this.eventsPrvd.getEvents();
-    inject(DestroyRef).onDestroy(() => this.eventsPrvd._eventsSub?.unsubscribe());
+    inject(DestroyRef).onDestroy(() => this.eventsPrvd.cancel());
   }
 
   /** Leaving the page resets the search; the chosen source stays. */
