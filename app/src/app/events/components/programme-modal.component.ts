@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Input, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -79,8 +79,8 @@ export class ProgrammeModalComponent implements OnInit {
   private readonly docdb = inject(DOCDB);
   private readonly dismiss = ownModal();
   private readonly destroyRef = inject(DestroyRef);
-  // A plain property: the modal controller assigns its props directly, which a signal input cannot take.
-  @Input() eventId = '';
+  // The modal controller sets its props through setInput (useSetInputAPI), so they can be signal inputs.
+  readonly eventId = input('');
   protected readonly bookingsList = signal<DayGroup[]>([]);
   protected readonly emptyList = signal(false);
   private sub: Subscription | null = null;
@@ -90,7 +90,7 @@ export class ProgrammeModalComponent implements OnInit {
       .select(selectUserBookings)
       .pipe(
         switchMap((record) => {
-          const entry = ((record?.eventBookings ?? []) as { eventId?: string; timeslots?: string[] }[]).find((b) => b?.eventId === this.eventId);
+          const entry = ((record?.eventBookings ?? []) as { eventId?: string; timeslots?: string[] }[]).find((b) => b?.eventId === this.eventId());
           if (!entry) {
             this.bookingsList.set([]);
             this.emptyList.set(true);

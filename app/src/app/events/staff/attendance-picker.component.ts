@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -36,13 +36,12 @@ import { ownModal } from './own-modal';
 })
 export class AttendancePickerComponent implements OnInit {
   private readonly dismiss = ownModal();
-  // A plain input: the modal controller assigns its props directly on the instance.
-  @Input() selected = 0;
+  readonly selected = input<number | string | null | undefined>(0);
   protected readonly options = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
   protected readonly value = signal(0);
 
   ngOnInit(): void {
-    const s = Number(this.selected);
+    const s = Number(this.selected());
     this.value.set(Number.isInteger(s) && s >= 0 && s <= 9 ? s : 0);
   }
 

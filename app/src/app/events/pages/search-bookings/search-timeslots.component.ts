@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, DestroyRef, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -54,9 +54,8 @@ import { ownModal } from '../../staff/own-modal';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItemGroup, IonItemDivider, IonItem, IonLabel, EmptyListComponent, BookingMenuDirective],
 })
 export class SearchTimeslotsComponent implements OnInit {
-  // Plain inputs: the modal controller assigns its props directly on the instance.
-  @Input() email = '';
-  @Input() eventId = '';
+  readonly email = input('');
+  readonly eventId = input('');
 
   private readonly docdb = inject(DOCDB);
   private readonly dismiss = ownModal();
@@ -68,7 +67,7 @@ export class SearchTimeslotsComponent implements OnInit {
 
   ngOnInit(): void {
     const sub = this.docdb
-      .query<Booking>('bookings', [orderBy('startDateTime'), where('emailAddress', '==', this.email), where('eventId', '==', this.eventId)])
+      .query<Booking>('bookings', [orderBy('startDateTime'), where('emailAddress', '==', this.email()), where('eventId', '==', this.eventId())])
       .subscribe({
         next: (list) => {
           const groups = groupByUtcDay(list);

@@ -1,5 +1,5 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Input, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -80,11 +80,10 @@ export class BookingsListComponent implements OnInit {
   private readonly calendar = inject(BookingCalendarPrvd);
   private readonly destroyRef = inject(DestroyRef);
 
-  // Plain inputs: the modal controller assigns them as properties before the first check.
-  @Input() timeslots: string[] = [];
-  @Input() email = '';
+  readonly timeslots = input<string[]>([]);
+  readonly email = input('');
   /** The experience, for the calendar entry's name, venue and page. */
-  @Input() event: EventDoc | null = null;
+  readonly event = input<EventDoc | null>(null);
 
   protected readonly texts = UserBookingsTexts;
   protected readonly bookings = signal<Booking[]>([]);
@@ -92,7 +91,7 @@ export class BookingsListComponent implements OnInit {
   protected readonly range = bookingRange;
 
   ngOnInit(): void {
-    userBookingsOf(this.db, this.timeslots ?? [], this.email ?? '')
+    userBookingsOf(this.db, this.timeslots() ?? [], this.email() ?? '')
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (list) => {
@@ -125,7 +124,7 @@ export class BookingsListComponent implements OnInit {
     // Acting once the sheet has gone keeps overlays from overlapping (see the profile picture chooser).
     const { data } = await sheet.onDidDismiss<'code' | 'calendar' | 'cancel'>();
     if (data === 'code') await this.presentCode(booking);
-    else if (data === 'calendar') await this.calendar.addToCalendar(booking, this.event);
+    else if (data === 'calendar') await this.calendar.addToCalendar(booking, this.event());
     else if (data === 'cancel') await this.cancelBooking(booking);
   }
 
