@@ -37,6 +37,16 @@ export class SessionPrvd {
   }
 
   /**
+   * A sign-in or registration starts the session: the set is stored first, so a restart right
+   * after finds it, then the renewal timer starts and the slice is signed in.
+   */
+  async start(tokens: TokenSet): Promise<void> {
+    await this.tokenPrvd.storeTokens(tokens);
+    this.tokenPrvd.initInterval();
+    this.store.dispatch(AuthActions.sessionStarted({ tokens }));
+  }
+
+  /**
    * A refresh token the identity service refuses for good ends the session as logout does, with a
    * message instead of a question; changes still queued for the platform stay for the next sign-in.
    */

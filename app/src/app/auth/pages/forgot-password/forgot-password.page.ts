@@ -5,14 +5,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '../../../shared/fields/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { AuthPrvd } from '../../../core/auth.prvd';
 import { withPageTimeout } from '../../../core/streams';
@@ -20,6 +15,7 @@ import { NETWORK } from '../../../platform/network.port';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../shared/toast.prvd';
 import { INVALID_FORM, platformEmail, forgotFailureText, sendRefusal } from '../auth-messages';
+import { AuthHeaderComponent } from '../auth-header/auth-header.component';
 
 export const RESET_SENT = 'An email with instructions on how to reset your password has been sent.';
 
@@ -29,7 +25,7 @@ export const RESET_SENT = 'An email with instructions on how to reset your passw
   templateUrl: './forgot-password.page.html',
   styleUrls: ['../auth-page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonInput, IonFooter],
+  imports: [ReactiveFormsModule, AuthHeaderComponent, IonToolbar, IonButtons, IonButton, IonContent, IonInput, IonFooter],
 })
 export class ForgotPasswordPage implements OnInit {
   private readonly fb = inject(NonNullableFormBuilder);
@@ -43,9 +39,6 @@ export class ForgotPasswordPage implements OnInit {
 
   protected readonly form = this.fb.group({ email: ['', [Validators.required, platformEmail]] });
 
-  constructor() {
-    addIcons({ chevronBack });
-  }
 
   ngOnInit(): void {
     this.form.reset();

@@ -5,24 +5,19 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '../../../shared/fields/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Store } from '@ngrx/store';
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { AuthPrvd } from '../../../core/auth.prvd';
-import { AuthActions, TokenSet } from '../../../core/state';
+import { TokenSet } from '../../../core/state';
 import { withPageTimeout } from '../../../core/streams';
-import { TokenPrvd } from '../../../core/token.prvd';
+import { SessionPrvd } from '../../../core/session.prvd';
 import { NETWORK } from '../../../platform/network.port';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../shared/toast.prvd';
 import { INVALID_FORM, loginFailureText, sendRefusal } from '../auth-messages';
+import { AuthHeaderComponent } from '../auth-header/auth-header.component';
 
 /** E-mail and password sign-in; a success starts the session and opens the news feed. */
 @Component({
@@ -30,15 +25,14 @@ import { INVALID_FORM, loginFailureText, sendRefusal } from '../auth-messages';
   templateUrl: './login.page.html',
   styleUrls: ['../auth-page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonInput, IonFooter],
+  imports: [ReactiveFormsModule, AuthHeaderComponent, IonToolbar, IonButtons, IonButton, IonContent, IonInput, IonFooter],
 })
 export class LoginPage implements OnInit {
   private readonly fb = inject(NonNullableFormBuilder);
   private readonly nav = inject(NavController);
-  private readonly store = inject(Store);
   private readonly network = inject(NETWORK);
   private readonly authPrvd = inject(AuthPrvd);
-  private readonly tokenPrvd = inject(TokenPrvd);
+  private readonly session = inject(SessionPrvd);
   private readonly toastPrvd = inject(ToastPrvd);
   private readonly loadingPrvd = inject(LoadingPrvd);
   private readonly analyticsPrvd = inject(AnalyticsPrvd);
@@ -49,9 +43,6 @@ export class LoginPage implements OnInit {
     password: ['', Validators.required],
   });
 
-  constructor() {
-    addIcons({ chevronBack });
-  }
 
   ngOnInit(): void {
     this.form.reset();
@@ -90,10 +81,7 @@ export class LoginPage implements OnInit {
   private async signedIn(tokens: TokenSet): Promise<void> {
     void this.analyticsPrvd.trackEvent('Auth', 'Login');
     await this.loadingPrvd.dismissLoader();
-    // Stored before the session starts, so a restart right after finds it.
-    await this.tokenPrvd.storeTokens(tokens);
-    this.tokenPrvd.initInterval();
-    this.store.dispatch(AuthActions.sessionStarted({ tokens }));
+    await this.session.start(tokens);
     await this.nav.navigateRoot('/feeds-grid');
   }
 }

@@ -5,25 +5,23 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '../../../shared/fields/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
-import { chevronBack, qrCodeOutline } from 'ionicons/icons';
+import { qrCodeOutline } from 'ionicons/icons';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { AuthPrvd } from '../../../core/auth.prvd';
-import { AuthActions, TokenSet } from '../../../core/state';
+import { TokenSet } from '../../../core/state';
 import { withPageTimeout } from '../../../core/streams';
-import { TokenPrvd } from '../../../core/token.prvd';
+import { SessionPrvd } from '../../../core/session.prvd';
 import { NETWORK } from '../../../platform/network.port';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../shared/toast.prvd';
 import { ACCOUNT_CREATED, INVALID_FORM, PASSWORD_REGEXP, platformEmail, registerFailureText, sendRefusal } from '../auth-messages';
 import { RegisterScanDirective } from './register-scan.directive';
+import { AuthHeaderComponent } from '../auth-header/auth-header.component';
 
 export const WEAK_PASSWORD = 'Your password must have 8 characters with Upper & Lower case and a number to be valid.';
 
@@ -33,15 +31,14 @@ export const WEAK_PASSWORD = 'Your password must have 8 characters with Upper & 
   templateUrl: './register.page.html',
   styleUrls: ['../auth-page.scss', './register.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonInput, IonFooter, RegisterScanDirective],
+  imports: [ReactiveFormsModule, AuthHeaderComponent, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput, IonFooter, RegisterScanDirective],
 })
 export class RegisterPage implements OnInit {
   private readonly fb = inject(NonNullableFormBuilder);
   private readonly nav = inject(NavController);
-  private readonly store = inject(Store);
   private readonly network = inject(NETWORK);
   private readonly authPrvd = inject(AuthPrvd);
-  private readonly tokenPrvd = inject(TokenPrvd);
+  private readonly session = inject(SessionPrvd);
   private readonly toastPrvd = inject(ToastPrvd);
   private readonly loadingPrvd = inject(LoadingPrvd);
   private readonly analyticsPrvd = inject(AnalyticsPrvd);
@@ -54,7 +51,7 @@ export class RegisterPage implements OnInit {
   });
 
   constructor() {
-    addIcons({ chevronBack, qrCodeOutline });
+    addIcons({ qrCodeOutline });
   }
 
   ngOnInit(): void {
@@ -113,9 +110,7 @@ export class RegisterPage implements OnInit {
 
   private async signedIn(tokens: TokenSet): Promise<void> {
     await this.loadingPrvd.dismissLoader();
-    await this.tokenPrvd.storeTokens(tokens);
-    this.tokenPrvd.initInterval();
-    this.store.dispatch(AuthActions.sessionStarted({ tokens }));
+    await this.session.start(tokens);
     await this.nav.navigateRoot('/feeds-grid');
   }
 }
