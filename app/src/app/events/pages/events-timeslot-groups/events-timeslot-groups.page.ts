@@ -37,13 +37,7 @@ const GROUPS_ERROR_TOAST = 'We where unable to get your timeslot groups. Please 
 @Component({
   selector: 'app-events-timeslot-groups',
   templateUrl: './events-timeslot-groups.page.html',
-  styles: `
-    cdk-virtual-scroll-viewport { height: 100%; }
-    .row { --min-height: 65px; height: 65px; }
-    .date-bar { --min-height: 40px; }
-    .date { padding: 0 16px; font-weight: 600; color: var(--corvane-accent-text, var(--ion-color-primary)); }
-    .over { position: absolute; inset: 0; pointer-events: none; }
-  `,
+  styleUrl: '../programme-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, IonSkeletonText, ScrollingModule, EmptyListComponent, EventDatePipe, SlicePipe],
 })

@@ -29,13 +29,9 @@ import { pageRead } from '../../../core/page-read';
 @Component({
   selector: 'app-events-timeslots',
   templateUrl: './events-timeslots.page.html',
+  styleUrl: '../programme-list.scss',
   styles: `
-    cdk-virtual-scroll-viewport { height: 100%; }
-    .row { --min-height: 65px; height: 65px; }
-    .date-bar { --min-height: 40px; }
-    .date { padding: 0 16px; font-weight: 600; color: var(--corvane-accent-text, var(--ion-color-primary)); }
     .full { color: var(--ion-color-danger); font-weight: 600; }
-    .over { position: absolute; inset: 0; pointer-events: none; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon, IonSkeletonText, ScrollingModule, EmptyListComponent, EventDatePipe, TimeslotMenuDirective],
