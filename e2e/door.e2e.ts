@@ -68,9 +68,8 @@ async function login(page: Page) {
 
 const noOverlay = (page: Page) => expect(page.locator('ion-modal.loadingModal')).toHaveCount(0, { timeout: 20_000 });
 const page$ = (page: Page) => page.locator('app-events-bookings');
-/** The count line of the page (a status region, also when the scanner screen is over it). */
-const pageCount = (page: Page) => page$(page).getByRole('status').filter({ hasText: /^Checked in/ });
-const scannerCount = (page: Page) => page.locator('app-door-scanner').getByRole('status');
+/** The count line of the page (also read while the scanner screen is over it). */
+const pageCount = (page: Page) => page$(page).getByText(/^Checked in (\d+|–) of (\d+|–)$/);
 const logHead = (page: Page) => page$(page).getByRole('button', { name: /^Scan log/ });
 const queueStatus = (page: Page) => page$(page).locator('.queue [role=status]');
 

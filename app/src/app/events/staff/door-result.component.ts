@@ -13,7 +13,7 @@ const MAX_MEASURES = 500;
   selector: 'app-door-result',
   template: `
     @if (result(); as r) {
-      <div class="result" [class]="r.tone" role="alert" (click)="dismissed.emit()">
+      <div class="result" [class]="r.tone" role="alert" (click)="dismissed.emit()" (keyup.escape)="dismissed.emit()">
         <ion-icon [name]="icon[r.tone]" aria-hidden="true"></ion-icon>
         <h2>{{ r.title }}</h2>
         @if (r.name) {
@@ -63,17 +63,17 @@ export class DoorResultComponent {
     effect(() => {
       const r = this.result();
       if (r?.readAt == null) return;
-      const start = r.readAt;
-      afterNextRender(() => measure(start), { injector });
+      const { readAt, tone } = r;
+      afterNextRender(() => measure(readAt, tone), { injector });
     });
   }
 }
 
 /** Kept as user timing for the bench; a bounded number, so a long shift at the door does not pile them up. */
-function measure(start: number): void {
+function measure(start: number, tone: string): void {
   try {
     if (performance.getEntriesByName(SCAN_TO_RESULT).length >= MAX_MEASURES) performance.clearMeasures(SCAN_TO_RESULT);
-    performance.measure(SCAN_TO_RESULT, { start, end: performance.now() });
+    performance.measure(SCAN_TO_RESULT, { start, end: performance.now(), detail: { tone } });
   } catch {
     // Older engines take no options object; the result is on screen all the same.
   }
