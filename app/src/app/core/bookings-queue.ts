@@ -154,6 +154,11 @@ export class BookingQueue {
     return (this.opts.newId ?? newChangeId)();
   }
 
+  /** The open database, which the stored lists share. */
+  get database(): SqlDatabase {
+    return this.db;
+  }
+
   /** Creates the table, and adds the change-id and sealed columns to a table of an older version, keeping its rows. */
   async migrate(): Promise<void> {
     await this.lock.run(async () => {

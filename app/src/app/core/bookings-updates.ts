@@ -54,6 +54,11 @@ export function checkInUpdate(lead: CheckInLead, timeslotId: string, at = new Da
   };
 }
 
+/** Takes back a check-in made at the door: attendance back to 0, names as the check-in sent them. */
+export function undoCheckInUpdate(lead: CheckInLead, timeslotId: string, at = new Date()): AttendanceUpdate {
+  return { ...checkInUpdate(lead, timeslotId, at), attendanceCount: 0, comment: `| <span>${utcDay(at)}</span> - Check-in undone.` };
+}
+
 /** The booking menu's updates carry the names crossed: the last name goes into `firstName`. */
 function fromBooking(b: Booking): Pick<AttendanceUpdate, 'timeslotId' | 'emailAddress' | 'firstName' | 'lastName' | 'company'> {
   return { timeslotId: b.timeslotId ?? '', emailAddress: b.emailAddress, firstName: b.lastName, lastName: b.firstName, company: b.company ?? '' };
@@ -74,6 +79,16 @@ export function waiverUpdate(b: Booking, signature: string, at = new Date()): At
     attendanceCount: zeroToNull(b.attendanceCount),
     waiverDataUri: signature,
     comment: `| <span>${utcDay(at)}</span> - Waiver has been updated.`,
+  };
+}
+
+/** Check-out from the booking options: nobody of the booking is in any more. */
+export function checkOutUpdate(b: Booking, at = new Date()): AttendanceUpdate {
+  return {
+    ...fromBooking(b),
+    attendanceCount: 0,
+    waiverDataUri: orNull(b.waiverDataUri),
+    comment: `| <span>${utcDay(at)}</span> - Checked out.`,
   };
 }
 

@@ -9,6 +9,7 @@ import { SQL } from '../platform/sql.port';
 import { LoadingPrvd } from '../shared/loading.prvd';
 import { ToastPrvd } from '../shared/toast.prvd';
 import { AttendanceUpdate, BatchResult, BookingQueue, DB_NAME, QueuedRow, RefusedChange, ReplayOutcome, newChangeId } from './bookings-queue';
+import { StoredList, StoredRoster } from './bookings-roster';
 import { readEachSearch } from './bookings-search';
 import { Booking, TimeslotRef, placeholderBooking } from './bookings-updates';
 import { DOCDB, orderBy, startsWith, where } from './docdb/docdb.port';
@@ -46,6 +47,7 @@ export class BookingsPrvd {
   readonly refused$ = new BehaviorSubject<RefusedChange[]>([]);
 
   private queue: BookingQueue | null = null;
+  private roster: Promise<StoredRoster | null> | null = null;
   private opening: Promise<BookingQueue | null> | null = null;
   private readonly leftPhone = new WeakSet<AttendanceUpdate>();
   private reading: Subscription | null = null;
@@ -199,13 +201,58 @@ export class BookingsPrvd {
     return this.queue ? this.queue.rows() : [];
   }
 
-  /** Deletes every row of the local booking store. */
+  /** Deletes every row of the local booking store, and the stored lists with it. */
   async clearDB(): Promise<void> {
     this.stopRetry();
     try {
       await this.queue?.clear();
+      if (this.queue) await (await this.storedLists(false))?.clear();
     } catch (e) {
       console.error('clearing the bookings database failed', e);
+    }
+  }
+
+  /**
+   * The stored lists of the door, in the queue's database. A plain browser keeps them only once
+   * it has that database; a phone opens it.
+   */
+  private async storedLists(open = true): Promise<StoredRoster | null> {
+    if (!this.queue && (!open || this.device === 'browser')) return null;
+    const made = (this.roster ??= this.openQueue().then(async (q) => {
+      if (!q) return null;
+      const r = new StoredRoster(q.database);
+      await r.migrate();
+      return r;
+    }));
+    const r = await made.catch((e) => {
+      console.error('opening the stored lists failed', e);
+      return null;
+    });
+    if (!r && this.roster === made) this.roster = null;
+    return r;
+  }
+
+  /** Stores the bookings of a timeslot (and those of the event's other timeslots) for checks offline. Never fails. */
+  async storeList(eventId: string, timeslotId: string, bookings: readonly Booking[], others?: readonly Booking[]): Promise<void> {
+    try {
+      const r = await this.storedLists();
+      if (!r) return;
+      if (others) await r.storeOthers(eventId, timeslotId, others);
+      await r.storeTimeslot(eventId, timeslotId, bookings);
+    } catch (e) {
+      console.error('storing the list failed', e);
+    }
+  }
+
+  /** The list stored for a timeslot, or null when nothing is stored. */
+  async storedList(eventId: string, timeslotId: string): Promise<StoredList | null> {
+    try {
+      const r = await this.storedLists();
+      const list = r ? await r.load(eventId, timeslotId) : null;
+      return list && list.storedAt ? list : null;
+    } catch (e) {
+      console.error('reading the stored list failed', e);
+      return null;
     }
   }
 
@@ -275,5 +322,12 @@ export class BookingsPrvd {
       .query<Booking>('bookings', [where('timeslotId', '==', timeslotId), where('emailAddress', '==', email.trim().toLowerCase())])
       .pipe(first(), timeout(3000));
     return firstValueFrom(read).then((list) => list[0] ?? null).catch(() => undefined);
+  }
+
+  /** Every booking of one person, in any timeslot, as the platform has them; empty when that could not be read. */
+  async bookingsOf(email: string): Promise<Booking[]> {
+    if (!this.docdb) return [];
+    const read = this.docdb.query<Booking>('bookings', [where('emailAddress', '==', email.trim().toLowerCase())]).pipe(first(), timeout(3000));
+    return firstValueFrom(read).catch(() => []);
   }
 }

@@ -5,6 +5,7 @@ export { CapacitorBrowser } from './browser.capacitor';
 export { CapacitorCamera } from './camera.capacitor';
 export { CapacitorEmail } from './email.capacitor';
 export { CapacitorFiles } from './files.capacitor';
+export { CapacitorHaptics } from './haptics.capacitor';
 export { CapacitorKeyValue } from './key-value.capacitor';
 export { CapacitorMaps } from './maps.capacitor';
 export { CapacitorMessagingBridge } from './messaging-bridge.capacitor';

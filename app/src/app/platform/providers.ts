@@ -27,6 +27,8 @@ import { PRINTER } from './printer.port';
 import { WebNetwork } from './network.web';
 import { QR } from './qr.port';
 import { SCANNER } from './scanner.port';
+import { HAPTICS } from './haptics.port';
+import { SOUND } from './sound.port';
 import { SECURE_STORE } from './secure-store.port';
 import { WebSecureStore } from './secure-store.web';
 import { SHARE } from './share.port';
@@ -67,7 +69,13 @@ export function providePlatform(device: DeviceMode = detectDevice(), natives: Na
     pick(PHOTO_VIEWER, () => new n.CapacitorPhotoViewer(inject(RootModals)), () => new ModalPhotoViewer(inject(RootModals))),
     pick(KEY_VALUE, () => new n.CapacitorKeyValue(), () => new WebKeyValue()),
     pick(SECURE_STORE, () => new n.CapacitorSecureStore(), () => new WebSecureStore()),
-    pick(SCANNER, () => new n.CapacitorScanner(), () => lazyPort(() => import('./scanner.web').then((m) => new m.WebScanner()), ['scan'])),
+    pick(SCANNER, () => new n.CapacitorScanner(), () => lazyPort(() => import('./scanner.web').then((m) => new m.WebScanner()), ['scan', 'startContinuous'])),
+    pick(HAPTICS, () => new n.CapacitorHaptics(), () => {
+      const log = inject(DevLog);
+      return lazyPort(() => import('./haptics.web').then((m) => new m.WebHaptics(log.enabled ? log : undefined)), ['notify']);
+    }),
+    // Web Audio serves the phone's web view too. Fetched with the page that offers it, since sound may only start within a tap.
+    { provide: SOUND, useFactory: () => tapPort(() => import('./sound.web').then((m) => new m.WebSound()), ['prime', 'play']) },
     { provide: SYNC_STORE, useFactory: () => new WebSyncStore() },
     pick(FILES, () => new n.CapacitorFiles(), (): FilesPort => ({
       ...tapPort<FilesPort>(() => import('./files.web').then((m) => new m.WebFiles()), ['exists', 'download', 'open']),

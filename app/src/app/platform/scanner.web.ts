@@ -1,10 +1,131 @@
-import { ScannerPort } from './scanner.port';
+import { Observable, Subject } from 'rxjs';
+import { CameraProblem, ContinuousScan, ScannedCode, ScannerPort, cameraProblemText } from './scanner.port';
 
 const FRAME_MS = 120;
 const MAX_FRAME_WIDTH = 640;
 
-export const CAMERA_REFUSED_TEXT = 'Camera access was refused. Allow the camera for this site in your browser settings to scan a code.';
-export const NO_CAMERA_TEXT = 'No camera was found on this device.';
+export { CAMERA_REFUSED_TEXT, NO_CAMERA_TEXT } from './scanner.port';
+
+type JsQr = typeof import('jsqr').default;
+
+/** The back camera's stream and the decoder, fetched together. */
+async function openCamera(): Promise<[MediaStream, JsQr]> {
+  if (!navigator.mediaDevices?.getUserMedia) throw Object.assign(new Error('no camera api'), { name: 'NotFoundError' });
+  return Promise.all([
+    navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false }),
+    import('jsqr').then((m) => m.default),
+  ]);
+}
+
+/** Decodes the video's current frame, scaled down to a width jsQR reads quickly; null when it holds no code. */
+class FrameDecoder {
+  private readonly canvas = document.createElement('canvas');
+  private readonly ctx = this.canvas.getContext('2d', { willReadFrequently: true });
+
+  constructor(
+    private readonly video: HTMLVideoElement,
+    private readonly jsQR: JsQr,
+  ) {
+    if (!this.ctx) throw new Error('no canvas');
+  }
+
+  decode(): string | null {
+    const vw = this.video.videoWidth;
+    const vh = this.video.videoHeight;
+    const ctx = this.ctx;
+    if (!vw || !vh || !ctx) return null;
+    const scale = Math.min(1, MAX_FRAME_WIDTH / vw);
+    const w = Math.round(vw * scale);
+    const h = Math.round(vh * scale);
+    if (this.canvas.width !== w) this.canvas.width = w;
+    if (this.canvas.height !== h) this.canvas.height = h;
+    ctx.drawImage(this.video, 0, 0, w, h);
+    const code = this.jsQR(ctx.getImageData(0, 0, w, h).data, w, h, { inversionAttempts: 'dontInvert' });
+    return code?.data || null;
+  }
+}
+
+type FrameVideo = HTMLVideoElement & { requestVideoFrameCallback?: (cb: () => void) => number; cancelVideoFrameCallback?: (h: number) => void };
+
+/**
+ * The continuous camera: its picture fills `view`, every new frame is decoded (one per frame the
+ * camera delivers where the browser tells, else on a timer), and each code found is emitted.
+ */
+class ContinuousCamera implements ContinuousScan {
+  private readonly video: FrameVideo = document.createElement('video');
+  private readonly out = new Subject<ScannedCode>();
+  readonly codes$: Observable<ScannedCode> = this.out.asObservable();
+  private stream: MediaStream | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private frameHandle: number | null = null;
+  private stopped = false;
+
+  constructor(private readonly view: HTMLElement) {
+    this.video.setAttribute('playsinline', '');
+    this.video.muted = true;
+    this.video.setAttribute('aria-label', 'Camera view');
+    Object.assign(this.video.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', objectFit: 'cover' });
+  }
+
+  async start(): Promise<void> {
+    let stream: MediaStream;
+    let jsQR: JsQr;
+    try {
+      [stream, jsQR] = await openCamera();
+    } catch (e) {
+      throw new CameraProblem(cameraProblemText(e));
+    }
+    if (this.stopped) {
+      stream.getTracks().forEach((t) => t.stop());
+      return;
+    }
+    this.stream = stream;
+    this.video.srcObject = stream;
+    this.view.append(this.video);
+    await this.video.play().catch(() => undefined);
+    const decoder = new FrameDecoder(this.video, jsQR);
+    // A track that ends (camera taken by another app, unplugged) ends the scan with an error.
+    stream.getVideoTracks()[0]?.addEventListener('ended', () => this.fail(new CameraProblem('The camera stopped.')));
+    const tick = () => {
+      this.frameHandle = null;
+      this.timer = null;
+      if (this.stopped) return;
+      const at = performance.now();
+      const text = decoder.decode();
+      if (text) this.out.next({ text, at });
+      this.next(tick);
+    };
+    this.next(tick);
+  }
+
+  private next(tick: () => void): void {
+    if (this.stopped) return;
+    if (this.video.requestVideoFrameCallback) this.frameHandle = this.video.requestVideoFrameCallback(tick);
+    else this.timer = setTimeout(tick, FRAME_MS);
+  }
+
+  private fail(e: Error): void {
+    if (this.stopped) return;
+    this.release();
+    this.out.error(e);
+  }
+
+  private release(): void {
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    if (this.frameHandle != null) this.video.cancelVideoFrameCallback?.(this.frameHandle);
+    this.stream?.getTracks().forEach((t) => t.stop());
+    this.stream = null;
+    this.video.srcObject = null;
+    this.video.remove();
+  }
+
+  async stop(): Promise<void> {
+    if (this.stopped) return;
+    this.release();
+    this.out.complete();
+  }
+}
 
 /**
  * The browser's scanner: a full-screen camera view decoding frames with jsQR.
@@ -12,6 +133,17 @@ export const NO_CAMERA_TEXT = 'No camera was found on this device.';
  */
 export class WebScanner implements ScannerPort {
   private open = false;
+
+  async startContinuous(view: HTMLElement): Promise<ContinuousScan> {
+    const camera = new ContinuousCamera(view);
+    try {
+      await camera.start();
+    } catch (e) {
+      await camera.stop();
+      throw e;
+    }
+    return camera;
+  }
 
   async scan(): Promise<string> {
     if (this.open) return '';
@@ -30,7 +162,6 @@ class ScannerView {
   private readonly root = document.createElement('div');
   private readonly video = document.createElement('video');
   private readonly message = document.createElement('p');
-  private readonly canvas = document.createElement('canvas');
   private stream: MediaStream | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
@@ -104,7 +235,7 @@ class ScannerView {
 
       this.start(found).catch((e: unknown) => {
         failure = e instanceof Error ? e : new Error(String(e));
-        this.message.textContent = cameraProblem(e);
+        this.message.textContent = cameraProblemText(e);
         frame.style.display = 'none';
         this.message.setAttribute('role', 'alert');
       });
@@ -112,11 +243,7 @@ class ScannerView {
   }
 
   private async start(found: (text: string) => void): Promise<void> {
-    if (!navigator.mediaDevices?.getUserMedia) throw Object.assign(new Error('no camera api'), { name: 'NotFoundError' });
-    const [stream, jsQR] = await Promise.all([
-      navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false }),
-      import('jsqr').then((m) => m.default),
-    ]);
+    const [stream, jsQR] = await openCamera();
     if (this.closed) {
       stream.getTracks().forEach((t) => t.stop());
       return;
@@ -125,24 +252,13 @@ class ScannerView {
     this.video.srcObject = stream;
     await this.video.play().catch(() => undefined);
 
-    const ctx = this.canvas.getContext('2d', { willReadFrequently: true });
-    if (!ctx) throw new Error('no canvas');
+    const decoder = new FrameDecoder(this.video, jsQR);
     const tick = () => {
       if (this.closed) return;
-      const vw = this.video.videoWidth;
-      const vh = this.video.videoHeight;
-      if (vw && vh) {
-        const scale = Math.min(1, MAX_FRAME_WIDTH / vw);
-        const w = Math.round(vw * scale);
-        const h = Math.round(vh * scale);
-        if (this.canvas.width !== w) this.canvas.width = w;
-        if (this.canvas.height !== h) this.canvas.height = h;
-        ctx.drawImage(this.video, 0, 0, w, h);
-        const code = jsQR(ctx.getImageData(0, 0, w, h).data, w, h, { inversionAttempts: 'dontInvert' });
-        if (code && code.data) {
-          found(code.data);
-          return;
-        }
+      const text = decoder.decode();
+      if (text) {
+        found(text);
+        return;
       }
       this.timer = setTimeout(tick, FRAME_MS);
     };
@@ -158,11 +274,4 @@ class ScannerView {
     document.removeEventListener('keydown', this.keydown);
     this.root.remove();
   }
-}
-
-function cameraProblem(e: unknown): string {
-  const name = (e as { name?: string })?.name;
-  if (name === 'NotAllowedError' || name === 'SecurityError') return CAMERA_REFUSED_TEXT;
-  if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'NotReadableError') return NO_CAMERA_TEXT;
-  return 'The camera could not be started.';
 }

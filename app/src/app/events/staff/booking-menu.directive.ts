@@ -4,7 +4,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Subscription, firstValueFrom } from 'rxjs';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';
-import { Booking, TimeslotRef, attendanceUpdate } from '../../core/bookings-updates';
+import { Booking, TimeslotRef, attendanceUpdate, checkOutUpdate } from '../../core/bookings-updates';
 import { DOCDB } from '../../core/docdb/docdb.port';
 import { withPageTimeout } from '../../core/streams';
 import { NETWORK } from '../../platform/network.port';
@@ -72,6 +72,8 @@ export class BookingMenuDirective {
       mode: 'ios',
       buttons: [
         { text: ' Update Attendance', handler: () => void this.pickAttendance(booking) },
+        // Only someone who is in can leave.
+        ...((booking.attendanceCount ?? 0) > 0 ? [{ text: ' Check Out', handler: () => void this.checkOut(booking) }] : []),
         { text: ' Sign Waiver', handler: () => void this.openModal(BookingWaiverComponent, { bookingObj: booking, timeslotObj: this.timeslot() }) },
         { text: ' View Comments', handler: () => void this.openModal(BookingCommentsComponent, { bookingObj: booking, timeslotObj: this.timeslot() }) },
         { text: 'Cancel Booking', handler: () => void this.cancelBooking(booking) },
@@ -106,6 +108,12 @@ export class BookingMenuDirective {
     const timeslot = this.timeslot();
     const update = attendanceUpdate({ ...booking, timeslotId: booking.timeslotId ?? timeslot?.timeslotId }, data);
     await this.staffUpdate.send(update, timeslot, 'Update Attendance');
+  }
+
+  /** Attendance back to 0 with a history entry; queued like every change. */
+  private async checkOut(booking: Booking): Promise<void> {
+    const timeslot = this.timeslot();
+    await this.staffUpdate.send(checkOutUpdate({ ...booking, timeslotId: booking.timeslotId ?? timeslot?.timeslotId }), timeslot, 'Check Out');
   }
 
   private async cancelBooking(booking: Booking): Promise<void> {

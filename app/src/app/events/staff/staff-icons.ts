@@ -1,7 +1,15 @@
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, close, cloudUploadOutline, createOutline, ellipsisVertical, handLeftOutline, personCircle, qrCodeOutline, search, add, chevronForward, print } from 'ionicons/icons';
+import { alertCircle, arrowUndo, barcodeOutline, checkmarkCircle, close, closeCircle, exitOutline, scanOutline, volumeHigh, volumeMute, cloudUploadOutline, createOutline, ellipsisVertical, handLeftOutline, personCircle, qrCodeOutline, search, add, chevronForward, print } from 'ionicons/icons';
 
 addIcons({
+  'alert-circle': alertCircle,
+  'arrow-undo': arrowUndo,
+  'barcode-outline': barcodeOutline,
+  'close-circle': closeCircle,
+  'exit-outline': exitOutline,
+  'scan-outline': scanOutline,
+  'volume-high': volumeHigh,
+  'volume-mute': volumeMute,
   'checkmark-circle': checkmarkCircle,
   close,
   'cloud-upload-outline': cloudUploadOutline,

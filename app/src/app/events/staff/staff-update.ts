@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { Subject, firstValueFrom } from 'rxjs';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';
 import { AttendanceUpdate, isPermanentRefusal, refusalReason } from '../../core/bookings-queue';
 import { Booking, TimeslotRef } from '../../core/bookings-updates';
@@ -20,9 +20,14 @@ export class StaffUpdate {
   private readonly toastPrvd = inject(ToastPrvd);
   private readonly analyticsPrvd = inject(AnalyticsPrvd);
 
-  async send(update: AttendanceUpdate, timeslot: TimeslotRef | null | undefined, analyticsAction?: string): Promise<'sent' | 'queued' | 'refused'> {
-    void this.toastPrvd.presentToast(BACKGROUND_TOAST);
+  /** Every change this phone makes, as it is made: the door follows its own check-ins, undos and check-outs. */
+  readonly changes$ = new Subject<AttendanceUpdate>();
+
+  /** `quiet` leaves out the background toast, for the door, whose result screen says what happened. */
+  async send(update: AttendanceUpdate, timeslot: TimeslotRef | null | undefined, analyticsAction?: string, opts: { quiet?: boolean } = {}): Promise<'sent' | 'queued' | 'refused'> {
+    if (!opts.quiet) void this.toastPrvd.presentToast(BACKGROUND_TOAST);
     const undo = this.showOnList(update);
+    this.changes$.next(update);
     try {
       await firstValueFrom(this.bookingsPrvd.updateBooking(update).pipe(withPageTimeout()));
       if (analyticsAction) void this.analyticsPrvd.trackEvent('Bookings', analyticsAction);

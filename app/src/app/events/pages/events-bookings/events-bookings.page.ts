@@ -1,5 +1,5 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, HostListener, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -16,6 +16,7 @@ import { IonSearchbar } from '../../../shared/fields/ion-searchbar';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { BehaviorSubject } from 'rxjs';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { Booking, TimeslotRef, placeholderBooking } from '../../../core/bookings-updates';
@@ -26,6 +27,11 @@ import { EmptyListComponent } from '../../../shared/empty-list/empty-list.compon
 import { BookingMenuDirective } from '../../staff/booking-menu.directive';
 import { BookingsSearchPage } from '../../staff/bookings-search-page';
 import { ScanBookingDirective } from '../../staff/scan-booking.directive';
+import { Door, DoorResult } from '../../staff/door';
+import { DoorResultComponent } from '../../staff/door-result.component';
+import { DoorScannerComponent } from '../../staff/door-scanner.component';
+import { WedgeInputComponent } from '../../staff/wedge-input.component';
+import { ScannedCode } from '../../../platform/scanner.port';
 import '../../staff/staff-icons';
 import { ClockTimePipe } from '../../../shared/clock-time.pipe';
 
@@ -34,9 +40,10 @@ import { ClockTimePipe } from '../../../shared/clock-time.pipe';
   templateUrl: './events-bookings.page.html',
   styleUrl: './events-bookings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [Door],
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonSearchbar, IonList, IonItem, IonAvatar, IonLabel, IonSkeletonText,
-    ScrollingModule, ClockTimePipe, EmptyListComponent, BookingMenuDirective, ScanBookingDirective,
+    ScrollingModule, ClockTimePipe, EmptyListComponent, BookingMenuDirective, ScanBookingDirective, DoorResultComponent, WedgeInputComponent,
   ],
 })
 export class EventsBookingsPage extends BookingsSearchPage<Booking> {
@@ -48,7 +55,15 @@ export class EventsBookingsPage extends BookingsSearchPage<Booking> {
 
   protected readonly timeslot = signal<TimeslotRef | null>({ timeslotId: this.timeslotId });
   protected readonly emptyList = signal(false);
-  protected readonly bookings = signal<Booking[]>([]);
+  private readonly list = signal<Booking[]>([]);
+  protected readonly door = inject(Door);
+  private readonly modals = inject(ModalController);
+  private readonly wedge = viewChild(WedgeInputComponent);
+  /** The rows with the attendance the door follows live. */
+  protected readonly bookings = computed(() => this.list().map((b) => this.door.withAttendance(b)));
+  protected readonly queueOpen = signal(false);
+  protected readonly logOpen = signal(false);
+  private active = true;
 
   protected readonly pending = toSignal(this.bookingsPrvd.pending$, { initialValue: 0 });
   protected readonly lastSync = toSignal(this.bookingsPrvd.lastSync$, { initialValue: null });
@@ -67,8 +82,12 @@ export class EventsBookingsPage extends BookingsSearchPage<Booking> {
     this.bookingsPrvd.search$ = this.search$;
     this.bookingsPrvd.bookingsList$ = list$;
     list$.pipe(takeUntilDestroyed()).subscribe((list) => {
-      this.bookings.set(list);
-      if (!list.some((b) => b.emailAddress === '' && b.firstName === '')) this.emptyList.set(list.length === 0);
+      this.list.set(list);
+      if (!list.some((b) => b.emailAddress === '' && b.firstName === '')) {
+        this.emptyList.set(list.length === 0);
+        // The list is in and its loading overlay gone: the hardware scanner's field is ready.
+        setTimeout(() => this.focusWedge(), 0);
+      }
     });
     const reading = this.bookingsPrvd.getBookings(this.timeslotId);
     inject(DestroyRef).onDestroy(() => reading.unsubscribe());
@@ -78,6 +97,78 @@ export class EventsBookingsPage extends BookingsSearchPage<Booking> {
       .pipe(takeUntilDestroyed())
       .subscribe({ next: (docs) => docs[0] && this.timeslot.set(docs[0]), error: (e) => console.error(e) });
     this.bookingsPrvd.pending$.pipe(takeUntilDestroyed()).subscribe(() => this.storeOpen.set(this.bookingsPrvd.isDbOpen()));
+    this.door.start(this.eventId, this.timeslotId, this.timeslot);
+  }
+
+  ionViewWillEnter(): void {
+    this.active = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.active = false;
+  }
+
+  /** "Scan queue": the camera stays open for one code after another. */
+  protected async openQueue(): Promise<void> {
+    if (this.queueOpen()) return;
+    this.door.prime();
+    this.door.trackQueueOpened();
+    this.queueOpen.set(true);
+    const modal = await this.modals.create({ component: DoorScannerComponent, componentProps: { door: this.door }, cssClass: 'door-scanner-modal' });
+    await modal.present();
+    await modal.onDidDismiss();
+    this.queueOpen.set(false);
+    this.focusWedge();
+  }
+
+  protected fromWedge(code: ScannedCode): void {
+    this.door.prime();
+    void this.door.scanned(code.text, code.at);
+  }
+
+  protected undo(r: DoorResult): void {
+    this.door.undo(r);
+  }
+
+  protected toggleMute(): void {
+    this.door.prime();
+    this.door.setMuted(!this.door.muted());
+  }
+
+  private focusWedge(): void {
+    if (this.active && !this.searching()) this.wedge()?.focus();
+  }
+
+  /**
+   * An overlay that closes gives the focus back to what had it before it opened; the hardware
+   * scanner's field takes it again unless staff have moved on to another field.
+   */
+  @HostListener('document:ionModalDidDismiss')
+  @HostListener('document:ionActionSheetDidDismiss')
+  @HostListener('document:ionAlertDidDismiss')
+  @HostListener('document:ionLoadingDidDismiss')
+  protected overlayClosed(): void {
+    setTimeout(() => {
+      const focused = document.activeElement as HTMLElement | null;
+      if (!focused || focused === document.body || !focused.closest('input, textarea, select, ion-alert, ion-modal, ion-action-sheet')) this.focusWedge();
+    }, 50);
+  }
+
+  /**
+   * A hardware scanner types wherever the focus is: keys that reach the page outside any field or
+   * overlay go to the scanner's field, so a scan is never lost to a tap elsewhere.
+   */
+  @HostListener('document:keydown', ['$event'])
+  protected strayKey(e: KeyboardEvent): void {
+    const wedge = this.wedge();
+    if (!this.active || !wedge) return;
+    const t = e.target as HTMLElement | null;
+    if (t && (t.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]') || t.closest('ion-alert, ion-action-sheet, ion-popover, ion-picker, ion-modal:not(.door-scanner-modal)'))) return;
+    wedge.take(e);
+  }
+
+  protected timeOf(r: DoorResult): string {
+    return r.at.toTimeString().slice(0, 8);
   }
 
   protected describeRefused(r: RefusedChange): string {

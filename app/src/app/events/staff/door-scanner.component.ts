@@ -1,0 +1,106 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Input, OnInit, ViewEncapsulation, inject, signal, viewChild } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { Subscription, concatMap, from } from 'rxjs';
+import { SCANNER, CameraProblem, ContinuousScan } from '../../platform/scanner.port';
+import { Door } from './door';
+import { DoorResultComponent } from './door-result.component';
+import { ownModal } from './own-modal';
+import './staff-icons';
+
+/**
+ * "Scan queue": the camera stays open and each code read shows its result over the whole screen
+ * for a moment, then the next code can come. Nothing needs a tap; the last check-in can be undone
+ * from the strip at the bottom while its time lasts.
+ */
+@Component({
+  selector: 'app-door-scanner',
+  template: `
+    <div class="door-scanner" role="dialog" aria-label="Scan queue">
+      <div #view class="camera"></div>
+      @if (problem()) {
+        <p class="problem" role="alert">{{ problem() }}</p>
+      } @else {
+        <div class="aim" aria-hidden="true"></div>
+      }
+      <header class="top">
+        <p class="count" role="status" aria-live="polite">{{ door.countText() }}</p>
+        <button type="button" class="chip" (click)="door.setMuted(!door.muted())" [attr.aria-pressed]="door.muted()" [attr.aria-label]="door.muted() ? 'Sound off' : 'Sound on'">
+          <ion-icon [name]="door.muted() ? 'volume-mute' : 'volume-high'" aria-hidden="true"></ion-icon>
+        </button>
+        <button type="button" class="chip close" (click)="close()">Close</button>
+      </header>
+      <footer class="bottom">
+        @if (door.log()[0]; as last) {
+          <div class="last" [class]="last.tone">
+            <div class="what">
+              <strong>{{ last.title }}</strong>
+              <span>{{ last.name }}{{ last.undone ? ' · undone' : '' }}</span>
+            </div>
+            @if (door.undoable()?.id === last.id) {
+              <button type="button" class="chip" (click)="door.undo(last)"><ion-icon name="arrow-undo" aria-hidden="true"></ion-icon> Undo</button>
+            }
+          </div>
+        }
+        <p class="hint">{{ problem() ? '' : 'Point the camera at the next code' }}</p>
+      </footer>
+      <app-door-result [result]="door.current()" [canUndo]="door.undoable()?.id === door.current()?.id" (undo)="door.undo($event)" (dismissed)="door.dismiss()"></app-door-result>
+    </div>
+  `,
+  styleUrl: './door-scanner.component.scss',
+  // The see-through rules while the camera runs under the web view reach outside this component.
+  encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon, DoorResultComponent],
+})
+export class DoorScannerComponent implements OnInit {
+  // A plain input: the modal controller assigns its props directly on the instance.
+  @Input() door!: Door;
+
+  private readonly scanner = inject(SCANNER);
+  private readonly dismiss = ownModal();
+  private readonly view = viewChild.required<ElementRef<HTMLElement>>('view');
+  protected readonly problem = signal<string | null>(null);
+  private camera: ContinuousScan | null = null;
+  private reading: Subscription | null = null;
+  private closed = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => void this.stop());
+  }
+
+  ngOnInit(): void {
+    void this.open();
+  }
+
+  private async open(): Promise<void> {
+    try {
+      const camera = await this.scanner.startContinuous(this.view().nativeElement);
+      if (this.closed) {
+        await camera.stop();
+        return;
+      }
+      this.camera = camera;
+      // One code at a time, in the order read; repeats are dropped before they queue up.
+      this.reading = camera.codes$.pipe(concatMap((c) => from(this.door.scanned(c.text, c.at) ?? Promise.resolve(null)))).subscribe({
+        error: (e) => this.problem.set(e instanceof CameraProblem ? e.message : 'The camera stopped.'),
+      });
+    } catch (e) {
+      console.error('the queue scanner failed', e);
+      this.problem.set(e instanceof CameraProblem ? e.message : 'The camera could not be started.');
+    }
+  }
+
+  private async stop(): Promise<void> {
+    this.closed = true;
+    this.reading?.unsubscribe();
+    this.reading = null;
+    const camera = this.camera;
+    this.camera = null;
+    await camera?.stop().catch(() => undefined);
+  }
+
+  async close(): Promise<void> {
+    await this.stop();
+    await this.dismiss();
+  }
+}

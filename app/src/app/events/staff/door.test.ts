@@ -1,0 +1,139 @@
+import '@angular/compiler';
+import { Injector, runInInjectionContext, signal } from '@angular/core';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnalyticsPrvd } from '../../core/analytics.prvd';
+import { AttendanceUpdate, QueuedRow } from '../../core/bookings-queue';
+import { StoredList } from '../../core/bookings-roster';
+import { Booking } from '../../core/bookings-updates';
+import { BookingsPrvd } from '../../core/bookings.prvd';
+import { DOCDB } from '../../core/docdb/docdb.port';
+import { bookingLead, encodeLeadCode } from '../../core/lead-code';
+import { ScanPrvd } from '../../core/scan.prvd';
+import { HAPTICS } from '../../platform/haptics.port';
+import { NETWORK } from '../../platform/network.port';
+import { SOUND } from '../../platform/sound.port';
+import { SYNC_STORE } from '../../platform/sync-store.port';
+import { Door, MUTE_KEY, UNDO_MS } from './door';
+import { StaffUpdate } from './staff-update';
+
+const anna: Booking = { eventId: 'e1', timeslotId: 'ts1', emailAddress: 'anna@example.com', firstName: 'Anna', lastName: 'Berg', company: 'Fjord', allocationCount: 2, attendanceCount: 0 };
+const bob: Booking = { ...anna, emailAddress: 'bob@example.com', firstName: 'Bob', lastName: 'Lund', allocationCount: 1 };
+const codeOf = (b: Booking) => encodeLeadCode(bookingLead(b));
+const slot = { timeslotId: 'ts1', category: 'Hot Laps', start: { seconds: Date.UTC(2026, 11, 24, 13, 30) / 1000, nanoseconds: 0 }, end: { seconds: Date.UTC(2026, 11, 24, 14, 40) / 1000, nanoseconds: 0 } };
+
+/** A door on a phone with no reception, with the list stored earlier. */
+function offlineDoor(stored: Booking[], queue: QueuedRow[] = []) {
+  const sent: { update: AttendanceUpdate; quiet: boolean }[] = [];
+  const cues: string[] = [];
+  const store = new Map<string, string>();
+  const pending$ = new BehaviorSubject(queue.length);
+  const changes$ = new Subject<AttendanceUpdate>();
+  const list: StoredList = { bookings: stored, others: [{ ...bob, timeslotId: 'ts2', category: 'Pit Walk' }], storedAt: new Date(Date.now() - 5 * 60_000) };
+  const injector = Injector.create({
+    providers: [
+      { provide: DOCDB, useValue: { query: () => new Subject(), doc: () => new Subject() } },
+      { provide: NETWORK, useValue: { connectionType: async () => 'none', reconnected$: new Subject() } },
+      {
+        provide: BookingsPrvd,
+        useValue: { storedList: async () => list, storeList: async () => undefined, pending$, queuedRows: async () => queue, findBooking: async () => undefined, bookingsOf: async () => [] },
+      },
+      {
+        provide: StaffUpdate,
+        useValue: {
+          changes$,
+          send: async (update: AttendanceUpdate, _t: unknown, _a: unknown, opts: { quiet?: boolean }) => {
+            sent.push({ update, quiet: !!opts?.quiet });
+            changes$.next(update);
+            return 'queued';
+          },
+        },
+      },
+      { provide: ScanPrvd, useValue: new ScanPrvd() },
+      { provide: AnalyticsPrvd, useValue: { trackEvent: async () => undefined } },
+      { provide: SOUND, useValue: { prime: async () => undefined, play: async (c: string) => void cues.push(`sound:${c}`) } },
+      { provide: HAPTICS, useValue: { notify: async (c: string) => void cues.push(`buzz:${c}`) } },
+      { provide: SYNC_STORE, useValue: { get: (k: string) => store.get(k) ?? null, set: (k: string, v: string) => void store.set(k, v) } },
+      { provide: Door },
+    ],
+  });
+  const door = runInInjectionContext(injector, () => injector.get(Door));
+  door.start('e1', 'ts1', signal(slot));
+  return { door, sent, cues, store };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('the door', () => {
+  beforeEach(() => vi.useFakeTimers({ now: new Date('2026-12-24T13:35:00Z'), toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('checks a code in offline against the stored list, once for a code held up, then says it is in', async () => {
+    const { door, sent, cues } = offlineDoor([anna, bob]);
+    await settle();
+    expect(door.countText()).toBe('Checked in 0 of 2');
+    expect(door.storedText()).toMatch(/^Offline · list stored 5 min ago/);
+
+    const first = await door.scanned(codeOf(anna), 0);
+    expect(first).toMatchObject({ tone: 'green', title: 'Checked in', name: 'Anna Berg', lines: ['2 guests', '13:30 – 14:40 · Hot Laps', 'Offline: waits on this phone'] });
+    expect(door.scanned(codeOf(anna), 2000)).toBeNull();
+    await settle();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ quiet: true, update: { emailAddress: 'anna@example.com', attendanceCount: 1, timeslotId: 'ts1' } });
+    expect(door.countText()).toBe('Checked in 1 of 2');
+
+    const again = await door.scanned(codeOf(anna), 5000);
+    expect(again).toMatchObject({ tone: 'amber', title: 'Already checked in', lines: [expect.stringMatching(/^Checked in at \d\d:\d\d on this phone$/)] });
+    expect(sent).toHaveLength(1);
+    expect(cues).toEqual(['sound:success', 'buzz:success', 'sound:warning', 'buzz:warning']);
+    expect(door.log().map((r) => r.tone)).toEqual(['amber', 'green']);
+  });
+
+  it('says where someone not booked here is booked, and refuses what is no booking code', async () => {
+    const { door, sent } = offlineDoor([anna]);
+    await settle();
+    expect(await door.scanned(codeOf(bob), 0)).toMatchObject({ tone: 'red', title: 'Not booked for this timeslot', lines: ['Booked for another timeslot: Pit Walk'] });
+    expect(await door.scanned('https://www.corvane.example.com/', 10)).toMatchObject({ tone: 'red', title: 'Not a booking code' });
+    expect(sent).toEqual([]);
+  });
+
+  it('takes a queued check-in as in, even after a restart', async () => {
+    const row: QueuedRow = { timeslotId: 'ts1', emailAddress: 'anna@example.com', firstName: 'Anna', lastName: 'Berg', company: '', attendanceCount: 1, waiverDataUri: null, comment: '', changeId: 'c1' };
+    const { door } = offlineDoor([anna], [row]);
+    await settle();
+    expect(door.countText()).toBe('Checked in 1 of 1');
+    expect(await door.scanned(codeOf(anna), 0)).toMatchObject({ tone: 'amber', lines: ['Checked in on this phone, waiting to be sent'] });
+  });
+
+  it('undoes the last check-in within 10 s, after the check-in and never before it; later there is no undo', async () => {
+    const { door, sent } = offlineDoor([anna, bob]);
+    await settle();
+    const inAnna = (await door.scanned(codeOf(anna), 0))!;
+    door.undo(inAnna);
+    await settle();
+    expect(sent.map((s) => [s.update.attendanceCount, s.update.comment.replace(/\d\d \w{3} \d{4}/, 'D')])).toEqual([
+      [1, '| <span>D</span> - Attendance count has been updated.'],
+      [0, '| <span>D</span> - Check-in undone.'],
+    ]);
+    expect(door.countText()).toBe('Checked in 0 of 2');
+    expect(door.log()[0].undone).toBe(true);
+    // Undone, the same person checks in again.
+    expect(await door.scanned(codeOf(anna), 4000)).toMatchObject({ tone: 'green' });
+
+    const inBob = (await door.scanned(codeOf(bob), 5000))!;
+    await vi.advanceTimersByTimeAsync(UNDO_MS + 1);
+    expect(door.undoable()).toBeNull();
+    door.undo(inBob);
+    await settle();
+    expect(sent.filter((s) => s.update.attendanceCount === 0)).toHaveLength(1);
+  });
+
+  it('keeps the sound switch on the phone; muted, results are still felt', async () => {
+    const { door, cues, store } = offlineDoor([anna]);
+    await settle();
+    door.setMuted(true);
+    expect(store.get(MUTE_KEY)).toBe('1');
+    await door.scanned('not a code', 0);
+    expect(cues).toEqual(['buzz:error']);
+  });
+});
