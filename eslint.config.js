@@ -1,15 +1,17 @@
 // @ts-check
-// Lint rules of the app: ESLint's and typescript-eslint's recommended sets plus Angular's, for code and templates.
+// Lint rules of the whole repository: ESLint's and typescript-eslint's recommended sets, plus Angular's for the
+// app's code and templates. `npm run lint` runs them over the app (through ng lint) and over the platform,
+// the browser tests, the scripts, the benchmarks and the contract tests.
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', '.angular/**', 'app/src/assets/**', 'app/src/environments/environment.deploy.ts'],
+    ignores: ['dist/**', 'node_modules/**', '.angular/**', 'app/src/assets/**', 'app/src/environments/environment.deploy.ts', 'android/**', 'ios/**', 'test-results/**', 'bench/out/**', '**/.data*/**'],
   },
   {
-    files: ['**/*.ts'],
+    files: ['**/*.ts', '**/*.mts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
@@ -37,8 +39,20 @@ module.exports = tseslint.config(
     rules: { '@angular-eslint/component-selector': 'off' },
   },
   {
+    // The bare Ionic app the bundle benchmark compares with is built the way Ionic's starter is: from its barrel.
+    files: ['bench/baseline/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
+  },
+  {
+    // Scripts and benchmarks run in Node.
+    files: ['**/*.mjs'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', Buffer: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly', fetch: 'readonly', AbortSignal: 'readonly', performance: 'readonly', structuredClone: 'readonly', TextDecoder: 'readonly', TextEncoder: 'readonly', document: 'readonly', window: 'readonly', navigator: 'readonly', location: 'readonly', getComputedStyle: 'readonly', requestAnimationFrame: 'readonly', PerformanceObserver: 'readonly', MutationObserver: 'readonly' } },
+    rules: { 'no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }] },
+  },
+  {
     // Test files may use the looser forms that fakes need.
-    files: ['**/*.test.ts', '**/testing/**/*.ts', '**/testing-*.ts'],
+    files: ['**/*.test.ts', '**/testing/**/*.ts', '**/testing-*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'bench/**/*.mts', 'test/**/*.ts'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-non-null-assertion': 'off',

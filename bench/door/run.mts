@@ -29,7 +29,9 @@ process.on('exit', () => server.kill('SIGTERM'));
 for (let i = 0; ; i++) {
   try {
     if ((await fetch(`${origin}/health`)).ok) break;
-  } catch {}
+  } catch {
+    // not listening yet
+  }
   if (i > 200) throw new Error('server did not start');
   await new Promise((r) => setTimeout(r, 100));
 }

@@ -8,6 +8,8 @@ export interface ParsedPath {
   id: string;
 }
 
+// Control characters are what a segment must not hold: matching them is the point here.
+// eslint-disable-next-line no-control-regex
 const SEGMENT = /^[^/\u0000-\u001f]{1,200}$/;
 
 export class PathError extends Error {}
