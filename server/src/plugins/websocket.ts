@@ -2,6 +2,7 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
+import { SNAPSHOT_TAIL } from '../docdb/live.ts';
 import { PathError, parsePath } from '../docdb/paths.ts';
 import { clausesSchema, type Clause } from '../docdb/query.ts';
 import { Caller, canGet, canQuery } from '../docdb/rules.ts';
@@ -16,6 +17,32 @@ const messageSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('ping') }),
 ]);
 
+/** What one socket, and all of them together, may hold. */
+export interface ChannelLimits {
+  subsPerSocket: number;
+  subsPerServer: number;
+  /** Bytes a socket may have waiting to be sent before a new frame; past it the client is too slow and is closed. */
+  sendBufferBytes: number;
+  /** A socket that has not answered the previous ping after this long is closed. */
+  heartbeatMs: number;
+  /** Frames a socket may have waiting behind a sign-in that is being checked. */
+  backlogFrames: number;
+  pushChannelsPerSocket: number;
+}
+
+export const CHANNEL_LIMITS: ChannelLimits = {
+  subsPerSocket: 100,
+  subsPerServer: 10_000,
+  sendBufferBytes: 4 * 1024 * 1024,
+  heartbeatMs: 30_000,
+  backlogFrames: 1000,
+  pushChannelsPerSocket: 10,
+};
+
+/** Close codes: 1008 policy violation, 1013 try again later. */
+const POLICY = 1008;
+const TRY_LATER = 1013;
+
 interface Sub {
   kind: 'query' | 'doc';
   path: string;
@@ -24,28 +51,88 @@ interface Sub {
 }
 
 /** The one live channel of an app: document subscriptions and push delivery to emulated devices. */
-export default async function websocketChannel(app: FastifyInstance) {
+export default async function websocketChannel(app: FastifyInstance, opts: { limits?: Partial<ChannelLimits> }) {
+  const limits = { ...CHANNEL_LIMITS, ...opts.limits };
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
   const p = app.platform;
+  const alive = new Map<WebSocket, boolean>();
+
+  // Dead peers (a phone that lost its network) never close: each ping must be answered by the next one.
+  const heartbeat = setInterval(() => {
+    for (const [socket, answered] of alive) {
+      if (!answered) {
+        socket.terminate();
+        continue;
+      }
+      alive.set(socket, false);
+      socket.ping();
+    }
+  }, limits.heartbeatMs);
+  heartbeat.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(heartbeat);
+    await p.live.close();
+  });
 
   app.get('/_docdb', { websocket: true }, (socket: WebSocket, req) => {
     let caller: Caller | null = null;
+    let expiry: ReturnType<typeof setTimeout> | null = null;
+    let ended = false;
     const subs = new Map<string | number, Sub>();
     const pushChannels = new Set<string>();
+    alive.set(socket, true);
+    socket.on('pong', () => alive.set(socket, true));
+
+    const tooSlow = () => {
+      if (ended) return;
+      req.log.warn({ event: 'channel_too_slow', buffered: socket.bufferedAmount }, 'live channel closed: the client reads too slowly');
+      end();
+      socket.close(TRY_LATER, 'Receiving too slowly');
+      // A stalled peer never reads the close frame either: free its buffers soon.
+      setTimeout(() => socket.terminate(), 1000).unref();
+    };
+    /** Whether a frame may be queued now; a client that left too much unread is closed instead. */
+    const canSend = () => {
+      if (ended || socket.readyState !== socket.OPEN) return false;
+      if (socket.bufferedAmount > limits.sendBufferBytes) {
+        tooSlow();
+        return false;
+      }
+      return true;
+    };
     const send = (m: string) => {
-      if (socket.readyState === socket.OPEN) socket.send(m);
+      if (canSend()) socket.send(m);
     };
     const fail = (subId: string | number | null, code: string, message: string) => send(JSON.stringify({ type: 'error', id: subId, code, message }));
     const allowed = (s: Pick<Sub, 'kind' | 'path' | 'clauses'>) =>
       s.kind === 'query' ? canQuery(s.path, s.clauses, caller) : canGet(s.path, p.docs.get(s.path)?.data, caller);
 
-    // Frames are handled in order: a subscription sent right after a sign-in is judged with that sign-in.
-    let queue: Promise<unknown> = Promise.resolve();
-    socket.on('message', (raw: Buffer, isBinary: boolean) => {
-      queue = queue.then(() => handle(raw, isBinary)).catch((e) => req.log.error({ err: e }, 'channel frame failed'));
-    });
+    /** Ends the listeners the current identity may not read, each with one error, as in Firestore. */
+    const recheck = () => {
+      for (const [subId, s] of subs) {
+        if (!allowed(s)) {
+          s.stop();
+          subs.delete(subId);
+          fail(subId, 'permission-denied', 'Missing or insufficient permissions.');
+        }
+      }
+    };
+    const signIn = (next: Caller | null, expiresAt = 0) => {
+      caller = next;
+      if (expiry) clearTimeout(expiry);
+      expiry = null;
+      if (next) {
+        expiry = setTimeout(() => {
+          expiry = null;
+          caller = null;
+          send(JSON.stringify({ type: 'auth', ok: false, code: 'unauthenticated', message: 'The sign-in has expired' }));
+          recheck();
+        }, Math.max(0, expiresAt - Date.now()));
+        expiry.unref();
+      }
+    };
 
-    const handle = async (raw: Buffer, isBinary: boolean) => {
+    const handle = (raw: Buffer, isBinary: boolean): Promise<void> | void => {
       if (isBinary) return fail(null, 'invalid-argument', 'Text frames only');
       let msg: z.infer<typeof messageSchema>;
       try {
@@ -59,25 +146,23 @@ export default async function websocketChannel(app: FastifyInstance) {
         case 'ping':
           return send('{"type":"pong"}');
         case 'auth': {
-          const next = msg.token ? await callerFromCustomToken(p.tokens, msg.token) : null;
-          if (msg.token && !next) {
-            send(JSON.stringify({ type: 'auth', ok: false, code: 'unauthenticated', message: 'Invalid custom token' }));
-          } else {
-            caller = next;
-            send(JSON.stringify({ type: 'auth', ok: true, user: caller }));
-          }
-          // A listener the new identity may not read ends with one error, as in Firestore.
-          for (const [subId, s] of subs) {
-            if (!allowed(s)) {
-              s.stop();
-              subs.delete(subId);
-              fail(subId, 'permission-denied', 'Missing or insufficient permissions.');
+          const token = msg.token;
+          return (async () => {
+            const next = token ? await callerFromCustomToken(p.tokens, token) : null;
+            if (ended) return;
+            if (token && !next) {
+              send(JSON.stringify({ type: 'auth', ok: false, code: 'unauthenticated', message: 'Invalid custom token' }));
+            } else {
+              signIn(next?.caller ?? null, next?.expiresAt);
+              send(JSON.stringify({ type: 'auth', ok: true, user: caller }));
             }
-          }
-          return;
+            recheck();
+          })();
         }
         case 'sub': {
           if (subs.has(msg.id)) return fail(msg.id, 'already-exists', 'Subscription id in use');
+          if (subs.size >= limits.subsPerSocket) return fail(msg.id, 'resource-exhausted', `Too many subscriptions on this connection (at most ${limits.subsPerSocket})`);
+          if (p.live.subscriberCount >= limits.subsPerServer) return fail(msg.id, 'resource-exhausted', 'The platform follows too many subscriptions; try again later');
           const clauses = msg.clauses ?? [];
           try {
             const pp = parsePath(msg.path);
@@ -85,8 +170,29 @@ export default async function websocketChannel(app: FastifyInstance) {
             const target = { kind: msg.kind, path: pp.path, clauses };
             if (!allowed(target)) return fail(msg.id, 'permission-denied', 'Missing or insufficient permissions.');
             const subId = msg.id;
-            const stop = p.live.subscribe(msg.kind, pp.path, clauses, { subId, send });
-            subs.set(subId, { ...target, stop });
+            const entry: Sub = { ...target, stop: () => undefined };
+            subs.set(subId, entry);
+            try {
+              entry.stop = p.live.subscribe(msg.kind, pp.path, clauses, {
+                subId,
+                deliver: (head, body) => {
+                  if (subs.get(subId) !== entry || !canSend()) return;
+                  // One frame in three fragments: the body is the same buffer for every subscriber.
+                  socket.send(head, { fin: false });
+                  socket.send(body, { fin: false });
+                  socket.send(SNAPSHOT_TAIL, { fin: true });
+                },
+                failed: (message) => {
+                  if (subs.get(subId) !== entry) return;
+                  subs.delete(subId);
+                  req.log.error({ err: message }, 'live query failed');
+                  fail(subId, 'internal', 'The query could not be run');
+                },
+              });
+            } catch (e) {
+              subs.delete(subId);
+              throw e;
+            }
           } catch (e) {
             if (e instanceof PathError) return fail(msg.id, 'invalid-argument', e.message);
             req.log.error({ err: e }, 'subscribe failed');
@@ -100,6 +206,9 @@ export default async function websocketChannel(app: FastifyInstance) {
           return;
         }
         case 'push.listen': {
+          if (!pushChannels.has(msg.pushChannel) && pushChannels.size >= limits.pushChannelsPerSocket) {
+            return fail(null, 'resource-exhausted', `Too many push channels on this connection (at most ${limits.pushChannelsPerSocket})`);
+          }
           pushChannels.add(msg.pushChannel);
           const set = p.devices.get(msg.pushChannel) ?? new Set();
           set.add(send);
@@ -109,7 +218,43 @@ export default async function websocketChannel(app: FastifyInstance) {
       }
     };
 
-    socket.on('close', () => {
+    // Frames are handled in order: a subscription sent right after a sign-in is judged with that
+    // sign-in. Only a sign-in waits (its token is checked); frames behind it queue, up to a limit.
+    const backlog: [Buffer, boolean][] = [];
+    let draining = false;
+    const drain = async () => {
+      draining = true;
+      try {
+        while (backlog.length && !ended) {
+          const [raw, isBinary] = backlog.shift()!;
+          const pending = handle(raw, isBinary);
+          if (pending) await pending;
+        }
+      } catch (e) {
+        req.log.error({ err: e }, 'channel frame failed');
+      } finally {
+        draining = false;
+      }
+      if (backlog.length && !ended) void drain();
+    };
+    socket.on('message', (raw: Buffer, isBinary: boolean) => {
+      if (ended) return;
+      if (backlog.length >= limits.backlogFrames) {
+        end();
+        socket.close(POLICY, 'Too many frames waiting');
+        return;
+      }
+      backlog.push([raw, isBinary]);
+      if (!draining) void drain();
+    });
+
+    /** Frees everything the socket holds: listeners, push channels, the heartbeat entry and the expiry timer. */
+    function end(): void {
+      if (ended) return;
+      ended = true;
+      backlog.length = 0;
+      if (expiry) clearTimeout(expiry);
+      alive.delete(socket);
       for (const s of subs.values()) s.stop();
       subs.clear();
       for (const c of pushChannels) {
@@ -117,6 +262,9 @@ export default async function websocketChannel(app: FastifyInstance) {
         set?.delete(send);
         if (set?.size === 0) p.devices.delete(c);
       }
-    });
+      pushChannels.clear();
+    }
+    socket.on('close', end);
+    socket.on('error', end);
   });
 }

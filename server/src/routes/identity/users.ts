@@ -1,11 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { errorHandler } from '../../plugins/context.ts';
 import { bearer, subjectOfAccessToken } from '../../domain/tokens.ts';
 import { findUserById, toManagementUser } from '../../domain/users.ts';
 
 /** Management API: a user may read only their own record with their access token. */
-export default async function managementRoutes(app: FastifyInstance) {
+export default async function managementRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  app.setErrorHandler(errorHandler('management'));
   const p = app.platform;
-  app.get<{ Params: { id: string } }>('/api/v2/users/:id', async (req, reply) => {
+  app.get('/api/v2/users/:id', { schema: { params: z.object({ id: z.string().min(1).max(200) }) } }, async (req, reply) => {
     const who = await subjectOfAccessToken(p.tokens, bearer(req.headers.authorization));
     if (!who) return reply.code(401).send({ statusCode: 401, error: 'Unauthorized', message: 'Invalid token', attributes: { error: 'Invalid token' } });
     if (who.sub !== req.params.id || !who.scope.split(/\s+/).includes('read:current_user')) {
