@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { errorHandler } from '../../plugins/context.ts';
@@ -10,9 +10,16 @@ export default async function managementRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.setErrorHandler(errorHandler('management'));
   const p = app.platform;
-  app.get('/api/v2/users/:id', { schema: { params: z.object({ id: z.string().min(1).max(200) }) } }, async (req, reply) => {
+  const params = z.object({ id: z.string().min(1).max(100).regex(/^[\w|.-]+$/, 'must be a user id') });
+  const subjects = new WeakMap<object, { sub: string; scope: string }>();
+  // The token is checked before the id, so strangers get 401 whatever they ask for.
+  const withToken = async (req: FastifyRequest, reply: FastifyReply) => {
     const who = await subjectOfAccessToken(p.tokens, bearer(req.headers.authorization));
     if (!who) return reply.code(401).send({ statusCode: 401, error: 'Unauthorized', message: 'Invalid token', attributes: { error: 'Invalid token' } });
+    subjects.set(req, who);
+  };
+  app.get('/api/v2/users/:id', { schema: { params }, preValidation: withToken }, async (req, reply) => {
+    const who = subjects.get(req)!;
     if (who.sub !== req.params.id || !who.scope.split(/\s+/).includes('read:current_user')) {
       return reply.code(403).send({ statusCode: 403, error: 'Forbidden', message: 'Insufficient scope, expected any of: read:users,read:current_user', errorCode: 'insufficient_scope' });
     }

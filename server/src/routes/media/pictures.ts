@@ -69,6 +69,7 @@ export default async function mediaRoutes(fastify: FastifyInstance) {
     } catch {
       return reply.code(404).send(notFound);
     }
+    if (!/^[^@\s/]+@[^@\s/]+$/.test(email)) return reply.code(404).send(notFound);
     return reply.type('image/svg+xml').header('cache-control', CACHE).send(avatar(email));
   });
 
