@@ -10,6 +10,7 @@ import { filter } from 'rxjs/operators';
 import { environment } from '../../environments/environment';
 import { DEVICE, actsAsPhone } from '../platform/device';
 import { MESSAGING_BRIDGE, PushMessage } from '../platform/firebase-bridge.port';
+import { guardRoute } from '../platform/url-guard';
 import { NETWORK } from '../platform/network.port';
 import { SYNC_STORE } from '../platform/sync-store.port';
 import { ToastPrvd } from '../shared/toast.prvd';
@@ -18,6 +19,9 @@ import { GUEST_TAG, NO_SUCH_PAGE, PushPlatform, ShownMessage, alertKind, appRout
 import { AuthState, StorageKeys, selectAuthState } from './state';
 import { nextTask } from '../shared/next-task';
 import { TokenPrvd } from './token.prvd';
+
+/** Beside "UUID": the secret the installation's first registration returned, which every later change sends. */
+export const INSTALLATION_SECRET_KEY = 'UUIDSecret';
 
 /** Push registration with the platform, tags that follow the sign-in state, badge reset, incoming messages. */
 @Injectable({ providedIn: 'root' })
@@ -110,8 +114,12 @@ export class PushPrvd {
   private register(platform: PushPlatform, token: string): void {
     console.log('device token', shortToken(token));
     const record = { installationId: this.uuid, platform, pushChannel: token, notifyHubId: environment.pushHubId };
-    this.http.post(`${environment.pushURL}/push/installation/`, record).subscribe({
-      next: () => this.followAuth(),
+    this.http.post(`${environment.pushURL}/push/installation/`, record, this.secretHeader()).subscribe({
+      next: (answer) => {
+        const secret = (answer as { installationSecret?: unknown } | null)?.installationSecret;
+        if (typeof secret === 'string' && secret) this.syncStore.set(INSTALLATION_SECRET_KEY, secret);
+        this.followAuth();
+      },
       error: (e) => console.error(e),
     });
   }
@@ -137,11 +145,17 @@ export class PushPrvd {
     if (!id) return;
     const body = { action: 'replace', notifyHubId: environment.pushHubId, tags: [tag, environment.instance] };
     try {
-      await firstValueFrom(this.http.post(`${environment.pushURL}/push/installation/tags/${encodeURIComponent(id)}`, body));
+      await firstValueFrom(this.http.post(`${environment.pushURL}/push/installation/tags/${encodeURIComponent(id)}`, body, this.secretHeader()));
       console.log('tags updated', tag === GUEST_TAG ? tag : 'user tag');
     } catch (e) {
       console.log('update tags error', e);
     }
+  }
+
+  /** The platform binds an installation to its first registration: later changes prove they come from it. */
+  private secretHeader(): { headers: Record<string, string> } {
+    const secret = this.syncStore.get(INSTALLATION_SECRET_KEY);
+    return { headers: secret ? { 'X-Installation-Secret': secret } : {} };
   }
 
   async resetBadgeCount(): Promise<void> {
@@ -155,7 +169,7 @@ export class PushPrvd {
     if (!id) return;
     const url = `${environment.pushURL}/push/badgecount/reset/${encodeURIComponent(id)}?notifyHubId=${encodeURIComponent(environment.pushHubId)}`;
     try {
-      await firstValueFrom(this.http.post(url, {}));
+      await firstValueFrom(this.http.post(url, {}, this.secretHeader()));
       console.log('Badge count reset');
     } catch (e) {
       console.log('Badge count reset error', e);
@@ -188,7 +202,7 @@ export class PushPrvd {
 
   /** Opens the link as an app route; anything that is no route of the app gives the toast. */
   async openLink(link: string): Promise<boolean> {
-    const route = appRouteOf(link);
+    const route = appRouteOf(guardRoute(link));
     let ok = false;
     if (route != null) {
       try {
