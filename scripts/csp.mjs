@@ -4,13 +4,14 @@
 /** The build's stylesheet loader (`onload="this.media='all'"` of the inlined critical CSS). */
 export const STYLESHEET_LOADER = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
 
-const origins = (urls) => [...new Set(urls.filter(Boolean).map((u) => new URL(u).origin))];
+// An address stands for its origin; a bare scheme ("https:") is kept as it is.
+const origins = (urls) => [...new Set(urls.filter(Boolean).map((u) => (/^[a-z][a-z0-9+.-]*:$/i.test(u) ? u : new URL(u).origin)))];
 
 /**
  * Directives for the app. Scripts come from the app itself only (WebAssembly for the bookings
  * database, one hashed handler for the stylesheet); styles may be inline, as Ionic's components set
  * them; requests go to the app and the configured service bases, WebSocket ones included.
- * @param {{ connect?: string[], images?: string[] }} bases service addresses (any path; their origins are used)
+ * @param {{ connect?: string[], images?: string[] }} bases service addresses (any path; their origins are used) or bare schemes
  * @returns {Record<string, string[]>}
  */
 export function appCsp({ connect = [], images = [] } = {}) {

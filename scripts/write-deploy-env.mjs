@@ -1,7 +1,8 @@
 // Writes app/src/environments/environment.deploy.ts from CORVANE_* settings of the deployment.
 // Nothing secret lives in the repository; a missing setting is written empty and reported.
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { appCsp, cspText } from './csp.mjs';
 
 const keys = {
   apiEndpoint: 'CORVANE_API_ENDPOINT', authURL: 'CORVANE_AUTH_URL', zelAuth0: 'CORVANE_ZEL_AUTH0',
@@ -26,4 +27,18 @@ record.firebase = {
 };
 const out = fileURLToPath(new URL('../app/src/environments/environment.deploy.ts', import.meta.url));
 writeFileSync(out, `// Generated from the deployment settings; do not commit.\nimport { Environment } from './environment.model';\n\nexport const deployment: Omit<Environment, 'production' | 'version' | 'env' | 'device' | 'docdb'> = ${JSON.stringify(record, null, 2)};\n`);
+
+// The shipped index.html carries the app's Content-Security-Policy: a native shell sends no headers.
+// Requests go to the configured services and Firebase's; pictures of the feeds come from any HTTPS host.
+const wsOf = (u) => (u ? u.replace(/^http/, 'ws') : '');
+const connect = [
+  record.apiEndpoint, record.authURL, record.zelAuth0, record.pushURL, record.contentURL, record.devLogURL, record.docdbURL, wsOf(record.docdbURL),
+  record.firebase.databaseURL, record.firebase.authDomain && `https://${record.firebase.authDomain.replace(/^https?:\/\//, '')}`,
+  record.authO.domain && `https://${record.authO.domain.replace(/^https?:\/\//, '')}`,
+  'https://firestore.googleapis.com', 'https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com', 'https://firebaseinstallations.googleapis.com',
+].filter((u) => /^(https?|wss?):\/\//.test(u ?? ''));
+const csp = cspText(appCsp({ connect, images: ['https:', record.contentURL].filter(Boolean) }));
+const index = readFileSync(new URL('../app/src/index.html', import.meta.url), 'utf8')
+  .replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${csp.replace(/"/g, '&quot;')}" />`);
+writeFileSync(fileURLToPath(new URL('../app/src/index.deploy.html', import.meta.url)), index);
 if (missing.length) console.warn(`deployment settings missing: ${missing.join(', ')}`);

@@ -17,7 +17,10 @@ export class QueryRunner {
   private readonly pending = new Map<number, Pending>();
   private closed = false;
 
-  constructor(private readonly file: string) {}
+  constructor(private readonly file: string) {
+    // Started at once, so the first live query does not wait for the thread to load.
+    this.start();
+  }
 
   run(path: string, clauses: Clause[]): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('query runner closed'));

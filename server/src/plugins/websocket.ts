@@ -25,7 +25,7 @@ export interface ChannelLimits {
   sendBufferBytes: number;
   /** A socket that has not answered the previous ping after this long is closed. */
   heartbeatMs: number;
-  /** Frames a socket may have waiting behind a sign-in that is being checked. */
+  /** Frames a socket may have waiting to be handled (behind a sign-in that is being checked, or a burst). */
   backlogFrames: number;
   pushChannelsPerSocket: number;
 }
@@ -35,9 +35,16 @@ export const CHANNEL_LIMITS: ChannelLimits = {
   subsPerServer: 10_000,
   sendBufferBytes: 4 * 1024 * 1024,
   heartbeatMs: 30_000,
-  backlogFrames: 1000,
+  backlogFrames: 5000,
   pushChannelsPerSocket: 10,
 };
+
+/** Bytes of frames a socket may have waiting to be handled. */
+const BACKLOG_BYTES = 8 * 1024 * 1024;
+/** With this many frames waiting, the socket is no longer read until they are handled. */
+const PAUSE_AT = 256;
+/** A socket's frames are handled for this long before other work gets a turn. */
+const SLICE_MS = 4;
 
 /** Close codes: 1008 policy violation, 1013 try again later. */
 const POLICY = 1008;
@@ -218,33 +225,52 @@ export default async function websocketChannel(app: FastifyInstance, opts: { lim
       }
     };
 
-    // Frames are handled in order: a subscription sent right after a sign-in is judged with that
-    // sign-in. Only a sign-in waits (its token is checked); frames behind it queue, up to a limit.
+    // Frames are handled in order (a subscription sent right after a sign-in is judged with that
+    // sign-in), a few milliseconds at a time so that one busy socket never holds up the others. A
+    // socket with many frames waiting is not read until they are handled; past the limit it is closed.
     const backlog: [Buffer, boolean][] = [];
+    let backlogBytes = 0;
     let draining = false;
+    let paused = false;
     const drain = async () => {
       draining = true;
       try {
+        await new Promise((r) => setImmediate(r));
+        let slice = performance.now();
         while (backlog.length && !ended) {
           const [raw, isBinary] = backlog.shift()!;
+          backlogBytes -= raw.length;
           const pending = handle(raw, isBinary);
           if (pending) await pending;
+          if (performance.now() - slice > SLICE_MS) {
+            await new Promise((r) => setImmediate(r));
+            slice = performance.now();
+          }
         }
       } catch (e) {
         req.log.error({ err: e }, 'channel frame failed');
       } finally {
         draining = false;
       }
+      if (paused && !ended) {
+        paused = false;
+        socket.resume();
+      }
       if (backlog.length && !ended) void drain();
     };
     socket.on('message', (raw: Buffer, isBinary: boolean) => {
       if (ended) return;
-      if (backlog.length >= limits.backlogFrames) {
+      if (backlog.length >= limits.backlogFrames || backlogBytes + raw.length > BACKLOG_BYTES) {
         end();
         socket.close(POLICY, 'Too many frames waiting');
         return;
       }
       backlog.push([raw, isBinary]);
+      backlogBytes += raw.length;
+      if (!paused && backlog.length >= Math.min(PAUSE_AT, limits.backlogFrames / 2)) {
+        paused = true;
+        socket.pause();
+      }
       if (!draining) void drain();
     });
 
