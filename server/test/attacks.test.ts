@@ -393,6 +393,19 @@ describe('attacks on the live channel', () => {
     tcp.uncork();
     assert.equal(await closed, 1008);
   });
+
+  it('answers a burst within the limit in order, reading the socket again once it has caught up', { timeout: 5000 }, async () => {
+    const ch = await Channel.open(url);
+    const order: string[] = [];
+    ch.ws.on('message', (m) => order.push(JSON.parse(String(m))['type']));
+    ch.send({ type: 'auth', token: await customToken(app, (await tokensFor(app, STAFF)).idToken) });
+    for (let round = 0; round < 5; round++) {
+      for (let i = 0; i < 15; i++) ch.send({ type: 'ping' });
+      await waitFor(() => order.length === 1 + 15 * (round + 1), 4000);
+    }
+    assert.deepEqual(order, ['auth', ...Array(75).fill('pong')]);
+    ch.close();
+  });
 });
 
 async function waitFor(test: () => boolean, ms = 2000) {

@@ -90,13 +90,19 @@ export default async function websocketChannel(app: FastifyInstance, opts: { lim
     alive.set(socket, true);
     socket.on('pong', () => alive.set(socket, true));
 
+    /** Frees the socket's share at once and closes it; a peer that does not answer the close is cut off a second later. */
+    const closeWith = (code: number, reason: string) => {
+      end();
+      // The close handshake needs the peer's answer read, also from a socket paused for its backlog.
+      if (socket.isPaused) socket.resume();
+      socket.close(code, reason);
+      setTimeout(() => socket.terminate(), 1000).unref();
+    };
     const tooSlow = () => {
       if (ended) return;
       req.log.warn({ event: 'channel_too_slow', buffered: socket.bufferedAmount }, 'live channel closed: the client reads too slowly');
-      end();
-      socket.close(TRY_LATER, 'Receiving too slowly');
-      // A stalled peer never reads the close frame either: free its buffers soon.
-      setTimeout(() => socket.terminate(), 1000).unref();
+      // A stalled peer never reads the close frame either: its buffers go when it is cut off.
+      closeWith(TRY_LATER, 'Receiving too slowly');
     };
     /** Whether a frame may be queued now; a client that left too much unread is closed instead. */
     const canSend = () => {
@@ -260,11 +266,7 @@ export default async function websocketChannel(app: FastifyInstance, opts: { lim
     };
     socket.on('message', (raw: Buffer, isBinary: boolean) => {
       if (ended) return;
-      if (backlog.length >= limits.backlogFrames || backlogBytes + raw.length > BACKLOG_BYTES) {
-        end();
-        socket.close(POLICY, 'Too many frames waiting');
-        return;
-      }
+      if (backlog.length >= limits.backlogFrames || backlogBytes + raw.length > BACKLOG_BYTES) return closeWith(POLICY, 'Too many frames waiting');
       backlog.push([raw, isBinary]);
       backlogBytes += raw.length;
       if (!paused && backlog.length >= Math.min(PAUSE_AT, limits.backlogFrames / 2)) {
