@@ -22,7 +22,8 @@ export function appCsp({ connect = [], images = [] } = {}) {
     'img-src': ["'self'", 'data:', 'blob:', ...origins(images)],
     'font-src': ["'self'", 'data:'],
     'media-src': ["'self'", 'blob:', 'data:'],
-    'connect-src': ["'self'", ...origins(connect)],
+    // blob: and data: are the app's own files and pictures (a stored handbook, a camera picture) read back.
+    'connect-src': ["'self'", 'blob:', 'data:', ...origins(connect)],
     'frame-src': ["'self'", 'blob:'],
     'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],

@@ -142,8 +142,10 @@ describe('attacks on the platform', () => {
 
     it('refuses a form post from a sandboxed frame (Origin: null)', async () => {
       const before = app.platform.db.prepare('SELECT count(*) n FROM push_messages').get() as { n: number };
-      const res = await raw(base, 'POST', '/_platform/push', { origin: 'null', 'content-type': 'application/x-www-form-urlencoded' }, 'tag=unregistered&title=x&msg=y');
-      assert.equal(res.status, 403);
+      for (const site of [{}, { 'sec-fetch-site': 'cross-site' }, { 'sec-fetch-site': 'none' }] as Record<string, string>[]) {
+        const res = await raw(base, 'POST', '/_platform/push', { origin: 'null', 'content-type': 'application/x-www-form-urlencoded', ...site }, 'tag=unregistered&title=x&msg=y');
+        assert.equal(res.status, 403, JSON.stringify(site));
+      }
       assert.deepEqual(app.platform.db.prepare('SELECT count(*) n FROM push_messages').get(), before, 'nothing was sent');
     });
 

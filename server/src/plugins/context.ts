@@ -109,8 +109,9 @@ export function localOnly(app: FastifyInstance) {
     const host = req.headers.host ?? '';
     if (!LOOPBACK_HOST.test(host)) return reply.code(403).send({ error: 'forbidden', error_description: 'The console answers only to 127.0.0.1, localhost or [::1]' });
     const origin = req.headers.origin;
-    if (origin === 'null') return reply.code(403).send({ error: 'forbidden', error_description: 'Cross-site request refused' });
-    if (req.method !== 'GET' && req.method !== 'HEAD' && origin) {
+    // A sandboxed frame sends "null"; so does a console form under the no-referrer policy, which the browser marks as same-origin.
+    if (origin === 'null' && req.headers['sec-fetch-site'] !== 'same-origin') return reply.code(403).send({ error: 'forbidden', error_description: 'Cross-site request refused' });
+    if (req.method !== 'GET' && req.method !== 'HEAD' && origin && origin !== 'null') {
       let originHost = '';
       try {
         originHost = new URL(origin).host;
