@@ -13,7 +13,8 @@ const axeSource = readFileSync(resolve('node_modules/axe-core/axe.min.js'), 'utf
 
 /** Serious and critical accessibility findings of the visible page. */
 async function axeFindings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
+  // Run by the test runner: the page's own policy allows no inline script.
+  await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
     const r = await axe.run({ exclude: [['.ion-page-hidden'], ['ion-menu:not(.show-menu)']] }, { resultTypes: ['violations'] });

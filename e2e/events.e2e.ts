@@ -11,7 +11,8 @@ const axeSource = readFileSync(resolve('node_modules/axe-core/axe.min.js'), 'utf
 
 /** Serious and critical accessibility findings of what is on screen. */
 async function axeFindings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
+  // Run by the test runner: the page's own policy allows no inline script.
+  await page.evaluate(axeSource);
   return page.evaluate(async () => {
     type Result = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<Result> } }).axe;

@@ -4,12 +4,12 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { DEPLOY_FILE, MISSING_DEPLOY_FILE, buildsProduction } from './write-deploy-env.mjs';
+import { DEPLOY_FILE, DEPLOY_INDEX, MISSING_DEPLOY_FILE, buildsProduction } from './write-deploy-env.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
 // The shipped build reads its hosts and keys from a generated file; without it tsc only says TS2307.
-if (buildsProduction(args) && !existsSync(DEPLOY_FILE)) {
+if (buildsProduction(args) && !(existsSync(DEPLOY_FILE) && existsSync(DEPLOY_INDEX))) {
   console.error(MISSING_DEPLOY_FILE);
   process.exit(1);
 }

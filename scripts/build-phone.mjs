@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
-import { DEPLOY_FILE } from './write-deploy-env.mjs';
+import { DEPLOY_FILE, DEPLOY_INDEX } from './write-deploy-env.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const assetsDir = join(root, 'dist/phone-assets');
@@ -15,7 +15,7 @@ const env = { ...process.env, CI: '1', NG_CLI_ANALYTICS: 'false' };
 const node = (...args) => execFileSync(process.execPath, args, { cwd: root, stdio: 'inherit', env });
 const step = (name) => console.log(`\n> ${name}`);
 
-if (!(process.argv.includes('--keep-deploy-env') && existsSync(DEPLOY_FILE))) {
+if (!(process.argv.includes('--keep-deploy-env') && existsSync(DEPLOY_FILE) && existsSync(DEPLOY_INDEX))) {
   step('deployment settings');
   node('scripts/write-deploy-env.mjs');
 }

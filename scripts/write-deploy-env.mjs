@@ -1,9 +1,12 @@
 // Writes app/src/environments/environment.deploy.ts from CORVANE_* settings of the deployment.
 // Nothing secret lives in the repository; every setting written empty is named, the optional ones apart.
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { appCsp, cspText } from './csp.mjs';
 
 export const DEPLOY_FILE = fileURLToPath(new URL('../app/src/environments/environment.deploy.ts', import.meta.url));
+/** The shipped index.html, with the policy for the configured hosts. */
+export const DEPLOY_INDEX = fileURLToPath(new URL('../app/src/index.deploy.html', import.meta.url));
 
 /** Every key of the record and the variable it comes from; several keys share one variable. */
 const KEYS = {
@@ -51,15 +54,34 @@ export function buildsProduction(args) {
 }
 
 export const MISSING_DEPLOY_FILE =
-  'The production build needs app/src/environments/environment.deploy.ts: run `node scripts/write-deploy-env.mjs` with the CORVANE_* deployment settings first (README, "The shipped build"), or `npm run build:phone`, which does both.';
+  'The production build needs app/src/environments/environment.deploy.ts and app/src/index.deploy.html: run `node scripts/write-deploy-env.mjs` with the CORVANE_* deployment settings first (README, "The shipped build"), or `npm run build:phone`, which does both.';
 
 export function render(record) {
   return `// Generated from the deployment settings; do not commit.\nimport { Environment } from './environment.model';\n\nexport const deployment: Omit<Environment, 'production' | 'version' | 'env' | 'device' | 'docdb'> = ${JSON.stringify(record, null, 2)};\n`;
 }
 
+/**
+ * The shipped index.html carries the app's Content-Security-Policy, since a native shell sends no headers.
+ * Requests go to the configured services and Firebase's; pictures of the feeds come from any HTTPS host.
+ */
+export function writeDeployIndex(record) {
+  const wsOf = (u) => (u ? u.replace(/^http/, 'ws') : '');
+  const connect = [
+    record.apiEndpoint, record.authURL, record.zelAuth0, record.pushURL, record.contentURL, record.devLogURL, record.docdbURL, wsOf(record.docdbURL),
+    record.firebase.databaseURL, record.firebase.authDomain && `https://${record.firebase.authDomain.replace(/^https?:\/\//, '')}`,
+    record.authO.domain && `https://${record.authO.domain.replace(/^https?:\/\//, '')}`,
+    'https://firestore.googleapis.com', 'https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com', 'https://firebaseinstallations.googleapis.com',
+  ].filter((u) => /^(https?|wss?):\/\//.test(u ?? ''));
+  const csp = cspText(appCsp({ connect, images: ['https:', record.contentURL].filter(Boolean) }));
+  const index = readFileSync(new URL('../app/src/index.html', import.meta.url), 'utf8')
+    .replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${csp.replace(/"/g, '&quot;')}" />`);
+  writeFileSync(DEPLOY_INDEX, index);
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const { record, missing, optionalEmpty } = deployment(process.env);
   writeFileSync(DEPLOY_FILE, render(record));
+  writeDeployIndex(record);
   if (missing.length) console.warn(`deployment settings missing, written empty: ${missing.join(', ')}`);
   if (optionalEmpty.length) console.log(`optional deployment settings written empty: ${optionalEmpty.join(', ')}`);
 }

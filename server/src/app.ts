@@ -1,11 +1,15 @@
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { FastifyError, FastifyInstance, LogController } from 'fastify';
-import { existsSync } from 'node:fs';
+import Fastify, { FastifyInstance, LogController } from 'fastify';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createPlatform } from './plugins/context.ts';
+import { appCsp } from '../../scripts/csp.mjs';
+import { createPlatform, errorHandler } from './plugins/context.ts';
 import { openDatabase } from './plugins/database.ts';
 import { loadSigningKey } from './plugins/keys.ts';
-import websocketChannel from './plugins/websocket.ts';
+import websocketChannel, { ChannelLimits } from './plugins/websocket.ts';
 import tokenRoutes from './routes/identity/token.ts';
 import dbConnectionRoutes from './routes/identity/dbconnections.ts';
 import managementRoutes from './routes/identity/users.ts';
@@ -25,12 +29,14 @@ import { Settings } from './settings.ts';
 const SERVICE_PREFIXES = ['/api/', '/oauth/', '/dbconnections/', '/auth0/', '/push/', '/_platform', '/_docdb', '/booking/', '/media/', '/lo/', '/health'];
 
 export interface BuildOptions {
-  /** Keep the database in memory and the signing key in the process (tests, benchmarks). */
+  /** Keep the data in a throw-away folder (removed at close) and the signing key in the process (tests, benchmarks). */
   inMemory?: boolean;
   /** Seed demo data when the database is empty; defaults to the setting. */
   seed?: boolean;
   /** Where log lines go instead of standard output (tests). */
   logStream?: { write(line: string): void };
+  /** Limits of the live channel other than the shipped ones (tests, benchmarks). */
+  channel?: Partial<ChannelLimits>;
 }
 
 /** At debug or trace every request is logged; otherwise only the ones that failed, so the terminal keeps the address. */
@@ -51,32 +57,44 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   });
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   if (!logsEveryRequest(settings.logLevel)) {
     app.addHook('onResponse', async (req, reply) => {
       if (reply.statusCode >= 400) req.log.warn({ req, res: { statusCode: reply.statusCode } }, 'request failed');
     });
   }
 
-  const db = openDatabase(opts.inMemory ? ':memory:' : settings.dataDir);
+  const dataDir = opts.inMemory ? mkdtempSync(join(tmpdir(), 'corvane-platform-')) : settings.dataDir;
+  const db = openDatabase(dataDir);
   app.decorate('platform', createPlatform(settings, db, loadSigningKey(settings, opts.inMemory)));
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    if (opts.inMemory) rmSync(dataDir, { recursive: true, force: true });
+  });
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) req.log.error({ err }, 'request failed');
-    const error = status === 413 ? 'payload_too_large' : status === 415 ? 'unsupported_media_type' : status === 500 ? 'server_error' : 'invalid_request';
-    const description =
-      status === 413 ? 'Request body is too large' : status === 500 ? 'Something went wrong on the platform' : err.message.replace(/^FST_\w+:\s*/, '');
-    return reply.code(status).send({ error, error_description: description });
+  app.setErrorHandler(errorHandler('oauth'));
+  app.decorateRequest('user', null);
+
+  // Every answer: no type sniffing, no referrer, and for the app a policy that runs only its own scripts.
+  const ws = new URL(settings.publicOrigin);
+  ws.protocol = ws.protocol === 'https:' ? 'wss:' : 'ws:';
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: appCsp({ connect: [settings.publicOrigin, ws.href] }) },
+    // The app opens its booking form and links in windows it watches for closing.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    // A local platform must not pin a host name to HTTPS in the browser.
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'no-referrer' },
   });
 
   app.get('/health', async () => ({ status: 'ok' }));
 
-  await app.register(websocketChannel);
+  await app.register(websocketChannel, { limits: opts.channel });
   await app.register(tokenRoutes);
   await app.register(dbConnectionRoutes);
   await app.register(managementRoutes);
@@ -105,5 +123,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   if (opts.seed ?? settings.seedOnStart) await ensureSeeded(app.platform);
+  // What the seed wrote is known to the pictures and live queries before the first request.
+  app.platform.docs.flush();
   return app;
 }

@@ -3,13 +3,21 @@ import { createPlatform } from './plugins/context.ts';
 import { openDatabase } from './plugins/database.ts';
 import { loadSigningKey } from './plugins/keys.ts';
 import { ensureSeeded, resetAndSeed } from './seed/index.ts';
-import { readSettings } from './settings.ts';
+import { StartError, readSettings } from './settings.ts';
 
-const settings = readSettings();
-const db = openDatabase(settings.dataDir);
-const platform = createPlatform(settings, db, loadSigningKey(settings));
-if (process.argv.includes('--reset')) await resetAndSeed(platform);
-else await ensureSeeded(platform);
-const count = (db.prepare('SELECT count(*) AS n FROM docs').get() as { n: number }).n;
-console.log(`Seeded ${settings.dataDir}: ${count} documents.`);
-db.close();
+try {
+  const settings = readSettings();
+  const db = openDatabase(settings.dataDir);
+  const platform = createPlatform(settings, db, loadSigningKey(settings));
+  if (process.argv.includes('--reset')) await resetAndSeed(platform);
+  else await ensureSeeded(platform);
+  platform.docs.flush();
+  const count = (db.prepare('SELECT count(*) AS n FROM docs').get() as { n: number }).n;
+  console.log(`Seeded ${settings.dataDir}: ${count} documents.`);
+  await platform.live.close();
+  db.close();
+} catch (e) {
+  if (!(e instanceof StartError)) throw e;
+  console.error(e.message);
+  process.exit(1);
+}

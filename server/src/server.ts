@@ -1,15 +1,40 @@
+import { createServer } from 'node:net';
 import { buildApp } from './app.ts';
 import { DEMO_ACCOUNTS } from './seed/users.ts';
-import { readSettings } from './settings.ts';
+import { StartError, readSettings } from './settings.ts';
 
-const settings = readSettings();
-const app = await buildApp(settings);
-await app.listen({ host: settings.host, port: settings.port });
-const lines = [
-  `Corvane Automotive is running at ${settings.publicOrigin}`,
-  settings.mode === 'local' ? `Developer console: ${settings.publicOrigin}/_platform` : '',
-  'Demo accounts:',
-  ...DEMO_ACCOUNTS.map((a) => `  ${a.level.padEnd(9)} ${a.email} / ${a.password}`),
-].filter(Boolean);
-console.log(`\n  ${lines.join('\n  ')}\n`);
-for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void app.close().then(() => process.exit(0)));
+/** Whether the address can be listened on, asked before anything is opened or seeded. */
+const portFree = (host: string, port: number) =>
+  new Promise<boolean>((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (e: NodeJS.ErrnoException) => (e.code === 'EADDRINUSE' ? resolve(false) : reject(e)));
+    probe.listen({ host, port, exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+
+const busy = (port: number) => new StartError(`port ${port} is in use; set PORT=…`);
+
+try {
+  const settings = readSettings();
+  if (settings.port !== 0 && !(await portFree(settings.host, settings.port))) throw busy(settings.port);
+  const app = await buildApp(settings);
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (e) {
+    await app.close();
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') throw busy(settings.port);
+    throw e;
+  }
+  const lines = [
+    `Corvane Automotive is running at ${settings.publicOrigin}`,
+    settings.mode === 'local' ? `Developer console: ${settings.publicOrigin}/_platform` : '',
+    'Demo accounts:',
+    ...DEMO_ACCOUNTS.map((a) => `  ${a.level.padEnd(9)} ${a.email} / ${a.password}`),
+  ].filter(Boolean);
+  console.log(`\n  ${lines.join('\n  ')}\n`);
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void app.close().then(() => process.exit(0)));
+} catch (e) {
+  if (!(e instanceof StartError)) throw e;
+  // One line the operator can act on, not a stack trace.
+  console.error(e.message);
+  process.exit(1);
+}

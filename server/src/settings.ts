@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { z } from 'zod';
 
 /** Every setting of the local platform, read once from the process environment. */
 export interface Settings {
@@ -13,7 +14,7 @@ export interface Settings {
   /** local: developer console and script API on; anything else: off. */
   mode: 'local' | 'hosted';
   logLevel: string;
-  /** HS256 signing key (base64url); generated into the data folder when empty. */
+  /** HS256 signing key (base64url); generated into the data folder when not set. */
   signingKey: string;
   /** Name of the namespaced roles claim in ID tokens. */
   rolesClaim: string;
@@ -24,30 +25,93 @@ export interface Settings {
   pushHubId: string;
   /** Seconds an ID or access token stays valid. */
   tokenLifetime: number;
+  /** Seconds a refresh token stays valid after it was issued. */
+  refreshTokenLifetime: number;
+  /** Each renewal answers with a new refresh token and ends the old one; a reused old one ends the whole family. */
+  refreshTokenRotation: boolean;
   /** Seed demo data on first start. */
   seedOnStart: boolean;
 }
 
+/** A start-up problem the operator can fix; its message is the one line printed. */
+export class StartError extends Error {}
+
+/** Keys shorter than this are refused: HS256 wants at least the hash's own length. */
+export const MIN_KEY_BYTES = 32;
+
+const seconds = (max: number) =>
+  z
+    .string()
+    .regex(/^\d+$/, `a whole number of seconds from 1 to ${max}`)
+    .transform(Number)
+    .refine((n) => n >= 1 && n <= max, `a whole number of seconds from 1 to ${max}`);
+const onOff = z.enum(['on', 'off'], 'on or off').transform((v) => v === 'on');
+const name = z.string().min(1, 'a non-empty text');
+
+const schema = z.object({
+  HOST: name.default('127.0.0.1'),
+  PORT: z
+    .string()
+    .regex(/^\d+$/, 'a port number from 0 to 65535')
+    .transform(Number)
+    .refine((n) => n <= 65535, 'a port number from 0 to 65535')
+    .default(8100),
+  PUBLIC_ORIGIN: z
+    .string()
+    .regex(/^https?:\/\/[^/?#\s]+\/?$/, 'an origin such as http://127.0.0.1:8100')
+    .optional(),
+  STATIC_DIR: name.default('dist/app/browser'),
+  DATA_DIR: name.default('.data'),
+  // Only the exact word turns the developer console on; anything else keeps it off.
+  PLATFORM_MODE: z.string().default('local').transform((v) => (v === 'local' ? 'local' : 'hosted') as Settings['mode']),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], 'one of fatal, error, warn, info, debug, trace, silent').default('info'),
+  SIGNING_KEY: z
+    .string()
+    .refine((v) => /^[A-Za-z0-9_-]+$/.test(v) && Buffer.from(v, 'base64url').length >= MIN_KEY_BYTES, `a base64url key of at least ${MIN_KEY_BYTES} bytes`)
+    .optional(),
+  ROLES_CLAIM: name.default('https://rallyboard.corvane-autos.com/roles'),
+  CLIENT_ID: name.default('LocalCorvaneClient0000000000000a'),
+  REALM: name.default('Corvane-Owners1'),
+  INSTANCE: name.default('corvaneautomotive'),
+  GROUP_ID: name.default('7d1c2a8e-4b6f-4e0a-9c3d-2f5b8a1e6c40'),
+  PUSH_HUB_ID: name.default('LocalCorvaneNotificationHub0000000000000000'),
+  TOKEN_LIFETIME: seconds(30 * 24 * 3600).default(36000),
+  REFRESH_TOKEN_LIFETIME: seconds(400 * 24 * 3600).default(30 * 24 * 3600),
+  REFRESH_TOKEN_ROTATION: onOff.default(false),
+  SEED: onOff.default(true),
+});
+
+/** Parses every setting at once; a bad value is a StartError naming the variable and what it accepts. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = resolve(import.meta.dirname, '../..');
-  const host = env.HOST ?? '127.0.0.1';
-  const port = Number(env.PORT ?? 8100);
+  const input = Object.fromEntries(Object.keys(schema.shape).filter((k) => env[k] !== undefined).map((k) => [k, env[k]]));
+  const r = schema.safeParse(input);
+  if (!r.success) {
+    const issue = r.error.issues[0];
+    const key = String(issue.path[0]);
+    const value = env[key] ?? '';
+    const shown = key === 'SIGNING_KEY' ? (value ? `a key of ${Buffer.from(value, 'base64url').length} bytes` : 'empty') : JSON.stringify(value.slice(0, 60));
+    throw new StartError(`${key} is ${shown}; it accepts ${issue.message}`);
+  }
+  const s = r.data;
   return {
-    host,
-    port,
-    publicOrigin: (env.PUBLIC_ORIGIN ?? `http://${host}:${port}`).replace(/\/$/, ''),
-    staticDir: resolve(root, env.STATIC_DIR ?? 'dist/app/browser'),
-    dataDir: resolve(root, env.DATA_DIR ?? '.data'),
-    mode: env.PLATFORM_MODE === 'hosted' ? 'hosted' : 'local',
-    logLevel: env.LOG_LEVEL ?? 'info',
-    signingKey: env.SIGNING_KEY ?? '',
-    rolesClaim: env.ROLES_CLAIM ?? 'https://rallyboard.corvane-autos.com/roles',
-    clientId: env.CLIENT_ID ?? 'LocalCorvaneClient0000000000000a',
-    realm: env.REALM ?? 'Corvane-Owners1',
-    instance: env.INSTANCE ?? 'corvaneautomotive',
-    groupId: env.GROUP_ID ?? '7d1c2a8e-4b6f-4e0a-9c3d-2f5b8a1e6c40',
-    pushHubId: env.PUSH_HUB_ID ?? 'LocalCorvaneNotificationHub0000000000000000',
-    tokenLifetime: Number(env.TOKEN_LIFETIME ?? 36000),
-    seedOnStart: env.SEED !== 'off',
+    host: s.HOST,
+    port: s.PORT,
+    publicOrigin: (s.PUBLIC_ORIGIN ?? `http://${s.HOST.includes(':') ? `[${s.HOST}]` : s.HOST}:${s.PORT}`).replace(/\/$/, ''),
+    staticDir: resolve(root, s.STATIC_DIR),
+    dataDir: resolve(root, s.DATA_DIR),
+    mode: s.PLATFORM_MODE,
+    logLevel: s.LOG_LEVEL,
+    signingKey: s.SIGNING_KEY ?? '',
+    rolesClaim: s.ROLES_CLAIM,
+    clientId: s.CLIENT_ID,
+    realm: s.REALM,
+    instance: s.INSTANCE,
+    groupId: s.GROUP_ID,
+    pushHubId: s.PUSH_HUB_ID,
+    tokenLifetime: s.TOKEN_LIFETIME,
+    refreshTokenLifetime: s.REFRESH_TOKEN_LIFETIME,
+    refreshTokenRotation: s.REFRESH_TOKEN_ROTATION,
+    seedOnStart: s.SEED,
   };
 }

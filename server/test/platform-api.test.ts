@@ -212,11 +212,12 @@ describe('platform API', () => {
     const hub = app.platform.settings.pushHubId;
     const reg = await app.inject({ method: 'POST', url: '/push/installation/', payload: { installationId: id, platform: 'gcm', pushChannel: 'emulated-token-1', notifyHubId: hub } });
     assert.equal(reg.statusCode, 200);
-    const tags = (token: string, first: string) => call('POST', `/push/installation/tags/${id}`, token, { action: 'replace', notifyHubId: hub, tags: [first, 'corvaneautomotive'] });
+    const secret = { 'x-installation-secret': reg.json().installationSecret };
+    const tags = (token: string, first: string) => call('POST', `/push/installation/tags/${id}`, token, { action: 'replace', notifyHubId: hub, tags: [first, 'corvaneautomotive'] }, secret);
     assert.equal((await tags('null', 'unregistered')).statusCode, 200);
     assert.equal((await tags(owner, STAFF.email)).statusCode, 403);
     assert.equal((await tags(owner, OWNER.email)).statusCode, 200);
-    assert.equal((await app.inject({ method: 'POST', url: `/push/badgecount/reset/${id}?notifyHubId=${hub}`, payload: {} })).statusCode, 200);
+    assert.equal((await app.inject({ method: 'POST', url: `/push/badgecount/reset/${id}?notifyHubId=${hub}`, headers: secret, payload: {} })).statusCode, 200);
     assert.equal((await app.inject({ method: 'POST', url: `/push/badgecount/reset/${id}?notifyHubId=wrong`, payload: {} })).statusCode, 404);
     const sent = await app.inject({ method: 'POST', url: '/_platform/push/send', remoteAddress: '127.0.0.1', payload: { tag: OWNER.email, title: 'Hi', msg: 'There' } });
     assert.equal(sent.json().installations, 1);

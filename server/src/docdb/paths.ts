@@ -32,3 +32,6 @@ export function parsePath(raw: string): ParsedPath {
 }
 
 export const docPath = (...segments: string[]) => segments.join('/');
+
+/** Whether a text can be one segment of a path: a document id. */
+export const isSegment = (s: string) => SEGMENT.test(s) && s !== '.' && s !== '..' && !s.startsWith('__');

@@ -121,7 +121,8 @@ export class DocStore {
   flush(): void {
     const changes = this.pending;
     this.pending = null;
-    if (!changes) return;
+    // A write just before the platform closed: nobody is left to tell.
+    if (!changes || !this.db.open) return;
     for (const l of this.listeners) l(changes);
   }
 }

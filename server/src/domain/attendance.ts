@@ -2,12 +2,13 @@ import { z } from 'zod';
 import type { Platform } from '../plugins/context.ts';
 import { bookingId } from './bookings.ts';
 import { where } from './clauses.ts';
+import { isSegment } from '../docdb/paths.ts';
 
 const text = (max: number) => z.string().max(max).nullable().optional();
 
 /** One attendance update, or one stored row of the phone's queue (same eight fields). */
 export const attendanceSchema = z.object({
-  timeslotId: z.string().min(1).max(200),
+  timeslotId: z.string().min(1).max(200).refine(isSegment, 'is no valid id'),
   emailAddress: z.string().min(3).max(320),
   firstName: text(200),
   lastName: text(200),

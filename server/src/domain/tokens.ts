@@ -87,32 +87,69 @@ export async function subjectOfAccessToken(ctx: TokenContext, token: string | un
   return p?.sub ? { sub: p.sub, scope: typeof p['scope'] === 'string' ? (p['scope'] as string) : '' } : null;
 }
 
-export async function callerFromCustomToken(ctx: TokenContext, token: string): Promise<Caller | null> {
+/** The live channel's caller of a custom token, with the instant (ms) its token expires. */
+export async function callerFromCustomToken(ctx: TokenContext, token: string): Promise<{ caller: Caller; expiresAt: number } | null> {
   const p = await verify(ctx, token, DOCDB_AUDIENCE);
-  if (!p?.sub) return null;
+  if (!p?.sub || typeof p.exp !== 'number') return null;
   const u = findUserById(ctx.db, p.sub);
-  return u ? callerOf(u) : null;
+  return u ? { caller: callerOf(u), expiresAt: p.exp * 1000 } : null;
 }
 
 export const callerOf = (u: UserRow): Caller => ({ uid: u.user_id, email: u.email, role: rolesOf(u)[0] });
 
-/** Opaque refresh tokens: only their hash is stored. */
-export function issueRefreshToken(ctx: TokenContext, u: UserRow, scope: string, audience: string): string {
+export interface StoredRefreshToken {
+  user_id: string;
+  client_id: string;
+  scope: string;
+  audience: string;
+  family: string | null;
+  expires_at: number;
+}
+
+/** Opaque refresh tokens: only their hash is stored. A new sign-in starts a family that rotation carries on. */
+export function issueRefreshToken(ctx: TokenContext, u: UserRow, scope: string, audience: string, family?: { id: string; expiresAt: number }): string {
   const token = randomBytes(32).toString('base64url');
+  const now = Date.now();
   ctx.db
-    .prepare('INSERT INTO refresh_tokens (token_hash, user_id, client_id, scope, audience, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(sha256(token), u.user_id, ctx.settings.clientId, scope, audience, Date.now());
+    .prepare('INSERT INTO refresh_tokens (token_hash, user_id, client_id, scope, audience, created_at, expires_at, family) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(sha256(token), u.user_id, ctx.settings.clientId, scope, audience, now, family?.expiresAt ?? now + ctx.settings.refreshTokenLifetime * 1000, family?.id ?? randomBytes(12).toString('base64url'));
   return token;
 }
 
-export function findRefreshToken(ctx: TokenContext, token: string) {
-  return ctx.db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ? AND revoked_at IS NULL').get(sha256(token)) as
-    | { user_id: string; client_id: string; scope: string; audience: string }
-    | undefined;
+// Tokens issued before expiry was stored count from their issue.
+const EXPIRY = 'COALESCE(expires_at, created_at + @lifetime)';
+
+/** A refresh token that is neither revoked, expired nor replaced by rotation. */
+export function findRefreshToken(ctx: TokenContext, token: string): StoredRefreshToken | undefined {
+  return ctx.db
+    .prepare(`SELECT user_id, client_id, scope, audience, family, ${EXPIRY} AS expires_at FROM refresh_tokens WHERE token_hash = @hash AND revoked_at IS NULL AND replaced_at IS NULL AND ${EXPIRY} > @now`)
+    .get({ hash: sha256(token), now: Date.now(), lifetime: ctx.settings.refreshTokenLifetime * 1000 }) as StoredRefreshToken | undefined;
 }
 
+export type Rotation = { ok: true; stored: StoredRefreshToken } | { ok: false; reused: boolean };
+
+/**
+ * Takes a refresh token for rotation in one statement, so two renewals with it cannot both win.
+ * A token that was already replaced is a copy in other hands: its whole family is ended.
+ */
+export function takeRefreshToken(ctx: TokenContext, token: string): Rotation {
+  const now = Date.now();
+  const stored = ctx.db
+    .prepare(`UPDATE refresh_tokens SET replaced_at = @now WHERE token_hash = @hash AND revoked_at IS NULL AND replaced_at IS NULL AND ${EXPIRY} > @now
+      RETURNING user_id, client_id, scope, audience, family, ${EXPIRY} AS expires_at`)
+    .get({ hash: sha256(token), now, lifetime: ctx.settings.refreshTokenLifetime * 1000 }) as StoredRefreshToken | undefined;
+  if (stored) return { ok: true, stored };
+  const replaced = ctx.db.prepare('SELECT family FROM refresh_tokens WHERE token_hash = ? AND replaced_at IS NOT NULL').get(sha256(token)) as { family: string | null } | undefined;
+  if (!replaced) return { ok: false, reused: false };
+  if (replaced.family) ctx.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL').run(now, replaced.family);
+  return { ok: false, reused: true };
+}
+
+/** Ends a refresh token and, with rotation, every token its sign-in has led to. */
 export function revokeRefreshToken(ctx: TokenContext, token: string): void {
-  ctx.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(Date.now(), sha256(token));
+  const now = Date.now();
+  const row = ctx.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL RETURNING family').get(now, sha256(token)) as { family: string | null } | undefined;
+  if (row?.family) ctx.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL').run(now, row.family);
 }
 
 export function revokeAllRefreshTokens(ctx: TokenContext, userId: string): void {

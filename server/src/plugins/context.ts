@@ -1,7 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { LiveHub } from '../docdb/live.ts';
 import { DocStore } from '../docdb/store.ts';
+import { PathError } from '../docdb/paths.ts';
 import type { TokenContext } from '../domain/tokens.ts';
 import type { Settings } from '../settings.ts';
 import type { Db } from './database.ts';
@@ -42,26 +44,51 @@ export function createPlatform(settings: Settings, db: Db, key: Uint8Array): Pla
 export const oauthError = (reply: FastifyReply, status: number, error: string, description: string) =>
   reply.code(status).send({ error, error_description: description });
 
-/** Parses a body or answers 400 with a readable message; `undefined` means already answered. */
-export function parseOr400<S extends z.ZodType>(
-  schema: S,
-  value: unknown,
-  reply: FastifyReply,
-  shape: 'oauth' | 'auth0' | 'management' = 'oauth',
-): z.infer<S> | undefined {
-  const r = schema.safeParse(value);
-  if (r.success) return r.data;
-  const description = describeIssues(r.error);
-  if (shape === 'auth0') reply.code(400).send({ name: 'BadRequestError', code: 'invalid_body', description, statusCode: 400 });
-  else if (shape === 'management') reply.code(400).send({ statusCode: 400, error: 'Bad Request', message: description, errorCode: 'invalid_body' });
-  else oauthError(reply, 400, 'invalid_request', description);
-  return undefined;
+/** The error bodies of each service: the OAuth side, the database connections, the management API. */
+export type ErrorShape = 'oauth' | 'auth0' | 'management';
+
+export function errorBody(shape: ErrorShape, status: number, error: string, description: string) {
+  if (shape === 'auth0') return { name: status === 400 ? 'BadRequestError' : 'Error', code: error === 'invalid_request' ? 'invalid_body' : error, description, statusCode: status };
+  if (shape === 'management') return { statusCode: status, error: status === 400 ? 'Bad Request' : 'Error', message: description, errorCode: error === 'invalid_request' ? 'invalid_body' : error };
+  return { error, error_description: description };
 }
 
+/** "field: first problem; other: ..." of a zod error, for 400 answers and re-shown forms. */
 export function describeIssues(e: z.ZodError): string {
   const flat = z.flattenError(e);
   const parts = Object.entries(flat.fieldErrors).map(([k, v]) => `${k}: ${(v as string[])[0]}`);
   return [...flat.formErrors, ...parts].join('; ').slice(0, 400) || 'Invalid request body';
+}
+
+/** The same text for a refused route schema (body, query or params). */
+export function describeValidation(err: Pick<FastifyError, 'validation'>): string {
+  const seen = new Set<string>();
+  const parts: string[] = [];
+  for (const v of err.validation ?? []) {
+    const field = v.instancePath.replace(/^\//, '').replace(/\//g, '.');
+    if (seen.has(field)) continue;
+    seen.add(field);
+    parts.push(field ? `${field}: ${v.message}` : String(v.message));
+  }
+  return parts.join('; ').slice(0, 400) || 'Invalid request';
+}
+
+/**
+ * Answers errors in a service's shape: a refused schema 400 before the handler runs, a body
+ * too large 413, anything unexpected 500 without details.
+ */
+export function errorHandler(shape: ErrorShape) {
+  return (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    if (hasZodFastifySchemaValidationErrors(err)) return reply.code(400).send(errorBody(shape, 400, 'invalid_request', describeValidation(err)));
+    // An id that cannot name a document ("..", "a/b", "__x") names none.
+    if (err instanceof PathError) return reply.code(400).send(errorBody(shape, 400, 'invalid_request', err.message));
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err }, 'request failed');
+    const error = status === 413 ? 'payload_too_large' : status === 415 ? 'unsupported_media_type' : status === 500 ? 'server_error' : 'invalid_request';
+    const description =
+      status === 413 ? 'Request body is too large' : status === 500 ? 'Something went wrong on the platform' : err.message.replace(/^FST_\w+:\s*/, '');
+    return reply.code(status).send(errorBody(shape, status, error, description));
+  };
 }
 
 export const isLoopback = (req: FastifyRequest) => {
@@ -69,13 +96,22 @@ export const isLoopback = (req: FastifyRequest) => {
   return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1' || ip.startsWith('127.');
 };
 
-/** Developer-only surfaces: local mode, loopback callers, and no cross-site form posts. */
+/** Host names that can only mean this machine: a rebound DNS name never is one of them. */
+const LOOPBACK_HOST = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i;
+
+/**
+ * Developer-only surfaces: local mode, loopback callers that name a loopback host, and no
+ * cross-site or sandboxed-frame (`Origin: null`) requests.
+ */
 export function localOnly(app: FastifyInstance) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     if (app.platform.settings.mode !== 'local' || !isLoopback(req)) return reply.code(404).send({ error: 'not_found', error_description: 'Not found' });
+    const host = req.headers.host ?? '';
+    if (!LOOPBACK_HOST.test(host)) return reply.code(403).send({ error: 'forbidden', error_description: 'The console answers only to 127.0.0.1, localhost or [::1]' });
     const origin = req.headers.origin;
-    if (req.method !== 'GET' && origin && origin !== 'null') {
-      const host = req.headers.host ?? '';
+    // A sandboxed frame sends "null"; so does a console form under the no-referrer policy, which the browser marks as same-origin.
+    if (origin === 'null' && req.headers['sec-fetch-site'] !== 'same-origin') return reply.code(403).send({ error: 'forbidden', error_description: 'Cross-site request refused' });
+    if (req.method !== 'GET' && req.method !== 'HEAD' && origin && origin !== 'null') {
       let originHost = '';
       try {
         originHost = new URL(origin).host;
@@ -86,3 +122,32 @@ export function localOnly(app: FastifyInstance) {
     }
   };
 }
+
+/** Security headers of the platform's own pages (console, booking form, reset page): no framing, no scripts but the given handlers. */
+export function pageHelmet(opts: { frames?: boolean; handlers?: string[] } = {}) {
+  const handlers = opts.handlers ?? [];
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': handlers.length ? ["'unsafe-hashes'", ...handlers] : ["'none'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:'],
+        'frame-src': opts.frames ? ["'self'"] : ["'none'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+        'object-src': ["'none'"],
+        'base-uri': ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' as const },
+  };
+}
+
+/** Gives every route of the calling plugin these security headers instead of the app's. */
+export const useHelmet = (app: FastifyInstance, helmet: ReturnType<typeof pageHelmet>) =>
+  app.addHook('onRoute', (route: RouteOptions) => {
+    // The helmet plugin's own route hook has run by now: it reads the settings from the route's config.
+    route.config = { ...(route.config as object), helmet } as RouteOptions['config'];
+  });

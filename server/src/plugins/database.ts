@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { StartError } from '../settings.ts';
 
 export type Db = Database.Database;
 
@@ -120,19 +121,46 @@ CREATE TABLE IF NOT EXISTS push_messages (
 );
 `;
 
-/** Opens (creating when needed) the platform's one SQLite file; `:memory:` for tests. */
-export function openDatabase(dataDir: string | ':memory:'): Db {
-  let file = ':memory:';
-  if (dataDir !== ':memory:') {
+/** The platform's SQLite file in a data folder. */
+export const databaseFile = (dataDir: string) => join(dataDir, 'platform.sqlite');
+
+/** Opens (creating when needed) the platform's one SQLite file. A damaged folder or file is a StartError. */
+export function openDatabase(dataDir: string): Db {
+  try {
     mkdirSync(dataDir, { recursive: true });
-    file = join(dataDir, 'platform.sqlite');
+  } catch {
+    // mkdir fails with EEXIST on a file, ENOTDIR on a file further up, EACCES on a locked folder.
   }
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  return db;
+  if (!statSync(dataDir, { throwIfNoEntry: false })?.isDirectory()) throw new StartError(`DATA_DIR ${dataDir} is not a folder that can be created or written; set DATA_DIR to a folder`);
+  const file = databaseFile(dataDir);
+  let db: Db | undefined;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.exec(SCHEMA);
+    migrate(db);
+    return db;
+  } catch (e) {
+    db?.close();
+    const code = (e as { code?: string }).code ?? '';
+    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') throw new StartError(`${file} is not an SQLite database of the platform; move it away or set DATA_DIR to another folder`);
+    if (code === 'SQLITE_CANTOPEN' || code === 'SQLITE_READONLY') throw new StartError(`${file} cannot be opened for writing; check the permissions of DATA_DIR`);
+    throw e;
+  }
+}
+
+/** Columns added after a data folder may have been made: added in place, old rows keep working. */
+function migrate(db: Db): void {
+  const add = (table: string, column: string, decl: string) => {
+    const cols = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!cols.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${decl}`);
+  };
+  add('refresh_tokens', 'expires_at', 'INTEGER');
+  add('refresh_tokens', 'family', 'TEXT');
+  add('refresh_tokens', 'replaced_at', 'INTEGER');
+  add('push_installations', 'secret_hash', 'TEXT');
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

@@ -2,6 +2,7 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
+import { SNAPSHOT_TAIL } from '../docdb/live.ts';
 import { PathError, parsePath } from '../docdb/paths.ts';
 import { clausesSchema, type Clause } from '../docdb/query.ts';
 import { Caller, canGet, canQuery } from '../docdb/rules.ts';
@@ -16,6 +17,39 @@ const messageSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('ping') }),
 ]);
 
+/** What one socket, and all of them together, may hold. */
+export interface ChannelLimits {
+  subsPerSocket: number;
+  subsPerServer: number;
+  /** Bytes a socket may have waiting to be sent before a new frame; past it the client is too slow and is closed. */
+  sendBufferBytes: number;
+  /** A socket that has not answered the previous ping after this long is closed. */
+  heartbeatMs: number;
+  /** Frames a socket may have waiting to be handled (behind a sign-in that is being checked, or a burst). */
+  backlogFrames: number;
+  pushChannelsPerSocket: number;
+}
+
+export const CHANNEL_LIMITS: ChannelLimits = {
+  subsPerSocket: 100,
+  subsPerServer: 10_000,
+  sendBufferBytes: 4 * 1024 * 1024,
+  heartbeatMs: 30_000,
+  backlogFrames: 5000,
+  pushChannelsPerSocket: 10,
+};
+
+/** Bytes of frames a socket may have waiting to be handled. */
+const BACKLOG_BYTES = 8 * 1024 * 1024;
+/** With this many frames waiting, the socket is no longer read until they are handled. */
+const PAUSE_AT = 256;
+/** A socket's frames are handled for this long before other work gets a turn. */
+const SLICE_MS = 4;
+
+/** Close codes: 1008 policy violation, 1013 try again later. */
+const POLICY = 1008;
+const TRY_LATER = 1013;
+
 interface Sub {
   kind: 'query' | 'doc';
   path: string;
@@ -24,28 +58,94 @@ interface Sub {
 }
 
 /** The one live channel of an app: document subscriptions and push delivery to emulated devices. */
-export default async function websocketChannel(app: FastifyInstance) {
+export default async function websocketChannel(app: FastifyInstance, opts: { limits?: Partial<ChannelLimits> }) {
+  const limits = { ...CHANNEL_LIMITS, ...opts.limits };
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
   const p = app.platform;
+  const alive = new Map<WebSocket, boolean>();
+
+  // Dead peers (a phone that lost its network) never close: each ping must be answered by the next one.
+  const heartbeat = setInterval(() => {
+    for (const [socket, answered] of alive) {
+      if (!answered) {
+        socket.terminate();
+        continue;
+      }
+      alive.set(socket, false);
+      socket.ping();
+    }
+  }, limits.heartbeatMs);
+  heartbeat.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(heartbeat);
+    await p.live.close();
+  });
 
   app.get('/_docdb', { websocket: true }, (socket: WebSocket, req) => {
     let caller: Caller | null = null;
+    let expiry: ReturnType<typeof setTimeout> | null = null;
+    let ended = false;
     const subs = new Map<string | number, Sub>();
     const pushChannels = new Set<string>();
+    alive.set(socket, true);
+    socket.on('pong', () => alive.set(socket, true));
+
+    /** Frees the socket's share at once and closes it; a peer that does not answer the close is cut off a second later. */
+    const closeWith = (code: number, reason: string) => {
+      end();
+      // The close handshake needs the peer's answer read, also from a socket paused for its backlog.
+      if (socket.isPaused) socket.resume();
+      socket.close(code, reason);
+      setTimeout(() => socket.terminate(), 1000).unref();
+    };
+    const tooSlow = () => {
+      if (ended) return;
+      req.log.warn({ event: 'channel_too_slow', buffered: socket.bufferedAmount }, 'live channel closed: the client reads too slowly');
+      // A stalled peer never reads the close frame either: its buffers go when it is cut off.
+      closeWith(TRY_LATER, 'Receiving too slowly');
+    };
+    /** Whether a frame may be queued now; a client that left too much unread is closed instead. */
+    const canSend = () => {
+      if (ended || socket.readyState !== socket.OPEN) return false;
+      if (socket.bufferedAmount > limits.sendBufferBytes) {
+        tooSlow();
+        return false;
+      }
+      return true;
+    };
     const send = (m: string) => {
-      if (socket.readyState === socket.OPEN) socket.send(m);
+      if (canSend()) socket.send(m);
     };
     const fail = (subId: string | number | null, code: string, message: string) => send(JSON.stringify({ type: 'error', id: subId, code, message }));
     const allowed = (s: Pick<Sub, 'kind' | 'path' | 'clauses'>) =>
       s.kind === 'query' ? canQuery(s.path, s.clauses, caller) : canGet(s.path, p.docs.get(s.path)?.data, caller);
 
-    // Frames are handled in order: a subscription sent right after a sign-in is judged with that sign-in.
-    let queue: Promise<unknown> = Promise.resolve();
-    socket.on('message', (raw: Buffer, isBinary: boolean) => {
-      queue = queue.then(() => handle(raw, isBinary)).catch((e) => req.log.error({ err: e }, 'channel frame failed'));
-    });
+    /** Ends the listeners the current identity may not read, each with one error, as in Firestore. */
+    const recheck = () => {
+      for (const [subId, s] of subs) {
+        if (!allowed(s)) {
+          s.stop();
+          subs.delete(subId);
+          fail(subId, 'permission-denied', 'Missing or insufficient permissions.');
+        }
+      }
+    };
+    const signIn = (next: Caller | null, expiresAt = 0) => {
+      caller = next;
+      if (expiry) clearTimeout(expiry);
+      expiry = null;
+      if (next) {
+        expiry = setTimeout(() => {
+          expiry = null;
+          caller = null;
+          send(JSON.stringify({ type: 'auth', ok: false, code: 'unauthenticated', message: 'The sign-in has expired' }));
+          recheck();
+        }, Math.max(0, expiresAt - Date.now()));
+        expiry.unref();
+      }
+    };
 
-    const handle = async (raw: Buffer, isBinary: boolean) => {
+    const handle = (raw: Buffer, isBinary: boolean): Promise<void> | void => {
       if (isBinary) return fail(null, 'invalid-argument', 'Text frames only');
       let msg: z.infer<typeof messageSchema>;
       try {
@@ -59,25 +159,23 @@ export default async function websocketChannel(app: FastifyInstance) {
         case 'ping':
           return send('{"type":"pong"}');
         case 'auth': {
-          const next = msg.token ? await callerFromCustomToken(p.tokens, msg.token) : null;
-          if (msg.token && !next) {
-            send(JSON.stringify({ type: 'auth', ok: false, code: 'unauthenticated', message: 'Invalid custom token' }));
-          } else {
-            caller = next;
-            send(JSON.stringify({ type: 'auth', ok: true, user: caller }));
-          }
-          // A listener the new identity may not read ends with one error, as in Firestore.
-          for (const [subId, s] of subs) {
-            if (!allowed(s)) {
-              s.stop();
-              subs.delete(subId);
-              fail(subId, 'permission-denied', 'Missing or insufficient permissions.');
+          const token = msg.token;
+          return (async () => {
+            const next = token ? await callerFromCustomToken(p.tokens, token) : null;
+            if (ended) return;
+            if (token && !next) {
+              send(JSON.stringify({ type: 'auth', ok: false, code: 'unauthenticated', message: 'Invalid custom token' }));
+            } else {
+              signIn(next?.caller ?? null, next?.expiresAt);
+              send(JSON.stringify({ type: 'auth', ok: true, user: caller }));
             }
-          }
-          return;
+            recheck();
+          })();
         }
         case 'sub': {
           if (subs.has(msg.id)) return fail(msg.id, 'already-exists', 'Subscription id in use');
+          if (subs.size >= limits.subsPerSocket) return fail(msg.id, 'resource-exhausted', `Too many subscriptions on this connection (at most ${limits.subsPerSocket})`);
+          if (p.live.subscriberCount >= limits.subsPerServer) return fail(msg.id, 'resource-exhausted', 'The platform follows too many subscriptions; try again later');
           const clauses = msg.clauses ?? [];
           try {
             const pp = parsePath(msg.path);
@@ -85,8 +183,29 @@ export default async function websocketChannel(app: FastifyInstance) {
             const target = { kind: msg.kind, path: pp.path, clauses };
             if (!allowed(target)) return fail(msg.id, 'permission-denied', 'Missing or insufficient permissions.');
             const subId = msg.id;
-            const stop = p.live.subscribe(msg.kind, pp.path, clauses, { subId, send });
-            subs.set(subId, { ...target, stop });
+            const entry: Sub = { ...target, stop: () => undefined };
+            subs.set(subId, entry);
+            try {
+              entry.stop = p.live.subscribe(msg.kind, pp.path, clauses, {
+                subId,
+                deliver: (head, body) => {
+                  if (subs.get(subId) !== entry || !canSend()) return;
+                  // One frame in three fragments: the body is the same buffer for every subscriber.
+                  socket.send(head, { fin: false });
+                  socket.send(body, { fin: false });
+                  socket.send(SNAPSHOT_TAIL, { fin: true });
+                },
+                failed: (message) => {
+                  if (subs.get(subId) !== entry) return;
+                  subs.delete(subId);
+                  req.log.error({ err: message }, 'live query failed');
+                  fail(subId, 'internal', 'The query could not be run');
+                },
+              });
+            } catch (e) {
+              subs.delete(subId);
+              throw e;
+            }
           } catch (e) {
             if (e instanceof PathError) return fail(msg.id, 'invalid-argument', e.message);
             req.log.error({ err: e }, 'subscribe failed');
@@ -100,6 +219,9 @@ export default async function websocketChannel(app: FastifyInstance) {
           return;
         }
         case 'push.listen': {
+          if (!pushChannels.has(msg.pushChannel) && pushChannels.size >= limits.pushChannelsPerSocket) {
+            return fail(null, 'resource-exhausted', `Too many push channels on this connection (at most ${limits.pushChannelsPerSocket})`);
+          }
           pushChannels.add(msg.pushChannel);
           const set = p.devices.get(msg.pushChannel) ?? new Set();
           set.add(send);
@@ -109,7 +231,58 @@ export default async function websocketChannel(app: FastifyInstance) {
       }
     };
 
-    socket.on('close', () => {
+    // Frames are handled in order (a subscription sent right after a sign-in is judged with that
+    // sign-in), a few milliseconds at a time so that one busy socket never holds up the others. A
+    // socket with many frames waiting is not read until they are handled; past the limit it is closed.
+    const backlog: [Buffer, boolean][] = [];
+    let backlogBytes = 0;
+    let draining = false;
+    let paused = false;
+    const drain = async () => {
+      draining = true;
+      try {
+        await new Promise((r) => setImmediate(r));
+        let slice = performance.now();
+        while (backlog.length && !ended) {
+          const [raw, isBinary] = backlog.shift()!;
+          backlogBytes -= raw.length;
+          const pending = handle(raw, isBinary);
+          if (pending) await pending;
+          if (performance.now() - slice > SLICE_MS) {
+            await new Promise((r) => setImmediate(r));
+            slice = performance.now();
+          }
+        }
+      } catch (e) {
+        req.log.error({ err: e }, 'channel frame failed');
+      } finally {
+        draining = false;
+      }
+      if (paused && !ended) {
+        paused = false;
+        socket.resume();
+      }
+      if (backlog.length && !ended) void drain();
+    };
+    socket.on('message', (raw: Buffer, isBinary: boolean) => {
+      if (ended) return;
+      if (backlog.length >= limits.backlogFrames || backlogBytes + raw.length > BACKLOG_BYTES) return closeWith(POLICY, 'Too many frames waiting');
+      backlog.push([raw, isBinary]);
+      backlogBytes += raw.length;
+      if (!paused && backlog.length >= Math.min(PAUSE_AT, limits.backlogFrames / 2)) {
+        paused = true;
+        socket.pause();
+      }
+      if (!draining) void drain();
+    });
+
+    /** Frees everything the socket holds: listeners, push channels, the heartbeat entry and the expiry timer. */
+    function end(): void {
+      if (ended) return;
+      ended = true;
+      backlog.length = 0;
+      if (expiry) clearTimeout(expiry);
+      alive.delete(socket);
       for (const s of subs.values()) s.stop();
       subs.clear();
       for (const c of pushChannels) {
@@ -117,6 +290,9 @@ export default async function websocketChannel(app: FastifyInstance) {
         set?.delete(send);
         if (set?.size === 0) p.devices.delete(c);
       }
-    });
+      pushChannels.clear();
+    }
+    socket.on('close', end);
+    socket.on('error', end);
   });
 }

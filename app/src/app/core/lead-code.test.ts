@@ -126,15 +126,30 @@ describe('decodeLeadCode', () => {
     ['__proto__ nested', '{"c_emailaddress":"a@b.c","x":{"__proto__":{"polluted":"yes"}}}'],
     ['constructor.prototype', '{"constructor":{"prototype":{"polluted":"yes"}},"c_emailaddress":"a@b.c"}'],
     ['scrambled __proto__', rot13('{"__proto__":{"polluted":"yes"},"C_EmailAddress":"a@b.c"}')],
-  ])('treats %s as data and pollutes nothing', (_name, text) => {
-    const decoded = decodeLeadCode(text) as Record<string, unknown>;
-    expect(decoded).not.toBe(false);
-    expect(Object.getPrototypeOf(decoded)).toBeNull();
-    const lowered = lowerCaseKeys(decoded) as Record<string, unknown>;
-    expect(Object.getPrototypeOf(lowered)).toBeNull();
+  ])('reads %s as data, pollutes nothing, and refuses the code for its non-text value', (_name, text) => {
+    const plain = parseLeadObject(text);
+    const parsed = (plain && 'c_emailaddress' in plain ? plain : parseLeadObject(rot13(text))) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(parsed)).toBeNull();
+    expect(Object.getPrototypeOf(lowerCaseKeys(parsed) as object)).toBeNull();
+    expect(JSON.stringify(parsed)).toContain('polluted');
+    expect(decodeLeadCode(text)).toBe(false);
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
-    expect((decoded as Record<string, unknown>)['polluted']).toBeUndefined();
-    expect(JSON.stringify(decoded)).toContain('polluted');
+  });
+
+  it('keeps __proto__ and constructor as plain keys of a text-only record', () => {
+    const decoded = decodeLeadCode('{"__proto__":"x","constructor":"y","c_emailaddress":"a@b.c"}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(decoded)).toBeNull();
+    expect({ ...decoded }).toEqual({ ['__proto__']: 'x', constructor: 'y', c_emailaddress: 'a@b.c' });
+  });
+
+  it.each([
+    ['an object', '{"actiontype":"Lead","c_emailaddress":{}}'],
+    ['an array', '{"actiontype":"Lead","c_emailaddress":["a@b.c"]}'],
+    ['a number', '{"actiontype":"Lead","c_emailaddress":"a@b.c","c_company":7}'],
+    ['null', '{"actiontype":"Lead","c_emailaddress":"a@b.c","c_firstname":null}'],
+    ['a scrambled object', rot13('{"ActionType":"Lead","C_EmailAddress":{"toString":"x"}}')],
+  ])('refuses a record holding %s as an invalid code', (_name, text) => {
+    expect(decodeLeadCode(text)).toBe(false);
   });
 
   it('lets callers ask for any key of a result, also a false one', () => {

@@ -136,12 +136,13 @@ export function lowerCaseKeys(record: unknown): PlainRecord | false {
 /**
  * Decodes a scanned text in two passes: first as it is (accepted only when it has a
  * `c_emailaddress` key, i.e. a plain lower-case record), then rotated back.
- * False means an invalid code; '' (scanner closed) is the caller's business.
+ * Every value of a lead record is text: a record holding anything else (`{"c_emailaddress":{}}`)
+ * is no lead code either. False means an invalid code; '' (scanner closed) is the caller's business.
  */
 export function decodeLeadCode(scanned: string): PlainRecord | false {
   const first = parseLeadObject(scanned);
-  if (first && Object.prototype.hasOwnProperty.call(first, 'c_emailaddress')) return first;
-  return parseLeadObject(rot13(scanned));
+  const record = first && Object.prototype.hasOwnProperty.call(first, 'c_emailaddress') ? first : parseLeadObject(rot13(scanned));
+  return record && Object.values(record).every((v) => typeof v === 'string') ? record : false;
 }
 
 /** The check-in fields of a decoded record, or null when it is no lead. */

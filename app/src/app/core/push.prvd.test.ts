@@ -110,6 +110,35 @@ describe('push start-up and registration', () => {
     expect(t.bridge.badge).toEqual([0]);
   });
 
+  it('keeps the secret of the first registration beside the UUID and sends it with every later change', async () => {
+    const t = setup();
+    await t.push.initPush();
+    const uuid = t.sync.get('UUID')!;
+    const header = (r: { request: { headers: { get(n: string): string | null } } }) => r.request.headers.get('X-Installation-Secret');
+    const badge = t.http.expectOne((r) => r.url.includes('/push/badgecount/reset/'));
+    expect(header(badge)).toBeNull();
+    badge.flush({});
+    const reg = t.http.expectOne(`${environment.pushURL}/push/installation/`);
+    expect(header(reg)).toBeNull();
+    reg.flush({ statusCode: 200, installationId: uuid, installationSecret: 'secret-of-this-phone' });
+    await flush();
+    expect(t.sync.get('UUIDSecret')).toBe('secret-of-this-phone');
+    expect(header(t.http.expectOne(`${environment.pushURL}/push/installation/tags/${uuid}`))).toBe('secret-of-this-phone');
+    void t.push.resetBadgeCount();
+    await flush();
+    expect(header(t.http.expectOne((r) => r.url.includes('/push/badgecount/reset/')))).toBe('secret-of-this-phone');
+    TestBed.resetTestingModule();
+
+    // The next start registers with it; an answer without a secret keeps the stored one.
+    const next = setup({ UUID: uuid, UUIDSecret: 'secret-of-this-phone' });
+    await next.push.initPush();
+    const again = next.http.expectOne(`${environment.pushURL}/push/installation/`);
+    expect(header(again)).toBe('secret-of-this-phone');
+    again.flush({ statusCode: 200, installationId: uuid });
+    await flush();
+    expect(next.sync.get('UUIDSecret')).toBe('secret-of-this-phone');
+  });
+
   it('reuses a stored installation id', async () => {
     const t = setup({ UUID: '0000aaaa-bbbb-cccc-dddd-eeeeffff0000' });
     await t.push.initPush();

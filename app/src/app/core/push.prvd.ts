@@ -9,6 +9,7 @@ import { catchError, filter, map, switchMap } from 'rxjs/operators';
 import { environment } from '../../environments/environment';
 import { DEVICE, actsAsPhone, nativePlatform } from '../platform/device';
 import { MESSAGING_BRIDGE, PushMessage } from '../platform/firebase-bridge.port';
+import { guardRoute } from '../platform/url-guard';
 import { NETWORK } from '../platform/network.port';
 import { SYNC_STORE } from '../platform/sync-store.port';
 import { ToastPrvd } from '../shared/toast.prvd';
@@ -20,6 +21,9 @@ import { AuthState, StorageKeys, selectAuthState } from './state';
 export const MAX_WAITING_MESSAGES = 20;
 import { nextTask } from '../shared/next-task';
 import { TokenPrvd } from './token.prvd';
+
+/** Beside "UUID": the secret the installation's first registration returned, which every later change sends. */
+export const INSTALLATION_SECRET_KEY = 'UUIDSecret';
 
 /** Logs a failure and ends the stream quietly. */
 const catchLogged = <T>(what: string) =>
@@ -115,8 +119,12 @@ export class PushPrvd {
   private register(platform: PushPlatform, token: string): void {
     console.log('device token', shortToken(token));
     const record = { installationId: this.uuid, platform, pushChannel: token, notifyHubId: environment.pushHubId };
-    this.http.post(`${environment.pushURL}/push/installation/`, record).subscribe({
-      next: () => this.followAuth(),
+    this.http.post(`${environment.pushURL}/push/installation/`, record, this.secretHeader()).subscribe({
+      next: (answer) => {
+        const secret = (answer as { installationSecret?: unknown } | null)?.installationSecret;
+        if (typeof secret === 'string' && secret) this.syncStore.set(INSTALLATION_SECRET_KEY, secret);
+        this.followAuth();
+      },
       error: (e) => console.error(e),
     });
   }
@@ -152,10 +160,16 @@ export class PushPrvd {
     const id = this.uuid || this.syncStore.get(StorageKeys.uuid);
     if (!id) return EMPTY;
     const body = { action: 'replace', notifyHubId: environment.pushHubId, tags: [tag, environment.instance] };
-    return this.http.post(`${environment.pushURL}/push/installation/tags/${encodeURIComponent(id)}`, body).pipe(
+    return this.http.post(`${environment.pushURL}/push/installation/tags/${encodeURIComponent(id)}`, body, this.secretHeader()).pipe(
       map(() => console.log('tags updated', tag === GUEST_TAG ? tag : 'user tag')),
       catchLogged('update tags error'),
     );
+  }
+
+  /** The platform binds an installation to its first registration: later changes prove they come from it. */
+  private secretHeader(): { headers: Record<string, string> } {
+    const secret = this.syncStore.get(INSTALLATION_SECRET_KEY);
+    return { headers: secret ? { 'X-Installation-Secret': secret } : {} };
   }
 
   async resetBadgeCount(): Promise<void> {
@@ -169,7 +183,7 @@ export class PushPrvd {
     if (!id) return;
     const url = `${environment.pushURL}/push/badgecount/reset/${encodeURIComponent(id)}?notifyHubId=${encodeURIComponent(environment.pushHubId)}`;
     try {
-      await firstValueFrom(this.http.post(url, {}));
+      await firstValueFrom(this.http.post(url, {}, this.secretHeader()));
       console.log('Badge count reset');
     } catch (e) {
       console.log('Badge count reset error', e);
@@ -227,7 +241,7 @@ export class PushPrvd {
 
   /** Opens the link as an app route; anything that is no route of the app gives the toast. */
   async openLink(link: string): Promise<boolean> {
-    const route = appRouteOf(link);
+    const route = appRouteOf(guardRoute(link));
     let ok = false;
     if (route != null) {
       try {

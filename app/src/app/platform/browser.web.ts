@@ -1,4 +1,5 @@
 import { BrowserPort } from './browser.port';
+import { LINK_SCHEMES, WEB_SCHEMES, guardUrl } from './url-guard';
 
 /**
  * A new window stands in for the system browser. Browsers fire no event when a window closes,
@@ -10,8 +11,10 @@ export class WebBrowser implements BrowserPort {
     private readonly pollMs = 500,
   ) {}
 
-  open(url: string): Promise<void> {
-    const opened = this.win.open(url, '_blank');
+  open(url: string, opts: { links?: boolean } = {}): Promise<void> {
+    const address = guardUrl(url, opts.links ? LINK_SCHEMES : WEB_SCHEMES);
+    if (!address) return Promise.resolve();
+    const opened = this.win.open(address, '_blank');
     if (!opened) return Promise.resolve();
     return new Promise<void>((resolve) => {
       const timer = setInterval(() => {

@@ -1,4 +1,5 @@
 import { EmailPort } from './email.port';
+import { guardUrl } from './url-guard';
 
 type Mail = Parameters<EmailPort['compose']>[0];
 
@@ -17,6 +18,7 @@ export class WebEmail implements EmailPort {
   constructor(private readonly go: (url: string) => void = (url) => window.location.assign(url)) {}
 
   async compose(mail: Mail): Promise<void> {
-    this.go(mailtoUrl(mail));
+    const url = guardUrl(mailtoUrl(mail), ['mailto:']);
+    if (url) this.go(url);
   }
 }

@@ -1,4 +1,5 @@
 import { FilesPort, WEB_FILES_BUCKET as BUCKET } from './files.port';
+import { guardUrl } from './url-guard';
 
 // Keys are same-origin request URLs under a path no route or server file uses.
 const keyOf = (path: string) => new URL(`/__app-files/${path.split('/').map(encodeURIComponent).join('/')}`, location.origin).href;
@@ -18,7 +19,9 @@ export class WebFiles implements FilesPort {
   }
 
   async download(url: string, path: string): Promise<void> {
-    const res = await fetch(url, { credentials: 'omit' });
+    const address = guardUrl(url);
+    if (!address) throw new Error('The download address was refused');
+    const res = await fetch(address, { credentials: 'omit' });
     if (!res.ok) throw new Error(`Download failed with status ${res.status}`);
     // Stored under our own key with our own headers: the copy must not depend on the server's caching rules.
     const blob = await res.blob();

@@ -17,6 +17,6 @@ export class ExternalLinksDirective {
     event.preventDefault();
     event.stopPropagation();
     const href = link.getAttribute('href') ?? '';
-    if (href) void this.browser.open(href).catch((e) => console.error(e));
+    if (href) void this.browser.open(href, { links: true }).catch((e) => console.error(e));
   }
 }

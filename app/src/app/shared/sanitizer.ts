@@ -1,14 +1,7 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
-
-/** Schemes a link in back-end markup may carry; everything else is dropped. */
-const LINK_SCHEME = /^(?:https?|mailto|tel):/i;
-/** Pictures, posters and video addresses load only over http(s). */
-const MEDIA_SCHEME = /^https?:/i;
-// The characters browsers ignore inside a URL scheme ("java\tscript:"); control characters are the point.
-// eslint-disable-next-line no-control-regex
-const URL_IGNORED = /[\u0000-\u0020\u007f-\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g;
+import { LINK_SCHEMES, WEB_SCHEMES, schemeAllowed } from '../platform/url-guard';
 
 const LINK_ATTRS = new Set(['href', 'xlink:href', 'action', 'formaction']);
 const MEDIA_ATTRS = new Set(['src', 'poster', 'longdesc', 'background', 'data']);
@@ -24,10 +17,10 @@ const CONFIG: Config = {
   ALLOW_DATA_ATTR: false,
 };
 
+/** Links may carry web, mail and phone addresses; pictures, posters and videos load over http(s) only: the URL guard's rule. */
 export function urlAllowed(attr: string, value: string): boolean {
-  const v = value.replace(URL_IGNORED, '');
-  if (LINK_ATTRS.has(attr)) return LINK_SCHEME.test(v);
-  if (MEDIA_ATTRS.has(attr)) return MEDIA_SCHEME.test(v);
+  if (LINK_ATTRS.has(attr)) return schemeAllowed(value, LINK_SCHEMES);
+  if (MEDIA_ATTRS.has(attr)) return schemeAllowed(value, WEB_SCHEMES);
   return true;
 }
 

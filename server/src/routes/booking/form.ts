@@ -1,9 +1,19 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { isSegment } from '../../docdb/paths.ts';
+import { pageHelmet } from '../../plugins/context.ts';
 import { createBooking } from '../../domain/bookings.ts';
 import { where, orderBy } from '../../domain/clauses.ts';
 import { html, page, type Raw } from '../../domain/html.ts';
 import { newBookingSchema } from '../platform/booking.ts';
 import { describeIssues } from '../../plugins/context.ts';
+
+const params = z.object({ eventId: z.string().max(300) });
+const query = z.object({ email: z.string().max(320).optional() });
+const formBody = z.record(z.string().max(100), z.string().max(1000));
+/** The confirmation's "Return to the app" button: its one inline handler. */
+const CLOSE_HANDLER = "'sha256-jqxtvDkBbRAl9Hpqv68WdNOieepg8tJSYu1xIy7zT34='";
 import type { DocData } from '../../docdb/store.ts';
 
 const fmtDay = (s: number) => new Date(s * 1000).toLocaleDateString('en-GB', { weekday: 'long', day: '2-digit', month: 'long', year: 'numeric', timeZone: 'UTC' });
@@ -27,8 +37,12 @@ interface FormValues {
   allocationCount?: string;
 }
 
-export default async function bookingFormRoutes(app: FastifyInstance) {
+export default async function bookingFormRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const docs = app.platform.docs;
+  const helmet = pageHelmet({ handlers: [CLOSE_HANDLER] });
+  /** The event of an address's id; odd ids ("..", "a/b") name none. */
+  const eventOf = (id: string) => (isSegment(id) ? docs.get(`events/${id}`)?.data : undefined);
 
   const render = (reply: FastifyReply, event: DocData, values: FormValues, error = '', status = 200) => {
     const eventId = String(event['eventId']);
@@ -74,17 +88,16 @@ ${slots.length ? '' : html`<p class="muted">No timeslots are open for booking ye
   const notFound = (reply: FastifyReply) =>
     reply.code(404).type('text/html; charset=utf-8').send(page('Not found', html`<header class="top"><strong>Corvane Automotive</strong></header><main><h1>This experience does not exist.</h1></main>`));
 
-  app.get<{ Params: { eventId: string } }>('/booking/:eventId', async (req, reply) => {
-    const event = docs.get(`events/${req.params.eventId.slice(0, 200)}`)?.data;
+  app.get('/booking/:eventId', { schema: { params, querystring: query }, attachValidation: true, helmet }, async (req, reply) => {
+    const event = req.validationError ? undefined : eventOf(req.params.eventId);
     if (!event) return notFound(reply);
-    const q = req.query as Record<string, string>;
-    return render(reply, event, { emailAddress: typeof q['email'] === 'string' ? q['email'] : undefined });
+    return render(reply, event, { emailAddress: req.query.email });
   });
 
-  app.post<{ Params: { eventId: string } }>('/booking/:eventId', async (req, reply) => {
-    const event = docs.get(`events/${req.params.eventId.slice(0, 200)}`)?.data;
+  app.post('/booking/:eventId', { schema: { params, body: formBody }, attachValidation: true, helmet }, async (req, reply) => {
+    const event = eventOf(req.params.eventId ?? '');
     if (!event) return notFound(reply);
-    const values = (req.body && typeof req.body === 'object' ? req.body : {}) as FormValues;
+    const values = (req.validationError ? {} : req.body) as FormValues;
     const r = newBookingSchema.safeParse({ ...values, eventId: event['eventId'] });
     if (!r.success) return render(reply, event, values, `Please check the form: ${describeIssues(r.error)}`, 400);
     const out = createBooking(docs, r.data);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { localOnly, oauthError, parseOr400 } from '../../plugins/context.ts';
+import { localOnly, oauthError, pageHelmet, useHelmet } from '../../plugins/context.ts';
 import { faultsSchema } from '../../plugins/faults.ts';
 import { PathError, parsePath } from '../../docdb/paths.ts';
 import { listMail } from '../../domain/outbox.ts';
@@ -21,11 +22,15 @@ export const pushSendSchema = z.object({
   dlink: z.string().max(300).optional(),
 });
 const MAX_DEVLOG_ROWS = 5000;
+const docParams = z.object({ '*': z.string().max(800) });
+const docBody = z.record(z.string().max(200), z.unknown());
 
 /** Loopback-only JSON API of the developer console, for scripts and tests. */
-export default async function consoleApi(app: FastifyInstance) {
+export default async function consoleApi(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const p = app.platform;
   app.addHook('onRequest', localOnly(app));
+  useHelmet(app, pageHelmet());
 
   const docPath = (raw: string) => {
     try {
@@ -36,7 +41,7 @@ export default async function consoleApi(app: FastifyInstance) {
     }
   };
 
-  app.get<{ Params: { '*': string } }>('/_platform/docs/*', async (req, reply) => {
+  app.get('/_platform/docs/*', { schema: { params: docParams } }, async (req, reply) => {
     const path = docPath(req.params['*']);
     if (!path) return oauthError(reply, 400, 'invalid_request', 'Invalid document path');
     if (path.isCollection) return p.docs.list(path.path);
@@ -44,16 +49,15 @@ export default async function consoleApi(app: FastifyInstance) {
     return doc ?? oauthError(reply, 404, 'not_found', 'No such document');
   });
 
-  app.put<{ Params: { '*': string } }>('/_platform/docs/*', async (req, reply) => {
+  app.put('/_platform/docs/*', { schema: { params: docParams, body: docBody } }, async (req, reply) => {
     const path = docPath(req.params['*']);
     if (!path || path.isCollection) return oauthError(reply, 400, 'invalid_request', 'A document path is required');
-    const body = parseOr400(z.record(z.string().max(200), z.unknown()), req.body, reply);
-    if (!body) return reply;
+    const body = req.body;
     p.docs.set(path.path, body);
     return { id: path.id, data: body };
   });
 
-  app.delete<{ Params: { '*': string } }>('/_platform/docs/*', async (req, reply) => {
+  app.delete('/_platform/docs/*', { schema: { params: docParams } }, async (req, reply) => {
     const path = docPath(req.params['*']);
     if (!path || path.isCollection) return oauthError(reply, 400, 'invalid_request', 'A document path is required');
     return p.docs.delete(path.path) ? { deleted: path.path } : oauthError(reply, 404, 'not_found', 'No such document');
@@ -61,9 +65,8 @@ export default async function consoleApi(app: FastifyInstance) {
 
   app.get('/_platform/outbox', async () => listMail(p.db));
 
-  app.post('/_platform/devlog', { bodyLimit: 256 * 1024 }, async (req, reply) => {
-    const body = parseOr400(devlogSchema, req.body, reply);
-    if (!body) return reply;
+  app.post('/_platform/devlog', { bodyLimit: 256 * 1024, schema: { body: devlogSchema } }, async (req) => {
+    const body = req.body;
     const items = Array.isArray(body) ? body : [body];
     const insert = p.db.prepare('INSERT INTO devlog (kind, name, params, at, received_at) VALUES (?, ?, ?, ?, ?)');
     const now = new Date().toISOString();
@@ -84,9 +87,8 @@ export default async function consoleApi(app: FastifyInstance) {
     })),
   );
 
-  app.post('/_platform/push/send', async (req, reply) => {
-    const body = parseOr400(pushSendSchema, req.body, reply);
-    if (!body) return reply;
+  app.post('/_platform/push/send', { schema: { body: pushSendSchema } }, async (req) => {
+    const body = req.body;
     return sendToTag(p, body.tag, body);
   });
 
@@ -100,10 +102,8 @@ export default async function consoleApi(app: FastifyInstance) {
   app.get('/_platform/attendance', async () => attendance.recent());
 
   app.get('/_platform/faults', async () => p.faults.list());
-  app.put('/_platform/faults', async (req, reply) => {
-    const body = parseOr400(faultsSchema, req.body, reply);
-    if (!body) return reply;
-    p.faults.set(body.rules);
+  app.put('/_platform/faults', { schema: { body: faultsSchema } }, async (req) => {
+    p.faults.set(req.body.rules);
     return p.faults.list();
   });
   app.delete('/_platform/faults', async () => {

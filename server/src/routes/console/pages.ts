@@ -1,12 +1,17 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { localOnly } from '../../plugins/context.ts';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { localOnly, pageHelmet, useHelmet } from '../../plugins/context.ts';
 import { PathError, parsePath } from '../../docdb/paths.ts';
 import { html, page, type Raw } from '../../domain/html.ts';
 import { listMail } from '../../domain/outbox.ts';
 import { sendToTag } from '../../domain/push.ts';
 import { Attendance } from '../../domain/attendance.ts';
 import { pushSendSchema } from './api.ts';
-import { describeIssues } from '../../plugins/context.ts';
+import { describeValidation } from '../../plugins/context.ts';
+
+const pathQuery = z.object({ path: z.string().max(800).optional() });
+const editorForm = z.object({ path: z.string().max(800).default(''), op: z.string().max(20).optional(), json: z.string().max(4 * 1024 * 1024).default('') });
 
 const NAV: [string, string][] = [
   ['/_platform', 'Overview'],
@@ -24,10 +29,13 @@ const CSS = `.stats{display:grid;grid-template-columns:repeat(auto-fill,minmax(1
 textarea.json{min-height:420px}.row{display:flex;gap:10px;flex-wrap:wrap;align-items:center}`;
 
 /** The developer console: plain server-rendered pages over the local platform. */
-export default async function consolePages(app: FastifyInstance) {
+export default async function consolePages(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const p = app.platform;
   const attendance = new Attendance(p);
   app.addHook('onRequest', localOnly(app));
+  // The outbox shows each mail in a sandboxed frame of its own.
+  useHelmet(app, pageHelmet({ frames: true }));
 
   const send = (reply: FastifyReply, title: string, body: Raw, status = 200) =>
     reply
@@ -106,10 +114,9 @@ export default async function consolePages(app: FastifyInstance) {
     );
   };
   app.get('/_platform/push', async (_req, reply) => pushPage(reply));
-  app.post('/_platform/push', async (req, reply) => {
-    const r = pushSendSchema.safeParse(req.body);
-    if (!r.success) return pushPage(reply, html`<p class="card err" role="alert">${describeIssues(r.error)}</p>`, 400);
-    const out = sendToTag(p, r.data.tag, r.data);
+  app.post('/_platform/push', { schema: { body: pushSendSchema }, attachValidation: true }, async (req, reply) => {
+    if (req.validationError) return pushPage(reply, html`<p class="card err" role="alert">${describeValidation(req.validationError)}</p>`, 400);
+    const out = sendToTag(p, req.body.tag, req.body);
     return pushPage(reply, html`<p class="card ok" role="status">Sent to ${out.installations} installation(s), delivered to ${out.delivered} emulated device(s).</p>`);
   });
 
@@ -124,8 +131,8 @@ export default async function consolePages(app: FastifyInstance) {
     );
   });
 
-  app.get('/_platform/browse', async (req, reply) => {
-    const raw = String((req.query as Record<string, unknown>)['path'] ?? 'events');
+  app.get('/_platform/browse', { schema: { querystring: pathQuery } }, async (req, reply) => {
+    const raw = req.query.path ?? 'events';
     let path;
     try {
       path = parsePath(raw);
@@ -158,9 +165,9 @@ ${subs.length ? html`<div class="card"><h2>Sub-collections</h2>${subs.map((s) =>
       status,
     );
 
-  app.get('/_platform/editor', async (req, reply) => {
+  app.get('/_platform/editor', { schema: { querystring: pathQuery } }, async (req, reply) => {
     try {
-      const path = parsePath(String((req.query as Record<string, unknown>)['path'] ?? ''));
+      const path = parsePath(req.query.path ?? '');
       if (path.isCollection) return reply.redirect(`/_platform/browse?path=${encodeURIComponent(path.path)}`);
       const doc = p.docs.get(path.path);
       return editor(reply, path.path, JSON.stringify(doc?.data ?? {}, null, 2), doc ? '' : html`<p class="card muted">New document.</p>`);
@@ -170,8 +177,8 @@ ${subs.length ? html`<div class="card"><h2>Sub-collections</h2>${subs.map((s) =>
     }
   });
 
-  app.post('/_platform/editor', { bodyLimit: 4 * 1024 * 1024 }, async (req, reply) => {
-    const body = (req.body ?? {}) as Record<string, string>;
+  app.post('/_platform/editor', { bodyLimit: 4 * 1024 * 1024, schema: { body: editorForm } }, async (req, reply) => {
+    const body = req.body;
     let path;
     try {
       path = parsePath(String(body['path'] ?? ''));

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import Fastify from 'fastify';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import handbookRoutes from './handbooks.ts';
 
 const catalogue = (name: string): { downloads: { link: string }[] }[] =>
@@ -9,6 +10,8 @@ const catalogue = (name: string): { downloads: { link: string }[] }[] =>
 
 async function app() {
   const a = Fastify();
+  a.setValidatorCompiler(validatorCompiler);
+  a.setSerializerCompiler(serializerCompiler);
   await a.register(handbookRoutes);
   return a;
 }

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { oauthError, parseOr400 } from '../../plugins/context.ts';
-import { bearer, signCustomToken, userFromIdToken } from '../../domain/tokens.ts';
+import { oauthError } from '../../plugins/context.ts';
+import { signedIn } from '../../plugins/auth.ts';
+import { signCustomToken } from '../../domain/tokens.ts';
 import { findUserById, toManagementUser } from '../../domain/users.ts';
 
 const text = (max: number) => z.string().max(max).nullable().optional();
@@ -34,14 +36,14 @@ const profileSchema = z
   })
   .passthrough();
 
-export default async function bridgeRoutes(app: FastifyInstance) {
+export default async function bridgeRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const p = app.platform;
 
-  app.post('/auth0/update_profile', { bodyLimit: 4 * 1024 * 1024 }, async (req, reply) => {
-    const user = await userFromIdToken(p.tokens, bearer(req.headers.authorization));
-    if (!user) return oauthError(reply, 401, 'invalid_token', 'A valid ID token is required.');
-    const body = parseOr400(profileSchema, req.body, reply);
-    if (!body) return reply;
+  // The token is checked before the body, so a stranger learns nothing from the body's answer.
+  app.post('/auth0/update_profile', { bodyLimit: 4 * 1024 * 1024, schema: { body: profileSchema }, preValidation: signedIn(app) }, async (req, reply) => {
+    const user = req.user!;
+    const body = req.body;
     if (typeof body['email'] === 'string' && body['email'].toLowerCase() !== user.email) {
       return oauthError(reply, 403, 'access_denied', 'Only your own record can be changed.');
     }
@@ -62,10 +64,8 @@ export default async function bridgeRoutes(app: FastifyInstance) {
     return toManagementUser(findUserById(p.db, user.user_id)!, p.settings.realm);
   });
 
-  app.post('/auth0/firebase_delegation2', async (req, reply) => {
-    const user = await userFromIdToken(p.tokens, bearer(req.headers.authorization));
-    if (!user) return oauthError(reply, 401, 'invalid_token', 'A valid ID token is required.');
-    const token = await signCustomToken(p.tokens, user);
+  app.post('/auth0/firebase_delegation2', { preValidation: signedIn(app) }, async (req, reply) => {
+    const token = await signCustomToken(p.tokens, req.user!);
     return reply.type('application/json').send(JSON.stringify(token));
   });
 }

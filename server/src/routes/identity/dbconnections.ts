@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { parseOr400 } from '../../plugins/context.ts';
+import { errorHandler, pageHelmet } from '../../plugins/context.ts';
 import { html, page } from '../../domain/html.ts';
 import { sendMail } from '../../domain/outbox.ts';
 import { hashPassword, passwordIsStrong } from '../../domain/passwords.ts';
@@ -22,19 +23,21 @@ const signupSchema = z.object({
 });
 const changeSchema = z.object({ client_id: z.string().max(100).optional(), email, connection: z.string().max(100) });
 const resetSchema = z.object({ ticket: z.string().min(10).max(100), password: z.string().max(128), confirm: z.string().max(128) });
+const resetQuery = z.object({ ticket: z.string().max(200).optional() });
 
 const SENT = "We've just sent you an email to reset your password.";
 const TICKET_MS = 24 * 3600 * 1000;
 
-export default async function dbConnectionRoutes(app: FastifyInstance) {
+export default async function dbConnectionRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  app.setErrorHandler(errorHandler('auth0'));
   const p = app.platform;
   const s = p.settings;
   const db = p.db;
   const bad = (status: number, name: string, code: string, description: string) => ({ name, code, description, statusCode: status });
 
-  app.post('/dbconnections/signup', async (req, reply) => {
-    const body = parseOr400(signupSchema, req.body, reply, 'auth0');
-    if (!body) return reply;
+  app.post('/dbconnections/signup', { schema: { body: signupSchema } }, async (req, reply) => {
+    const body = req.body;
     if (body.client_id !== s.clientId) return reply.code(400).send(bad(400, 'BadRequestError', 'invalid_client', 'Unknown client.'));
     if (body.connection !== s.realm) return reply.code(400).send(bad(400, 'BadRequestError', 'connection_not_found', 'The connection does not exist.'));
     if (!passwordIsStrong(body.password)) {
@@ -72,9 +75,8 @@ export default async function dbConnectionRoutes(app: FastifyInstance) {
     }
   });
 
-  app.post('/dbconnections/change_password', async (req, reply) => {
-    const body = parseOr400(changeSchema, req.body, reply, 'auth0');
-    if (!body) return reply;
+  app.post('/dbconnections/change_password', { schema: { body: changeSchema } }, async (req, reply) => {
+    const body = req.body;
     if (body.connection !== s.realm) return reply.code(400).send(bad(400, 'BadRequestError', 'connection_not_found', 'The connection does not exist.'));
     const u = findUserByEmail(db, body.email);
     // The same answer whether or not the address is known, so it cannot be used to probe accounts.
@@ -96,6 +98,12 @@ export default async function dbConnectionRoutes(app: FastifyInstance) {
     db.prepare('SELECT user_id FROM reset_tickets WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ?').get(sha256(ticket), Date.now()) as
       | { user_id: string }
       | undefined;
+  /** Checks the ticket and marks it used in one statement: of two resets with one ticket, one wins. */
+  const takeTicket = (ticket: string) =>
+    db.prepare('UPDATE reset_tickets SET used_at = ? WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING user_id').get(Date.now(), sha256(ticket), Date.now()) as
+      | { user_id: string }
+      | undefined;
+  const pages = { helmet: pageHelmet() };
 
   const resetPage = (ticket: string, message = '', error = '') =>
     page(
@@ -110,27 +118,27 @@ ${message ? '' : html`<form method="post" action="/lo/reset"><input type="hidden
 </div></main>`,
     );
 
-  app.get('/lo/reset', async (req, reply) => {
-    const ticket = String((req.query as Record<string, unknown>)['ticket'] ?? '');
+  app.get('/lo/reset', { schema: { querystring: resetQuery }, attachValidation: true, ...pages }, async (req, reply) => {
+    const ticket = req.validationError ? '' : (req.query.ticket ?? '');
     reply.type('text/html; charset=utf-8');
     if (!validTicket(ticket)) return reply.code(400).send(resetPage('', '', 'This link has expired or was already used.'));
     return resetPage(ticket);
   });
 
-  app.post('/lo/reset', async (req, reply) => {
+  app.post('/lo/reset', { schema: { body: resetSchema }, attachValidation: true, ...pages }, async (req, reply) => {
     reply.type('text/html; charset=utf-8');
-    const r = resetSchema.safeParse(req.body);
-    if (!r.success) return reply.code(400).send(resetPage('', '', 'The form was incomplete.'));
-    const t = validTicket(r.data.ticket);
-    if (!t) return reply.code(400).send(resetPage('', '', 'This link has expired or was already used.'));
-    if (r.data.password !== r.data.confirm) return reply.code(400).send(resetPage(r.data.ticket, '', 'The two passwords differ.'));
-    if (!passwordIsStrong(r.data.password)) return reply.code(400).send(resetPage(r.data.ticket, '', 'Password is too weak.'));
-    const u = findUserById(db, t.user_id);
-    if (!u) return reply.code(400).send(resetPage('', '', 'This link has expired or was already used.'));
-    const hash = await hashPassword(r.data.password);
+    if (req.validationError) return reply.code(400).send(resetPage('', '', 'The form was incomplete.'));
+    const form = req.body;
+    const expired = () => reply.code(400).send(resetPage('', '', 'This link has expired or was already used.'));
+    if (!validTicket(form.ticket)) return expired();
+    if (form.password !== form.confirm) return reply.code(400).send(resetPage(form.ticket, '', 'The two passwords differ.'));
+    if (!passwordIsStrong(form.password)) return reply.code(400).send(resetPage(form.ticket, '', 'Password is too weak.'));
+    const t = takeTicket(form.ticket);
+    const u = t && findUserById(db, t.user_id);
+    if (!u) return expired();
+    const hash = await hashPassword(form.password);
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE user_id = ?').run(hash, new Date().toISOString(), u.user_id);
-      db.prepare('UPDATE reset_tickets SET used_at = ? WHERE ticket_hash = ?').run(Date.now(), sha256(r.data.ticket));
       db.prepare('DELETE FROM login_failures WHERE email = ?').run(u.email);
     })();
     revokeAllRefreshTokens(p.tokens, u.user_id);

@@ -1,18 +1,23 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { oauthError, parseOr400 } from '../../plugins/context.ts';
-import { isStaff, requireUser } from '../../plugins/auth.ts';
+import { oauthError } from '../../plugins/context.ts';
+import { isStaff, signedIn } from '../../plugins/auth.ts';
 import { cancelBooking, createBooking } from '../../domain/bookings.ts';
+import { isSegment } from '../../docdb/paths.ts';
+
+/** A document id: one path segment, never "..", "a/b" or "__x". */
+export const docId = z.string().min(1).max(200).refine(isSegment, 'is no valid id');
 
 const cancelSchema = z.object({
-  eventId: z.string().min(1).max(200),
+  eventId: docId,
   emailAddress: z.string().min(3).max(320),
   reason: z.string().max(500),
   confirmationCode: z.string().min(1).max(100),
 });
 export const newBookingSchema = z.object({
-  eventId: z.string().min(1).max(200),
-  timeslotId: z.string().min(1).max(200),
+  eventId: docId,
+  timeslotId: docId,
   firstName: z.string().trim().min(1).max(200),
   lastName: z.string().trim().min(1).max(200),
   emailAddress: z.email().max(320),
@@ -20,14 +25,13 @@ export const newBookingSchema = z.object({
   allocationCount: z.coerce.number().int().min(1).max(10),
 });
 
-export default async function bookingRoutes(app: FastifyInstance) {
+export default async function bookingRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const docs = app.platform.docs;
 
-  app.delete('/api/booking', async (req, reply) => {
-    const user = await requireUser(app, req, reply);
-    if (!user) return reply;
-    const body = parseOr400(cancelSchema, req.body, reply);
-    if (!body) return reply;
+  app.delete('/api/booking', { schema: { body: cancelSchema }, preValidation: signedIn(app) }, async (req, reply) => {
+    const user = req.user!;
+    const body = req.body;
     if (body.emailAddress.trim().toLowerCase() !== user.email && !isStaff(user)) {
       return oauthError(reply, 403, 'access_denied', 'Only your own bookings can be cancelled.');
     }
@@ -37,11 +41,9 @@ export default async function bookingRoutes(app: FastifyInstance) {
     return { statusCode: 200, removed };
   });
 
-  app.post('/api/booking', async (req, reply) => {
-    const user = await requireUser(app, req, reply);
-    if (!user) return reply;
-    const body = parseOr400(newBookingSchema, req.body, reply);
-    if (!body) return reply;
+  app.post('/api/booking', { schema: { body: newBookingSchema }, preValidation: signedIn(app) }, async (req, reply) => {
+    const user = req.user!;
+    const body = req.body;
     if (body.emailAddress.toLowerCase() !== user.email && !isStaff(user)) {
       return oauthError(reply, 403, 'access_denied', 'Bookings can be made only for your own address.');
     }

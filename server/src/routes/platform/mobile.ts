@@ -1,12 +1,15 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { oauthError, parseOr400 } from '../../plugins/context.ts';
-import { isStaff, requireUser } from '../../plugins/auth.ts';
+import { oauthError } from '../../plugins/context.ts';
+import { isStaff, signedIn } from '../../plugins/auth.ts';
 import { Attendance, attendanceSchema } from '../../domain/attendance.ts';
 import { userBookingsRecord } from '../../domain/bookings.ts';
 import type { FaultRule } from '../../plugins/faults.ts';
 
 const ids = z.array(z.string().max(200)).max(2000);
+/** Rows are checked one by one (a bad row answers 400 in its place), so the route takes any list. */
+const batchSchema = z.array(z.unknown(), 'The body must be a JSON array of rows.').max(10_000, 'At most 10000 rows per batch.');
 const metadataSchema = z.object({ events: ids.default([]), feeds: ids.default([]) }).passthrough();
 
 const SINGLE = '/api/mobile/attendance_update';
@@ -29,45 +32,40 @@ async function injected(rule: FaultRule | undefined, reply: FastifyReply): Promi
   return false;
 }
 
-export default async function mobileRoutes(app: FastifyInstance) {
+export default async function mobileRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const p = app.platform;
   const attendance = new Attendance(p);
+  const user = signedIn(app);
+  const staff = async (req: FastifyRequest, reply: FastifyReply) => {
+    await user(req, reply);
+    if (!reply.sent && !isStaff(req.user!)) return oauthError(reply, 403, 'access_denied', 'Attendance is recorded by staff only.');
+  };
 
-  app.get('/api/mobile/user_bookings', async (req, reply) => {
-    const user = await requireUser(app, req, reply);
-    if (!user) return reply;
-    return userBookingsRecord(p.docs, user.email, JSON.parse(user.bookmarks));
+  app.get('/api/mobile/user_bookings', { preValidation: user }, async (req) => {
+    const u = req.user!;
+    return userBookingsRecord(p.docs, u.email, JSON.parse(u.bookmarks));
   });
 
-  app.post('/api/mobile/user_metadata', async (req, reply) => {
-    const user = await requireUser(app, req, reply);
-    if (!user) return reply;
-    const body = parseOr400(metadataSchema, req.body, reply);
-    if (!body) return reply;
+  app.post('/api/mobile/user_metadata', { schema: { body: metadataSchema }, preValidation: user }, async (req) => {
+    const u = req.user!;
+    const body = req.body;
     const bookmarks = { events: [...new Set(body.events)], feeds: [...new Set(body.feeds)] };
-    p.db.prepare('UPDATE users SET bookmarks = ? WHERE user_id = ?').run(JSON.stringify(bookmarks), user.user_id);
+    p.db.prepare('UPDATE users SET bookmarks = ? WHERE user_id = ?').run(JSON.stringify(bookmarks), u.user_id);
     return { statusCode: 200, userMetaData: bookmarks };
   });
 
-  app.post(SINGLE, { bodyLimit: 3 * 1024 * 1024 }, async (req, reply) => {
-    const user = await requireUser(app, req, reply);
-    if (!user) return reply;
-    if (!isStaff(user)) return oauthError(reply, 403, 'access_denied', 'Attendance is recorded by staff only.');
-    const body = parseOr400(attendanceSchema, req.body, reply);
-    if (!body) return reply;
+  app.post(SINGLE, { bodyLimit: 3 * 1024 * 1024, schema: { body: attendanceSchema }, preValidation: staff }, async (req, reply) => {
+    const body = req.body;
     if (await injected(p.faults.takeRequestFault(SINGLE, 'POST', body), reply)) return reply;
-    const out = p.docs.transaction(() => attendance.apply(body, user.email, 'single'));
+    const out = p.docs.transaction(() => attendance.apply(body, req.user!.email, 'single'));
     return reply.code(out.statusCode).send(out.statusCode === 200 ? out : { error: 'not_found', error_description: out.message });
   });
 
-  app.post(BATCH, { bodyLimit: 32 * 1024 * 1024 }, async (req, reply) => {
-    const user = await requireUser(app, req, reply);
-    if (!user) return reply;
-    if (!isStaff(user)) return oauthError(reply, 403, 'access_denied', 'Attendance is recorded by staff only.');
-    if (!Array.isArray(req.body)) return oauthError(reply, 400, 'invalid_request', 'The body must be a JSON array of rows.');
-    if (req.body.length > 10_000) return oauthError(reply, 413, 'payload_too_large', 'At most 10000 rows per batch.');
+  app.post(BATCH, { bodyLimit: 32 * 1024 * 1024, schema: { body: batchSchema }, preValidation: staff }, async (req, reply) => {
+    const user = req.user!;
     if (await injected(p.faults.takeRequestFault(BATCH, 'POST'), reply)) return reply;
-    const rows = req.body as unknown[];
+    const rows = req.body;
     // One transaction: a batch and a copy of it sent at once are applied one after the other.
     const results = p.docs.transaction(() =>
       rows.map((input) => {

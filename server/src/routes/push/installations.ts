@@ -1,7 +1,9 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { oauthError, parseOr400 } from '../../plugins/context.ts';
-import { bearer, userFromIdToken } from '../../domain/tokens.ts';
+import { oauthError } from '../../plugins/context.ts';
+import { bearer, sha256, userFromIdToken } from '../../domain/tokens.ts';
 
 const installationId = z.string().regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/, 'must be 8-4-4-4-12 lowercase hex');
 const installationSchema = z.object({
@@ -15,30 +17,56 @@ const tagsSchema = z.object({
   notifyHubId: z.string().min(1).max(100),
   tags: z.array(z.string().min(1).max(320)).min(1).max(10),
 });
+const idParams = z.object({ id: installationId });
+const hubQuery = z.object({ notifyHubId: z.string().max(100).default('') });
 
-export default async function pushRoutes(app: FastifyInstance) {
+/** The header carrying the secret that the first registration of an installation returned. */
+export const SECRET_HEADER = 'x-installation-secret';
+
+const NOT_YOURS = 'This installation is registered by another device; send its installation secret.';
+
+export default async function pushRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const p = app.platform;
   const hubOk = (id: string) => id === p.settings.pushHubId;
+  const secretOf = (id: string) =>
+    p.db.prepare('SELECT secret_hash FROM push_installations WHERE installation_id = ?').get(id) as { secret_hash: string | null } | undefined;
+  /** Whether the request may change the installation: unknown, bound to no secret yet, or the right secret sent. */
+  const mayChange = (row: { secret_hash: string | null } | undefined, sent: unknown) => {
+    if (!row?.secret_hash) return true;
+    if (typeof sent !== 'string' || !sent) return false;
+    const a = Buffer.from(sha256(sent));
+    const b = Buffer.from(row.secret_hash);
+    return a.length === b.length && timingSafeEqual(a, b);
+  };
 
-  app.post('/push/installation/', async (req, reply) => {
-    const body = parseOr400(installationSchema, req.body, reply);
-    if (!body) return reply;
+  app.post('/push/installation/', { schema: { body: installationSchema } }, async (req, reply) => {
+    const body = req.body;
     if (!hubOk(body.notifyHubId)) return oauthError(reply, 404, 'hub_not_found', 'Unknown notification hub.');
+    const row = secretOf(body.installationId);
+    if (!mayChange(row, req.headers[SECRET_HEADER])) return oauthError(reply, 403, 'access_denied', NOT_YOURS);
+    // The first registration binds the installation to a secret only its device learns.
+    const secret = row?.secret_hash ? undefined : randomBytes(24).toString('base64url');
     p.db
       .prepare(
-        `INSERT INTO push_installations (installation_id, hub_id, platform, push_channel, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(installation_id) DO UPDATE SET platform = excluded.platform, push_channel = excluded.push_channel, updated_at = excluded.updated_at`,
+        `INSERT INTO push_installations (installation_id, hub_id, platform, push_channel, updated_at, secret_hash) VALUES (@id, @hub, @platform, @channel, @now, @secret)
+         ON CONFLICT(installation_id) DO UPDATE SET platform = excluded.platform, push_channel = excluded.push_channel, updated_at = excluded.updated_at,
+           secret_hash = COALESCE(push_installations.secret_hash, excluded.secret_hash)
+         WHERE push_installations.secret_hash IS NULL OR push_installations.secret_hash = @known`,
       )
-      .run(body.installationId, body.notifyHubId, body.platform, body.pushChannel, new Date().toISOString());
-    return { statusCode: 200, installationId: body.installationId };
+      .run({ id: body.installationId, hub: body.notifyHubId, platform: body.platform, channel: body.pushChannel, now: new Date().toISOString(), secret: secret ? sha256(secret) : null, known: row?.secret_hash ?? null });
+    // Two first registrations at once: only the one whose secret was stored gets it back.
+    if (secret && secretOf(body.installationId)?.secret_hash !== sha256(secret)) return oauthError(reply, 403, 'access_denied', NOT_YOURS);
+    return { statusCode: 200, installationId: body.installationId, ...(secret ? { installationSecret: secret } : {}) };
   });
 
-  app.post<{ Params: { id: string } }>('/push/installation/tags/:id', async (req, reply) => {
-    const id = installationId.safeParse(req.params.id);
-    if (!id.success) return oauthError(reply, 400, 'invalid_request', 'installationId: must be 8-4-4-4-12 lowercase hex');
-    const body = parseOr400(tagsSchema, req.body, reply);
-    if (!body) return reply;
+  app.post('/push/installation/tags/:id', { schema: { params: idParams, body: tagsSchema } }, async (req, reply) => {
+    const id = req.params.id;
+    const body = req.body;
     if (!hubOk(body.notifyHubId)) return oauthError(reply, 404, 'hub_not_found', 'Unknown notification hub.');
+    const row = secretOf(id);
+    if (!row) return oauthError(reply, 404, 'installation_not_found', 'Unknown installation.');
+    if (!mayChange(row, req.headers[SECRET_HEADER])) return oauthError(reply, 403, 'access_denied', NOT_YOURS);
     // An address tag receives that person's messages, so only its owner may set it.
     const addressTags = body.tags.filter((t) => t.includes('@'));
     if (addressTags.length) {
@@ -49,14 +77,16 @@ export default async function pushRoutes(app: FastifyInstance) {
     }
     const { changes } = p.db
       .prepare('UPDATE push_installations SET tags = ?, updated_at = ? WHERE installation_id = ? AND hub_id = ?')
-      .run(JSON.stringify(body.tags.map((t) => (t.includes('@') ? t.toLowerCase() : t))), new Date().toISOString(), id.data, body.notifyHubId);
+      .run(JSON.stringify(body.tags.map((t) => (t.includes('@') ? t.toLowerCase() : t))), new Date().toISOString(), id, body.notifyHubId);
     if (!changes) return oauthError(reply, 404, 'installation_not_found', 'Unknown installation.');
     return { statusCode: 200, tags: body.tags };
   });
 
-  app.post<{ Params: { id: string }; Querystring: { notifyHubId?: string } }>('/push/badgecount/reset/:id', async (req, reply) => {
-    if (!hubOk(String(req.query.notifyHubId ?? ''))) return oauthError(reply, 404, 'hub_not_found', 'Unknown notification hub.');
+  app.post('/push/badgecount/reset/:id', { schema: { params: idParams, querystring: hubQuery } }, async (req, reply) => {
+    if (!hubOk(req.query.notifyHubId)) return oauthError(reply, 404, 'hub_not_found', 'Unknown notification hub.');
     // The phone resets its badge before it first registers; an unknown installation has no badge to reset.
+    const row = secretOf(req.params.id);
+    if (row && !mayChange(row, req.headers[SECRET_HEADER])) return oauthError(reply, 403, 'access_denied', NOT_YOURS);
     p.db.prepare('UPDATE push_installations SET badge = 0 WHERE installation_id = ?').run(req.params.id);
     return { statusCode: 200, badge: 0 };
   });

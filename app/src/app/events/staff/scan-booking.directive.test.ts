@@ -74,6 +74,7 @@ describe('check-in scan', () => {
 
   it.each([
     ['a web address', 'https://www.corvane.example.com/', [{ header: 'Scan error', message: BAD }], []],
+    ['a record whose address is no text', '{"actiontype":"Lead","c_emailaddress":{}}', [{ header: 'Scan error', message: BAD }], []],
     ['mixed-case keys without scrambling', JSON.stringify({ ActionType: 'Lead', C_EmailAddress: 'anna@example.com' }), [{ header: 'Successful scan', message: OK }], ['This is not a booking code.']],
     ['a closed scanner', '', [], []],
   ])('%s sends nothing', async (_n, text, alerts, toasts) => {

@@ -151,7 +151,7 @@ export class FeedDetailsPage implements OnInit {
       return false;
     }
     const href = el.getAttribute('href');
-    if (href !== null && href) void this.browser.open(href);
+    if (href !== null && href) void this.browser.open(href, { links: true });
     return false;
   }
 }
