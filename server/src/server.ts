@@ -1,6 +1,7 @@
 import { createServer } from 'node:net';
 import { buildApp } from './app.ts';
 import { DEMO_ACCOUNTS } from './seed/users.ts';
+import { readableLog } from './log-lines.ts';
 import { StartError, readSettings } from './settings.ts';
 
 /** Whether the address can be listened on, asked before anything is opened or seeded. */
@@ -16,7 +17,7 @@ const busy = (port: number) => new StartError(`port ${port} is in use; set PORT=
 try {
   const settings = readSettings();
   if (settings.port !== 0 && !(await portFree(settings.host, settings.port))) throw busy(settings.port);
-  const app = await buildApp(settings);
+  const app = await buildApp(settings, settings.logFormat === 'lines' ? { logStream: readableLog(process.stdout) } : {});
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (e) {

@@ -14,6 +14,8 @@ export interface Settings {
   /** local: developer console and script API on; anything else: off. */
   mode: 'local' | 'hosted';
   logLevel: string;
+  /** lines: one readable line per entry (the terminal); json: pino's own lines (a log collector). */
+  logFormat: 'lines' | 'json';
   /** HS256 signing key (base64url); generated into the data folder when not set. */
   signingKey: string;
   /** Name of the namespaced roles claim in ID tokens. */
@@ -64,6 +66,7 @@ const schema = z.object({
   DATA_DIR: name.default('.data'),
   // Only the exact word turns the developer console on; anything else keeps it off.
   PLATFORM_MODE: z.string().default('local').transform((v) => (v === 'local' ? 'local' : 'hosted') as Settings['mode']),
+  LOG_FORMAT: z.enum(['lines', 'json'], 'lines or json').default('lines'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], 'one of fatal, error, warn, info, debug, trace, silent').default('info'),
   SIGNING_KEY: z
     .string()
@@ -102,6 +105,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: resolve(root, s.DATA_DIR),
     mode: s.PLATFORM_MODE,
     logLevel: s.LOG_LEVEL,
+    logFormat: s.LOG_FORMAT,
     signingKey: s.SIGNING_KEY ?? '',
     rolesClaim: s.ROLES_CLAIM,
     clientId: s.CLIENT_ID,

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { buildApp } from '../src/app.ts';
+import { readableLine } from '../src/log-lines.ts';
 import { testSettings } from './helpers.ts';
 
 // What `npm start` prints after the address: at the default level only failed requests, at debug all of them.
@@ -36,5 +37,20 @@ describe('request log', () => {
     const msgs = lines.map((l) => l['msg']);
     assert.equal(msgs.filter((m) => m === 'incoming request').length, 3);
     assert.equal(msgs.filter((m) => m === 'request completed').length, 3);
+  });
+});
+
+describe('readable log lines', () => {
+  const cases: [string, object, string][] = [
+    ['a failed request', { level: 40, time: Date.UTC(2026, 11, 25, 4, 1, 2), msg: 'request failed', req: { method: 'GET', url: '/api/mobile/user_bookings' }, res: { statusCode: 401 } }, '04:01:02 warn  request failed GET /api/mobile/user_bookings → 401'],
+    ['an error', { level: 50, time: Date.UTC(2026, 11, 25, 4, 1, 2), msg: 'boom', err: { message: 'disk full' } }, '04:01:02 error boom (disk full)'],
+  ];
+  for (const [name, entry, line] of cases) {
+    it(`${name} reads as one line`, () => {
+      assert.equal(readableLine(JSON.stringify(entry)), line);
+    });
+  }
+  it('passes a line that is no JSON through', () => {
+    assert.equal(readableLine('plain text\n'), 'plain text');
   });
 });
