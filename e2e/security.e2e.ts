@@ -128,6 +128,7 @@ test.describe('the app under its content security policy', () => {
     await page.goto('/events-bookings/evt-hockenheim-trackday/ts-hockenheim-trackday-1am-1');
     await noOverlay(page);
     await expect(page.locator('app-events-bookings ion-item').filter({ hasText: '@' }).first()).toBeVisible({ timeout: 20_000 });
+    await noOverlay(page);
     await page.screenshot({ path: shot('staff-bookings-under-policy') });
     expect(violations).toEqual([]);
   });

@@ -124,8 +124,17 @@ CREATE TABLE IF NOT EXISTS push_messages (
 /** The platform's SQLite file in a data folder. */
 export const databaseFile = (dataDir: string) => join(dataDir, 'platform.sqlite');
 
-/** Opens (creating when needed) the platform's one SQLite file. A damaged folder or file is a StartError. */
+/**
+ * Opens (creating when needed) the platform's one SQLite file; `:memory:` for a store without live
+ * queries (their worker reads the file). A damaged folder or file is a StartError.
+ */
 export function openDatabase(dataDir: string): Db {
+  if (dataDir === ':memory:') {
+    const db = new Database(':memory:');
+    db.exec(SCHEMA);
+    migrate(db);
+    return db;
+  }
   try {
     mkdirSync(dataDir, { recursive: true });
   } catch {
