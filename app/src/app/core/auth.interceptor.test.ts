@@ -171,6 +171,16 @@ describe('request interceptor', () => {
     expect(outcomes).toEqual([{ status: 500 }, { status: 401 }]);
   });
 
+  it('sends one grant when the timer and a 401 renew with the same refresh token at once', () => {
+    signIn();
+    const tokens = TestBed.inject(TokenPrvd);
+    tokens.refreshToken();
+    fire(1);
+    ctl.expectOne((r) => r.url.startsWith(api)).flush(null, { status: 401, statusText: 'Unauthorized' });
+    ctl.expectOne(tokenUrl).flush({ id_token: 'id-2' });
+    expect(ctl.expectOne((r) => r.url.startsWith(api)).request.headers.get('Authorization')).toBe('Bearer id-2');
+  });
+
   it('does not renew after a 401 of the token grant itself', async () => {
     signIn();
     const renewal = firstValueFrom(TestBed.inject(TokenPrvd).renew('ref-1')).catch((e: HttpErrorResponse) => e.status);

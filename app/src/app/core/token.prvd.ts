@@ -1,7 +1,7 @@
 import { HttpClient, HttpContext, HttpContextToken } from './http';
 import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { Observable, SchedulerLike, Subject, Subscription, asyncScheduler, concatMap, filter, from, interval, map, tap } from 'rxjs';
+import { Observable, SchedulerLike, Subject, Subscription, asyncScheduler, concatMap, filter, finalize, from, interval, map, shareReplay, tap } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { NETWORK } from '../platform/network.port';
 import { SECURE_STORE } from '../platform/secure-store.port';
@@ -35,6 +35,8 @@ export class TokenPrvd {
   private readonly scheduler = inject(RENEWAL_SCHEDULER);
   private auth: AuthState = initialAuthState;
   private timer: Subscription | null = null;
+
+  private renewing: { token: string | null | undefined; result: Observable<TokenSet> } | null = null;
 
   /** Signals that the refresh token was refused for good; the session service ends the session. */
   readonly sessionExpired$ = new Subject<void>();
@@ -82,7 +84,10 @@ export class TokenPrvd {
    * token to keep: a new one when the service rotates it, else the one renewed with.
    */
   renew(refreshToken: string | null | undefined): Observable<TokenSet> {
-    return this.http
+    // One grant at a time for a refresh token: the timer, the start-up and the interceptor may ask at
+    // once, and a service that rotates refresh tokens takes a second use of the same one for theft.
+    if (this.renewing && this.renewing.token === refreshToken) return this.renewing.result;
+    const result = this.http
       .post<Record<string, unknown>>(
         `${environment.authURL}/oauth/token`,
         { grant_type: 'refresh_token', client_id: environment.clientId, refresh_token: refreshToken ?? null },
@@ -100,7 +105,13 @@ export class TokenPrvd {
             if (isDeadRefreshToken(e)) this.sessionExpired$.next();
           },
         }),
+        finalize(() => {
+          if (this.renewing?.result === result) this.renewing = null;
+        }),
+        shareReplay({ bufferSize: 1, refCount: false }),
       );
+    this.renewing = { token: refreshToken, result };
+    return result;
   }
 
   private async storeRotated(set: TokenSet): Promise<void> {
