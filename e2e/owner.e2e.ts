@@ -67,6 +67,7 @@ test.describe('the owner on the phone', () => {
     await page.getByRole('button', { name: 'Show bookings of Hockenheim Track Day' }).click();
     const modal = topModal(page);
     await expect(modal.getByText('Bookings', { exact: true })).toBeVisible();
+    await expect(modal.getByText('Hockenheim Track Day', { exact: true })).toBeVisible();
     await expect(modal.getByText(/^Allocation count: \d+$/)).toBeVisible();
     await expect(modal.getByText(/^\d{2} [A-Z][a-z]{2}, \d{2}:\d{2} [AP]M - \d{2} [A-Z][a-z]{2}, \d{2}:\d{2} [AP]M$/)).toBeVisible();
     await modal.locator('ion-item').first().click();

@@ -44,8 +44,8 @@ addIcons({ close, 'qr-code-outline': qrCodeOutline, 'calendar-outline': calendar
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
-      @if (event?.name) {
-        <p class="event-name">{{ event!.name }}</p>
+      @if (event()?.name; as name) {
+        <p class="event-name">{{ name }}</p>
       }
       <cdk-virtual-scroll-viewport class="ion-content-scroll-host" [itemSize]="70" minBufferPx="280" maxBufferPx="700">
         <ion-item *cdkVirtualFor="let b of bookings()" button detail="true" class="row" (click)="options(b)">
