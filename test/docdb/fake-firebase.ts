@@ -198,7 +198,7 @@ export class FakeFirebase {
     for await (const chunk of req) raw += chunk;
     const body = raw ? JSON.parse(raw) : {};
     if (url.includes('accounts:signInWithCustomToken')) {
-      const caller = await callerFromCustomToken(this.tokens, String(body.token ?? ''));
+      const caller = (await callerFromCustomToken(this.tokens, String(body.token ?? '')))?.caller;
       if (!caller) return [400, { error: { code: 400, message: 'INVALID_CUSTOM_TOKEN', errors: [] } }];
       const now = Math.floor(Date.now() / 1000);
       const idToken = unsignedJwt({
