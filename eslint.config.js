@@ -35,7 +35,7 @@ module.exports = tseslint.config(
   },
   {
     // Bindings of Ionic's own elements carry Ionic's selectors.
-    files: ['app/src/app/shared/fields/*.ts', 'app/src/app/shared/sidemenu/app-menu.component.ts'],
+    files: ['app/src/app/shared/fields/*.ts', 'app/src/app/sidemenu/app-menu.component.ts'],
     rules: { '@angular-eslint/component-selector': 'off' },
   },
   {

@@ -45,7 +45,7 @@ export class AppComponent {
     afterNextRender(() => {
       modals.prefetch();
       // The menu starts closed and the developer log waits for a quiet moment: neither is part of the first screen.
-      this.addLater(this.menuSlot(), () => import('./shared/sidemenu/app-menu.component').then((m) => m.AppMenuComponent));
+      this.addLater(this.menuSlot(), () => import('./sidemenu/app-menu.component').then((m) => m.AppMenuComponent));
       whenIdle(() => this.addLater(this.devLogSlot(), () => import('./platform/dev-log.component').then((m) => m.DevLogComponent)));
     });
     this.initializeApp();

@@ -1,5 +1,5 @@
 import { Directive, computed, input, linkedSignal } from '@angular/core';
-import { UserProfile } from '../../core/state';
+import { UserProfile } from '../core/state';
 
 export const ORANGE = '#f47920';
 export const DARK_GREY = '#48535b';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UserProfile } from '../../core/state';
+import { UserProfile } from '../core/state';
 import { DARK_GREY, ORANGE, headerTexts } from './set-name.directive';
 
 const user = (meta: Record<string, unknown> | null | undefined, name: string | null = 'owner@corvane.test'): UserProfile =>

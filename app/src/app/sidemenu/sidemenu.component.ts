@@ -27,8 +27,8 @@ import {
   newspaperOutline,
   ticketOutline,
 } from 'ionicons/icons';
-import { LogoutService } from '../../core/logout';
-import { selectAuthState, selectProfile, selectUserBookings } from '../../core/state';
+import { LogoutService } from '../core/logout';
+import { selectAuthState, selectProfile, selectUserBookings } from '../core/state';
 import { SetNameDirective } from './set-name.directive';
 
 export const USER_PORTRAIT = 'assets/images/user-portrait.png';
