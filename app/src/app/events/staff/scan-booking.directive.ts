@@ -45,7 +45,7 @@ export class ScanBookingDirective {
 
   async scanBooking(): Promise<void> {
     void this.analyticsPrvd.trackEvent('Bookings', 'Scan Booking');
-    await this.loadingPrvd.presentLoading();
+    void this.loadingPrvd.presentLoading();
     let text: string;
     try {
       await this.platform.ready();
@@ -53,10 +53,10 @@ export class ScanBookingDirective {
     } catch (e) {
       console.error('scan failed', e);
       await this.toastPrvd.presentToast('An error occurred with your scan, please try again.');
-      await this.loadingPrvd.dismissLoader();
+      void this.loadingPrvd.dismissLoader();
       return;
     }
-    await this.loadingPrvd.dismissLoader();
+    void this.loadingPrvd.dismissLoader();
     if (!text) return;
 
     const decoded = this.scanPrvd.decodeScan(text);
