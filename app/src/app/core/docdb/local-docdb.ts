@@ -21,7 +21,8 @@ interface Sub {
 export interface ResultCache {
   get(key: string): Promise<Payload | undefined>;
   set(entries: [string, Payload][]): Promise<void>;
-  keys(): Promise<string[]>;
+  /** The keys held, for finding a document in cached query results; without it only its own entry serves. */
+  keys?(): Promise<string[]>;
   clear(): Promise<void>;
 }
 
@@ -214,7 +215,7 @@ export class LocalDocDb implements DocDbPort {
     const cut = path.lastIndexOf('/');
     const prefix = `q:${path.slice(0, cut)}?`;
     const id = path.slice(cut + 1);
-    const keys = new Set([...this.unwritten.keys(), ...(await this.cache.keys())]);
+    const keys = new Set([...this.unwritten.keys(), ...((await this.cache.keys?.()) ?? [])]);
     for (const key of keys) {
       if (!key.startsWith(prefix)) continue;
       const p = this.unwritten.get(key) ?? (await this.cache.get(key));
