@@ -13,11 +13,13 @@ export function readEachSearch<T>(
   read: (text: string) => Observable<T[]>,
 ): OperatorFunction<string, T[] | null> {
   return switchMap((text) =>
-    defer(() => {
-      // The read starts with the spinner, not after its animation.
-      void loading.presentLoading();
+    defer(async () => {
+      // Still after the spinner: on a restart the staff session signs the document database in
+      // meanwhile, and a read sent before that answers as a guest (an empty list).
+      await loading.presentLoading();
       return read(text);
     }).pipe(
+      switchMap((results$) => results$),
       firstThenSettled<T[]>(),
       catchError((e) => {
         console.log('An error occured!', e);

@@ -45,7 +45,8 @@ export class ScanBookingDirective {
 
   async scanBooking(): Promise<void> {
     void this.analyticsPrvd.trackEvent('Bookings', 'Scan Booking');
-    void this.loadingPrvd.presentLoading();
+    // The scanner is an overlay of its own, not a request: it opens once the spinner is up, so it lies above it.
+    await this.loadingPrvd.presentLoading();
     let text: string;
     try {
       await this.platform.ready();
@@ -53,10 +54,10 @@ export class ScanBookingDirective {
     } catch (e) {
       console.error('scan failed', e);
       await this.toastPrvd.presentToast('An error occurred with your scan, please try again.');
-      void this.loadingPrvd.dismissLoader();
+      await this.loadingPrvd.dismissLoader();
       return;
     }
-    void this.loadingPrvd.dismissLoader();
+    await this.loadingPrvd.dismissLoader();
     if (!text) return;
 
     const decoded = this.scanPrvd.decodeScan(text);
