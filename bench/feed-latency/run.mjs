@@ -1,5 +1,6 @@
 // Change → screen: a feed edited on the platform appears on the open feeds page.
-// Prints the latency beyond the 2000 ms audit window (p50/p95/max over the runs).
+// Prints the latency (p50/p95/max over the runs). An edit after a quiet spell passes the audit window at
+// once; edits closer together than 2000 ms are held to the window's end (the runs are 2.3 s apart).
 // Usage: node bench/feed-latency/run.mjs [--runs 20]
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
@@ -48,11 +49,11 @@ try {
     const t0 = Date.now();
     await putDoc(platform.base, 'feeds/latency-probe', { ...doc, title });
     const t1 = await seen;
-    beyond.push(t1 - t0 - WINDOW);
-    await page.waitForTimeout(300);
+    beyond.push(t1 - t0);
+    await page.waitForTimeout(2300);
   }
   const sorted = [...beyond].sort((a, b) => a - b);
-  console.log(`runs: ${RUNS}; edit → on screen, beyond the ${WINDOW} ms audit window:`);
+  console.log(`runs: ${RUNS}; edit → on screen (${WINDOW} ms audit window, first delivery of a window at once):`);
   console.log(`p50 ${pct(sorted, 50)} ms  p95 ${pct(sorted, 95)} ms  max ${sorted[sorted.length - 1]} ms  min ${sorted[0]} ms`);
 } finally {
   await browser?.close();

@@ -68,14 +68,15 @@ describe('bookings of a timeslot', () => {
     sub.unsubscribe();
   });
 
-  it('publishes the newest result 2000 ms after the first, then stops reading', async () => {
+  it('publishes the first result at once, a corrected one 2000 ms after it, then stops reading', async () => {
     const { prvd, results } = setup();
     const sub = prvd.getBookings('ts1');
     await vi.advanceTimersByTimeAsync(0);
     results.next([anna]);
+    expect(prvd.bookingsList$.value.map((b) => b.firstName)).toEqual(['Anna']);
     await vi.advanceTimersByTimeAsync(1000);
     results.next([anna, { ...anna, firstName: 'Jo' }]);
-    expect(prvd.bookingsList$.value.every((b) => b.firstName === '')).toBe(true);
+    expect(prvd.bookingsList$.value.map((b) => b.firstName)).toEqual(['Anna']);
     await vi.advanceTimersByTimeAsync(1000);
     expect(prvd.bookingsList$.value.map((b) => b.firstName)).toEqual(['Anna', 'Jo']);
     results.next([]);

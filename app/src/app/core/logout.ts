@@ -70,13 +70,13 @@ export class LogoutService {
     if (!this.bookingsPrvd.isDbOpen()) return true;
     let left = await this.bookingsPrvd.queuedRows().then((r) => r.length).catch(() => 0);
     if (left === 0) return true;
-    await this.loadingPrvd.presentLoading();
+    void this.loadingPrvd.presentLoading();
     try {
       const wait = new Promise<null>((r) => setTimeout(() => r(null), LOGOUT_REPLAY_WAIT_MS));
       const outcome = await Promise.race([this.bookingsPrvd.syncLocalDbWithServer(), wait]);
       left = outcome ? outcome.remaining : await this.bookingsPrvd.queuedRows().then((r) => r.length);
     } finally {
-      await this.loadingPrvd.dismissLoader();
+      void this.loadingPrvd.dismissLoader();
     }
     if (left === 0) return true;
     const alert = await this.alerts.create({

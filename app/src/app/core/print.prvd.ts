@@ -113,15 +113,15 @@ export class PrintPrvd {
   }
 
   async printItem(page: string): Promise<void> {
-    await this.loadingPrvd.presentLoading();
+    void this.loadingPrvd.presentLoading();
     try {
       await this.platform.ready();
       await this.printer.printHtml(page, this.options);
-      await this.loadingPrvd.dismissLoader();
+      void this.loadingPrvd.dismissLoader();
       await this.toastPrvd.presentToast('Your print is complete.');
     } catch (e) {
       console.error('print failed', e);
-      await this.loadingPrvd.dismissLoader();
+      void this.loadingPrvd.dismissLoader();
       await this.toastPrvd.presentToast('An error occurred while making printing. Please try again.');
     }
   }

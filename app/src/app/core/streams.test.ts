@@ -1,23 +1,45 @@
 import { defer } from 'rxjs';
 import { TestScheduler } from 'rxjs/testing';
 import { describe, expect, it } from 'vitest';
-import { auditWindow, boundedRetryRead, withPageTimeout } from './streams';
+import { auditWindow, boundedRetryRead, firstThenSettled, withPageTimeout } from './streams';
 
 const scheduler = () => new TestScheduler((a, b) => expect(a).toEqual(b));
 const retryLimit = new Error('Retry limit exceeded!');
 
 describe('auditWindow', () => {
-  it('publishes the newest delivery 2000 ms after the window opens, not extended by later ones', () => {
+  it.each([
+    // The first result at 0 ms, a burst inside the window gives one rebuild at its end with its last value.
+    ['a burst after the first', 'a 999ms b 499ms c 1999ms d|', 'a 1999ms c 1999ms (d|)'],
+    ['a lone delivery, at once', 'a 4999ms b|', 'a 4999ms b|'],
+    ['a quiet window publishes nothing more', 'a 2999ms |', 'a 2999ms |'],
+    // The trailing publication opens the next window: at most one rebuild per 2000 ms.
+    ['a steady stream, one per window', 'a 499ms b 499ms c 499ms d 499ms e 499ms f|', 'a 1999ms e 1999ms (f|)'],
+  ])('%s', (_, source, expected) => {
     scheduler().run(({ cold, expectObservable }) => {
-      // a opens the window at 0 and c is the newest at 2000; d opens the next window at 3500.
-      const src = cold('a 999ms b 499ms c 1999ms d|');
-      expectObservable(src.pipe(auditWindow())).toBe('2000ms c 3499ms (d|)');
+      expectObservable(cold(source).pipe(auditWindow())).toBe(expected);
+    });
+  });
+});
+
+describe('firstThenSettled', () => {
+  it.each([
+    ['the first at once, the read ends at the window end', 'a 5000ms b', 'a 1999ms |'],
+    ['a corrected result published at the window end', 'a 499ms b 499ms c', 'a 1999ms (c|)'],
+    ['a later delivery equal to the first is not published again', 'a 499ms A', 'a 1999ms |'],
+    ['a source that ends early ends the read with its newest', 'a 499ms b|', 'a 500ms (b|)'],
+    ['no delivery, no result', '-----|', '-----|'],
+  ])('%s', (_, source, expected) => {
+    scheduler().run(({ cold, expectObservable }) => {
+      const values = { a: [1], A: [1], b: [2], c: [3] };
+      expectObservable(cold(source, values).pipe(firstThenSettled())).toBe(expected, values);
     });
   });
 
-  it('publishes a lone delivery once, 2000 ms later, and nothing while quiet', () => {
-    scheduler().run(({ hot, expectObservable }) => {
-      expectObservable(hot('a 4999ms b').pipe(auditWindow()), '^ 9000ms !').toBe('2000ms a 2999ms - 1999ms b');
+  it('ends its read at the window end', () => {
+    scheduler().run(({ cold, expectObservable, expectSubscriptions }) => {
+      const src = cold('-a 5000ms b');
+      expectObservable(src.pipe(firstThenSettled())).toBe('-a 1999ms |');
+      expectSubscriptions(src.subscriptions).toBe('^ 2000ms !');
     });
   });
 });

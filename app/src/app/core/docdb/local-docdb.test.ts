@@ -33,7 +33,13 @@ class FakeSocket {
 
 function memoryCache(): ResultCache & { map: Map<string, unknown> } {
   const map = new Map<string, unknown>();
-  return { map, get: async (k) => map.get(k) as never, set: async (entries) => entries.forEach(([k, v]) => map.set(k, v)), clear: async () => map.clear() };
+  return {
+    map,
+    get: async (k) => map.get(k) as never,
+    set: async (entries) => entries.forEach(([k, v]) => map.set(k, v)),
+    keys: async () => [...map.keys()],
+    clear: async () => map.clear(),
+  };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -169,5 +175,30 @@ describe('LocalDocDb', () => {
     expect(ws.sent).toContainEqual({ type: 'push.listen', pushChannel: 'device-token-1' });
     ws.receive({ type: 'push', message: { title: 'B' } });
     expect((await messages).map((m) => (m['message'] as { title: string }).title)).toEqual(['A', 'B']);
+  });
+
+  it('caches one entry per query, the newest result, when the browser is idle; signing out first leaves nothing', async () => {
+    const idle: (() => void)[] = [];
+    const db = new LocalDocDb({ url: 'ws://test/_docdb', cache, socket: () => new FakeSocket() as unknown as WebSocket, online: () => online, idle: (fn) => idle.push(fn) });
+    db.queryWithIds('feeds', []).subscribe();
+    const ws = FakeSocket.all[0];
+    ws.open();
+    const id = ws.subs()[0]['id'];
+    const docs = (title: string) => Array.from({ length: 50 }, (_, i) => ({ id: `f${i}`, data: { title } }));
+    ws.receive({ type: 'snapshot', id, docs: docs('one') });
+    ws.receive({ type: 'snapshot', id, docs: docs('two') });
+    expect(cache.map.size).toBe(0);
+    expect(idle).toHaveLength(1);
+    idle.shift()!();
+    await flush();
+    expect([...cache.map.keys()]).toEqual(['q:feeds?[]']);
+    expect((cache.map.get('q:feeds?[]') as { docs: { data: { title: string } }[] }).docs[0].data.title).toBe('two');
+
+    ws.receive({ type: 'snapshot', id, docs: docs('three') });
+    // (signing in again as a guest waits for the platform's answer, which this test does not give)
+    void db.signOut();
+    idle.shift()!();
+    await flush();
+    expect(cache.map.size).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import { Observable, map } from 'rxjs';
-import { clear, createStore, get, set, setMany, type UseStore } from 'idb-keyval';
+import { clear, createStore, get, keys, set, setMany, type UseStore } from 'idb-keyval';
 import { environment } from '../../../environments/environment';
 import { DocDbError, DocDbPort, DocSnapshot, DocWithId, QueryClause } from './docdb.port';
 
@@ -21,7 +21,15 @@ interface Sub {
 export interface ResultCache {
   get(key: string): Promise<Payload | undefined>;
   set(entries: [string, Payload][]): Promise<void>;
+  /** The keys held, for finding a document in cached query results; without it only its own entry serves. */
+  keys?(): Promise<string[]>;
   clear(): Promise<void>;
+}
+
+/** Runs `fn` when the browser has nothing else to do (or within 5 s); a plain timer where it cannot tell. */
+export function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 5000 });
+  else setTimeout(fn, 0);
 }
 
 /** IndexedDB cache; without IndexedDB (tests, private windows) it remembers nothing. */
@@ -37,6 +45,7 @@ export function indexedDbCache(): ResultCache {
     set: async (entries) => {
       if (store) await (entries.length === 1 ? set(entries[0][0], entries[0][1], store) : setMany(entries, store)).catch(() => undefined);
     },
+    keys: async () => (store ? ((await keys(store).catch(() => [])) as string[]) : []),
     clear: async () => {
       if (store) await clear(store).catch(() => undefined);
     },
@@ -46,6 +55,8 @@ export function indexedDbCache(): ResultCache {
 export interface LocalDocDbOptions {
   url?: string;
   cache?: ResultCache;
+  /** When results are written to the cache. */
+  idle?: (fn: () => void) => void;
   socket?: (url: string) => WebSocket;
   online?: () => boolean;
   /** Where the browser's "online" and "offline" events are heard. */
@@ -60,6 +71,9 @@ export interface LocalDocDbOptions {
 export class LocalDocDb implements DocDbPort {
   private readonly url: string;
   private readonly cache: ResultCache;
+  private readonly idle: (fn: () => void) => void;
+  /** Results waiting for an idle moment to be cached: the newest per query. */
+  private readonly unwritten = new Map<string, Payload>();
   private readonly makeSocket: (url: string) => WebSocket;
   private readonly online: () => boolean;
   private ws: WebSocket | null = null;
@@ -76,6 +90,7 @@ export class LocalDocDb implements DocDbPort {
   constructor(opts: LocalDocDbOptions = {}) {
     this.url = opts.url ?? environment.docdbURL;
     this.cache = opts.cache ?? indexedDbCache();
+    this.idle = opts.idle ?? whenIdle;
     this.makeSocket = opts.socket ?? ((u) => new WebSocket(u));
     this.online = opts.online ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
     const events = opts.events ?? globalThis;
@@ -114,6 +129,8 @@ export class LocalDocDb implements DocDbPort {
   /** Signing out also forgets cached results, so a later user offline never sees the last one's bookings. */
   async signOut(): Promise<void> {
     this.token = null;
+    // A write still waiting would bring the last user's results back after the clearing.
+    this.unwritten.clear();
     await this.cache.clear();
     if (this.open) await this.authenticate();
   }
@@ -181,7 +198,7 @@ export class LocalDocDb implements DocDbPort {
   /** Offline: the cached result if there is one; with `failIfMissing`, one error otherwise. */
   private async serveFromCache(s: Sub, failIfMissing: boolean): Promise<void> {
     if (s.delivered) return;
-    const cached = await this.cache.get(s.cacheKey);
+    const cached = this.unwritten.get(s.cacheKey) ?? (await this.cache.get(s.cacheKey)) ?? (s.kind === 'doc' ? await this.docFromQueries(s.path) : undefined);
     if (s.delivered || ![...this.subs.values()].includes(s)) return;
     if (cached) {
       s.delivered = true;
@@ -191,6 +208,33 @@ export class LocalDocDb implements DocDbPort {
       this.dropSub(s);
       s.error(new DocDbError('unavailable', 'The document database cannot be reached and nothing is cached.'));
     }
+  }
+
+  /** A document read offline: found in a cached result of a query on its collection. */
+  private async docFromQueries(path: string): Promise<Payload | undefined> {
+    const cut = path.lastIndexOf('/');
+    const prefix = `q:${path.slice(0, cut)}?`;
+    const id = path.slice(cut + 1);
+    const keys = new Set([...this.unwritten.keys(), ...((await this.cache.keys?.()) ?? [])]);
+    for (const key of keys) {
+      if (!key.startsWith(prefix)) continue;
+      const p = this.unwritten.get(key) ?? (await this.cache.get(key));
+      const d = p && 'docs' in p ? p.docs.find((x) => x.id === id) : undefined;
+      if (d) return { doc: { id, exists: true, data: d.data } };
+    }
+    return undefined;
+  }
+
+  /** One entry per query, written when the browser is idle: the newest result of each. */
+  private cacheLater(key: string, payload: Payload): void {
+    const first = this.unwritten.size === 0;
+    this.unwritten.set(key, payload);
+    if (!first) return;
+    this.idle(() => {
+      const entries = [...this.unwritten];
+      this.unwritten.clear();
+      if (entries.length) void this.cache.set(entries);
+    });
   }
 
   private dropSub(s: Sub): void {
@@ -288,9 +332,7 @@ export class LocalDocDb implements DocDbPort {
       s.delivered = true;
       s.fromCache = false;
       s.next(payload);
-      const entries: [string, Payload][] = [[s.cacheKey, payload]];
-      if ('docs' in payload) for (const d of payload.docs) entries.push([`doc:${s.path}/${d.id}`, { doc: { id: d.id, exists: true, data: d.data } }]);
-      void this.cache.set(entries);
+      this.cacheLater(s.cacheKey, payload);
     } else if (m['type'] === 'error') {
       const id = Number(m['id']);
       const s = this.subs.get(id);

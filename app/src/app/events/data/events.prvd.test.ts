@@ -90,28 +90,31 @@ describe('EventsPrvd', () => {
     expect(loading.dismissLoader).toHaveBeenCalledTimes(2);
   });
 
-  it('publishes the newest delivery of the 2000 ms window, post-filtered for name searches', () => {
+  it('publishes the first delivery at once and the newest of the 2000 ms window at its end, post-filtered for name searches', () => {
     const prvd = start();
     prvd.search$.next('tr');
     prvd.source$.next('Pure');
     vi.advanceTimersByTime(0);
-    runs[1].results.next([ev('a', ['all'])]);
+    runs[1].results.next([ev('a', ['all']), ev('d', ['Pure'])]);
+    expect(dispatched).toEqual([{ type: '[Event] List Update Received', events: [ev('d', ['Pure'])] }]);
     vi.advanceTimersByTime(1000);
     runs[1].results.next([ev('b', ['Pure']), ev('c', ['Lifestyle', 'all'])]);
-    expect(dispatched).toHaveLength(0);
+    expect(dispatched).toHaveLength(1);
     vi.advanceTimersByTime(1000);
-    expect(dispatched).toEqual([{ type: '[Event] List Update Received', events: [ev('b', ['Pure'])] }]);
+    expect(dispatched[1]).toEqual({ type: '[Event] List Update Received', events: [ev('b', ['Pure'])] });
     expect(prvd.eventsList.map((e) => e.name)).toEqual(['b']);
   });
 
   it('never publishes a late result of a cancelled search', () => {
     const prvd = start();
     runs[0].results.next([ev('old', ['all'])]);
+    runs[0].results.next([ev('newer', ['all'])]);
     prvd.search$.next('xy');
     vi.advanceTimersByTime(2500);
     runs[0].results.next([ev('older', ['all'])]);
     vi.advanceTimersByTime(2500);
-    expect(dispatched).toEqual([]);
+    // Only the first result, published while its search was current; the held one and later ones never land.
+    expect(dispatched).toEqual([{ type: '[Event] List Update Received', events: [ev('old', ['all'])] }]);
   });
 
   it('turns a query error into the toast and an empty list, and still follows the next choice', () => {

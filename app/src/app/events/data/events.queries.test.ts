@@ -57,7 +57,7 @@ describe('following the events pair', () => {
         instance: 'x',
         run: (clauses) => (runs.push(clauses), clauses.some((c) => c.kind === 'where' && c.op === 'array-contains' && c.value === 'tr') ? byName : slow),
       });
-      expectObservable(out).toBe('3001ms a', { a: { list: [ev('Track Day', ['Pure'])] } });
+      expectObservable(out).toBe('1001ms a', { a: { list: [ev('Track Day', ['Pure'])] } });
       expectSubscriptions(slow.subscriptions).toBe(['1ms ^ 999ms !']);
     });
     expect(runs).toHaveLength(2);

@@ -121,15 +121,15 @@ export class BookingMenuDirective {
       await this.toastPrvd.presentToast('You need a valid data connection to proceed.');
       return;
     }
-    await this.loadingPrvd.presentLoading();
+    void this.loadingPrvd.presentLoading();
     const body = cancelBody(booking.eventId ?? '', booking.emailAddress, booking.confirmationCode ?? '');
     try {
       await firstValueFrom(this.timeslotePrvd.cancelBooking(body).pipe(withPageTimeout(), takeUntilDestroyed(this.destroyRef)), { defaultValue: undefined });
-      await this.loadingPrvd.dismissLoader();
+      void this.loadingPrvd.dismissLoader();
       await this.toastPrvd.presentToast('This booking has successfully been cancelled and will reflect in the app shortly.');
     } catch (e) {
       console.error('cancel failed', e);
-      await this.loadingPrvd.dismissLoader();
+      void this.loadingPrvd.dismissLoader();
       await this.toastPrvd.presentToast('An error occurred while cancelling this booking.');
     }
   }

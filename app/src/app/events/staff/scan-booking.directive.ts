@@ -45,6 +45,7 @@ export class ScanBookingDirective {
 
   async scanBooking(): Promise<void> {
     void this.analyticsPrvd.trackEvent('Bookings', 'Scan Booking');
+    // The scanner is an overlay of its own, not a request: it opens once the spinner is up, so it lies above it.
     await this.loadingPrvd.presentLoading();
     let text: string;
     try {

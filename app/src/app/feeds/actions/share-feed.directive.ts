@@ -30,7 +30,7 @@ export class ShareFeedDirective {
     const feed = this.feedItem();
     if (!feed) return;
     this.analyticsPrvd.trackEvent('Feeds', 'Feed Shared:' + feed.title);
-    await this.loadingPrvd.presentLoading();
+    void this.loadingPrvd.presentLoading();
     try {
       await this.sharer.share({
         text: feed.summary,
@@ -38,10 +38,10 @@ export class ShareFeedDirective {
         url: feed.link || undefined,
         files: feed.thumbnailUrl ? [{ name: 'feed.jpg', mimeType: 'image/jpeg', data: feed.thumbnailUrl }] : undefined,
       });
-      await this.loadingPrvd.dismissLoader();
+      void this.loadingPrvd.dismissLoader();
     } catch (e) {
       console.error(e);
-      await this.loadingPrvd.dismissLoader();
+      void this.loadingPrvd.dismissLoader();
       await this.toastPrvd.presentToast(SHARE_ERROR_TOAST);
     }
   }

@@ -54,14 +54,11 @@ describe('FeedsPrvd', () => {
 
   const doc = (id: string): DocWithId<Feed> => ({ id, data: { title: id, sources: ['all'] } as Feed });
 
-  it('publishes a delivery 2000 ms later into the slice and closes the overlay', () => {
+  it('publishes the first delivery at once into the slice and closes the overlay', () => {
     const prvd = TestBed.inject(FeedsPrvd);
     prvd.initFeeds();
     vi.advanceTimersByTime(0);
     db.live.next([doc('a'), doc('b')]);
-    vi.advanceTimersByTime(1999);
-    expect(dispatch).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
     expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'LIST_UPDATED', feeds: [expect.objectContaining({ feedId: 'a' }), expect.objectContaining({ feedId: 'b' })] }));
     expect(loading.dismissLoader).toHaveBeenCalledTimes(1);
     expect(prvd.feedsList.map((f) => f.feedId)).toEqual(['a', 'b']);

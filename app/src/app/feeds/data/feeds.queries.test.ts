@@ -65,19 +65,21 @@ describe('followFeeds', () => {
           return cold('a', { a: [doc('f', ['youtube'])] });
         },
       });
-      expectObservable(out).toBe('2001ms a', { a: { list: [{ title: 'f', sources: ['youtube'], feedId: 'f' }] } });
+      expectObservable(out).toBe('-a', { a: { list: [{ title: 'f', sources: ['youtube'], feedId: 'f' }] } });
     });
     expect(runs).toEqual([feedsQuery('gt', 'youtube', GROUP)]);
   });
 
-  it('publishes the newest delivery of each 2000 ms window', () => {
+  it('publishes the first delivery at once, then the newest of each 2000 ms window', () => {
     scheduler().run(({ hot, cold, expectObservable }) => {
       const live = cold('a 499ms b 1999ms c', { a: [doc('1', ['all'])], b: [doc('2', ['all'])], c: [doc('3', ['all'])] });
       const out = followFeeds(hot('^a', { a: '' }), hot('^b', { b: 'all' }), { groupId: GROUP, run: () => live });
       // the pair arrives at 1 ms, the zero-delay merge starts the query then
-      expectObservable(out).toBe('2001ms x 2499ms y', {
-        x: { list: [{ title: '2', sources: ['all'], feedId: '2' }] },
-        y: { list: [{ title: '3', sources: ['all'], feedId: '3' }] },
+      // a at 1 opens the window; b (501) is published as it ends (2001), c (2501) as the next ends (4001)
+      expectObservable(out).toBe('-x 1999ms y 1999ms z', {
+        x: { list: [{ title: '1', sources: ['all'], feedId: '1' }] },
+        y: { list: [{ title: '2', sources: ['all'], feedId: '2' }] },
+        z: { list: [{ title: '3', sources: ['all'], feedId: '3' }] },
       });
     });
   });
@@ -91,7 +93,7 @@ describe('followFeeds', () => {
         groupId: GROUP,
         run: (clauses) => (clauses.some((c) => c.kind === 'where' && c.value === 'old') ? slow : fast),
       });
-      expectObservable(out).toBe('3001ms a', { a: { list: [{ title: 'new', sources: ['all'], feedId: 'new' }] } });
+      expectObservable(out).toBe('1001ms a', { a: { list: [{ title: 'new', sources: ['all'], feedId: 'new' }] } });
       expectSubscriptions(slow.subscriptions).toBe(['1ms ^ 999ms !']);
     });
   });
@@ -104,7 +106,7 @@ describe('followFeeds', () => {
         groupId: GROUP,
         run: (): Observable<DocWithId<Feed>[]> => (n++ === 0 ? cold('10ms #', undefined, err) : cold('a', { a: [doc('ok', ['all'])] })),
       });
-      expectObservable(out).toBe('11ms e 6989ms o', {
+      expectObservable(out).toBe('11ms e 4989ms o', {
         e: { list: [], error: err },
         o: { list: [{ title: 'ok', sources: ['all'], feedId: 'ok' }] },
       });
@@ -129,11 +131,25 @@ describe('followFeeds', () => {
           return cold('a', { a: docs });
         },
       });
-      expectObservable(out).toBe('2001ms y 2999ms f', {
+      expectObservable(out).toBe('-y 2999ms f', {
         y: { list: [{ title: 'a', sources: ['all', 'youtube'], feedId: 'a' }] },
         f: { list: [{ title: 'b', sources: ['all', 'facebook'], feedId: 'b' }] },
       });
     });
     expect(runs).toEqual([feedsQuery('track', 'youtube', GROUP), feedsQuery('track', 'youtube', GROUP)]);
+  });
+
+  it('keeps the records of unchanged documents through a delivery, and renews only the changed one', () => {
+    const published: Feed[][] = [];
+    scheduler().run(({ hot, cold }) => {
+      const first = [doc('1', ['all']), doc('2', ['all']), doc('3', ['all'])];
+      // The same data in new objects (a new JSON parse), with '2' changed.
+      const second = [doc('1', ['all']), { id: '2', data: { title: 'changed', sources: ['all'] } as Feed }, doc('3', ['all'])];
+      const out = followFeeds(hot('^a', { a: '' }), hot('^b', { b: 'all' }), { groupId: GROUP, run: () => cold('a 2999ms b', { a: first, b: second }) });
+      out.subscribe(({ list }) => published.push(list));
+    });
+    const [before, after] = published;
+    expect(after.map((f) => f.title)).toEqual(['1', 'changed', '3']);
+    expect([after[0] === before[0], after[1] === before[1], after[2] === before[2]]).toEqual([true, false, true]);
   });
 });

@@ -2,6 +2,7 @@ import { Observable, SchedulerLike, asyncScheduler, combineLatest, of } from 'rx
 import { catchError, debounceTime, map, switchMap } from 'rxjs/operators';
 import { DocWithId, QueryClause, orderBy, where } from '../../core/docdb/docdb.port';
 import { AUDIT_WINDOW_MS, PAGE_TIMEOUT_MS, auditWindow, withPageTimeout } from '../../core/streams';
+import { keepIdentity } from '../../core/keep-identity';
 import { Feed } from './feed.model';
 
 export const FEEDS_COLLECTION = 'feeds';
@@ -14,9 +15,19 @@ export function feedsQuery(search: string, channel: string, groupId: string): Qu
   return [where('groupId', '==', groupId), where('titleSearchArray', 'array-contains', search.toLowerCase()), orderBy('title', 'asc'), orderBy('publishedDate', 'desc')];
 }
 
-/** Documents in result order, each with its id as `feedId`; searches of 2+ characters narrowed to the channel. */
-export function buildFeedList(docs: DocWithId<Feed>[], search: string, channel: string): Feed[] {
-  const list = docs.map((d) => ({ ...d.data, feedId: d.id }));
+/**
+ * Documents in result order, each with its id as `feedId`; searches of 2+ characters narrowed to the
+ * channel. With `built`, a document met before gives the same record as before.
+ */
+export function buildFeedList(docs: DocWithId<Feed>[], search: string, channel: string, built?: WeakMap<DocWithId<Feed>, Feed>): Feed[] {
+  const list = docs.map((d) => {
+    let feed = built?.get(d);
+    if (!feed) {
+      feed = { ...d.data, feedId: d.id };
+      built?.set(d, feed);
+    }
+    return feed;
+  });
   if (search.length < 2) return list;
   return list.filter((f) => Array.isArray(f.sources) && f.sources.includes(channel));
 }
@@ -34,7 +45,7 @@ export interface FollowOptions {
 
 /**
  * Follows the pair: same-turn changes merge into one run, the previous live query is cancelled
- * before the next starts, and deliveries pass the audit window. A failed query, or one without a first
+ * before the next starts, and deliveries pass the audit window (the first at once). A failed query, or one without a first
  * result within the page time limit, publishes an empty list with its error and is not retried; the
  * next pair starts a new one.
  */
@@ -44,11 +55,14 @@ export function followFeeds(search$: Observable<string>, source$: Observable<str
     debounceTime(0, scheduler),
     switchMap(([search, channel]) => {
       opts.onPair?.(search, channel);
+      // Unchanged documents keep their records through a delivery, so their tiles are not rebuilt.
+      const keep = keepIdentity<Feed>();
+      const built = new WeakMap<DocWithId<Feed>, Feed>();
       return opts.run(feedsQuery(search, channel, opts.groupId)).pipe(
         // A query that never answers fails like one that errs, so the page does not wait on placeholders.
         withPageTimeout<DocWithId<Feed>[]>(PAGE_TIMEOUT_MS, scheduler),
         auditWindow<DocWithId<Feed>[]>(opts.windowMs ?? AUDIT_WINDOW_MS, scheduler),
-        map((docs): FeedsPublication => ({ list: buildFeedList(docs, search, channel) })),
+        map((docs): FeedsPublication => ({ list: buildFeedList(keep(docs), search, channel, built) })),
         catchError((error: unknown) => of<FeedsPublication>({ list: [], error })),
       );
     }),

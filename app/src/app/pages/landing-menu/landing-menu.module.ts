@@ -1,6 +1,9 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { LandingMenuPage } from './landing-menu.page';
+import { LANDING_BUTTONS, LandingMenuPage } from './landing-menu.page';
+
+/** The buttons' pictures, fetched while the splash shows. */
+export const PREFETCH_PICTURES: readonly string[] = ['assets/images/logo.png', ...LANDING_BUTTONS.map((b) => b.picture)];
 import { OVERLAY_CONTROLLERS } from '../../shared/overlay-controllers';
 
 @NgModule({

@@ -6,6 +6,12 @@ import { Platform } from '@ionic/angular/platform';
 import { StorageKeys } from '../../core/state';
 import { KEY_VALUE } from '../../platform/key-value.port';
 import { STATUS_BAR } from '../../platform/status-bar.port';
+import { NextPage, prefetchPage } from '../../core/prefetch';
+
+const NEXT: Record<'landing-menu' | 'onboarding', NextPage> = {
+  'landing-menu': { key: 'landing-menu', chunk: () => import('../landing-menu/landing-menu.module') },
+  onboarding: { key: 'onboarding', chunk: () => import('../onboarding/onboarding.module') },
+};
 
 export const SPLASH_MS = 6000;
 
@@ -37,6 +43,8 @@ export class SplashscreenPage implements OnInit {
   async checkValue(): Promise<void> {
     const seen = await this.kv.get(StorageKeys.onboarding);
     const target = seen !== null ? 'landing-menu' : 'onboarding';
+    // The next page's code and pictures load during the wait, not after it.
+    void prefetchPage(NEXT[target]);
     setTimeout(async () => {
       await this.platform.ready();
       await this.statusBar.show().catch(() => undefined);

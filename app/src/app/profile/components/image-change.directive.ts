@@ -46,11 +46,11 @@ export class ImageChangeDirective {
       await this.platform.ready();
       const base64 = await this.camera.takePicture({ source, width: PICTURE_MAX, height: PICTURE_MAX, quality: PICTURE_QUALITY });
       if (!base64) throw new Error('No picture chosen');
-      await this.loadingPrvd.dismissLoader();
+      void this.loadingPrvd.dismissLoader();
       this.imageChange.emit('data:image/jpeg;base64,' + base64);
     } catch (e) {
       console.error(e);
-      await this.loadingPrvd.dismissLoader();
+      void this.loadingPrvd.dismissLoader();
       await this.toastPrvd.presentToast(PICTURE_FAILED);
     }
   }

@@ -60,13 +60,13 @@ export class ForgotPasswordPage implements OnInit {
       .pipe(withPageTimeout(), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: async () => {
-          await this.loadingPrvd.dismissLoader();
+          void this.loadingPrvd.dismissLoader();
           await this.toastPrvd.presentToast(RESET_SENT);
           await this.toLogin();
           void this.analyticsPrvd.trackEvent('Auth', 'Forgot Password');
         },
         error: async (e: unknown) => {
-          await this.loadingPrvd.dismissLoader();
+          void this.loadingPrvd.dismissLoader();
           await this.toastPrvd.presentToast(forgotFailureText(e));
         },
       });

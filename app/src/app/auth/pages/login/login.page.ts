@@ -12,6 +12,7 @@ import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { AuthPrvd } from '../../../core/auth.prvd';
 import { TokenSet } from '../../../core/state';
 import { withPageTimeout } from '../../../core/streams';
+import { prefetchPage } from '../../../core/prefetch';
 import { SessionPrvd } from '../../../core/session.prvd';
 import { NETWORK } from '../../../platform/network.port';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
@@ -54,6 +55,11 @@ export class LoginPage implements OnInit {
     if (typeof email === 'string' && email) this.form.controls.email.setValue(email);
   }
 
+  /** While the user types, the feeds page's code and pictures load. */
+  ionViewDidEnter(): void {
+    void prefetchPage({ key: 'feeds-grid', chunk: () => import('../../../feeds/pages/feeds-grid/feeds-grid.module') });
+  }
+
   /** Back to the landing page, forward to the other account pages. */
   go(url: string): Promise<boolean> {
     return url === 'auth' ? this.nav.navigateBack('/auth') : this.nav.navigateForward('/' + url);
@@ -65,14 +71,14 @@ export class LoginPage implements OnInit {
       await this.toastPrvd.presentToast(refusal);
       return;
     }
-    await this.loadingPrvd.presentLoading();
+    void this.loadingPrvd.presentLoading();
     this.authPrvd
       .signin(this.form.getRawValue())
       .pipe(withPageTimeout(), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (tokens) => void this.signedIn(tokens),
         error: async (e: unknown) => {
-          await this.loadingPrvd.dismissLoader();
+          void this.loadingPrvd.dismissLoader();
           await this.toastPrvd.presentToast(loginFailureText(e));
         },
       });
@@ -80,7 +86,7 @@ export class LoginPage implements OnInit {
 
   private async signedIn(tokens: TokenSet): Promise<void> {
     void this.analyticsPrvd.trackEvent('Auth', 'Login');
-    await this.loadingPrvd.dismissLoader();
+    void this.loadingPrvd.dismissLoader();
     await this.session.start(tokens);
     await this.nav.navigateRoot('/feeds-grid');
   }

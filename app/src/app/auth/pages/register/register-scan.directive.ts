@@ -32,10 +32,10 @@ export class RegisterScanDirective {
     } catch (e) {
       console.error('registration scan failed', (e as Error)?.name ?? 'error');
       await this.toastPrvd.presentToast(SCAN_FAILED);
-      await this.loadingPrvd.dismissLoader();
+      void this.loadingPrvd.dismissLoader();
       return;
     }
-    await this.loadingPrvd.dismissLoader();
+    void this.loadingPrvd.dismissLoader();
     if (text.length === 0) return;
     const record = this.scanPrvd.decodeScan(text);
     if (record) this.registrationScan.emit(typeof record['C_EmailAddress'] === 'string' ? record['C_EmailAddress'] : '');

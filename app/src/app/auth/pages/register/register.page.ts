@@ -76,7 +76,7 @@ export class RegisterPage implements OnInit {
       await this.toastPrvd.presentToast(refusal);
       return;
     }
-    await this.loadingPrvd.presentLoading();
+    void this.loadingPrvd.presentLoading();
     const credentials = this.form.getRawValue();
     this.authPrvd
       .signup(credentials)
@@ -87,7 +87,7 @@ export class RegisterPage implements OnInit {
           this.signInAfterSignUp(credentials);
         },
         error: async (e: unknown) => {
-          await this.loadingPrvd.dismissLoader();
+          void this.loadingPrvd.dismissLoader();
           await this.toastPrvd.presentToast(registerFailureText(e));
         },
       });
@@ -101,7 +101,7 @@ export class RegisterPage implements OnInit {
       .subscribe({
         next: (tokens) => void this.signedIn(tokens),
         error: async () => {
-          await this.loadingPrvd.dismissLoader();
+          void this.loadingPrvd.dismissLoader();
           await this.toastPrvd.presentToast(ACCOUNT_CREATED);
           await this.nav.navigateForward('/login', { state: { email: credentials.email } });
         },
@@ -109,7 +109,7 @@ export class RegisterPage implements OnInit {
   }
 
   private async signedIn(tokens: TokenSet): Promise<void> {
-    await this.loadingPrvd.dismissLoader();
+    void this.loadingPrvd.dismissLoader();
     await this.session.start(tokens);
     await this.nav.navigateRoot('/feeds-grid');
   }

@@ -142,12 +142,12 @@ export class UserBookingsPage {
     try {
       // The service stores the record and puts it into the slice, like every fetch.
       await firstValueFrom(this.userBookingsPrvd.getUserBookingsWithTimeOut().pipe(withPageTimeout()));
-      await this.loadingPrvd.dismissLoader();
+      void this.loadingPrvd.dismissLoader();
       await refresher.complete();
     } catch (e) {
       console.error(e);
       await refresher.complete();
-      await this.loadingPrvd.dismissLoader();
+      void this.loadingPrvd.dismissLoader();
       await this.toastPrvd.presentToast(UserBookingsTexts.refreshFailed);
     }
   }

@@ -90,7 +90,9 @@ export class FeedsGridPage implements OnInit {
     this.activeTabIndex.set('1');
     this.selectedTab.set('1');
     this.searchString.set('');
-    void this.loadingPrvd.presentLoading().then(() => this.feedsPrvd.initFeeds());
+    // The query starts with the spinner, not after its animation.
+    void this.loadingPrvd.presentLoading();
+    this.feedsPrvd.initFeeds();
   }
 
   /** After the transition away: search closed and cleared, mosaic shown; the channel stays. */
@@ -104,7 +106,7 @@ export class FeedsGridPage implements OnInit {
   }
 
   async searchUpdated(text: string): Promise<void> {
-    await this.loadingPrvd.presentLoading();
+    void this.loadingPrvd.presentLoading();
     this.feedsPrvd.search$.next(text);
   }
 
@@ -115,7 +117,7 @@ export class FeedsGridPage implements OnInit {
       setTimeout(() => void this.searchBar()?.setFocus(), 150);
       return;
     }
-    await this.loadingPrvd.presentLoading();
+    void this.loadingPrvd.presentLoading();
     this.feedsPrvd.search$.next('');
     this.searchString.set('');
   }

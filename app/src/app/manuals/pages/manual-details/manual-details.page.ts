@@ -59,7 +59,7 @@ export class ManualDetailsPage {
           if (!url) return this.fail();
           return this.http.get<ManualRecord[]>(url).pipe(
             tap(async (records) => {
-              await this.loadingPrvd.dismissLoader();
+              void this.loadingPrvd.dismissLoader();
               this.manuals.set(Array.isArray(records) ? records.filter((r) => r && typeof r.title === 'string') : []);
             }),
             catchError(() => this.fail()),

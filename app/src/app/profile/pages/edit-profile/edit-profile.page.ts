@@ -116,13 +116,13 @@ export class EditProfilePage {
     const record = profileUpdateRecord(this.user, { firstName, lastName, country, businessMobile });
     try {
       const saved = await firstValueFrom(this.profilePrvd.updateProfile(record).pipe(withPageTimeout()));
-      await this.loadingPrvd.dismissLoader();
+      void this.loadingPrvd.dismissLoader();
       void this.toastPrvd.presentToast(EditProfileTexts.updated);
       await this.kv.set(StorageKeys.user, saved).catch((e) => console.error(e));
       this.store.dispatch(ProfileActions.profileLoaded({ profile: saved }));
     } catch (e) {
       console.error(e);
-      await this.loadingPrvd.dismissLoader();
+      void this.loadingPrvd.dismissLoader();
       await this.toastPrvd.presentToast((e as Error)?.message === TIMEOUT_TEXT ? EditProfileTexts.timeout : EditProfileTexts.failed);
     }
   }

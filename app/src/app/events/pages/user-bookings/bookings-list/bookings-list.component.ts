@@ -138,14 +138,14 @@ export class BookingsListComponent implements OnInit {
       await this.toastPrvd.presentToast(UserBookingsTexts.offline);
       return;
     }
-    await this.loadingPrvd.presentLoading();
+    void this.loadingPrvd.presentLoading();
     try {
       await firstValueFrom(this.timeslotePrvd.cancelBooking(cancelBody(b.eventId ?? '', b.emailAddress, b.confirmationCode ?? '')).pipe(withPageTimeout()), { defaultValue: undefined });
-      await this.loadingPrvd.dismissLoader();
+      void this.loadingPrvd.dismissLoader();
       await this.toastPrvd.presentToast(UserBookingsTexts.cancelled);
     } catch (e) {
       console.error(e);
-      await this.loadingPrvd.dismissLoader();
+      void this.loadingPrvd.dismissLoader();
       await this.toastPrvd.presentToast(UserBookingsTexts.cancelFailed);
     }
   }

@@ -102,7 +102,7 @@ export class FeedsFilterComponent {
   }
 
   async updateFilter(channel: string): Promise<void> {
-    await this.loadingPrvd.presentLoading();
+    void this.loadingPrvd.presentLoading();
     this.feedsPrvd.source$.next(channel);
   }
 }

@@ -1,15 +1,21 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, inject, linkedSignal } from '@angular/core';
 import { Store } from '@ngrx/store';
+import { Feed } from '../../../data/feed.model';
 import { selectFeeds } from '../../../data/feeds.slice';
 import { FeedGridItemComponent } from '../feed-grid-item/feed-grid-item.component';
-import { formatFeedsList } from './format-feeds-list';
+import { FeedGroup, GROUP_HEIGHT_PX, formatFeedsList } from './format-feeds-list';
 
-/** The picture mosaic: groups of eight in three rows, all drawn at once. */
+/**
+ * The picture mosaic: groups of eight in three rows, each group one fixed-height virtual row, so only
+ * the groups near the view are built whatever the list's length. Place it in an `ion-content` with
+ * `[scrollY]="false"`: the viewport is the content's scroll host, so pull-to-refresh keeps working.
+ */
 @Component({
   selector: 'app-feeds-grid-component',
   template: `
-    @for (group of groups(); track $index) {
-      <section class="group">
+    <cdk-virtual-scroll-viewport class="ion-content-scroll-host" [itemSize]="itemSize" [minBufferPx]="minBufferPx" [maxBufferPx]="maxBufferPx">
+      <section *cdkVirtualFor="let group of groups(); trackBy: trackBy; templateCacheSize: 20" class="group">
         @if (group.rowOne.length) {
           <div class="row tall">
             <div class="col large">
@@ -53,12 +59,16 @@ import { formatFeedsList } from './format-feeds-list';
           </div>
         }
       </section>
-    }
+    </cdk-virtual-scroll-viewport>
   `,
   styles: `
-    :host { display: block; padding: 3px; }
-    /* every group is drawn, but the browser skips layout and paint of those off screen */
-    .group { content-visibility: auto; contain-intrinsic-size: auto 642px; }
+    :host { display: block; height: 100%; }
+    /* an empty list leaves the room to the page's empty-list message */
+    :host(.empty) { height: 0; }
+    cdk-virtual-scroll-viewport { height: 100%; width: 100%; }
+    :host ::ng-deep .cdk-virtual-scroll-content-wrapper { padding: 3px 3px 0; box-sizing: border-box; width: 100%; }
+    /* a short last group keeps the full height, so every row has the viewport's fixed size */
+    .group { height: 639px; contain: strict; }
     .row { display: flex; gap: 3px; margin-bottom: 3px; }
     .row.tall { height: 240px; }
     .row.short { height: 150px; }
@@ -67,11 +77,18 @@ import { formatFeedsList } from './format-feeds-list';
     .col.small { flex-basis: 31.914893617%; }
     .col.large { flex-basis: 48.9361702128%; }
   `,
+  host: { '[class.empty]': 'groups().length === 0' },
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FeedGridItemComponent],
+  imports: [ScrollingModule, FeedGridItemComponent],
 })
 export class FeedsGridComponent {
   private readonly store = inject(Store);
   private readonly feeds = this.store.selectSignal(selectFeeds);
-  protected readonly groups = computed(() => formatFeedsList(this.feeds()));
+  protected readonly itemSize = GROUP_HEIGHT_PX;
+  // About five screens ahead and behind, as the card list keeps.
+  protected readonly minBufferPx = 3 * GROUP_HEIGHT_PX;
+  protected readonly maxBufferPx = 12 * GROUP_HEIGHT_PX;
+  /** Groups whose eight records did not change are the same objects as before: their tiles stay as they are. */
+  protected readonly groups = linkedSignal<readonly Feed[], FeedGroup[]>({ source: this.feeds, computation: (list, previous) => formatFeedsList(list, previous?.value) });
+  protected readonly trackBy = (index: number) => index;
 }

@@ -29,4 +29,15 @@ describe('formatFeedsList', () => {
       [['8', '9', '10'], [], []],
     ]);
   });
+
+  it('reuses a group whose eight records are the same objects, and renews the group of a changed one', () => {
+    const list = feeds(20);
+    const before = formatFeedsList(list);
+    const next = [...list];
+    next[9] = { feedId: '9', title: 'edited' } as Feed;
+    const after = formatFeedsList(next, before);
+    expect(after.map((g, i) => g === before[i])).toEqual([true, false, true]);
+    // A shorter list renews its last group, which lost records.
+    expect(formatFeedsList(list.slice(0, 18), before).map((g, i) => g === before[i])).toEqual([true, true, false]);
+  });
 });

@@ -1,0 +1,122 @@
+// The first screens as a user meets them, with the seeded demo data, in headless Chromium:
+// - tap → first real entry, news (mosaic) and experiences, warm app (median ≤ 500 ms);
+// - sign-in tap → first real tile at 4× CPU (≤ 2.5 s);
+// - first page after the 6 s splash, cold, at 4× CPU (≤ 6.3 s): onboarding on a first start,
+//   the landing menu on a later one (HTTP cache cleared), each with its pictures drawn.
+// Usage: node bench/first-screens/run.mjs [--runs 7] [--cpu 4]; ONLY=lists,sign-in,splash picks parts
+// Needs a build: BENCH_DIST (default dist/app; npm run build). Prints figures with their targets.
+import { chromium } from '@playwright/test';
+import { cpus, loadavg } from 'node:os';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { ensureBuild, startPlatform } from '../feeds-scroll/platform.mjs';
+
+const arg = (name, d) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? Number(process.argv[i + 1]) : d;
+};
+const RUNS = arg('runs', 7);
+const CPU = arg('cpu', 4);
+const PORT = arg('port', Number(process.env.BENCH_PORT ?? 8206));
+const OWNER = { email: 'owner@corvane.test', password: 'Owner2026' };
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : Math.round((s[s.length / 2 - 1] + s[s.length / 2]) / 2);
+};
+const line = (what, xs, target) => console.log(`${what.padEnd(44)} median ${String(median(xs)).padStart(5)} ms  (min ${Math.min(...xs)}, max ${Math.max(...xs)})  target ${target}`);
+
+/** Resolves (in the page) with performance.now() when `test()` first holds, checked every frame. */
+const until = (page, test, arg) =>
+  page.evaluate(
+    ([src, a]) =>
+      new Promise((resolve) => {
+        const fn = new Function('a', `return (${src})(a)`);
+        const tick = () => (fn(a) ? resolve(performance.now()) : requestAnimationFrame(tick));
+        tick();
+      }),
+    [test.toString(), arg],
+  );
+const realTile = () => !!document.querySelector('.ion-page:not(.ion-page-hidden) app-feed-grid-item button:not([disabled])');
+const realEvent = () => !!document.querySelector('.ion-page:not(.ion-page-hidden) app-event-card app-event-date-badge');
+const pageDrawn = (sel) => {
+  const el = document.querySelector(`${sel}.ion-page:not(.ion-page-hidden)`) ?? document.querySelector(sel);
+  if (!el || el.classList.contains('ion-page-hidden')) return false;
+  const imgs = [...el.querySelectorAll('img')].filter((i) => i.getBoundingClientRect().width > 0);
+  return imgs.every((i) => i.complete && i.naturalWidth > 0);
+};
+
+async function phone(browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp, slow: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }) };
+}
+
+const staticDir = ensureBuild(process.env.BENCH_DIST || 'dist/app');
+const platform = await startPlatform({ port: PORT, staticDir, dataDir: '.data-bench-first-screens' });
+let browser;
+try {
+  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-dev-shm-usage'] });
+  console.log(`first screens: ${RUNS} runs each; load ${loadavg().map((l) => l.toFixed(2)).join(' ')} on ${cpus().length} cores`);
+
+  const only = process.env.ONLY ?? 'lists,sign-in,splash';
+  // Tap → first real entry, warm app: the landing menu open, each list's code loaded once before.
+  for (const rate of only.includes('lists') ? [1, CPU] : []) {
+    const { context, page, slow } = await phone(browser);
+    await page.goto(`${platform.base}/landing-menu`);
+    const times = { news: [], experiences: [] };
+    for (let r = -1; r < RUNS; r++) {
+      for (const [name, id, test] of [['news', 'feeds', realTile], ['experiences', 'experiences', realEvent]]) {
+        await page.locator('app-landing-menu:not(.ion-page-hidden)').waitFor();
+        await page.waitForTimeout(800);
+        await slow(rate);
+        const t0 = await page.evaluate(() => performance.now());
+        await page.locator(`app-landing-menu button#${id}`).click();
+        const t1 = await until(page, test);
+        await slow(1);
+        if (r >= 0) times[name].push(Math.round(t1 - t0));
+        await page.waitForTimeout(300);
+        await page.evaluate(() => history.back());
+      }
+    }
+    line(`tap → first real entry, news, ${rate}×`, times.news, '≤ 500 ms (was ≈ 2,900 at 1×)');
+    line(`tap → first real entry, experiences, ${rate}×`, times.experiences, '≤ 500 ms (was ≈ 2,550 at 1×)');
+    await context.close();
+  }
+
+  // Sign-in tap → first real tile, at 4×, the login page open and filled (a fresh session each run).
+  const signIn = [];
+  for (let r = 0; r < (only.includes('sign-in') ? RUNS : 0); r++) {
+    const { context, page, slow } = await phone(browser);
+    await page.goto(`${platform.base}/login`);
+    await page.getByLabel('Email / Username *').fill(OWNER.email);
+    await page.getByLabel('Password *').fill(OWNER.password);
+    await page.waitForTimeout(1500); // the time a person takes to type
+    await slow(CPU);
+    const t0 = await page.evaluate(() => performance.now());
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    const t1 = await until(page, realTile);
+    signIn.push(Math.round(t1 - t0));
+    await context.close();
+  }
+  if (signIn.length) line(`sign-in tap → first real tile, ${CPU}×`, signIn, '≤ 2,500 ms (was 4,040)');
+
+  // First page after the splash, cold, 4×: from navigation start to the next page drawn with its pictures.
+  const firstStart = [];
+  const laterStart = [];
+  for (let r = 0; r < (only.includes('splash') ? Math.min(RUNS, 5) : 0); r++) {
+    const { context, page, cdp, slow } = await phone(browser);
+    await slow(CPU);
+    await page.goto(`${platform.base}/`);
+    firstStart.push(Math.round(await until(page, pageDrawn, 'app-onboarding')));
+    await cdp.send('Network.clearBrowserCache');
+    await page.reload();
+    // Opening the tour marks it as seen, so the next start goes to the landing menu.
+    laterStart.push(Math.round(await until(page, pageDrawn, 'app-landing-menu')));
+    await context.close();
+  }
+  if (firstStart.length) line(`first page after the splash (onboarding), ${CPU}×`, firstStart, '≤ 6,300 ms (was 7,460)');
+  if (laterStart.length) line(`first page after the splash (landing), ${CPU}×`, laterStart, '≤ 6,300 ms (was 7,460)');
+} finally {
+  await browser?.close();
+  platform.stop();
+}
