@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyInstance, LogController } from 'fastify';
@@ -92,6 +93,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     referrerPolicy: { policy: 'no-referrer' },
   });
 
+  // Brotli or gzip for whatever the client accepts; request bodies are read as sent.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
+
   app.get('/health', async () => ({ status: 'ok' }));
 
   await app.register(websocketChannel, { limits: opts.channel });
@@ -109,7 +113,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(handbookRoutes);
 
   if (existsSync(join(settings.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.staticDir, wildcard: true, index: ['index.html'] });
+    // The build writes .br and .gz copies beside the files: those are sent as they are.
+    await app.register(fastifyStatic, { root: settings.staticDir, wildcard: true, index: ['index.html'], preCompressed: true });
   }
 
   app.setNotFoundHandler((req, reply) => {
