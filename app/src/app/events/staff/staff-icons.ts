@@ -1,5 +1,5 @@
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, close, cloudUploadOutline, createOutline, ellipsisVertical, handLeftOutline, personCircle, qrCodeOutline, search, add, chevronForward, print } from 'ionicons/icons';
+import { checkmarkCircle, close, cloudUploadOutline, createOutline, ellipsisVertical, handLeftOutline, qrCodeOutline, search, add, chevronForward, print } from 'ionicons/icons';
 
 addIcons({
   'checkmark-circle': checkmarkCircle,
@@ -8,7 +8,6 @@ addIcons({
   'create-outline': createOutline,
   'ellipsis-vertical': ellipsisVertical,
   'hand-left-outline': handLeftOutline,
-  'person-circle': personCircle,
   'qr-code-outline': qrCodeOutline,
   search,
   add,
