@@ -69,3 +69,35 @@ test.describe('overlays that overlap', () => {
     await pageIsReadable(page);
   });
 });
+
+test.describe('the toast', () => {
+  test('rises above the page footer, so its buttons stay in reach, and marks a failure as one', async ({ page }) => {
+    await page.goto('/login');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    const toast = page.getByRole('region', { name: 'Message' });
+    await expect(toast).toContainText('Please input a valid value for all required fields.');
+    await expect(page.locator('app-toast .strip')).toHaveClass(/\berror\b/);
+    const footer = (await page.locator('app-login ion-footer').boundingBox())!;
+    const strip = (await page.locator('app-toast .strip').boundingBox())!;
+    expect(strip.y + strip.height).toBeLessThanOrEqual(footer.y);
+    // The footer's buttons still take taps while the toast is up.
+    await page.getByRole('button', { name: 'Register' }).click();
+    await page.waitForURL((u) => u.pathname === '/register');
+  });
+
+  test('is dark in dark mode, and clears that page\'s footer too', async ({ browser, baseURL }) => {
+    const context = await browser.newContext({ baseURL, colorScheme: 'dark', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await page.goto('/forgot-password');
+    await page.getByLabel('Email *').fill('not-an-address');
+    await page.getByRole('button', { name: 'Reset' }).click();
+    await expect(page.getByRole('region', { name: 'Message' })).toBeVisible();
+    const strip = page.locator('app-toast .strip');
+    const box = (await strip.boundingBox())!;
+    const footer = await page.locator('app-forgot-password ion-footer').boundingBox();
+    expect(box.y + box.height).toBeLessThanOrEqual(footer ? footer.y : 844);
+    const [r, g, b] = (await strip.evaluate((el) => getComputedStyle(el).backgroundColor)).match(/\d+/g)!.map(Number);
+    expect(r + g + b).toBeLessThan(150);
+    await context.close();
+  });
+});
