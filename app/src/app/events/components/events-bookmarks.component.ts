@@ -27,7 +27,7 @@ import './event-icons';
   selector: 'app-events-bookmarks',
   template: `
     <ion-header>
-      <ion-toolbar>
+      <ion-toolbar color="dark">
         <ion-buttons slot="start">
           <ion-button (click)="close()" aria-label="Close bookmarks"><ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon></ion-button>
         </ion-buttons>
