@@ -1,5 +1,5 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { SlicePipe } from '@angular/common';
+import { LimitToPipe } from '../../../shared/limit-to.pipe';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -44,7 +44,7 @@ const DAY_FORMAT = 'dddd, MMMM Do YYYY';
     .over { position: absolute; inset: 0; pointer-events: none; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, IonSkeletonText, ScrollingModule, EmptyListComponent, EventDatePipe, SlicePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, IonSkeletonText, ScrollingModule, EmptyListComponent, EventDatePipe, LimitToPipe],
 })
 export class EventsTimeslotGroupsPage {
   private readonly docdb = inject(DOCDB);
