@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { Store } from '@ngrx/store';
-import { catchError, finalize, from, switchMap, throwError } from 'rxjs';
+import { Subject, catchError, finalize, from, map, of, startWith, switchMap, throwError } from 'rxjs';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { DOCDB } from '../../../core/docdb/docdb.port';
 import { selectUserBookings } from '../../../core/state';
@@ -65,6 +65,7 @@ export class EventDetailsPage implements ViewWillEnter {
 
   protected readonly event = signal<EventDoc>(placeholderEventRecord());
   protected readonly emptyList = signal(false);
+  private readonly retry$ = new Subject<void>();
   protected readonly imageReady = signal(false);
   /** Known once the page is in the stack: opened as the first page, it has nowhere to go back to. */
   protected readonly showMenu = signal(false);
@@ -76,33 +77,46 @@ export class EventDetailsPage implements ViewWillEnter {
 
   constructor() {
     void this.analytics.trackPageView('Event Details');
-    from(this.loading.presentLoading())
+    // Each "Try again" reads once more, behind its own loading overlay.
+    this.retry$
       .pipe(
+        startWith(undefined),
         switchMap(() =>
-          this.docdb.doc<EventDoc>(`events/${this.eventId}`).pipe(
-            boundedRetryRead(),
-            catchError(() => throwError(() => new Error(RETRY_LIMIT_MAPPED))),
+          from(this.loading.presentLoading()).pipe(
+            switchMap(() =>
+              this.docdb.doc<EventDoc>(`events/${this.eventId}`).pipe(
+                boundedRetryRead(),
+                catchError(() => throwError(() => new Error(RETRY_LIMIT_MAPPED))),
+              ),
+            ),
+            map((doc) => ({ doc, error: null as unknown })),
+            catchError((error: unknown) => of({ doc: null, error })),
+            finalize(() => void this.loading.dismissLoader()),
           ),
         ),
-        finalize(() => void this.loading.dismissLoader()),
         takeUntilDestroyed(),
       )
-      .subscribe({
-        next: (doc) => {
-          if (!doc) {
-            this.emptyList.set(true);
-            return;
-          }
-          void this.analytics.trackPageView('Feed Details: ' + doc.name);
-          this.event.set({ ...placeholderEventRecord(), ...doc });
-          this.emptyList.set(false);
-        },
-        error: (e) => {
+      .subscribe(({ doc, error }) => {
+        if (error) {
           this.emptyList.set(true);
           void this.toast.presentToast('We were unable to get this feed. Please try again later.');
-          console.error(e);
-        },
+          console.error(error);
+          return;
+        }
+        if (!doc) {
+          this.emptyList.set(true);
+          return;
+        }
+        void this.analytics.trackPageView('Feed Details: ' + doc.name);
+        this.event.set({ ...placeholderEventRecord(), ...doc });
+        this.emptyList.set(false);
       });
+  }
+
+  /** "Try again" under the message: the read once more. */
+  protected retry(): void {
+    this.emptyList.set(false);
+    this.retry$.next();
   }
 
   ionViewWillEnter(): void {
@@ -110,7 +124,7 @@ export class EventDetailsPage implements ViewWillEnter {
   }
 
   protected async openProgramme(): Promise<void> {
-    const modal = await this.modals.create({ component: ProgrammeModalComponent, componentProps: { eventId: this.eventId } });
+    const modal = await this.modals.create({ component: ProgrammeModalComponent, componentProps: { eventId: this.eventId }, htmlAttributes: { 'aria-label': 'Your Programme' } });
     await modal.present();
   }
 }
