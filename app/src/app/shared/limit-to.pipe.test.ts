@@ -3,7 +3,8 @@ import { limitTo } from './limit-to.pipe';
 
 describe('limitTo', () => {
   it.each([
-    ['a longer text', 'Am Motodrom, 68766 Hockenheim, Germany', 30, 'Am Motodrom, 68766 Hockenheim,…'],
+    ['a longer text', 'Am Motodrom, 68766 Hockenheim, Germany', 30, 'Am Motodrom, 68766 Hockenheim…'],
+    ['a cut after a separator', 'Hot Laps, Instructor Session', 10, 'Hot Laps…'],
     ['exactly the limit', 'Track,Driv', 10, 'Track,Driv'],
     ['shorter than the limit', 'Track', 10, 'Track'],
     ['one past the limit', 'Track,Drivi', 10, 'Track,Driv…'],

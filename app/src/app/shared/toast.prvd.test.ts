@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadOnce } from './load-once';
 import { RootModals } from './root-modals';
 import { FakeModals, fakeModalsProvider } from './testing-overlays';
-import { ToastComponent } from './toast/toast.component';
-import { TOAST_MS, ToastPrvd, footerLift, toastKind } from './toast.prvd';
+import { ToastComponent, footerLift, toastKind } from './toast/toast.component';
+import { TOAST_MS, ToastPrvd } from './toast.prvd';
 
 describe('ToastPrvd', () => {
   let modals: FakeModals;
@@ -126,13 +126,14 @@ describe('the look of a toast', () => {
     expect(toastKind(message)).toBe(kind);
   });
 
-  it('hands its kind to the strip, which a caller may also name', async () => {
-    const modals = new FakeModals();
-    TestBed.configureTestingModule({ providers: [fakeModalsProvider(modals)] });
-    const toasts = TestBed.inject(ToastPrvd);
-    await toasts.presentToast('Your print is complete.');
-    await toasts.presentToast('Saved for later.', 'info');
-    expect(modals.made.map((t) => (t.opts['componentProps'] as { kind: string }).kind)).toEqual(['success', 'info']);
+  it('reads its kind from the message unless the caller names one', async () => {
+    for (const [message, kind, shown] of [['Your print is complete.', undefined, 'success'], ['Your print is complete.', 'info', 'info']] as const) {
+      const fixture = TestBed.createComponent(ToastComponent);
+      fixture.componentRef.setInput('toastMessage', message);
+      fixture.componentRef.setInput('kind', kind);
+      await fixture.whenStable();
+      expect((fixture.nativeElement as HTMLElement).querySelector('.strip')!.classList).toContain(shown);
+    }
   });
 
   it('shows a different mark for each kind', async () => {

@@ -6,32 +6,7 @@ export const TOAST_MS = 4000;
 
 export type ToastKind = 'error' | 'success' | 'info';
 
-// The app's toasts are fixed texts: what went wrong, what went well, or what to know.
-const FAILURE = /\b(error|errors|occured|occurred|unable|could not|cannot|invalid|invlaid|failed|not a|need a valid|please input|must have|does not|do not match|too long|retry limit|expired|sorry|went wrong|no longer|refused|lost)\b/i;
-const SUCCESS = /\b(success|successfully|complete|completed|has started|has been|have been|updated|saved|created|sent|cancelled and|welcome)\b/i;
-
-/** Which of the three looks a message takes: failures first, so "could not be sent" is an error. */
-export function toastKind(message: string): ToastKind {
-  if (FAILURE.test(message)) return 'error';
-  if (SUCCESS.test(message)) return 'success';
-  return 'info';
-}
-
-type Overlay = Pick<HTMLIonModalElement, 'present' | 'dismiss' | 'onDidDismiss'> & { style?: CSSStyleDeclaration };
-
-/** How far up the bottom edge the visible footers reach, so a toast sits above their buttons. */
-export function footerLift(doc: Document | undefined = globalThis.document): number {
-  if (!doc?.querySelectorAll) return 0;
-  const bottom = doc.defaultView?.innerHeight ?? 0;
-  let lift = 0;
-  for (const footer of Array.from(doc.querySelectorAll('ion-footer'))) {
-    if (footer.closest('.toastModal, .overlay-hidden, .ion-page-hidden, ion-menu:not(.show-menu)')) continue;
-    const r = footer.getBoundingClientRect();
-    // Only a footer that sits on the bottom edge is covered by a toast that rises from it.
-    if (r.height > 0 && r.bottom >= bottom - 2) lift = Math.max(lift, bottom - r.top);
-  }
-  return Math.round(lift);
-}
+type Overlay = Pick<HTMLIonModalElement, 'present' | 'dismiss' | 'onDidDismiss'>;
 
 /** Short message strips that close by themselves: the app's way of reporting failures and confirmations. */
 @Injectable({ providedIn: 'root' })
@@ -44,8 +19,8 @@ export class ToastPrvd {
     watchAppRoot();
   }
 
-  /** Resolves once the toast is on screen; a failure to show it is only logged. */
-  async presentToast(message: string, kind: ToastKind = toastKind(message)): Promise<void> {
+  /** Resolves once the toast is on screen; a failure to show it is only logged. Without a `kind`, the strip reads it from the message. */
+  async presentToast(message: string, kind?: ToastKind): Promise<void> {
     try {
       // Both are fetched just after the first screen (RootModals.prefetch), not on first use: the toast is
       // how a lost connection is reported. A toast asked for earlier waits for them.
@@ -63,7 +38,9 @@ export class ToastPrvd {
         htmlAttributes: { 'aria-label': 'Message', role: 'region' },
       });
       this.myToast = toast;
-      toast.style?.setProperty('--toast-lift', `${footerLift()}px`);
+      // Above the footers of the page beneath, so their buttons stay in reach.
+      const lift = (component as { lift?: () => number }).lift?.() ?? 0;
+      (toast as Partial<HTMLElement>).style?.setProperty('--toast-lift', `${lift}px`);
       void toast.onDidDismiss().then(() => this.forget(toast));
       // Presenting a modal takes the focus away; the user may be typing, so hand it back.
       const focused = globalThis.document?.activeElement as HTMLElement | null | undefined;

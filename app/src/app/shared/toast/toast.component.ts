@@ -2,6 +2,34 @@ import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, comput
 import { MaskIconDirective } from '../mask-icon';
 import type { ToastKind } from '../toast.prvd';
 
+// The kind and the height are worked out here, in the toast's own code fetched after the first screen,
+// not in the service that every start loads.
+
+// The app's toasts are fixed texts: what went wrong, what went well, or what to know.
+const FAILURE = /\b(error|errors|occured|occurred|unable|could not|cannot|invalid|invlaid|failed|not a|need a valid|please input|must have|does not|do not match|too long|retry limit|expired|sorry|went wrong|no longer|refused|lost)\b/i;
+const SUCCESS = /\b(success|successfully|complete|completed|has started|has been|have been|updated|saved|created|sent|cancelled and|welcome)\b/i;
+
+/** Which of the three looks a message takes: failures first, so "could not be sent" is an error. */
+export function toastKind(message: string): ToastKind {
+  if (FAILURE.test(message)) return 'error';
+  if (SUCCESS.test(message)) return 'success';
+  return 'info';
+}
+
+/** How far up the bottom edge the visible footers reach, so a toast sits above their buttons. */
+export function footerLift(doc: Document | undefined = globalThis.document): number {
+  if (!doc?.querySelectorAll) return 0;
+  const bottom = doc.defaultView?.innerHeight ?? 0;
+  let lift = 0;
+  for (const footer of Array.from(doc.querySelectorAll('ion-footer'))) {
+    if (footer.closest('.toastModal, .overlay-hidden, .ion-page-hidden, ion-menu:not(.show-menu)')) continue;
+    const r = footer.getBoundingClientRect();
+    // Only a footer that sits on the bottom edge is covered by a toast that rises from it.
+    if (r.height > 0 && r.bottom >= bottom - 2) lift = Math.max(lift, bottom - r.top);
+  }
+  return Math.round(lift);
+}
+
 // Ionicons' "alert-circle", "checkmark-circle", "information-circle" and "close", kept here: importing them
 // from the icon set would bring every icon the app uses anywhere along with the toast, which every start fetches.
 const svg = (d: string) => `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='${d}'/></svg>`;
@@ -16,7 +44,7 @@ const CLOSE = svg('m289.94 256 95-95A24 24 0 0 0 351 127l-95 95-95-95a24 24 0 0 
 @Component({
   selector: 'app-toast',
   template: `
-    <div class="strip" [class]="kind()">
+    <div class="strip" [class]="look()">
       <span class="mark" [appMaskIcon]="icon()"></span>
       <p class="message" role="status" aria-live="polite">{{ shown() }}</p>
       <!-- Plain elements, not Ionic ones: the toast is fetched just after the first screen and should weigh little. -->
@@ -61,11 +89,16 @@ const CLOSE = svg('m289.94 256 95-95A24 24 0 0 0 351 127l-95 95-95-95a24 24 0 0 
 export class ToastComponent {
   private readonly host = inject(ElementRef<HTMLElement>);
   readonly toastMessage = input('');
-  readonly kind = input<ToastKind>('info');
-  protected readonly icon = computed(() => ICONS[this.kind()] ?? ICONS.info);
+  /** Given by a caller that knows better than the text. */
+  readonly kind = input<ToastKind | undefined>(undefined);
+  protected readonly look = computed(() => this.kind() ?? toastKind(this.toastMessage()));
+  protected readonly icon = computed(() => ICONS[this.look()] ?? ICONS.info);
   protected readonly close = CLOSE;
   /** Screen readers announce a change inside a live region, not what it held when it appeared: fill it just after. */
   readonly shown = signal('');
+
+  /** How high the service lets the toast rise, asked before it opens. */
+  static readonly lift = footerLift;
 
   constructor() {
     afterNextRender(() => setTimeout(() => this.shown.set(this.toastMessage()), 100));

@@ -99,7 +99,7 @@ const SCENE_DRAW = {
       <rect y="${hy + h * 0.04}" width="${w}" height="${h * 0.006}" fill="#e6e9ec" opacity="0.7"/>
       ${kerb}
       ${speed}
-      ${car(kind, (w - carW) / 2, groundY, carW, 'c', { paint: paintFor(name, ['red', 'orange', 'silver', 'graphite', 'white']), flip })}
+      ${car(kind, (w - carW) / 2, groundY, carW, 'c', { paint: paintFor(name, ['red', 'orange', 'silver', 'white', 'blue']), flip })}
       ${vignette('v', w, h, 0.7)}`;
   },
   // The coast road at golden hour: sea, cliffs, a guard rail and the sun on the water.
@@ -149,7 +149,7 @@ const SCENE_DRAW = {
       ${wetStreaks(w, hy, h * 0.3, r, 60, ['#f3e3c8', C.ember, C.accent])}
       ${trail(`M-20 ${groundY - h * 0.02} C ${w * 0.3} ${groundY - h * 0.06}, ${w * 0.7} ${groundY - h * 0.08}, ${w + 20} ${groundY - h * 0.12}`, C.accent, Math.max(2, h * 0.006), 't1', 0.8)}
       ${trail(`M-20 ${groundY + h * 0.04} C ${w * 0.3} ${groundY}, ${w * 0.7} ${groundY - h * 0.03}, ${w + 20} ${groundY - h * 0.06}`, '#ffe0bd', Math.max(1.5, h * 0.004), 't2', 0.6)}
-      ${car(kind, (w - carW) / 2, groundY, carW, 'c', { paint: paintFor(name, ['graphite', 'silver', 'orange', 'blue']), flip })}
+      ${car(kind, (w - carW) / 2, groundY, carW, 'c', { paint: paintFor(name, ['silver', 'orange', 'white', 'red']), flip })}
       ${vignette('v', w, h, 0.7)}`;
   },
   night(w, h, r, name) {
