@@ -335,6 +335,19 @@ const SHOTS = [
     await page.waitForTimeout(500);
   }],
   ['print-form', ['staff'], async (page) => bookingOption(page, 'Print Booking')],
+  ['badge', ['staff'], async (page) => {
+    await bookingOption(page, 'Print Booking');
+    const company = page.getByLabel('Company Name *');
+    if (!(await company.inputValue())) await company.fill('Evans Motorsport');
+    await page.getByRole('button', { name: 'Print badge' }).click();
+    await page.waitForFunction(() => (window.__printed ?? []).length > 0, undefined, { timeout: 15_000 });
+    const html = await page.evaluate(() => window.__printed.at(-1));
+    await closeOverlays(page);
+    // The printed page, as the print service gets it, on the platform's origin for its pictures.
+    await page.route(`${base}/__badge`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+    await page.goto('/__badge');
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+  }],
   ['scan-offline-queue', ['staff'], async (page) => {
     await staffBookings(page);
     await page.context().setOffline(true);
@@ -380,8 +393,8 @@ try {
   const walk = async ({ role, scheme }) => {
     const context = await browser.newContext({ baseURL: base, colorScheme: scheme, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
     context.setDefaultTimeout(10_000);
-    // The print dialog would block the page; the badge page is not what these shots are about.
-    await context.addInitScript('window.print = () => undefined;');
+    // The print dialog would block the page: each frame hands its badge page to the top window instead.
+    await context.addInitScript('window.print = function () { var t = window.top || window; (t.__printed = t.__printed || []).push(document.documentElement.outerHTML); };');
     const page = await context.newPage();
     // The tutorial counts as seen, so the splash does not open it on every visit.
     await open(page, '/onboarding', 300);
@@ -439,10 +452,11 @@ try {
 ${sections}
 </body></html>`;
   writeFileSync(join(out, 'index.html'), html);
-  const sheet = await browser.newPage({ viewport: { width: 1640, height: 900 }, deviceScaleFactor: 1 });
+  // The sheet as one picture, reduced to three quarters: small enough to keep in docs/.
+  const sheet = await browser.newPage({ viewport: { width: 1640, height: 900 }, deviceScaleFactor: 0.75 });
   await sheet.goto(`file://${join(out, 'index.html')}`);
   await sheet.waitForFunction(() => [...document.images].every((i) => i.complete));
-  await sheet.screenshot({ path: join(out, 'contact-sheet.jpg'), fullPage: true, type: 'jpeg', quality: 72 });
+  await sheet.screenshot({ path: join(out, 'contact-sheet.jpg'), fullPage: true, type: 'jpeg', quality: 70 });
   const failed = taken.filter((t) => !t.file);
   console.log(`screens: ${taken.length - failed.length} shots in ${out}/index.html, contact sheet ${out}/contact-sheet.jpg`);
   for (const f of failed) console.log(`  not taken: ${f.role} ${f.name} (${f.scheme}): ${f.error}`);
