@@ -343,9 +343,9 @@ const SHOTS = [
     await page.waitForFunction(() => (window.__printed ?? []).length > 0, undefined, { timeout: 15_000 });
     const html = await page.evaluate(() => window.__printed.at(-1));
     await closeOverlays(page);
-    // The printed page, as the print service gets it, on the platform's origin for its pictures.
-    await page.route(`${base}/__badge`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
-    await page.goto('/__badge');
+    // The printed page, as the print service gets it, on the app's origin (its pictures are same-origin only).
+    await page.goto('/health');
+    await page.setContent(html.replace('<head>', `<head><base href="${base}/">`));
     await page.waitForFunction(() => [...document.images].every((i) => i.complete));
   }],
   ['scan-offline-queue', ['staff'], async (page) => {
