@@ -128,7 +128,7 @@ test.describe('experiences', () => {
     await expect(details.getByRole('heading', { level: 1, name: EVENT.name })).toBeVisible({ timeout: 15_000 });
     await expect(details.getByRole('button', { name: 'Book another experience' })).toBeVisible();
     await expect(details.getByText('Your Programme')).toBeVisible();
-    await expect(details.getByText('For this circuit we have 2 available packages: Event Guide, Venue M...')).toBeVisible();
+    await expect(details.getByText('For this circuit we have 2 available packages: Event Guide, Venue M…')).toBeVisible();
     await page.screenshot({ path: shot('event-details-light'), fullPage: true });
     await details.getByRole('button', { name: 'View' }).click();
     const programme = page.locator('app-user-bookings');

@@ -1,4 +1,4 @@
-import { Page, Route, expect, test } from '@playwright/test';
+import { Locator, Page, Route, expect, test } from '@playwright/test';
 
 // Overlays that come and go quickly, or at the same time, must give the page back: the router outlet
 // loses its aria-hidden, and the page's buttons can be found by role again.
@@ -174,5 +174,43 @@ test.describe('modals close themselves, never the toast or spinner above them', 
     await onDetails();
     await shown(page).getByRole('button', { name: 'Remove bookmark' }).click();
     await expect(shown(page).getByRole('button', { name: 'Bookmark event' })).toBeVisible();
+  });
+});
+
+/** The bottom edge of an element on screen, or Infinity while it is not laid out. */
+const bottomOf = async (l: Locator) => {
+  const box = await l.boundingBox();
+  return box ? box.y + box.height : Infinity;
+};
+
+test.describe('the toast', () => {
+  test('rises above the page footer, so its buttons stay in reach, and marks a failure as one', async ({ page }) => {
+    await page.goto('/login');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByRole('region', { name: 'Message' })).toBeVisible();
+    await expect(page.locator('app-toast')).toContainText('Please input a valid value for all required fields.');
+    await expect(page.locator('app-toast .strip')).toHaveClass(/\berror\b/);
+    const footer = (await page.locator('app-login ion-footer').boundingBox())!;
+    // Once it has risen into place (it slides in), its bottom edge is above the footer.
+    await expect.poll(async () => bottomOf(page.locator('app-toast .strip'))).toBeLessThanOrEqual(footer.y);
+    await expect.poll(async () => bottomOf(page.locator('app-toast .strip'))).toBeGreaterThan(footer.y - 24);
+    // The footer's buttons still take taps while the toast is up.
+    await page.getByRole('button', { name: 'Register' }).click();
+    await page.waitForURL((u) => u.pathname === '/register');
+  });
+
+  test('is dark in dark mode, and clears that page\'s footer too', async ({ browser, baseURL }) => {
+    const context = await browser.newContext({ baseURL, colorScheme: 'dark', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await page.goto('/forgot-password');
+    await page.getByLabel('Email *').fill('not-an-address');
+    await page.getByRole('button', { name: 'Reset' }).click();
+    const strip = page.locator('app-toast .strip');
+    await expect(strip).toBeVisible();
+    const footer = (await page.locator('app-forgot-password ion-footer').boundingBox())!;
+    await expect.poll(async () => bottomOf(strip)).toBeLessThanOrEqual(footer.y);
+    const [r, g, b] = (await strip.evaluate((el) => getComputedStyle(el).backgroundColor)).match(/\d+/g)!.map(Number);
+    expect(r + g + b).toBeLessThan(150);
+    await context.close();
   });
 });

@@ -53,7 +53,17 @@ test.describe('start-up on the emulated phone', () => {
     );
     await page.getByRole('button', { name: 'Developer log' }).click();
     await expect(page.getByRole('log', { name: 'Developer log' })).toContainText('splash.hide');
+    // Tucked away, the tab stays a thin line at the edge, across a reload too.
+    await page.getByRole('button', { name: 'Tuck tab away' }).click();
     await page.getByRole('button', { name: 'Close' }).click();
+    const tab = page.getByRole('button', { name: 'Developer log' });
+    await expect(tab).toHaveClass(/\btucked\b/);
+    await page.reload();
+    await expect(tab).toHaveClass(/\btucked\b/);
+    await tab.click();
+    await page.getByRole('button', { name: 'Show tab' }).click();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(tab).not.toHaveClass(/\btucked\b/);
 
     await page.goto('/');
     await page.waitForURL('**/landing-menu', { timeout: 12_000 });

@@ -329,6 +329,44 @@ test.describe('staff tools', () => {
     rmSync(profile, { recursive: true, force: true });
   });
 
+  test('the waiver fits the screen and saves from its own button; the badge form asks for the company', async ({ page, request }) => {
+    await page.addInitScript(PRINT_STUB);
+    await login(page);
+    await openBookings(page, request);
+    const [booking] = await bookingsOf(request, TIMESLOT_ID);
+    await row(page, booking.data.emailAddress).click();
+    await page.getByRole('button', { name: 'Sign Waiver' }).click();
+    const waiver = page.locator('app-booking-waiver');
+    await expect(waiver.getByText('Acknowledgement of our Terms & Conditions')).toBeVisible();
+    await expect(waiver.getByText(/I have read and accept the Terms & Conditions/)).toBeVisible();
+    // The whole surface on screen: as wide as the screen, above the buttons.
+    const canvas = page.getByLabel('Signature');
+    await expect.poll(async () => (await canvas.boundingBox())?.width).toBe(390);
+    const box = (await canvas.boundingBox())!;
+    const save = waiver.getByRole('button', { name: 'Save', exact: true });
+    await expect(save).toBeVisible();
+    expect(box.x).toBe(0);
+    expect(box.y + box.height).toBeLessThanOrEqual((await save.boundingBox())!.y);
+    await page.mouse.move(box.x + 60, box.y + 60);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 60 + i * 22, box.y + 60 + (i % 2) * 30, { steps: 3 });
+    await page.mouse.up();
+    await save.click();
+    await expect.poll(async () => (await readBooking(request, booking.id)).waiverDataUri ?? '', { timeout: 20_000 }).toMatch(/^data:image\/png;base64,/);
+    await waiver.getByRole('button', { name: 'Close' }).click();
+
+    await row(page, booking.data.emailAddress).click();
+    await page.getByRole('button', { name: 'Print Booking' }).click();
+    await page.getByLabel('Company Name *').fill('');
+    await page.getByRole('button', { name: 'Print badge' }).click();
+    await expect(page.getByText('Please input a valid value for all required fields.')).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { __printed?: string[] }).__printed?.length ?? 0)).toBe(0);
+    await page.getByLabel('Company Name *').fill('Becker Logistik');
+    await page.getByRole('button', { name: 'Print badge' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __printed?: string[] }).__printed?.length ?? 0)).toBe(1);
+  });
+
   test('a page reloaded in the middle of a replay loses and doubles nothing', async ({ page, request }) => {
     const person = (await bookingsOf(request, TIMESLOT_ID)).at(-1)!;
     await login(page);

@@ -21,9 +21,14 @@ const stale = items.filter((it) => {
 });
 
 for (const it of stale) {
-  const rendered = new Resvg(it.svg, { fitTo: { mode: 'width', value: it.w }, font: { loadSystemFonts: false } }).render();
   const file = join(outDir, it.file);
   mkdirSync(dirname(file), { recursive: true });
+  // Vector pictures the browser draws itself.
+  if (it.file.endsWith('.svg')) {
+    writeFileSync(file, it.svg);
+    continue;
+  }
+  const rendered = new Resvg(it.svg, { fitTo: { mode: 'width', value: it.w }, font: { loadSystemFonts: false } }).render();
   if (it.file.endsWith('.jpg')) {
     const data = jpeg.encode({ data: rendered.pixels, width: rendered.width, height: rendered.height }, 82).data;
     writeFileSync(file, data);

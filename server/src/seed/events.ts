@@ -42,7 +42,7 @@ export const EVENTS: EventSeed[] = [
     description: '<p>The first step of the Academy: car control, braking and the racing line.</p>',
   },
   {
-    id: 'evt-alpine-passes', name: 'Alpine Passes Drive', type: 'Lifestyle', filters: ['Lifestyle', 'Pure'], picture: 'alpine-passes', inDays: 48, days: 2,
+    id: 'evt-alpine-passes', name: 'Alpine Passes Drive', type: 'Lifestyle', filters: ['Lifestyle', 'Pure'], picture: 'alpine-passes-tourer', inDays: 48, days: 2,
     address: 'Passo dello Stelvio, 23032 Bormio, Italy', coords: { lat: 46.5286, lng: 10.4531 }, categories: 'Touring,Mountains',
     activities: ['Stelvio Ascent', 'Gavia Descent'], capacity: 10,
     description: '<p>Forty-eight hairpins before lunch, then the Gavia.</p>',
@@ -78,7 +78,7 @@ export const EVENTS: EventSeed[] = [
     description: '<p>Eau Rouge, Pouhon and Blanchimont, with instructors.</p>',
   },
   {
-    id: 'evt-heritage-concours', name: 'Heritage Concours', type: '', filters: [], picture: 'studio-heritage', inDays: 150, days: 1,
+    id: 'evt-heritage-concours', name: 'Heritage Concours', type: '', filters: [], picture: 'concours-heritage', inDays: 150, days: 1,
     address: 'Villa d\'Este, Via Regina 40, 22012 Cernobbio, Italy', coords: { lat: 45.8456, lng: 9.0786 }, categories: 'Heritage,Concours',
     activities: ['Judging Walk', 'Garden Party'], capacity: 30,
     description: '<p>Fifty years of Corvane on the shores of Lake Como.</p>',

@@ -87,7 +87,7 @@ export class LogoutService {
           : `${left} staff changes have not reached the platform yet. If you log out now, they are lost.`,
       buttons: [
         { text: 'Stay', role: 'cancel' },
-        { text: 'Log out anyway', role: 'confirm' },
+        { text: 'Log out anyway', role: 'confirm', cssClass: 'alert-button-danger' },
       ],
     });
     await alert.present();

@@ -2,21 +2,30 @@ import { ClockTimePipe } from '../shared/clock-time.pipe';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { DevLog } from './dev-log';
 
+/** Where the tab's tucked state outlives a reload. */
+export const DEV_LOG_TUCKED_KEY = 'corvane.devlog.tucked';
+
+function readTucked(): boolean {
+  try {
+    return globalThis.localStorage?.getItem(DEV_LOG_TUCKED_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
 /** The emulated phone's developer log: a small tab at the screen edge that opens the list of native calls. */
 @Component({
   selector: 'app-dev-log',
   template: `
     @if (log.enabled) {
-      <button type="button" class="tab" [attr.aria-expanded]="open()" aria-controls="dev-log-panel" (click)="open.set(!open())">
-        <span aria-hidden="true">&gt;_</span><span class="visually-hidden">Developer log</span>
-        @if (count()) {
-          <span class="count" aria-hidden="true">{{ count() }}</span>
-        }
+      <button type="button" class="tab" [class.tucked]="tucked()" [attr.aria-expanded]="open()" aria-controls="dev-log-panel" (click)="open.set(!open())">
+        <span class="mark" aria-hidden="true">&gt;_</span><span class="visually-hidden">Developer log</span>
       </button>
       @if (open()) {
         <section id="dev-log-panel" class="panel" role="log" aria-label="Developer log">
           <header>
-            <h2>Developer log <small>emulated device</small></h2>
+            <h2>Developer log <small>emulated device · {{ count() }}</small></h2>
+            <button type="button" (click)="tuck(!tucked())">{{ tucked() ? 'Show tab' : 'Tuck tab away' }}</button>
             <button type="button" (click)="log.clear()">Clear</button>
             <button type="button" (click)="open.set(false)">Close</button>
           </header>
@@ -38,14 +47,19 @@ import { DevLog } from './dev-log';
     }
   `,
   styles: `
+    /* A slim handle in the left margin, where pages keep their padding; tucked away, a thin line at the edge. */
     .tab {
-      position: fixed; right: 0; top: 38%; z-index: 30000;
-      display: flex; flex-direction: column; align-items: center; gap: 2px;
-      padding: 6px 4px; border: 0; border-radius: 6px 0 0 6px;
-      background: rgba(21, 24, 28, 0.72); color: #f47920;
-      font: 600 11px/1 ui-monospace, monospace; cursor: pointer;
+      position: fixed; left: 0; top: 56%; z-index: 30000;
+      display: flex; align-items: center; justify-content: center;
+      width: 12px; height: 44px; padding: 0; border: 0; border-radius: 0 6px 6px 0;
+      background: rgba(21, 24, 28, 0.72); color: #f58636;
+      font: 600 9px/1 ui-monospace, monospace; cursor: pointer;
     }
-    .count { color: #fff; font-size: 10px; }
+    .mark { writing-mode: vertical-rl; }
+    .tab.tucked { width: 12px; background: transparent; }
+    .tab.tucked .mark { display: none; }
+    .tab.tucked::before { content: ''; position: absolute; left: 0; top: 6px; bottom: 6px; width: 3px; border-radius: 0 2px 2px 0; background: rgba(244, 121, 32, 0.55); }
+    .tab:focus-visible { outline: 2px solid #f47920; }
     .panel {
       position: fixed; left: 0; right: 0; bottom: 0; z-index: 30001; max-height: 45vh;
       display: flex; flex-direction: column;
@@ -69,6 +83,17 @@ import { DevLog } from './dev-log';
 export class DevLogComponent {
   readonly log = inject(DevLog);
   readonly open = signal(false);
+  readonly tucked = signal(readTucked());
+
+  tuck(tucked: boolean): void {
+    this.tucked.set(tucked);
+    try {
+      if (tucked) localStorage.setItem(DEV_LOG_TUCKED_KEY, '1');
+      else localStorage.removeItem(DEV_LOG_TUCKED_KEY);
+    } catch {
+      // a browser without storage forgets it at the next start
+    }
+  }
   readonly count = computed(() => this.log.entries().length);
   readonly newestFirst = computed(() =>
     [...this.log.entries()].reverse().map((e) => ({ ...e, text: e.detail === undefined ? undefined : JSON.stringify(e.detail, null, 2) })),

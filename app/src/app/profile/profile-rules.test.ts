@@ -29,22 +29,17 @@ describe('profile header texts', () => {
     return { full: `Alexandra ${last}`, shown: profileHeaderTexts(user({ firstName: 'Alexandra', lastName: last })).title };
   };
 
-  it('shows 24 characters in full', () => {
-    const t = titleOf(24);
-    expect(t.full).toHaveLength(24);
+  it.each([24, 25])('shows %i characters in full, with no mark of a cut', (n) => {
+    const t = titleOf(n);
+    expect(t.full).toHaveLength(n);
     expect(t.shown).toBe(t.full);
   });
 
-  it('shows exactly 25 characters in full followed by "..." (28 characters)', () => {
-    const t = titleOf(25);
-    expect(t.shown).toBe(t.full + '...');
-    expect(t.shown).toHaveLength(28);
-  });
-
-  it('cuts 30 characters to the first 25 followed by "..."', () => {
-    const t = titleOf(30);
-    expect(t.full).toHaveLength(30);
-    expect(t.shown).toBe(t.full.slice(0, 25) + '...');
+  it('cuts 26 or more characters to the first 25 followed by "…"', () => {
+    for (const n of [26, 30]) {
+      const t = titleOf(n);
+      expect(t.shown).toBe(t.full.slice(0, 25) + '…');
+    }
   });
 
   it.each([

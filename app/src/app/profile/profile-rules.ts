@@ -39,7 +39,7 @@ export function profileHeaderTexts(user: UserProfile | null | undefined): Profil
   else if (meta.firstName === undefined) title = COMPLETE_PROFILE;
   else {
     title = `${meta.firstName} ${meta.lastName ?? ''}`;
-    if (title.length >= TITLE_LIMIT) title = title.slice(0, TITLE_LIMIT) + '...';
+    if (title.length > TITLE_LIMIT) title = title.slice(0, TITLE_LIMIT) + '…';
   }
   const country = meta.country;
   return { title, subtitle: country != null ? String(country) : '' };

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadOnce } from './load-once';
 import { RootModals } from './root-modals';
 import { FakeModals, fakeModalsProvider } from './testing-overlays';
-import { ToastComponent } from './toast/toast.component';
+import { ToastComponent, footerLift, toastKind } from './toast/toast.component';
 import { TOAST_MS, ToastPrvd } from './toast.prvd';
 
 describe('ToastPrvd', () => {
@@ -100,5 +100,70 @@ describe('ToastPrvd while the toast code is still coming', () => {
     expect(modals.made.map((t) => t.opts['component'])).toEqual([ToastComponent]);
     expect(load).toHaveBeenCalledTimes(2);
     err.mockRestore();
+  });
+});
+
+describe('the look of a toast', () => {
+  it.each([
+    ['You need a valid data connection to proceed.', 'error'],
+    ['Please input a valid value for all required fields.', 'error'],
+    ['An error occurred while cancelling this booking.', 'error'],
+    ['We where unable to get your timeslot groups. Please try again later.', 'error'],
+    ['This booking could not be added to your calendar.', 'error'],
+    ['This is not a booking code.', 'error'],
+    ['Your session has expired, please login.', 'error'],
+    ['This event does not have valid directions', 'error'],
+    ['Your password must have 8 characters with Upper & Lower case and a number to be valid.', 'error'],
+    ['Your print is complete.', 'success'],
+    ['This booking has successfully been cancelled and will reflect in the app shortly.', 'success'],
+    ['Your profile has successfully been updated.', 'success'],
+    ['Your download has started and will be available shortly.', 'success'],
+    ['Your update is being processed in the background.', 'info'],
+    ['You need to be logged in to access this section.', 'info'],
+    ['Please select a handbook language to proceed.', 'info'],
+    ['Your bookmarks are still loading, please try again.', 'info'],
+  ] as const)('"%s" is %s', (message, kind) => {
+    expect(toastKind(message)).toBe(kind);
+  });
+
+  it('reads its kind from the message unless the caller names one', async () => {
+    for (const [message, kind, shown] of [['Your print is complete.', undefined, 'success'], ['Your print is complete.', 'info', 'info']] as const) {
+      const fixture = TestBed.createComponent(ToastComponent);
+      fixture.componentRef.setInput('toastMessage', message);
+      fixture.componentRef.setInput('kind', kind);
+      await fixture.whenStable();
+      expect((fixture.nativeElement as HTMLElement).querySelector('.strip')!.classList).toContain(shown);
+    }
+  });
+
+  it('shows a different mark for each kind', async () => {
+    const marks = new Set<string>();
+    for (const kind of ['error', 'success', 'info'] as const) {
+      const fixture = TestBed.createComponent(ToastComponent);
+      fixture.componentRef.setInput('kind', kind);
+      await fixture.whenStable();
+      const strip = (fixture.nativeElement as HTMLElement).querySelector('.strip')!;
+      expect(strip.classList).toContain(kind);
+      marks.add((strip.querySelector('.mark') as HTMLElement).style.maskImage);
+    }
+    expect(marks.size).toBe(3);
+  });
+});
+
+describe('where a toast rises to', () => {
+  const footer = (top: number, bottom: number, hidden = false) => ({
+    closest: (sel: string) => (hidden && sel.includes('.ion-page-hidden') ? {} : null),
+    getBoundingClientRect: () => ({ top, bottom, height: bottom - top }),
+  });
+  const page = (footers: ReturnType<typeof footer>[]) => ({ defaultView: { innerHeight: 844 }, querySelectorAll: () => footers }) as unknown as Document;
+
+  it.each([
+    ['no footer', [], 0],
+    ['the shown page footer', [footer(788, 844)], 56],
+    ['the taller of a page footer and a modal footer', [footer(788, 844), footer(772, 844)], 72],
+    ['a footer of a hidden page', [footer(788, 844, true)], 0],
+    ['a footer that does not sit on the bottom edge', [footer(400, 456)], 0],
+  ])('above %s', (_case, footers, lift) => {
+    expect(footerLift(page(footers))).toBe(lift);
   });
 });

@@ -4,6 +4,8 @@ import { watchAppRoot } from './overlay-root';
 
 export const TOAST_MS = 4000;
 
+export type ToastKind = 'error' | 'success' | 'info';
+
 type Overlay = Pick<HTMLIonModalElement, 'present' | 'dismiss' | 'onDidDismiss'>;
 
 /** Short message strips that close by themselves: the app's way of reporting failures and confirmations. */
@@ -17,15 +19,15 @@ export class ToastPrvd {
     watchAppRoot();
   }
 
-  /** Resolves once the toast is on screen; a failure to show it is only logged. */
-  async presentToast(message: string): Promise<void> {
+  /** Resolves once the toast is on screen; a failure to show it is only logged. Without a `kind`, the strip reads it from the message. */
+  async presentToast(message: string, kind?: ToastKind): Promise<void> {
     try {
       // Both are fetched just after the first screen (RootModals.prefetch), not on first use: the toast is
       // how a lost connection is reported. A toast asked for earlier waits for them.
       const [modals, component] = await Promise.all([this.modals.get(), this.modals.toastComponent()]);
       const toast: Overlay = await modals.create({
         component,
-        componentProps: { toastMessage: message },
+        componentProps: { toastMessage: message, kind },
         cssClass: 'toastModal',
         // A toast must leave the page usable: no backdrop, no focus trap, the page stays visible to assistive tech.
         showBackdrop: false,
@@ -36,10 +38,15 @@ export class ToastPrvd {
         htmlAttributes: { 'aria-label': 'Message', role: 'region' },
       });
       this.myToast = toast;
+      // Above the footers of the page beneath, so their buttons stay in reach.
+      const lift = (component as { lift?: () => number }).lift?.() ?? 0;
+      (toast as Partial<HTMLElement>).style?.setProperty('--toast-lift', `${lift}px`);
       void toast.onDidDismiss().then(() => this.forget(toast));
       // Presenting a modal takes the focus away; the user may be typing, so hand it back.
       const focused = globalThis.document?.activeElement as HTMLElement | null | undefined;
       await toast.present();
+      // The modal frame declares itself aria-modal, which a region may not carry (and which would hide the page).
+      (toast as Partial<HTMLElement>).shadowRoot?.querySelector('.modal-wrapper')?.removeAttribute('aria-modal');
       if (focused?.isConnected && focused !== document.body && document.activeElement === document.body) focused.focus();
       setTimeout(() => {
         void toast.dismiss().catch(() => undefined);

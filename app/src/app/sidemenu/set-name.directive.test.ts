@@ -18,12 +18,12 @@ describe('user header texts', () => {
     expect(headerTexts(profile as UserProfile | null)).toEqual({ title, subtitle, colour });
   });
 
-  it('shows a 24-character title in full and cuts one of 25 to 22 characters and "..."', () => {
+  it('shows a 24-character title in full and cuts one of 25 to 22 characters and "…"', () => {
     const t24 = headerTexts(user({ firstName: 'Abcdefghijk', lastName: 'Lmnopqrstuvw' })).title;
     expect(t24).toBe('Abcdefghijk Lmnopqrstuvw');
     expect(t24).toHaveLength(24);
     const t25 = headerTexts(user({ firstName: 'Abcdefghijk', lastName: 'Lmnopqrstuvwx' })).title;
-    expect(t25).toBe('Abcdefghijk Lmnopqrstu...');
-    expect(t25).toHaveLength(25);
+    expect(t25).toBe('Abcdefghijk Lmnopqrstu…');
+    expect(t25).toHaveLength(23);
   });
 });

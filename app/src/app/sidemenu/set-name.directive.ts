@@ -17,7 +17,7 @@ export function headerTexts(user: UserProfile | null | undefined): HeaderTexts {
   const meta = user.user_metadata ?? {};
   if (meta.firstName === null) return { title: COMPLETE_PROFILE, subtitle: 'View and edit Profile', colour: ORANGE };
   let title = meta.firstName ? `${meta.firstName} ${meta.lastName ?? ''}` : COMPLETE_PROFILE;
-  if (title.length >= 25) title = title.slice(0, 22) + '...';
+  if (title.length >= 25) title = title.slice(0, 22) + '…';
   return { title, subtitle: 'View and edit Profile', colour: DARK_GREY };
 }
 
@@ -35,6 +35,13 @@ export class SetNameDirective {
   readonly titleString = computed(() => this.texts().title);
   readonly subTitleString = computed(() => this.texts().subtitle);
   readonly titleColour = computed(() => this.texts().colour);
+
+  /** Whose initials stand in for a missing picture. */
+  readonly personName = computed(() => {
+    const user = this.user();
+    const meta = user?.user_metadata ?? {};
+    return `${meta.firstName ?? ''} ${meta.lastName ?? ''}`.trim() || user?.name || user?.email || '';
+  });
 
   /** A guest keeps whatever picture was shown before (hidden anyway). */
   readonly avatarString = linkedSignal<UserProfile | null | undefined, string>({

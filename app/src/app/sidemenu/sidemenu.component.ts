@@ -29,9 +29,8 @@ import {
 } from 'ionicons/icons';
 import { LogoutService } from '../core/logout';
 import { selectAuthState, selectProfile, selectUserBookings } from '../core/state';
+import { AvatarComponent } from '../shared/avatar/avatar.component';
 import { SetNameDirective } from './set-name.directive';
-
-export const USER_PORTRAIT = 'assets/images/user-portrait.png';
 
 /** The app's main navigation in the root component's start-side menu. */
 @Component({
@@ -39,7 +38,7 @@ export const USER_PORTRAIT = 'assets/images/user-portrait.png';
   templateUrl: './sidemenu.component.html',
   styleUrl: './sidemenu.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, SetNameDirective],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, SetNameDirective, AvatarComponent],
 })
 export class SidemenuComponent {
   private readonly store = inject(Store);
@@ -54,7 +53,6 @@ export class SidemenuComponent {
   // An owner with bookings but no bookmarks must still reach their bookings and check-in codes.
   protected readonly showBooked = computed(() => (this.userBookings()?.userMetaData?.events?.length ?? 0) > 0 || (this.userBookings()?.eventIds?.length ?? 0) > 0);
   protected readonly showBookedDot = computed(() => (this.userBookings()?.eventIds?.length ?? 0) > 0);
-  protected readonly portrait = USER_PORTRAIT;
 
   constructor() {
     addIcons({ closeOutline, homeOutline, newspaperOutline, calendarOutline, ticketOutline, bookOutline, helpCircleOutline, logInOutline, logOutOutline, chevronForward, lockClosed });
@@ -75,9 +73,5 @@ export class SidemenuComponent {
 
   async logout(): Promise<void> {
     await this.logoutService.logout();
-  }
-
-  protected avatarFailed(img: HTMLImageElement): void {
-    if (!img.src.endsWith(USER_PORTRAIT)) img.src = USER_PORTRAIT;
   }
 }

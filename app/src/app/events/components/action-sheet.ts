@@ -7,13 +7,12 @@ export interface SheetChoice {
 }
 
 /**
- * Presents an iOS-style action sheet and runs the chosen action once the sheet has gone:
+ * Presents an action sheet and runs the chosen action once the sheet has gone:
  * an overlay opened while another is still leaving can leave the page hidden from assistive tech.
  */
 export async function presentSheet(sheets: ActionSheetController, header: string, choices: SheetChoice[]): Promise<void> {
   const sheet = await sheets.create({
     header,
-    mode: 'ios',
     buttons: choices.map((c, i) => ({ text: c.text, role: c.role, data: i })),
   });
   await sheet.present();

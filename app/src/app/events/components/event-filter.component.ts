@@ -40,7 +40,7 @@ export const FILTER_CHOICES: readonly Choice[] = [
   `,
   styles: `
     :host { display: block; padding: 8px 0 4px; background: var(--ion-toolbar-background, var(--ion-background-color)); }
-    h2 { margin: 0 16px 6px; font-size: 12px; font-weight: 600; text-transform: uppercase; letter-spacing: 0.08em; color: var(--ion-color-medium); }
+    h2 { margin: 0 16px 6px; font-size: 12px; font-weight: 600; color: var(--ion-color-medium); }
     .row { display: flex; gap: 18px; padding: 0 16px 6px; overflow-x: auto; scrollbar-width: none; }
     .choice { all: unset; cursor: pointer; display: flex; flex-direction: column; align-items: center; gap: 4px; flex: none; }
     .choice:focus-visible .pic { outline: 2px solid var(--ion-color-primary); outline-offset: 3px; }

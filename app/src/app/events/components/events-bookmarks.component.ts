@@ -28,7 +28,7 @@ import { pageRead } from '../../core/page-read';
   selector: 'app-events-bookmarks',
   template: `
     <ion-header>
-      <ion-toolbar>
+      <ion-toolbar color="dark">
         <ion-buttons slot="start">
           <ion-button (click)="close()" aria-label="Close bookmarks"><ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon></ion-button>
         </ion-buttons>

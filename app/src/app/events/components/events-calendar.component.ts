@@ -1,4 +1,4 @@
-import { SlicePipe } from '@angular/common';
+import { LimitToPipe } from '../../shared/limit-to.pipe';
 import { ChangeDetectionStrategy, Component, computed, inject, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -7,7 +7,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { Store } from '@ngrx/store';
-import { utcMonthKey, utcYearKey } from '../data/event-dates';
+import { dayRange, utcMonthKey, utcYearKey } from '../data/event-dates';
 import { EventDoc, isLoaded } from '../data/events.models';
 import { selectEvents } from '../data/events.slice';
 import { EventDatePipe } from './event-date.pipe';
@@ -69,8 +69,8 @@ export function calendarGroups(events: readonly EventDoc[] | null | undefined, n
                 </ion-thumbnail>
                 <ion-label>
                   @if (e.name) {
-                    <h3>{{ e.name | slice: 0 : 20 }}</h3>
-                    <p>{{ e.startDateTime | eventDate: 'DD MMM' }} - {{ e.endDateTime | eventDate: 'DD MMM' }}</p>
+                    <h3>{{ e.name | limitTo: 20 }}</h3>
+                    <p>{{ days(e) }}</p>
                   } @else {
                     <h3><ion-skeleton-text animated style="width: 60%" /></h3>
                     <p><ion-skeleton-text animated style="width: 40%" /></p>
@@ -87,7 +87,7 @@ export function calendarGroups(events: readonly EventDoc[] | null | undefined, n
   styles: `
     :host { display: block; padding: 8px 0 24px; }
     .pill { width: fit-content; margin: 16px auto 4px; padding: 4px 18px; border-radius: 16px; background: var(--ion-color-primary); color: var(--ion-color-primary-contrast); font-weight: 700; letter-spacing: 0.06em; }
-    .month { margin: 14px 16px 4px; font-size: 15px; font-weight: 600; text-transform: uppercase; letter-spacing: 0.06em; color: var(--ion-color-medium); }
+    .month { margin: 14px 16px 4px; font-size: 15px; font-weight: 600; color: var(--ion-color-medium); }
     ion-item { --min-height: 60px; }
     ion-thumbnail { --size: 60px; --border-radius: 6px; margin: 0 12px 0 0; }
     ion-thumbnail img { width: 60px; height: 60px; object-fit: cover; }
@@ -95,7 +95,7 @@ export function calendarGroups(events: readonly EventDoc[] | null | undefined, n
     h3 { font-weight: 600; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonItem, IonThumbnail, IonLabel, IonIcon, IonSkeletonText, EventDatePipe, SlicePipe],
+  imports: [IonList, IonItem, IonThumbnail, IonLabel, IonIcon, IonSkeletonText, EventDatePipe, LimitToPipe],
 })
 export class EventsCalendarComponent {
   private readonly events = inject(Store).selectSignal(selectEvents);
@@ -105,5 +105,9 @@ export class EventsCalendarComponent {
 
   protected open(e: EventDoc): void {
     if (e.eventId) this.view.emit(e.eventId);
+  }
+
+  protected days(e: EventDoc): string {
+    return dayRange(e.startDateTime, e.endDateTime);
   }
 }

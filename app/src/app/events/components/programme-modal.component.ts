@@ -43,7 +43,7 @@ export function groupByLocalDay(slots: TimeslotDoc[]): DayGroup[] {
   selector: 'app-user-bookings',
   template: `
     <ion-header>
-      <ion-toolbar>
+      <ion-toolbar color="dark">
         <ion-buttons slot="start">
           <ion-button (click)="close()" aria-label="Close programme"><ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon></ion-button>
         </ion-buttons>

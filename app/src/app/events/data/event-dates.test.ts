@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dayKey, dayKeyToDate, formatInstant, localDayKey, utcMonthKey, utcYearKey } from './event-dates';
+import { dayKey, dayKeyToDate, dayRange, formatInstant, localDayKey, sameUtcDay, utcMonthKey, utcYearKey } from './event-dates';
 
 const ZONES = ['UTC', 'America/Los_Angeles', 'America/Sao_Paulo', 'Europe/London', 'Europe/Berlin', 'Asia/Kolkata', 'Pacific/Auckland', 'Pacific/Kiritimati'];
 const originalTz = process.env['TZ'];
@@ -60,5 +60,23 @@ describe('phone-zone formatting of the programme modal', () => {
     process.env['TZ'] = zone;
     expect(formatInstant(iso, 'hh:mm a', 'local')).toBe(time);
     expect(formatInstant(localDayKey(iso), 'dddd, MMMM Do', 'local')).toBe(day);
+  });
+});
+
+describe('dates of a one-day event', () => {
+  it.each([
+    ['one day, morning to evening', '2027-01-29T09:00:00Z', '2027-01-29T17:00:00Z', '29 Jan'],
+    ['two days', '2027-01-29T09:00:00Z', '2027-01-30T17:00:00Z', '29 Jan - 30 Jan'],
+    // The UTC clock decides, whatever the phone's zone: late evening and next morning are two days.
+    ['across UTC midnight', '2027-01-29T23:30:00Z', '2027-01-30T00:30:00Z', '29 Jan - 30 Jan'],
+    ['the same day a year apart', '2027-01-29T09:00:00Z', '2028-01-29T09:00:00Z', '29 Jan - 29 Jan'],
+  ])('%s: %s', (_case, start, end, shown) => {
+    process.env['TZ'] = 'Pacific/Auckland';
+    expect(dayRange(at(start), at(end))).toBe(shown);
+  });
+
+  it('never calls missing instants the same day', () => {
+    expect(sameUtcDay(undefined, undefined)).toBe(false);
+    expect(sameUtcDay(at('2027-01-29T09:00:00Z'), null)).toBe(false);
   });
 });

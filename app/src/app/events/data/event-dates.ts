@@ -93,3 +93,10 @@ export function localDayKey(v: Instant): string {
 /** "hh:mm a - hh:mm a" of a start and end. */
 export const timeRange = (start: Instant, end: Instant, clock: Clock = 'utc') =>
   `${formatInstant(start, 'hh:mm a', clock)} - ${formatInstant(end, 'hh:mm a', clock)}`;
+
+/** Whether two instants fall on the same UTC day (an event of one day shows its date once). */
+export const sameUtcDay = (a: Instant, b: Instant): boolean => !!toDate(a) && !!toDate(b) && dayKey(a) === dayKey(b);
+
+/** "29 Jan - 31 Jan", or "29 Jan" for a one-day event. */
+export const dayRange = (start: Instant, end: Instant, pattern = 'DD MMM'): string =>
+  sameUtcDay(start, end) ? formatInstant(start, pattern) : `${formatInstant(start, pattern)} - ${formatInstant(end, pattern)}`;

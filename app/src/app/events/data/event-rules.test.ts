@@ -83,9 +83,11 @@ describe('packages', () => {
     [[{ name: 'Circuit Pack', url: '' }], 'For this circuit we have 1 available package: Circuit Pack'],
     [
       [{ name: 'Circuit Pack', url: '' }, { name: 'Hospitality', url: '' }, { name: 'Track', url: '' }],
-      'For this circuit we have 3 available packages: Circuit Pack, Hospit...',
+      'For this circuit we have 3 available packages: Circuit Pack, Hospit…',
     ],
-    [[{ name: 'Exactly twenty chars', url: '' }], 'For this circuit we have 1 available package: Exactly twenty chars'.slice(0, 66) + '...'],
+    // Nothing is cut from a text of exactly twenty characters, so nothing marks a cut.
+    [[{ name: 'Exactly twenty chars', url: '' }], 'For this circuit we have 1 available package: Exactly twenty chars'],
+    [[{ name: 'Exactly twenty-one c', url: '' }, { name: 'B', url: '' }], 'For this circuit we have 2 available packages: Exactly twenty-one c…'],
   ])('describes %o', (downloads, text) => {
     expect(packagesText(downloads)).toBe(text);
   });

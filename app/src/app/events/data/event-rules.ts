@@ -1,4 +1,5 @@
 import { UserBookings } from '../../core/state';
+import { limitTo } from '../../shared/limit-to.pipe';
 import { EventDoc, EventPackage, TimeslotDoc } from './events.models';
 
 export const MARKETER = 'marketer';
@@ -89,8 +90,7 @@ export const packagePath = (eventId: string, name: string) => `${eventId}/${pack
 
 export function packagesText(downloads: EventPackage[]): string {
   const n = downloads.length;
-  let names = downloads.map((d) => d.name).join(', ');
-  if (names.length >= 20) names = names.slice(0, 20) + '...';
+  const names = limitTo(downloads.map((d) => d.name).join(', '), 20);
   return `For this circuit we have ${n} available package${n === 1 ? '' : 's'}: ${names}`;
 }
 

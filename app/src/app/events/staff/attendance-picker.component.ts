@@ -15,7 +15,7 @@ import { ownModal } from './own-modal';
   selector: 'app-attendance-picker',
   template: `
     <ion-header>
-      <ion-toolbar>
+      <ion-toolbar color="dark">
         <ion-buttons slot="start"><ion-button (click)="cancel()">Cancel</ion-button></ion-buttons>
         <ion-title>Attendance</ion-title>
         <ion-buttons slot="end"><ion-button strong (click)="save()"> Save</ion-button></ion-buttons>

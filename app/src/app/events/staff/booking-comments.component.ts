@@ -19,9 +19,9 @@ import { StaffBookingModal } from './staff-booking-modal';
   template: `
     <ion-header>
       <ion-toolbar color="dark">
-        <ion-buttons slot="start"><ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close" /></ion-button></ion-buttons>
+        <ion-buttons slot="start"><ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close" aria-hidden="true" /></ion-button></ion-buttons>
         <ion-title>Comments</ion-title>
-        <ion-buttons slot="end"><ion-button (click)="addComment()" aria-label="Add comment"><ion-icon slot="icon-only" name="add" /></ion-button></ion-buttons>
+        <ion-buttons slot="end"><ion-button (click)="addComment()" aria-label="Add comment"><ion-icon slot="icon-only" name="add" aria-hidden="true" /></ion-button></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">

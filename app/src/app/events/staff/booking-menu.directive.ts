@@ -69,19 +69,18 @@ export class BookingMenuDirective {
     if (!booking?.emailAddress) return;
     const sheet = await this.sheets.create({
       header: 'Booking Options',
-      mode: 'ios',
       buttons: [
         { text: ' Update Attendance', handler: () => void this.pickAttendance(booking) },
         // Only someone who is in can leave.
         ...((booking.attendanceCount ?? 0) > 0 ? [{ text: ' Check Out', handler: () => void this.checkOut(booking) }] : []),
-        { text: ' Sign Waiver', handler: () => void this.openModal(BookingWaiverComponent, { bookingObj: booking, timeslotObj: this.timeslot() }) },
-        { text: ' View Comments', handler: () => void this.openModal(BookingCommentsComponent, { bookingObj: booking, timeslotObj: this.timeslot() }) },
-        { text: 'Cancel Booking', handler: () => void this.cancelBooking(booking) },
+        { text: ' Sign Waiver', handler: () => void this.openModal(BookingWaiverComponent, 'Waiver', { bookingObj: booking, timeslotObj: this.timeslot() }) },
+        { text: ' View Comments', handler: () => void this.openModal(BookingCommentsComponent, 'Comments', { bookingObj: booking, timeslotObj: this.timeslot() }) },
+        { text: 'Cancel Booking', role: 'destructive', handler: () => void this.cancelBooking(booking) },
         {
           text: ' Print Booking',
           handler: () => {
             void this.analyticsPrvd.trackEvent('Timeslots', 'Print Booking');
-            void this.openModal(PrintFormComponent, { bookingObj: booking });
+            void this.openModal(PrintFormComponent, 'Print Form', { bookingObj: booking });
           },
         },
         { text: 'Cancel', role: 'cancel', handler: () => console.log('Cancel clicked') },
@@ -90,8 +89,8 @@ export class BookingMenuDirective {
     await sheet.present();
   }
 
-  private async openModal(component: unknown, componentProps: Record<string, unknown>): Promise<void> {
-    const modal = await this.modals.create({ component: component as never, componentProps });
+  private async openModal(component: unknown, title: string, componentProps: Record<string, unknown>): Promise<void> {
+    const modal = await this.modals.create({ component: component as never, componentProps, htmlAttributes: { 'aria-label': title } });
     await modal.present();
   }
 
@@ -99,6 +98,7 @@ export class BookingMenuDirective {
     const modal = await this.modals.create({
       component: AttendancePickerComponent,
       componentProps: { selected: booking.attendanceCount ?? 0 },
+      htmlAttributes: { 'aria-label': 'Attendance' },
       breakpoints: [0, 0.45],
       initialBreakpoint: 0.45,
     });

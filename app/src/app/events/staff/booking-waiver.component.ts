@@ -3,6 +3,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -13,33 +14,48 @@ import './staff-icons';
 import { StaffUpdate } from './staff-update';
 import { StaffBookingModal } from './staff-booking-modal';
 
+/** What the booker signs: shown above the signature surface. */
+export const WAIVER_TERMS =
+  'I have read and accept the Terms & Conditions of this Corvane experience, I will follow the instructions of the Corvane team, and I take part at my own risk.';
+
 /** The booker signs the waiver on the phone. */
 @Component({
   selector: 'app-booking-waiver',
   template: `
     <ion-header>
       <ion-toolbar color="dark">
-        <ion-buttons slot="start"><ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close" /></ion-button></ion-buttons>
+        <ion-buttons slot="start"><ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close" aria-hidden="true" /></ion-button></ion-buttons>
         <ion-title>Waiver</ion-title>
-        <ion-buttons slot="end"><ion-button (click)="options()" aria-label="Waiver options"><ion-icon slot="icon-only" name="ellipsis-vertical" /></ion-button></ion-buttons>
+        <ion-buttons slot="end"><ion-button (click)="options()" aria-label="Waiver options"><ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true" /></ion-button></ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content>
-      <h2 class="heading"> Acknowledgement of our Terms &amp; Conditions </h2>
-      <div class="surface">
-        <canvas #pad aria-label="Signature"></canvas>
-        <div class="hint" [class.gone]="signing()" aria-hidden="true">
-          <ion-icon name="hand-left-outline" />
-          <p class="title">Please sign here </p>
-          <p>Use your finger to sign the waiver</p>
+    <ion-content [scrollY]="false">
+      <div class="page">
+        <h2 class="heading"> Acknowledgement of our Terms &amp; Conditions </h2>
+        <p class="terms">{{ terms }}</p>
+        <div class="surface" #surface>
+          <canvas #pad aria-label="Signature"></canvas>
+          <div class="hint" [class.gone]="signing()" aria-hidden="true">
+            <ion-icon name="hand-left-outline" aria-hidden="true" />
+            <p class="title">Please sign here </p>
+            <p>Use your finger to sign the waiver</p>
+          </div>
         </div>
       </div>
     </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-button (click)="clear()">Clear</ion-button></ion-buttons>
+        <ion-buttons slot="end"><ion-button fill="solid" color="primary" (click)="save()">Save</ion-button></ion-buttons>
+      </ion-toolbar>
+    </ion-footer>
   `,
   styles: `
-    .heading { font-size: 16px; text-align: center; margin: 16px; }
-    .surface { position: relative; }
-    canvas { display: block; margin: 0 auto; background: #fff; border-top: 1px solid #d7d8da; border-bottom: 1px solid #d7d8da; touch-action: none; }
+    .page { display: flex; flex-direction: column; height: 100%; }
+    .heading { font-size: 17px; font-weight: 600; text-align: center; margin: 16px 16px 6px; }
+    .terms { margin: 0 20px 14px; font-size: 14px; line-height: 1.45; color: var(--corvane-muted-text, #5b636d); text-align: center; }
+    .surface { position: relative; flex: 1 1 auto; min-height: 160px; overflow: hidden; background: #fff; }
+    canvas { display: block; background: #fff; border-top: 1px solid #d7d8da; border-bottom: 1px solid #d7d8da; touch-action: none; }
     .hint { position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center; pointer-events: none; color: #48535b; opacity: 1; transition: opacity 0.45s; }
     .hint.gone { opacity: 0; }
     .hint ion-icon { font-size: 48px; }
@@ -47,15 +63,18 @@ import { StaffBookingModal } from './staff-booking-modal';
     .hint .title { font-weight: 600; font-size: 18px; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter],
 })
 export class BookingWaiverComponent extends StaffBookingModal implements OnDestroy {
   private readonly sheets = inject(ActionSheetController);
   private readonly signature = inject(SIGNATURE);
   private readonly staffUpdate = inject(StaffUpdate);
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('pad');
+  private readonly area = viewChild.required<ElementRef<HTMLElement>>('surface');
+  protected readonly terms = WAIVER_TERMS;
   protected readonly signing = signal(false);
   private surface: SignatureSurface | null = null;
+  private resizes: ResizeObserver | null = null;
 
   constructor() {
     super();
@@ -63,31 +82,46 @@ export class BookingWaiverComponent extends StaffBookingModal implements OnDestr
   }
 
   private async attach(): Promise<void> {
+    this.fit();
+    // The modal lays its content out while it opens: until the first stroke, the surface follows its room.
+    this.resizes = new ResizeObserver(() => {
+      if (!this.signing()) this.fit();
+    });
+    this.resizes.observe(this.area().nativeElement);
+    this.surface = await this.signature.attach(this.canvas().nativeElement, { penColor: '#48535b', minWidth: 2 });
+    this.surface.onBegin(() => this.signing.set(true));
+  }
+
+  /** The surface fills the screen's width and the room left between the terms and the buttons. */
+  private fit(): void {
     const canvas = this.canvas().nativeElement;
-    // The surface is as wide as the window is high, as the waiver layout expects.
     const ratio = Math.max(window.devicePixelRatio || 1, 1);
-    const height = Math.max(window.innerHeight - 210, 100);
-    const width = window.innerHeight;
+    const room = this.area().nativeElement.getBoundingClientRect();
+    const width = Math.round(room.width || window.innerWidth);
+    const height = Math.round(Math.max(room.height, 160));
+    if (canvas.style.width === `${width}px` && canvas.style.height === `${height}px`) return;
     canvas.style.width = `${width}px`;
     canvas.style.height = `${height}px`;
     canvas.width = width * ratio;
     canvas.height = height * ratio;
     canvas.getContext('2d')?.scale(ratio, ratio);
-    this.surface = await this.signature.attach(canvas, { penColor: '#48535b', minWidth: 2 });
-    this.surface.onBegin(() => this.signing.set(true));
+    this.surface?.clear();
   }
 
   async options(): Promise<void> {
     const sheet = await this.sheets.create({
       header: 'Waiver Options',
-      mode: 'ios',
       buttons: [
-        { text: ' Clear Waiver', handler: () => this.surface?.clear() },
+        { text: ' Clear Waiver', handler: () => this.clear() },
         { text: ' Save Waiver', handler: () => void this.save() },
         { text: 'Cancel', role: 'cancel', handler: () => console.log('Cancel clicked') },
       ],
     });
     await sheet.present();
+  }
+
+  clear(): void {
+    this.surface?.clear();
   }
 
   async save(): Promise<void> {
@@ -97,6 +131,7 @@ export class BookingWaiverComponent extends StaffBookingModal implements OnDestr
   }
 
   ngOnDestroy(): void {
+    this.resizes?.disconnect();
     this.surface?.destroy();
   }
 }

@@ -2,11 +2,10 @@ import { Directive, signal, viewChild } from '@angular/core';
 import { IonSearchbar } from '../../shared/fields/ion-searchbar';
 import { BehaviorSubject } from 'rxjs';
 
-/** The search bar, names and broken-picture marks that the staff booking lists share; the page reads `search$`. */
+/** The search bar and names that the staff booking lists share; the page reads `search$`. */
 @Directive()
 export abstract class BookingsSearchPage<T extends { firstName: string; lastName: string }> {
   protected readonly searching = signal(false);
-  protected readonly brokenPictures = signal<ReadonlySet<string>>(new Set());
   private readonly searchBar = viewChild<IonSearchbar>('bar');
   protected readonly search$ = new BehaviorSubject<string>('');
 
@@ -26,10 +25,5 @@ export abstract class BookingsSearchPage<T extends { firstName: string; lastName
 
   protected search(text: string | null | undefined): void {
     this.search$.next(text ?? '');
-  }
-
-  protected pictureFailed(url: string | undefined): void {
-    if (!url) return;
-    this.brokenPictures.update((s) => new Set([...s, url]));
   }
 }

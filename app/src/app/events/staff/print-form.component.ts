@@ -22,8 +22,7 @@ import { ownModal } from './own-modal';
   template: `
     <ion-header>
       <ion-toolbar color="dark">
-        <ion-buttons slot="start"><ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close" /></ion-button></ion-buttons>
-        <ion-buttons slot="end"><ion-button (click)="print()" aria-label="Print badge"><ion-icon slot="icon-only" name="print" /></ion-button></ion-buttons>
+        <ion-buttons slot="start"><ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close" aria-hidden="true" /></ion-button></ion-buttons>
         <ion-title>Print Form</ion-title>
       </ion-toolbar>
     </ion-header>
@@ -32,10 +31,12 @@ import { ownModal } from './own-modal';
         <ion-item><ion-input label="Email *" labelPlacement="floating" type="email" readonly [value]="email()" /></ion-item>
         <ion-item><ion-input label="First Name *" labelPlacement="floating" [(ngModel)]="firstName" required /></ion-item>
         <ion-item><ion-input label="Last Name *" labelPlacement="floating" [(ngModel)]="lastName" required /></ion-item>
-        <ion-item><ion-input label="Company Name *" labelPlacement="floating" [(ngModel)]="companyName" /></ion-item>
+        <ion-item><ion-input label="Company Name *" labelPlacement="floating" [(ngModel)]="companyName" required /></ion-item>
       </ion-list>
+      <ion-button class="print" expand="block" (click)="print()"><ion-icon slot="start" name="print" aria-hidden="true" />Print badge</ion-button>
     </ion-content>
   `,
+  styles: `.print { margin: 24px 0 0; }`,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput, FormsModule],
 })
@@ -68,13 +69,15 @@ export class PrintFormComponent implements OnInit {
     const email = b?.emailAddress ?? '';
     const first = (this.firstName ?? '').toString();
     const last = (this.lastName ?? '').toString();
-    if (!email || !first || !last) {
+    // Every field carries its star: the company is printed on the badge, so it is asked for too.
+    const company = (this.companyName ?? '').toString();
+    if (!email || !first || !last || !company.trim()) {
       await this.toastPrvd.presentToast('Please input a valid value for all required fields.');
       return;
     }
     let page: string;
     try {
-      page = await this.printPrvd.generateTemplate({ ...b, firstName: first, lastName: last, emailAddress: email, companyName: (this.companyName ?? '').toString() || '' });
+      page = await this.printPrvd.generateTemplate({ ...b, firstName: first, lastName: last, emailAddress: email, companyName: company });
     } catch (e) {
       // A code too long for the badge prints nothing.
       console.error('badge not printed', e);

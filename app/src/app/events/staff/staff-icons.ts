@@ -1,5 +1,5 @@
 import { addIcons } from 'ionicons';
-import { alertCircle, arrowUndo, barcodeOutline, checkmarkCircle, close, closeCircle, exitOutline, scanOutline, volumeHigh, volumeMute, cloudUploadOutline, createOutline, ellipsisVertical, handLeftOutline, personCircle, qrCodeOutline, search, add, chevronForward, print } from 'ionicons/icons';
+import { alertCircle, arrowUndo, barcodeOutline, checkmarkCircle, close, closeCircle, exitOutline, scanOutline, volumeHigh, volumeMute, cloudUploadOutline, createOutline, ellipsisVertical, handLeftOutline, qrCodeOutline, search, add, chevronForward, print } from 'ionicons/icons';
 
 addIcons({
   'alert-circle': alertCircle,
@@ -16,7 +16,6 @@ addIcons({
   'create-outline': createOutline,
   'ellipsis-vertical': ellipsisVertical,
   'hand-left-outline': handLeftOutline,
-  'person-circle': personCircle,
   'qr-code-outline': qrCodeOutline,
   search,
   add,

@@ -1,9 +1,9 @@
 import { addIcons } from 'ionicons';
 import { bookmark, bookmarkOutline, close, gridOutline, listOutline, logoFacebook, logoInstagram, logoTwitter, play, search, shareSocial } from 'ionicons/icons';
 
-// The brand mark: a stylised C with a road line, drawn for the source badges.
+// The brand mark of the splash and the logo (two chevrons, the far one fainter), for the source badges.
 const corvaneLogo =
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M372 140a160 160 0 1 0 0 232' fill='none' stroke='currentColor' stroke-width='64' stroke-linecap='round'/><path d='M232 256h168' stroke='currentColor' stroke-width='40' stroke-linecap='round'/></svg>";
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 100 100'><path d='M8 14 L52 50 L8 86 L26 86 L70 50 L26 14 Z' fill='currentColor'/><path d='M44 14 L88 50 L44 86 L58 86 L100 50 L58 14 Z' fill='currentColor' fill-opacity='0.55'/></svg>";
 
 export const ICONS = {
   bookmark,

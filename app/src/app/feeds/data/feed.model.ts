@@ -59,10 +59,12 @@ export const isLoaded = (feed: Pick<Feed, 'title'> | null | undefined): boolean 
 /** The channels of the strip, and the colours and labels a feed's first source gives it. */
 export type Channel = 'all' | 'other' | 'youtube' | 'instagram' | 'facebook' | 'twitter';
 
+// Channels are named as they write themselves.
+const CHANNEL_NAMES: Record<string, string> = { other: 'Corvane', youtube: 'YouTube', facebook: 'Facebook', instagram: 'Instagram', twitter: 'Twitter' };
+
 export const sourceLabel = (feed: Pick<Feed, 'sources'>): string => {
   const first = feed.sources?.[0] ?? '';
-  if (first === 'other') return 'Corvane';
-  return first ? first.charAt(0).toUpperCase() + first.slice(1) : '';
+  return CHANNEL_NAMES[first] ?? (first ? first.charAt(0).toUpperCase() + first.slice(1) : '');
 };
 
 /** The address of the last rendition whose Expression is "full", or ''. */

@@ -84,7 +84,6 @@ export class ManualItemComponent {
   async chooseLanguage(): Promise<void> {
     const sheet = await this.sheets.create({
       header: 'Select Language',
-      mode: 'ios',
       buttons: [
         ...this.languages().map((d) => ({ text: d.title, handler: () => void this.select(d) })),
         { text: 'Cancel', role: 'cancel' },

@@ -26,7 +26,6 @@ export class ImageChangeDirective {
   async choose(): Promise<void> {
     const sheet = await this.sheets.create({
       header: 'Select Source',
-      mode: 'ios',
       buttons: [
         { text: 'Gallery', data: 'album' },
         { text: 'Camera', data: 'camera' },

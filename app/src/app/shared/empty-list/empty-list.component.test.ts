@@ -70,6 +70,25 @@ describe('app-empty-list', () => {
     expect(el.querySelector('p')?.textContent).toBe('There are no events to display.');
   });
 
+  it('offers its next step only while it shows, and reports a tap on it', async () => {
+    const { fixture, el, set } = await mount('There are no feeds to display.', false);
+    fixture.componentRef.setInput('action', 'Try again');
+    const taken: string[] = [];
+    fixture.componentInstance.act.subscribe((step) => taken.push(step));
+    await set(false);
+    expect(el.querySelector('button')).toBeNull();
+    await set(true);
+    const button = el.querySelector('button')!;
+    expect(button.textContent?.trim()).toBe('Try again');
+    button.click();
+    expect(taken).toEqual(['Try again']);
+  });
+
+  it('shows no button without a next step', async () => {
+    const { el } = await mount('There are no bookings to display.', true);
+    expect(el.querySelector('button')).toBeNull();
+  });
+
   it.each([
     [0, 1],
     [0.2499, 1],

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { NETWORK } from '../../platform/network.port';
 
 export const OFFLINE_SENTENCE = 'This may be due to an invalid data connection.';
@@ -13,13 +13,22 @@ export function pickPicture(random: () => number = Math.random): number {
 
 const withoutSentence = (m: string) => (m.endsWith(OFFLINE_SUFFIX) ? m.slice(0, -OFFLINE_SUFFIX.length) : m);
 
-/** "Oops!" and the page's sentence, laid over a list that has nothing to show. */
+/** The next step an empty, offline or failed list offers. */
+export type EmptyListAction = 'Try again' | 'Log in' | 'Back to the news';
+
+/** "Oops!", the page's sentence and the next step, laid over a list that has nothing to show. */
 @Component({
   selector: 'app-empty-list',
   template: `
     <div class="box">
       <h2>Oops!</h2>
       <p>{{ text() }}</p>
+      @if (action(); as step) {
+        @if (active()) {
+          <!-- A plain button: pages lay this widget over their lists, and it should weigh little. -->
+          <button type="button" class="next" (click)="act.emit(step)">{{ step }}</button>
+        }
+      }
     </div>
   `,
   styles: `
@@ -36,9 +45,16 @@ const withoutSentence = (m: string) => (m.endsWith(OFFLINE_SUFFIX) ? m.slice(0, 
     @media (prefers-color-scheme: dark) {
       :host { --veil: rgba(17, 20, 24, 0.82); color: #f2f3f5; }
     }
-    .box { height: 112px; display: flex; flex-direction: column; justify-content: center; text-align: center; padding: 0 24px; }
+    .box { min-height: 112px; display: flex; flex-direction: column; align-items: center; justify-content: center; text-align: center; padding: 0 24px; }
     h2 { margin: 0 0 6px; font-size: 34px; font-weight: 700; letter-spacing: 0.02em; }
-    p { margin: 0; font-size: 16px; line-height: 1.35; }
+    p { margin: 0; font-size: 16px; line-height: 1.35; max-width: 320px; }
+    /* The host may let taps through to the list beneath; its button takes them. */
+    .next {
+      pointer-events: auto; margin-top: 20px; min-height: 44px; padding: 0 22px; border: 0; border-radius: 4px;
+      background: var(--ion-color-primary, #f47920); color: #000; font: inherit; font-size: 15px; font-weight: 600; cursor: pointer;
+      box-shadow: 0 2px 6px rgba(0, 0, 0, 0.2);
+    }
+    .next:focus-visible { outline: 3px solid currentColor; outline-offset: 2px; }
   `,
   host: {
     '[class.showMessage]': 'active()',
@@ -52,6 +68,9 @@ export class EmptyListComponent {
   private readonly network = inject(NETWORK);
   readonly message = input('');
   readonly emptyList = input<boolean | null | undefined>(false);
+  /** The button under the message; none when empty. */
+  readonly action = input<EmptyListAction | ''>('');
+  readonly act = output<EmptyListAction>();
 
   readonly active = signal(false);
   /** The component's own copy of the message; the offline sentence is added to it and taken off again. */

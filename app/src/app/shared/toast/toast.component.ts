@@ -1,17 +1,51 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, computed, inject, input, signal } from '@angular/core';
 import { MaskIconDirective } from '../mask-icon';
+import type { ToastKind } from '../toast.prvd';
 
-// Ionicons' "flame" and "close", kept here: importing them from the icon set would bring every icon the
-// app uses anywhere along with the toast, which every start fetches.
-const FLAME = "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M394.23 197.56a300.4 300.4 0 0 0-53.37-90C301.2 61.65 249.05 32 208 32a16 16 0 0 0-15.48 20c13.87 53-14.88 97.07-45.31 143.72C122 234.36 96 274.27 96 320c0 88.22 71.78 160 160 160s160-71.78 160-160c0-43.3-7.32-84.49-21.77-122.44m-105.9 221.13C278 429.69 265.05 432 256 432s-22-2.31-32.33-13.31S208 390.24 208 368c0-25.14 8.82-44.28 17.34-62.78 4.95-10.74 10-21.67 13-33.37a8 8 0 0 1 12.49-4.51A126.5 126.5 0 0 1 275 292c18.17 24 29 52.42 29 76 0 22.24-5.42 39.77-15.67 50.69'/></svg>";
-const CLOSE = "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='m289.94 256 95-95A24 24 0 0 0 351 127l-95 95-95-95a24 24 0 0 0-34 34l95 95-95 95a24 24 0 1 0 34 34l95-95 95 95a24 24 0 0 0 34-34Z'/></svg>";
+// The kind and the height are worked out here, in the toast's own code fetched after the first screen,
+// not in the service that every start loads.
 
-/** The message strip shown inside the toast overlay. */
+// The app's toasts are fixed texts: what went wrong, what went well, or what to know.
+const FAILURE = /\b(error|errors|occured|occurred|unable|could not|cannot|invalid|invlaid|failed|not a|need a valid|please input|must have|does not|do not match|too long|retry limit|expired|sorry|went wrong|no longer|refused|lost)\b/i;
+const SUCCESS = /\b(success|successfully|complete|completed|has started|has been|have been|updated|saved|created|sent|cancelled and|welcome)\b/i;
+
+/** Which of the three looks a message takes: failures first, so "could not be sent" is an error. */
+export function toastKind(message: string): ToastKind {
+  if (FAILURE.test(message)) return 'error';
+  if (SUCCESS.test(message)) return 'success';
+  return 'info';
+}
+
+/** How far up the bottom edge the visible footers reach, so a toast sits above their buttons. */
+export function footerLift(doc: Document | undefined = globalThis.document): number {
+  if (!doc?.querySelectorAll) return 0;
+  const bottom = doc.defaultView?.innerHeight ?? 0;
+  let lift = 0;
+  for (const footer of Array.from(doc.querySelectorAll('ion-footer'))) {
+    if (footer.closest('.toastModal, .overlay-hidden, .ion-page-hidden, ion-menu:not(.show-menu)')) continue;
+    const r = footer.getBoundingClientRect();
+    // Only a footer that sits on the bottom edge is covered by a toast that rises from it.
+    if (r.height > 0 && r.bottom >= bottom - 2) lift = Math.max(lift, bottom - r.top);
+  }
+  return Math.round(lift);
+}
+
+// Ionicons' "alert-circle", "checkmark-circle", "information-circle" and "close", kept here: importing them
+// from the icon set would bring every icon the app uses anywhere along with the toast, which every start fetches.
+const svg = (d: string) => `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='${d}'/></svg>`;
+const ICONS: Record<ToastKind, string> = {
+  error: svg('M256 48C141.31 48 48 141.31 48 256s93.31 208 208 208 208-93.31 208-208S370.69 48 256 48m0 319.91a20 20 0 1 1 20-20 20 20 0 0 1-20 20m21.72-201.15-5.74 122a16 16 0 0 1-32 0l-5.74-121.94v-.05a21.74 21.74 0 1 1 43.44 0Z'),
+  success: svg('M256 48C141.31 48 48 141.31 48 256s93.31 208 208 208 208-93.31 208-208S370.69 48 256 48m108.25 138.29-134.4 160a16 16 0 0 1-12 5.71h-.27a16 16 0 0 1-11.89-5.3l-57.6-64a16 16 0 1 1 23.78-21.4l45.29 50.32 122.59-145.91a16 16 0 0 1 24.5 20.58'),
+  info: svg('M256 56C145.72 56 56 145.72 56 256s89.72 200 200 200 200-89.72 200-200S366.28 56 256 56m0 82a26 26 0 1 1-26 26 26 26 0 0 1 26-26m48 226h-88a16 16 0 0 1 0-32h28v-88h-16a16 16 0 0 1 0-32h32a16 16 0 0 1 16 16v104h28a16 16 0 0 1 0 32'),
+};
+const CLOSE = svg('m289.94 256 95-95A24 24 0 0 0 351 127l-95 95-95-95a24 24 0 0 0-34 34l95 95-95 95a24 24 0 1 0 34 34l95-95 95 95a24 24 0 0 0 34-34Z');
+
+/** The message strip shown inside the toast overlay: an icon for its kind, the text and a close button. */
 @Component({
   selector: 'app-toast',
   template: `
-    <div class="strip">
-      <span class="fire" [appMaskIcon]="flame"></span>
+    <div class="strip" [class]="look()">
+      <span class="mark" [appMaskIcon]="icon()"></span>
       <p class="message" role="status" aria-live="polite">{{ shown() }}</p>
       <!-- Plain elements, not Ionic ones: the toast is fetched just after the first screen and should weigh little. -->
       <button type="button" class="close" aria-label="Close message" (click)="closeToast()">
@@ -20,20 +54,34 @@ const CLOSE = "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' v
     </div>
   `,
   styles: `
-    :host { display: block; height: 75px; }
+    :host {
+      display: block; height: 100%;
+      --toast-bg: #ffffff; --toast-fg: #15181c; --toast-muted: #48535b;
+      --toast-error: #c5000f; --toast-success: #1d7a3a; --toast-info: #a8480a;
+    }
+    @media (prefers-color-scheme: dark) {
+      :host {
+        --toast-bg: #262b31; --toast-fg: #f2f3f5; --toast-muted: #c9ced4;
+        --toast-error: #ff7a70; --toast-success: #5fd38a; --toast-info: #f58636;
+      }
+    }
     .strip {
       position: relative; display: flex; align-items: center; gap: 12px;
-      height: 75px; padding: 0 40px 0 16px; box-sizing: border-box;
-      background: #cdd0d1; color: #15181c;
+      height: 100%; padding: 0 44px 0 14px; box-sizing: border-box;
+      background: var(--toast-bg); color: var(--toast-fg);
+      border-left: 4px solid var(--accent);
     }
-    .fire { flex: none; width: 24px; height: 24px; color: #f47920; filter: drop-shadow(0 0 0.5px #7a3300); }
-    .message { margin: 0; font-size: 12px; line-height: 1.35; white-space: pre-line; overflow: hidden; }
+    .error { --accent: var(--toast-error); }
+    .success { --accent: var(--toast-success); }
+    .info { --accent: var(--toast-info); }
+    .mark { flex: none; width: 24px; height: 24px; color: var(--accent); }
+    .message { margin: 0; font-size: 14px; line-height: 1.35; white-space: pre-line; overflow: hidden; }
     .close {
-      position: absolute; top: 0; right: 0; margin: 0; padding: 8px; border: 0; border-radius: 50%;
-      background: transparent; color: #15181c; cursor: pointer; display: flex; line-height: 0;
+      position: absolute; top: 50%; right: 4px; transform: translateY(-50%); margin: 0; padding: 10px; border: 0; border-radius: 50%;
+      background: transparent; color: var(--toast-muted); cursor: pointer; display: flex; line-height: 0;
     }
-    .close span { width: 20px; height: 20px; }
-    .close:focus-visible { outline: 2px solid #f47920; }
+    .close span { width: 18px; height: 18px; }
+    .close:focus-visible { outline: 2px solid var(--toast-info); }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MaskIconDirective],
@@ -41,10 +89,16 @@ const CLOSE = "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' v
 export class ToastComponent {
   private readonly host = inject(ElementRef<HTMLElement>);
   readonly toastMessage = input('');
-  protected readonly flame = FLAME;
+  /** Given by a caller that knows better than the text. */
+  readonly kind = input<ToastKind | undefined>(undefined);
+  protected readonly look = computed(() => this.kind() ?? toastKind(this.toastMessage()));
+  protected readonly icon = computed(() => ICONS[this.look()] ?? ICONS.info);
   protected readonly close = CLOSE;
   /** Screen readers announce a change inside a live region, not what it held when it appeared: fill it just after. */
   readonly shown = signal('');
+
+  /** How high the service lets the toast rise, asked before it opens. */
+  static readonly lift = footerLift;
 
   constructor() {
     afterNextRender(() => setTimeout(() => this.shown.set(this.toastMessage()), 100));

@@ -1,9 +1,10 @@
 // The app's pictures: each entry names its output file, its size and the SVG scene drawn for it.
 import { feedsArtwork } from './feeds-artwork.mjs';
+import { rangeArtwork } from './range-artwork.mjs';
 import { C, carRear, carSide, emblem, glow, grain, lettering, rearReflection, ridge, rng, road, serpentine, sky, stars, svg, textWidth, trail, vignette } from './motifs.mjs';
 
 /** The wordmark: emblem, CORVANE, and AUTOMOTIVE spaced out beneath; fits a 210 × 50 box scaled by `k`. */
-function logo(k = 3, color = '#fff') {
+function logo(k = 3, color = '#fff', background = null) {
   const w = 210 * k;
   const h = 50 * k;
   // Lay out at unit scale, then fit the whole mark into the box with a small margin.
@@ -18,7 +19,7 @@ function logo(k = 3, color = '#fff') {
   const x0 = (w - total * fit) / 2;
   const y0 = (h - 40 * fit) / 2;
   const textX = markW + gap;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${background && background !== 'none' ? `<rect width="${w}" height="${h}" fill="${background}"/>` : ''}
     <g transform="translate(${x0} ${y0}) scale(${fit})">
       ${emblem(0, 0, markW)}
       ${lettering('CORVANE', { x: textX, y: 1, h: capH, stroke: 6.5, track: 14, color })}
@@ -202,7 +203,7 @@ function onboarding(n, w, h) {
       for (let y = 0; y <= h; y += 30) grid += `<path d="M0 ${y} H${w}" stroke="#7fa3c4" stroke-width="0.7" opacity="0.2"/>`;
       const s = (w * 0.9) / 400;
       return `${sky('a', w, h, [[0, '#132132'], [1, '#080d14']])}${grid}
-        <g transform="translate(${w * 0.05} ${h * 0.68 - 118 * s}) scale(${s})" fill="none" stroke="#dbe8f4" stroke-width="${1.4 / s}">
+        <g transform="translate(${w * 0.05} ${h * 0.47 - 118 * s}) scale(${s})" fill="none" stroke="#dbe8f4" stroke-width="${1.4 / s}">
           <path d="M8 96 L8 82 Q10 70 28 66 L96 58 Q150 26 208 24 Q250 24 282 48 L356 60 Q388 65 394 80 L394 94 Q392 100 382 100 L338 100 A32 32 0 0 0 274 100 L124 100 A32 32 0 0 0 60 100 L18 100 Q8 100 8 96 Z"/>
           <circle cx="92" cy="96" r="27"/><circle cx="306" cy="96" r="27"/>
           <path d="M8 135 V160 M394 135 V160 M8 150 H394" stroke="${C.accent}"/>
@@ -310,6 +311,8 @@ export function artwork() {
   for (const k of ['tile1', 'tile2', 'tile3', 'tile4']) out.push({ file: `images/onboarding/${k}.jpg`, w: 300, h: 300, svg: tile(k, 300, 300) });
   for (const k of ['experience1', 'experience2', 'experience3']) out.push({ file: `images/onboarding/${k}.jpg`, w: 300, h: 400, svg: tile(k, 300, 400) });
   for (let n = 1; n <= 4; n++) out.push({ file: `images/empty-list/${n}.jpg`, w: 800, h: 800, svg: emptyList(n, 800, 800) });
-  out.push(...feedsArtwork());
+  out.push(...feedsArtwork(), ...rangeArtwork());
+  // The printed badge carries the same mark, dark on the white card.
+  out.push({ file: 'images/print/logo.png', w: 600, h: 143, svg: logo(600 / 210, '#15181c', 'none') });
   return out;
 }

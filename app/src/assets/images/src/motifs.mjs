@@ -1,5 +1,6 @@
 // Building blocks of the Corvane artwork: palette, lettering, sky, land, road and car shapes.
 // Every picture of the app is composed from these as SVG and rasterised at build time.
+import { car } from './cars.mjs';
 
 export const C = {
   night: '#0b0d10',
@@ -169,35 +170,9 @@ export function rearReflection(x, y, width, id, light = C.accent) {
     <rect x="${x - width * 0.42}" y="${y + 4}" width="${width * 0.84}" height="${width * 0.55}" fill="url(#${id})" filter="url(#${id}f)" opacity="0.7"/>`;
 }
 
-// Side profile of the coupé on a 400 × 120 cell; wheels at x 92 and 306, ground at y 118.
-const SIDE_BODY =
-  'M8 96 L8 82 Q10 70 28 66 L96 58 Q150 26 208 24 Q250 24 282 48 L356 60 Q388 65 394 80 L394 94 Q392 100 382 100 L338 100 A32 32 0 0 0 274 100 L124 100 A32 32 0 0 0 60 100 L18 100 Q8 100 8 96 Z';
-const SIDE_GLASS = 'M112 58 Q156 34 208 32 Q240 32 264 50 L112 58 Z';
-
 /** The coupé from the side, facing right; `x, y` is the bottom-left of its 400-unit cell scaled to `width`. */
-export function carSide(x, y, width, id, { body = '#0e1013', rimLight = C.accent, glass = '#1c232c', lit = true } = {}) {
-  const s = width / 400;
-  const wheel = (cx) => `<g>
-      <circle cx="${cx}" cy="96" r="27" fill="#050607"/>
-      <circle cx="${cx}" cy="96" r="18" fill="#1d2228" stroke="#5b646f" stroke-width="2"/>
-      ${[0, 72, 144, 216, 288].map((a) => `<path d="M${cx} 96 L${cx + 16 * Math.cos((a * Math.PI) / 180)} ${96 + 16 * Math.sin((a * Math.PI) / 180)}" stroke="#8a939d" stroke-width="3"/>`).join('')}
-      <circle cx="${cx}" cy="96" r="4" fill="${C.accent}"/>
-    </g>`;
-  return `<defs>
-      <linearGradient id="${id}rim" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${rimLight}" stop-opacity="0.1"/><stop offset="0.55" stop-color="${rimLight}" stop-opacity="0.95"/><stop offset="1" stop-color="#fff" stop-opacity="0.8"/></linearGradient>
-      <linearGradient id="${id}body" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2b323b"/><stop offset="0.45" stop-color="${body}"/><stop offset="1" stop-color="#030405"/></linearGradient>
-      <filter id="${id}blur" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="5"/></filter>
-    </defs>
-    <g transform="translate(${x} ${y - 118 * s}) scale(${s})">
-      <ellipse cx="200" cy="118" rx="205" ry="9" fill="#000" opacity="0.7"/>
-      <path d="${SIDE_BODY}" fill="url(#${id}body)"/>
-      <path d="${SIDE_GLASS}" fill="${glass}" stroke="#3b4550" stroke-width="1.5"/>
-      <path d="M96 58 Q150 26 208 24 Q250 24 282 48 L356 60 Q388 65 394 80" stroke="url(#${id}rim)" stroke-width="2.5" fill="none"/>
-      <path d="M30 80 L360 74" stroke="#3a424c" stroke-width="1.5" opacity="0.8"/>
-      ${lit ? `<path d="M372 70 L392 76 L390 82 L368 78 Z" fill="#fff6e8"/><ellipse cx="392" cy="78" rx="24" ry="8" fill="#ffe6c4" filter="url(#${id}blur)" opacity="0.8"/>` : ''}
-      <path d="M10 76 L26 72 L26 80 L10 82 Z" fill="${C.red}"/>
-      ${wheel(92)}${wheel(306)}
-    </g>`;
+export function carSide(x, y, width, id, { paint = 'graphite', lit = true, light = C.accent } = {}) {
+  return car('coupe', x, y, width, id, { paint, lit, light });
 }
 
 /** A serpentine road climbing to the horizon, as a stroked path with its centre line. */

@@ -17,7 +17,7 @@ import { chevronBack } from 'ionicons/icons';
         <ion-buttons slot="start">
           <ion-button (click)="back.emit()" aria-label="Back"><ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon></ion-button>
         </ion-buttons>
-        <ion-title><img class="logo" src="assets/images/auth/corvane-logo.svg" alt="Corvane Automotive" /></ion-title>
+        <ion-title><img class="logo" src="assets/images/logo.png" alt="Corvane Automotive" width="126" height="30" /></ion-title>
       </ion-toolbar>
     </ion-header>
   `,

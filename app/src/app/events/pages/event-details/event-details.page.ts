@@ -15,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { Store } from '@ngrx/store';
+import { Subject, startWith, switchMap } from 'rxjs';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { DOCDB } from '../../../core/docdb/docdb.port';
 import { selectUserBookings } from '../../../core/state';
@@ -66,6 +67,7 @@ export class EventDetailsPage implements ViewWillEnter {
 
   protected readonly event = signal<EventDoc>(placeholderEventRecord());
   protected readonly emptyList = signal(false);
+  private readonly retry$ = new Subject<void>();
   protected readonly imageReady = signal(false);
   /** Known once the page is in the stack: opened as the first page, it has nowhere to go back to. */
   protected readonly showMenu = signal(false);
@@ -78,8 +80,13 @@ export class EventDetailsPage implements ViewWillEnter {
 
   constructor() {
     void this.analytics.trackPageView('Event Details');
-    pageRead(this.docdb.doc<EventDoc>(`events/${this.eventId}`).pipe(boundedRetryRead()), { loading: this.loading, toast: this.toast }, { fallback: undefined, toast: EVENT_ERROR_TOAST })
-      .pipe(takeUntilDestroyed())
+    // Each "Try again" reads once more, behind its own loading overlay.
+    this.retry$
+      .pipe(
+        startWith(undefined),
+        switchMap(() => pageRead(this.docdb.doc<EventDoc>(`events/${this.eventId}`).pipe(boundedRetryRead()), { loading: this.loading, toast: this.toast }, { fallback: undefined, toast: EVENT_ERROR_TOAST })),
+        takeUntilDestroyed(),
+      )
       .subscribe((doc) => {
         if (!doc) {
           this.emptyList.set(true);
@@ -91,12 +98,18 @@ export class EventDetailsPage implements ViewWillEnter {
       });
   }
 
+  /** "Try again" under the message: the read once more. */
+  protected retry(): void {
+    this.emptyList.set(false);
+    this.retry$.next();
+  }
+
   ionViewWillEnter(): void {
     this.showMenu.set(!this.outlet?.canGoBack());
   }
 
   protected async openProgramme(): Promise<void> {
-    const modal = await this.modals.create({ component: ProgrammeModalComponent, componentProps: { eventId: this.eventId } });
+    const modal = await this.modals.create({ component: ProgrammeModalComponent, componentProps: { eventId: this.eventId }, htmlAttributes: { 'aria-label': 'Your Programme' } });
     await modal.present();
   }
 }

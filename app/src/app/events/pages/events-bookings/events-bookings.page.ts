@@ -2,7 +2,6 @@ import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, DestroyRef, HostListener, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -23,6 +22,7 @@ import { Booking, TimeslotRef, placeholderBooking } from '../../../core/bookings
 import { BookingsPrvd } from '../../../core/bookings.prvd';
 import { RefusedChange } from '../../../core/bookings-queue';
 import { DOCDB, where } from '../../../core/docdb/docdb.port';
+import { AvatarComponent } from '../../../shared/avatar/avatar.component';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { BookingMenuDirective } from '../../staff/booking-menu.directive';
 import { BookingsSearchPage } from '../../staff/bookings-search-page';
@@ -42,7 +42,7 @@ import { ClockTimePipe } from '../../../shared/clock-time.pipe';
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [Door],
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonSearchbar, IonList, IonItem, IonAvatar, IonLabel, IonSkeletonText,
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonSearchbar, IonList, IonItem, AvatarComponent, IonLabel, IonSkeletonText,
     ScrollingModule, ClockTimePipe, EmptyListComponent, BookingMenuDirective, ScanBookingDirective, DoorResultComponent, WedgeInputComponent,
   ],
 })

@@ -106,13 +106,18 @@ export class EventsListPage implements ViewDidLeave {
   private async openBookmarks(): Promise<void> {
     void this.analytics.trackPageView('User Bookmarks');
     if (this.authenticated()) {
-      const modal = await this.modals.create({ component: EventsBookmarksComponent });
+      const modal = await this.modals.create({ component: EventsBookmarksComponent, htmlAttributes: { 'aria-label': 'Bookmarks' } });
       await modal.present();
       setTimeout(() => this.selectedTab.set('1'), 750);
     } else {
       void this.toast.presentToast('You need to be logged in to access this section.');
       setTimeout(() => this.selectedTab.set('1'), 100);
     }
+  }
+
+  /** "Try again" under an empty list: the query once more. */
+  protected retry(): void {
+    this.eventsPrvd.getEvents();
   }
 
   protected viewEvent(eventId: string): void {

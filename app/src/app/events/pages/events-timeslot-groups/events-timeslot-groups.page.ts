@@ -1,5 +1,5 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { SlicePipe } from '@angular/common';
+import { LimitToPipe } from '../../../shared/limit-to.pipe';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -39,7 +39,7 @@ const GROUPS_ERROR_TOAST = 'We where unable to get your timeslot groups. Please 
   templateUrl: './events-timeslot-groups.page.html',
   styleUrl: '../programme-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, IonSkeletonText, ScrollingModule, EmptyListComponent, EventDatePipe, SlicePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, IonSkeletonText, ScrollingModule, EmptyListComponent, EventDatePipe, LimitToPipe],
 })
 export class EventsTimeslotGroupsPage {
   private readonly docdb = inject(DOCDB);

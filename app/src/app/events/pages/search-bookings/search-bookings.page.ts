@@ -2,7 +2,6 @@ import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,6 +19,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { DOCDB } from '../../../core/docdb/docdb.port';
 import { readEachSearch } from '../../../core/bookings-search';
+import { AvatarComponent } from '../../../shared/avatar/avatar.component';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../shared/toast.prvd';
@@ -34,14 +34,13 @@ import { SearchTimeslotsComponent } from './search-timeslots.component';
   styles: `
     cdk-virtual-scroll-viewport { height: 100%; }
     .row { --min-height: 56px; height: 56px; }
-    ion-avatar { width: 36px; height: 36px; }
-    .disc { width: 36px; height: 36px; border-radius: 50%; background: var(--ion-color-step-200, #d7d8da); }
-    .portrait { font-size: 36px; color: var(--ion-color-medium); }
+    app-avatar { --avatar-size: 36px; margin-inline-end: 16px; }
+    app-avatar.placeholder { background: var(--ion-color-step-150, #d7d8da); }
     h2 { font-size: 15px; }
     .over { position: absolute; inset: 0; pointer-events: none; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonSearchbar, IonList, IonItem, IonAvatar, IonLabel, IonSkeletonText, ScrollingModule, EmptyListComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonSearchbar, IonList, IonItem, AvatarComponent, IonLabel, IonSkeletonText, ScrollingModule, EmptyListComponent],
 })
 export class SearchBookingsPage extends BookingsSearchPage<EventBooker> {
   private readonly docdb = inject(DOCDB);
@@ -71,7 +70,7 @@ export class SearchBookingsPage extends BookingsSearchPage<EventBooker> {
 
   protected async open(b: EventBooker): Promise<void> {
     if (!b.email) return;
-    const modal = await this.modals.create({ component: SearchTimeslotsComponent, componentProps: { email: b.email, eventId: this.eventId } });
+    const modal = await this.modals.create({ component: SearchTimeslotsComponent, componentProps: { email: b.email, eventId: this.eventId }, htmlAttributes: { 'aria-label': 'User Bookings' } });
     await modal.present();
   }
 }

@@ -25,7 +25,7 @@ import { ownModal } from '../../staff/own-modal';
   template: `
     <ion-header>
       <ion-toolbar color="dark">
-        <ion-buttons slot="start"><ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close" /></ion-button></ion-buttons>
+        <ion-buttons slot="start"><ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close" aria-hidden="true" /></ion-button></ion-buttons>
         <ion-title>User Bookings</ion-title>
       </ion-toolbar>
     </ion-header>

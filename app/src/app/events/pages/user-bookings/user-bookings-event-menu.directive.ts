@@ -21,6 +21,7 @@ export class UserBookingsEventMenuDirective {
     const modal = await this.modals.create({
       component: BookingsListComponent,
       componentProps: { timeslots: entry.timeslots ?? [], email: this.emailAddress(), event: this.event() },
+      htmlAttributes: { 'aria-label': 'Bookings' },
     });
     await modal.present();
   }

@@ -1,6 +1,6 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { SlicePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { LimitToPipe } from '../../../shared/limit-to.pipe';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,6 +9,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { NavController } from '@ionic/angular/nav-controller';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '../../../shared/fields/ion-searchbar';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
@@ -26,7 +27,7 @@ import { TokenPrvd } from '../../../core/token.prvd';
 import { UserBookingsPrvd } from '../../../core/user-bookings.prvd';
 import { NETWORK } from '../../../platform/network.port';
 import { CardPictureComponent } from '../../../shared/cards/card-picture.component';
-import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
+import { EmptyListAction, EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { SafeHtmlPipe } from '../../../shared/sanitizer';
 import { ToastPrvd } from '../../../shared/toast.prvd';
@@ -49,7 +50,7 @@ export const BOOKING_CARD_SIZE = 406;
   styleUrl: './user-bookings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ScrollingModule, SlicePipe, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonTitle, IonContent, IonSearchbar, IonRefresher,
+    ScrollingModule, LimitToPipe, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonTitle, IonContent, IonSearchbar, IonRefresher,
     IonRefresherContent, IonSkeletonText, CardPictureComponent, DateBadgeComponent, TypeBadgeComponent, EmptyListComponent, SafeHtmlPipe, UserBookingsEventMenuDirective,
   ],
 })
@@ -62,6 +63,7 @@ export class UserBookingsPage {
   private readonly tokenPrvd = inject(TokenPrvd);
   private readonly userBookingsPrvd = inject(UserBookingsPrvd);
   private readonly searchbar = viewChild(IonSearchbar);
+  private readonly nav = inject(NavController);
 
   protected readonly texts = UserBookingsTexts;
   protected readonly itemSize = BOOKING_CARD_SIZE;
@@ -69,6 +71,11 @@ export class UserBookingsPage {
   private master: EventDoc[] = [];
   protected readonly displayed = signal<EventDoc[]>([]);
   protected readonly empty = signal(false);
+  private readonly failed = signal(false);
+  private readonly auth = this.store.selectSignal(selectAuthState);
+  private readonly signedIn = computed(() => this.auth().authenticated);
+  /** A guest is asked to log in; a list that could not be read offers another try. */
+  protected readonly nextStep = computed<EmptyListAction | ''>(() => (!this.signedIn() ? 'Log in' : this.failed() ? 'Try again' : ''));
   protected readonly searchOpen = signal(false);
   protected readonly email = signal('');
   protected readonly imagesReady = signal(false);
@@ -100,8 +107,12 @@ export class UserBookingsPage {
             return EMPTY;
           }
           this.empty.set(false);
-          return pageRead(loadBookedEvents(this.db, record.eventBookings), { loading: this.loadingPrvd, toast: this.toastPrvd }, { fallback: [] as EventDoc[], toast: UserBookingsTexts.loadFailed }).pipe(
-            tap((events) => this.setLists(events)),
+          return pageRead(loadBookedEvents(this.db, record.eventBookings), { loading: this.loadingPrvd, toast: this.toastPrvd }, { fallback: null, toast: UserBookingsTexts.loadFailed }).pipe(
+            tap((events) => {
+              this.setLists(events ?? []);
+              // A failed read ends on its message with "Try again", not on "no bookings".
+              if (!events) this.failed.set(true);
+            }),
           );
         }),
         takeUntilDestroyed(destroyRef),
@@ -110,6 +121,7 @@ export class UserBookingsPage {
   }
 
   private setLists(events: EventDoc[]): void {
+    this.failed.set(false);
     this.master = events;
     this.displayed.set(events);
     this.empty.set(events.length === 0);
@@ -133,9 +145,23 @@ export class UserBookingsPage {
 
   protected async refresh(ev: Event): Promise<void> {
     const refresher = ev.target as HTMLIonRefresherElement;
+    await this.reload();
+    await refresher.complete();
+  }
+
+  /** The empty message's next step: the sign-in page for a guest, another fetch otherwise. */
+  protected async nextStepTaken(step: EmptyListAction): Promise<void> {
+    if (step === 'Log in') await this.nav.navigateRoot('/auth');
+    else {
+      void this.loadingPrvd.presentLoading();
+      await this.reload();
+    }
+  }
+
+  private async reload(): Promise<void> {
     if ((await this.network.connectionType().catch(() => 'unknown')) === 'none') {
+      await this.loadingPrvd.dismissLoader();
       await this.toastPrvd.presentToast(UserBookingsTexts.refreshOffline);
-      await refresher.complete();
       return;
     }
     this.searchOpen.set(false);
@@ -143,10 +169,8 @@ export class UserBookingsPage {
       // The service stores the record and puts it into the slice, like every fetch.
       await firstValueFrom(this.userBookingsPrvd.getUserBookingsWithTimeOut().pipe(withPageTimeout()));
       void this.loadingPrvd.dismissLoader();
-      await refresher.complete();
     } catch (e) {
       console.error(e);
-      await refresher.complete();
       void this.loadingPrvd.dismissLoader();
       await this.toastPrvd.presentToast(UserBookingsTexts.refreshFailed);
     }

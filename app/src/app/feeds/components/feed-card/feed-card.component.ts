@@ -8,7 +8,7 @@ import { SafeHtmlPipe } from '../../../shared/sanitizer';
 import { TimeAgoPipe } from '../../../shared/time-ago.pipe';
 import { BookmarkFeedDirective } from '../../actions/bookmark-feed.directive';
 import { ShareFeedDirective } from '../../actions/share-feed.directive';
-import { Feed, isLoaded, sourceLabel } from '../../data/feed.model';
+import { Feed, hasVideo, isLoaded, sourceLabel } from '../../data/feed.model';
 import { ICONS, channelColour, iconSvg, sourceIcon } from '../feed-icons';
 
 export const BADGE_FALLBACK = 'assets/images/spider-car.jpg';
@@ -55,13 +55,15 @@ export const BADGE_FALLBACK = 'assets/images/spider-car.jpg';
           <ion-skeleton-text [animated]="true" class="sk-short" />
         }
         @if (loaded() && feed().summary) {
-          <a class="more" role="link" tabindex="0" (click)="open()" (keydown.enter)="open()">Read the full article</a>
+          <a class="more" role="link" tabindex="0" (click)="open()" (keydown.enter)="open()">{{ video() ? 'Watch the video' : 'Read the full article' }}</a>
         }
       </div>
     </app-card>
   `,
   styles: `
     :host { display: block; }
+    /* The picture takes whatever the text leaves of the card, so a short summary leaves no empty band. */
+    app-card-picture { flex: 1 1 0; height: auto; min-height: 226px; }
     .bar { display: flex; align-items: center; gap: 10px; height: 52px; padding: 0 4px 0 12px; margin-top: -18px; position: relative; z-index: 1; }
     .badge { position: relative; flex: 0 0 38px; width: 38px; height: 38px; border-radius: 50%; overflow: hidden; border: 2px solid var(--ion-card-background, #fff); box-sizing: content-box; background: #48535b; }
     .badge img, .badge .tint { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
@@ -78,14 +80,14 @@ export const BADGE_FALLBACK = 'assets/images/spider-car.jpg';
     .act.share { color: var(--ion-color-medium, #8a8f94); }
     .act.mark { color: var(--ion-color-primary, #f47920); }
     .act .i { width: 22px; height: 22px; }
-    .text { box-sizing: border-box; height: 200px; padding: 4px 16px 12px; overflow: hidden; display: flex; flex-direction: column; }
+    .text { box-sizing: border-box; flex: none; max-height: 212px; padding: 4px 16px 14px; overflow: hidden; display: flex; flex-direction: column; }
     .title { margin: 0 0 6px; font-size: 18px; line-height: 23px; font-weight: 700; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
     .sk-title { width: 85%; height: 18px; margin-bottom: 10px; }
     .sk-short { width: 60%; }
     .summary { font-size: 14px; line-height: 20px; color: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.72); display: -webkit-box; -webkit-line-clamp: 4; -webkit-box-orient: vertical; overflow: hidden; }
     .summary :is(p, div, h1, h2, h3, ul, ol) { margin: 0; display: inline; }
     .summary img { display: none; }
-    .more { margin-top: auto; color: var(--ion-color-primary, #f47920); font-weight: 600; font-size: 14px; cursor: pointer; text-decoration: none; }
+    .more { margin-top: 10px; color: var(--corvane-accent-text, #a8480a); font-weight: 600; font-size: 14px; cursor: pointer; text-decoration: none; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CardComponent, CardPictureComponent, IonSkeletonText, MaskIconDirective, ShareFeedDirective, BookmarkFeedDirective, ExternalLinksDirective, SafeHtmlPipe, TimeAgoPipe],
@@ -98,6 +100,7 @@ export class FeedCardComponent {
   readonly view = output<string>();
 
   protected readonly loaded = computed(() => isLoaded(this.feed()));
+  protected readonly video = computed(() => hasVideo(this.feed()));
   protected readonly label = computed(() => sourceLabel(this.feed()));
   protected readonly icon = computed(() => iconSvg(sourceIcon(this.feed().sources?.[0])));
   protected readonly shareIcon = ICONS['share-social'];

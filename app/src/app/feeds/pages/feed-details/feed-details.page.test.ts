@@ -11,7 +11,7 @@ import { PHOTO_VIEWER } from '../../../platform/photo-viewer.port';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../shared/toast.prvd';
 import { Feed } from '../../data/feed.model';
-import { FeedDetailsPage, OFFLINE_BODY_IMAGE_TOAST, OFFLINE_HEADER_IMAGE_TOAST, OFFLINE_VIDEO_TOAST } from './feed-details.page';
+import { FeedDetailsPage, OFFLINE_BODY_IMAGE_TOAST, OFFLINE_HEADER_IMAGE_TOAST, OFFLINE_VIDEO_TOAST, withoutHeroPicture } from './feed-details.page';
 
 const PIC = 'https://cdn.example.com/p.jpg';
 
@@ -93,5 +93,18 @@ describe('FeedDetailsPage taps', () => {
     expect(toast.presentToast.mock.calls.map((c) => c[0])).toEqual(expected.toast ? [expected.toast] : []);
     expect(browser.open.mock.calls.map((c) => c[0])).toEqual(expected.browser ? [expected.browser] : []);
     expect(viewer.show.mock.calls.map((c) => c[0])).toEqual(expected.viewer ? [expected.viewer] : []);
+  });
+});
+
+describe('the story body under the header picture', () => {
+  const HERO = 'https://cdn.example.com/hero.jpg';
+  it.each([
+    ['drops the paragraph that only held the header picture', `<p><img src="${HERO}" alt=""></p><p>Text.</p>`, '<p>Text.</p>'],
+    ['drops a video box around the header picture', `<div class="viewVideo"><img src="${HERO}" longdesc="https://v/1"></div><p>Text.</p>`, '<p>Text.</p>'],
+    ['keeps the words of a paragraph the picture sat in', `<p>Before <img src="${HERO}"> after</p>`, '<p>Before  after</p>'],
+    ['keeps other pictures', `<p><img src="https://cdn.example.com/other.jpg"></p>`, '<p><img src="https://cdn.example.com/other.jpg"></p>'],
+    ['keeps everything when the header has no picture', `<p><img src="${HERO}"></p>`, `<p><img src="${HERO}"></p>`, ''],
+  ])('%s', (_case, html, body, hero = HERO) => {
+    expect(withoutHeroPicture(html, hero)).toBe(body);
   });
 });

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -36,6 +36,23 @@ export const OFFLINE_VIDEO_TOAST = 'You need a valid data connection to view thi
 export const OFFLINE_HEADER_IMAGE_TOAST = 'You need a valid data connection to view this image';
 export const OFFLINE_BODY_IMAGE_TOAST = 'You need a valid data connection to view this image.';
 
+/**
+ * The description without its pictures of the header's address (and a paragraph or video box left empty
+ * by that), so the story does not open with the same picture twice.
+ */
+export function withoutHeroPicture(html: string, hero: string | null | undefined): string {
+  if (!hero || !html.includes(hero) || typeof document === 'undefined') return html;
+  const t = document.createElement('template');
+  t.innerHTML = html;
+  for (const img of Array.from(t.content.querySelectorAll('img'))) {
+    if (img.getAttribute('src') !== hero) continue;
+    const box = img.parentElement;
+    img.remove();
+    if (box && !box.textContent?.trim() && !box.querySelector('img, video, iframe') && (box.tagName === 'P' || box.classList.contains('viewVideo'))) box.remove();
+  }
+  return t.innerHTML;
+}
+
 @Component({
   selector: 'app-feed-details',
   templateUrl: './feed-details.page.html',
@@ -52,12 +69,11 @@ export const OFFLINE_BODY_IMAGE_TOAST = 'You need a valid data connection to vie
     .sk-title { width: 100%; height: 22px; margin-bottom: 16px; }
     .sk-short { width: 60%; }
     .description { font-size: 16px; line-height: 24px; overflow-wrap: anywhere; }
-    .description :is(img, video) { max-width: 100%; height: auto; border-radius: 4px; }
-    .description .viewVideo { position: relative; display: inline-block; max-width: 100%; cursor: pointer; }
-    .description .viewVideo::after { content: ''; position: absolute; left: 50%; top: 50%; width: 56px; height: 56px; margin: -28px 0 0 -28px; border-radius: 50%; pointer-events: none;
+    .description ::ng-deep :is(img, video) { max-width: 100%; height: auto; border-radius: 4px; }
+    .description ::ng-deep .viewVideo { position: relative; display: inline-block; max-width: 100%; cursor: pointer; }
+    .description ::ng-deep .viewVideo::after { content: ''; position: absolute; left: 50%; top: 50%; width: 56px; height: 56px; margin: -28px 0 0 -28px; border-radius: 50%; pointer-events: none;
       background: rgba(255, 255, 255, 0.92) url("data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='M8 5v14l11-7z' fill='%2315181c'/></svg>") 56% 50% / 26px no-repeat; }
-    .description a { color: var(--ion-color-primary-shade, #d76a1c); }
-    :host-context(.ion-palette-dark) .description a { color: var(--ion-color-primary); }
+    .description ::ng-deep a { color: var(--corvane-accent-text, #a8480a); }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonButton, IonIcon, IonContent, IonSkeletonText, EmptyListComponent, ShareFeedDirective, BookmarkFeedDirective, ExternalLinksDirective, SafeHtmlPipe],
@@ -74,6 +90,7 @@ export class FeedDetailsPage implements OnInit {
   private readonly toastPrvd = inject(ToastPrvd);
   private readonly analyticsPrvd = inject(AnalyticsPrvd);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly router = inject(Router);
 
   readonly feedId = signal('');
   feed: Feed | undefined;
@@ -82,6 +99,8 @@ export class FeedDetailsPage implements OnInit {
   readonly imageReady = signal(false);
   readonly emptyList$ = signal(false);
   readonly hasVideo = computed(() => hasVideo(this.feed$()));
+  /** The body without the picture the header already shows. */
+  readonly body = computed(() => withoutHeroPicture(this.feed$()?.description ?? '', this.feed$()?.thumbnailUrl));
   readonly feedWithId = computed(() => {
     const f = this.feed$();
     return f ? { ...f, feedId: this.feedId() } : null;
@@ -108,6 +127,10 @@ export class FeedDetailsPage implements OnInit {
         this.feed$.set(feed);
         this.emptyList$.set(false);
       });
+  }
+
+  backToNews(): void {
+    void this.router.navigateByUrl('/feeds-grid');
   }
 
   imageLoaded(): void {

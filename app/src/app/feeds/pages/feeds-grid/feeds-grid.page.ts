@@ -153,8 +153,14 @@ export class FeedsGridPage implements OnInit {
   }
 
   async presentModal(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: FeedsBookmarksComponent });
+    const modal = await this.modalCtrl.create({ component: FeedsBookmarksComponent, htmlAttributes: { 'aria-label': 'Bookmarks' } });
     await modal.present();
+  }
+
+  /** "Try again" under an empty list: the current query once more, behind the loading overlay. */
+  async retry(): Promise<void> {
+    await this.loadingPrvd.presentLoading();
+    await this.feedsPrvd.refresh();
   }
 
   /** Pull-to-refresh: runs the current query again; the indicator closes with the next list. */

@@ -25,11 +25,11 @@ import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../shared/toast.prvd';
 import { ImageChangeDirective, PICTURE_FAILED } from '../../components/image-change.directive';
 import { ProfileProgressComponent } from '../../components/profile-progress.component';
+import { AvatarComponent } from '../../../shared/avatar/avatar.component';
 import { isAcceptedPicture } from '../../profile-rules';
 
 addIcons({ camera, 'save-outline': saveOutline });
 
-export const PORTRAIT = 'assets/images/user-portrait.png';
 export const EditProfileTexts = {
   required: 'Please input a value for all required fields.',
   updated: 'Your profile has successfully been updated.',
@@ -49,7 +49,7 @@ export function profileUpdateRecord(user: UserProfile, form: { firstName: string
   templateUrl: './edit-profile.page.html',
   styleUrl: './edit-profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput, ReactiveFormsModule, ImageChangeDirective, ProfileProgressComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput, ReactiveFormsModule, ImageChangeDirective, ProfileProgressComponent, AvatarComponent],
 })
 export class EditProfilePage {
   private readonly store = inject(Store);
@@ -59,7 +59,9 @@ export class EditProfilePage {
   private readonly kv = inject(KEY_VALUE);
   private user: UserProfile | null = null;
 
-  protected readonly picture = signal<string>(PORTRAIT);
+  /** The own picture, else the identity's, else none: the avatar then shows the initials. */
+  protected readonly picture = signal<string | null>(null);
+  protected readonly personName = signal('');
   protected readonly form = new FormGroup({
     email: new FormControl<string>({ value: '', disabled: true }, { nonNullable: true }),
     firstName: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -81,11 +83,8 @@ export class EditProfilePage {
     const m = user.user_metadata ?? {};
     this.form.patchValue({ email: user.email ?? '', firstName: m.firstName ?? '', lastName: m.lastName ?? '', businessMobile: m.businessMobile ?? '' });
     if (m.country != null) this.form.controls.country.setValue(m.country);
-    this.picture.set(typeof m.picture === 'string' && m.picture ? m.picture : PORTRAIT);
-  }
-
-  protected pictureFailed(): void {
-    this.picture.set(PORTRAIT);
+    this.picture.set(typeof m.picture === 'string' && m.picture ? m.picture : user.picture || null);
+    this.personName.set(`${m.firstName ?? ''} ${m.lastName ?? ''}`.trim() || user.name || user.email || '');
   }
 
   /** A chosen picture shows at once everywhere; it is saved with the next "Update". */

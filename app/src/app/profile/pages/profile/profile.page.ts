@@ -16,8 +16,9 @@ import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 import { distinctUntilChanged, map } from 'rxjs';
 import { generateObfString, leadText, profileLead } from '../../../core/lead-code';
-import { selectProfile } from '../../../core/state';
+import { selectAuthenticated, selectProfile } from '../../../core/state';
 import { QR } from '../../../platform/qr.port';
+import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { ProfileHeaderComponent } from '../../components/profile-header.component';
 import { ProfileProgressComponent } from '../../components/profile-progress.component';
 
@@ -31,13 +32,15 @@ export const PROFILE_CODE = { level: 'L', width: 125 } as const;
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon, ProfileHeaderComponent, ProfileProgressComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon, ProfileHeaderComponent, ProfileProgressComponent, EmptyListComponent],
 })
 export class ProfilePage {
   private readonly store = inject(Store);
   private readonly qr = inject(QR);
   private readonly router = inject(Router);
   protected readonly profile = this.store.selectSignal(selectProfile);
+  /** A guest (who reached the page by its address) is asked to log in instead of seeing an empty profile. */
+  protected readonly signedIn = this.store.selectSignal(selectAuthenticated);
   protected readonly qrString = signal('');
   protected readonly qrImage = signal('');
 
@@ -65,6 +68,10 @@ export class ProfilePage {
       this.qrImage.set('');
       console.log('Could not generate QR Code: ' + ((e as Error)?.message ?? String(e)));
     }
+  }
+
+  protected logIn(): void {
+    void this.router.navigateByUrl('auth');
   }
 
   protected editProfile(): void {

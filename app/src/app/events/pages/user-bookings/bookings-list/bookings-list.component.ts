@@ -63,7 +63,7 @@ addIcons({ close, 'qr-code-outline': qrCodeOutline, 'calendar-outline': calendar
     cdk-virtual-scroll-viewport { height: 100%; width: 100%; }
     .row { --min-height: 70px; height: 70px; }
     .row h2 { font-size: 15px; font-weight: 600; }
-    .event-name { margin: 0; padding: 12px 16px 4px; font-size: 13px; color: var(--ion-color-medium); text-transform: uppercase; letter-spacing: 0.04em; }
+    .event-name { margin: 0; padding: 12px 16px 4px; font-size: 13px; color: var(--ion-color-medium); }
     .empty { position: absolute; inset: 0; pointer-events: none; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -112,7 +112,6 @@ export class BookingsListComponent implements OnInit {
   protected async options(booking: Booking): Promise<void> {
     const sheet = await this.sheets.create({
       header: 'Booking Options',
-      mode: 'ios',
       buttons: [
         { text: ' Present Code', data: 'code' },
         { text: 'Add to Calendar', data: 'calendar' },
@@ -129,7 +128,7 @@ export class BookingsListComponent implements OnInit {
   }
 
   private async presentCode(booking: Booking): Promise<void> {
-    const modal = await this.modals.create({ component: QrcodeComponent, componentProps: { booking } });
+    const modal = await this.modals.create({ component: QrcodeComponent, componentProps: { booking }, htmlAttributes: { 'aria-label': 'Booking Code' } });
     await modal.present();
   }
 

@@ -67,7 +67,7 @@ const RING: Record<string, string> = {
     .pic .tint { opacity: 0.8; }
     .pic ion-icon { position: absolute; inset: 9px; width: 20px; height: 20px; color: #fff; }
     .label { font-size: 11px; line-height: 14px; color: var(--ion-text-color, #222); }
-    .item.active .label { color: #f47920; font-weight: 600; }
+    .item.active .label { color: var(--corvane-accent-text, #a8480a); font-weight: 600; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],

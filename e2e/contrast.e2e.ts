@@ -1,0 +1,125 @@
+// Every page, light and dark, as guest, owner and staff: no serious or critical axe finding, the
+// colour-contrast rule included.
+import { Browser, Page, expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+
+const axeSource = readFileSync('node_modules/axe-core/axe.min.js', 'utf8');
+const EVENT = 'evt-hockenheim-trackday';
+const SLOT = 'ts-hockenheim-trackday-1pm-1';
+const ACCOUNTS = {
+  owner: { email: 'owner@corvane.test', password: 'Owner2026' },
+  staff: { email: 'staff@corvane.test', password: 'Staff2026' },
+};
+/** Today's afternoon group of the track day, keyed as the seed keys it (UTC). */
+const afternoon = () => `${new Date().toISOString().slice(0, 10).replaceAll('-', '_')}_1330`;
+
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+async function findings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; any: { message: string }[] }[] }[] }> } }).axe;
+    const r = await axe.run(document, { resultTypes: ['violations'] });
+    return r.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.any[0]?.message ?? ''})`).join('; ')}`);
+  });
+}
+
+/** Opens a page and waits for its read to end and its pictures and transitions to settle. */
+async function visit(page: Page, path: string, then?: (page: Page) => Promise<void>) {
+  await page.goto(path);
+  await expect(shown(page)).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(page.locator('ion-modal.loadingModal')).toHaveCount(0, { timeout: 20_000 });
+  await then?.(page);
+  // Fades (pictures 0.45 s, empty messages 0.45 s) end before the colours are read.
+  await page.waitForTimeout(900);
+}
+
+async function signIn(page: Page, who: { email: string; password: string }) {
+  await page.goto('/login');
+  await page.getByLabel('Email / Username *').fill(who.email);
+  await page.getByLabel('Password *').fill(who.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.waitForURL((u) => u.pathname === '/feeds-grid');
+}
+
+const tab = (page: Page, name: string) => shown(page).locator('ion-segment-button', { has: page.getByRole('tab', { name }) }).click();
+
+type Visit = [label: string, path: string, then?: (page: Page) => Promise<void>];
+const PAGES: Record<'guest' | 'owner' | 'staff', () => Visit[]> = {
+  guest: () => [
+    ['landing menu', '/landing-menu'],
+    ['sign-in landing', '/auth'],
+    ['login', '/login'],
+    ['registration', '/register'],
+    ['password reset', '/forgot-password'],
+    ['feeds mosaic', '/feeds-grid'],
+    ['feeds cards', '/feeds-grid', (p) => tab(p, 'Card list')],
+    ['feed details', '/feed-details/feed-001'],
+    ['events list', '/events-list'],
+    ['events calendar', '/events-list', (p) => tab(p, 'Calendar')],
+    ['event details', `/event-details/${EVENT}`],
+    ['programme', `/events-timeslot-groups/${EVENT}`],
+    ['timeslots', `/events-timeslots/${EVENT}/${afternoon()}`],
+    ['handbooks', '/manuals-list'],
+    ['handbook details', '/manual-details/Talvic/talvic'],
+    ['help', '/help'],
+    ['profile', '/profile'],
+    ['my bookings', '/user-bookings'],
+    ['a toast', '/login', async (p) => {
+      await p.getByRole('button', { name: 'Login', exact: true }).click();
+      await expect(p.getByText('Please input a valid value for all required fields.')).toBeVisible();
+    }],
+    ['an action sheet', `/event-details/${EVENT}`, async (p) => {
+      await shown(p).getByRole('button', { name: 'Event options' }).click();
+      await expect(p.getByRole('dialog', { name: 'Event Options' })).toBeVisible();
+    }],
+  ],
+  owner: () => [
+    ['feeds mosaic', '/feeds-grid'],
+    ['event details, booked', `/event-details/${EVENT}`],
+    ['my bookings', '/user-bookings'],
+    ['profile', '/profile'],
+    ['edit profile', '/edit-profile'],
+  ],
+  staff: () => [
+    ['event details', `/event-details/${EVENT}`],
+    ['timeslot bookings', `/events-bookings/${EVENT}/${SLOT}`, (p) => expect(shown(p).locator('ion-item').filter({ hasText: '@' }).first()).toBeVisible({ timeout: 15_000 })],
+    ['search bookings', `/search-bookings/${EVENT}`, (p) => expect(shown(p).locator('ion-item').filter({ hasText: '@' }).first()).toBeVisible({ timeout: 15_000 })],
+    ['profile', '/profile'],
+    ['an alert', `/events-bookings/${EVENT}/${SLOT}`, async (p) => {
+      await shown(p).locator('ion-item').filter({ hasText: '@' }).first().click();
+      await p.getByRole('button', { name: 'View Comments' }).click();
+      await p.getByRole('button', { name: 'Add comment' }).click();
+      await expect(p.locator('ion-alert')).toBeVisible();
+    }],
+  ],
+};
+
+async function phone(browser: Browser, colorScheme: 'light' | 'dark', baseURL: string) {
+  const context = await browser.newContext({ baseURL, colorScheme, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+test.describe('contrast and accessibility of every page', () => {
+  test.describe.configure({ timeout: 240_000 });
+  for (const role of ['guest', 'owner', 'staff'] as const) {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      test(`${role}, ${colorScheme}`, async ({ browser, baseURL }) => {
+        const { context, page } = await phone(browser, colorScheme, baseURL!);
+        if (role !== 'guest') await signIn(page, ACCOUNTS[role]);
+        const found: Record<string, string[]> = {};
+        for (const [label, path, then] of PAGES[role]()) {
+          await visit(page, path, then);
+          const f = await findings(page);
+          if (f.length) found[label] = f;
+        }
+        expect(found).toEqual({});
+        await context.close();
+      });
+    }
+  }
+});
