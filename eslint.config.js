@@ -8,7 +8,18 @@ const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', '.angular/**', 'app/src/assets/**', 'app/src/environments/environment.deploy.ts', 'android/**', 'ios/**', 'test-results/**', 'bench/out/**', '**/.data*/**'],
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '.angular/**',
+      'app/src/assets/**',
+      'app/src/environments/environment.deploy.ts',
+      'android/**',
+      'ios/**',
+      'test-results/**',
+      'bench/out/**',
+      '**/.data*/**',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.mts'],
@@ -21,16 +32,26 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       // Ionic's bindings of its form elements extend its ValueAccessor, which brings @angular/forms into the
       // first download wherever they are used; ours in shared/fields do not. Angular's HTTP client likewise.
-      '@typescript-eslint/no-restricted-imports': ['error', {
-        paths: ['@ionic/angular'].map((name) => ({ name, message: 'Import each Ionic part from its own entry point (see the README).', allowTypeImports: true })),
-        patterns: [{
-          regex: '^@ionic/angular/ion-(input|input-otp|searchbar|segment|checkbox|datetime|radio-group|range|select|textarea|toggle)$',
-          message: 'Use the binding in shared/fields (or add one there): Ionic\'s own pulls @angular/forms into the first download.',
-        }, {
-          regex: '^@angular/common/http',
-          message: 'Use the client in core/http.ts: Angular\'s would bring its whole module into the first download.',
-        }],
-      }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['@ionic/angular'].map((name) => ({
+            name,
+            message: 'Import each Ionic part from its own entry point (see the README).',
+            allowTypeImports: true,
+          })),
+          patterns: [
+            {
+              regex: '^@ionic/angular/ion-(input|input-otp|searchbar|segment|checkbox|datetime|radio-group|range|select|textarea|toggle)$',
+              message: "Use the binding in shared/fields (or add one there): Ionic's own pulls @angular/forms into the first download.",
+            },
+            {
+              regex: '^@angular/common/http',
+              message: "Use the client in core/http.ts: Angular's would bring its whole module into the first download.",
+            },
+          ],
+        },
+      ],
     },
   },
   {
@@ -47,7 +68,33 @@ module.exports = tseslint.config(
     // Scripts and benchmarks run in Node.
     files: ['**/*.mjs'],
     extends: [eslint.configs.recommended],
-    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', Buffer: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly', fetch: 'readonly', AbortSignal: 'readonly', performance: 'readonly', structuredClone: 'readonly', TextDecoder: 'readonly', TextEncoder: 'readonly', document: 'readonly', window: 'readonly', navigator: 'readonly', location: 'readonly', getComputedStyle: 'readonly', requestAnimationFrame: 'readonly', PerformanceObserver: 'readonly', MutationObserver: 'readonly', history: 'readonly' } },
+    languageOptions: {
+      globals: {
+        process: 'readonly',
+        console: 'readonly',
+        URL: 'readonly',
+        Buffer: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        setInterval: 'readonly',
+        clearInterval: 'readonly',
+        fetch: 'readonly',
+        AbortSignal: 'readonly',
+        performance: 'readonly',
+        structuredClone: 'readonly',
+        TextDecoder: 'readonly',
+        TextEncoder: 'readonly',
+        document: 'readonly',
+        window: 'readonly',
+        navigator: 'readonly',
+        location: 'readonly',
+        getComputedStyle: 'readonly',
+        requestAnimationFrame: 'readonly',
+        PerformanceObserver: 'readonly',
+        MutationObserver: 'readonly',
+        history: 'readonly',
+      },
+    },
     rules: { 'no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }] },
   },
   {

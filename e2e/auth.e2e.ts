@@ -16,9 +16,15 @@ async function axeFindings(page: Page): Promise<string[]> {
   // Run by the test runner: the page's own policy allows no inline script.
   await page.evaluate(axeSource);
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> };
+      }
+    ).axe;
     const r = await axe.run({ exclude: [['.ion-page-hidden'], ['ion-menu:not(.show-menu)']] }, { resultTypes: ['violations'] });
-    return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    return r.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   });
 }
 
@@ -165,7 +171,10 @@ test.describe('account screens and session', () => {
   });
 
   test.describe('an address the identity service would refuse is refused by the form', () => {
-    for (const [path, button] of [['/forgot-password', 'Reset'], ['/register', 'Register']] as const) {
+    for (const [path, button] of [
+      ['/forgot-password', 'Reset'],
+      ['/register', 'Register'],
+    ] as const) {
       test(path, async ({ page }) => {
         let sent = 0;
         await page.route(/\/dbconnections\//, (route) => (sent++, route.continue()));

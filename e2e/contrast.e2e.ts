@@ -18,7 +18,16 @@ const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').la
 async function findings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; any: { message: string }[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: {
+          run: (
+            ctx: unknown,
+            opts: unknown,
+          ) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; any: { message: string }[] }[] }[] }>;
+        };
+      }
+    ).axe;
     const r = await axe.run(document, { resultTypes: ['violations'] });
     return r.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -45,7 +54,10 @@ async function signIn(page: Page, who: { email: string; password: string }) {
   await page.waitForURL((u) => u.pathname === '/feeds-grid');
 }
 
-const tab = (page: Page, name: string) => shown(page).locator('ion-segment-button', { has: page.getByRole('tab', { name }) }).click();
+const tab = (page: Page, name: string) =>
+  shown(page)
+    .locator('ion-segment-button', { has: page.getByRole('tab', { name }) })
+    .click();
 
 type Visit = [label: string, path: string, then?: (page: Page) => Promise<void>];
 const PAGES: Record<'guest' | 'owner' | 'staff', () => Visit[]> = {
@@ -68,14 +80,22 @@ const PAGES: Record<'guest' | 'owner' | 'staff', () => Visit[]> = {
     ['help', '/help'],
     ['profile', '/profile'],
     ['my bookings', '/user-bookings'],
-    ['a toast', '/login', async (p) => {
-      await p.getByRole('button', { name: 'Login', exact: true }).click();
-      await expect(p.getByText('Please input a valid value for all required fields.')).toBeVisible();
-    }],
-    ['an action sheet', `/event-details/${EVENT}`, async (p) => {
-      await shown(p).getByRole('button', { name: 'Event options' }).click();
-      await expect(p.getByRole('dialog', { name: 'Event Options' })).toBeVisible();
-    }],
+    [
+      'a toast',
+      '/login',
+      async (p) => {
+        await p.getByRole('button', { name: 'Login', exact: true }).click();
+        await expect(p.getByText('Please input a valid value for all required fields.')).toBeVisible();
+      },
+    ],
+    [
+      'an action sheet',
+      `/event-details/${EVENT}`,
+      async (p) => {
+        await shown(p).getByRole('button', { name: 'Event options' }).click();
+        await expect(p.getByRole('dialog', { name: 'Event Options' })).toBeVisible();
+      },
+    ],
   ],
   owner: () => [
     ['feeds mosaic', '/feeds-grid'],
@@ -86,15 +106,27 @@ const PAGES: Record<'guest' | 'owner' | 'staff', () => Visit[]> = {
   ],
   staff: () => [
     ['event details', `/event-details/${EVENT}`],
-    ['timeslot bookings', `/events-bookings/${EVENT}/${SLOT}`, (p) => expect(shown(p).locator('ion-item').filter({ hasText: '@' }).first()).toBeVisible({ timeout: 15_000 })],
-    ['search bookings', `/search-bookings/${EVENT}`, (p) => expect(shown(p).locator('ion-item').filter({ hasText: '@' }).first()).toBeVisible({ timeout: 15_000 })],
+    [
+      'timeslot bookings',
+      `/events-bookings/${EVENT}/${SLOT}`,
+      (p) => expect(shown(p).locator('ion-item').filter({ hasText: '@' }).first()).toBeVisible({ timeout: 15_000 }),
+    ],
+    [
+      'search bookings',
+      `/search-bookings/${EVENT}`,
+      (p) => expect(shown(p).locator('ion-item').filter({ hasText: '@' }).first()).toBeVisible({ timeout: 15_000 }),
+    ],
     ['profile', '/profile'],
-    ['an alert', `/events-bookings/${EVENT}/${SLOT}`, async (p) => {
-      await shown(p).locator('ion-item').filter({ hasText: '@' }).first().click();
-      await p.getByRole('button', { name: 'View Comments' }).click();
-      await p.getByRole('button', { name: 'Add comment' }).click();
-      await expect(p.locator('ion-alert')).toBeVisible();
-    }],
+    [
+      'an alert',
+      `/events-bookings/${EVENT}/${SLOT}`,
+      async (p) => {
+        await shown(p).locator('ion-item').filter({ hasText: '@' }).first().click();
+        await p.getByRole('button', { name: 'View Comments' }).click();
+        await p.getByRole('button', { name: 'Add comment' }).click();
+        await expect(p.locator('ion-alert')).toBeVisible();
+      },
+    ],
   ],
 };
 

@@ -137,7 +137,11 @@ test.describe('the door', () => {
   test.describe.configure({ timeout: 240_000 });
   test.use({ actionTimeout: 15_000 });
 
-  test('a queue of twenty codes online: twenty results, the count on both doors, a hardware scanner, undo and check-out', async ({ request, baseURL, browser }) => {
+  test('a queue of twenty codes online: twenty results, the count on both doors, a hardware scanner, undo and check-out', async ({
+    request,
+    baseURL,
+    browser,
+  }) => {
     const fx = await makeDoorFixture(fixtureApi(request), `on${Date.now().toString(36)}`);
     const profile = mkdtempSync(join(tmpdir(), 'corvane-door-'));
     const twenty = fx.bookers.slice(0, 20);
@@ -197,7 +201,9 @@ test.describe('the door', () => {
       await page$(otherPage).getByRole('region', { name: 'Scan log' }).getByRole('button', { name: 'Undo' }).click();
       await expect(pageCount(otherPage)).toHaveText('Checked in 20 of 52');
       await expect.poll(async () => (await attendanceOf(request, fast)).attendanceCount, { timeout: 20_000 }).toBe(0);
-      expect((await attendanceOf(request, fast)).comment).toMatch(/ - Attendance count has been updated\.\| <span>\d\d \w{3} \d{4}<\/span> - Check-in undone\.$/);
+      expect((await attendanceOf(request, fast)).comment).toMatch(
+        / - Attendance count has been updated\.\| <span>\d\d \w{3} \d{4}<\/span> - Check-in undone\.$/,
+      );
       await expect(pageCount(page)).toHaveText('Checked in 20 of 52');
 
       // Check-out from the booking options.
@@ -262,7 +268,9 @@ async function waitForOfflineShell(page: Page) {
       () =>
         page.evaluate(async () => {
           const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
-          const urls: string[] = manifest.assetGroups.filter((g: { installMode: string }) => g.installMode === 'prefetch').flatMap((g: { urls: string[] }) => g.urls);
+          const urls: string[] = manifest.assetGroups
+            .filter((g: { installMode: string }) => g.installMode === 'prefetch')
+            .flatMap((g: { urls: string[] }) => g.urls);
           const stores = await Promise.all((await caches.keys()).map((n) => caches.open(n)));
           for (const url of urls) if (!(await Promise.all(stores.map((st) => st.match(url)))).some(Boolean)) return false;
           return urls.length > 0;

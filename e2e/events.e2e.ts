@@ -17,7 +17,9 @@ async function axeFindings(page: Page): Promise<string[]> {
     type Result = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<Result> } }).axe;
     const r = await axe.run({ exclude: [['.ion-page-hidden'], ['ion-menu:not(.show-menu)']] }, { resultTypes: ['violations'] });
-    return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    return r.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   });
 }
 
@@ -64,7 +66,9 @@ async function openFirstDay(page: Page) {
   await noOverlay(page);
   const lastDay = await groups.getByText(/^\w+day, \w+ \d+\w\w \d{4}$/).innerText();
   await groups.getByRole('button', { name: 'Choose a date' }).click();
-  await sheet(page, 'Event Dates').getByRole('button', { name: dayLabel(new Date()) }).click();
+  await sheet(page, 'Event Dates')
+    .getByRole('button', { name: dayLabel(new Date()) })
+    .click();
   await expect(groups.getByText(lastDay)).toHaveCount(0);
   await expect(groups.getByRole('heading', { name: /^\d\d:\d\d (am|pm) - / }).first()).toBeVisible({ timeout: 15_000 });
   await noOverlay(page);
@@ -231,7 +235,15 @@ test.describe('experiences', () => {
     await expect(first).toBeVisible({ timeout: 15_000 });
     await noOverlay(page);
     await first.getByRole('button', { name: 'Event options' }).click();
-    expect(await sheetButtons(page, 'Event Options')).toEqual(['Make a booking', 'Event Details', 'Share Event', 'Directions', 'View Programme', 'Search Bookings', 'Cancel']);
+    expect(await sheetButtons(page, 'Event Options')).toEqual([
+      'Make a booking',
+      'Event Details',
+      'Share Event',
+      'Directions',
+      'View Programme',
+      'Search Bookings',
+      'Cancel',
+    ]);
     await sheet(page, 'Event Options').getByRole('button', { name: 'View Programme' }).click();
     await waitForPage(page, `/events-timeslot-groups/${EVENT.id}`);
     const groups = await openFirstDay(page);
@@ -252,7 +264,14 @@ test.describe('experiences', () => {
     await expect(full).toBeDisabled();
     // Sent anyway, as a stale form would: the platform refuses it and the count stays.
     const res = await page.request.post(`/booking/${EVENT.id}`, {
-      form: { timeslotId: 'ts-hockenheim-trackday-1am-1', firstName: 'Olivia', lastName: 'Owner', emailAddress: OWNER.email, company: '', allocationCount: '1' },
+      form: {
+        timeslotId: 'ts-hockenheim-trackday-1am-1',
+        firstName: 'Olivia',
+        lastName: 'Owner',
+        emailAddress: OWNER.email,
+        company: '',
+        allocationCount: '1',
+      },
     });
     expect(res.status()).toBeGreaterThanOrEqual(400);
     expect(await res.text()).toMatch(/full|no places|not enough/i);
@@ -262,14 +281,16 @@ test.describe('experiences', () => {
 /** Fills the platform's web booking form for one timeslot, as a person would. */
 async function bookOnForm(form: Page, activity: string) {
   await form.waitForLoadState();
-  await form.getByRole('radio', { name: new RegExp(activity) }).first().check();
+  await form
+    .getByRole('radio', { name: new RegExp(activity) })
+    .first()
+    .check();
   await form.getByLabel('First name').fill('Olivia');
   await form.getByLabel('Last name').fill('Owner');
   await form.getByLabel('E-mail address').fill(OWNER.email);
   await form.getByRole('button', { name: 'Book now' }).click();
   await expect(form.getByRole('heading', { name: 'Your booking is confirmed' })).toBeVisible();
 }
-
 
 /** The page on top of the navigation stack. */
 const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
@@ -324,7 +345,16 @@ test.describe('experiences offline, missing or half filled', () => {
 
   test('an event without tags or address is drawn as loaded: no skeleton bars', async ({ page, request }) => {
     const doc = (await (await request.get(`/_platform/docs/events/${EVENT.id}`)).json()).data;
-    const bare = { ...doc, eventId: 'e2e-untagged', name: 'Untagged Open Day', nameSearchArray: ['untagged open day'], internalTags: [], locationAddress: '', locationCoords: '', categories: '' };
+    const bare = {
+      ...doc,
+      eventId: 'e2e-untagged',
+      name: 'Untagged Open Day',
+      nameSearchArray: ['untagged open day'],
+      internalTags: [],
+      locationAddress: '',
+      locationCoords: '',
+      categories: '',
+    };
     expect((await request.put('/_platform/docs/events/e2e-untagged', { data: bare })).ok()).toBe(true);
     await page.goto('/event-details/e2e-untagged');
     const details = shown(page);
@@ -371,7 +401,9 @@ test.describe('times on a phone far from UTC', () => {
     await expect(first).toBeVisible({ timeout: 15_000 });
     const tomorrow = new Date(start.getTime() + 86_400_000);
     const month = (d: Date) => d.toLocaleDateString('en-GB', { month: 'long', timeZone: 'UTC' });
-    await expect(first.getByText(`${day(start)} ${month(start)} ${start.getUTCFullYear()} to ${day(tomorrow)} ${month(tomorrow)} ${tomorrow.getUTCFullYear()}`)).toBeAttached();
+    await expect(
+      first.getByText(`${day(start)} ${month(start)} ${start.getUTCFullYear()} to ${day(tomorrow)} ${month(tomorrow)} ${tomorrow.getUTCFullYear()}`),
+    ).toBeAttached();
 
     await page.goto(`/events-timeslot-groups/${EVENT.id}`);
     const groups = await openFirstDay(page);

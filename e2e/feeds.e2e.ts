@@ -32,7 +32,10 @@ function feed(baseURL: string, title: string, over: Partial<FeedDoc> = {}, ageSe
     title,
     summary: `<p>${title}: the <strong>owners'</strong> story.</p>`,
     description: `<p>${title} in full.</p>`,
-    thumbnailUrl: `${baseURL}/media/pictures/feed-e2e-${title.toLowerCase().replace(/[^a-z0-9]+/g, '-').slice(0, 30)}.svg`,
+    thumbnailUrl: `${baseURL}/media/pictures/feed-e2e-${title
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .slice(0, 30)}.svg`,
     sources: ['other', 'all'],
     publishedDate: { seconds: at, nanoseconds: 0 },
     publishedDateTS: at * 1000,
@@ -55,14 +58,35 @@ const SOCIAL = 'Owners Meet Lakeside';
 const VIDEO = 'Night Run Film';
 
 async function seedFixtures(request: APIRequestContext, baseURL: string) {
-  await putDoc(request, 'feeds/e2e-story', feed(baseURL, STORY, {
-    description: `<p>Three days on the <strong>Alpine</strong> circuit.</p><p><a href="https://www.corvane.example.com/alpine">Book your place</a></p><p><img src="${baseURL}/media/pictures/feed-e2e-alpine-inline.svg" alt="Paddock"></p>`,
-  }, 0));
+  await putDoc(
+    request,
+    'feeds/e2e-story',
+    feed(
+      baseURL,
+      STORY,
+      {
+        description: `<p>Three days on the <strong>Alpine</strong> circuit.</p><p><a href="https://www.corvane.example.com/alpine">Book your place</a></p><p><img src="${baseURL}/media/pictures/feed-e2e-alpine-inline.svg" alt="Paddock"></p>`,
+      },
+      0,
+    ),
+  );
   await putDoc(request, 'feeds/e2e-social', feed(baseURL, SOCIAL, { sources: ['instagram', 'all'] }, 60));
-  await putDoc(request, 'feeds/e2e-video', feed(baseURL, VIDEO, {
-    sources: ['youtube', 'all'],
-    videoItems: [{ Expression: 'preview', URL: `${baseURL}/media/videos/feed-e2e-preview.html` }, { Expression: 'full', URL: `${baseURL}/media/videos/feed-e2e-night.html` }],
-  }, 120));
+  await putDoc(
+    request,
+    'feeds/e2e-video',
+    feed(
+      baseURL,
+      VIDEO,
+      {
+        sources: ['youtube', 'all'],
+        videoItems: [
+          { Expression: 'preview', URL: `${baseURL}/media/videos/feed-e2e-preview.html` },
+          { Expression: 'full', URL: `${baseURL}/media/videos/feed-e2e-night.html` },
+        ],
+      },
+      120,
+    ),
+  );
 }
 
 async function waitForPage(page: Page, path: string) {
@@ -99,7 +123,10 @@ async function idle(page: Page) {
 }
 
 /** The card of one feed in the card list. */
-const card = (page: Page, title: string) => active(page).locator('app-feed-card').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+const card = (page: Page, title: string) =>
+  active(page)
+    .locator('app-feed-card')
+    .filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 
 /** The mosaic tile of one feed. */
 const tile = (page: Page, title: string) => active(page).getByRole('button', { name: title, exact: true });
@@ -322,7 +349,9 @@ test.describe('news feed', () => {
     await expect(card(page, title).locator('ion-skeleton-text')).toHaveCount(0);
     await expect(card(page, title).getByRole('button', { name: 'Bookmark', exact: true })).toBeVisible();
 
-    await card(page, title).getByRole('button', { name: `Open ${title}` }).click();
+    await card(page, title)
+      .getByRole('button', { name: `Open ${title}` })
+      .click();
     await waitForPage(page, '/feed-details/e2e-plain');
     await expect(active(page).getByRole('heading', { name: title })).toBeVisible();
     await idle(page);
@@ -356,13 +385,22 @@ test.describe('hostile markup in feeds', () => {
   test.beforeAll(async ({ request, baseURL }) => {
     for (let i = 0; i < GROUPS; i++) {
       const vectors = chunk(i);
-      await putDoc(request, `feeds/xss-${i}`, feed(baseURL!, `Xsscorpus ${i} ${vectors.join(' ')}`, {
-        summary: vectors.join('\n'),
-        // Ordinary markup first: an unclosed hostile tag may swallow whatever follows it.
-        description: `<p>Corpus part ${i}</p><p><a href="https://www.corvane.example.com/safe">Safe link ${i}</a></p>` + vectors.join('\n'),
-        titleSearchArray: ['xsscorpus'],
-        sources: ['other', 'all'],
-      }, 400 * 86400 + i)); // old, so they sit at the end of the unfiltered feed
+      await putDoc(
+        request,
+        `feeds/xss-${i}`,
+        feed(
+          baseURL!,
+          `Xsscorpus ${i} ${vectors.join(' ')}`,
+          {
+            summary: vectors.join('\n'),
+            // Ordinary markup first: an unclosed hostile tag may swallow whatever follows it.
+            description: `<p>Corpus part ${i}</p><p><a href="https://www.corvane.example.com/safe">Safe link ${i}</a></p>` + vectors.join('\n'),
+            titleSearchArray: ['xsscorpus'],
+            sources: ['other', 'all'],
+          },
+          400 * 86400 + i,
+        ),
+      ); // old, so they sit at the end of the unfiltered feed
     }
   });
 
@@ -372,7 +410,8 @@ test.describe('hostile markup in feeds', () => {
       const w = window as unknown as { __hits: unknown[]; __xss: (n: unknown) => void };
       w.__hits = [];
       w.__xss = (n) => w.__hits.push(n);
-      for (const name of ['alert', 'confirm', 'prompt'] as const) (window as unknown as Record<string, unknown>)[name] = (n: unknown) => w.__hits.push(`${name}:${n}`);
+      for (const name of ['alert', 'confirm', 'prompt'] as const)
+        (window as unknown as Record<string, unknown>)[name] = (n: unknown) => w.__hits.push(`${name}:${n}`);
     });
     const page = await context.newPage();
     const dialogs: string[] = [];
@@ -380,7 +419,12 @@ test.describe('hostile markup in feeds', () => {
       dialogs.push(d.message());
       void d.dismiss();
     });
-    const hits = async () => [...dialogs, ...(await Promise.all(context.pages().map((p) => p.evaluate(() => (window as unknown as { __hits: unknown[] }).__hits).catch(() => []))).then((a) => a.flat()))];
+    const hits = async () => [
+      ...dialogs,
+      ...(await Promise.all(context.pages().map((p) => p.evaluate(() => (window as unknown as { __hits: unknown[] }).__hits).catch(() => []))).then((a) =>
+        a.flat(),
+      )),
+    ];
     return { context, page, hits };
   }
 
@@ -393,7 +437,8 @@ test.describe('hostile markup in feeds', () => {
         for (const a of Array.from(el.attributes)) {
           const v = a.value.replace(/\s/g, '').toLowerCase();
           if (a.name.startsWith('on') && el.closest('.summary, .description, .title')) found.push(`${el.tagName}[${a.name}]`);
-          if ((a.name === 'href' || a.name === 'src' || a.name === 'action') && /^(javascript|data|vbscript):/.test(v)) found.push(`${el.tagName}[${a.name}=${v.slice(0, 40)}]`);
+          if ((a.name === 'href' || a.name === 'src' || a.name === 'action') && /^(javascript|data|vbscript):/.test(v))
+            found.push(`${el.tagName}[${a.name}=${v.slice(0, 40)}]`);
         }
       }
       return found;
@@ -425,7 +470,9 @@ test.describe('hostile markup in feeds', () => {
       await expect(active(page).getByRole('link', { name: `Safe link ${i}` })).toHaveAttribute('href', 'https://www.corvane.example.com/safe');
       // Hover and tap through the body as a person might.
       await active(page).locator('.description').hover();
-      await active(page).locator('.title').click({ position: { x: 5, y: 5 } });
+      await active(page)
+        .locator('.title')
+        .click({ position: { x: 5, y: 5 } });
       await page.waitForTimeout(100);
       expect(await dangers(page)).toEqual([]);
     }

@@ -199,7 +199,7 @@ test.describe('the toast', () => {
     await page.waitForURL((u) => u.pathname === '/register');
   });
 
-  test('is dark in dark mode, and clears that page\'s footer too', async ({ browser, baseURL }) => {
+  test("is dark in dark mode, and clears that page's footer too", async ({ browser, baseURL }) => {
     const context = await browser.newContext({ baseURL, colorScheme: 'dark', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     await page.goto('/forgot-password');

@@ -132,7 +132,7 @@ test.describe('the owner on the phone', () => {
     await context.setOffline(false);
   });
 
-  test('the profile\'s lead code, as the phone shows it, is read by the app\'s own scanner and names the owner', async ({ browser, baseURL }) => {
+  test("the profile's lead code, as the phone shows it, is read by the app's own scanner and names the owner", async ({ browser, baseURL }) => {
     // Three device pixels to the CSS pixel, as on a phone.
     const phone = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
     let shown!: { grey: number[]; width: number; height: number };
@@ -336,10 +336,13 @@ test.describe('the owner on the phone', () => {
     await login(page);
     // The installation carries the owner's address once the app has registered and the session tags are in.
     await expect
-      .poll(async () => {
-        const list = (await (await request.get('/_platform/push/installations')).json()) as { tags: string[] }[];
-        return list.some((i) => i.tags[0] === OWNER.email);
-      }, { timeout: 15_000 })
+      .poll(
+        async () => {
+          const list = (await (await request.get('/_platform/push/installations')).json()) as { tags: string[] }[];
+          return list.some((i) => i.tags[0] === OWNER.email);
+        },
+        { timeout: 15_000 },
+      )
       .toBe(true);
 
     const consolePage = await context.newPage();
@@ -364,7 +367,9 @@ test.describe('the owner on the phone', () => {
   test('a push whose link is no app route gives the toast and stays on the page', async ({ page, request }) => {
     await login(page);
     await expect
-      .poll(async () => ((await (await request.get('/_platform/push/installations')).json()) as { tags: string[] }[]).some((i) => i.tags[0] === OWNER.email), { timeout: 15_000 })
+      .poll(async () => ((await (await request.get('/_platform/push/installations')).json()) as { tags: string[] }[]).some((i) => i.tags[0] === OWNER.email), {
+        timeout: 15_000,
+      })
       .toBe(true);
     // The last names a path of the app's form that is no page: the app's own navigation to it fails.
     for (const dlink of ['https://evil.example/phish', 'javascript:alert(1)', 'events-list/typo']) {
@@ -412,7 +417,9 @@ test.describe('the owner when the network fails', () => {
     await page.unroute('**/api/mobile/user_bookings');
     await page.reload();
     await page.locator('app-events-list').getByRole('button', { name: 'Bookmark event' }).first().click();
-    await expect.poll(async () => (await userBookingsOf(page, tokens.id_token)).userMetaData.events.length, { timeout: 10_000 }).toBe(before.userMetaData.events.length + 1);
+    await expect
+      .poll(async () => (await userBookingsOf(page, tokens.id_token)).userMetaData.events.length, { timeout: 10_000 })
+      .toBe(before.userMetaData.events.length + 1);
     await page.request.post('/api/mobile/user_metadata', { headers: { authorization: `Bearer ${tokens.id_token}` }, data: before.userMetaData });
   });
 
@@ -435,7 +442,11 @@ test.describe('the owner when the network fails', () => {
     await menu.getByText('Logout', { exact: true }).click();
     await page.waitForURL((u) => u.pathname === '/landing-menu');
     await expect
-      .poll(async () => (await page.request.post('/oauth/token', { data: { grant_type: 'refresh_token', client_id: CLIENT_ID, refresh_token: tokens.refresh_token } })).status())
+      .poll(async () =>
+        (
+          await page.request.post('/oauth/token', { data: { grant_type: 'refresh_token', client_id: CLIENT_ID, refresh_token: tokens.refresh_token } })
+        ).status(),
+      )
       .toBe(403);
   });
 

@@ -9,9 +9,15 @@ async function axeFindings(page: Page): Promise<string[]> {
   // Run by the test runner: the page's own policy allows no inline script.
   await page.evaluate(axeSource);
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> };
+      }
+    ).axe;
     const r = await axe.run(document, { resultTypes: ['violations'] });
-    return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    return r.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   });
 }
 
@@ -53,14 +59,17 @@ test('the booking form opened by the app closes itself from its confirmation', a
   await expect(form.getByRole('heading', { name: 'Your booking is confirmed' })).toBeVisible();
   const closed = form.waitForEvent('close');
   // The window may close while the click is still being reported; only that is no failure.
-  await form.getByRole('button', { name: 'Return to the app' }).click().catch((e: unknown) => {
-    if (!form.isClosed()) throw e;
-  });
+  await form
+    .getByRole('button', { name: 'Return to the app' })
+    .click()
+    .catch((e: unknown) => {
+      if (!form.isClosed()) throw e;
+    });
   await closed;
   expect(form.isClosed()).toBe(true);
 });
 
-test('once the app has been visited, the platform\'s own pages open as themselves, not as the app', async ({ page, request }) => {
+test("once the app has been visited, the platform's own pages open as themselves, not as the app", async ({ page, request }) => {
   test.setTimeout(90_000);
   // The app's first page installs its service worker; a reset mail gives the outbox's link.
   await page.goto('/forgot-password');
@@ -75,10 +84,13 @@ test('once the app has been visited, the platform\'s own pages open as themselve
 
   const pages: [string, (p: Page) => Promise<void>][] = [
     ['/_platform', (p) => expect(p.getByRole('heading', { level: 1, name: 'Overview' })).toBeVisible()],
-    [resetLink!, async (p) => {
-      await expect(p.getByRole('heading', { name: 'Choose a new password' })).toBeVisible();
-      await expect(p.getByRole('alert')).toHaveCount(0);
-    }],
+    [
+      resetLink!,
+      async (p) => {
+        await expect(p.getByRole('heading', { name: 'Choose a new password' })).toBeVisible();
+        await expect(p.getByRole('alert')).toHaveCount(0);
+      },
+    ],
     ['/health', (p) => expect(p.locator('body')).toContainText('"status":"ok"')],
     ['/media/videos/feed-e2e-night', (p) => expect(p.getByRole('img', { name: 'Corvane film' })).toBeVisible()],
   ];

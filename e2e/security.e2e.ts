@@ -33,7 +33,7 @@ test.describe('addresses from documents', () => {
     await request.delete('/_platform/docs/feeds/e2e-script-video-ok');
   });
 
-  test('a script as an event\'s booking form opens nothing and reads nothing', async ({ page, context, request }) => {
+  test("a script as an event's booking form opens nothing and reads nothing", async ({ page, context, request }) => {
     const event = (await (await request.get('/_platform/docs/events/evt-riviera-tour')).json()).data;
     await login(page, OWNER);
     const opened: string[] = [];
@@ -51,7 +51,7 @@ test.describe('addresses from documents', () => {
     expect(await page.evaluate(() => localStorage.getItem('pwned'))).toBeNull();
   });
 
-  test('a script as a feed\'s video opens nothing, while a real video still opens', async ({ page, context, request, baseURL }) => {
+  test("a script as a feed's video opens nothing, while a real video still opens", async ({ page, context, request, baseURL }) => {
     const feed = (over: Record<string, unknown>) => ({
       title: 'Script Film',
       summary: '<p>Film</p>',
@@ -88,7 +88,7 @@ test.describe('addresses from documents', () => {
 });
 
 test.describe('the app under its content security policy', () => {
-  test('the owner\'s and the staff\'s pages break no rule of the policy, and the styles load', async ({ page, request }) => {
+  test("the owner's and the staff's pages break no rule of the policy, and the styles load", async ({ page, request }) => {
     const violations: string[] = [];
     page.on('console', (m) => {
       if (/Content Security Policy/i.test(m.text())) violations.push(m.text());

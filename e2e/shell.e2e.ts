@@ -9,9 +9,15 @@ async function axeViolations(page: Page): Promise<string[]> {
   // Run by the test runner: the page's own policy allows no inline script.
   await page.evaluate(axeSource);
   const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> };
+      }
+    ).axe;
     const r = await axe.run(document, { resultTypes: ['violations'] });
-    return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    return r.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   });
   return found;
 }
@@ -23,13 +29,20 @@ async function seenTutorial(page: Page) {
   // The tutorial writes its key on opening, so one visit is enough to mark it as seen.
   await page.goto('/onboarding');
   await expect(shownPage(page, 'app-onboarding')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => new Promise((resolve) => {
-    const req = indexedDB.open('corvane');
-    req.onsuccess = () => {
-      const get = req.result.transaction('keyvalue').objectStore('keyvalue').get('Onboarding');
-      get.onsuccess = () => resolve(get.result ?? null);
-    };
-  }))).toEqual({ view: true });
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const req = indexedDB.open('corvane');
+            req.onsuccess = () => {
+              const get = req.result.transaction('keyvalue').objectStore('keyvalue').get('Onboarding');
+              get.onsuccess = () => resolve(get.result ?? null);
+            };
+          }),
+      ),
+    )
+    .toEqual({ view: true });
 }
 
 test.describe('start-up on the emulated phone', () => {
@@ -48,9 +61,9 @@ test.describe('start-up on the emulated phone', () => {
     await expect(shownPage(page, 'app-onboarding').getByRole('heading', { name: 'The game. Changed' })).toBeVisible();
 
     // The native start-up path ran with the web implementations and told the developer log.
-    await expect.poll(() => devlog.map((e) => `${e.kind}.${e.name}`)).toEqual(
-      expect.arrayContaining(['status-bar.show', 'status-bar.overlaysWebView', 'status-bar.backgroundColorByHexString', 'splash.hide']),
-    );
+    await expect
+      .poll(() => devlog.map((e) => `${e.kind}.${e.name}`))
+      .toEqual(expect.arrayContaining(['status-bar.show', 'status-bar.overlaysWebView', 'status-bar.backgroundColorByHexString', 'splash.hide']));
     await page.getByRole('button', { name: 'Developer log' }).click();
     await expect(page.getByRole('log', { name: 'Developer log' })).toContainText('splash.hide');
     // Tucked away, the tab stays a thin line at the edge, across a reload too.
@@ -103,7 +116,15 @@ test.describe('onboarding tutorial', () => {
     await expect(tour.getByRole('button', { name: 'Previous slide' })).toHaveCount(0);
     await expect.poll(share).toBeCloseTo(0.125, 2);
 
-    const titles = ['Latest news from us', 'Bookmark your favourites', 'Stay up to date', 'Book experiences', 'Exclusive experiences', "Owner's Handbooks", 'Unlock exclusives'];
+    const titles = [
+      'Latest news from us',
+      'Bookmark your favourites',
+      'Stay up to date',
+      'Book experiences',
+      'Exclusive experiences',
+      "Owner's Handbooks",
+      'Unlock exclusives',
+    ];
     for (const [i, title] of titles.entries()) {
       await tour.getByRole('button', { name: 'Next slide' }).click();
       await expect(tour.getByRole('heading', { name: title })).toBeVisible();
@@ -142,7 +163,8 @@ test.describe('help', () => {
     const help = shownPage(page, 'app-help');
     await expect(help.getByText('Version 2.7.395', { exact: true })).toBeVisible();
     for (const label of [' Contact ', ' Tutorials ', ' Legal ']) await expect(help.locator('ion-list-header', { hasText: label.trim() })).toHaveText(label);
-    for (const entry of ['Get app support from Corvane', 'App Feedback', 'Introduction', 'Privacy Policy', 'Terms & Conditions']) await expect(help.getByText(entry, { exact: true })).toBeVisible();
+    for (const entry of ['Get app support from Corvane', 'App Feedback', 'Introduction', 'Privacy Policy', 'Terms & Conditions'])
+      await expect(help.getByText(entry, { exact: true })).toBeVisible();
 
     await help.getByText('Privacy Policy', { exact: true }).click();
     const privacy = page.locator('app-privacy');

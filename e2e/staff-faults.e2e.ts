@@ -28,7 +28,11 @@ test.afterEach(async ({ request }) => {
 function phone() {
   const disk = new Map<string, Uint8Array>();
   const persistence: SqlPersistence = { load: async (n) => disk.get(n), save: async (n, b) => void disk.set(n, b) };
-  const sql = () => new WebSql(() => initSqlJs(), async () => persistence);
+  const sql = () =>
+    new WebSql(
+      () => initSqlJs(),
+      async () => persistence,
+    );
   return { open: (transport: BatchTransport = http()) => BookingQueue.open(sql(), transport) };
 }
 
@@ -63,14 +67,23 @@ async function fixture(request: APIRequestContext, people = ['ada', 'ben', 'cleo
   const bookings: Booking[] = [];
   for (const p of people) {
     const b: Booking = {
-      eventId: 'evt-faults', timeslotId, emailAddress: `${p}@example.com`, firstName: p[0].toUpperCase() + p.slice(1), lastName: 'Test',
-      company: 'Faults Ltd', allocationCount: 2, attendanceCount: 0, comment: 'START', waiverDataUri: null,
+      eventId: 'evt-faults',
+      timeslotId,
+      emailAddress: `${p}@example.com`,
+      firstName: p[0].toUpperCase() + p.slice(1),
+      lastName: 'Test',
+      company: 'Faults Ltd',
+      allocationCount: 2,
+      attendanceCount: 0,
+      comment: 'START',
+      waiverDataUri: null,
     };
     const res = await request.put(`/_platform/docs/bookings/${timeslotId}-${p}`, { data: b });
     expect(res.ok()).toBe(true);
     bookings.push(b);
   }
-  const read = async (b: Booking) => (await (await request.get(`/_platform/docs/bookings/${timeslotId}-${b.emailAddress.split('@')[0]}`)).json()).data as Booking;
+  const read = async (b: Booking) =>
+    (await (await request.get(`/_platform/docs/bookings/${timeslotId}-${b.emailAddress.split('@')[0]}`)).json()).data as Booking;
   return { timeslotId, bookings, read };
 }
 
@@ -96,11 +109,15 @@ function recorder() {
   };
 }
 
-const scanOf = (b: Booking, at?: Date) => checkInUpdate({ email: b.emailAddress, firstName: b.firstName, lastName: b.lastName, company: b.company ?? '' }, b.timeslotId!, at);
+const scanOf = (b: Booking, at?: Date) =>
+  checkInUpdate({ email: b.emailAddress, firstName: b.firstName, lastName: b.lastName, company: b.company ?? '' }, b.timeslotId!, at);
 
 test.describe('replaying queued staff changes under faults', () => {
   test('server 500 for some rows: the refused rows stay and go out on the next replay', async ({ request }) => {
-    const { bookings: [ada, ben, cleo], read } = await fixture(request);
+    const {
+      bookings: [ada, ben, cleo],
+      read,
+    } = await fixture(request);
     const q = await phone().open();
     const r = recorder();
     for (const b of [ada, ben, cleo]) await r.offline(q, b, scanOf(b));
@@ -113,7 +130,10 @@ test.describe('replaying queued staff changes under faults', () => {
   });
 
   test('timeout: the platform applies late, the resend is recognised and not applied again', async ({ request }) => {
-    const { bookings: [ada, ben], read } = await fixture(request);
+    const {
+      bookings: [ada, ben],
+      read,
+    } = await fixture(request);
     const q = await phone().open(http({ timeoutMs: 500 }));
     const r = recorder();
     await r.offline(q, ada, scanOf(ada));
@@ -126,7 +146,10 @@ test.describe('replaying queued staff changes under faults', () => {
   });
 
   test('connection dropped mid-batch, before and after the platform applied it', async ({ request }) => {
-    const { bookings: [ada, ben], read } = await fixture(request);
+    const {
+      bookings: [ada, ben],
+      read,
+    } = await fixture(request);
     let lose = true;
     const q = await phone().open(http({ loseAnswer: () => (lose ? ((lose = false), true) : false) }));
     const r = recorder();
@@ -143,7 +166,10 @@ test.describe('replaying queued staff changes under faults', () => {
   });
 
   test('page reloaded mid-replay: the new page resends and the late request is a repeat', async ({ request }) => {
-    const { bookings: [ada, ben], read } = await fixture(request);
+    const {
+      bookings: [ada, ben],
+      read,
+    } = await fixture(request);
     const device = phone();
     const before = await device.open();
     const r = recorder();
@@ -160,7 +186,10 @@ test.describe('replaying queued staff changes under faults', () => {
   });
 
   test('the same batch sent twice is applied once', async ({ request }) => {
-    const { bookings: [ada, ben], read } = await fixture(request);
+    const {
+      bookings: [ada, ben],
+      read,
+    } = await fixture(request);
     const q = await phone().open();
     const r = recorder();
     await r.offline(q, ada, scanOf(ada));
@@ -173,7 +202,10 @@ test.describe('replaying queued staff changes under faults', () => {
   });
 
   test('start-up and reconnection replays at once send one batch', async ({ request }) => {
-    const { bookings: [ada, ben], read } = await fixture(request);
+    const {
+      bookings: [ada, ben],
+      read,
+    } = await fixture(request);
     const transport = http();
     const q = await phone().open(transport);
     const r = recorder();
@@ -187,7 +219,10 @@ test.describe('replaying queued staff changes under faults', () => {
   });
 
   test('a row changed during a replay stays and follows the one in flight', async ({ request }) => {
-    const { bookings: [ada], read } = await fixture(request);
+    const {
+      bookings: [ada],
+      read,
+    } = await fixture(request);
     const r = recorder();
     let during: Promise<void> | null = null;
     // The replay calls back only once the queue is open, so the queue is set by then.
@@ -201,7 +236,10 @@ test.describe('replaying queued staff changes under faults', () => {
   });
 
   test('phone clock hours off: the order of making wins over the dates written', async ({ request }) => {
-    const { bookings: [ada], read } = await fixture(request);
+    const {
+      bookings: [ada],
+      read,
+    } = await fixture(request);
     const q = await phone().open();
     const r = recorder();
     const hour = 3600_000;

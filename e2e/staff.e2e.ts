@@ -19,7 +19,17 @@ const settle = (page: Page) => page.waitForTimeout(700);
 
 interface BookingDoc {
   id: string;
-  data: { timeslotId: string; emailAddress: string; firstName: string; lastName: string; company: string; attendanceCount: number; comment: string; waiverDataUri?: string | null; category?: string };
+  data: {
+    timeslotId: string;
+    emailAddress: string;
+    firstName: string;
+    lastName: string;
+    company: string;
+    attendanceCount: number;
+    comment: string;
+    waiverDataUri?: string | null;
+    category?: string;
+  };
 }
 
 async function bookingsOf(request: APIRequestContext, timeslotId: string): Promise<BookingDoc[]> {
@@ -175,7 +185,9 @@ test.describe('staff tools', () => {
     await page.getByRole('button', { name: 'Add comment' }).click();
     await page.locator('ion-alert').getByRole('textbox', { name: 'Comment' }).fill('Needs a size L helmet');
     await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
-    await expect.poll(async () => (await readBooking(request, third.id)).comment, { timeout: 20_000 }).toMatch(/ \| <span>\d\d \w{3} \d{4}<\/span> - Needs a size L helmet$/);
+    await expect
+      .poll(async () => (await readBooking(request, third.id)).comment, { timeout: 20_000 })
+      .toMatch(/ \| <span>\d\d \w{3} \d{4}<\/span> - Needs a size L helmet$/);
     await page.locator('app-booking-comments').getByRole('button', { name: 'Close' }).click();
 
     // Badge: names with markup print as text, and the code decodes to the crossed names.
@@ -207,7 +219,12 @@ test.describe('staff tools', () => {
     expect([pixels.w, pixels.h]).toEqual([146, 146]);
     const read = jsQR(Uint8ClampedArray.from(pixels.data), pixels.w, pixels.h);
     expect(read).not.toBeNull();
-    expect(decodeLeadCode(read!.data)).toMatchObject({ ActionType: 'Lead', C_LastName: '<b>Al</b>', C_FirstName: third.data.lastName, C_Company: 'Fast & "Co"' });
+    expect(decodeLeadCode(read!.data)).toMatchObject({
+      ActionType: 'Lead',
+      C_LastName: '<b>Al</b>',
+      C_FirstName: third.data.lastName,
+      C_Company: 'Fast & "Co"',
+    });
 
     // A company name too long for a version-12 code prints nothing.
     await page.getByLabel('Company Name *').fill('x'.repeat(260));
@@ -226,7 +243,11 @@ test.describe('staff tools', () => {
     await page.locator('app-booking-comments').getByRole('button', { name: 'Close' }).click();
     await expect(queueStatus(page)).toContainText('1 change not sent yet');
     await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open());
-    await page.getByRole('button', { name: 'Logout' }).or(page.getByText('Logout', { exact: true })).first().click();
+    await page
+      .getByRole('button', { name: 'Logout' })
+      .or(page.getByText('Logout', { exact: true }))
+      .first()
+      .click();
     const ask = page.locator('ion-alert').filter({ hasText: 'Unsent changes' });
     await expect(ask).toContainText('1 staff change has not reached the platform yet.', { timeout: 20_000 });
     await settle(page);
@@ -236,7 +257,11 @@ test.describe('staff tools', () => {
     // Online again, the logout sends the change first and needs no question.
     await phone.context.setOffline(false);
     await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open());
-    await page.getByRole('button', { name: 'Logout' }).or(page.getByText('Logout', { exact: true })).first().click();
+    await page
+      .getByRole('button', { name: 'Logout' })
+      .or(page.getByText('Logout', { exact: true }))
+      .first()
+      .click();
     await page.waitForURL((u) => u.pathname === '/landing-menu', { timeout: 20_000 });
     expect((await readBooking(request, first.id)).comment).toMatch(/ - Left early$/);
     await phone.context.close();
@@ -280,7 +305,9 @@ test.describe('staff tools', () => {
     expect(doc.attendanceCount).toBe(1);
     expect(doc.waiverDataUri).toMatch(/^data:image\/png;base64,/);
     // Each entry of the history is an entry of its own.
-    expect(doc.comment).toMatch(/\| <span>\d\d \w{3} \d{4}<\/span> - Attendance count has been updated\.\| <span>\d\d \w{3} \d{4}<\/span> - Waiver has been updated\.$/);
+    expect(doc.comment).toMatch(
+      /\| <span>\d\d \w{3} \d{4}<\/span> - Attendance count has been updated\.\| <span>\d\d \w{3} \d{4}<\/span> - Waiver has been updated\.$/,
+    );
     await phone.context.close();
     rmSync(profile, { recursive: true, force: true });
   });

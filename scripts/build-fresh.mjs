@@ -6,7 +6,18 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const BUILT_MARK = join(root, 'dist/app/browser/index.html');
-const SOURCES = ['app/src', 'app/public', 'app/ngsw-config.json', 'app/tsconfig.app.json', 'app/tsconfig.prod.json', 'angular.json', 'tsconfig.json', 'package-lock.json', 'scripts/build-app.mjs', 'scripts/build-images.mjs'];
+const SOURCES = [
+  'app/src',
+  'app/public',
+  'app/ngsw-config.json',
+  'app/tsconfig.app.json',
+  'app/tsconfig.prod.json',
+  'angular.json',
+  'tsconfig.json',
+  'package-lock.json',
+  'scripts/build-app.mjs',
+  'scripts/build-images.mjs',
+];
 // Written by the artwork step inside a build; never a reason to build again.
 const OUTPUTS = new Set([join(root, 'app/src/assets/images/generated'), join(root, 'app/src/environments/environment.deploy.ts')]);
 

@@ -28,7 +28,8 @@ const { phoneArtwork } = await import(pathToFileURL(join(root, 'app/src/assets/i
 mkdirSync(assetsDir, { recursive: true });
 const rendered = new Map();
 for (const it of phoneArtwork()) {
-  if (!rendered.has(it.svg)) rendered.set(it.svg, new Resvg(it.svg, { fitTo: { mode: 'width', value: it.w }, font: { loadSystemFonts: false } }).render().asPng());
+  if (!rendered.has(it.svg))
+    rendered.set(it.svg, new Resvg(it.svg, { fitTo: { mode: 'width', value: it.w }, font: { loadSystemFonts: false } }).render().asPng());
   writeFileSync(join(assetsDir, it.file), rendered.get(it.svg));
 }
 node('node_modules/@capacitor/assets/bin/capacitor-assets', 'generate', '--assetPath', 'dist/phone-assets', '--android', '--ios');
@@ -43,8 +44,14 @@ const edit = (file, pairs) => {
   const next = pairs.reduce((t, [re, to]) => t.replace(re, to), text);
   if (next !== text) writeFileSync(path, next);
 };
-edit('android/app/build.gradle', [[/versionCode \d+/, `versionCode ${build}`], [/versionName "[^"]*"/, `versionName "${version}"`]]);
-edit('ios/App/App.xcodeproj/project.pbxproj', [[/MARKETING_VERSION = [^;]+;/g, `MARKETING_VERSION = ${version};`], [/CURRENT_PROJECT_VERSION = [^;]+;/g, `CURRENT_PROJECT_VERSION = ${build};`]]);
+edit('android/app/build.gradle', [
+  [/versionCode \d+/, `versionCode ${build}`],
+  [/versionName "[^"]*"/, `versionName "${version}"`],
+]);
+edit('ios/App/App.xcodeproj/project.pbxproj', [
+  [/MARKETING_VERSION = [^;]+;/g, `MARKETING_VERSION = ${version};`],
+  [/CURRENT_PROJECT_VERSION = [^;]+;/g, `CURRENT_PROJECT_VERSION = ${build};`],
+]);
 
 step('cap sync');
 node('node_modules/@capacitor/cli/bin/capacitor', 'sync');

@@ -34,4 +34,7 @@ export function appCsp({ connect = [], images = [] } = {}) {
 }
 
 /** @param {Record<string, string[]>} directives */
-export const cspText = (directives) => Object.entries(directives).map(([k, v]) => `${k} ${v.join(' ')}`).join('; ');
+export const cspText = (directives) =>
+  Object.entries(directives)
+    .map(([k, v]) => `${k} ${v.join(' ')}`)
+    .join('; ');

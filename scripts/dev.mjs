@@ -39,7 +39,12 @@ const run = (cmd, args, env = {}) => {
 const images = spawn(process.execPath, ['scripts/build-images.mjs'], { stdio: 'inherit' });
 images.on('exit', (code) => {
   if (code) process.exit(code);
-  run(process.execPath, ['--require', './server/threadpool.cjs', '--import', 'tsx', 'server/src/server.ts'], { PORT: String(platformPort), HOST: host, PUBLIC_ORIGIN: origin, STATIC_DIR: noApp });
+  run(process.execPath, ['--require', './server/threadpool.cjs', '--import', 'tsx', 'server/src/server.ts'], {
+    PORT: String(platformPort),
+    HOST: host,
+    PUBLIC_ORIGIN: origin,
+    STATIC_DIR: noApp,
+  });
   run(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'serve', 'app', '--host', host, '--port', String(port), '--proxy-config', proxyFile]);
   console.log(`\nDev loop: the app at ${origin} reloads on every change; the local platform answers behind it on ${target}.\n`);
 });

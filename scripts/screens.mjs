@@ -15,7 +15,10 @@ const port = Number(process.env.SCREENS_PORT ?? 8190);
 const base = `http://127.0.0.1:${port}`;
 const out = resolve(root, process.env.SCREENS_DIR ?? 'screens');
 const dataDir = `.data-screens-${port}`;
-const only = process.argv.find((a) => a.startsWith('--only='))?.slice(7).split(',');
+const only = process.argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice(7)
+  .split(',');
 
 if (process.argv.includes('--build') || !existsSync('dist/app/browser/index.html')) {
   execFileSync(process.execPath, ['scripts/build-app.mjs'], { stdio: 'inherit' });
@@ -61,7 +64,10 @@ const top = (page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 async function settle(page, ms = 700) {
   // The overlay goes up a moment after a page starts its read.
   await page.waitForTimeout(300);
-  await page.locator('ion-modal.loadingModal').waitFor({ state: 'detached', timeout: 20_000 }).catch(() => undefined);
+  await page
+    .locator('ion-modal.loadingModal')
+    .waitFor({ state: 'detached', timeout: 20_000 })
+    .catch(() => undefined);
   await page
     .waitForFunction(() => [...document.images].filter((i) => i.getBoundingClientRect().height > 0).every((i) => i.complete), undefined, { timeout: 8000 })
     .catch(() => undefined);
@@ -70,7 +76,9 @@ async function settle(page, ms = 700) {
 
 async function open(page, path, ms) {
   await page.goto(path);
-  await top(page).waitFor({ state: 'visible', timeout: 15_000 }).catch(() => undefined);
+  await top(page)
+    .waitFor({ state: 'visible', timeout: 15_000 })
+    .catch(() => undefined);
   await settle(page, ms);
 }
 
@@ -84,7 +92,12 @@ async function login(page, who) {
 }
 
 /** Whether the side menu greets a signed-in user (it shows "Login required" otherwise). */
-const signedIn = (page) => page.locator('ion-menu').getByText('Logout', { exact: true }).count().then((n) => n > 0);
+const signedIn = (page) =>
+  page
+    .locator('ion-menu')
+    .getByText('Logout', { exact: true })
+    .count()
+    .then((n) => n > 0);
 
 /** Closes whatever overlay is open (sheet, alert, modal) and the side menu. */
 async function closeOverlays(page) {
@@ -125,7 +138,10 @@ async function staffBookings(page) {
 async function bookingOption(page, option) {
   await staffBookings(page);
   await top(page).locator('ion-item').filter({ hasText: '@' }).first().click();
-  await sheetButton(page, option).or(page.locator('ion-action-sheet').getByRole('button', { name: option })).first().click();
+  await sheetButton(page, option)
+    .or(page.locator('ion-action-sheet').getByRole('button', { name: option }))
+    .first()
+    .click();
   await page.locator('ion-modal:not(.toastModal)').last().waitFor();
   await settle(page, 900);
 }
@@ -144,7 +160,10 @@ async function queueAttendance(page) {
 
 async function ownerBookingsModal(page) {
   await open(page, '/user-bookings');
-  await top(page).getByRole('button', { name: /^Bookings of / }).first().click();
+  await top(page)
+    .getByRole('button', { name: /^Bookings of / })
+    .first()
+    .click();
   await page.locator('ion-modal').last().waitFor();
   await settle(page);
 }
@@ -165,220 +184,348 @@ const SHOTS = [
     },
   ]),
   ['landing-menu', ['guest', 'owner', 'staff'], async (page) => open(page, '/landing-menu')],
-  ['side-menu', ['guest', 'owner', 'staff'], async (page) => {
-    await open(page, '/landing-menu');
-    await openMenu(page);
-  }],
+  [
+    'side-menu',
+    ['guest', 'owner', 'staff'],
+    async (page) => {
+      await open(page, '/landing-menu');
+      await openMenu(page);
+    },
+  ],
   ['auth', ['guest'], async (page) => open(page, '/auth')],
   ['login', ['guest'], async (page) => open(page, '/login')],
-  ['login-toast', ['guest'], async (page) => {
-    await open(page, '/login');
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.locator('ion-modal.toastModal').waitFor();
-    await page.waitForTimeout(900);
-  }],
+  [
+    'login-toast',
+    ['guest'],
+    async (page) => {
+      await open(page, '/login');
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await page.locator('ion-modal.toastModal').waitFor();
+      await page.waitForTimeout(900);
+    },
+  ],
   ['register', ['guest'], async (page) => open(page, '/register')],
   ['forgot-password', ['guest'], async (page) => open(page, '/forgot-password')],
   ['feeds-mosaic', ['guest', 'owner'], async (page) => open(page, '/feeds-grid', 1200)],
-  ['feeds-cards', ['guest'], async (page) => {
-    await open(page, '/feeds-grid');
-    await tab(page, 'Card list').click();
-    await settle(page, 1200);
-  }],
-  ['feeds-search', ['guest'], async (page) => {
-    await open(page, '/feeds-grid');
-    await top(page).getByRole('button', { name: 'Search' }).click();
-    await page.waitForTimeout(600);
-  }],
-  ['feeds-bookmarks', ['guest', 'owner'], async (page) => {
-    await open(page, '/feeds-grid');
-    await tab(page, 'Bookmarks').click();
-    await page.locator('ion-modal').last().waitFor({ timeout: 5000 }).catch(() => undefined);
-    await settle(page, 1500);
-  }],
-  ['feeds-offline', ['guest'], async (page) => {
-    await page.context().setOffline(true);
-    try {
-      await page.goto('/feeds-grid');
-      await settle(page, 8000);
-    } finally {
-      await page.context().setOffline(false);
-    }
-  }],
+  [
+    'feeds-cards',
+    ['guest'],
+    async (page) => {
+      await open(page, '/feeds-grid');
+      await tab(page, 'Card list').click();
+      await settle(page, 1200);
+    },
+  ],
+  [
+    'feeds-search',
+    ['guest'],
+    async (page) => {
+      await open(page, '/feeds-grid');
+      await top(page).getByRole('button', { name: 'Search' }).click();
+      await page.waitForTimeout(600);
+    },
+  ],
+  [
+    'feeds-bookmarks',
+    ['guest', 'owner'],
+    async (page) => {
+      await open(page, '/feeds-grid');
+      await tab(page, 'Bookmarks').click();
+      await page
+        .locator('ion-modal')
+        .last()
+        .waitFor({ timeout: 5000 })
+        .catch(() => undefined);
+      await settle(page, 1500);
+    },
+  ],
+  [
+    'feeds-offline',
+    ['guest'],
+    async (page) => {
+      await page.context().setOffline(true);
+      try {
+        await page.goto('/feeds-grid');
+        await settle(page, 8000);
+      } finally {
+        await page.context().setOffline(false);
+      }
+    },
+  ],
   ['feed-story', ['guest'], async (page) => open(page, '/feed-details/feed-001', 1200)],
   ['feed-video', ['guest'], async (page) => open(page, '/feed-details/feed-002', 1200)],
   ['feed-no-picture', ['guest'], async (page) => open(page, '/feed-details/feed-009', 1200)],
   ['events-list', ['guest', 'owner'], async (page) => open(page, '/events-list', 1200)],
-  ['events-calendar', ['guest'], async (page) => {
-    await open(page, '/events-list');
-    await tab(page, 'Calendar').click();
-    await settle(page, 1200);
-  }],
-  ['events-search', ['guest'], async (page) => {
-    await open(page, '/events-list');
-    await top(page).getByRole('button', { name: 'Search events' }).click();
-    await page.waitForTimeout(600);
-  }],
-  ['events-bookmarks', ['guest', 'owner'], async (page) => {
-    await open(page, '/events-list');
-    await tab(page, 'Bookmarks').click();
-    await page.locator('ion-modal').last().waitFor({ timeout: 5000 }).catch(() => undefined);
-    await settle(page, 2500);
-  }],
+  [
+    'events-calendar',
+    ['guest'],
+    async (page) => {
+      await open(page, '/events-list');
+      await tab(page, 'Calendar').click();
+      await settle(page, 1200);
+    },
+  ],
+  [
+    'events-search',
+    ['guest'],
+    async (page) => {
+      await open(page, '/events-list');
+      await top(page).getByRole('button', { name: 'Search events' }).click();
+      await page.waitForTimeout(600);
+    },
+  ],
+  [
+    'events-bookmarks',
+    ['guest', 'owner'],
+    async (page) => {
+      await open(page, '/events-list');
+      await tab(page, 'Bookmarks').click();
+      await page
+        .locator('ion-modal')
+        .last()
+        .waitFor({ timeout: 5000 })
+        .catch(() => undefined);
+      await settle(page, 2500);
+    },
+  ],
   ['event-details', ['guest', 'owner', 'staff'], async (page) => open(page, `/event-details/${EVENT}`, 1200)],
-  ['event-details-scrolled', ['guest'], async (page) => {
-    await open(page, `/event-details/${EVENT}`, 900);
-    await top(page).locator('ion-content').evaluate((c) => c.scrollToBottom(0));
-    await page.waitForTimeout(500);
-  }],
+  [
+    'event-details-scrolled',
+    ['guest'],
+    async (page) => {
+      await open(page, `/event-details/${EVENT}`, 900);
+      await top(page)
+        .locator('ion-content')
+        .evaluate((c) => c.scrollToBottom(0));
+      await page.waitForTimeout(500);
+    },
+  ],
   ['event-one-day', ['guest'], async (page) => open(page, '/event-details/evt-academy-level1', 1200)],
-  ['event-options', ['guest', 'staff'], async (page) => {
-    await open(page, `/event-details/${EVENT}`, 900);
-    await top(page).getByRole('button', { name: 'Event options' }).click();
-    await page.locator('ion-action-sheet').waitFor();
-    await page.waitForTimeout(500);
-  }],
-  ['programme', ['owner'], async (page) => {
-    await open(page, `/event-details/${EVENT}`, 900);
-    await top(page).getByRole('button', { name: 'View', exact: true }).click();
-    await page.locator('ion-modal').last().waitFor();
-    await settle(page, 1500);
-  }],
-  ['package-sheet', ['guest'], async (page) => {
-    await open(page, `/event-details/${EVENT}`, 900);
-    await top(page).getByRole('button', { name: 'Download' }).click();
-    await page.locator('ion-action-sheet').waitFor();
-    await page.waitForTimeout(500);
-  }],
+  [
+    'event-options',
+    ['guest', 'staff'],
+    async (page) => {
+      await open(page, `/event-details/${EVENT}`, 900);
+      await top(page).getByRole('button', { name: 'Event options' }).click();
+      await page.locator('ion-action-sheet').waitFor();
+      await page.waitForTimeout(500);
+    },
+  ],
+  [
+    'programme',
+    ['owner'],
+    async (page) => {
+      await open(page, `/event-details/${EVENT}`, 900);
+      await top(page).getByRole('button', { name: 'View', exact: true }).click();
+      await page.locator('ion-modal').last().waitFor();
+      await settle(page, 1500);
+    },
+  ],
+  [
+    'package-sheet',
+    ['guest'],
+    async (page) => {
+      await open(page, `/event-details/${EVENT}`, 900);
+      await top(page).getByRole('button', { name: 'Download' }).click();
+      await page.locator('ion-action-sheet').waitFor();
+      await page.waitForTimeout(500);
+    },
+  ],
   ['timeslot-groups', ['guest'], async (page) => open(page, `/events-timeslot-groups/${EVENT}`, 1200)],
-  ['date-sheet', ['guest'], async (page) => {
-    await open(page, `/events-timeslot-groups/${EVENT}`, 1200);
-    await top(page).getByRole('button', { name: 'Choose a date' }).click();
-    await page.locator('ion-action-sheet').waitFor();
-    await page.waitForTimeout(500);
-  }],
+  [
+    'date-sheet',
+    ['guest'],
+    async (page) => {
+      await open(page, `/events-timeslot-groups/${EVENT}`, 1200);
+      await top(page).getByRole('button', { name: 'Choose a date' }).click();
+      await page.locator('ion-action-sheet').waitFor();
+      await page.waitForTimeout(500);
+    },
+  ],
   ['timeslots', ['guest'], async (page) => open(page, `/events-timeslots/${EVENT}/${afternoon()}`, 1200)],
   ['timeslot-options', ['guest', 'owner', 'staff'], async (page) => slotOptions(page, afternoon(), 'Hot Laps')],
   ['manuals-list', ['guest'], async (page) => open(page, '/manuals-list', 1200)],
   ['manual-details', ['guest'], async (page) => open(page, '/manual-details/Talvic/talvic', 1200)],
-  ['manual-language', ['guest'], async (page) => {
-    await open(page, '/manual-details/Talvic/talvic', 900);
-    await top(page).getByRole('button', { name: /^Choose a handbook language/ }).first().click();
-    await page.locator('ion-action-sheet').waitFor();
-    await page.waitForTimeout(500);
-  }],
-  ['manual-downloaded', ['guest'], async (page) => {
-    await open(page, '/manual-details/Talvic/talvic', 900);
-    const card = top(page).locator('app-manual-item').first();
-    await card.getByRole('button', { name: /^Choose a handbook language/ }).click();
-    await page.locator('ion-action-sheet').getByRole('button').first().click();
-    await page.waitForTimeout(500);
-    await card.getByRole('button', { name: 'Download handbook' }).click();
-    await page.locator('ion-alert').waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(500);
-  }],
+  [
+    'manual-language',
+    ['guest'],
+    async (page) => {
+      await open(page, '/manual-details/Talvic/talvic', 900);
+      await top(page)
+        .getByRole('button', { name: /^Choose a handbook language/ })
+        .first()
+        .click();
+      await page.locator('ion-action-sheet').waitFor();
+      await page.waitForTimeout(500);
+    },
+  ],
+  [
+    'manual-downloaded',
+    ['guest'],
+    async (page) => {
+      await open(page, '/manual-details/Talvic/talvic', 900);
+      const card = top(page).locator('app-manual-item').first();
+      await card.getByRole('button', { name: /^Choose a handbook language/ }).click();
+      await page.locator('ion-action-sheet').getByRole('button').first().click();
+      await page.waitForTimeout(500);
+      await card.getByRole('button', { name: 'Download handbook' }).click();
+      await page.locator('ion-alert').waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(500);
+    },
+  ],
   ['help', ['guest'], async (page) => open(page, '/help')],
-  ['privacy', ['guest'], async (page) => {
-    await open(page, '/help');
-    await top(page).getByText('Privacy Policy', { exact: true }).click();
-    await page.locator('ion-modal').last().waitFor();
-    await settle(page);
-  }],
+  [
+    'privacy',
+    ['guest'],
+    async (page) => {
+      await open(page, '/help');
+      await top(page).getByText('Privacy Policy', { exact: true }).click();
+      await page.locator('ion-modal').last().waitFor();
+      await settle(page);
+    },
+  ],
   ['profile', ['guest', 'owner', 'staff'], async (page) => open(page, '/profile', 1200)],
   ['edit-profile', ['owner'], async (page) => open(page, '/edit-profile', 1200)],
-  ['picture-sheet', ['owner'], async (page) => {
-    await open(page, '/edit-profile', 900);
-    await top(page).getByRole('button', { name: 'Change profile picture' }).click();
-    await page.locator('ion-action-sheet').waitFor();
-    await page.waitForTimeout(500);
-  }],
+  [
+    'picture-sheet',
+    ['owner'],
+    async (page) => {
+      await open(page, '/edit-profile', 900);
+      await top(page).getByRole('button', { name: 'Change profile picture' }).click();
+      await page.locator('ion-action-sheet').waitFor();
+      await page.waitForTimeout(500);
+    },
+  ],
   ['user-bookings', ['guest', 'owner'], async (page) => open(page, '/user-bookings', 1500)],
   ['user-bookings-modal', ['owner'], ownerBookingsModal],
-  ['booking-options', ['owner'], async (page) => {
-    await ownerBookingsModal(page);
-    await page.locator('ion-modal').last().locator('ion-item').first().click();
-    await page.locator('ion-action-sheet').waitFor();
-    await page.waitForTimeout(500);
-  }],
-  ['check-in-code', ['owner'], async (page) => {
-    await ownerBookingsModal(page);
-    await page.locator('ion-modal').last().locator('ion-item').first().click();
-    await sheetButton(page, 'Present Code').click();
-    await page.getByText('Present this code.').waitFor();
-    await settle(page);
-  }],
+  [
+    'booking-options',
+    ['owner'],
+    async (page) => {
+      await ownerBookingsModal(page);
+      await page.locator('ion-modal').last().locator('ion-item').first().click();
+      await page.locator('ion-action-sheet').waitFor();
+      await page.waitForTimeout(500);
+    },
+  ],
+  [
+    'check-in-code',
+    ['owner'],
+    async (page) => {
+      await ownerBookingsModal(page);
+      await page.locator('ion-modal').last().locator('ion-item').first().click();
+      await sheetButton(page, 'Present Code').click();
+      await page.getByText('Present this code.').waitFor();
+      await settle(page);
+    },
+  ],
   ['events-bookings', ['staff'], staffBookings],
-  ['events-bookings-search', ['staff'], async (page) => {
-    await staffBookings(page);
-    await top(page).getByRole('button', { name: 'Search bookings' }).click();
-    await page.waitForTimeout(600);
-  }],
-  ['staff-booking-options', ['staff'], async (page) => {
-    await staffBookings(page);
-    await top(page).locator('ion-item').filter({ hasText: '@' }).first().click();
-    await page.locator('ion-action-sheet').waitFor();
-    await page.waitForTimeout(500);
-  }],
+  [
+    'events-bookings-search',
+    ['staff'],
+    async (page) => {
+      await staffBookings(page);
+      await top(page).getByRole('button', { name: 'Search bookings' }).click();
+      await page.waitForTimeout(600);
+    },
+  ],
+  [
+    'staff-booking-options',
+    ['staff'],
+    async (page) => {
+      await staffBookings(page);
+      await top(page).locator('ion-item').filter({ hasText: '@' }).first().click();
+      await page.locator('ion-action-sheet').waitFor();
+      await page.waitForTimeout(500);
+    },
+  ],
   ['attendance-picker', ['staff'], async (page) => bookingOption(page, 'Update Attendance')],
   ['waiver', ['staff'], async (page) => bookingOption(page, 'Sign Waiver')],
   ['comments', ['staff'], async (page) => bookingOption(page, 'View Comments')],
-  ['comment-alert', ['staff'], async (page) => {
-    await bookingOption(page, 'View Comments');
-    await page.locator('ion-modal').last().getByRole('button', { name: 'Add comment' }).click();
-    await page.locator('ion-alert').waitFor();
-    await page.waitForTimeout(600);
-  }],
-  ['waiver-options', ['staff'], async (page) => {
-    await bookingOption(page, 'Sign Waiver');
-    await page.locator('ion-modal').last().getByRole('button', { name: 'Waiver options' }).click();
-    await page.locator('ion-action-sheet').waitFor();
-    await page.waitForTimeout(500);
-  }],
-  ['print-form', ['staff'], async (page) => bookingOption(page, 'Print Booking')],
-  ['badge', ['staff'], async (page) => {
-    await bookingOption(page, 'Print Booking');
-    const company = page.getByLabel('Company Name *');
-    if (!(await company.inputValue())) await company.fill('Evans Motorsport');
-    await page.getByRole('button', { name: 'Print badge' }).click();
-    await page.waitForFunction(() => (window.__printed ?? []).length > 0, undefined, { timeout: 15_000 });
-    const html = await page.evaluate(() => window.__printed.at(-1));
-    await closeOverlays(page);
-    // The printed page, as the print service gets it, on the app's origin (its pictures are same-origin only).
-    await page.goto('/health');
-    await page.setContent(html.replace('<head>', `<head><base href="${base}/">`));
-    await page.waitForFunction(() => [...document.images].every((i) => i.complete));
-  }],
-  ['scan-offline-queue', ['staff'], async (page) => {
-    await staffBookings(page);
-    await page.context().setOffline(true);
-    try {
-      await queueAttendance(page);
-    } finally {
-      await page.context().setOffline(false);
-    }
-  }],
-  ['logout-unsent', ['staff'], async (page) => {
-    // A change queued offline is still waiting: logging out asks first.
-    await staffBookings(page);
-    await page.context().setOffline(true);
-    try {
-      await queueAttendance(page);
-      await page.locator('ion-modal.toastModal').waitFor({ state: 'detached', timeout: 8000 }).catch(() => undefined);
-      await page.evaluate(() => document.querySelector('ion-menu')?.open());
-      await page.locator('ion-menu').getByText('Logout', { exact: true }).click();
-      await page.locator('ion-alert').waitFor({ timeout: 20_000 });
+  [
+    'comment-alert',
+    ['staff'],
+    async (page) => {
+      await bookingOption(page, 'View Comments');
+      await page.locator('ion-modal').last().getByRole('button', { name: 'Add comment' }).click();
+      await page.locator('ion-alert').waitFor();
       await page.waitForTimeout(600);
-    } finally {
-      await page.context().setOffline(false);
-    }
-  }],
+    },
+  ],
+  [
+    'waiver-options',
+    ['staff'],
+    async (page) => {
+      await bookingOption(page, 'Sign Waiver');
+      await page.locator('ion-modal').last().getByRole('button', { name: 'Waiver options' }).click();
+      await page.locator('ion-action-sheet').waitFor();
+      await page.waitForTimeout(500);
+    },
+  ],
+  ['print-form', ['staff'], async (page) => bookingOption(page, 'Print Booking')],
+  [
+    'badge',
+    ['staff'],
+    async (page) => {
+      await bookingOption(page, 'Print Booking');
+      const company = page.getByLabel('Company Name *');
+      if (!(await company.inputValue())) await company.fill('Evans Motorsport');
+      await page.getByRole('button', { name: 'Print badge' }).click();
+      await page.waitForFunction(() => (window.__printed ?? []).length > 0, undefined, { timeout: 15_000 });
+      const html = await page.evaluate(() => window.__printed.at(-1));
+      await closeOverlays(page);
+      // The printed page, as the print service gets it, on the app's origin (its pictures are same-origin only).
+      await page.goto('/health');
+      await page.setContent(html.replace('<head>', `<head><base href="${base}/">`));
+      await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+    },
+  ],
+  [
+    'scan-offline-queue',
+    ['staff'],
+    async (page) => {
+      await staffBookings(page);
+      await page.context().setOffline(true);
+      try {
+        await queueAttendance(page);
+      } finally {
+        await page.context().setOffline(false);
+      }
+    },
+  ],
+  [
+    'logout-unsent',
+    ['staff'],
+    async (page) => {
+      // A change queued offline is still waiting: logging out asks first.
+      await staffBookings(page);
+      await page.context().setOffline(true);
+      try {
+        await queueAttendance(page);
+        await page
+          .locator('ion-modal.toastModal')
+          .waitFor({ state: 'detached', timeout: 8000 })
+          .catch(() => undefined);
+        await page.evaluate(() => document.querySelector('ion-menu')?.open());
+        await page.locator('ion-menu').getByText('Logout', { exact: true }).click();
+        await page.locator('ion-alert').waitFor({ timeout: 20_000 });
+        await page.waitForTimeout(600);
+      } finally {
+        await page.context().setOffline(false);
+      }
+    },
+  ],
   ['search-bookings', ['staff'], async (page) => open(page, `/search-bookings/${EVENT}`, 1500)],
-  ['search-timeslots', ['staff'], async (page) => {
-    await open(page, `/search-bookings/${EVENT}`, 1500);
-    await top(page).locator('ion-item').filter({ hasText: '@' }).first().click();
-    await page.locator('ion-modal').last().waitFor();
-    await settle(page, 1500);
-  }],
+  [
+    'search-timeslots',
+    ['staff'],
+    async (page) => {
+      await open(page, `/search-bookings/${EVENT}`, 1500);
+      await top(page).locator('ion-item').filter({ hasText: '@' }).first().click();
+      await page.locator('ion-modal').last().waitFor();
+      await settle(page, 1500);
+    },
+  ],
 ];
 
 const ROLES = ['guest', 'owner', 'staff'];
@@ -391,10 +538,19 @@ try {
   // One phone per role and colour scheme, three at a time: each signs in once and walks its shots.
   const phones = ROLES.flatMap((role) => SCHEMES.map((scheme) => ({ role, scheme })));
   const walk = async ({ role, scheme }) => {
-    const context = await browser.newContext({ baseURL: base, colorScheme: scheme, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
+    const context = await browser.newContext({
+      baseURL: base,
+      colorScheme: scheme,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 1,
+    });
     context.setDefaultTimeout(10_000);
     // The print dialog would block the page: each frame hands its badge page to the top window instead.
-    await context.addInitScript('window.print = function () { var t = window.top || window; (t.__printed = t.__printed || []).push(document.documentElement.outerHTML); };');
+    await context.addInitScript(
+      'window.print = function () { var t = window.top || window; (t.__printed = t.__printed || []).push(document.documentElement.outerHTML); };',
+    );
     const page = await context.newPage();
     // The tutorial counts as seen, so the splash does not open it on every visit.
     await open(page, '/onboarding', 300);
@@ -417,9 +573,11 @@ try {
     await context.close();
   };
   const queue = [...phones];
-  await Promise.all([0, 1, 2].map(async () => {
-    for (let p = queue.shift(); p; p = queue.shift()) await walk(p);
-  }));
+  await Promise.all(
+    [0, 1, 2].map(async () => {
+      for (let p = queue.shift(); p; p = queue.shift()) await walk(p);
+    }),
+  );
   process.stdout.write('\n');
 
   // The index: one row per shot, light beside dark, grouped by role.
@@ -430,7 +588,9 @@ try {
       .map((name) => {
         const pair = SCHEMES.map((scheme) => {
           const t = taken.find((x) => x.role === role && x.name === name && x.scheme === scheme);
-          return t?.file ? `<a href="${t.file}"><img src="${t.file}" alt="${esc(`${name}, ${scheme}`)}" loading="eager"></a>` : `<div class="missing">${esc(t?.error ?? 'not taken')}</div>`;
+          return t?.file
+            ? `<a href="${t.file}"><img src="${t.file}" alt="${esc(`${name}, ${scheme}`)}" loading="eager"></a>`
+            : `<div class="missing">${esc(t?.error ?? 'not taken')}</div>`;
         }).join('');
         return `<figure><div class="pair">${pair}</div><figcaption>${esc(name)}</figcaption></figure>`;
       })

@@ -11,6 +11,9 @@ if (process.argv.includes('--build') || !buildIsFresh()) {
 } else {
   console.log('The app is built and no source changed since: starting at once (npm start -- --build rebuilds).');
 }
-const server = spawn(process.execPath, ['--require', './server/threadpool.cjs', '--import', 'tsx', 'server/src/server.ts'], { stdio: 'inherit', env: process.env });
+const server = spawn(process.execPath, ['--require', './server/threadpool.cjs', '--import', 'tsx', 'server/src/server.ts'], {
+  stdio: 'inherit',
+  env: process.env,
+});
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -10,19 +10,36 @@ export const DEPLOY_INDEX = fileURLToPath(new URL('../app/src/index.deploy.html'
 
 /** Every key of the record and the variable it comes from; several keys share one variable. */
 const KEYS = {
-  apiEndpoint: 'CORVANE_API_ENDPOINT', authURL: 'CORVANE_AUTH_URL', zelAuth0: 'CORVANE_ZEL_AUTH0',
-  pushURL: 'CORVANE_PUSH_URL', clientId: 'CORVANE_CLIENT_ID', realm: 'CORVANE_REALM',
-  instance: 'CORVANE_INSTANCE', groupId: 'CORVANE_GROUP_ID', pushHubId: 'CORVANE_PUSH_HUB_ID',
-  rolesClaim: 'CORVANE_ROLES_CLAIM', eloquaEndPont: 'CORVANE_ELOQUA_ENDPOINT', companyURL: 'CORVANE_COMPANY_URL',
-  authLoginConnection: 'CORVANE_REALM', authRegisterConnection: 'CORVANE_REALM', mobileAppId: 'CORVANE_PUSH_HUB_ID',
-  trackingID: 'CORVANE_TRACKING_ID', docdbURL: 'CORVANE_DOCDB_URL', contentURL: 'CORVANE_CONTENT_URL',
+  apiEndpoint: 'CORVANE_API_ENDPOINT',
+  authURL: 'CORVANE_AUTH_URL',
+  zelAuth0: 'CORVANE_ZEL_AUTH0',
+  pushURL: 'CORVANE_PUSH_URL',
+  clientId: 'CORVANE_CLIENT_ID',
+  realm: 'CORVANE_REALM',
+  instance: 'CORVANE_INSTANCE',
+  groupId: 'CORVANE_GROUP_ID',
+  pushHubId: 'CORVANE_PUSH_HUB_ID',
+  rolesClaim: 'CORVANE_ROLES_CLAIM',
+  eloquaEndPont: 'CORVANE_ELOQUA_ENDPOINT',
+  companyURL: 'CORVANE_COMPANY_URL',
+  authLoginConnection: 'CORVANE_REALM',
+  authRegisterConnection: 'CORVANE_REALM',
+  mobileAppId: 'CORVANE_PUSH_HUB_ID',
+  trackingID: 'CORVANE_TRACKING_ID',
+  docdbURL: 'CORVANE_DOCDB_URL',
+  contentURL: 'CORVANE_CONTENT_URL',
   devLogURL: 'CORVANE_DEVLOG_URL',
   authO: {
-    clientID: 'CORVANE_CLIENT_ID', domain: 'CORVANE_AUTH_DOMAIN', audience: 'CORVANE_AUTH_AUDIENCE',
+    clientID: 'CORVANE_CLIENT_ID',
+    domain: 'CORVANE_AUTH_DOMAIN',
+    audience: 'CORVANE_AUTH_AUDIENCE',
   },
   firebase: {
-    apiKey: 'CORVANE_FIREBASE_API_KEY', authDomain: 'CORVANE_FIREBASE_AUTH_DOMAIN', databaseURL: 'CORVANE_FIREBASE_DATABASE_URL',
-    projectId: 'CORVANE_FIREBASE_PROJECT_ID', storageBucket: 'CORVANE_FIREBASE_STORAGE_BUCKET',
+    apiKey: 'CORVANE_FIREBASE_API_KEY',
+    authDomain: 'CORVANE_FIREBASE_AUTH_DOMAIN',
+    databaseURL: 'CORVANE_FIREBASE_DATABASE_URL',
+    projectId: 'CORVANE_FIREBASE_PROJECT_ID',
+    storageBucket: 'CORVANE_FIREBASE_STORAGE_BUCKET',
   },
 };
 /** Fixed parts of the identity client's settings. */
@@ -49,7 +66,9 @@ export function deployment(env) {
 
 /** Whether `ng build` arguments ask for the shipped build, which imports the generated file. */
 export function buildsProduction(args) {
-  const named = args.flatMap((a, i) => (/^(--configuration|-c)=/.test(a) ? [a.slice(a.indexOf('=') + 1)] : a === '--configuration' || a === '-c' ? [args[i + 1] ?? ''] : []));
+  const named = args.flatMap((a, i) =>
+    /^(--configuration|-c)=/.test(a) ? [a.slice(a.indexOf('=') + 1)] : a === '--configuration' || a === '-c' ? [args[i + 1] ?? ''] : [],
+  );
   return named.some((c) => c.split(',').includes('production'));
 }
 
@@ -67,14 +86,27 @@ export function render(record) {
 export function writeDeployIndex(record) {
   const wsOf = (u) => (u ? u.replace(/^http/, 'ws') : '');
   const connect = [
-    record.apiEndpoint, record.authURL, record.zelAuth0, record.pushURL, record.contentURL, record.devLogURL, record.docdbURL, wsOf(record.docdbURL),
-    record.firebase.databaseURL, record.firebase.authDomain && `https://${record.firebase.authDomain.replace(/^https?:\/\//, '')}`,
+    record.apiEndpoint,
+    record.authURL,
+    record.zelAuth0,
+    record.pushURL,
+    record.contentURL,
+    record.devLogURL,
+    record.docdbURL,
+    wsOf(record.docdbURL),
+    record.firebase.databaseURL,
+    record.firebase.authDomain && `https://${record.firebase.authDomain.replace(/^https?:\/\//, '')}`,
     record.authO.domain && `https://${record.authO.domain.replace(/^https?:\/\//, '')}`,
-    'https://firestore.googleapis.com', 'https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com', 'https://firebaseinstallations.googleapis.com',
+    'https://firestore.googleapis.com',
+    'https://identitytoolkit.googleapis.com',
+    'https://securetoken.googleapis.com',
+    'https://firebaseinstallations.googleapis.com',
   ].filter((u) => /^(https?|wss?):\/\//.test(u ?? ''));
   const csp = cspText(appCsp({ connect, images: ['https:', record.contentURL].filter(Boolean) }));
-  const index = readFileSync(new URL('../app/src/index.html', import.meta.url), 'utf8')
-    .replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${csp.replace(/"/g, '&quot;')}" />`);
+  const index = readFileSync(new URL('../app/src/index.html', import.meta.url), 'utf8').replace(
+    '<meta charset="utf-8" />',
+    `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${csp.replace(/"/g, '&quot;')}" />`,
+  );
   writeFileSync(DEPLOY_INDEX, index);
 }
 

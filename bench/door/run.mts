@@ -22,7 +22,14 @@ const dataDir = process.env.DATA_DIR ?? '.data-door-bench';
 rmSync(`${root}/${dataDir}`, { recursive: true, force: true });
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: process.env.STATIC_DIR ?? 'dist/app/browser', LOG_LEVEL: 'warn' },
+  env: {
+    ...process.env,
+    PORT: String(PORT),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    STATIC_DIR: process.env.STATIC_DIR ?? 'dist/app/browser',
+    LOG_LEVEL: 'warn',
+  },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 process.on('exit', () => server.kill('SIGTERM'));
@@ -45,15 +52,31 @@ const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
 const fx = await makeDoorFixture(fetchBase(origin), `bench${Date.now().toString(36)}`, 40);
 const queue = fx.bookers.slice(0, CODES);
 // No lead and no tail: the loop of 30 codes is exactly 60 s, so every second a code starts or ends.
-const video = writeQrSequenceVideo(queue.map((b) => b.code), { fps: FPS, framesPerCode: FPS, gapFrames: FPS, leadFrames: 0, tailFrames: 0, dir: 'bench/out' });
+const video = writeQrSequenceVideo(
+  queue.map((b) => b.code),
+  { fps: FPS, framesPerCode: FPS, gapFrames: FPS, leadFrames: 0, tailFrames: 0, dir: 'bench/out' },
+);
 const browser = await chromium.launch({
   executablePath: findChromium(),
   headless: true,
-  args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`, '--use-fake-ui-for-media-stream', '--disable-dev-shm-usage', '--enable-precise-memory-info'],
+  args: [
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+    '--use-fake-ui-for-media-stream',
+    '--disable-dev-shm-usage',
+    '--enable-precise-memory-info',
+  ],
 });
 
 async function staffPage(colorScheme: 'light' | 'dark') {
-  const context = await browser.newContext({ baseURL: origin, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, colorScheme, permissions: ['camera'] });
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    colorScheme,
+    permissions: ['camera'],
+  });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log('pageerror', e.message));
   await page.goto('/login');
@@ -73,7 +96,11 @@ try {
     const w = window as unknown as { __counts: { text: string; at: number }[] };
     w.__counts = [];
     const el = document.querySelector('app-events-bookings .door-count strong')!;
-    new MutationObserver(() => w.__counts.push({ text: el.textContent ?? '', at: Date.now() })).observe(el, { subtree: true, characterData: true, childList: true });
+    new MutationObserver(() => w.__counts.push({ text: el.textContent ?? '', at: Date.now() })).observe(el, {
+      subtree: true,
+      characterData: true,
+      childList: true,
+    });
   });
 
   const page = await staffPage('light');
@@ -114,7 +141,9 @@ try {
   const tones = collected.reduce<Record<string, number>>((a, m) => ((a[m.tone] = (a[m.tone] ?? 0) + 1), a), {});
   // A code starts every 2 s from the moment the camera opened; the last one counts once it has been held up.
   const shown = Math.floor((elapsed - 1) / 2) + 1;
-  const checkedIn = (await Promise.all(queue.map((b) => fetch(`${origin}/_platform/docs/bookings/${b.id}`).then((r) => r.json())))).filter((d) => d.data.attendanceCount === 1).length;
+  const checkedIn = (await Promise.all(queue.map((b) => fetch(`${origin}/_platform/docs/bookings/${b.id}`).then((r) => r.json())))).filter(
+    (d) => d.data.attendanceCount === 1,
+  ).length;
 
   const counts = await other.evaluate(() => (window as unknown as { __counts: { text: string; at: number }[] }).__counts);
   const greens = collected.filter((m) => m.tone === 'green').sort((a, b) => a.start - b.start);
@@ -125,10 +154,19 @@ try {
   });
 
   console.log(`door bench: ${CODES} codes a minute over ${elapsed.toFixed(0)} s, fake camera ${FPS} fps 320x240`);
-  console.log(`  scan to result on screen: n=${lat.length} p50=${pct(lat, 50).toFixed(0)} ms p95=${pct(lat, 95).toFixed(0)} ms max=${Math.max(...lat).toFixed(0)} ms`);
-  console.log(`  results ${collected.length} of ${shown} codes shown (missed ${Math.max(0, shown - collected.length)}), by colour ${JSON.stringify(tones)}; platform holds ${checkedIn} of ${CODES} check-ins`);
-  if (warm) console.log(`  JS heap after GC: ${mb(warm.usedSize)} MB at 1 min, ${mb(end.usedSize)} MB at the end (growth ${mb(end.usedSize - warm.usedSize)} MB); DOM nodes ${warm.nodes} -> ${end.nodes}`);
-  console.log(`  second door's count after a check-in: n=${lags.length} p50=${pct(lags, 50).toFixed(0)} ms p95=${pct(lags, 95).toFixed(0)} ms max=${Math.max(...lags).toFixed(0)} ms`);
+  console.log(
+    `  scan to result on screen: n=${lat.length} p50=${pct(lat, 50).toFixed(0)} ms p95=${pct(lat, 95).toFixed(0)} ms max=${Math.max(...lat).toFixed(0)} ms`,
+  );
+  console.log(
+    `  results ${collected.length} of ${shown} codes shown (missed ${Math.max(0, shown - collected.length)}), by colour ${JSON.stringify(tones)}; platform holds ${checkedIn} of ${CODES} check-ins`,
+  );
+  if (warm)
+    console.log(
+      `  JS heap after GC: ${mb(warm.usedSize)} MB at 1 min, ${mb(end.usedSize)} MB at the end (growth ${mb(end.usedSize - warm.usedSize)} MB); DOM nodes ${warm.nodes} -> ${end.nodes}`,
+    );
+  console.log(
+    `  second door's count after a check-in: n=${lags.length} p50=${pct(lags, 50).toFixed(0)} ms p95=${pct(lags, 95).toFixed(0)} ms max=${Math.max(...lags).toFixed(0)} ms`,
+  );
 } finally {
   await browser.close();
   await fx.remove();

@@ -49,13 +49,29 @@ try {
     const id = `bench-${String(i).padStart(4, '0')}`;
     const name = `Bench Experience ${i}`;
     const doc = {
-      eventId: id, instance: 'corvaneautomotive', name, nameSearchArray: [name.toLowerCase()],
+      eventId: id,
+      instance: 'corvaneautomotive',
+      name,
+      nameSearchArray: [name.toLowerCase()],
       description: `<p>Day ${i} of the <b>bench</b> programme: a long description that fills the four clamped lines of the card with enough text to wrap several times.</p>`,
-      eventImageURL: '', startDateTime: { seconds: t + i * 3600, nanoseconds: 0 }, endDateTime: { seconds: t + i * 3600 + 86400, nanoseconds: 0 },
-      createdAt: { seconds: t - 86400, nanoseconds: 0 }, internalTags: [i % 2 ? 'Pure' : 'Lifestyle', 'all'], locationAddress: `Circuit Road ${i}, Silverstone`,
-      locationCoords: '{"lat":52.07,"lng":-1.01}', categories: 'track,lifestyle', downloads: [], eventURL: `${origin}/booking/${id}`, reservationsOnly: false, activeDates: [],
+      eventImageURL: '',
+      startDateTime: { seconds: t + i * 3600, nanoseconds: 0 },
+      endDateTime: { seconds: t + i * 3600 + 86400, nanoseconds: 0 },
+      createdAt: { seconds: t - 86400, nanoseconds: 0 },
+      internalTags: [i % 2 ? 'Pure' : 'Lifestyle', 'all'],
+      locationAddress: `Circuit Road ${i}, Silverstone`,
+      locationCoords: '{"lat":52.07,"lng":-1.01}',
+      categories: 'track,lifestyle',
+      downloads: [],
+      eventURL: `${origin}/booking/${id}`,
+      reservationsOnly: false,
+      activeDates: [],
     };
-    const res = await fetch(`${origin}/_platform/docs/events/${id}`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(doc) });
+    const res = await fetch(`${origin}/_platform/docs/events/${id}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(doc),
+    });
     if (!res.ok) throw new Error(`seeding failed: ${res.status} ${await res.text()}`);
   };
   for (let i = 0; i < COUNT; i += 50) await Promise.all(Array.from({ length: Math.min(50, COUNT - i) }, (_, k) => put(i + k)));
@@ -65,7 +81,11 @@ try {
   // Skip the onboarding: the bench opens the list directly.
   const start = Date.now();
   await page.goto(`${origin}/events-list`);
-  const firstSkeleton = await page.locator('app-event-card').first().waitFor().then(() => Date.now() - start);
+  const firstSkeleton = await page
+    .locator('app-event-card')
+    .first()
+    .waitFor()
+    .then(() => Date.now() - start);
   await page.getByRole('heading', { name: 'Bench Experience 0', exact: true }).waitFor({ timeout: 30_000 });
   const firstReal = Date.now() - start;
   const cardsInDom = await page.locator('app-event-card').count();
@@ -102,7 +122,9 @@ try {
   const vsyncs = frames.map((f) => Math.max(1, Math.round(f / VSYNC)) * VSYNC);
   const fig = (list) => `${pct(list, 50).toFixed(1)} / ${pct(list, 95).toFixed(1)} / ${Math.max(...list).toFixed(1)} ms`;
   console.log(`  frame time p50 / p95 / max  raw ${fig(frames)}, in vsyncs ${fig(vsyncs)} (goal p95 ≤ 16.7 ms)`);
-  console.log(`  frames over 50 ms        ${frames.filter((f) => f > 50.05).length}; vsyncs missed ${vsyncs.reduce((t, f) => t + Math.round(f / VSYNC) - 1, 0)}`);
+  console.log(
+    `  frames over 50 ms        ${frames.filter((f) => f > 50.05).length}; vsyncs missed ${vsyncs.reduce((t, f) => t + Math.round(f / VSYNC) - 1, 0)}`,
+  );
   console.log(`  JS heap after scroll     ${(heap / 1048576).toFixed(1)} MB`);
 } finally {
   stop();

@@ -47,9 +47,11 @@ export async function listDocs(base, path) {
 /** Runs `fn` over `items` with at most `n` at a time. */
 export async function pool(items, n, fn) {
   let i = 0;
-  await Promise.all(Array.from({ length: n }, async () => {
-    while (i < items.length) await fn(items[i++]);
-  }));
+  await Promise.all(
+    Array.from({ length: n }, async () => {
+      while (i < items.length) await fn(items[i++]);
+    }),
+  );
 }
 
 /** The picture address pattern the platform's own demo feeds use (e.g. ".jpg"), read from a seeded feed. */

@@ -32,8 +32,14 @@ try {
   const t0 = Date.now();
   const start = Math.floor(Date.now() / 1000);
   const type = await demoPictureType(platform.base);
-  await pool(Array.from({ length: FEEDS }, (_, n) => n), 32, (n) => putDoc(platform.base, `feeds/bench-${String(n).padStart(5, '0')}`, benchFeed(platform.base, n, start + n, type)));
-  console.log(`seeded ${FEEDS} feeds in ${((Date.now() - t0) / 1000).toFixed(1)} s; pictures: ${process.env.BENCH_PICTURE ?? `the platform's demo pictures (${type})`}`);
+  await pool(
+    Array.from({ length: FEEDS }, (_, n) => n),
+    32,
+    (n) => putDoc(platform.base, `feeds/bench-${String(n).padStart(5, '0')}`, benchFeed(platform.base, n, start + n, type)),
+  );
+  console.log(
+    `seeded ${FEEDS} feeds in ${((Date.now() - t0) / 1000).toFixed(1)} s; pictures: ${process.env.BENCH_PICTURE ?? `the platform's demo pictures (${type})`}`,
+  );
 
   browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-dev-shm-usage'] });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
@@ -44,7 +50,10 @@ try {
   const tLoad = Date.now();
   await page.goto(`${platform.base}/feeds-grid`);
   await page.locator('ion-segment-button', { has: page.getByRole('tab', { name: 'Card list' }) }).click();
-  await page.locator('app-feed-card h2', { hasText: `Bench story ${FEEDS - 1} ` }).first().waitFor({ timeout: 120000 });
+  await page
+    .locator('app-feed-card h2', { hasText: `Bench story ${FEEDS - 1} ` })
+    .first()
+    .waitFor({ timeout: 120000 });
   const loadMs = Date.now() - tLoad;
   await page.waitForTimeout(1000);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -58,13 +67,20 @@ try {
       new Promise((resolve) => {
         const el = document.querySelector('.ion-page:not(.ion-page-hidden) cdk-virtual-scroll-viewport');
         const long = [];
-        const observer = typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('long-animation-frame') ? new PerformanceObserver((list) => long.push(...list.getEntries().map((e) => ({
-          duration: Math.round(e.duration),
-          script: Math.round(e.scripts.reduce((t, s) => t + s.duration, 0)),
-          styleLayout: Math.round(e.startTime + e.duration - e.styleAndLayoutStart),
-          render: Math.round(e.startTime + e.duration - e.renderStart),
-          top: e.scripts.sort((a, b) => b.duration - a.duration)[0]?.invoker ?? '',
-        })))) : null;
+        const observer =
+          typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('long-animation-frame')
+            ? new PerformanceObserver((list) =>
+                long.push(
+                  ...list.getEntries().map((e) => ({
+                    duration: Math.round(e.duration),
+                    script: Math.round(e.scripts.reduce((t, s) => t + s.duration, 0)),
+                    styleLayout: Math.round(e.startTime + e.duration - e.styleAndLayoutStart),
+                    render: Math.round(e.startTime + e.duration - e.renderStart),
+                    top: e.scripts.sort((a, b) => b.duration - a.duration)[0]?.invoker ?? '',
+                  })),
+                ),
+              )
+            : null;
         observer?.observe({ type: 'long-animation-frame' });
         const frames = [];
         let last = 0;
@@ -89,15 +105,21 @@ try {
   const lastTitle = await page.locator('app-feed-card h2').last().textContent();
   console.log(`feeds in the live result: ${FEEDS}; first list on screen after ${loadMs} ms (audit window 2000 ms included)`);
   console.log(`heap after load: ${heap.toFixed(1)} MB (DOM nodes ${nodes})`);
-  console.log(`scrolled ${result.height} px at ${SPEED} px/frame in ${(result.total / 1000).toFixed(1)} s; cards alive at the end: ${result.cards}; last card: "${lastTitle?.trim()}"`);
+  console.log(
+    `scrolled ${result.height} px at ${SPEED} px/frame in ${(result.total / 1000).toFixed(1)} s; cards alive at the end: ${result.cards}; last card: "${lastTitle?.trim()}"`,
+  );
   const VSYNC = 1000 / 60;
   const vsyncs = sorted.map((f) => Math.max(1, Math.round(f / VSYNC)) * VSYNC);
-  const line = (label, list) => `${label}: p50 ${pct(list, 50).toFixed(1)} ms  p95 ${pct(list, 95).toFixed(1)} ms  max ${list[list.length - 1].toFixed(1)} ms  over 50 ms: ${list.filter((f) => f > 50.05).length}`;
+  const line = (label, list) =>
+    `${label}: p50 ${pct(list, 50).toFixed(1)} ms  p95 ${pct(list, 95).toFixed(1)} ms  max ${list[list.length - 1].toFixed(1)} ms  over 50 ms: ${list.filter((f) => f > 50.05).length}`;
   console.log(`frames: ${sorted.length}, frame time = interval between animation frames (rAF, 60 Hz vsync)`);
   console.log(line('  raw intervals', sorted));
   console.log(line('  in vsyncs    ', vsyncs));
-  console.log(`vsyncs missed: ${vsyncs.reduce((t, f) => t + Math.round(f / VSYNC) - 1, 0)}; main-thread frames over 50 ms (long-animation-frame): ${result.long.length}`);
-  for (const l of result.long) console.log(`  ${l.duration} ms: script ${l.script} ms, style+layout ${l.styleLayout} ms, rendering ${l.render} ms${l.top ? `, mostly ${l.top}` : ''}`);
+  console.log(
+    `vsyncs missed: ${vsyncs.reduce((t, f) => t + Math.round(f / VSYNC) - 1, 0)}; main-thread frames over 50 ms (long-animation-frame): ${result.long.length}`,
+  );
+  for (const l of result.long)
+    console.log(`  ${l.duration} ms: script ${l.script} ms, style+layout ${l.styleLayout} ms, rendering ${l.render} ms${l.top ? `, mostly ${l.top}` : ''}`);
   if (trace) {
     writeFileSync(TRACE, trace);
     for (const line of longTasks(JSON.parse(trace.toString()))) console.log(line);
@@ -110,15 +132,21 @@ try {
 /** The renderer main thread's tasks over 33 ms in a trace, each with the work that filled it. */
 function longTasks(json) {
   const events = json.traceEvents ?? json;
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'FunctionCall'));
+  const main = events.find(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'FunctionCall'),
+  );
   if (!main) return ['trace: no renderer main thread found'];
   const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur);
   const tasks = mine.filter((e) => /RunTask$/.test(e.name) && e.dur > Number(process.env.TRACE_MS ?? 33) * 1000);
   const lines = [`trace: ${tasks.length} main-thread tasks over 33 ms`];
   for (const t of tasks) {
     const inside = new Map();
-    for (const e of mine) if (e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && !/RunTask$/.test(e.name)) inside.set(e.name, (inside.get(e.name) ?? 0) + e.dur);
-    const top = [...inside].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([n, d]) => `${n} ${(d / 1000).toFixed(1)}`);
+    for (const e of mine)
+      if (e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && !/RunTask$/.test(e.name)) inside.set(e.name, (inside.get(e.name) ?? 0) + e.dur);
+    const top = [...inside]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 6)
+      .map(([n, d]) => `${n} ${(d / 1000).toFixed(1)}`);
     lines.push(`  ${(t.dur / 1000).toFixed(1)} ms: ${top.join(', ')}`);
   }
   return lines;

@@ -22,7 +22,8 @@ const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : Math.round((s[s.length / 2 - 1] + s[s.length / 2]) / 2);
 };
-const line = (what, xs, target) => console.log(`${what.padEnd(44)} median ${String(median(xs)).padStart(5)} ms  (min ${Math.min(...xs)}, max ${Math.max(...xs)})  target ${target}`);
+const line = (what, xs, target) =>
+  console.log(`${what.padEnd(44)} median ${String(median(xs)).padStart(5)} ms  (min ${Math.min(...xs)}, max ${Math.max(...xs)})  target ${target}`);
 
 /** Resolves (in the page) with performance.now() when `test()` first holds, checked every frame. */
 const until = (page, test, arg) =>
@@ -56,7 +57,11 @@ const platform = await startPlatform({ port: PORT, staticDir, dataDir: '.data-be
 let browser;
 try {
   browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-dev-shm-usage'] });
-  console.log(`first screens: ${RUNS} runs each; load ${loadavg().map((l) => l.toFixed(2)).join(' ')} on ${cpus().length} cores`);
+  console.log(
+    `first screens: ${RUNS} runs each; load ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')} on ${cpus().length} cores`,
+  );
 
   const only = process.env.ONLY ?? 'lists,sign-in,splash';
   // Tap → first real entry, warm app: the landing menu open, each list's code loaded once before.
@@ -65,7 +70,10 @@ try {
     await page.goto(`${platform.base}/landing-menu`);
     const times = { news: [], experiences: [] };
     for (let r = -1; r < RUNS; r++) {
-      for (const [name, id, test] of [['news', 'feeds', realTile], ['experiences', 'experiences', realEvent]]) {
+      for (const [name, id, test] of [
+        ['news', 'feeds', realTile],
+        ['experiences', 'experiences', realEvent],
+      ]) {
         await page.locator('app-landing-menu:not(.ion-page-hidden)').waitFor();
         await page.waitForTimeout(800);
         await slow(rate);

@@ -22,7 +22,9 @@ if (process.argv[2] === '--followers') {
   const [url, count] = [process.argv[3], Number(process.argv[4])];
   for (let i = 0; i < count; i++) {
     const ws = new WebSocket(url);
-    ws.on('open', () => ws.send(JSON.stringify({ type: 'sub', id: 1, kind: 'query', path: 'timeslots', clauses: [{ kind: 'orderBy', field: 'start', direction: 'asc' }] })));
+    ws.on('open', () =>
+      ws.send(JSON.stringify({ type: 'sub', id: 1, kind: 'query', path: 'timeslots', clauses: [{ kind: 'orderBy', field: 'start', direction: 'asc' }] })),
+    );
     ws.on('message', () => undefined);
   }
   await new Promise(() => undefined);
@@ -39,7 +41,15 @@ if (process.argv[2] === '--flood') {
     else if (f.type === 'snapshot') served++;
   });
   for (let i = 0; i < 20_000; i++) {
-    ws.send(JSON.stringify({ type: 'sub', id: i + 1, kind: 'query', path: 'events', clauses: [{ kind: 'where', field: 'name', op: '==', value: `no such event ${i}` }] }));
+    ws.send(
+      JSON.stringify({
+        type: 'sub',
+        id: i + 1,
+        kind: 'query',
+        path: 'events',
+        clauses: [{ kind: 'where', field: 'name', op: '==', value: `no such event ${i}` }],
+      }),
+    );
     if (i % 500 === 499) await new Promise((r) => setTimeout(r, 1));
   }
   process.on('SIGTERM', () => {
@@ -72,10 +82,11 @@ async function startPlatform(dataDir: string) {
   return { port, child, base: `http://127.0.0.1:${port}`, ws: `ws://127.0.0.1:${port}/_docdb` };
 }
 
-const open = (url: string) => new Promise<WebSocket>((resolve, reject) => {
-  const ws = new WebSocket(url);
-  ws.once('open', () => resolve(ws)).once('error', reject);
-});
+const open = (url: string) =>
+  new Promise<WebSocket>((resolve, reject) => {
+    const ws = new WebSocket(url);
+    ws.once('open', () => resolve(ws)).once('error', reject);
+  });
 
 /** Pings every 20 ms on its own socket until stopped; the round trips in ms. */
 async function prober(url: string) {
@@ -122,18 +133,30 @@ async function sampleRss(pid: number, every = 50) {
 
   const stalled = await open(p.ws);
   const closedStalled = new Promise<number>((r) => stalled.once('close', (code) => r(code)));
-  for (const [id, path] of [[1, 'events'], [2, 'feeds'], [3, 'timeslots']] as const) stalled.send(JSON.stringify({ type: 'sub', id, kind: 'query', path, clauses: [] }));
+  for (const [id, path] of [
+    [1, 'events'],
+    [2, 'feeds'],
+    [3, 'timeslots'],
+  ] as const)
+    stalled.send(JSON.stringify({ type: 'sub', id, kind: 'query', path, clauses: [] }));
   await sleep(300);
   (stalled as unknown as { _socket: { pause(): void } })._socket.pause();
 
-  const flood = spawn(process.execPath, ['--import', 'tsx', new URL(import.meta.url).pathname, '--flood', p.ws], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  const flood = spawn(process.execPath, ['--import', 'tsx', new URL(import.meta.url).pathname, '--flood', p.ws], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   let floodReport = '';
   flood.stdout!.on('data', (d) => (floodReport += d));
   await sleep(3000);
 
   const t0 = performance.now();
   for (let i = 0; i < 1000; i++) {
-    await fetch(`${p.base}/_platform/docs/events/evt-hockenheim-trackday`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...event, benchTick: i, padding: 'x'.repeat(20_000) }) });
+    await fetch(`${p.base}/_platform/docs/events/evt-hockenheim-trackday`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ...event, benchTick: i, padding: 'x'.repeat(20_000) }),
+    });
   }
   const writesMs = performance.now() - t0;
   await sleep(1500);
@@ -148,8 +171,12 @@ async function sampleRss(pid: number, every = 50) {
   console.log('live channel, flood and stalled reader (1,000 writes in %s ms):', writesMs.toFixed(0));
   process.stdout.write(floodReport);
   console.log(`  stalled client: closed with ${code || 'nothing (still open)'}`);
-  console.log(`  server RSS ${before.toFixed(0)} MB before, ${rss.max().toFixed(0)} MB at most, ${after.toFixed(0)} MB after: growth ${(rss.max() - before).toFixed(0)} MB (goal <= 100 MB)`);
-  console.log(`  another client's ping: ${ping.times.length} round trips, p50 ${pct(ping.times, 50).toFixed(1)} ms, p99 ${pct(ping.times, 99).toFixed(1)} ms, max ${Math.max(...ping.times).toFixed(1)} ms (goal p99 <= 50 ms)`);
+  console.log(
+    `  server RSS ${before.toFixed(0)} MB before, ${rss.max().toFixed(0)} MB at most, ${after.toFixed(0)} MB after: growth ${(rss.max() - before).toFixed(0)} MB (goal <= 100 MB)`,
+  );
+  console.log(
+    `  another client's ping: ${ping.times.length} round trips, p50 ${pct(ping.times, 50).toFixed(1)} ms, p99 ${pct(ping.times, 99).toFixed(1)} ms, max ${Math.max(...ping.times).toFixed(1)} ms (goal p99 <= 50 ms)`,
+  );
   p.child.kill('SIGTERM');
   await new Promise((r) => p.child.once('exit', r));
   rmSync(dir, { recursive: true, force: true });
@@ -163,7 +190,14 @@ async function sampleRss(pid: number, every = 50) {
   const platform = createPlatform(settings, db, new Uint8Array(32));
   platform.docs.transaction(() => {
     for (let i = 0; i < 50_000; i++) {
-      platform.docs.set(`timeslots/ts-bench-${i}`, { timeslotId: `ts-bench-${i}`, eventId: 'evt-bench', category: 'Hot Laps', start: { seconds: 1_900_000_000 + i * 60, nanoseconds: 0 }, bookingsCount: 0, maxAllowedBookings: 12 });
+      platform.docs.set(`timeslots/ts-bench-${i}`, {
+        timeslotId: `ts-bench-${i}`,
+        eventId: 'evt-bench',
+        category: 'Hot Laps',
+        start: { seconds: 1_900_000_000 + i * 60, nanoseconds: 0 },
+        bookingsCount: 0,
+        maxAllowedBookings: 12,
+      });
     }
   });
   await platform.live.close();
@@ -177,14 +211,27 @@ async function sampleRss(pid: number, every = 50) {
   await sleep(500);
   const t0 = performance.now();
   for (let i = 0; i < 100; i++) {
-    await fetch(`${p.base}/_platform/docs/timeslots/ts-bench-${i}`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ timeslotId: `ts-bench-${i}`, eventId: 'evt-bench', category: 'Hot Laps', start: { seconds: 1_900_000_000 + i * 60, nanoseconds: 0 }, bookingsCount: 1, maxAllowedBookings: 12 }) });
+    await fetch(`${p.base}/_platform/docs/timeslots/ts-bench-${i}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        timeslotId: `ts-bench-${i}`,
+        eventId: 'evt-bench',
+        category: 'Hot Laps',
+        start: { seconds: 1_900_000_000 + i * 60, nanoseconds: 0 },
+        bookingsCount: 1,
+        maxAllowedBookings: 12,
+      }),
+    });
     await sleep(20);
   }
   const writesMs = performance.now() - t0;
   await sleep(2000);
   ping.stop();
   console.log(`live channel, 50,000 documents (${(size / 1e6).toFixed(1)} MB a result) followed by 5 sockets, 100 writes in ${writesMs.toFixed(0)} ms:`);
-  console.log(`  another client's ping: ${ping.times.length} round trips, p50 ${pct(ping.times, 50).toFixed(1)} ms, p99 ${pct(ping.times, 99).toFixed(1)} ms, max ${Math.max(...ping.times).toFixed(1)} ms (goal: no write blocks it more than 50 ms)`);
+  console.log(
+    `  another client's ping: ${ping.times.length} round trips, p50 ${pct(ping.times, 50).toFixed(1)} ms, p99 ${pct(ping.times, 99).toFixed(1)} ms, max ${Math.max(...ping.times).toFixed(1)} ms (goal: no write blocks it more than 50 ms)`,
+  );
   followers.kill('SIGTERM');
   p.child.kill('SIGTERM');
   await new Promise((r) => p.child.once('exit', r));

@@ -23,25 +23,29 @@ let release: () => void = () => undefined;
 const latencies: number[] = [];
 
 const clients = await Promise.all(
-  Array.from({ length: SUBSCRIBERS }, () => new Promise<WebSocket>((resolve, reject) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/_docdb`);
-    let first = true;
-    ws.on('open', () => ws.send(JSON.stringify({ type: 'sub', id: 1, kind: 'query', path: 'events', clauses })));
-    ws.on('message', (raw) => {
-      const f = JSON.parse(String(raw));
-      if (f.type !== 'snapshot') return;
-      if (first) {
-        first = false;
-        return resolve(ws);
-      }
-      const seen = f.docs.find((d: { id: string }) => d.id === 'evt-hockenheim-trackday')?.data.benchTick;
-      if (seen === tick) {
-        latencies.push(performance.now() - sentAt);
-        if (--waiting === 0) release();
-      }
-    });
-    ws.on('error', reject);
-  })),
+  Array.from(
+    { length: SUBSCRIBERS },
+    () =>
+      new Promise<WebSocket>((resolve, reject) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${port}/_docdb`);
+        let first = true;
+        ws.on('open', () => ws.send(JSON.stringify({ type: 'sub', id: 1, kind: 'query', path: 'events', clauses })));
+        ws.on('message', (raw) => {
+          const f = JSON.parse(String(raw));
+          if (f.type !== 'snapshot') return;
+          if (first) {
+            first = false;
+            return resolve(ws);
+          }
+          const seen = f.docs.find((d: { id: string }) => d.id === 'evt-hockenheim-trackday')?.data.benchTick;
+          if (seen === tick) {
+            latencies.push(performance.now() - sentAt);
+            if (--waiting === 0) release();
+          }
+        });
+        ws.on('error', reject);
+      }),
+  ),
 );
 
 const base = app.platform.docs.get('events/evt-hockenheim-trackday')!.data;

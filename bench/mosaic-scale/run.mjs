@@ -31,8 +31,14 @@ const recordSocket = () => {
     }
   };
   window.__long = [];
-  new PerformanceObserver((l) => window.__long.push(...l.getEntries().map((e) => ({ kind: 'task', at: e.startTime, d: e.duration })))).observe({ type: 'longtask', buffered: true });
-  new PerformanceObserver((l) => window.__long.push(...l.getEntries().map((e) => ({ kind: 'frame', at: e.startTime, d: e.duration })))).observe({ type: 'long-animation-frame', buffered: true });
+  new PerformanceObserver((l) => window.__long.push(...l.getEntries().map((e) => ({ kind: 'task', at: e.startTime, d: e.duration })))).observe({
+    type: 'longtask',
+    buffered: true,
+  });
+  new PerformanceObserver((l) => window.__long.push(...l.getEntries().map((e) => ({ kind: 'frame', at: e.startTime, d: e.duration })))).observe({
+    type: 'long-animation-frame',
+    buffered: true,
+  });
 };
 
 const staticDir = ensureBuild(process.env.BENCH_DIST || 'dist/app');
@@ -45,7 +51,11 @@ try {
   browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-dev-shm-usage'] });
   let seeded = 0;
   for (const size of SIZES) {
-    await pool(Array.from({ length: size - seeded }, (_, k) => seeded + k), 32, (n) => putDoc(platform.base, `feeds/bench-${String(n).padStart(5, '0')}`, benchFeed(platform.base, n, start + n, type)));
+    await pool(
+      Array.from({ length: size - seeded }, (_, k) => seeded + k),
+      32,
+      (n) => putDoc(platform.base, `feeds/bench-${String(n).padStart(5, '0')}`, benchFeed(platform.base, n, start + n, type)),
+    );
     seeded = size;
     for (const view of ['mosaic', 'card list']) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
@@ -67,7 +77,9 @@ try {
             const tick = () => {
               const ok =
                 view === 'mosaic'
-                  ? [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) app-feed-grid-item button')].some((b) => b.getAttribute('aria-label')?.startsWith(newest))
+                  ? [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) app-feed-grid-item button')].some((b) =>
+                      b.getAttribute('aria-label')?.startsWith(newest),
+                    )
                   : [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) app-feed-card h2')].some((h) => h.textContent?.startsWith(newest));
               if (ok) resolve(performance.now());
               else requestAnimationFrame(tick);
@@ -88,13 +100,19 @@ try {
       const scroll = await page.evaluate(
         ([frames, speed, view]) =>
           new Promise((resolve) => {
-            const el = document.querySelector(`.ion-page:not(.ion-page-hidden) ${view === 'mosaic' ? 'app-feeds-grid-component' : 'app-feeds-list'} cdk-virtual-scroll-viewport`);
+            const el = document.querySelector(
+              `.ion-page:not(.ion-page-hidden) ${view === 'mosaic' ? 'app-feeds-grid-component' : 'app-feeds-list'} cdk-virtual-scroll-viewport`,
+            );
             const from = performance.now();
             let n = 0;
             const step = () => {
               if (n++ >= frames || el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
                 const long = window.__long.filter((e) => e.at >= from && e.d > 50);
-                resolve({ px: el.scrollTop, tasks: long.filter((e) => e.kind === 'task').map((e) => Math.round(e.d)), loafs: long.filter((e) => e.kind === 'frame').map((e) => Math.round(e.d)) });
+                resolve({
+                  px: el.scrollTop,
+                  tasks: long.filter((e) => e.kind === 'task').map((e) => Math.round(e.d)),
+                  loafs: long.filter((e) => e.kind === 'frame').map((e) => Math.round(e.d)),
+                });
                 return;
               }
               el.scrollTop += speed;
@@ -112,7 +130,11 @@ try {
   await browser?.close();
   platform.stop();
 }
-console.log(`feeds page at ${CPU}× CPU, scrolling ${FRAMES} frames at ${SPEED} px/frame; load ${loadavg().map((l) => l.toFixed(2)).join(' ')} on ${cpus().length} cores`);
+console.log(
+  `feeds page at ${CPU}× CPU, scrolling ${FRAMES} frames at ${SPEED} px/frame; load ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ')} on ${cpus().length} cores`,
+);
 console.log('feeds   view        first screen  heap      DOM nodes  scrolled  tasks>50ms  frames>50ms (longest)');
 for (const r of rows) {
   console.log(

@@ -21,7 +21,14 @@ const dataDir = '.data-staff-replay-bench';
 rmSync(`${root}/${dataDir}`, { recursive: true, force: true });
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: process.env.STATIC_DIR ?? 'dist/staff/browser', LOG_LEVEL: 'warn' },
+  env: {
+    ...process.env,
+    PORT: String(PORT),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    STATIC_DIR: process.env.STATIC_DIR ?? 'dist/staff/browser',
+    LOG_LEVEL: 'warn',
+  },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 process.on('exit', () => server.kill('SIGTERM'));
@@ -38,14 +45,36 @@ for (let i = 0; ; i++) {
 /** The store's bytes with CHANGES queued check-ins for bookings made for this run. */
 async function queuedStore(tag: string): Promise<number[]> {
   for (let i = 0; i < CHANGES; i++) {
-    const body = { eventId: 'evt-bench', timeslotId: `ts-bench-${tag}`, emailAddress: `p${i}@bench.test`, firstName: `P${i}`, lastName: 'Bench', company: 'Bench', allocationCount: 1, attendanceCount: 0, comment: '' };
-    await fetch(`${origin}/_platform/docs/bookings/bench-${tag}-${i}`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const body = {
+      eventId: 'evt-bench',
+      timeslotId: `ts-bench-${tag}`,
+      emailAddress: `p${i}@bench.test`,
+      firstName: `P${i}`,
+      lastName: 'Bench',
+      company: 'Bench',
+      allocationCount: 1,
+      attendanceCount: 0,
+      comment: '',
+    };
+    await fetch(`${origin}/_platform/docs/bookings/bench-${tag}-${i}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
   }
   const disk = new Map<string, Uint8Array>();
   const persistence: SqlPersistence = { load: async (n) => disk.get(n), save: async (n, b) => void disk.set(n, b) };
-  const q = await BookingQueue.open(new WebSql(() => initSqlJs(), async () => persistence), { postBatch: async () => [] });
+  const q = await BookingQueue.open(
+    new WebSql(
+      () => initSqlJs(),
+      async () => persistence,
+    ),
+    { postBatch: async () => [] },
+  );
   for (let i = 0; i < CHANGES; i++) {
-    await q.store(checkInUpdate({ email: `p${i}@bench.test`, firstName: `P${i}`, lastName: 'Bench', company: 'Bench' }, `ts-bench-${tag}`), `ts-bench-${tag}`, { leftPhone: false });
+    await q.store(checkInUpdate({ email: `p${i}@bench.test`, firstName: `P${i}`, lastName: 'Bench', company: 'Bench' }, `ts-bench-${tag}`), `ts-bench-${tag}`, {
+      leftPhone: false,
+    });
   }
   return Array.from(disk.get('bookings.db')!);
 }
@@ -111,6 +140,8 @@ await browser.close();
 const sorted = [...figures].sort((a, b) => a - b);
 console.log(`\nIn the app (Chromium, IndexedDB): ${CHANGES} queued changes, ${RUNS} runs`);
 console.log(`  batches (rows): ${batchSizes.map((b) => b.join(', ')).join(' | ')}`);
-console.log(`  reconnection to "No changes waiting": median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms, min ${sorted[0].toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms`);
+console.log(
+  `  reconnection to "No changes waiting": median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms, min ${sorted[0].toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms`,
+);
 server.kill('SIGTERM');
 rmSync(`${root}/${dataDir}`, { recursive: true, force: true });

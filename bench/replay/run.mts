@@ -27,7 +27,17 @@ const token = (await login.json()).id_token as string;
 async function makeBookings(tag: string, n: number): Promise<Booking[]> {
   const out: Booking[] = [];
   for (let i = 0; i < n; i++) {
-    const b: Booking = { eventId: 'evt-bench', timeslotId: `ts-bench-${tag}`, emailAddress: `p${i}@bench.test`, firstName: `P${i}`, lastName: 'Bench', company: 'Bench', allocationCount: 1, attendanceCount: 0, comment: '' };
+    const b: Booking = {
+      eventId: 'evt-bench',
+      timeslotId: `ts-bench-${tag}`,
+      emailAddress: `p${i}@bench.test`,
+      firstName: `P${i}`,
+      lastName: 'Bench',
+      company: 'Bench',
+      allocationCount: 1,
+      attendanceCount: 0,
+      comment: '',
+    };
     app.platform.docs.set(`bookings/bench-${tag}-${i}`, b as never);
     out.push(b);
   }
@@ -54,7 +64,10 @@ const transport = {
 function device() {
   const disk = new Map<string, Uint8Array>();
   const persistence: SqlPersistence = { load: async (n) => disk.get(n), save: async (n, b) => void disk.set(n, b) };
-  return new WebSql(() => initSqlJs(), async () => persistence);
+  return new WebSql(
+    () => initSqlJs(),
+    async () => persistence,
+  );
 }
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
@@ -67,7 +80,10 @@ async function scenario(name: string, bookings: number) {
     const t0 = performance.now();
     for (let i = 0; i < CHANGES; i++) {
       const b = people[i % people.length];
-      const u = i < people.length ? checkInUpdate({ email: b.emailAddress, firstName: b.firstName, lastName: b.lastName, company: 'Bench' }, b.timeslotId!) : commentUpdate(b, `note ${i}`);
+      const u =
+        i < people.length
+          ? checkInUpdate({ email: b.emailAddress, firstName: b.firstName, lastName: b.lastName, company: 'Bench' }, b.timeslotId!)
+          : commentUpdate(b, `note ${i}`);
       await q.store(u, b.timeslotId!, { leftPhone: false });
     }
     const fill = performance.now() - t0;

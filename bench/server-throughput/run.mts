@@ -27,7 +27,14 @@ const freePort = () =>
 async function grants(preload: boolean): Promise<number> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-grants-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'error', STATIC_DIR: 'dist/none-for-bench' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'error',
+    STATIC_DIR: 'dist/none-for-bench',
+  };
   delete env['UV_THREADPOOL_SIZE'];
   const args = [...(preload ? ['--require', './server/threadpool.cjs'] : []), '--import', 'tsx', 'server/src/server.ts'];
   const child = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
@@ -51,9 +58,11 @@ async function grants(preload: boolean): Promise<number> {
     for (let i = 0; i < CONCURRENT; i++) await one(i);
     let next = 0;
     const t0 = performance.now();
-    await Promise.all(agents.map(async (_, client) => {
-      while (next++ < GRANTS) await one(client);
-    }));
+    await Promise.all(
+      agents.map(async (_, client) => {
+        while (next++ < GRANTS) await one(client);
+      }),
+    );
     rate = GRANTS / ((performance.now() - t0) / 1000);
   } finally {
     for (const a of agents) a.destroy();
@@ -72,8 +81,21 @@ async function batchAfterStart(): Promise<{ first: number; settled: number }> {
     for (let i = 0; i < ROWS; i++) {
       const email = `bench.${i}@example.com`;
       app.platform.docs.set(`bookings/${bookingId('ts-spa-trackday-1am-1', email)}`, {
-        eventId: slot['eventId'], timeslotId: 'ts-spa-trackday-1am-1', emailAddress: email, firstName: `B${i}`, lastName: 'Bench', company: '',
-        profileImageURL: '', startDateTime: slot['start'], endDateTime: slot['end'], allocationCount: 1, attendanceCount: 0, confirmationCode: 'BENCH', comment: '', waiverDataUri: null, category: slot['category'],
+        eventId: slot['eventId'],
+        timeslotId: 'ts-spa-trackday-1am-1',
+        emailAddress: email,
+        firstName: `B${i}`,
+        lastName: 'Bench',
+        company: '',
+        profileImageURL: '',
+        startDateTime: slot['start'],
+        endDateTime: slot['end'],
+        allocationCount: 1,
+        attendanceCount: 0,
+        confirmationCode: 'BENCH',
+        comment: '',
+        waiverDataUri: null,
+        category: slot['category'],
       });
     }
   });
@@ -86,11 +108,22 @@ async function batchAfterStart(): Promise<{ first: number; settled: number }> {
   }).then((r) => r.json() as Promise<{ id_token: string }>);
   const run = async (n: number) => {
     const rows = Array.from({ length: ROWS }, (_, i) => ({
-      timeslotId: 'ts-spa-trackday-1am-1', emailAddress: `bench.${i}@example.com`, firstName: 'Bench', lastName: `B${i}`, company: '',
-      attendanceCount: 1, waiverDataUri: null, comment: `| <span>23 Dec 2026</span> - run ${n}`, changeId: `bench-${n}-${i}`,
+      timeslotId: 'ts-spa-trackday-1am-1',
+      emailAddress: `bench.${i}@example.com`,
+      firstName: 'Bench',
+      lastName: `B${i}`,
+      company: '',
+      attendanceCount: 1,
+      waiverDataUri: null,
+      comment: `| <span>23 Dec 2026</span> - run ${n}`,
+      changeId: `bench-${n}-${i}`,
     }));
     const t0 = performance.now();
-    const res = await fetch(`${base}/api/mobile/attendance_update/batch`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token.id_token}` }, body: JSON.stringify(rows) });
+    const res = await fetch(`${base}/api/mobile/attendance_update/batch`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token.id_token}` },
+      body: JSON.stringify(rows),
+    });
     const out = (await res.json()) as { statusCode: number }[];
     const ms = performance.now() - t0;
     if (out.length !== ROWS || out.some((r) => r.statusCode !== 200)) throw new Error('batch did not apply every row');

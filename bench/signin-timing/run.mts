@@ -10,7 +10,12 @@ const s = app.platform.settings;
 const time = async (username: string, i: number) => {
   const t = performance.now();
   // A new address each time: the lock counts per account and address.
-  await app.inject({ method: 'POST', url: '/oauth/token', remoteAddress: `10.9.${i >> 8}.${i & 255}`, payload: { grant_type: 'password', username, password: `Wrong${i}aA`, client_id: s.clientId } });
+  await app.inject({
+    method: 'POST',
+    url: '/oauth/token',
+    remoteAddress: `10.9.${i >> 8}.${i & 255}`,
+    payload: { grant_type: 'password', username, password: `Wrong${i}aA`, client_id: s.clientId },
+  });
   return performance.now() - t;
 };
 const known: number[] = [];
@@ -20,5 +25,7 @@ for (let i = 0; i < TRIES; i++) {
   unknown.push(await time(`nobody-${i}@example.com`, i));
 }
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-console.log(`sign-in answer times over ${TRIES} tries each: known account, wrong password ${median(known).toFixed(1)} ms; unknown account ${median(unknown).toFixed(1)} ms (median)`);
+console.log(
+  `sign-in answer times over ${TRIES} tries each: known account, wrong password ${median(known).toFixed(1)} ms; unknown account ${median(unknown).toFixed(1)} ms (median)`,
+);
 await app.close();

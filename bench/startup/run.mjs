@@ -29,12 +29,16 @@ try {
       tbt.push(a['total-blocking-time'].numericValue);
       // Lighthouse's own measure of this machine's speed at the time (higher is faster): the 4× slow-down
       // is applied on top of it, so a busy host shows up here before it shows in the figures.
-      console.log(`run ${i + 1}: FCP ${(fcp.at(-1) / 1000).toFixed(2)} s, TBT ${Math.round(tbt.at(-1))} ms   (machine speed index ${Math.round(lhr.environment.benchmarkIndex)})`);
+      console.log(
+        `run ${i + 1}: FCP ${(fcp.at(-1) / 1000).toFixed(2)} s, TBT ${Math.round(tbt.at(-1))} ms   (machine speed index ${Math.round(lhr.environment.benchmarkIndex)})`,
+      );
     }
   } finally {
     await chrome.kill();
   }
-  console.log(`\nsplash page, Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile, CPU 4×, median of ${runs}:`);
+  console.log(
+    `\nsplash page, Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile, CPU 4×, median of ${runs}:`,
+  );
   console.log(`FCP ${(median(fcp) / 1000).toFixed(2)} s (goal ≤ 0.8 s)   TBT ${Math.round(median(tbt))} ms (goal ≤ 100 ms)`);
 } finally {
   stop();

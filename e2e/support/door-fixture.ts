@@ -28,7 +28,34 @@ export interface DoorFixture {
 type Put = (path: string, body: unknown) => Promise<void>;
 type Del = (path: string) => Promise<void>;
 
-const NAMES = ['Ada', 'Bram', 'Cleo', 'Dario', 'Eva', 'Finn', 'Greta', 'Hugo', 'Ines', 'Jonas', 'Kira', 'Lars', 'Mila', 'Nils', 'Olga', 'Piet', 'Quinn', 'Rosa', 'Sven', 'Tara', 'Udo', 'Vera', 'Wim', 'Xena', 'Yara', 'Zeno'];
+const NAMES = [
+  'Ada',
+  'Bram',
+  'Cleo',
+  'Dario',
+  'Eva',
+  'Finn',
+  'Greta',
+  'Hugo',
+  'Ines',
+  'Jonas',
+  'Kira',
+  'Lars',
+  'Mila',
+  'Nils',
+  'Olga',
+  'Piet',
+  'Quinn',
+  'Rosa',
+  'Sven',
+  'Tara',
+  'Udo',
+  'Vera',
+  'Wim',
+  'Xena',
+  'Yara',
+  'Zeno',
+];
 
 /** `size` bookings in a new timeslot of the demo track day, starting at 15:00 UTC tomorrow. */
 export async function makeDoorFixture(base: { put: Put; del: Del }, tag: string, size = 52): Promise<DoorFixture> {
@@ -107,7 +134,11 @@ export async function makeDoorFixture(base: { put: Put; del: Del }, tag: string,
 export function fetchBase(origin: string): { put: Put; del: Del } {
   return {
     put: async (path, body) => {
-      const res = await fetch(`${origin}/_platform/docs/${path}`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      const res = await fetch(`${origin}/_platform/docs/${path}`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
       if (!res.ok) throw new Error(`PUT ${path}: ${res.status} ${await res.text()}`);
     },
     del: async (path) => {

@@ -14,7 +14,11 @@ export async function waitForOfflineShell(page: Page): Promise<void> {
       const stores = await Promise.all((await caches.keys()).map((n) => caches.open(n)));
       for (const url of urls) {
         let found = false;
-        for (const store of stores) if (await store.match(url)) { found = true; break; }
+        for (const store of stores)
+          if (await store.match(url)) {
+            found = true;
+            break;
+          }
         if (!found) return false;
       }
       return urls.length > 0;

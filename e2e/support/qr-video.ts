@@ -77,7 +77,9 @@ export function writePictureVideo(picture: GreyPicture, opts: QrVideoOptions = {
       y[(top + py) * width + left + px] = 16 + Math.round((picture.grey[py * picture.width + px] * 219) / 255);
     }
   }
-  const key = createHash('sha1').update(Buffer.from(Uint8Array.from(picture.grey))).digest('hex');
+  const key = createHash('sha1')
+    .update(Buffer.from(Uint8Array.from(picture.grey)))
+    .digest('hex');
   return writeY4m(key, new Array(opts.frames ?? 3).fill(y), width, height, 10, opts.dir);
 }
 

@@ -65,7 +65,10 @@ const schema = z.object({
   STATIC_DIR: name.default('dist/app/browser'),
   DATA_DIR: name.default('.data'),
   // Only the exact word turns the developer console on; anything else keeps it off.
-  PLATFORM_MODE: z.string().default('local').transform((v) => (v === 'local' ? 'local' : 'hosted') as Settings['mode']),
+  PLATFORM_MODE: z
+    .string()
+    .default('local')
+    .transform((v) => (v === 'local' ? 'local' : 'hosted') as Settings['mode']),
   LOG_FORMAT: z.enum(['lines', 'json'], 'lines or json').default('lines'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], 'one of fatal, error, warn, info, debug, trace, silent').default('info'),
   SIGNING_KEY: z
@@ -87,7 +90,11 @@ const schema = z.object({
 /** Parses every setting at once; a bad value is a StartError naming the variable and what it accepts. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = resolve(import.meta.dirname, '../..');
-  const input = Object.fromEntries(Object.keys(schema.shape).filter((k) => env[k] !== undefined).map((k) => [k, env[k]]));
+  const input = Object.fromEntries(
+    Object.keys(schema.shape)
+      .filter((k) => env[k] !== undefined)
+      .map((k) => [k, env[k]]),
+  );
   const r = schema.safeParse(input);
   if (!r.success) {
     const issue = r.error.issues[0];

@@ -44,7 +44,10 @@ describe('app adapter on the live channel', () => {
     const first = await firstValueFrom(db.queryWithIds<{ firstName: string; comment: string }>('bookings', clauses));
     assert.ok(first.length > 0);
     const names = first.map((b) => b.data.firstName);
-    assert.deepEqual(names, [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+    assert.deepEqual(
+      names,
+      [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)),
+    );
 
     const seen: { id: string; data: { comment: string } }[][] = [];
     let arrived: () => void = () => undefined;
@@ -62,13 +65,15 @@ describe('app adapter on the live channel', () => {
     assert.equal(seen.at(-1)!.find((b) => b.id === target.id)?.data.comment, 'changed');
   });
 
-  it('ends an owner\'s read of the booker list with one permission error, and serves own bookings', async () => {
+  it("ends an owner's read of the booker list with one permission error, and serves own bookings", async () => {
     const db = adapter();
     await db.signInWithCustomToken(await customToken(app, (await tokensFor(app, OWNER)).idToken));
     const denied = await firstValueFrom(db.query('eventBookings/evt-hockenheim-trackday/byEmail', [])).catch((e) => e);
     assert.equal(denied.code, 'permission-denied');
     const own = await firstValueFrom(
-      db.query<{ emailAddress: string }>('bookings', [{ kind: 'where', field: 'emailAddress', op: '==', value: OWNER.email }]).pipe(filter((l) => l.length > 0)),
+      db
+        .query<{ emailAddress: string }>('bookings', [{ kind: 'where', field: 'emailAddress', op: '==', value: OWNER.email }])
+        .pipe(filter((l) => l.length > 0)),
     );
     assert.ok(own.every((b) => b.emailAddress === OWNER.email));
     const doc = await firstValueFrom(db.docSnapshot<{ name: string }>('events/evt-riviera-tour'));

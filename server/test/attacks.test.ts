@@ -49,7 +49,10 @@ describe('attacks on the platform', () => {
   };
 
   describe('sign-in lock', () => {
-    for (const [wrong, label] of [[199, '199 wrong passwords and the right one'], [999, '1,000 attempts']] as const) {
+    for (const [wrong, label] of [
+      [199, '199 wrong passwords and the right one'],
+      [999, '1,000 attempts'],
+    ] as const) {
       it(`${label} in parallel: at most 10 are checked, the rest are refused unchecked`, async () => {
         const email = `lock-${wrong}@example.com`;
         await signUp(email, 'Right2026x');
@@ -76,7 +79,11 @@ describe('attacks on the platform', () => {
       const mail = ((await (await fetch(`${base}/_platform/outbox`)).json()) as { to: string; text: string }[]).find((m) => m.to === email)!;
       const ticket = /ticket=([\w-]+)/.exec(mail.text)![1];
       const reset = (password: string) =>
-        fetch(`${base}/lo/reset`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ ticket, password, confirm: password }) });
+        fetch(`${base}/lo/reset`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ ticket, password, confirm: password }),
+        });
       const [a, b] = await Promise.all([reset('FirstOne2026'), reset('SecondOne2026')]);
       assert.deepEqual([a.status, b.status].sort(), [200, 400]);
       const winner = a.status === 200 ? 'FirstOne2026' : 'SecondOne2026';
@@ -87,7 +94,8 @@ describe('attacks on the platform', () => {
   });
 
   describe('refresh tokens', () => {
-    const renew = (appBase: string, token: string) => json(appBase, 'POST', '/oauth/token', { grant_type: 'refresh_token', client_id: CLIENT_ID, refresh_token: token });
+    const renew = (appBase: string, token: string) =>
+      json(appBase, 'POST', '/oauth/token', { grant_type: 'refresh_token', client_id: CLIENT_ID, refresh_token: token });
 
     it('end at their expiry', async () => {
       const { refreshToken } = await tokensFor(app, OWNER);
@@ -143,7 +151,13 @@ describe('attacks on the platform', () => {
     it('refuses a form post from a sandboxed frame (Origin: null)', async () => {
       const before = app.platform.db.prepare('SELECT count(*) n FROM push_messages').get() as { n: number };
       for (const site of [{}, { 'sec-fetch-site': 'cross-site' }, { 'sec-fetch-site': 'none' }] as Record<string, string>[]) {
-        const res = await raw(base, 'POST', '/_platform/push', { origin: 'null', 'content-type': 'application/x-www-form-urlencoded', ...site }, 'tag=unregistered&title=x&msg=y');
+        const res = await raw(
+          base,
+          'POST',
+          '/_platform/push',
+          { origin: 'null', 'content-type': 'application/x-www-form-urlencoded', ...site },
+          'tag=unregistered&title=x&msg=y',
+        );
         assert.equal(res.status, 403, JSON.stringify(site));
       }
       assert.deepEqual(app.platform.db.prepare('SELECT count(*) n FROM push_messages').get(), before, 'nothing was sent');
@@ -177,8 +191,16 @@ describe('attacks on the platform', () => {
       assert.ok(res.headers['content-security-policy'], path);
     }
     const csp = String((await raw(base, 'GET', '/health')).headers['content-security-policy']);
-    const directive = (name: string) => csp.split(/;\s*/).find((d) => d.startsWith(`${name} `))?.split(' ').slice(1) ?? [];
-    assert.deepEqual(directive('script-src').filter((s) => !s.startsWith("'sha256-")), ["'self'", "'wasm-unsafe-eval'", "'unsafe-hashes'"]);
+    const directive = (name: string) =>
+      csp
+        .split(/;\s*/)
+        .find((d) => d.startsWith(`${name} `))
+        ?.split(' ')
+        .slice(1) ?? [];
+    assert.deepEqual(
+      directive('script-src').filter((s) => !s.startsWith("'sha256-")),
+      ["'self'", "'wasm-unsafe-eval'", "'unsafe-hashes'"],
+    );
     assert.ok(directive('connect-src').includes(app.platform.settings.publicOrigin.replace(/^http/, 'ws')), 'the live channel may be reached');
     assert.deepEqual(directive('object-src'), ["'none'"]);
   });
@@ -200,8 +222,10 @@ describe('attacks on the platform', () => {
     const hub = () => app.platform.settings.pushHubId;
     const register = (id: string, channel: string, headers: Record<string, string> = {}) =>
       json(base, 'POST', '/push/installation/', { installationId: id, platform: 'gcm', pushChannel: channel, notifyHubId: hub() }, headers);
-    const tags = (id: string, list: string[], headers: Record<string, string> = {}) => json(base, 'POST', `/push/installation/tags/${id}`, { action: 'replace', notifyHubId: hub(), tags: list }, headers);
-    const stored = (id: string) => app.platform.db.prepare('SELECT push_channel, tags FROM push_installations WHERE installation_id = ?').get(id) as { push_channel: string; tags: string };
+    const tags = (id: string, list: string[], headers: Record<string, string> = {}) =>
+      json(base, 'POST', `/push/installation/tags/${id}`, { action: 'replace', notifyHubId: hub(), tags: list }, headers);
+    const stored = (id: string) =>
+      app.platform.db.prepare('SELECT push_channel, tags FROM push_installations WHERE installation_id = ?').get(id) as { push_channel: string; tags: string };
 
     it('cannot be taken over by someone who only knows the installation id', async () => {
       const id = '11111111-2222-3333-4444-555566667777';
@@ -213,7 +237,16 @@ describe('attacks on the platform', () => {
       for (const headers of [{}, { 'x-installation-secret': 'guessed-secret-guessed-secret-00' }] as Record<string, string>[]) {
         assert.equal((await register(id, 'device-token-attacker', headers)).status, 403, 'another channel');
         assert.equal((await tags(id, ['vip', 'corvaneautomotive'], headers)).status, 403, 'other tags');
-        assert.equal((await fetch(`${base}/push/badgecount/reset/${id}?notifyHubId=${hub()}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: '{}' })).status, 403);
+        assert.equal(
+          (
+            await fetch(`${base}/push/badgecount/reset/${id}?notifyHubId=${hub()}`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json', ...headers },
+              body: '{}',
+            })
+          ).status,
+          403,
+        );
       }
       assert.deepEqual(stored(id), { push_channel: 'device-token-owner', tags: '["unregistered","corvaneautomotive"]' });
 
@@ -238,11 +271,22 @@ describe('attacks on the platform', () => {
   it('answers odd ids with 400 or 404, never 500', async () => {
     const { idToken, accessToken } = await tokensFor(app, STAFF);
     const auth = { authorization: `Bearer ${idToken}` };
-    const booking = (over: Record<string, unknown>) => ({ eventId: 'evt-riviera-tour', timeslotId: 'ts-riviera-tour-2am-1', firstName: 'A', lastName: 'B', emailAddress: 'a@example.com', allocationCount: 1, ...over });
+    const booking = (over: Record<string, unknown>) => ({
+      eventId: 'evt-riviera-tour',
+      timeslotId: 'ts-riviera-tour-2am-1',
+      firstName: 'A',
+      lastName: 'B',
+      emailAddress: 'a@example.com',
+      allocationCount: 1,
+      ...over,
+    });
     const attempts: [string, Promise<Response>][] = [];
     for (const id of ['%2e%2e', '..', '__x', 'a%2Fb', '%25', '%00', 'x'.repeat(400)]) {
       attempts.push([`GET /booking/${id}`, fetch(`${base}/booking/${id}`)]);
-      attempts.push([`POST /booking/${id}`, fetch(`${base}/booking/${id}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'timeslotId=..&firstName=a' })]);
+      attempts.push([
+        `POST /booking/${id}`,
+        fetch(`${base}/booking/${id}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'timeslotId=..&firstName=a' }),
+      ]);
       attempts.push([`GET /media/avatar/${id}.svg`, fetch(`${base}/media/avatar/${id}.svg`)]);
       attempts.push([`GET /media/pictures/${id}`, fetch(`${base}/media/pictures/${id}`)]);
       attempts.push([`GET /_platform/docs/events/${id}`, fetch(`${base}/_platform/docs/events/${id}`)]);
@@ -253,16 +297,32 @@ describe('attacks on the platform', () => {
     for (const id of ['..', '.', '__proto__', 'a/b', '']) {
       attempts.push([`book timeslot ${id}`, json(base, 'POST', '/api/booking', booking({ timeslotId: id }), auth)]);
       attempts.push([`book event ${id}`, json(base, 'POST', '/api/booking', booking({ eventId: id }), auth)]);
-      attempts.push([`cancel ${id}`, json(base, 'DELETE', '/api/booking', { eventId: id, emailAddress: OWNER.email, reason: 'x', confirmationCode: 'X' }, auth)]);
+      attempts.push([
+        `cancel ${id}`,
+        json(base, 'DELETE', '/api/booking', { eventId: id, emailAddress: OWNER.email, reason: 'x', confirmationCode: 'X' }, auth),
+      ]);
       attempts.push([`attendance ${id}`, json(base, 'POST', '/api/mobile/attendance_update', { timeslotId: id, emailAddress: OWNER.email }, auth)]);
       attempts.push([`batch ${id}`, json(base, 'POST', '/api/mobile/attendance_update/batch', [{ timeslotId: id, emailAddress: OWNER.email }], auth)]);
-      attempts.push([`form timeslot ${id}`, fetch(`${base}/booking/evt-riviera-tour`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ timeslotId: id, firstName: 'A', lastName: 'B', emailAddress: 'a@example.com', allocationCount: '1' }) })]);
+      attempts.push([
+        `form timeslot ${id}`,
+        fetch(`${base}/booking/evt-riviera-tour`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ timeslotId: id, firstName: 'A', lastName: 'B', emailAddress: 'a@example.com', allocationCount: '1' }),
+        }),
+      ]);
     }
     for (const [label, pending] of attempts) {
       const res = await pending;
       // Someone else's user record stays 403 whatever its id looks like.
       // ("events/a/b" is a sub-collection path of the console's document API, read as such.)
-      const allowed = [400, 404, ...(label.includes('xxxxxxxx') ? [414] : []), ...(label.startsWith('batch') || label.endsWith('events/a%2Fb') ? [200] : []), ...(label.startsWith('user') ? [403] : [])];
+      const allowed = [
+        400,
+        404,
+        ...(label.includes('xxxxxxxx') ? [414] : []),
+        ...(label.startsWith('batch') || label.endsWith('events/a%2Fb') ? [200] : []),
+        ...(label.startsWith('user') ? [403] : []),
+      ];
       assert.ok(allowed.includes(res.status), `${label}: ${res.status}`);
       if (label.startsWith('batch')) assert.equal(((await res.json()) as { statusCode: number }[])[0].statusCode, 400, label);
     }
@@ -284,7 +344,10 @@ describe('attacks on the platform', () => {
       assert.equal(res.status, 400, label);
       const body = (await res.json()) as Record<string, unknown>;
       assert.deepEqual(Object.keys(body).sort(), [...keys].sort(), label);
-      assert.ok(Object.values(body).some((v) => typeof v === 'string' && v.length > 8), `${label} explains itself: ${JSON.stringify(body)}`);
+      assert.ok(
+        Object.values(body).some((v) => typeof v === 'string' && v.length > 8),
+        `${label} explains itself: ${JSON.stringify(body)}`,
+      );
     }
     const { accessToken } = await tokensFor(app, OWNER);
     const management = await fetch(`${base}/api/v2/users/${encodeURIComponent('auth0|x y')}`, { headers: { authorization: `Bearer ${accessToken}` } });
@@ -318,7 +381,11 @@ describe('attacks on the live channel', () => {
     const b = await Channel.open(url);
     for (let i = 1; i <= 4; i++) sub(b, i, 'events', []);
     const replies = await Promise.all([1, 2, 3, 4].map((i) => b.reply(i)));
-    assert.deepEqual(replies.map((r) => r['code'] ?? 'ok'), ['ok', 'ok', 'ok', 'resource-exhausted'], 'the platform holds 8 in all');
+    assert.deepEqual(
+      replies.map((r) => r['code'] ?? 'ok'),
+      ['ok', 'ok', 'ok', 'resource-exhausted'],
+      'the platform holds 8 in all',
+    );
 
     a.close();
     await new Promise((r) => a.ws.once('close', r));

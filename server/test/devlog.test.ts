@@ -42,7 +42,10 @@ describe('developer log from the emulated phone', () => {
     const first = listed.at(-1)!;
     assert.deepEqual([first.kind, first.name, first.params, first.at], ['splash', 'hide', null, '2026-12-23T10:00:00.000Z']);
     assert.deepEqual(listed.find((l) => l.name === 'overlaysWebView')?.params, { overlay: false });
-    assert.ok(listed.some((l) => typeof (l.params as { truncated?: unknown } | null)?.truncated === 'string'), 'a big detail is cut down');
+    assert.ok(
+      listed.some((l) => typeof (l.params as { truncated?: unknown } | null)?.truncated === 'string'),
+      'a big detail is cut down',
+    );
     await app.close();
   });
 

@@ -4,7 +4,7 @@ import { openDatabase } from '../src/plugins/database.ts';
 import { DocStore } from '../src/docdb/store.ts';
 import type { Clause } from '../src/docdb/query.ts';
 
-const w = (field: string, op: '==' | 'array-contains' | '>=' | '<=' | '>' | '<', value: unknown): Clause => ({ kind: 'where', field, op, value } as Clause);
+const w = (field: string, op: '==' | 'array-contains' | '>=' | '<=' | '>' | '<', value: unknown): Clause => ({ kind: 'where', field, op, value }) as Clause;
 const o = (field: string, direction: 'asc' | 'desc' = 'asc'): Clause => ({ kind: 'orderBy', field, direction });
 const t = (seconds: number, nanoseconds = 0) => ({ seconds, nanoseconds });
 
@@ -41,6 +41,9 @@ describe('document queries', () => {
       ['sub-collections are separate', [w('firstName', '==', 'Jo')], ['a']],
     ];
     for (const [label, clauses, expected] of cases) assert.deepEqual(ids(docs, clauses), expected, label);
-    assert.deepEqual(docs.list('people/a/sub').map((d) => d.id), ['x']);
+    assert.deepEqual(
+      docs.list('people/a/sub').map((d) => d.id),
+      ['x'],
+    );
   });
 });

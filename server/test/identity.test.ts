@@ -14,7 +14,10 @@ describe('identity', () => {
   const userBookings = (idToken: string) => app.inject({ method: 'GET', url: '/api/mobile/user_bookings', headers: { authorization: `Bearer ${idToken}` } });
 
   it('signs the demo accounts in with the claims the app reads', async () => {
-    for (const [who, level] of [[OWNER, 'customer'], [STAFF, 'marketer']] as const) {
+    for (const [who, level] of [
+      [OWNER, 'customer'],
+      [STAFF, 'marketer'],
+    ] as const) {
       const r = await signIn(app, who);
       assert.equal(r.status, 200);
       assert.ok(r.body['access_token'] && r.body['refresh_token']);
@@ -33,10 +36,20 @@ describe('identity', () => {
     const res = await app.inject({
       method: 'POST',
       url: '/oauth/token',
-      payload: { grant_type: 'http://auth0.com/oauth/grant-type/password-realm', username: OWNER.email, password: OWNER.password, realm: 'Other', client_id: CLIENT_ID },
+      payload: {
+        grant_type: 'http://auth0.com/oauth/grant-type/password-realm',
+        username: OWNER.email,
+        password: OWNER.password,
+        realm: 'Other',
+        client_id: CLIENT_ID,
+      },
     });
     assert.equal(res.statusCode, 403);
-    const bad = await app.inject({ method: 'POST', url: '/oauth/token', payload: { grant_type: 'password', username: OWNER.email, password: OWNER.password, client_id: 'x' } });
+    const bad = await app.inject({
+      method: 'POST',
+      url: '/oauth/token',
+      payload: { grant_type: 'password', username: OWNER.email, password: OWNER.password, client_id: 'x' },
+    });
     assert.deepEqual([bad.statusCode, bad.json().error], [401, 'access_denied']);
   });
 
@@ -56,7 +69,14 @@ describe('identity', () => {
     assert.equal((await userBookings(idToken)).statusCode, 200);
     const c = claimsOf(idToken);
     const sign = (key: Uint8Array, exp: number) =>
-      new SignJWT({ email: c.email, [ROLES]: ['marketer'] }).setProtectedHeader({ alg: 'HS256' }).setIssuer(c.iss).setSubject(c.sub).setAudience(CLIENT_ID).setIssuedAt().setExpirationTime(exp).sign(key);
+      new SignJWT({ email: c.email, [ROLES]: ['marketer'] })
+        .setProtectedHeader({ alg: 'HS256' })
+        .setIssuer(c.iss)
+        .setSubject(c.sub)
+        .setAudience(CLIENT_ID)
+        .setIssuedAt()
+        .setExpirationTime(exp)
+        .sign(key);
     const now = Math.floor(Date.now() / 1000);
     const foreign = await sign(new Uint8Array(32).fill(7), now + 3600);
     const expired = await sign(app.platform.tokens.key, now - 10);
@@ -71,7 +91,8 @@ describe('identity', () => {
 
   it('renews with a refresh token until it is revoked', async () => {
     const { refreshToken } = await tokensFor(app, OWNER);
-    const renew = () => app.inject({ method: 'POST', url: '/oauth/token', payload: { grant_type: 'refresh_token', client_id: CLIENT_ID, refresh_token: refreshToken } });
+    const renew = () =>
+      app.inject({ method: 'POST', url: '/oauth/token', payload: { grant_type: 'refresh_token', client_id: CLIENT_ID, refresh_token: refreshToken } });
     const ok = await renew();
     assert.equal(ok.statusCode, 200);
     assert.equal(claimsOf(ok.json().id_token).email, OWNER.email);
@@ -85,7 +106,11 @@ describe('identity', () => {
     assert.equal((await app.inject({ method: 'POST', url: '/oauth/revoke', payload: { client_id: CLIENT_ID, token: refreshToken } })).statusCode, 200);
     const refused = await renew();
     assert.deepEqual([refused.statusCode, refused.json().error], [403, 'invalid_grant']);
-    const unknown = await app.inject({ method: 'POST', url: '/oauth/token', payload: { grant_type: 'refresh_token', client_id: CLIENT_ID, refresh_token: "' OR 1=1 --" } });
+    const unknown = await app.inject({
+      method: 'POST',
+      url: '/oauth/token',
+      payload: { grant_type: 'refresh_token', client_id: CLIENT_ID, refresh_token: "' OR 1=1 --" },
+    });
     assert.equal(unknown.statusCode, 403);
   });
 
@@ -116,11 +141,23 @@ describe('identity', () => {
 
   it('mails a reset link that sets a new password once and ends the old refresh tokens', async () => {
     const who = { email: 'reset.me@example.com', password: 'Before2026' };
-    await app.inject({ method: 'POST', url: '/dbconnections/signup', payload: { client_id: CLIENT_ID, connection: REALM, email: who.email, password: who.password } });
+    await app.inject({
+      method: 'POST',
+      url: '/dbconnections/signup',
+      payload: { client_id: CLIENT_ID, connection: REALM, email: who.email, password: who.password },
+    });
     const { refreshToken } = await tokensFor(app, who);
-    const answer = await app.inject({ method: 'POST', url: '/dbconnections/change_password', payload: { client_id: CLIENT_ID, email: who.email, connection: REALM } });
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/dbconnections/change_password',
+      payload: { client_id: CLIENT_ID, email: who.email, connection: REALM },
+    });
     assert.equal(answer.body, "We've just sent you an email to reset your password.");
-    const unknown = await app.inject({ method: 'POST', url: '/dbconnections/change_password', payload: { client_id: CLIENT_ID, email: 'ghost@example.com', connection: REALM } });
+    const unknown = await app.inject({
+      method: 'POST',
+      url: '/dbconnections/change_password',
+      payload: { client_id: CLIENT_ID, email: 'ghost@example.com', connection: REALM },
+    });
     assert.equal(unknown.body, answer.body, 'unknown addresses get the same answer');
 
     const mails = (await app.inject({ method: 'GET', url: '/_platform/outbox', remoteAddress: '127.0.0.1' })).json() as { to: string; text: string }[];
@@ -132,7 +169,11 @@ describe('identity', () => {
     assert.equal((await post('Again2026')).statusCode, 400, 'a ticket works once');
     assert.equal((await signIn(app, who)).status, 403);
     assert.equal((await signIn(app, { ...who, password: 'After2026' })).status, 200);
-    const renew = await app.inject({ method: 'POST', url: '/oauth/token', payload: { grant_type: 'refresh_token', client_id: CLIENT_ID, refresh_token: refreshToken } });
+    const renew = await app.inject({
+      method: 'POST',
+      url: '/oauth/token',
+      payload: { grant_type: 'refresh_token', client_id: CLIENT_ID, refresh_token: refreshToken },
+    });
     assert.equal(renew.statusCode, 403);
   });
 
@@ -157,7 +198,12 @@ describe('identity', () => {
     assert.equal(u.user_metadata.companyName, "Robert'); DROP TABLE users;--");
     assert.deepEqual(u.app_metadata.roles, ['customer']);
     assert.notEqual(u.picture, 'https://evil.example/x.png');
-    const other = await app.inject({ method: 'POST', url: '/auth0/update_profile', headers: { authorization: `Bearer ${idToken}` }, payload: { email: STAFF.email, name: 'x' } });
+    const other = await app.inject({
+      method: 'POST',
+      url: '/auth0/update_profile',
+      headers: { authorization: `Bearer ${idToken}` },
+      payload: { email: STAFF.email, name: 'x' },
+    });
     assert.equal(other.statusCode, 403);
     const delegation = await app.inject({ method: 'POST', url: '/auth0/firebase_delegation2', headers: { authorization: 'Bearer null' }, payload: {} });
     assert.equal(delegation.statusCode, 401);

@@ -71,16 +71,30 @@ describe('live channel', () => {
     ch.send({ type: 'sub', id: 'yt', kind: 'query', path: 'feeds', clauses });
     const first = (await ch.reply('yt'))['docs'] as { id: string; data: Record<string, unknown> }[];
     const dates = first.map((d) => (d.data['publishedDate'] as { seconds: number }).seconds);
-    assert.deepEqual(dates, [...dates].sort((a, b) => b - a), 'newest first');
+    assert.deepEqual(
+      dates,
+      [...dates].sort((a, b) => b - a),
+      'newest first',
+    );
 
     const feedTs = { seconds: 4_000_000_000, nanoseconds: 0 };
-    let res = await app.inject({ method: 'PUT', url: '/_platform/docs/feeds/feed-new', remoteAddress: '127.0.0.1', payload: { title: 'Fresh', sources: ['youtube'], publishedDate: feedTs } });
+    let res = await app.inject({
+      method: 'PUT',
+      url: '/_platform/docs/feeds/feed-new',
+      remoteAddress: '127.0.0.1',
+      payload: { title: 'Fresh', sources: ['youtube'], publishedDate: feedTs },
+    });
     assert.equal(res.statusCode, 200);
     const second = (await ch.reply('yt'))['docs'] as { id: string }[];
     assert.equal(second.length, first.length + 1);
     assert.equal(second[0].id, 'feed-new', 'the newest comes first');
 
-    await app.inject({ method: 'PUT', url: '/_platform/docs/feeds/feed-unrelated', remoteAddress: '127.0.0.1', payload: { title: 'x', sources: ['twitter'], publishedDate: feedTs } });
+    await app.inject({
+      method: 'PUT',
+      url: '/_platform/docs/feeds/feed-unrelated',
+      remoteAddress: '127.0.0.1',
+      payload: { title: 'x', sources: ['twitter'], publishedDate: feedTs },
+    });
     await assert.rejects(ch.reply('yt', 300), 'a change outside the result is not delivered');
 
     ch.send({ type: 'unsub', id: 'yt' });

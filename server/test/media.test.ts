@@ -16,10 +16,9 @@ describe('demo pictures', () => {
 
   it('every picture the demo feeds and events name is served as a phone-sized JPEG', async () => {
     const docs = app.platform.docs;
-    const urls = new Set([
-      ...docs.list('feeds').map((f) => String(f.data['thumbnailUrl'])),
-      ...docs.list('events').map((e) => String(e.data['eventImageURL'])),
-    ].filter(Boolean));
+    const urls = new Set(
+      [...docs.list('feeds').map((f) => String(f.data['thumbnailUrl'])), ...docs.list('events').map((e) => String(e.data['eventImageURL']))].filter(Boolean),
+    );
     assert.ok(urls.size >= 20);
     for (const url of urls) {
       const res = await app.inject({ method: 'GET', url: new URL(url).pathname });

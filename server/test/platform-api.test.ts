@@ -25,10 +25,11 @@ describe('platform API', () => {
       .digest('hex');
   const call = (method: 'GET' | 'POST' | 'DELETE', url: string, token: string, payload?: unknown, headers: Record<string, string> = {}) =>
     app.inject({ method, url, headers: { authorization: `Bearer ${token}`, ...headers }, payload: payload as never });
-  const booking = (email: string, timeslotId = SLOT) => app.platform.docs.query('bookings', [
-    { kind: 'where', field: 'timeslotId', op: '==', value: timeslotId },
-    { kind: 'where', field: 'emailAddress', op: '==', value: email },
-  ])[0];
+  const booking = (email: string, timeslotId = SLOT) =>
+    app.platform.docs.query('bookings', [
+      { kind: 'where', field: 'timeslotId', op: '==', value: timeslotId },
+      { kind: 'where', field: 'emailAddress', op: '==', value: email },
+    ])[0];
   const row = (over: Record<string, unknown> = {}) => ({
     timeslotId: SLOT,
     emailAddress: OWNER.email,
@@ -47,8 +48,20 @@ describe('platform API', () => {
     const big = 'x'.repeat(2 * 1024 * 1024);
     const cases: [string, 'POST' | 'DELETE', string, string, unknown, Record<string, string>?][] = [
       ['cancel without a code', 'DELETE', '/api/booking', owner, { eventId: 'evt-riviera-tour', emailAddress: OWNER.email, reason: 'Mobile App' }],
-      ['cancel with a number for the event', 'DELETE', '/api/booking', owner, { eventId: 7, emailAddress: OWNER.email, reason: 'Mobile App', confirmationCode: 'X' }],
-      ['cancel with an injected code', 'DELETE', '/api/booking', owner, { eventId: injection, emailAddress: OWNER.email, reason: 'Mobile App', confirmationCode: injection }],
+      [
+        'cancel with a number for the event',
+        'DELETE',
+        '/api/booking',
+        owner,
+        { eventId: 7, emailAddress: OWNER.email, reason: 'Mobile App', confirmationCode: 'X' },
+      ],
+      [
+        'cancel with an injected code',
+        'DELETE',
+        '/api/booking',
+        owner,
+        { eventId: injection, emailAddress: OWNER.email, reason: 'Mobile App', confirmationCode: injection },
+      ],
       ['bookmarks that are not lists', 'POST', '/api/mobile/user_metadata', owner, { events: 'evt-1', feeds: [] }],
       ['bookmarks of objects', 'POST', '/api/mobile/user_metadata', owner, { events: [{ $gt: '' }], feeds: [] }],
       ['attendance as text', 'POST', '/api/mobile/attendance_update', staff, row({ attendanceCount: 'two' })],
@@ -58,8 +71,20 @@ describe('platform API', () => {
       ['batch that is no list', 'POST', '/api/mobile/attendance_update/batch', staff, row()],
       ['oversized body', 'POST', '/api/mobile/user_metadata', owner, { events: [big], feeds: [] }],
       ['broken JSON', 'POST', '/api/mobile/user_metadata', owner, '{"events": [', { 'content-type': 'application/json' }],
-      ['a new booking with a bad address', 'POST', '/api/booking', owner, { eventId: 'evt-riviera-tour', timeslotId: 'ts-riviera-tour-2am-1', firstName: 'A', lastName: 'B', emailAddress: 'nope', allocationCount: 1 }],
-      ['a sign-up with an injected address', 'POST', '/dbconnections/signup', owner, { client_id: 'LocalCorvaneClient0000000000000a', connection: 'Corvane-Owners1', email: injection, password: 'Abcdefg123' }],
+      [
+        'a new booking with a bad address',
+        'POST',
+        '/api/booking',
+        owner,
+        { eventId: 'evt-riviera-tour', timeslotId: 'ts-riviera-tour-2am-1', firstName: 'A', lastName: 'B', emailAddress: 'nope', allocationCount: 1 },
+      ],
+      [
+        'a sign-up with an injected address',
+        'POST',
+        '/dbconnections/signup',
+        owner,
+        { client_id: 'LocalCorvaneClient0000000000000a', connection: 'Corvane-Owners1', email: injection, password: 'Abcdefg123' },
+      ],
     ];
     for (const [label, method, url, token, payload, headers] of cases) {
       const res = await call(method, url, token, typeof payload === 'string' ? payload : payload, headers);
@@ -71,7 +96,7 @@ describe('platform API', () => {
     assert.equal(snapshot(), before);
   });
 
-  it('builds the user-bookings record from the caller\'s bookings and bookmarks', async () => {
+  it("builds the user-bookings record from the caller's bookings and bookmarks", async () => {
     const rec = (await call('GET', '/api/mobile/user_bookings', owner)).json();
     assert.deepEqual(rec.eventIds.sort(), ['evt-academy-level1', 'evt-hockenheim-trackday', 'evt-riviera-tour']);
     assert.equal(rec.timeslotIds.length, 3);
@@ -84,18 +109,25 @@ describe('platform API', () => {
     assert.deepEqual((await call('GET', '/api/mobile/user_bookings', staff)).json().eventIds, []);
   });
 
-  it('cancels only the caller\'s own booking (any for staff) and frees its places', async () => {
+  it("cancels only the caller's own booking (any for staff) and frees its places", async () => {
     const mine = booking(OWNER.email, 'ts-riviera-tour-1am-1');
     const slotBefore = app.platform.docs.get('timeslots/ts-riviera-tour-1am-1')!.data['bookingsCount'] as number;
-    const other = app.platform.docs.query('bookings', [{ kind: 'where', field: 'eventId', op: '==', value: 'evt-riviera-tour' }]).find((b) => b.data['emailAddress'] !== OWNER.email)!;
-    const body = (b: typeof mine) => ({ eventId: b.data['eventId'], emailAddress: b.data['emailAddress'], reason: 'Mobile App', confirmationCode: b.data['confirmationCode'] });
+    const other = app.platform.docs
+      .query('bookings', [{ kind: 'where', field: 'eventId', op: '==', value: 'evt-riviera-tour' }])
+      .find((b) => b.data['emailAddress'] !== OWNER.email)!;
+    const body = (b: typeof mine) => ({
+      eventId: b.data['eventId'],
+      emailAddress: b.data['emailAddress'],
+      reason: 'Mobile App',
+      confirmationCode: b.data['confirmationCode'],
+    });
 
     assert.equal((await call('DELETE', '/api/booking', owner, body(other))).statusCode, 403);
     assert.equal((await call('DELETE', '/api/booking', owner, { ...body(mine), confirmationCode: 'WRONG123' })).statusCode, 404);
     assert.equal((await call('DELETE', '/api/booking', owner, body(mine))).statusCode, 200);
     assert.equal(booking(OWNER.email, 'ts-riviera-tour-1am-1'), undefined);
     assert.equal(app.platform.docs.get('timeslots/ts-riviera-tour-1am-1')!.data['bookingsCount'], slotBefore - (mine.data['allocationCount'] as number));
-    assert.equal((await call('DELETE', '/api/booking', staff, body(other))).statusCode, 200, 'staff may cancel anyone\'s');
+    assert.equal((await call('DELETE', '/api/booking', staff, body(other))).statusCode, 200, "staff may cancel anyone's");
     assert.equal(app.platform.docs.get(`eventBookings/evt-riviera-tour/byEmail/${OWNER.email}`), undefined);
   });
 
@@ -103,7 +135,13 @@ describe('platform API', () => {
     assert.equal((await call('POST', '/api/mobile/attendance_update', owner, row())).statusCode, 403);
     assert.equal((await call('POST', '/api/mobile/attendance_update/batch', owner, [row()])).statusCode, 403);
     const full = await call('POST', '/api/booking', staff, {
-      eventId: 'evt-hockenheim-trackday', timeslotId: 'ts-hockenheim-trackday-1am-1', firstName: 'A', lastName: 'B', emailAddress: 'a.b@example.com', company: '', allocationCount: 1,
+      eventId: 'evt-hockenheim-trackday',
+      timeslotId: 'ts-hockenheim-trackday-1am-1',
+      firstName: 'A',
+      lastName: 'B',
+      emailAddress: 'a.b@example.com',
+      company: '',
+      allocationCount: 1,
     });
     assert.deepEqual([full.statusCode, full.json().error], [409, 'timeslot_full']);
   });
@@ -120,7 +158,12 @@ describe('platform API', () => {
     assert.equal(b['attendanceCount'], 2);
     assert.equal(b['waiverDataUri'], waiver);
 
-    await call('POST', '/api/mobile/attendance_update', staff, row({ attendanceCount: null, waiverDataUri: null, comment: ' | <span>23 Dec 2026</span> - hi' }));
+    await call(
+      'POST',
+      '/api/mobile/attendance_update',
+      staff,
+      row({ attendanceCount: null, waiverDataUri: null, comment: ' | <span>23 Dec 2026</span> - hi' }),
+    );
     b = booking(OWNER.email).data;
     assert.equal(b['attendanceCount'], 2, 'null keeps the attendance');
     assert.equal(b['waiverDataUri'], waiver, 'null keeps the waiver');
@@ -129,7 +172,9 @@ describe('platform API', () => {
   });
 
   it('applies a replayed batch once, and two copies sent at the same time once', async () => {
-    const emails = app.platform.docs.query('bookings', [{ kind: 'where', field: 'timeslotId', op: '==', value: 'ts-spa-trackday-1am-1' }]).map((b) => b.data['emailAddress'] as string);
+    const emails = app.platform.docs
+      .query('bookings', [{ kind: 'where', field: 'timeslotId', op: '==', value: 'ts-spa-trackday-1am-1' }])
+      .map((b) => b.data['emailAddress'] as string);
     assert.ok(emails.length >= 2);
     const comments = () => emails.map((e) => booking(e, 'ts-spa-trackday-1am-1').data['comment']);
     const start = comments();
@@ -138,20 +183,42 @@ describe('platform API', () => {
     const r2 = await call('POST', '/api/mobile/attendance_update/batch', staff, rows);
     for (const r of [r1, r2]) {
       assert.equal(r.statusCode, 200);
-      assert.deepEqual(r.json().map((x: { statusCode: number }) => x.statusCode), rows.map(() => 200));
-      assert.deepEqual(r.json().map((x: { input: { emailAddress: string } }) => x.input.emailAddress), emails);
+      assert.deepEqual(
+        r.json().map((x: { statusCode: number }) => x.statusCode),
+        rows.map(() => 200),
+      );
+      assert.deepEqual(
+        r.json().map((x: { input: { emailAddress: string } }) => x.input.emailAddress),
+        emails,
+      );
     }
-    assert.deepEqual(comments(), start.map((c, i) => `${c}| entry ${i}`));
+    assert.deepEqual(
+      comments(),
+      start.map((c, i) => `${c}| entry ${i}`),
+    );
 
     const twin = emails.map((e, i) => row({ timeslotId: 'ts-spa-trackday-1am-1', emailAddress: e, changeId: `twin-${i}`, comment: `| twin ${i}` }));
-    const both = await Promise.all([call('POST', '/api/mobile/attendance_update/batch', staff, twin), call('POST', '/api/mobile/attendance_update/batch', staff, twin)]);
+    const both = await Promise.all([
+      call('POST', '/api/mobile/attendance_update/batch', staff, twin),
+      call('POST', '/api/mobile/attendance_update/batch', staff, twin),
+    ]);
     assert.ok(both.every((r) => r.statusCode === 200));
-    assert.deepEqual(comments(), start.map((c, i) => `${c}| entry ${i}| twin ${i}`));
+    assert.deepEqual(
+      comments(),
+      start.map((c, i) => `${c}| entry ${i}| twin ${i}`),
+    );
   });
 
   it('answers each batch row on its own: bad rows 400, unknown bookings 404, the rest applied', async () => {
-    const res = await call('POST', '/api/mobile/attendance_update/batch', staff, [row({ changeId: 'mixed-1' }), { timeslotId: 5 }, row({ emailAddress: 'ghost@example.com' })]);
-    assert.deepEqual(res.json().map((r: { statusCode: number }) => r.statusCode), [200, 400, 404]);
+    const res = await call('POST', '/api/mobile/attendance_update/batch', staff, [
+      row({ changeId: 'mixed-1' }),
+      { timeslotId: 5 },
+      row({ emailAddress: 'ghost@example.com' }),
+    ]);
+    assert.deepEqual(
+      res.json().map((r: { statusCode: number }) => r.statusCode),
+      [200, 400, 404],
+    );
     assert.deepEqual(res.json()[1].input, { timeslotId: 5 });
     // A refused row carries the reason the phone shows to staff.
     assert.equal(res.json()[2].message, 'No booking for this person in this timeslot.');
@@ -160,34 +227,72 @@ describe('platform API', () => {
 
   it('injects faults for chosen rows and requests, then behaves again', async () => {
     const put = (rules: unknown) => app.inject({ method: 'PUT', url: '/_platform/faults', remoteAddress: '127.0.0.1', payload: { rules } });
-    assert.equal((await put([{ path: '/api/mobile/attendance_update/batch', rowStatus: 500, match: { emailAddress: OWNER.email }, times: 1 }])).statusCode, 200);
-    const other = app.platform.docs.query('bookings', [{ kind: 'where', field: 'timeslotId', op: '==', value: SLOT }]).find((b) => b.data['emailAddress'] !== OWNER.email)!;
+    assert.equal(
+      (await put([{ path: '/api/mobile/attendance_update/batch', rowStatus: 500, match: { emailAddress: OWNER.email }, times: 1 }])).statusCode,
+      200,
+    );
+    const other = app.platform.docs
+      .query('bookings', [{ kind: 'where', field: 'timeslotId', op: '==', value: SLOT }])
+      .find((b) => b.data['emailAddress'] !== OWNER.email)!;
     const rows = [row({ changeId: 'f-1' }), row({ emailAddress: other.data['emailAddress'], changeId: 'f-2' })];
     const before = booking(OWNER.email).data['comment'];
     const res = await call('POST', '/api/mobile/attendance_update/batch', staff, rows);
-    assert.deepEqual(res.json().map((r: { statusCode: number }) => r.statusCode), [500, 200]);
+    assert.deepEqual(
+      res.json().map((r: { statusCode: number }) => r.statusCode),
+      [500, 200],
+    );
     assert.equal(booking(OWNER.email).data['comment'], before, 'a faulted row is not applied');
     const retry = await call('POST', '/api/mobile/attendance_update/batch', staff, rows);
-    assert.deepEqual(retry.json().map((r: { statusCode: number }) => r.statusCode), [200, 200], 'the rule was used up; the retry applies it');
+    assert.deepEqual(
+      retry.json().map((r: { statusCode: number }) => r.statusCode),
+      [200, 200],
+      'the rule was used up; the retry applies it',
+    );
 
     await put([{ path: '/api/mobile/attendance_update', status: 503, times: 2 }]);
     assert.equal((await call('POST', '/api/mobile/attendance_update', staff, row())).statusCode, 503);
     assert.equal((await call('POST', '/api/mobile/attendance_update', staff, row())).statusCode, 503);
     assert.equal((await call('POST', '/api/mobile/attendance_update', staff, row())).statusCode, 200);
     assert.equal((await put([{ path: '/x', status: 99 }])).statusCode, 400);
-    assert.equal((await app.inject({ method: 'PUT', url: '/_platform/faults', remoteAddress: '192.168.1.5', payload: { rules: [] } })).statusCode, 404, 'loopback only');
+    assert.equal(
+      (await app.inject({ method: 'PUT', url: '/_platform/faults', remoteAddress: '192.168.1.5', payload: { rules: [] } })).statusCode,
+      404,
+      'loopback only',
+    );
   });
 
   it('escapes everything the booking form shows and refuses a full timeslot', async () => {
     const evil = '<script>alert("x")</script>';
-    app.platform.docs.set('events/evt-evil', { eventId: 'evt-evil', name: evil, description: '<img src=x onerror=alert(1)>', locationAddress: evil, eventImageURL: '" onload="alert(1)', startDateTime: { seconds: 0, nanoseconds: 0 }, endDateTime: { seconds: 0, nanoseconds: 0 } });
-    app.platform.docs.set('timeslots/ts-evil', { timeslotId: 'ts-evil', eventId: 'evt-evil', byStartTimeId: '2030_01_01_0900', category: evil, bookingsCount: 1, maxAllowedBookings: 1, start: { seconds: 0, nanoseconds: 0 }, end: { seconds: 60, nanoseconds: 0 } });
+    app.platform.docs.set('events/evt-evil', {
+      eventId: 'evt-evil',
+      name: evil,
+      description: '<img src=x onerror=alert(1)>',
+      locationAddress: evil,
+      eventImageURL: '" onload="alert(1)',
+      startDateTime: { seconds: 0, nanoseconds: 0 },
+      endDateTime: { seconds: 0, nanoseconds: 0 },
+    });
+    app.platform.docs.set('timeslots/ts-evil', {
+      timeslotId: 'ts-evil',
+      eventId: 'evt-evil',
+      byStartTimeId: '2030_01_01_0900',
+      category: evil,
+      bookingsCount: 1,
+      maxAllowedBookings: 1,
+      start: { seconds: 0, nanoseconds: 0 },
+      end: { seconds: 60, nanoseconds: 0 },
+    });
     const page = await app.inject({ method: 'GET', url: '/booking/evt-evil' });
     assert.equal(page.statusCode, 200);
     assert.doesNotMatch(page.body, /<script>alert|<img src=x|" onload="/);
     assert.match(page.body, /&lt;script&gt;/);
     const form = new URLSearchParams({ timeslotId: 'ts-evil', firstName: evil, lastName: 'B', emailAddress: 'a@example.com', allocationCount: '1' }).toString();
-    const post = await app.inject({ method: 'POST', url: '/booking/evt-evil', payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const post = await app.inject({
+      method: 'POST',
+      url: '/booking/evt-evil',
+      payload: form,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     assert.equal(post.statusCode, 409);
     assert.match(post.body, /This timeslot is full\./);
     assert.doesNotMatch(post.body, /<script>alert/);
@@ -196,8 +301,20 @@ describe('platform API', () => {
   it('books through the form: the booking, the booker entry and both counters', async () => {
     const slotId = 'ts-detailing-masterclass-1am-1';
     const slot = app.platform.docs.get(`timeslots/${slotId}`)!.data;
-    const form = new URLSearchParams({ timeslotId: slotId, firstName: 'Ada', lastName: 'Lovelace', emailAddress: 'Ada@Example.com', company: 'Analytical', allocationCount: '1' }).toString();
-    const res = await app.inject({ method: 'POST', url: '/booking/evt-detailing-masterclass', payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const form = new URLSearchParams({
+      timeslotId: slotId,
+      firstName: 'Ada',
+      lastName: 'Lovelace',
+      emailAddress: 'Ada@Example.com',
+      company: 'Analytical',
+      allocationCount: '1',
+    }).toString();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/booking/evt-detailing-masterclass',
+      payload: form,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     assert.equal(res.statusCode, 200);
     assert.match(res.body, /Your booking is confirmed/);
     const b = booking('ada@example.com', slotId).data;
@@ -210,16 +327,26 @@ describe('platform API', () => {
   it('registers push installations, lets only the owner of an address tag with it, and resets the badge', async () => {
     const id = '0a1b2c3d-0000-1111-2222-333344445555';
     const hub = app.platform.settings.pushHubId;
-    const reg = await app.inject({ method: 'POST', url: '/push/installation/', payload: { installationId: id, platform: 'gcm', pushChannel: 'emulated-token-1', notifyHubId: hub } });
+    const reg = await app.inject({
+      method: 'POST',
+      url: '/push/installation/',
+      payload: { installationId: id, platform: 'gcm', pushChannel: 'emulated-token-1', notifyHubId: hub },
+    });
     assert.equal(reg.statusCode, 200);
     const secret = { 'x-installation-secret': reg.json().installationSecret };
-    const tags = (token: string, first: string) => call('POST', `/push/installation/tags/${id}`, token, { action: 'replace', notifyHubId: hub, tags: [first, 'corvaneautomotive'] }, secret);
+    const tags = (token: string, first: string) =>
+      call('POST', `/push/installation/tags/${id}`, token, { action: 'replace', notifyHubId: hub, tags: [first, 'corvaneautomotive'] }, secret);
     assert.equal((await tags('null', 'unregistered')).statusCode, 200);
     assert.equal((await tags(owner, STAFF.email)).statusCode, 403);
     assert.equal((await tags(owner, OWNER.email)).statusCode, 200);
     assert.equal((await app.inject({ method: 'POST', url: `/push/badgecount/reset/${id}?notifyHubId=${hub}`, headers: secret, payload: {} })).statusCode, 200);
     assert.equal((await app.inject({ method: 'POST', url: `/push/badgecount/reset/${id}?notifyHubId=wrong`, payload: {} })).statusCode, 404);
-    const sent = await app.inject({ method: 'POST', url: '/_platform/push/send', remoteAddress: '127.0.0.1', payload: { tag: OWNER.email, title: 'Hi', msg: 'There' } });
+    const sent = await app.inject({
+      method: 'POST',
+      url: '/_platform/push/send',
+      remoteAddress: '127.0.0.1',
+      payload: { tag: OWNER.email, title: 'Hi', msg: 'There' },
+    });
     assert.equal(sent.json().installations, 1);
   });
 
@@ -228,11 +355,27 @@ describe('platform API', () => {
       assert.equal((await app.inject({ method: 'GET', url, remoteAddress: '203.0.113.9' })).statusCode, 404);
       assert.equal((await app.inject({ method: 'GET', url, remoteAddress: '127.0.0.1' })).statusCode, 200);
     }
-    const cross = await app.inject({ method: 'PUT', url: '/_platform/docs/events/x', remoteAddress: '127.0.0.1', headers: { origin: 'https://evil.example', host: '127.0.0.1:8100' }, payload: { a: 1 } });
+    const cross = await app.inject({
+      method: 'PUT',
+      url: '/_platform/docs/events/x',
+      remoteAddress: '127.0.0.1',
+      headers: { origin: 'https://evil.example', host: '127.0.0.1:8100' },
+      payload: { a: 1 },
+    });
     assert.equal(cross.statusCode, 403);
-    const log = await app.inject({ method: 'POST', url: '/_platform/devlog', remoteAddress: '127.0.0.1', payload: [{ kind: 'analytics', name: 'Push', params: { a: 1 }, at: '2026-12-23T10:00:00Z' }] });
+    const log = await app.inject({
+      method: 'POST',
+      url: '/_platform/devlog',
+      remoteAddress: '127.0.0.1',
+      payload: [{ kind: 'analytics', name: 'Push', params: { a: 1 }, at: '2026-12-23T10:00:00Z' }],
+    });
     assert.equal(log.json().accepted, 1);
-    const tooMany = await app.inject({ method: 'POST', url: '/_platform/devlog', remoteAddress: '127.0.0.1', payload: Array.from({ length: 101 }, () => ({ kind: 'k', name: 'n' })) });
+    const tooMany = await app.inject({
+      method: 'POST',
+      url: '/_platform/devlog',
+      remoteAddress: '127.0.0.1',
+      payload: Array.from({ length: 101 }, () => ({ kind: 'k', name: 'n' })),
+    });
     assert.equal(tooMany.statusCode, 400);
 
     const hosted = await seededApp({ mode: 'hosted' });

@@ -42,7 +42,17 @@ describe('request log', () => {
 
 describe('readable log lines', () => {
   const cases: [string, object, string][] = [
-    ['a failed request', { level: 40, time: Date.UTC(2026, 11, 25, 4, 1, 2), msg: 'request failed', req: { method: 'GET', url: '/api/mobile/user_bookings' }, res: { statusCode: 401 } }, '04:01:02 warn  request failed GET /api/mobile/user_bookings → 401'],
+    [
+      'a failed request',
+      {
+        level: 40,
+        time: Date.UTC(2026, 11, 25, 4, 1, 2),
+        msg: 'request failed',
+        req: { method: 'GET', url: '/api/mobile/user_bookings' },
+        res: { statusCode: 401 },
+      },
+      '04:01:02 warn  request failed GET /api/mobile/user_bookings → 401',
+    ],
     ['an error', { level: 50, time: Date.UTC(2026, 11, 25, 4, 1, 2), msg: 'boom', err: { message: 'disk full' } }, '04:01:02 error boom (disk full)'],
   ];
   for (const [name, entry, line] of cases) {

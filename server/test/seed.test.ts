@@ -11,10 +11,22 @@ describe('demo data', () => {
     assert.ok(feeds.length >= 40);
     const channels = new Set(feeds.map((f) => (f.data['sources'] as string[])[0]));
     assert.deepEqual([...channels].sort(), ['facebook', 'instagram', 'other', 'twitter', 'youtube']);
-    assert.ok(feeds.some((f) => (f.data['videoItems'] as unknown[]).length > 0), 'some videos');
-    assert.ok(feeds.some((f) => f.data['thumbnailUrl'] === ''), 'some without a picture');
-    assert.ok(feeds.some((f) => /<[a-z]/.test(String(f.data['summary']))), 'some markup in summaries');
-    assert.ok(feeds.some((f) => String(f.data['title']).length > 90), 'some long titles');
+    assert.ok(
+      feeds.some((f) => (f.data['videoItems'] as unknown[]).length > 0),
+      'some videos',
+    );
+    assert.ok(
+      feeds.some((f) => f.data['thumbnailUrl'] === ''),
+      'some without a picture',
+    );
+    assert.ok(
+      feeds.some((f) => /<[a-z]/.test(String(f.data['summary']))),
+      'some markup in summaries',
+    );
+    assert.ok(
+      feeds.some((f) => String(f.data['title']).length > 90),
+      'some long titles',
+    );
 
     const events = docs.list('events');
     assert.equal(events.length, 10);
@@ -28,7 +40,10 @@ describe('demo data', () => {
       if (sum === s.data['maxAllowedBookings']) full++;
     }
     assert.ok(full >= 1);
-    assert.ok(slots.some((s) => (s.data['maxAllowedBookings'] as number) - (s.data['bookingsCount'] as number) === 1), 'some nearly full');
+    assert.ok(
+      slots.some((s) => (s.data['maxAllowedBookings'] as number) - (s.data['bookingsCount'] as number) === 1),
+      'some nearly full',
+    );
     for (const e of events) {
       for (const d of e.data['activeDates'] as { seconds: number }[]) {
         const key = new Date(d.seconds * 1000).toISOString().slice(0, 10).replace(/-/g, '_');

@@ -83,9 +83,17 @@ describe('settings that cannot work stop the start with one line', () => {
     ['a refresh-token lifetime of nothing', { REFRESH_TOKEN_LIFETIME: '0' }, /^REFRESH_TOKEN_LIFETIME is "0"; it accepts a whole number of seconds/],
     ['an empty signing key', { SIGNING_KEY: '' }, /^SIGNING_KEY is empty; it accepts a base64url key of at least 32 bytes$/],
     ['a short signing key', { SIGNING_KEY: 'c2hvcnQta2V5' }, /^SIGNING_KEY is a key of 9 bytes; it accepts a base64url key of at least 32 bytes$/],
-    ['a cut key file', { DATA_DIR: folder('cut-key', { 'signing-key': 'c2hvcnQta2V5' }) }, /^the signing key in .*signing-key holds 9 bytes; it must be base64url of at least 32 bytes/],
+    [
+      'a cut key file',
+      { DATA_DIR: folder('cut-key', { 'signing-key': 'c2hvcnQta2V5' }) },
+      /^the signing key in .*signing-key holds 9 bytes; it must be base64url of at least 32 bytes/,
+    ],
     ['a data folder that is a file', { DATA_DIR: aFile }, /^DATA_DIR .*a-file is not a folder that can be created or written; set DATA_DIR to a folder$/],
-    ['a database that is no SQLite file', { DATA_DIR: folder('not-sqlite', { 'platform.sqlite': 'just some text, long enough to look like a header of sorts.'.repeat(4) }) }, /^.*platform\.sqlite is not an SQLite database of the platform; move it away or set DATA_DIR to another folder$/],
+    [
+      'a database that is no SQLite file',
+      { DATA_DIR: folder('not-sqlite', { 'platform.sqlite': 'just some text, long enough to look like a header of sorts.'.repeat(4) }) },
+      /^.*platform\.sqlite is not an SQLite database of the platform; move it away or set DATA_DIR to another folder$/,
+    ],
   ];
   for (const [label, env, line] of cases) {
     it(label, async () => {

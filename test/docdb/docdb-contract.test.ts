@@ -43,7 +43,14 @@ function follow<T>(source: Observable<T>) {
       const check = () => (test() ? (clearTimeout(timer), resolve()) : (wake = check));
       check();
     });
-  return { values, sub, until, get error() { return error as { code?: string } | null; } };
+  return {
+    values,
+    sub,
+    until,
+    get error() {
+      return error as { code?: string } | null;
+    },
+  };
 }
 const quiet = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const ids = (docs: { id: string }[]) => docs.map((d) => d.id);
@@ -61,7 +68,11 @@ function contract(name: string, start: () => Promise<{ backend: Backend; token: 
     const queries: [string, Parameters<DocDbPort['query']>[1], string[]][] = [
       ['array-contains, newest first', [where('sources', 'array-contains', 'ct'), orderBy('publishedDate', 'desc')], ['ct-2', 'ct-3', 'ct-1']],
       ['two orderings in turn', [where('sources', 'array-contains', 'ct'), orderBy('rank'), orderBy('title', 'desc')], ['ct-3', 'ct-2', 'ct-1']],
-      ['a prefix range on the ordered field', [where('sources', 'array-contains', 'ct'), orderBy('title'), ...startsWith('title', 'Contract')], ['ct-1', 'ct-2']],
+      [
+        'a prefix range on the ordered field',
+        [where('sources', 'array-contains', 'ct'), orderBy('title'), ...startsWith('title', 'Contract')],
+        ['ct-1', 'ct-2'],
+      ],
       ['equality', [where('rank', '==', 2), where('sources', 'array-contains', 'ct')], ['ct-1']],
     ];
     for (const [label, clauses, expected] of queries) {
@@ -99,7 +110,10 @@ function contract(name: string, start: () => Promise<{ backend: Backend; token: 
       await live.until(() => live.values.length === 1);
       backend.remove('feeds/ct-gone');
       await live.until(() => live.values.length === 2);
-      assert.deepEqual(live.values.map((s) => s.exists), [true, false]);
+      assert.deepEqual(
+        live.values.map((s) => s.exists),
+        [true, false],
+      );
       live.sub.unsubscribe();
     });
 
@@ -111,7 +125,11 @@ function contract(name: string, start: () => Promise<{ backend: Backend; token: 
 
       const owner = backend.make();
       await owner.signInWithCustomToken(await token(OWNER));
-      const own = await firstValueFrom(owner.queryWithIds<{ emailAddress: string }>('bookings', [where('emailAddress', '==', OWNER.email)]).pipe(filter((l) => l.some((b) => b.id === 'ct-own'))));
+      const own = await firstValueFrom(
+        owner
+          .queryWithIds<{ emailAddress: string }>('bookings', [where('emailAddress', '==', OWNER.email)])
+          .pipe(filter((l) => l.some((b) => b.id === 'ct-own'))),
+      );
       assert.ok(own.every((b) => b.data.emailAddress === OWNER.email));
       assert.equal((await firstValueFrom(owner.doc<{ firstName: string }>('bookings/ct-own')))?.firstName, 'Ann');
       for (const read of [owner.doc('bookings/ct-other'), owner.query('eventBookings/ct-evt/byEmail', [])]) {
@@ -225,7 +243,7 @@ describe('Cloud Firestore adapter offline', () => {
       assert.equal((await firstValueFrom(db.doc<{ firstName: string }>('bookings/ct-own')))?.firstName, 'Ann', 'from the cache');
       assert.equal((await firstValueFrom(db.doc('feeds/never-read')).catch((e) => e)).code, 'unavailable');
       await db.signOut();
-      assert.equal((await firstValueFrom(db.doc('bookings/ct-own')).catch((e) => e)).code, 'unavailable', 'the last user\'s booking is gone');
+      assert.equal((await firstValueFrom(db.doc('bookings/ct-own')).catch((e) => e)).code, 'unavailable', "the last user's booking is gone");
       // A query cannot tell an empty cache from an empty result: offline it answers with nothing.
       assert.deepEqual(await firstValueFrom(db.queryWithIds('feeds', [where('sources', 'array-contains', 'ct')])), []);
     } finally {

@@ -32,8 +32,7 @@ function toValue(v: unknown): Value {
 }
 const fromValue = (v: Value | undefined): unknown => v?.['string_value'] ?? v?.['integer_value'] ?? v?.['boolean_value'] ?? v?.['double_value'];
 
-const unsignedJwt = (claims: object) =>
-  ['{"alg":"none","typ":"JWT"}', JSON.stringify(claims)].map((p) => Buffer.from(p).toString('base64url')).join('.') + '.';
+const unsignedJwt = (claims: object) => ['{"alg":"none","typ":"JWT"}', JSON.stringify(claims)].map((p) => Buffer.from(p).toString('base64url')).join('.') + '.';
 const claimsOfJwt = (jwt: string) => JSON.parse(Buffer.from(jwt.split('.')[1] ?? '', 'base64url').toString('utf8'));
 
 type Doc = ReturnType<ReturnType<FirestoreState['getDocument']>['toV1DocumentObject']>;
@@ -84,7 +83,11 @@ class ListenService extends FirestoreServiceV1Impl {
       for (const name of t.last.keys()) {
         if (now.has(name)) continue;
         const exists = this.state.getDocument(name).metadata.hasExist;
-        send(exists ? { document_remove: { document: name, removed_target_ids: [t.id] } } : { document_delete: { document: name, removed_target_ids: [t.id], read_time: time() } });
+        send(
+          exists
+            ? { document_remove: { document: name, removed_target_ids: [t.id] } }
+            : { document_delete: { document: name, removed_target_ids: [t.id], read_time: time() } },
+        );
         any = true;
       }
       t.last = now;
@@ -122,7 +125,12 @@ class ListenService extends FirestoreServiceV1Impl {
         const collection = [parent.slice(ROOT.length + 1), q.from[0]?.collection_id].filter(Boolean).join('/');
         const w = q.toObject().where;
         const filters = (w?.composite_filter?.filters ?? (w ? [w] : [])).map((f) => f.field_filter).filter((f) => !!f);
-        const clauses = filters.map((f) => ({ kind: 'where' as const, field: f!.field!.field_path!, op: f!.op === 5 ? '==' : 'other', value: fromValue(f!.value as Value) }));
+        const clauses = filters.map((f) => ({
+          kind: 'where' as const,
+          field: f!.field!.field_path!,
+          op: f!.op === 5 ? '==' : 'other',
+          value: fromValue(f!.value as Value),
+        }));
         allowed = canQuery(collection, clauses as never, caller);
         target = { id, last: new Map(), read: () => this.state.v1Query(parent, q).map((d) => d.toV1DocumentObject()) };
       } else {
@@ -130,7 +138,9 @@ class ListenService extends FirestoreServiceV1Impl {
         const docs = () => names.map((n) => this.state.getDocument(n)).filter((d) => d.metadata.hasExist);
         allowed = names.every((n) => {
           const doc = this.state.getDocument(n);
-          const data = doc.metadata.hasExist ? Object.fromEntries(Object.entries(doc.toV1DocumentObject().fields ?? {}).map(([k, v]) => [k, fromValue(v as Value)])) : undefined;
+          const data = doc.metadata.hasExist
+            ? Object.fromEntries(Object.entries(doc.toV1DocumentObject().fields ?? {}).map(([k, v]) => [k, fromValue(v as Value)]))
+            : undefined;
           return canGet(n.slice(ROOT.length + 1), data, caller);
         });
         target = { id, last: new Map(), read: () => docs().map((d) => d.toV1DocumentObject()) };
@@ -166,7 +176,12 @@ export class FakeFirebase {
     );
     // grpc-js 1.9 (the firebase SDK's) serves only once started.
     this.grpc.start();
-    this.http = createServer((req, res) => void this.auth(req.url ?? '', req).then(([status, body]) => res.writeHead(status, { 'content-type': 'application/json', 'access-control-allow-origin': '*' }).end(JSON.stringify(body))));
+    this.http = createServer(
+      (req, res) =>
+        void this.auth(req.url ?? '', req).then(([status, body]) =>
+          res.writeHead(status, { 'content-type': 'application/json', 'access-control-allow-origin': '*' }).end(JSON.stringify(body)),
+        ),
+    );
     await new Promise<void>((res) => this.http!.listen(0, '127.0.0.1', res));
     this.authUrl = `http://127.0.0.1:${(this.http.address() as AddressInfo).port}`;
   }
@@ -202,8 +217,16 @@ export class FakeFirebase {
       if (!caller) return [400, { error: { code: 400, message: 'INVALID_CUSTOM_TOKEN', errors: [] } }];
       const now = Math.floor(Date.now() / 1000);
       const idToken = unsignedJwt({
-        iss: `https://securetoken.google.com/${PROJECT}`, aud: PROJECT, auth_time: now, iat: now, exp: now + 3600,
-        sub: caller.uid, user_id: caller.uid, email: caller.email, role: caller.role, firebase: { identities: {}, sign_in_provider: 'custom' },
+        iss: `https://securetoken.google.com/${PROJECT}`,
+        aud: PROJECT,
+        auth_time: now,
+        iat: now,
+        exp: now + 3600,
+        sub: caller.uid,
+        user_id: caller.uid,
+        email: caller.email,
+        role: caller.role,
+        firebase: { identities: {}, sign_in_provider: 'custom' },
       });
       return [200, { kind: 'identitytoolkit#VerifyCustomTokenResponse', idToken, refreshToken: `refresh-${caller.uid}`, expiresIn: '3600', isNewUser: false }];
     }

@@ -69,7 +69,10 @@ describe('synced phone projects', () => {
       assert.ok(at('index.html') >= statSync(join(web, 'index.html')).mtimeMs - 1000, `${platform}: synced after the last build`);
     }
     // The shipped configuration: Firestore, not the local platform's channel.
-    const main = [...built.keys()].filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(web, f), 'utf8')).join('\n');
+    const main = [...built.keys()]
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(join(web, f), 'utf8'))
+      .join('\n');
     assert.doesNotMatch(main, /_platform\/devlog/, 'no local platform address in the shipped build');
   });
 
@@ -155,7 +158,13 @@ describe('synced phone projects', () => {
     // The App Store refuses an icon with an alpha channel.
     assert.deepEqual(png(readFileSync(join(root, ios, 'AppIcon.appiconset/AppIcon-512@2x.png'))), { width: 1024, height: 1024, alpha: false });
     assert.equal(png(readFileSync(join(root, ios, 'Splash.imageset/Default@3x~universal~anyany.png'))).width, 2732);
-    for (const f of ['mipmap-xxxhdpi/ic_launcher.png', 'mipmap-xxxhdpi/ic_launcher_foreground.png', 'mipmap-xxxhdpi/ic_launcher_background.png', 'drawable-port-xxhdpi/splash.png', 'drawable/splash.png']) {
+    for (const f of [
+      'mipmap-xxxhdpi/ic_launcher.png',
+      'mipmap-xxxhdpi/ic_launcher_foreground.png',
+      'mipmap-xxxhdpi/ic_launcher_background.png',
+      'drawable-port-xxhdpi/splash.png',
+      'drawable/splash.png',
+    ]) {
       assert.ok(existsSync(join(root, 'android/app/src/main/res', f)), f);
     }
     assert.match(read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml'), /@mipmap\/ic_launcher_foreground/);

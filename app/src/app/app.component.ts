@@ -74,7 +74,10 @@ export class AppComponent {
 
   initializeApp(): void {
     this.validateUser();
-    void this.platform.ready().then(() => this.startPhoneServices()).finally(finishStartUp);
+    void this.platform
+      .ready()
+      .then(() => this.startPhoneServices())
+      .finally(finishStartUp);
   }
 
   /** The session restore; it does not wait for the platform. */

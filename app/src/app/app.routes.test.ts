@@ -27,10 +27,21 @@ describe('the service worker and the route table', () => {
     for (const path of [...examples, '/events-list/typo']) expect(answeredByApp(rules, path), path).toBe(true);
   });
 
-  it.each(['/_platform', '/_platform/outbox', '/_docdb', '/lo/reset', '/health', '/media/videos/night-run', '/api/mobile/user_bookings', '/oauth/token', '/dbconnections/signup', '/auth0/update_profile', '/push/installation/', '/booking/evt-1', '/authx'])(
-    'leaves the platform page %s to the platform',
-    async (path) => {
-      expect(answeredByApp(await navigationRules(), path)).toBe(false);
-    },
-  );
+  it.each([
+    '/_platform',
+    '/_platform/outbox',
+    '/_docdb',
+    '/lo/reset',
+    '/health',
+    '/media/videos/night-run',
+    '/api/mobile/user_bookings',
+    '/oauth/token',
+    '/dbconnections/signup',
+    '/auth0/update_profile',
+    '/push/installation/',
+    '/booking/evt-1',
+    '/authx',
+  ])('leaves the platform page %s to the platform', async (path) => {
+    expect(answeredByApp(await navigationRules(), path)).toBe(false);
+  });
 });

@@ -19,8 +19,7 @@ export const clausesSchema = z.array(clauseSchema).max(12);
 export type Clause = z.infer<typeof clauseSchema>;
 export type Scalar = z.infer<typeof scalar>;
 
-const isTimestamp = (v: unknown): v is { seconds: number; nanoseconds: number } =>
-  !!v && typeof v === 'object' && 'seconds' in v && 'nanoseconds' in v;
+const isTimestamp = (v: unknown): v is { seconds: number; nanoseconds: number } => !!v && typeof v === 'object' && 'seconds' in v && 'nanoseconds' in v;
 
 function jsonType(v: Scalar): string[] {
   if (v === null) return ['null'];

@@ -57,7 +57,12 @@ export function createBooking(docs: DocStore, b: NewBooking, now = new Date()): 
     const count = Number(slot['bookingsCount'] ?? 0);
     const max = Number(slot['maxAllowedBookings'] ?? 0);
     if (count + b.allocationCount > max) {
-      return { ok: false, status: 409, code: 'timeslot_full', message: count >= max ? 'This timeslot is full.' : `Only ${max - count} places are left in this timeslot.` };
+      return {
+        ok: false,
+        status: 409,
+        code: 'timeslot_full',
+        message: count >= max ? 'This timeslot is full.' : `Only ${max - count} places are left in this timeslot.`,
+      };
     }
     const id = bookingId(b.timeslotId, email);
     if (docs.get(`bookings/${id}`)) return { ok: false, status: 409, code: 'already_booked', message: 'You already hold a booking for this timeslot.' };
@@ -98,12 +103,17 @@ export interface CancelRequest {
 export function cancelBooking(docs: DocStore, c: CancelRequest): number {
   return docs.transaction(() => {
     const email = c.emailAddress.trim().toLowerCase();
-    const found = docs.query('bookings', [where('eventId', '==', c.eventId), where('emailAddress', '==', email), where('confirmationCode', '==', c.confirmationCode)]);
+    const found = docs.query('bookings', [
+      where('eventId', '==', c.eventId),
+      where('emailAddress', '==', email),
+      where('confirmationCode', '==', c.confirmationCode),
+    ]);
     for (const b of found) {
       const n = Number(b.data['allocationCount'] ?? 0);
       docs.delete(`bookings/${b.id}`);
       const slot = docs.update(`timeslots/${b.data['timeslotId']}`, (s) => ({ ...s, bookingsCount: Math.max(0, Number(s['bookingsCount'] ?? 0) - n) }));
-      if (slot) docs.update(groupPath(c.eventId, String(slot['byStartTimeId'])), (g) => ({ ...g, bookingsCount: Math.max(0, Number(g['bookingsCount'] ?? 0) - n) }));
+      if (slot)
+        docs.update(groupPath(c.eventId, String(slot['byStartTimeId'])), (g) => ({ ...g, bookingsCount: Math.max(0, Number(g['bookingsCount'] ?? 0) - n) }));
     }
     if (found.length && docs.query('bookings', [where('eventId', '==', c.eventId), where('emailAddress', '==', email)]).length === 0) {
       docs.delete(bookerPath(c.eventId, email));

@@ -24,9 +24,20 @@ function render(v: unknown): string {
 
 export function page(title: string, body: Raw, opts: { css?: string } = {}): string {
   return html`<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title><link rel="icon" href="/assets/icon/favicon.png"><style>${raw(BASE_CSS + (opts.css ?? ''))}</style></head>
-<body>${body}</body></html>`.__html;
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>${title}</title>
+        <link rel="icon" href="/assets/icon/favicon.png" />
+        <style>
+          ${raw(BASE_CSS + (opts.css ?? ''))}
+        </style>
+      </head>
+      <body>
+        ${body}
+      </body>
+    </html>`.__html;
 }
 
 const BASE_CSS = `

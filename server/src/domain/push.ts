@@ -12,7 +12,9 @@ export interface PushMessage {
  */
 export function sendToTag(p: Platform, tag: string, m: PushMessage): { installations: number; delivered: number } {
   const rows = p.db
-    .prepare("SELECT installation_id, platform, push_channel, badge FROM push_installations WHERE hub_id = ? AND EXISTS (SELECT 1 FROM json_each(tags) WHERE value = ?)")
+    .prepare(
+      'SELECT installation_id, platform, push_channel, badge FROM push_installations WHERE hub_id = ? AND EXISTS (SELECT 1 FROM json_each(tags) WHERE value = ?)',
+    )
     .all(p.settings.pushHubId, tag) as { installation_id: string; platform: string; push_channel: string; badge: number }[];
   let delivered = 0;
   const bump = p.db.prepare('UPDATE push_installations SET badge = badge + 1 WHERE installation_id = ?');
@@ -31,6 +33,8 @@ export function sendToTag(p: Platform, tag: string, m: PushMessage): { installat
       delivered++;
     }
   }
-  p.db.prepare('INSERT INTO push_messages (tag, payload, delivered, sent_at) VALUES (?, ?, ?, ?)').run(tag, JSON.stringify(m), delivered, new Date().toISOString());
+  p.db
+    .prepare('INSERT INTO push_messages (tag, payload, delivered, sent_at) VALUES (?, ?, ?, ?)')
+    .run(tag, JSON.stringify(m), delivered, new Date().toISOString());
   return { installations: rows.length, delivered };
 }

@@ -112,7 +112,16 @@ export function issueRefreshToken(ctx: TokenContext, u: UserRow, scope: string, 
   const now = Date.now();
   ctx.db
     .prepare('INSERT INTO refresh_tokens (token_hash, user_id, client_id, scope, audience, created_at, expires_at, family) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(sha256(token), u.user_id, ctx.settings.clientId, scope, audience, now, family?.expiresAt ?? now + ctx.settings.refreshTokenLifetime * 1000, family?.id ?? randomBytes(12).toString('base64url'));
+    .run(
+      sha256(token),
+      u.user_id,
+      ctx.settings.clientId,
+      scope,
+      audience,
+      now,
+      family?.expiresAt ?? now + ctx.settings.refreshTokenLifetime * 1000,
+      family?.id ?? randomBytes(12).toString('base64url'),
+    );
   return token;
 }
 
@@ -122,7 +131,9 @@ const EXPIRY = 'COALESCE(expires_at, created_at + @lifetime)';
 /** A refresh token that is neither revoked, expired nor replaced by rotation. */
 export function findRefreshToken(ctx: TokenContext, token: string): StoredRefreshToken | undefined {
   return ctx.db
-    .prepare(`SELECT user_id, client_id, scope, audience, family, ${EXPIRY} AS expires_at FROM refresh_tokens WHERE token_hash = @hash AND revoked_at IS NULL AND replaced_at IS NULL AND ${EXPIRY} > @now`)
+    .prepare(
+      `SELECT user_id, client_id, scope, audience, family, ${EXPIRY} AS expires_at FROM refresh_tokens WHERE token_hash = @hash AND revoked_at IS NULL AND replaced_at IS NULL AND ${EXPIRY} > @now`,
+    )
     .get({ hash: sha256(token), now: Date.now(), lifetime: ctx.settings.refreshTokenLifetime * 1000 }) as StoredRefreshToken | undefined;
 }
 
@@ -135,11 +146,14 @@ export type Rotation = { ok: true; stored: StoredRefreshToken } | { ok: false; r
 export function takeRefreshToken(ctx: TokenContext, token: string): Rotation {
   const now = Date.now();
   const stored = ctx.db
-    .prepare(`UPDATE refresh_tokens SET replaced_at = @now WHERE token_hash = @hash AND revoked_at IS NULL AND replaced_at IS NULL AND ${EXPIRY} > @now
-      RETURNING user_id, client_id, scope, audience, family, ${EXPIRY} AS expires_at`)
+    .prepare(
+      `UPDATE refresh_tokens SET replaced_at = @now WHERE token_hash = @hash AND revoked_at IS NULL AND replaced_at IS NULL AND ${EXPIRY} > @now
+      RETURNING user_id, client_id, scope, audience, family, ${EXPIRY} AS expires_at`,
+    )
     .get({ hash: sha256(token), now, lifetime: ctx.settings.refreshTokenLifetime * 1000 }) as StoredRefreshToken | undefined;
   if (stored) return { ok: true, stored };
-  const replaced = ctx.db.prepare('SELECT family FROM refresh_tokens WHERE token_hash = ? AND replaced_at IS NOT NULL').get(sha256(token)) as { family: string | null } | undefined;
+  const replaced = ctx.db.prepare('SELECT family FROM refresh_tokens WHERE token_hash = ? AND replaced_at IS NOT NULL').get(sha256(token)) as
+    { family: string | null } | undefined;
   if (!replaced) return { ok: false, reused: false };
   if (replaced.family) ctx.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL').run(now, replaced.family);
   return { ok: false, reused: true };
@@ -148,7 +162,9 @@ export function takeRefreshToken(ctx: TokenContext, token: string): Rotation {
 /** Ends a refresh token and, with rotation, every token its sign-in has led to. */
 export function revokeRefreshToken(ctx: TokenContext, token: string): void {
   const now = Date.now();
-  const row = ctx.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL RETURNING family').get(now, sha256(token)) as { family: string | null } | undefined;
+  const row = ctx.db
+    .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL RETURNING family')
+    .get(now, sha256(token)) as { family: string | null } | undefined;
   if (row?.family) ctx.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL').run(now, row.family);
 }
 

@@ -48,8 +48,15 @@ export const oauthError = (reply: FastifyReply, status: number, error: string, d
 export type ErrorShape = 'oauth' | 'auth0' | 'management';
 
 export function errorBody(shape: ErrorShape, status: number, error: string, description: string) {
-  if (shape === 'auth0') return { name: status === 400 ? 'BadRequestError' : 'Error', code: error === 'invalid_request' ? 'invalid_body' : error, description, statusCode: status };
-  if (shape === 'management') return { statusCode: status, error: status === 400 ? 'Bad Request' : 'Error', message: description, errorCode: error === 'invalid_request' ? 'invalid_body' : error };
+  if (shape === 'auth0')
+    return { name: status === 400 ? 'BadRequestError' : 'Error', code: error === 'invalid_request' ? 'invalid_body' : error, description, statusCode: status };
+  if (shape === 'management')
+    return {
+      statusCode: status,
+      error: status === 400 ? 'Bad Request' : 'Error',
+      message: description,
+      errorCode: error === 'invalid_request' ? 'invalid_body' : error,
+    };
   return { error, error_description: description };
 }
 
@@ -107,10 +114,12 @@ export function localOnly(app: FastifyInstance) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     if (app.platform.settings.mode !== 'local' || !isLoopback(req)) return reply.code(404).send({ error: 'not_found', error_description: 'Not found' });
     const host = req.headers.host ?? '';
-    if (!LOOPBACK_HOST.test(host)) return reply.code(403).send({ error: 'forbidden', error_description: 'The console answers only to 127.0.0.1, localhost or [::1]' });
+    if (!LOOPBACK_HOST.test(host))
+      return reply.code(403).send({ error: 'forbidden', error_description: 'The console answers only to 127.0.0.1, localhost or [::1]' });
     const origin = req.headers.origin;
     // A sandboxed frame sends "null"; so does a console form under the no-referrer policy, which the browser marks as same-origin.
-    if (origin === 'null' && req.headers['sec-fetch-site'] !== 'same-origin') return reply.code(403).send({ error: 'forbidden', error_description: 'Cross-site request refused' });
+    if (origin === 'null' && req.headers['sec-fetch-site'] !== 'same-origin')
+      return reply.code(403).send({ error: 'forbidden', error_description: 'Cross-site request refused' });
     if (req.method !== 'GET' && req.method !== 'HEAD' && origin && origin !== 'null') {
       let originHost = '';
       try {

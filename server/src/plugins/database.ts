@@ -140,7 +140,8 @@ export function openDatabase(dataDir: string): Db {
   } catch {
     // mkdir fails with EEXIST on a file, ENOTDIR on a file further up, EACCES on a locked folder.
   }
-  if (!statSync(dataDir, { throwIfNoEntry: false })?.isDirectory()) throw new StartError(`DATA_DIR ${dataDir} is not a folder that can be created or written; set DATA_DIR to a folder`);
+  if (!statSync(dataDir, { throwIfNoEntry: false })?.isDirectory())
+    throw new StartError(`DATA_DIR ${dataDir} is not a folder that can be created or written; set DATA_DIR to a folder`);
   const file = databaseFile(dataDir);
   let db: Db | undefined;
   try {
@@ -154,8 +155,10 @@ export function openDatabase(dataDir: string): Db {
   } catch (e) {
     db?.close();
     const code = (e as { code?: string }).code ?? '';
-    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') throw new StartError(`${file} is not an SQLite database of the platform; move it away or set DATA_DIR to another folder`);
-    if (code === 'SQLITE_CANTOPEN' || code === 'SQLITE_READONLY') throw new StartError(`${file} cannot be opened for writing; check the permissions of DATA_DIR`);
+    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT')
+      throw new StartError(`${file} is not an SQLite database of the platform; move it away or set DATA_DIR to another folder`);
+    if (code === 'SQLITE_CANTOPEN' || code === 'SQLITE_READONLY')
+      throw new StartError(`${file} cannot be opened for writing; check the permissions of DATA_DIR`);
     throw e;
   }
 }

@@ -14,7 +14,10 @@ export const faultRuleSchema = z
     /** Batch rows: the status to answer for the rows that match, without applying them. */
     rowStatus: z.number().int().min(100).max(599).optional(),
     /** Which requests (single) or rows (batch) the rule applies to; all when absent. */
-    match: z.object({ emailAddress: z.string().max(320).optional(), timeslotId: z.string().max(200).optional() }).strict().optional(),
+    match: z
+      .object({ emailAddress: z.string().max(320).optional(), timeslotId: z.string().max(200).optional() })
+      .strict()
+      .optional(),
     times: z.number().int().min(1).max(100_000).optional(),
   })
   .strict();

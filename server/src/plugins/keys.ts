@@ -17,7 +17,9 @@ export function loadSigningKey(settings: Pick<Settings, 'signingKey' | 'dataDir'
   const key = Buffer.from(text, 'base64url');
   // A cut or emptied key file would sign with a guessable key: refuse it rather than start.
   if (!/^[A-Za-z0-9_-]+$/.test(text) || key.length < MIN_KEY_BYTES) {
-    throw new StartError(`the signing key in ${file} holds ${key.length} bytes; it must be base64url of at least ${MIN_KEY_BYTES} bytes (delete it to make a new one, or set SIGNING_KEY)`);
+    throw new StartError(
+      `the signing key in ${file} holds ${key.length} bytes; it must be base64url of at least ${MIN_KEY_BYTES} bytes (delete it to make a new one, or set SIGNING_KEY)`,
+    );
   }
   return key;
 }

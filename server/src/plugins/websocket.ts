@@ -135,12 +135,15 @@ export default async function websocketChannel(app: FastifyInstance, opts: { lim
       if (expiry) clearTimeout(expiry);
       expiry = null;
       if (next) {
-        expiry = setTimeout(() => {
-          expiry = null;
-          caller = null;
-          send(JSON.stringify({ type: 'auth', ok: false, code: 'unauthenticated', message: 'The sign-in has expired' }));
-          recheck();
-        }, Math.max(0, expiresAt - Date.now()));
+        expiry = setTimeout(
+          () => {
+            expiry = null;
+            caller = null;
+            send(JSON.stringify({ type: 'auth', ok: false, code: 'unauthenticated', message: 'The sign-in has expired' }));
+            recheck();
+          },
+          Math.max(0, expiresAt - Date.now()),
+        );
         expiry.unref();
       }
     };
@@ -174,12 +177,15 @@ export default async function websocketChannel(app: FastifyInstance, opts: { lim
         }
         case 'sub': {
           if (subs.has(msg.id)) return fail(msg.id, 'already-exists', 'Subscription id in use');
-          if (subs.size >= limits.subsPerSocket) return fail(msg.id, 'resource-exhausted', `Too many subscriptions on this connection (at most ${limits.subsPerSocket})`);
-          if (p.live.subscriberCount >= limits.subsPerServer) return fail(msg.id, 'resource-exhausted', 'The platform follows too many subscriptions; try again later');
+          if (subs.size >= limits.subsPerSocket)
+            return fail(msg.id, 'resource-exhausted', `Too many subscriptions on this connection (at most ${limits.subsPerSocket})`);
+          if (p.live.subscriberCount >= limits.subsPerServer)
+            return fail(msg.id, 'resource-exhausted', 'The platform follows too many subscriptions; try again later');
           const clauses = msg.clauses ?? [];
           try {
             const pp = parsePath(msg.path);
-            if ((msg.kind === 'query') !== pp.isCollection) return fail(msg.id, 'invalid-argument', `Not a ${msg.kind === 'query' ? 'collection' : 'document'} path`);
+            if ((msg.kind === 'query') !== pp.isCollection)
+              return fail(msg.id, 'invalid-argument', `Not a ${msg.kind === 'query' ? 'collection' : 'document'} path`);
             const target = { kind: msg.kind, path: pp.path, clauses };
             if (!allowed(target)) return fail(msg.id, 'permission-denied', 'Missing or insufficient permissions.');
             const subId = msg.id;

@@ -5,17 +5,46 @@ import type { SeededSlot } from './events.ts';
 import { DEMO_ACCOUNTS } from './users.ts';
 
 const BOOKERS: [string, string, string][] = [
-  ['Jonas', 'Becker', 'Becker Logistik'], ['Johanna', 'Schmidt', 'Schmidt & Partner'], ['Jo', 'Turner', 'Turner Media'],
-  ['Liam', "O'Brien", "O'Brien Motors"], ['Zoë', 'Lefèvre', 'Atelier Lefèvre'], ['Marco', 'Rossi', 'Rossi Costruzioni'],
-  ['Giulia', 'Bianchi', 'Studio Bianchi'], ['Emma', 'Wilson', 'Wilson Capital'], ['Noah', 'Fischer', ''], ['Mia', 'Weber', 'Weber GmbH'],
-  ['Lucas', 'Martin', 'Martin Immobilier'], ['Chloé', 'Dubois', ''], ['Oliver', 'Smith', 'Smith Holdings'], ['Amelia', 'Jones', 'Jones Legal'],
-  ['Hugo', 'Moreau', 'Moreau Vins'], ['Sofia', 'Romano', ''], ['Leon', 'Wagner', 'Wagner Bau'], ['Hannah', 'Hoffmann', 'Hoffmann IT'],
-  ['Felix', 'Schulz', ''], ['Lea', 'Koch', 'Koch Catering'], ['Alessandro', 'Ricci', 'Ricci Moda'], ['Francesca', 'Greco', ''],
-  ['Jack', 'Taylor', 'Taylor & Sons'], ['Isla', 'Brown', 'Brown Architects'], ['Arthur', 'Lambert', ''], ['Louise', 'Girard', 'Girard Conseil'],
-  ['Max', 'Braun', 'Braun Optik'], ['Clara', 'Zimmermann', ''], ['Paul', 'Krüger', 'Krüger Dental'], ['Nina', 'Hartmann', 'Hartmann Design'],
-  ['Tom', 'van Dijk', 'Van Dijk Transport'], ['Sara', 'Jansen', ''], ['Jules', 'Bernard', 'Bernard Avocats'], ['Elena', 'Conti', 'Conti Hotels'],
-  ['David', 'Evans', ''], ['Grace', 'Roberts', 'Roberts Medical'], ['Ben', 'Walker', 'Walker Engineering'], ['Lina', 'Meyer', ''],
-  ['Anna', 'Schröder', 'Schröder Verlag'], ['Ethan', 'Clarke', 'Clarke Ventures'],
+  ['Jonas', 'Becker', 'Becker Logistik'],
+  ['Johanna', 'Schmidt', 'Schmidt & Partner'],
+  ['Jo', 'Turner', 'Turner Media'],
+  ['Liam', "O'Brien", "O'Brien Motors"],
+  ['Zoë', 'Lefèvre', 'Atelier Lefèvre'],
+  ['Marco', 'Rossi', 'Rossi Costruzioni'],
+  ['Giulia', 'Bianchi', 'Studio Bianchi'],
+  ['Emma', 'Wilson', 'Wilson Capital'],
+  ['Noah', 'Fischer', ''],
+  ['Mia', 'Weber', 'Weber GmbH'],
+  ['Lucas', 'Martin', 'Martin Immobilier'],
+  ['Chloé', 'Dubois', ''],
+  ['Oliver', 'Smith', 'Smith Holdings'],
+  ['Amelia', 'Jones', 'Jones Legal'],
+  ['Hugo', 'Moreau', 'Moreau Vins'],
+  ['Sofia', 'Romano', ''],
+  ['Leon', 'Wagner', 'Wagner Bau'],
+  ['Hannah', 'Hoffmann', 'Hoffmann IT'],
+  ['Felix', 'Schulz', ''],
+  ['Lea', 'Koch', 'Koch Catering'],
+  ['Alessandro', 'Ricci', 'Ricci Moda'],
+  ['Francesca', 'Greco', ''],
+  ['Jack', 'Taylor', 'Taylor & Sons'],
+  ['Isla', 'Brown', 'Brown Architects'],
+  ['Arthur', 'Lambert', ''],
+  ['Louise', 'Girard', 'Girard Conseil'],
+  ['Max', 'Braun', 'Braun Optik'],
+  ['Clara', 'Zimmermann', ''],
+  ['Paul', 'Krüger', 'Krüger Dental'],
+  ['Nina', 'Hartmann', 'Hartmann Design'],
+  ['Tom', 'van Dijk', 'Van Dijk Transport'],
+  ['Sara', 'Jansen', ''],
+  ['Jules', 'Bernard', 'Bernard Avocats'],
+  ['Elena', 'Conti', 'Conti Hotels'],
+  ['David', 'Evans', ''],
+  ['Grace', 'Roberts', 'Roberts Medical'],
+  ['Ben', 'Walker', 'Walker Engineering'],
+  ['Lina', 'Meyer', ''],
+  ['Anna', 'Schröder', 'Schröder Verlag'],
+  ['Ethan', 'Clarke', 'Clarke Ventures'],
 ];
 
 const emailOf = (first: string, last: string) =>
@@ -33,16 +62,20 @@ export function seedBookings(ctx: SeedContext, slots: SeededSlot[]): void {
   for (const timeslotId of ownerBooked) {
     const slot = slots.find((s) => s.timeslotId === timeslotId);
     if (!slot) continue;
-    createBooking(docs, {
-      eventId: slot.eventId,
-      timeslotId,
-      firstName: owner.given_name,
-      lastName: owner.family_name,
-      emailAddress: owner.email,
-      company: owner.company,
-      allocationCount: timeslotId.includes('riviera') ? 2 : 1,
-      profileImageURL: avatarUrl(ctx.origin, owner.email),
-    }, ctx.now);
+    createBooking(
+      docs,
+      {
+        eventId: slot.eventId,
+        timeslotId,
+        firstName: owner.given_name,
+        lastName: owner.family_name,
+        emailAddress: owner.email,
+        company: owner.company,
+        allocationCount: timeslotId.includes('riviera') ? 2 : 1,
+        profileImageURL: avatarUrl(ctx.origin, owner.email),
+      },
+      ctx.now,
+    );
   }
   let next = Math.floor(ctx.random() * BOOKERS.length);
   for (const slot of slots) {

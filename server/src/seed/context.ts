@@ -22,7 +22,11 @@ export function seedRandom(seed = 20261223) {
 
 /** Search keys: the whole text, each word and each pair of neighbouring words, lower case. */
 export function searchKeys(text: string): string[] {
-  const lower = text.toLowerCase().replace(/[^\p{L}\p{N}\s'-]/gu, ' ').replace(/\s+/g, ' ').trim();
+  const lower = text
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}\s'-]/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
   const words = lower.split(' ').filter(Boolean);
   const keys = new Set<string>([text.toLowerCase().trim(), lower, ...words]);
   for (let i = 0; i + 1 < words.length; i++) keys.add(`${words[i]} ${words[i + 1]}`);

@@ -40,7 +40,20 @@ export async function ensureSeeded(platform: Platform): Promise<void> {
 /** Empties every table and seeds again. */
 export async function resetAndSeed(platform: Platform): Promise<void> {
   const db = platform.db;
-  const tables = ['docs', 'users', 'refresh_tokens', 'login_failures', 'reset_tickets', 'outbox', 'devlog', 'attendance_changes', 'attendance_log', 'push_installations', 'push_messages', 'meta'];
+  const tables = [
+    'docs',
+    'users',
+    'refresh_tokens',
+    'login_failures',
+    'reset_tickets',
+    'outbox',
+    'devlog',
+    'attendance_changes',
+    'attendance_log',
+    'push_installations',
+    'push_messages',
+    'meta',
+  ];
   db.transaction(() => {
     for (const t of tables) db.prepare(`DELETE FROM ${t}`).run();
   })();

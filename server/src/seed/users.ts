@@ -3,8 +3,22 @@ import type { SeedContext } from './context.ts';
 
 /** Demo sign-ins; the passwords are settings whose defaults are printed at start. */
 export const DEMO_ACCOUNTS: { email: string; password: string; level: string; given_name: string; family_name: string; company: string }[] = [
-  { email: 'owner@corvane.test', password: process.env.DEMO_OWNER_PASSWORD ?? 'Owner2026', level: 'customer', given_name: 'Olivia', family_name: 'Hartmann', company: 'Hartmann Design' },
-  { email: 'staff@corvane.test', password: process.env.DEMO_STAFF_PASSWORD ?? 'Staff2026', level: 'marketer', given_name: 'Sam', family_name: 'Keller', company: 'Corvane Automotive' },
+  {
+    email: 'owner@corvane.test',
+    password: process.env.DEMO_OWNER_PASSWORD ?? 'Owner2026',
+    level: 'customer',
+    given_name: 'Olivia',
+    family_name: 'Hartmann',
+    company: 'Hartmann Design',
+  },
+  {
+    email: 'staff@corvane.test',
+    password: process.env.DEMO_STAFF_PASSWORD ?? 'Staff2026',
+    level: 'marketer',
+    given_name: 'Sam',
+    family_name: 'Keller',
+    company: 'Corvane Automotive',
+  },
 ];
 
 export async function seedUsers(ctx: SeedContext): Promise<void> {

@@ -44,12 +44,15 @@ describe('e-mail scrambler', () => {
     expect([...a].every((c) => /[0-9A-Za-z@.]/.test(c))).toBe(true);
   });
 
-  it.each(['owner@corvane.test', 'Staff.Member+events@corvane.test', 'a@b.c', '0123456789'])('gives %s back when applied twice, keeping its length', (address) => {
-    const once = scrambleEmail(address, ALPHABET);
-    expect(once).not.toBe(address);
-    expect(once).toHaveLength(address.length);
-    expect(scrambleEmail(once, ALPHABET)).toBe(address);
-  });
+  it.each(['owner@corvane.test', 'Staff.Member+events@corvane.test', 'a@b.c', '0123456789'])(
+    'gives %s back when applied twice, keeping its length',
+    (address) => {
+      const once = scrambleEmail(address, ALPHABET);
+      expect(once).not.toBe(address);
+      expect(once).toHaveLength(address.length);
+      expect(scrambleEmail(once, ALPHABET)).toBe(address);
+    },
+  );
 
   it('swaps position i with position 61 − i and leaves other characters alone', () => {
     expect(scrambleEmail(ALPHABET[0] + ALPHABET[61] + ALPHABET[30], ALPHABET)).toBe(ALPHABET[61] + ALPHABET[0] + ALPHABET[31]);

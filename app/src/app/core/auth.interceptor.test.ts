@@ -21,12 +21,7 @@ let store: Store;
 function setUp() {
   fakes = portFakes();
   TestBed.configureTestingModule({
-    providers: [
-      provideHttp([authInterceptor]),
-      ...provideHttpTesting(),
-      provideStore({ [authFeature.name]: authFeature.reducer }),
-      ...fakes.providers,
-    ],
+    providers: [provideHttp([authInterceptor]), ...provideHttpTesting(), provideStore({ [authFeature.name]: authFeature.reducer }), ...fakes.providers],
   });
   http = TestBed.inject(HttpClient);
   ctl = TestBed.inject(HttpTestingController);

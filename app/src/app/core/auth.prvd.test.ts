@@ -40,13 +40,24 @@ describe('identity service', () => {
 
   it('hands the service error to the caller in one shape', async () => {
     const result = firstValueFrom(auth.signin({ email: 'a@b.c', password: 'x' })).catch((e) => e);
-    ctl.expectOne(`${environment.authURL}/oauth/token`).flush({ error: 'invalid_grant', error_description: 'Wrong email or password.' }, { status: 403, statusText: 'Forbidden' });
+    ctl
+      .expectOne(`${environment.authURL}/oauth/token`)
+      .flush({ error: 'invalid_grant', error_description: 'Wrong email or password.' }, { status: 403, statusText: 'Forbidden' });
     expect(await result).toEqual({ status: 403, code: 'invalid_grant', description: 'Wrong email or password.' });
 
     const signup = firstValueFrom(auth.signup({ email: 'jane.doe@x.io', password: 'Abcdefg1' })).catch((e) => e);
     const req = ctl.expectOne(`${environment.authURL}/dbconnections/signup`);
-    expect(req.request.body).toEqual({ username: 'janedoexio', email: 'jane.doe@x.io', password: 'Abcdefg1', client_id: environment.clientId, connection: environment.realm });
-    req.flush({ name: 'BadRequestError', code: 'user_exists', description: 'The user already exists.', statusCode: 400 }, { status: 400, statusText: 'Bad Request' });
+    expect(req.request.body).toEqual({
+      username: 'janedoexio',
+      email: 'jane.doe@x.io',
+      password: 'Abcdefg1',
+      client_id: environment.clientId,
+      connection: environment.realm,
+    });
+    req.flush(
+      { name: 'BadRequestError', code: 'user_exists', description: 'The user already exists.', statusCode: 400 },
+      { status: 400, statusText: 'Bad Request' },
+    );
     expect(await signup).toMatchObject({ status: 400, code: 'user_exists' });
   });
 

@@ -35,7 +35,10 @@ export class AuthPrvd {
         scope: environment.authO.scope,
         audience: environment.authO.audience,
       })
-      .pipe(map(toTokenSet), catchError((e) => throwError(() => toAuthError(e))));
+      .pipe(
+        map(toTokenSet),
+        catchError((e) => throwError(() => toAuthError(e))),
+      );
   }
 
   signup(credentials: Credentials): Observable<unknown> {

@@ -12,7 +12,14 @@ const wasmBinary = wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byt
 function device() {
   const disk = new Map<string, Uint8Array>();
   const persistence: SqlPersistence = { load: async (n) => disk.get(n), save: async (n, b) => void disk.set(n, b) };
-  return { disk, sql: () => new WebSql(() => initSqlJs({ wasmBinary }), async () => persistence) };
+  return {
+    disk,
+    sql: () =>
+      new WebSql(
+        () => initSqlJs({ wasmBinary }),
+        async () => persistence,
+      ),
+  };
 }
 
 /** Two tabs of one browser: one store with a version, and a lock across tabs. */
@@ -33,7 +40,13 @@ function sharedBrowser() {
       return next;
     },
   };
-  return { tab: () => new WebSql(() => initSqlJs({ wasmBinary }), async () => persistence) };
+  return {
+    tab: () =>
+      new WebSql(
+        () => initSqlJs({ wasmBinary }),
+        async () => persistence,
+      ),
+  };
 }
 
 /** The platform's side: applies each change id once, in arrival order; faults per call. */
@@ -163,12 +176,18 @@ describe('replaying the queue', () => {
     for (const who of ['gone@x.com', 'busy@x.com', 'ok@x.com', 'slow@x.com']) await q.store(scan(who), 'ts1', { leftPhone: false });
     const status: Record<string, number> = { 'gone@x.com': 404, 'busy@x.com': 429, 'ok@x.com': 200, 'slow@x.com': 503 };
     p.transport.postBatch = async (rows) =>
-      rows.map((r) => ({ statusCode: status[r.emailAddress], input: r, ...(status[r.emailAddress] === 404 ? { message: 'No booking for this person in this timeslot.' } : {}) }));
+      rows.map((r) => ({
+        statusCode: status[r.emailAddress],
+        input: r,
+        ...(status[r.emailAddress] === 404 ? { message: 'No booking for this person in this timeslot.' } : {}),
+      }));
     const out = await q.replay();
     expect(out).toMatchObject({ accepted: 1, remaining: 2 });
     expect((await q.rows()).map((r) => r.emailAddress).sort()).toEqual(['busy@x.com', 'slow@x.com']);
     const refused = await q.refused();
-    expect(refused).toEqual([expect.objectContaining({ emailAddress: 'gone@x.com', statusCode: 404, reason: 'No booking for this person in this timeslot.', attendanceCount: 1 })]);
+    expect(refused).toEqual([
+      expect.objectContaining({ emailAddress: 'gone@x.com', statusCode: 404, reason: 'No booking for this person in this timeslot.', attendanceCount: 1 }),
+    ]);
     // Staff deal with it and take it away; a logout clears both lists.
     await q.dismissRefused(refused[0].id);
     expect(await q.refused()).toEqual([]);
@@ -193,7 +212,17 @@ describe('replaying the queue', () => {
     const { q, p } = await openQueue();
     await q.store({ ...scan(), attendanceCount: 3.7 }, 'ts1', { leftPhone: false });
     await q.replay();
-    expect(Object.keys(p.calls[0][0]).sort()).toEqual(['attendanceCount', 'changeId', 'comment', 'company', 'emailAddress', 'firstName', 'lastName', 'timeslotId', 'waiverDataUri']);
+    expect(Object.keys(p.calls[0][0]).sort()).toEqual([
+      'attendanceCount',
+      'changeId',
+      'comment',
+      'company',
+      'emailAddress',
+      'firstName',
+      'lastName',
+      'timeslotId',
+      'waiverDataUri',
+    ]);
     expect(p.calls[0][0].attendanceCount).toBe(3);
   });
 
@@ -279,7 +308,7 @@ describe('replaying the queue', () => {
     expect(await again.count()).toBe(0);
   });
 
-  it('keeps the changes of two open tabs, and one tab\'s replay does not double the other\'s change', async () => {
+  it("keeps the changes of two open tabs, and one tab's replay does not double the other's change", async () => {
     const browser = sharedBrowser();
     const p = platform();
     const a = await BookingQueue.open(browser.tab(), p.transport);

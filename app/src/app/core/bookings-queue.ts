@@ -111,7 +111,20 @@ export function refusalReason(statusCode: number, message: unknown): string {
 }
 
 function refusedParams(u: AttendanceUpdate, changeId: string, statusCode: number, reason: string): SqlValue[] {
-  return [u.timeslotId, u.firstName ?? '', u.lastName ?? '', u.emailAddress, u.company ?? '', toCount(u.attendanceCount), u.waiverDataUri ?? null, u.comment ?? '', changeId, statusCode, reason, new Date().toISOString()];
+  return [
+    u.timeslotId,
+    u.firstName ?? '',
+    u.lastName ?? '',
+    u.emailAddress,
+    u.company ?? '',
+    toCount(u.attendanceCount),
+    u.waiverDataUri ?? null,
+    u.comment ?? '',
+    changeId,
+    statusCode,
+    reason,
+    new Date().toISOString(),
+  ];
 }
 
 /** Runs async sections one after another, so reading and rewriting rows never interleave. */
@@ -196,15 +209,18 @@ export class BookingQueue {
       const last = (await this.rowsOf(update.emailAddress, timeslotId)).at(-1);
       if (!how.leftPhone && last && !last.sent) {
         // Only while the row is still unsealed and unchanged: another tab may have sent it meanwhile.
-        const merged = await this.db.run('UPDATE Bookings SET comment = ?, attendanceCount = ?, waiverDataUri = ?, changeId = ? WHERE rowid = ? AND changeId = ? AND sent = 0', [
-          str(last.comment) + str(update.comment),
-          // A waiver or comment carries no count: it must not wipe a check-in waiting in this row.
-          toCount(update.attendanceCount) ?? toCount(last.attendanceCount),
-          update.waiverDataUri ?? last.waiverDataUri,
-          this.id(),
-          last.rid,
-          last.changeId,
-        ]);
+        const merged = await this.db.run(
+          'UPDATE Bookings SET comment = ?, attendanceCount = ?, waiverDataUri = ?, changeId = ? WHERE rowid = ? AND changeId = ? AND sent = 0',
+          [
+            str(last.comment) + str(update.comment),
+            // A waiver or comment carries no count: it must not wipe a check-in waiting in this row.
+            toCount(update.attendanceCount) ?? toCount(last.attendanceCount),
+            update.waiverDataUri ?? last.waiverDataUri,
+            this.id(),
+            last.rid,
+            last.changeId,
+          ],
+        );
         if (merged.changes > 0) return;
       }
       await this.db.run(`INSERT INTO Bookings (${COLUMNS.join(', ')}, changeId, sent) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
@@ -241,7 +257,12 @@ export class BookingQueue {
 
   /** Records a change the platform refused for good when it was sent directly. */
   async refuse(update: AttendanceUpdate, statusCode: number, reason: string): Promise<void> {
-    await this.lock.run(() => this.db.run(`INSERT INTO NotAccepted (${COLUMNS.join(', ')}, changeId, statusCode, reason, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, refusedParams(update, update.changeId ?? this.id(), statusCode, reason)));
+    await this.lock.run(() =>
+      this.db.run(
+        `INSERT INTO NotAccepted (${COLUMNS.join(', ')}, changeId, statusCode, reason, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        refusedParams(update, update.changeId ?? this.id(), statusCode, reason),
+      ),
+    );
     this.opts.onChange?.();
   }
 

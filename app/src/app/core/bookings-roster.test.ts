@@ -13,7 +13,12 @@ function phone() {
   const disk = new Map<string, Uint8Array>();
   const persistence: SqlPersistence = { load: async (n) => disk.get(n), save: async (n, b) => void disk.set(n, b) };
   const reopen = async () => {
-    const r = new StoredRoster(await new WebSql(() => initSqlJs({ wasmBinary }), async () => persistence).open('bookings.db'));
+    const r = new StoredRoster(
+      await new WebSql(
+        () => initSqlJs({ wasmBinary }),
+        async () => persistence,
+      ).open('bookings.db'),
+    );
     await r.migrate();
     return r;
   };

@@ -11,7 +11,20 @@ export interface StoredList {
   storedAt: Date | null;
 }
 
-const FIELDS = ['timeslotId', 'eventId', 'emailAddress', 'firstName', 'lastName', 'company', 'allocationCount', 'attendanceCount', 'comment', 'startSeconds', 'endSeconds', 'category'] as const;
+const FIELDS = [
+  'timeslotId',
+  'eventId',
+  'emailAddress',
+  'firstName',
+  'lastName',
+  'company',
+  'allocationCount',
+  'attendanceCount',
+  'comment',
+  'startSeconds',
+  'endSeconds',
+  'category',
+] as const;
 const INSERT = `INSERT INTO StoredBookings (${FIELDS.join(', ')}) VALUES (${FIELDS.map(() => '?').join(', ')})`;
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
@@ -90,7 +103,10 @@ export class StoredRoster {
         const p = params(b, eventId);
         return { sql: `INSERT INTO StoredBookings (${FIELDS.join(', ')}) SELECT ${FIELDS.map(() => '?').join(', ')} WHERE ? ${own}`, params: [...p, p[0]] };
       });
-    await this.db.transaction([{ sql: `DELETE FROM StoredBookings WHERE eventId = ? AND timeslotId <> ? AND timeslotId ${own}`, params: [eventId, timeslotId] }, ...rows]);
+    await this.db.transaction([
+      { sql: `DELETE FROM StoredBookings WHERE eventId = ? AND timeslotId <> ? AND timeslotId ${own}`, params: [eventId, timeslotId] },
+      ...rows,
+    ]);
   }
 
   async load(eventId: string, timeslotId: string): Promise<StoredList> {

@@ -7,11 +7,7 @@ import { firstThenSettled } from './streams';
  * Each search text reads once under the loading indicator (the first result at once, a corrected one
  * at the window's end); a newer text drops the older read, a failed read toasts and gives null.
  */
-export function readEachSearch<T>(
-  loading: LoadingPrvd,
-  toast: ToastPrvd,
-  read: (text: string) => Observable<T[]>,
-): OperatorFunction<string, T[] | null> {
+export function readEachSearch<T>(loading: LoadingPrvd, toast: ToastPrvd, read: (text: string) => Observable<T[]>): OperatorFunction<string, T[] | null> {
   return switchMap((text) =>
     defer(async () => {
       // Still after the spinner: on a restart the staff session signs the document database in

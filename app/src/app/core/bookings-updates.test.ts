@@ -16,22 +16,52 @@ const late = new Date(Date.UTC(2021, 2, 5, 23, 30));
 
 describe('attendance updates', () => {
   it.each([
-    ['check-in scan', checkInUpdate({ email: 'anna@example.com', firstName: 'Anna', lastName: 'Berg', company: 'Fjord' }, 'ts9', late), {
-      timeslotId: 'ts9', firstName: 'Anna', lastName: 'Berg', attendanceCount: 1, waiverDataUri: null,
-      comment: '| <span>05 Mar 2021</span> - Attendance count has been updated.',
-    }],
-    ['attendance picker', attendanceUpdate(booking, 0, late), {
-      timeslotId: 'ts1', firstName: 'Berg', lastName: 'Anna', attendanceCount: 0, waiverDataUri: 'data:image/png;base64,OLD',
-      comment: '| <span>05 Mar 2021</span> - Attendance count has been updated.',
-    }],
-    ['waiver', waiverUpdate(booking, 'data:image/png;base64,NEW', late), {
-      firstName: 'Berg', lastName: 'Anna', attendanceCount: null, waiverDataUri: 'data:image/png;base64,NEW',
-      comment: '| <span>05 Mar 2021</span> - Waiver has been updated.',
-    }],
-    ['comment', commentUpdate({ ...booking, waiverDataUri: undefined }, 'Late arrival', late), {
-      firstName: 'Berg', lastName: 'Anna', attendanceCount: null, waiverDataUri: null,
-      comment: ' | <span>05 Mar 2021</span> - Late arrival',
-    }],
+    [
+      'check-in scan',
+      checkInUpdate({ email: 'anna@example.com', firstName: 'Anna', lastName: 'Berg', company: 'Fjord' }, 'ts9', late),
+      {
+        timeslotId: 'ts9',
+        firstName: 'Anna',
+        lastName: 'Berg',
+        attendanceCount: 1,
+        waiverDataUri: null,
+        comment: '| <span>05 Mar 2021</span> - Attendance count has been updated.',
+      },
+    ],
+    [
+      'attendance picker',
+      attendanceUpdate(booking, 0, late),
+      {
+        timeslotId: 'ts1',
+        firstName: 'Berg',
+        lastName: 'Anna',
+        attendanceCount: 0,
+        waiverDataUri: 'data:image/png;base64,OLD',
+        comment: '| <span>05 Mar 2021</span> - Attendance count has been updated.',
+      },
+    ],
+    [
+      'waiver',
+      waiverUpdate(booking, 'data:image/png;base64,NEW', late),
+      {
+        firstName: 'Berg',
+        lastName: 'Anna',
+        attendanceCount: null,
+        waiverDataUri: 'data:image/png;base64,NEW',
+        comment: '| <span>05 Mar 2021</span> - Waiver has been updated.',
+      },
+    ],
+    [
+      'comment',
+      commentUpdate({ ...booking, waiverDataUri: undefined }, 'Late arrival', late),
+      {
+        firstName: 'Berg',
+        lastName: 'Anna',
+        attendanceCount: null,
+        waiverDataUri: null,
+        comment: ' | <span>05 Mar 2021</span> - Late arrival',
+      },
+    ],
   ])('the %s fills the fields as the platform expects', (_name, update, expected) => {
     expect(update).toMatchObject({ emailAddress: 'anna@example.com', company: 'Fjord', ...expected });
   });
@@ -61,7 +91,10 @@ describe('comment history', () => {
 
   it('keeps a check-in after a waiver as an entry of its own', () => {
     const b = { ...booking, comment: '<span>01 May 2026</span> - Booking created.' };
-    const history = b.comment + waiverUpdate(b, 'x', late).comment + checkInUpdate({ email: b.emailAddress, firstName: 'Anna', lastName: 'Berg', company: '' }, 'ts1', late).comment;
+    const history =
+      b.comment +
+      waiverUpdate(b, 'x', late).comment +
+      checkInUpdate({ email: b.emailAddress, firstName: 'Anna', lastName: 'Berg', company: '' }, 'ts1', late).comment;
     expect(commentEntries(history).map((e) => e.trim())).toEqual([
       '<span>05 Mar 2021</span> - Attendance count has been updated.',
       '<span>05 Mar 2021</span> - Waiver has been updated.',
@@ -72,7 +105,15 @@ describe('comment history', () => {
   });
 
   it.each([
-    ['checked in before, with the date', { attendanceCount: 1, comment: '<span>01 May 2026</span> - Booking created.|<span>03 May 2026</span> - Attendance count has been updated. | <span>04 May 2026</span> - VIP' }, false, 'Already checked in for this timeslot on 03 May 2026.'],
+    [
+      'checked in before, with the date',
+      {
+        attendanceCount: 1,
+        comment: '<span>01 May 2026</span> - Booking created.|<span>03 May 2026</span> - Attendance count has been updated. | <span>04 May 2026</span> - VIP',
+      },
+      false,
+      'Already checked in for this timeslot on 03 May 2026.',
+    ],
     ['checked in, no dated entry', { attendanceCount: 2, comment: '' }, false, 'Already checked in for this timeslot.'],
     ['not checked in', { attendanceCount: 0, comment: '<span>03 May 2026</span> - Attendance count has been updated.' }, false, null],
     ['checked in on this phone only', { attendanceCount: 0 }, true, 'Already checked in on this phone; the change is waiting to be sent.'],

@@ -20,7 +20,14 @@ import { DOCDB, QueryClause } from './docdb/docdb.port';
 const wasm = readFileSync('node_modules/sql.js/dist/sql-wasm.wasm');
 const wasmBinary = wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer;
 
-function setup(opts: { device?: 'emulated' | 'browser'; online?: boolean; post?: (url: string, body: unknown) => Observable<unknown>; engine?: () => Promise<never> | ReturnType<typeof initSqlJs> } = {}) {
+function setup(
+  opts: {
+    device?: 'emulated' | 'browser';
+    online?: boolean;
+    post?: (url: string, body: unknown) => Observable<unknown>;
+    engine?: () => Promise<never> | ReturnType<typeof initSqlJs>;
+  } = {},
+) {
   const disk = new Map<string, Uint8Array>();
   const persistence: SqlPersistence = { load: async (n) => disk.get(n), save: async (n, b) => void disk.set(n, b) };
   const queries: { path: string; clauses: QueryClause[] }[] = [];
@@ -55,7 +62,13 @@ describe('bookings of a timeslot', () => {
   it.each([
     ['', []],
     ['J', []],
-    ['Jo', [{ kind: 'where', field: 'firstName', op: '>=', value: 'Jo' }, { kind: 'where', field: 'firstName', op: '<=', value: 'Jo\uf8ff' }]],
+    [
+      'Jo',
+      [
+        { kind: 'where', field: 'firstName', op: '>=', value: 'Jo' },
+        { kind: 'where', field: 'firstName', op: '<=', value: 'Jo\uf8ff' },
+      ],
+    ],
   ])('search %j restricts the first names by %j', async (text, prefix) => {
     const { prvd, queries } = setup();
     prvd.search$.next(text);
@@ -169,7 +182,11 @@ describe('attendance updates and the local store', () => {
   it('opens the store on a later change when its engine could not be fetched the first time (offline)', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     let fetches = 0;
-    const { prvd } = setup({ device: 'browser', online: false, engine: () => (++fetches === 1 ? Promise.reject(new Error('offline')) : initSqlJs({ wasmBinary })) });
+    const { prvd } = setup({
+      device: 'browser',
+      online: false,
+      engine: () => (++fetches === 1 ? Promise.reject(new Error('offline')) : initSqlJs({ wasmBinary })),
+    });
     await prvd.checkBookingExists(scan(), { timeslotId: 'ts1' });
     expect(prvd.isDbOpen()).toBe(false);
     await prvd.checkBookingExists(scan(), { timeslotId: 'ts1' });

@@ -321,7 +321,9 @@ export class BookingsPrvd {
     const read = this.docdb
       .query<Booking>('bookings', [where('timeslotId', '==', timeslotId), where('emailAddress', '==', email.trim().toLowerCase())])
       .pipe(first(), timeout(3000));
-    return firstValueFrom(read).then((list) => list[0] ?? null).catch(() => undefined);
+    return firstValueFrom(read)
+      .then((list) => list[0] ?? null)
+      .catch(() => undefined);
   }
 
   /** Every booking of one person, in any timeslot, as the platform has them; empty when that could not be read. */

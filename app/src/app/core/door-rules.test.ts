@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { Booking } from './bookings-updates';
-import { DoorVerdict, RepeatFilter, WedgeDetector, bookingIn, checkInCount, doorList, effectiveAttendance, elsewhereLine, judgeScan, timeslotLabel } from './door-rules';
+import {
+  DoorVerdict,
+  RepeatFilter,
+  WedgeDetector,
+  bookingIn,
+  checkInCount,
+  doorList,
+  effectiveAttendance,
+  elsewhereLine,
+  judgeScan,
+  timeslotLabel,
+} from './door-rules';
 import { CheckInLead } from './lead-code';
 
 const TS = 'ts1';
@@ -32,25 +43,52 @@ interface Case {
 function verdict(c: Case): DoorVerdict {
   const lead = c.lead === undefined ? anna : c.lead;
   const list = doorList(c.online, c.live ?? null, c.stored ?? null);
-  return judgeScan({ lead, timeslotId: TS, booking: lead ? bookingIn(list, TS, lead.email) : undefined, queued: c.queued ?? null, own: c.own ?? null, seen: c.seen ?? null });
+  return judgeScan({
+    lead,
+    timeslotId: TS,
+    booking: lead ? bookingIn(list, TS, lead.email) : undefined,
+    queued: c.queued ?? null,
+    own: c.own ?? null,
+    seen: c.seen ?? null,
+  });
 }
 
 describe('the result of a scan at the door', () => {
   it.each<[string, Case, Partial<DoorVerdict> & { kind: DoorVerdict['kind'] }]>([
     ['booked, online, live list', { online: true, live: [bob, booked()] }, { kind: 'check-in', verified: true }],
     ['booked, offline, stored list', { online: false, stored: [booked()] }, { kind: 'check-in', verified: true }],
-    ['booked offline while a stale live result is in memory: the stored list decides', { online: false, live: [bob], stored: [booked()] }, { kind: 'check-in', verified: true }],
+    [
+      'booked offline while a stale live result is in memory: the stored list decides',
+      { online: false, live: [bob], stored: [booked()] },
+      { kind: 'check-in', verified: true },
+    ],
     ['online the live list decides over an older stored one', { online: true, live: [bob], stored: [booked()] }, { kind: 'not-booked' }],
     ['not booked, online', { online: true, live: [bob] }, { kind: 'not-booked' }],
     ['not booked, offline', { online: false, stored: [bob] }, { kind: 'not-booked' }],
     ['booked for another timeslot only', { online: true, live: [booked(0, { timeslotId: 'ts2' })] }, { kind: 'not-booked' }],
     ['no list at all: checked in, not verified', { online: false }, { kind: 'check-in', verified: false }],
-    ['already in as the list says, with the day of the history', { online: false, stored: [booked(1)] }, { kind: 'already', by: null, day: '02 Dec 2026', at: null, waiting: false }],
-    ['already in, offline, the check-in waiting in the queue', { online: false, stored: [booked()], queued: 1 }, { kind: 'already', by: 'this phone', waiting: true }],
+    [
+      'already in as the list says, with the day of the history',
+      { online: false, stored: [booked(1)] },
+      { kind: 'already', by: null, day: '02 Dec 2026', at: null, waiting: false },
+    ],
+    [
+      'already in, offline, the check-in waiting in the queue',
+      { online: false, stored: [booked()], queued: 1 },
+      { kind: 'already', by: 'this phone', waiting: true },
+    ],
     ['a check-out waiting in the queue lets the booker in again', { online: false, stored: [booked(1)], queued: 0 }, { kind: 'check-in' }],
-    ['checked in on this phone moments ago, the live list not yet updated', { online: true, live: [booked()], own: { count: 1, at: t('14:02') } }, { kind: 'already', by: 'this phone', at: t('14:02') }],
+    [
+      'checked in on this phone moments ago, the live list not yet updated',
+      { online: true, live: [booked()], own: { count: 1, at: t('14:02') } },
+      { kind: 'already', by: 'this phone', at: t('14:02') },
+    ],
     ['undone on this phone, the live list not yet updated', { online: true, live: [booked(1)], own: { count: 0, at: t('14:02') } }, { kind: 'check-in' }],
-    ['checked in on another phone after this one undid it', { online: true, live: [booked(1)], own: { count: 0, at: t('14:02') }, seen: { count: 1, at: t('14:05') } }, { kind: 'already', by: 'another phone', at: t('14:05') }],
+    [
+      'checked in on another phone after this one undid it',
+      { online: true, live: [booked(1)], own: { count: 0, at: t('14:02') }, seen: { count: 1, at: t('14:05') } },
+      { kind: 'already', by: 'another phone', at: t('14:05') },
+    ],
     ['no booking code', { online: true, live: [booked()], lead: null }, { kind: 'not-a-code' }],
     ['a lead without an address', { online: true, live: [booked()], lead: { ...anna, email: ' ' } }, { kind: 'not-a-code' }],
   ])('%s', (_n, c, expected) => {
@@ -64,7 +102,13 @@ describe('the result of a scan at the door', () => {
   });
 
   it('names where someone not booked here is booked instead', () => {
-    const other = booked(0, { eventId: 'e1', timeslotId: 'ts2', startDateTime: { seconds: Date.UTC(2026, 11, 24, 17) / 1000, nanoseconds: 0 }, endDateTime: { seconds: Date.UTC(2026, 11, 24, 18) / 1000, nanoseconds: 0 }, category: 'Pit Walk' });
+    const other = booked(0, {
+      eventId: 'e1',
+      timeslotId: 'ts2',
+      startDateTime: { seconds: Date.UTC(2026, 11, 24, 17) / 1000, nanoseconds: 0 },
+      endDateTime: { seconds: Date.UTC(2026, 11, 24, 18) / 1000, nanoseconds: 0 },
+      category: 'Pit Walk',
+    });
     expect(elsewhereLine(other, 'e1')).toBe('Booked for another timeslot: 17:00 – 18:00 · Pit Walk, 24 Dec 2026');
     expect(elsewhereLine({ ...other, eventId: 'e2' }, 'e1', 'Riviera Tour')).toBe('Booked for another event: Riviera Tour');
     expect(elsewhereLine(null, 'e1')).toBe('No booking found for this timeslot.');
@@ -74,10 +118,34 @@ describe('the result of a scan at the door', () => {
 
 describe('the repeat filter', () => {
   it.each<[string, [string, number][], boolean[]]>([
-    ['the same code within 3 s is one scan', [['A', 0], ['A', 1000], ['A', 2999]], [true, false, false]],
-    ['the same code 3 s after its last reading is a new scan', [['A', 0], ['A', 3000]], [true, true]],
+    [
+      'the same code within 3 s is one scan',
+      [
+        ['A', 0],
+        ['A', 1000],
+        ['A', 2999],
+      ],
+      [true, false, false],
+    ],
+    [
+      'the same code 3 s after its last reading is a new scan',
+      [
+        ['A', 0],
+        ['A', 3000],
+      ],
+      [true, true],
+    ],
     ['a code held up for 10 s stays one scan', Array.from({ length: 50 }, (_, i) => ['A', i * 200] as [string, number]), [true, ...Array(49).fill(false)]],
-    ['other codes in between do not make a repeat new', [['A', 0], ['B', 500], ['A', 1000], ['B', 4000]], [true, true, false, true]],
+    [
+      'other codes in between do not make a repeat new',
+      [
+        ['A', 0],
+        ['B', 500],
+        ['A', 1000],
+        ['B', 4000],
+      ],
+      [true, true, false, true],
+    ],
   ])('%s', (_n, reads, accepted) => {
     const f = new RepeatFilter(3000);
     expect(reads.map(([text, at]) => f.accept(text, at))).toEqual(accepted);

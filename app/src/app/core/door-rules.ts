@@ -47,14 +47,27 @@ export type DoorVerdict =
   | { kind: 'not-a-code' }
   | { kind: 'not-booked'; lead: CheckInLead }
   | { kind: 'check-in'; lead: CheckInLead; booking: Booking | null; verified: boolean }
-  | { kind: 'already'; lead: CheckInLead; booking: Booking | null; at: Date | null; day: string | null; by: 'this phone' | 'another phone' | null; waiting: boolean };
+  | {
+      kind: 'already';
+      lead: CheckInLead;
+      booking: Booking | null;
+      at: Date | null;
+      day: string | null;
+      by: 'this phone' | 'another phone' | null;
+      waiting: boolean;
+    };
 
 /**
  * The attendance the booking has once everything known is applied: a change still waiting on the
  * phone, else the newer of this phone's own change and one seen arriving from elsewhere, else the
  * booking as read.
  */
-export function effectiveAttendance(booking: Booking | null | undefined, queued: number | null, own: OwnChange | null, seen: SeenChange | null): { count: number; from: 'queue' | 'own' | 'seen' | 'booking' } {
+export function effectiveAttendance(
+  booking: Booking | null | undefined,
+  queued: number | null,
+  own: OwnChange | null,
+  seen: SeenChange | null,
+): { count: number; from: 'queue' | 'own' | 'seen' | 'booking' } {
   if (queued != null) return { count: queued, from: 'queue' };
   if (own && !(seen && seen.at > own.at)) return { count: own.count, from: 'own' };
   if (seen) return { count: seen.count, from: 'seen' };

@@ -19,7 +19,11 @@ describe('FetchBackend', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   const send = (req: HttpRequest) => firstValueFrom(new FetchBackend().handle(req));
-  const failure = (req: HttpRequest) => send(req).then(() => null, (e: HttpErrorResponse) => e);
+  const failure = (req: HttpRequest) =>
+    send(req).then(
+      () => null,
+      (e: HttpErrorResponse) => e,
+    );
 
   it.each([
     ['an object as JSON', { a: 1 }, {}, '{"a":1}', 'application/json'],
@@ -146,9 +150,11 @@ describe('HttpClient', () => {
   });
 
   it('fails the request when an interceptor throws, and the application still becomes stable', async () => {
-    const { http } = setUp([() => {
-      throw new Error('no token service');
-    }]);
+    const { http } = setUp([
+      () => {
+        throw new Error('no token service');
+      },
+    ]);
     await expect(firstValueFrom(http.get('/api/x'))).rejects.toThrow('no token service');
     await TestBed.inject(ApplicationRef).whenStable();
   });

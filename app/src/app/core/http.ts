@@ -156,7 +156,9 @@ export class HttpClient {
     return new Observable((subscriber) => {
       const done = this.pending.add();
       // defer: an interceptor that throws fails this request and still ends its pending task.
-      return defer(() => this.chain(req)).pipe(finalize(done)).subscribe(subscriber);
+      return defer(() => this.chain(req))
+        .pipe(finalize(done))
+        .subscribe(subscriber);
     });
   }
 }

@@ -172,7 +172,7 @@ describe('decodeLeadCode', () => {
 describe('decodeLeadCode fuzz', () => {
   // Seeded so a failure can be replayed.
   let seed = 0x2f6b8a1e;
-  const rand = () => ((seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+  const rand = () => (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32;
   const alphabet = '{}[]":,\\ \n\tabcXYZ0129-_.@éΩ\u0000\u001f\u2028_proto_constructor';
   const pieces = ['{"', '":"', '"}', '__proto__', 'constructor', 'c_emailaddress', 'C_EmailAddress', 'Lead', '\\u0000', '\\n', '[', ']'];
 

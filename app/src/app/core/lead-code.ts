@@ -13,7 +13,10 @@ export type PlainRecord = Record<string, unknown>;
 /** Longer scanned texts are not lead codes; keeps hostile codes from costing a parse. */
 export const MAX_SCAN_LENGTH = 4096;
 
-const A = 65, Z = 90, a = 97, z = 122;
+const A = 65,
+  Z = 90,
+  a = 97,
+  z = 122;
 
 /** ROT13 over ASCII letters, unit by unit; everything else is copied. Its own inverse. */
 export function rot13(text: string): string {
@@ -41,7 +44,13 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? ''
 
 export interface ProfileLeadSource {
   email?: string | null;
-  user_metadata?: { firstName?: string | null; lastName?: string | null; dob?: string | null; businessMobile?: string | null; companyName?: string | null } | null;
+  user_metadata?: {
+    firstName?: string | null;
+    lastName?: string | null;
+    dob?: string | null;
+    businessMobile?: string | null;
+    companyName?: string | null;
+  } | null;
 }
 
 /** The owner's personal code; every key is written, missing values as ''. */

@@ -93,7 +93,11 @@ describe('logout', () => {
     const { service, steps, alerts } = setup({ queued: 3, afterReplay: 3, choose });
     await service.logout();
     expect(alerts).toEqual([
-      { header: 'Unsent changes', message: '3 staff changes have not reached the platform yet. If you log out now, they are lost.', buttons: ['Stay', 'Log out anyway'] },
+      {
+        header: 'Unsent changes',
+        message: '3 staff changes have not reached the platform yet. If you log out now, they are lost.',
+        buttons: ['Stay', 'Log out anyway'],
+      },
     ]);
     expect(steps).toEqual(expected);
   });

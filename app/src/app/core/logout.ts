@@ -68,7 +68,10 @@ export class LogoutService {
    */
   private async unsentChangesSettled(): Promise<boolean> {
     if (!this.bookingsPrvd.isDbOpen()) return true;
-    let left = await this.bookingsPrvd.queuedRows().then((r) => r.length).catch(() => 0);
+    let left = await this.bookingsPrvd
+      .queuedRows()
+      .then((r) => r.length)
+      .catch(() => 0);
     if (left === 0) return true;
     void this.loadingPrvd.presentLoading();
     try {

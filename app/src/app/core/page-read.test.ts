@@ -5,7 +5,10 @@ import { pageRead } from './page-read';
 function ui() {
   const steps: string[] = [];
   // The spinner's animation never finishes here: the read must not wait for it.
-  const loading = { presentLoading: vi.fn(() => (steps.push('spinner up'), new Promise<void>(() => undefined))), dismissLoader: vi.fn(async () => void steps.push('spinner down')) };
+  const loading = {
+    presentLoading: vi.fn(() => (steps.push('spinner up'), new Promise<void>(() => undefined))),
+    dismissLoader: vi.fn(async () => void steps.push('spinner down')),
+  };
   const toast = { presentToast: vi.fn(async (m: string) => void steps.push(`toast ${m}`)) };
   return { steps, loading, toast };
 }
@@ -27,7 +30,11 @@ describe('a page read', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { steps, loading, toast } = ui();
     const got: unknown[] = [];
-    pageRead(throwError(() => new Error('Retry limit exceeded!')), { loading, toast }, { fallback: [], toast: 'We were unable to get this event.' }).subscribe((v) => got.push(v));
+    pageRead(
+      throwError(() => new Error('Retry limit exceeded!')),
+      { loading, toast },
+      { fallback: [], toast: 'We were unable to get this event.' },
+    ).subscribe((v) => got.push(v));
     expect(got).toEqual([[]]);
     expect(steps).toEqual(['spinner up', 'toast We were unable to get this event.', 'spinner down']);
   });

@@ -20,7 +20,9 @@ export class ProfilePrvd {
   private readonly again$ = new Subject<void>();
 
   constructor() {
-    followSession(this.store.select(selectAuthState), (auth) => this.userObject$(auth), this.again$).pipe(takeUntilDestroyed()).subscribe();
+    followSession(this.store.select(selectAuthState), (auth) => this.userObject$(auth), this.again$)
+      .pipe(takeUntilDestroyed())
+      .subscribe();
   }
 
   private userObject$(auth: AuthState): Observable<UserProfile> {

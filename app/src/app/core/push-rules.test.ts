@@ -47,8 +47,18 @@ describe('push links as app routes', () => {
 
 describe('incoming message fields', () => {
   it.each([
-    ['Android title', 'gcm', { data: { title: 'New event', message: 'fallback', msg: 'Body', dlink: 'events-list' } }, { title: 'New event', body: 'Body', link: 'events-list' }],
-    ['Android empty title uses message', 'gcm', { data: { title: '', message: 'From message', msg: 'Body' } }, { title: 'From message', body: 'Body', link: '' }],
+    [
+      'Android title',
+      'gcm',
+      { data: { title: 'New event', message: 'fallback', msg: 'Body', dlink: 'events-list' } },
+      { title: 'New event', body: 'Body', link: 'events-list' },
+    ],
+    [
+      'Android empty title uses message',
+      'gcm',
+      { data: { title: '', message: 'From message', msg: 'Body' } },
+      { title: 'From message', body: 'Body', link: '' },
+    ],
     ['Android absent title uses message', 'gcm', { data: { message: 'From message', msg: 'Body' } }, { title: 'From message', body: 'Body', link: '' }],
     ['iOS alert text', 'apns', { aps: { alert: 'Hello' }, data: { msg: 'Body', dlink: 'help' } }, { title: 'Hello', body: 'Body', link: 'help' }],
   ] as const)('%s', (_n, platform, message, shown) => {

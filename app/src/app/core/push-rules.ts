@@ -65,6 +65,9 @@ export function shortToken(token: string | null | undefined): string {
 
 /** Eight random groups of four lowercase hex digits: 8-4-4-4-12, no version or variant digits fixed. */
 export function generateUUID(random: () => number = Math.random): string {
-  const g = () => Math.floor(random() * 65536).toString(16).padStart(4, '0');
+  const g = () =>
+    Math.floor(random() * 65536)
+      .toString(16)
+      .padStart(4, '0');
   return `${g()}${g()}-${g()}-${g()}-${g()}-${g()}${g()}${g()}`;
 }

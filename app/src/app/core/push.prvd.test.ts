@@ -21,27 +21,49 @@ class FakeBridge implements MessagingBridgePort {
   token: string | null = 'emu-0123456789abcdef0123456789abcdef';
   badge: number[] = [];
   cleared = 0;
-  async hasPermission() { return true; }
-  async grantPermission() { return true; }
-  async getAPNSToken() { return null; }
-  async getToken() { return this.token; }
-  async setBadgeNumber(n: number) { this.badge.push(n); }
-  async clearNotifications() { this.cleared++; }
+  async hasPermission() {
+    return true;
+  }
+  async grantPermission() {
+    return true;
+  }
+  async getAPNSToken() {
+    return null;
+  }
+  async getToken() {
+    return this.token;
+  }
+  async setBadgeNumber(n: number) {
+    this.badge.push(n);
+  }
+  async clearNotifications() {
+    this.cleared++;
+  }
 }
 
 class FakeAlerts {
   created: { header?: string; message?: string; buttons: (string | { text: string; handler?: () => void })[] }[] = [];
   private stack: { closed: Promise<void>; close: () => void }[] = [];
-  async getTop() { return this.stack.at(-1) ? { onDidDismiss: () => this.stack.at(-1)!.closed } : undefined; }
+  async getTop() {
+    return this.stack.at(-1) ? { onDidDismiss: () => this.stack.at(-1)!.closed } : undefined;
+  }
   async create(opts: FakeAlerts['created'][number]) {
     this.created.push(opts);
     let close!: () => void;
     const closed = new Promise<void>((r) => (close = r));
-    const entry = { closed, close: () => { this.stack = this.stack.filter((e) => e !== entry); close(); } };
+    const entry = {
+      closed,
+      close: () => {
+        this.stack = this.stack.filter((e) => e !== entry);
+        close();
+      },
+    };
     return { present: async () => void this.stack.push(entry), onDidDismiss: () => closed };
   }
   /** The user closes the alert on top. */
-  closeTop() { this.stack.at(-1)?.close(); }
+  closeTop() {
+    this.stack.at(-1)?.close();
+  }
 }
 
 function setup(stored: Record<string, string> = {}) {
@@ -76,7 +98,17 @@ function setup(stored: Record<string, string> = {}) {
       },
     ],
   });
-  return { push: TestBed.inject(PushPrvd), http: TestBed.inject(HttpTestingController), store: TestBed.inject(Store), bridge, alerts, sync, toasts, navigated, network: fakes.network };
+  return {
+    push: TestBed.inject(PushPrvd),
+    http: TestBed.inject(HttpTestingController),
+    store: TestBed.inject(Store),
+    bridge,
+    alerts,
+    sync,
+    toasts,
+    navigated,
+    network: fakes.network,
+  };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -101,7 +101,10 @@ export class PushPrvd {
       const granted = (await bridge.hasPermission()) || (await bridge.grantPermission());
       if (!granted) return;
       console.log('hasPermission');
-      concat(defer(() => from(bridge.getAPNSToken())), bridge.tokenRefresh$)
+      concat(
+        defer(() => from(bridge.getAPNSToken())),
+        bridge.tokenRefresh$,
+      )
         .pipe(filter((t): t is string => t != null))
         .subscribe(async (token) => {
           console.log('token', shortToken(token));

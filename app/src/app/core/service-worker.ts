@@ -13,9 +13,7 @@ export function registerServiceWorker(
   if (!container) return;
   // A worker that takes over a page already open must be told to set itself up for it.
   container.addEventListener('controllerchange', () => container.controller?.postMessage({ action: 'INITIALIZE' }));
-  void ready.then(() =>
-    container.register(script).catch((err: unknown) => console.error('Service worker registration failed', err)),
-  );
+  void ready.then(() => container.register(script).catch((err: unknown) => console.error('Service worker registration failed', err)));
 }
 
 export const provideServiceWorkerRegistration = (script: string, enabled: boolean, ready: () => Promise<unknown>): EnvironmentProviders =>

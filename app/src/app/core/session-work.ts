@@ -9,8 +9,6 @@ import { AuthState } from './state';
  */
 export function followSession<T>(auth$: Observable<AuthState>, work: (auth: AuthState) => Observable<T>, again$: Observable<unknown> = EMPTY): Observable<T> {
   return auth$.pipe(
-    switchMap((auth) =>
-      auth.authenticated && auth.idToken ? merge(of(null), again$).pipe(switchMap(() => work(auth).pipe(catchError(() => EMPTY)))) : EMPTY,
-    ),
+    switchMap((auth) => (auth.authenticated && auth.idToken ? merge(of(null), again$).pipe(switchMap(() => work(auth).pipe(catchError(() => EMPTY)))) : EMPTY)),
   );
 }

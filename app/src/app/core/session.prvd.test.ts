@@ -36,7 +36,11 @@ function setUp() {
     providers: [
       provideHttp([authInterceptor]),
       ...provideHttpTesting(),
-      provideStore({ [authFeature.name]: authFeature.reducer, [profileFeature.name]: profileFeature.reducer, [userBookingsFeature.name]: userBookingsFeature.reducer }),
+      provideStore({
+        [authFeature.name]: authFeature.reducer,
+        [profileFeature.name]: profileFeature.reducer,
+        [userBookingsFeature.name]: userBookingsFeature.reducer,
+      }),
       ...fakes.providers,
       { provide: ToastPrvd, useValue: { presentToast: async (m: string) => void toasts.push(m) } },
       { provide: BookingsPrvd, useValue: { isDbOpen: () => true, syncLocalDbWithServer: async () => void uploads++ } },
@@ -48,7 +52,10 @@ function setUp() {
 
 const select = <T>(selector: (s: object) => T): T => {
   let v!: T;
-  TestBed.inject(Store).select(selector).subscribe((x) => (v = x)).unsubscribe();
+  TestBed.inject(Store)
+    .select(selector)
+    .subscribe((x) => (v = x))
+    .unsubscribe();
   return v;
 };
 const auth = () => select(selectAuthState);
@@ -127,7 +134,9 @@ describe('session restore', () => {
     const done = session().restore();
     await settle();
     const refuse = () =>
-      ctl.expectOne(tokenUrl).flush({ error: 'invalid_grant', error_description: 'Unknown or invalid refresh token.' }, { status: 403, statusText: 'Forbidden' });
+      ctl
+        .expectOne(tokenUrl)
+        .flush({ error: 'invalid_grant', error_description: 'Unknown or invalid refresh token.' }, { status: 403, statusText: 'Forbidden' });
     if (later) {
       ctl.expectOne(tokenUrl).flush({ id_token: 'id-2' });
       expect(await done).toBe('renewed');

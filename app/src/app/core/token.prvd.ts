@@ -123,7 +123,11 @@ export class TokenPrvd {
   revoke(refreshToken: string | null | undefined): void {
     if (!refreshToken) return;
     this.http
-      .post(`${environment.authURL}/oauth/revoke`, { client_id: environment.clientId, token: refreshToken }, { context: new HttpContext().set(NO_RENEWAL, true) })
+      .post(
+        `${environment.authURL}/oauth/revoke`,
+        { client_id: environment.clientId, token: refreshToken },
+        { context: new HttpContext().set(NO_RENEWAL, true) },
+      )
       .subscribe({ error: (e) => console.error('revoking the refresh token failed', describeError(e)) });
   }
 

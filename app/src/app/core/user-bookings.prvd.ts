@@ -52,7 +52,9 @@ export class UserBookingsPrvd {
   private sending = false;
 
   constructor() {
-    followSession(this.store.select(selectAuthState), () => this.fetch$(), this.again$).pipe(takeUntilDestroyed()).subscribe();
+    followSession(this.store.select(selectAuthState), () => this.fetch$(), this.again$)
+      .pipe(takeUntilDestroyed())
+      .subscribe();
     this.store
       .select(selectAuthenticated)
       .pipe(

@@ -55,7 +55,8 @@ export class WebCamera implements CameraPort {
     root.setAttribute('role', 'dialog');
     root.setAttribute('aria-modal', 'true');
     root.setAttribute('aria-label', 'Camera');
-    root.style.cssText = 'position:fixed;inset:0;z-index:100000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px';
+    root.style.cssText =
+      'position:fixed;inset:0;z-index:100000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px';
     const video = d.createElement('video');
     video.muted = true;
     video.playsInline = true;

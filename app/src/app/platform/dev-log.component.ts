@@ -24,7 +24,9 @@ function readTucked(): boolean {
       @if (open()) {
         <section id="dev-log-panel" class="panel" role="log" aria-label="Developer log">
           <header>
-            <h2>Developer log <small>emulated device · {{ count() }}</small></h2>
+            <h2>
+              Developer log <small>emulated device · {{ count() }}</small>
+            </h2>
             <button type="button" (click)="tuck(!tucked())">{{ tucked() ? 'Show tab' : 'Tuck tab away' }}</button>
             <button type="button" (click)="log.clear()">Clear</button>
             <button type="button" (click)="open.set(false)">Close</button>
@@ -49,33 +51,116 @@ function readTucked(): boolean {
   styles: `
     /* A slim handle in the left margin, where pages keep their padding; tucked away, a thin line at the edge. */
     .tab {
-      position: fixed; left: 0; top: 56%; z-index: 30000;
-      display: flex; align-items: center; justify-content: center;
-      width: 12px; height: 44px; padding: 0; border: 0; border-radius: 0 6px 6px 0;
-      background: rgba(21, 24, 28, 0.72); color: #f58636;
-      font: 600 9px/1 ui-monospace, monospace; cursor: pointer;
+      position: fixed;
+      left: 0;
+      top: 56%;
+      z-index: 30000;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 12px;
+      height: 44px;
+      padding: 0;
+      border: 0;
+      border-radius: 0 6px 6px 0;
+      background: rgba(21, 24, 28, 0.72);
+      color: #f58636;
+      font:
+        600 9px/1 ui-monospace,
+        monospace;
+      cursor: pointer;
     }
-    .mark { writing-mode: vertical-rl; }
-    .tab.tucked { width: 12px; background: transparent; }
-    .tab.tucked .mark { display: none; }
-    .tab.tucked::before { content: ''; position: absolute; left: 0; top: 6px; bottom: 6px; width: 3px; border-radius: 0 2px 2px 0; background: rgba(244, 121, 32, 0.55); }
-    .tab:focus-visible { outline: 2px solid #f47920; }
+    .mark {
+      writing-mode: vertical-rl;
+    }
+    .tab.tucked {
+      width: 12px;
+      background: transparent;
+    }
+    .tab.tucked .mark {
+      display: none;
+    }
+    .tab.tucked::before {
+      content: '';
+      position: absolute;
+      left: 0;
+      top: 6px;
+      bottom: 6px;
+      width: 3px;
+      border-radius: 0 2px 2px 0;
+      background: rgba(244, 121, 32, 0.55);
+    }
+    .tab:focus-visible {
+      outline: 2px solid #f47920;
+    }
     .panel {
-      position: fixed; left: 0; right: 0; bottom: 0; z-index: 30001; max-height: 45vh;
-      display: flex; flex-direction: column;
-      background: #0f1216; color: #e6e8eb; border-top: 2px solid #f47920;
-      font: 12px/1.4 ui-monospace, monospace; box-shadow: 0 -6px 20px rgba(0, 0, 0, 0.5);
+      position: fixed;
+      left: 0;
+      right: 0;
+      bottom: 0;
+      z-index: 30001;
+      max-height: 45vh;
+      display: flex;
+      flex-direction: column;
+      background: #0f1216;
+      color: #e6e8eb;
+      border-top: 2px solid #f47920;
+      font:
+        12px/1.4 ui-monospace,
+        monospace;
+      box-shadow: 0 -6px 20px rgba(0, 0, 0, 0.5);
     }
-    header { display: flex; align-items: center; gap: 8px; padding: 8px 10px; border-bottom: 1px solid #2a3038; }
-    h2 { flex: 1; margin: 0; font-size: 13px; }
-    small { color: #a3abb5; font-weight: 400; }
-    header button { background: #23272c; color: #fff; border: 1px solid #3a4048; border-radius: 4px; padding: 4px 10px; font: inherit; cursor: pointer; }
-    ol { list-style: none; margin: 0; padding: 4px 10px 10px; overflow: auto; }
-    li { padding: 4px 0; border-bottom: 1px solid #1e2329; word-break: break-word; }
-    time { color: #a3abb5; margin-right: 8px; }
-    b { color: #f58636; font-weight: 600; margin-right: 6px; }
-    code { color: #cfd6de; }
-    .none { color: #a3abb5; }
+    header {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      padding: 8px 10px;
+      border-bottom: 1px solid #2a3038;
+    }
+    h2 {
+      flex: 1;
+      margin: 0;
+      font-size: 13px;
+    }
+    small {
+      color: #a3abb5;
+      font-weight: 400;
+    }
+    header button {
+      background: #23272c;
+      color: #fff;
+      border: 1px solid #3a4048;
+      border-radius: 4px;
+      padding: 4px 10px;
+      font: inherit;
+      cursor: pointer;
+    }
+    ol {
+      list-style: none;
+      margin: 0;
+      padding: 4px 10px 10px;
+      overflow: auto;
+    }
+    li {
+      padding: 4px 0;
+      border-bottom: 1px solid #1e2329;
+      word-break: break-word;
+    }
+    time {
+      color: #a3abb5;
+      margin-right: 8px;
+    }
+    b {
+      color: #f58636;
+      font-weight: 600;
+      margin-right: 6px;
+    }
+    code {
+      color: #cfd6de;
+    }
+    .none {
+      color: #a3abb5;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ClockTimePipe],

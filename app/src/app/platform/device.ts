@@ -6,7 +6,10 @@ import { DeviceMode } from '../../environments/environment.model';
 export const DEVICE_OVERRIDE_KEY = 'corvane.device';
 
 /** A local build's override of its device mode; the shipped build ignores it. */
-export function deviceOverride(loc: Pick<Location, 'search'> | undefined = globalThis.location, storage: Pick<Storage, 'getItem' | 'setItem'> | undefined = globalThis.localStorage): DeviceMode | null {
+export function deviceOverride(
+  loc: Pick<Location, 'search'> | undefined = globalThis.location,
+  storage: Pick<Storage, 'getItem' | 'setItem'> | undefined = globalThis.localStorage,
+): DeviceMode | null {
   if (environment.production) return null;
   const valid = (v: string | null | undefined): v is 'emulated' | 'browser' => v === 'emulated' || v === 'browser';
   try {
@@ -38,8 +41,7 @@ function dropDeviceParam(): void {
  * The native shell defines `window.Capacitor` before any page script runs; asking it directly keeps
  * @capacitor/core out of the first download of the browser and the emulated phone.
  */
-export const inNativeShell = (): boolean =>
-  (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+export const inNativeShell = (): boolean => (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
 
 /**
  * Which phone the native shell runs on ('web' outside it). The one place the app asks; read from the

@@ -6,10 +6,7 @@ type Mail = Parameters<EmailPort['compose']>[0];
 /** The address and query a mailto: link carries; values are percent-encoded as RFC 6068 asks. */
 export function mailtoUrl(mail: Mail): string {
   const to = mail.to.map((a) => encodeURIComponent(a).replace(/%40/g, '@')).join(',');
-  const query = [
-    mail.subject ? `subject=${encodeURIComponent(mail.subject)}` : '',
-    mail.body ? `body=${encodeURIComponent(mail.body)}` : '',
-  ].filter(Boolean);
+  const query = [mail.subject ? `subject=${encodeURIComponent(mail.subject)}` : '', mail.body ? `body=${encodeURIComponent(mail.body)}` : ''].filter(Boolean);
   return `mailto:${to}${query.length ? '?' + query.join('&') : ''}`;
 }
 

@@ -83,7 +83,10 @@ describe('lazyPort observables', () => {
     await expect(tuned).resolves.toBe('tuned');
     news.next('one');
     news.next('two');
-    expect([a, b]).toEqual([['one', 'two'], ['one', 'two']]);
+    expect([a, b]).toEqual([
+      ['one', 'two'],
+      ['one', 'two'],
+    ]);
     // A later subscriber follows the same implementation without another fetch.
     const c: string[] = [];
     port.news$.subscribe((v) => c.push(v));

@@ -8,9 +8,7 @@ export class CapacitorMaps implements MapsPort {
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) throw new Error('The destination has no valid coordinates');
     const q = encodeURIComponent(label ?? '');
     const url =
-      nativePlatform() === 'ios'
-        ? `maps://?daddr=${lat},${lng}${label ? `&q=${q}` : ''}`
-        : `geo:${lat},${lng}?q=${lat},${lng}${label ? `(${q})` : ''}`;
+      nativePlatform() === 'ios' ? `maps://?daddr=${lat},${lng}${label ? `&q=${q}` : ''}` : `geo:${lat},${lng}?q=${lat},${lng}${label ? `(${q})` : ''}`;
     const address = guardUrl(url, ['maps:', 'geo:']);
     if (address) window.location.href = address;
   }

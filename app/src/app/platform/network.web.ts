@@ -2,7 +2,10 @@ import { Observable, fromEvent, map, share } from 'rxjs';
 import { ConnectionType, NetworkPort } from './network.port';
 
 export class WebNetwork implements NetworkPort {
-  readonly reconnected$: Observable<void> = fromEvent(window, 'online').pipe(map(() => undefined), share());
+  readonly reconnected$: Observable<void> = fromEvent(window, 'online').pipe(
+    map(() => undefined),
+    share(),
+  );
 
   async connectionType(): Promise<ConnectionType> {
     if (!navigator.onLine) return 'none';

@@ -28,10 +28,24 @@ import { close } from 'ionicons/icons';
     </ion-content>
   `,
   styles: `
-    .viewer-bar { --background: rgba(0, 0, 0, 0.6); --color: #fff; }
-    .viewer { --background: #000; }
-    .frame { display: flex; align-items: center; justify-content: center; min-height: 100%; }
-    img { max-width: 100%; max-height: 100vh; object-fit: contain; }
+    .viewer-bar {
+      --background: rgba(0, 0, 0, 0.6);
+      --color: #fff;
+    }
+    .viewer {
+      --background: #000;
+    }
+    .frame {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      min-height: 100%;
+    }
+    img {
+      max-width: 100%;
+      max-height: 100vh;
+      object-fit: contain;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],

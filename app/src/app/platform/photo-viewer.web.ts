@@ -7,7 +7,9 @@ export class ModalPhotoViewer implements PhotoViewerPort {
 
   async show(url: string, title?: string): Promise<void> {
     const { PhotoViewerComponent } = await import('./photo-viewer.component');
-    const modal = await (await this.modals.get()).create({
+    const modal = await (
+      await this.modals.get()
+    ).create({
       component: PhotoViewerComponent,
       componentProps: { url, title },
       cssClass: 'photoViewerModal',

@@ -60,47 +60,123 @@ export function providePlatform(device: DeviceMode = detectDevice(), natives: Na
     useFactory: native ? cap : web,
   });
   return makeEnvironmentProviders([
-    pick(NETWORK, () => new n.CapacitorNetwork(), () => new WebNetwork()),
-    pick(STATUS_BAR, () => new n.CapacitorStatusBar(), () => new WebStatusBar(inject(DevLog))),
-    pick(SPLASH, () => new n.CapacitorSplash(), () => new WebSplash(inject(DevLog))),
-    pick(ANALYTICS_BRIDGE, () => new n.CapacitorAnalyticsBridge(), () => new WebAnalyticsBridge(inject(DevLog))),
-    pick(BROWSER, () => new n.CapacitorBrowser(), () => new WebBrowser()),
-    pick(EMAIL, () => new n.CapacitorEmail(), () => lazyPort(() => import('./email.web').then((m) => new m.WebEmail()), ['compose'])),
-    pick(PHOTO_VIEWER, () => new n.CapacitorPhotoViewer(inject(RootModals)), () => new ModalPhotoViewer(inject(RootModals))),
-    pick(KEY_VALUE, () => new n.CapacitorKeyValue(), () => new WebKeyValue()),
-    pick(SECURE_STORE, () => new n.CapacitorSecureStore(), () => new WebSecureStore()),
-    pick(SCANNER, () => new n.CapacitorScanner(), () => lazyPort(() => import('./scanner.web').then((m) => new m.WebScanner()), ['scan', 'startContinuous'])),
-    pick(HAPTICS, () => new n.CapacitorHaptics(), () => {
-      const log = inject(DevLog);
-      return lazyPort(() => import('./haptics.web').then((m) => new m.WebHaptics(log.enabled ? log : undefined)), ['notify']);
-    }),
+    pick(
+      NETWORK,
+      () => new n.CapacitorNetwork(),
+      () => new WebNetwork(),
+    ),
+    pick(
+      STATUS_BAR,
+      () => new n.CapacitorStatusBar(),
+      () => new WebStatusBar(inject(DevLog)),
+    ),
+    pick(
+      SPLASH,
+      () => new n.CapacitorSplash(),
+      () => new WebSplash(inject(DevLog)),
+    ),
+    pick(
+      ANALYTICS_BRIDGE,
+      () => new n.CapacitorAnalyticsBridge(),
+      () => new WebAnalyticsBridge(inject(DevLog)),
+    ),
+    pick(
+      BROWSER,
+      () => new n.CapacitorBrowser(),
+      () => new WebBrowser(),
+    ),
+    pick(
+      EMAIL,
+      () => new n.CapacitorEmail(),
+      () => lazyPort(() => import('./email.web').then((m) => new m.WebEmail()), ['compose']),
+    ),
+    pick(
+      PHOTO_VIEWER,
+      () => new n.CapacitorPhotoViewer(inject(RootModals)),
+      () => new ModalPhotoViewer(inject(RootModals)),
+    ),
+    pick(
+      KEY_VALUE,
+      () => new n.CapacitorKeyValue(),
+      () => new WebKeyValue(),
+    ),
+    pick(
+      SECURE_STORE,
+      () => new n.CapacitorSecureStore(),
+      () => new WebSecureStore(),
+    ),
+    pick(
+      SCANNER,
+      () => new n.CapacitorScanner(),
+      () => lazyPort(() => import('./scanner.web').then((m) => new m.WebScanner()), ['scan', 'startContinuous']),
+    ),
+    pick(
+      HAPTICS,
+      () => new n.CapacitorHaptics(),
+      () => {
+        const log = inject(DevLog);
+        return lazyPort(() => import('./haptics.web').then((m) => new m.WebHaptics(log.enabled ? log : undefined)), ['notify']);
+      },
+    ),
     // Web Audio serves the phone's web view too. Fetched with the page that offers it, since sound may only start within a tap.
     { provide: SOUND, useFactory: () => tapPort(() => import('./sound.web').then((m) => new m.WebSound()), ['prime', 'play']) },
     { provide: SYNC_STORE, useFactory: () => new WebSyncStore() },
-    pick(FILES, () => new n.CapacitorFiles(), (): FilesPort => ({
-      ...tapPort<FilesPort>(() => import('./files.web').then((m) => new m.WebFiles()), ['exists', 'download', 'open']),
-      dataDirectory: () => WEB_FILES_BUCKET,
-    })),
-    pick(MAPS, () => new n.CapacitorMaps(), () => tapPort(() => import('./maps.web').then((m) => new m.WebMaps()), ['navigate'])),
+    pick(
+      FILES,
+      () => new n.CapacitorFiles(),
+      (): FilesPort => ({
+        ...tapPort<FilesPort>(() => import('./files.web').then((m) => new m.WebFiles()), ['exists', 'download', 'open']),
+        dataDirectory: () => WEB_FILES_BUCKET,
+      }),
+    ),
+    pick(
+      MAPS,
+      () => new n.CapacitorMaps(),
+      () => tapPort(() => import('./maps.web').then((m) => new m.WebMaps()), ['navigate']),
+    ),
     { provide: QR, useFactory: () => lazyPort(() => import('./qr.web').then((m) => new m.WebQr()), ['drawToCanvas', 'toDataUrl', 'toGifDataUrl']) },
-    pick<SqlPort>(SQL, () => new n.CapacitorSql(), () => lazyPort(() => import('./sql.web').then((m) => new m.WebSql()), ['open', 'exists'])),
-    pick(PRINTER, () => new n.CapacitorPrinter(), () => lazyPort(() => import('./printer.web').then((m) => new m.WebPrinter()), ['printHtml'])),
+    pick<SqlPort>(
+      SQL,
+      () => new n.CapacitorSql(),
+      () => lazyPort(() => import('./sql.web').then((m) => new m.WebSql()), ['open', 'exists']),
+    ),
+    pick(
+      PRINTER,
+      () => new n.CapacitorPrinter(),
+      () => lazyPort(() => import('./printer.web').then((m) => new m.WebPrinter()), ['printHtml']),
+    ),
     { provide: SIGNATURE, useFactory: () => lazyPort(() => import('./signature.web').then((m) => new m.WebSignature()), ['attach']) },
-    pick(CAMERA, () => new n.CapacitorCamera(), () => tapPort(() => import('./camera.web').then((m) => new m.WebCamera()), ['takePicture'])),
-    pick(BRIGHTNESS, () => new n.CapacitorBrightness(), () => new WebBrightness(inject(DevLog))),
-    pick(MESSAGING_BRIDGE, () => new n.CapacitorMessagingBridge(), () => {
-      // Nothing arrives before getToken opens the push channel, and that call waits for the fetch like a
-      // subscription to messages$ does: fetching on first use loses no message.
-      const log = inject(DevLog);
-      return lazyPort<MessagingBridgePort>(
-        () => import('./messaging-bridge.web').then((m) => new m.WebMessagingBridge(environment.docdbURL, log)),
-        ['hasPermission', 'grantPermission', 'getAPNSToken', 'getToken', 'setBadgeNumber', 'clearNotifications'],
-        ['tokenRefresh$', 'messages$'],
-      );
-    }),
-    pick(SHARE, () => new n.CapacitorShare(), () => {
-      const injector = inject(Injector);
-      return tapPort(() => import('./share.web').then((m) => new m.WebShare((message) => injector.get(ToastPrvd).presentToast(message))), ['share']);
-    }),
+    pick(
+      CAMERA,
+      () => new n.CapacitorCamera(),
+      () => tapPort(() => import('./camera.web').then((m) => new m.WebCamera()), ['takePicture']),
+    ),
+    pick(
+      BRIGHTNESS,
+      () => new n.CapacitorBrightness(),
+      () => new WebBrightness(inject(DevLog)),
+    ),
+    pick(
+      MESSAGING_BRIDGE,
+      () => new n.CapacitorMessagingBridge(),
+      () => {
+        // Nothing arrives before getToken opens the push channel, and that call waits for the fetch like a
+        // subscription to messages$ does: fetching on first use loses no message.
+        const log = inject(DevLog);
+        return lazyPort<MessagingBridgePort>(
+          () => import('./messaging-bridge.web').then((m) => new m.WebMessagingBridge(environment.docdbURL, log)),
+          ['hasPermission', 'grantPermission', 'getAPNSToken', 'getToken', 'setBadgeNumber', 'clearNotifications'],
+          ['tokenRefresh$', 'messages$'],
+        );
+      },
+    ),
+    pick(
+      SHARE,
+      () => new n.CapacitorShare(),
+      () => {
+        const injector = inject(Injector);
+        return tapPort(() => import('./share.web').then((m) => new m.WebShare((message) => injector.get(ToastPrvd).presentToast(message))), ['share']);
+      },
+    ),
   ]);
 }

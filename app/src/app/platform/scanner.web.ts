@@ -176,8 +176,15 @@ class ScannerView {
     this.root.setAttribute('aria-label', 'Scan QR code');
     this.root.className = 'app-web-scanner';
     Object.assign(this.root.style, {
-      position: 'fixed', inset: '0', zIndex: '100000', background: '#000', color: '#fff',
-      display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center',
+      position: 'fixed',
+      inset: '0',
+      zIndex: '100000',
+      background: '#000',
+      color: '#fff',
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      justifyContent: 'center',
       fontFamily: 'Roboto, "Helvetica Neue", sans-serif',
     } satisfies Partial<CSSStyleDeclaration>);
 
@@ -189,15 +196,26 @@ class ScannerView {
     const frame = document.createElement('div');
     frame.setAttribute('aria-hidden', 'true');
     Object.assign(frame.style, {
-      position: 'relative', width: '64vmin', height: '64vmin', border: '3px solid rgba(255,255,255,0.9)',
-      borderRadius: '16px', boxShadow: '0 0 0 100vmax rgba(0,0,0,0.45)',
+      position: 'relative',
+      width: '64vmin',
+      height: '64vmin',
+      border: '3px solid rgba(255,255,255,0.9)',
+      borderRadius: '16px',
+      boxShadow: '0 0 0 100vmax rgba(0,0,0,0.45)',
     });
 
     this.message.setAttribute('role', 'status');
     this.message.textContent = 'Point the camera at the QR code';
     Object.assign(this.message.style, {
-      position: 'absolute', left: '24px', right: '24px', bottom: '96px', margin: '0', textAlign: 'center',
-      fontSize: '16px', lineHeight: '1.4', textShadow: '0 1px 2px #000',
+      position: 'absolute',
+      left: '24px',
+      right: '24px',
+      bottom: '96px',
+      margin: '0',
+      textAlign: 'center',
+      fontSize: '16px',
+      lineHeight: '1.4',
+      textShadow: '0 1px 2px #000',
     });
 
     const closeButton = document.createElement('button');
@@ -205,9 +223,17 @@ class ScannerView {
     closeButton.textContent = 'Close';
     closeButton.setAttribute('aria-label', 'Close scanner');
     Object.assign(closeButton.style, {
-      position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 16px)', right: '16px', padding: '10px 18px',
-      border: '0', borderRadius: '20px', background: 'rgba(255,255,255,0.9)', color: '#000',
-      fontSize: '15px', fontWeight: '500', cursor: 'pointer',
+      position: 'absolute',
+      top: 'calc(env(safe-area-inset-top, 0px) + 16px)',
+      right: '16px',
+      padding: '10px 18px',
+      border: '0',
+      borderRadius: '20px',
+      background: 'rgba(255,255,255,0.9)',
+      color: '#000',
+      fontSize: '15px',
+      fontWeight: '500',
+      cursor: 'pointer',
     });
     closeButton.addEventListener('click', () => this.close());
 

@@ -20,7 +20,12 @@ export class CapacitorShare implements SharePort {
     const files: string[] = [];
     for (const f of opts.files ?? []) {
       try {
-        const written = await Filesystem.writeFile({ path: `share/${Date.now()}-${f.name}`, data: await base64Of(f.data), directory: Directory.Cache, recursive: true });
+        const written = await Filesystem.writeFile({
+          path: `share/${Date.now()}-${f.name}`,
+          data: await base64Of(f.data),
+          directory: Directory.Cache,
+          recursive: true,
+        });
         files.push(written.uri);
       } catch (e) {
         // A picture that cannot be fetched does not stop the share.

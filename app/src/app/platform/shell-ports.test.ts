@@ -30,7 +30,10 @@ describe('system browser in a browser', () => {
 
 describe('mailto: links', () => {
   it.each([
-    [{ to: ['appsupport@corvane-automotive.example'], subject: 'Corvane App support request', isHtml: true }, 'mailto:appsupport@corvane-automotive.example?subject=Corvane%20App%20support%20request'],
+    [
+      { to: ['appsupport@corvane-automotive.example'], subject: 'Corvane App support request', isHtml: true },
+      'mailto:appsupport@corvane-automotive.example?subject=Corvane%20App%20support%20request',
+    ],
     [{ to: ['a@x.example', 'b@x.example'] }, 'mailto:a@x.example,b@x.example'],
     [{ to: ['a@x.example'], subject: 'Q&A?', body: 'line 1\nline 2' }, 'mailto:a@x.example?subject=Q%26A%3F&body=line%201%0Aline%202'],
   ])('%j → %s', (mail, url) => {
@@ -97,10 +100,18 @@ describe('developer log of the emulated phone', () => {
   });
 
   it('survives a failing or throwing fetch', async () => {
-    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('offline'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('offline'))),
+    );
     const devLog = log('emulated');
     expect(() => devLog.record('splash', 'hide')).not.toThrow();
-    vi.stubGlobal('fetch', vi.fn(() => { throw new TypeError('bad url'); }));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => {
+        throw new TypeError('bad url');
+      }),
+    );
     expect(() => devLog.record('splash', 'hide')).not.toThrow();
     expect(devLog.entries()).toHaveLength(2);
   });

@@ -11,8 +11,14 @@ interface Note {
 
 /** A rising two-note chime, two mid beeps, a low buzz: told apart without looking. */
 export const TONES: Record<Cue, Note[]> = {
-  success: [{ hz: 880, ms: 90, wave: 'sine' }, { hz: 1320, ms: 120, wave: 'sine' }],
-  warning: [{ hz: 660, ms: 110, wave: 'triangle' }, { hz: 660, ms: 110, gap: 70, wave: 'triangle' }],
+  success: [
+    { hz: 880, ms: 90, wave: 'sine' },
+    { hz: 1320, ms: 120, wave: 'sine' },
+  ],
+  warning: [
+    { hz: 660, ms: 110, wave: 'triangle' },
+    { hz: 660, ms: 110, gap: 70, wave: 'triangle' },
+  ],
   error: [{ hz: 196, ms: 380, wave: 'square' }],
 };
 

@@ -23,7 +23,13 @@ export async function idbPersistence(): Promise<SqlPersistence> {
     load: (name) => get<Uint8Array>(name, store),
     save: async (name, bytes) => {
       const v = ((await get<number>(versionKey(name), store)) ?? 0) + 1;
-      await setMany([[name, bytes], [versionKey(name), v]], store);
+      await setMany(
+        [
+          [name, bytes],
+          [versionKey(name), v],
+        ],
+        store,
+      );
     },
     version: async (name) => (await get<number>(versionKey(name), store)) ?? 0,
     exclusive: <T>(name: string, work: () => Promise<T>) => (locks ? (locks.request(`corvane-sql:${name}`, work) as Promise<T>) : work()),

@@ -47,7 +47,7 @@ describe('URL guard', () => {
     expect(guardUrl('tel:123')).toBeNull();
   });
 
-  it('is the sanitiser\'s rule for links and pictures', () => {
+  it("is the sanitiser's rule for links and pictures", () => {
     for (const value of SCRIPTS) expect(urlAllowed('href', value)).toBe(false);
     expect(urlAllowed('href', 'mailto:a@b.example')).toBe(true);
     expect(urlAllowed('src', 'mailto:a@b.example')).toBe(false);

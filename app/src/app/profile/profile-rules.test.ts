@@ -1,7 +1,13 @@
 import { UserProfile } from '../core/state';
 import { completenessCount, completenessPercent, isAcceptedPicture, profileAvatar, profileHeaderTexts } from './profile-rules';
 
-const user = (meta: UserProfile['user_metadata'], extra: Partial<UserProfile> = {}): UserProfile => ({ name: 'Olivia', email: 'o@x.test', picture: null, user_metadata: meta, ...extra });
+const user = (meta: UserProfile['user_metadata'], extra: Partial<UserProfile> = {}): UserProfile => ({
+  name: 'Olivia',
+  email: 'o@x.test',
+  picture: null,
+  user_metadata: meta,
+  ...extra,
+});
 
 describe('profile completeness', () => {
   it.each([
@@ -15,7 +21,12 @@ describe('profile completeness', () => {
     ['picture counts through the pictureURL piece', { picture: 'data:image/jpeg;base64,AAAA' }, 2, 40],
     ['a key that is only a piece of the list counts too', { Name: 'xx' }, 2, 40],
     ['all five counted fields', { firstName: 'Olivia', lastName: 'Hartmann', country: 'Germany', businessMobile: '+49 151 0000' }, 5, 100],
-    ['all five plus a picture stays at a full bar', { firstName: 'Olivia', lastName: 'Hartmann', country: 'Germany', businessMobile: '+49 151', picture: 'https://x/p.png' }, 6, 100],
+    [
+      'all five plus a picture stays at a full bar',
+      { firstName: 'Olivia', lastName: 'Hartmann', country: 'Germany', businessMobile: '+49 151', picture: 'https://x/p.png' },
+      6,
+      100,
+    ],
   ])('%s', (_name, meta, count, percent) => {
     expect(completenessCount(meta)).toBe(count);
     expect(completenessPercent(meta)).toBe(percent);

@@ -22,8 +22,7 @@ export function completenessCount(meta: Record<string, unknown> | null | undefin
 }
 
 /** The bar's width in percent; a full profile with a picture counts 6 of 5, shown as a full bar. */
-export const completenessPercent = (meta: Record<string, unknown> | null | undefined): number =>
-  Math.min(100, (completenessCount(meta) / COUNT_OF_FULL) * 100);
+export const completenessPercent = (meta: Record<string, unknown> | null | undefined): number => Math.min(100, (completenessCount(meta) / COUNT_OF_FULL) * 100);
 
 export interface ProfileHeaderTexts {
   title: string;

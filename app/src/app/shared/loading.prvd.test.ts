@@ -28,7 +28,7 @@ describe('LoadingPrvd', () => {
     expect(loading.myLoading).toBeNull();
   });
 
-  it('closes a hanging request\'s overlay after 15 000 ms', async () => {
+  it("closes a hanging request's overlay after 15 000 ms", async () => {
     await loading.presentLoading();
     await vi.advanceTimersByTimeAsync(LOADING_CEILING_MS - 1);
     expect(loading.isLoading).toBe(true);

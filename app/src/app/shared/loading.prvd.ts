@@ -37,7 +37,9 @@ export class LoadingPrvd {
     this.pending.add(call);
     let overlay: Overlay;
     try {
-      overlay = await (await this.modals.get()).create({
+      overlay = await (
+        await this.modals.get()
+      ).create({
         component: LoadingComponent,
         cssClass: 'loadingModal',
         backdropDismiss: false,
@@ -55,7 +57,10 @@ export class LoadingPrvd {
       return;
     }
     const presenting = overlay.present();
-    this.shown.set(overlay, presenting.catch(() => undefined));
+    this.shown.set(
+      overlay,
+      presenting.catch(() => undefined),
+    );
     this.myLoading = overlay;
     setTimeout(() => void this.close(overlay), LOADING_CEILING_MS);
     try {

@@ -20,7 +20,14 @@ describe('releaseAppRoot', () => {
 
   it.each([
     ['nothing is left', [], null],
-    ['only overlays already gone', [{ tag: 'ion-modal', hidden: true }, { tag: 'ion-loading', hidden: true }], null],
+    [
+      'only overlays already gone',
+      [
+        { tag: 'ion-modal', hidden: true },
+        { tag: 'ion-loading', hidden: true },
+      ],
+      null,
+    ],
     ['a non-blocking toast strip', [{ tag: 'ion-modal', props: { focusTrap: false, showBackdrop: false } }], null],
     ['a sheet whose backdrop lets the page through', [{ tag: 'ion-modal', props: { backdropBreakpoint: 0.5 } }], null],
     ['a spinner still up', [{ tag: 'ion-modal' }], 'true'],

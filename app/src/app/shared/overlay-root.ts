@@ -6,7 +6,14 @@
  */
 
 const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-picker-legacy';
-const DID_DISMISS = ['ionModalDidDismiss', 'ionActionSheetDidDismiss', 'ionAlertDidDismiss', 'ionLoadingDidDismiss', 'ionPopoverDidDismiss', 'ionPickerDidDismiss'];
+const DID_DISMISS = [
+  'ionModalDidDismiss',
+  'ionActionSheetDidDismiss',
+  'ionAlertDidDismiss',
+  'ionLoadingDidDismiss',
+  'ionPopoverDidDismiss',
+  'ionPickerDidDismiss',
+];
 
 interface OverlayProps {
   focusTrap?: boolean;

@@ -15,14 +15,16 @@ function dangers(html: string): string[] {
   const box = parse(html);
   for (const el of Array.from(box.querySelectorAll('*'))) {
     const tag = el.tagName.toLowerCase();
-    if (['script', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'style', 'meta', 'base', 'svg', 'math', 'template'].includes(tag)) found.push(`tag ${tag}`);
+    if (['script', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'style', 'meta', 'base', 'svg', 'math', 'template'].includes(tag))
+      found.push(`tag ${tag}`);
     for (const a of Array.from(el.attributes)) {
       // Browsers skip control characters inside a URL scheme, so the check must too.
       // eslint-disable-next-line no-control-regex
       const v = a.value.replace(/[\s\u0000-\u0020]/g, '').toLowerCase();
       if (a.name.startsWith('on')) found.push(`${tag}[${a.name}]`);
       if (['href', 'xlink:href', 'action', 'formaction'].includes(a.name) && !/^(https?|mailto|tel):/.test(v)) found.push(`${tag}[${a.name}=${a.value}]`);
-      if (['src', 'poster', 'longdesc', 'background', 'data', 'srcdoc', 'srcset'].includes(a.name) && !/^https?:/.test(v)) found.push(`${tag}[${a.name}=${a.value}]`);
+      if (['src', 'poster', 'longdesc', 'background', 'data', 'srcdoc', 'srcset'].includes(a.name) && !/^https?:/.test(v))
+        found.push(`${tag}[${a.name}=${a.value}]`);
     }
   }
   return found;

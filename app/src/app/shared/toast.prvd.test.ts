@@ -22,7 +22,13 @@ describe('ToastPrvd', () => {
   it('shows the message in a non-blocking "toastModal" overlay and remembers it', async () => {
     await toasts.presentToast('You need a valid data connection to proceed.');
     const [t] = modals.made;
-    expect(t.opts).toMatchObject({ cssClass: 'toastModal', componentProps: { toastMessage: 'You need a valid data connection to proceed.' }, focusTrap: false, showBackdrop: false, htmlAttributes: { role: 'region', 'aria-label': 'Message' } });
+    expect(t.opts).toMatchObject({
+      cssClass: 'toastModal',
+      componentProps: { toastMessage: 'You need a valid data connection to proceed.' },
+      focusTrap: false,
+      showBackdrop: false,
+      htmlAttributes: { role: 'region', 'aria-label': 'Message' },
+    });
     expect(t.presented).toBe(true);
     expect(toasts.myToast).toBe(t);
   });
@@ -127,7 +133,10 @@ describe('the look of a toast', () => {
   });
 
   it('reads its kind from the message unless the caller names one', async () => {
-    for (const [message, kind, shown] of [['Your print is complete.', undefined, 'success'], ['Your print is complete.', 'info', 'info']] as const) {
+    for (const [message, kind, shown] of [
+      ['Your print is complete.', undefined, 'success'],
+      ['Your print is complete.', 'info', 'info'],
+    ] as const) {
       const fixture = TestBed.createComponent(ToastComponent);
       fixture.componentRef.setInput('toastMessage', message);
       fixture.componentRef.setInput('kind', kind);

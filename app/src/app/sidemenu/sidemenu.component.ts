@@ -38,7 +38,21 @@ import { SetNameDirective } from './set-name.directive';
   templateUrl: './sidemenu.component.html',
   styleUrl: './sidemenu.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, SetNameDirective, AvatarComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    SetNameDirective,
+    AvatarComponent,
+  ],
 })
 export class SidemenuComponent {
   private readonly store = inject(Store);
@@ -51,11 +65,25 @@ export class SidemenuComponent {
   private readonly userBookings = this.store.selectSignal(selectUserBookings);
   protected readonly authenticated = computed(() => this.auth().authenticated);
   // An owner with bookings but no bookmarks must still reach their bookings and check-in codes.
-  protected readonly showBooked = computed(() => (this.userBookings()?.userMetaData?.events?.length ?? 0) > 0 || (this.userBookings()?.eventIds?.length ?? 0) > 0);
+  protected readonly showBooked = computed(
+    () => (this.userBookings()?.userMetaData?.events?.length ?? 0) > 0 || (this.userBookings()?.eventIds?.length ?? 0) > 0,
+  );
   protected readonly showBookedDot = computed(() => (this.userBookings()?.eventIds?.length ?? 0) > 0);
 
   constructor() {
-    addIcons({ closeOutline, homeOutline, newspaperOutline, calendarOutline, ticketOutline, bookOutline, helpCircleOutline, logInOutline, logOutOutline, chevronForward, lockClosed });
+    addIcons({
+      closeOutline,
+      homeOutline,
+      newspaperOutline,
+      calendarOutline,
+      ticketOutline,
+      bookOutline,
+      helpCircleOutline,
+      logInOutline,
+      logOutOutline,
+      chevronForward,
+      lockClosed,
+    });
   }
 
   async navigateToRoot(url: string): Promise<void> {

@@ -16,11 +16,17 @@ const formBody = z.record(z.string().max(100), z.string().max(1000));
 const CLOSE_HANDLER = "'sha256-jqxtvDkBbRAl9Hpqv68WdNOieepg8tJSYu1xIy7zT34='";
 import type { DocData } from '../../docdb/store.ts';
 
-const fmtDay = (s: number) => new Date(s * 1000).toLocaleDateString('en-GB', { weekday: 'long', day: '2-digit', month: 'long', year: 'numeric', timeZone: 'UTC' });
+const fmtDay = (s: number) =>
+  new Date(s * 1000).toLocaleDateString('en-GB', { weekday: 'long', day: '2-digit', month: 'long', year: 'numeric', timeZone: 'UTC' });
 const fmtTime = (s: number) => new Date(s * 1000).toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', timeZone: 'UTC' });
 const secs = (v: unknown) => (v && typeof v === 'object' && 'seconds' in v ? Number((v as { seconds: number }).seconds) : 0);
 /** The back office writes markup into descriptions; the form shows it as plain text. */
-const plain = (markup: unknown) => String(markup ?? '').replace(/<[^>]*>/g, ' ').replace(/&nbsp;/g, ' ').replace(/\s+/g, ' ').trim();
+const plain = (markup: unknown) =>
+  String(markup ?? '')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 const CSS = `.hero{width:100%;max-height:260px;object-fit:cover;border-radius:10px;display:block;margin-bottom:14px}
 .slot{display:flex;gap:12px;align-items:center;padding:10px 0;border-bottom:1px solid var(--line)}.slot:last-child{border-bottom:0}
@@ -57,36 +63,91 @@ export default async function bookingFormRoutes(fastify: FastifyInstance) {
         const max = Number(s.data['maxAllowedBookings'] ?? 0);
         const left = Math.max(0, max - Number(s.data['bookingsCount'] ?? 0));
         const id = String(s.data['timeslotId']);
-        const pill = left === 0 ? html`<span class="pill full">Full</span>` : left <= 2 ? html`<span class="pill few">${left} left</span>` : html`<span class="pill open">${left} places left</span>`;
-        return html`<div class="slot"><input type="radio" name="timeslotId" id="slot-${id}" value="${id}" ${left === 0 ? html`disabled` : ''} ${values.timeslotId === id ? html`checked` : ''} required>
-<label for="slot-${id}">${fmtTime(secs(s.data['start']))}–${fmtTime(secs(s.data['end']))} · ${s.data['category']}</label>${pill}</div>`;
+        const pill =
+          left === 0
+            ? html`<span class="pill full">Full</span>`
+            : left <= 2
+              ? html`<span class="pill few">${left} left</span>`
+              : html`<span class="pill open">${left} places left</span>`;
+        return html`<div class="slot">
+          <input
+            type="radio"
+            name="timeslotId"
+            id="slot-${id}"
+            value="${id}"
+            ${left === 0 ? html`disabled` : ''}
+            ${values.timeslotId === id ? html`checked` : ''}
+            required
+          />
+          <label for="slot-${id}">${fmtTime(secs(s.data['start']))}–${fmtTime(secs(s.data['end']))} · ${s.data['category']}</label>${pill}
+        </div>`;
       });
     const body = html`<header class="top"><strong>Corvane Automotive</strong><span>Experience booking</span></header>
-<main>
-${event['eventImageURL'] ? html`<img class="hero" src="${event['eventImageURL']}" alt="">` : ''}
-<h1>${event['name']}</h1>
-<p class="muted">${fmtDay(secs(event['startDateTime']))} – ${fmtDay(secs(event['endDateTime']))} (UTC)<br>${event['locationAddress']}</p>
-<p>${plain(event['description'])}</p>
-${error ? html`<div class="card err" role="alert">${error}</div>` : ''}
-<form method="post" action="/booking/${eventId}">
-<div class="card"><h2>Choose a timeslot</h2>
-${[...days].map(([day, list]) => html`<fieldset style="border:0;padding:0;margin:0 0 10px"><legend><strong>${day}</strong></legend>${slotRows(list)}</fieldset>`)}
-${slots.length ? '' : html`<p class="muted">No timeslots are open for booking yet.</p>`}
-</div>
-<div class="card"><h2>Your details</h2><div class="grid">
-<div><label for="firstName">First name</label><input id="firstName" name="firstName" autocomplete="given-name" required maxlength="200" value="${values.firstName ?? ''}"></div>
-<div><label for="lastName">Last name</label><input id="lastName" name="lastName" autocomplete="family-name" required maxlength="200" value="${values.lastName ?? ''}"></div>
-<div><label for="emailAddress">E-mail address</label><input id="emailAddress" name="emailAddress" type="email" autocomplete="email" required maxlength="320" value="${values.emailAddress ?? ''}"></div>
-<div><label for="company">Company</label><input id="company" name="company" autocomplete="organization" maxlength="300" value="${values.company ?? ''}"></div>
-<div><label for="allocationCount">Places</label><select id="allocationCount" name="allocationCount">${[1, 2, 3, 4].map((n) => html`<option value="${n}" ${String(n) === (values.allocationCount ?? '1') ? html`selected` : ''}>${n}</option>`)}</select></div>
-</div>
-<button type="submit">Book now</button></div>
-</form></main>`;
-    return reply.code(status).type('text/html; charset=utf-8').send(page(`Book: ${String(event['name'])}`, body, { css: CSS }));
+      <main>
+        ${event['eventImageURL'] ? html`<img class="hero" src="${event['eventImageURL']}" alt="" />` : ''}
+        <h1>${event['name']}</h1>
+        <p class="muted">${fmtDay(secs(event['startDateTime']))} – ${fmtDay(secs(event['endDateTime']))} (UTC)<br />${event['locationAddress']}</p>
+        <p>${plain(event['description'])}</p>
+        ${error ? html`<div class="card err" role="alert">${error}</div>` : ''}
+        <form method="post" action="/booking/${eventId}">
+          <div class="card">
+            <h2>Choose a timeslot</h2>
+            ${[...days].map(
+              ([day, list]) =>
+                html`<fieldset style="border:0;padding:0;margin:0 0 10px">
+                  <legend><strong>${day}</strong></legend>
+                  ${slotRows(list)}
+                </fieldset>`,
+            )}
+            ${slots.length ? '' : html`<p class="muted">No timeslots are open for booking yet.</p>`}
+          </div>
+          <div class="card">
+            <h2>Your details</h2>
+            <div class="grid">
+              <div>
+                <label for="firstName">First name</label
+                ><input id="firstName" name="firstName" autocomplete="given-name" required maxlength="200" value="${values.firstName ?? ''}" />
+              </div>
+              <div>
+                <label for="lastName">Last name</label
+                ><input id="lastName" name="lastName" autocomplete="family-name" required maxlength="200" value="${values.lastName ?? ''}" />
+              </div>
+              <div>
+                <label for="emailAddress">E-mail address</label
+                ><input id="emailAddress" name="emailAddress" type="email" autocomplete="email" required maxlength="320" value="${values.emailAddress ?? ''}" />
+              </div>
+              <div>
+                <label for="company">Company</label
+                ><input id="company" name="company" autocomplete="organization" maxlength="300" value="${values.company ?? ''}" />
+              </div>
+              <div>
+                <label for="allocationCount">Places</label
+                ><select id="allocationCount" name="allocationCount">
+                  ${[1, 2, 3, 4].map((n) => html`<option value="${n}" ${String(n) === (values.allocationCount ?? '1') ? html`selected` : ''}>${n}</option>`)}
+                </select>
+              </div>
+            </div>
+            <button type="submit">Book now</button>
+          </div>
+        </form>
+      </main>`;
+    return reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .send(page(`Book: ${String(event['name'])}`, body, { css: CSS }));
   };
 
   const notFound = (reply: FastifyReply) =>
-    reply.code(404).type('text/html; charset=utf-8').send(page('Not found', html`<header class="top"><strong>Corvane Automotive</strong></header><main><h1>This experience does not exist.</h1></main>`));
+    reply
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .send(
+        page(
+          'Not found',
+          html`<header class="top"><strong>Corvane Automotive</strong></header>
+            <main><h1>This experience does not exist.</h1></main>`,
+        ),
+      );
 
   app.get('/booking/:eventId', { schema: { params, querystring: query }, attachValidation: true, helmet }, async (req, reply) => {
     const event = req.validationError ? undefined : eventOf(req.params.eventId);
@@ -107,14 +168,19 @@ ${slots.length ? '' : html`<p class="muted">No timeslots are open for booking ye
     return reply.type('text/html; charset=utf-8').send(
       page(
         'Booking confirmed',
-        html`<header class="top"><strong>Corvane Automotive</strong><span>Experience booking</span></header><main>
-<div class="card" role="status"><h1>Your booking is confirmed</h1>
-<p>${b['firstName']} ${b['lastName']}, we look forward to seeing you at <strong>${event['name']}</strong>.</p>
-<p>${b['category']} · ${fmtDay(secs(b['startDateTime']))}, ${fmtTime(secs(b['startDateTime']))} (UTC) · ${b['allocationCount']} place(s)</p>
-<p class="muted">Confirmation code</p><p class="code">${b['confirmationCode']}</p>
-<p class="muted">You can close this window and return to the app.</p>
-<button type="button" onclick="window.close()">Return to the app</button></div>
-<p><a href="/booking/${String(event['eventId'])}">Book another timeslot</a></p></main>`,
+        html`<header class="top"><strong>Corvane Automotive</strong><span>Experience booking</span></header>
+          <main>
+            <div class="card" role="status">
+              <h1>Your booking is confirmed</h1>
+              <p>${b['firstName']} ${b['lastName']}, we look forward to seeing you at <strong>${event['name']}</strong>.</p>
+              <p>${b['category']} · ${fmtDay(secs(b['startDateTime']))}, ${fmtTime(secs(b['startDateTime']))} (UTC) · ${b['allocationCount']} place(s)</p>
+              <p class="muted">Confirmation code</p>
+              <p class="code">${b['confirmationCode']}</p>
+              <p class="muted">You can close this window and return to the app.</p>
+              <button type="button" onclick="window.close()">Return to the app</button>
+            </div>
+            <p><a href="/booking/${String(event['eventId'])}">Book another timeslot</a></p>
+          </main>`,
         { css: CSS },
       ),
     );

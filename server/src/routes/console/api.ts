@@ -73,7 +73,13 @@ export default async function consoleApi(fastify: FastifyInstance) {
     p.db.transaction(() => {
       for (const it of items) {
         const params = JSON.stringify(it.params ?? null);
-        insert.run(it.kind, it.name, params.length > 8192 ? JSON.stringify({ truncated: params.slice(0, 8000) }) : params, typeof it.at === 'number' && Math.abs(it.at) < 8.64e15 ? new Date(it.at).toISOString() : String(it.at ?? now), now);
+        insert.run(
+          it.kind,
+          it.name,
+          params.length > 8192 ? JSON.stringify({ truncated: params.slice(0, 8000) }) : params,
+          typeof it.at === 'number' && Math.abs(it.at) < 8.64e15 ? new Date(it.at).toISOString() : String(it.at ?? now),
+          now,
+        );
       }
       p.db.prepare('DELETE FROM devlog WHERE id <= (SELECT max(id) FROM devlog) - ?').run(MAX_DEVLOG_ROWS);
     })();
@@ -81,10 +87,12 @@ export default async function consoleApi(fastify: FastifyInstance) {
   });
 
   app.get('/_platform/devlog', async () =>
-    (p.db.prepare('SELECT id, kind, name, params, at, received_at AS receivedAt FROM devlog ORDER BY id DESC LIMIT 1000').all() as { params: string }[]).map((r) => ({
-      ...r,
-      params: JSON.parse(r.params),
-    })),
+    (p.db.prepare('SELECT id, kind, name, params, at, received_at AS receivedAt FROM devlog ORDER BY id DESC LIMIT 1000').all() as { params: string }[]).map(
+      (r) => ({
+        ...r,
+        params: JSON.parse(r.params),
+      }),
+    ),
   );
 
   app.post('/_platform/push/send', { schema: { body: pushSendSchema } }, async (req) => {
@@ -93,9 +101,13 @@ export default async function consoleApi(fastify: FastifyInstance) {
   });
 
   app.get('/_platform/push/installations', async () =>
-    (p.db.prepare('SELECT installation_id AS installationId, platform, push_channel AS pushChannel, tags, badge, updated_at AS updatedAt FROM push_installations').all() as { tags: string }[]).map(
-      (r) => ({ ...r, tags: JSON.parse(r.tags) }),
-    ),
+    (
+      p.db
+        .prepare(
+          'SELECT installation_id AS installationId, platform, push_channel AS pushChannel, tags, badge, updated_at AS updatedAt FROM push_installations',
+        )
+        .all() as { tags: string }[]
+    ).map((r) => ({ ...r, tags: JSON.parse(r.tags) })),
   );
 
   const attendance = new Attendance(p);

@@ -11,7 +11,14 @@ import { pushSendSchema } from './api.ts';
 import { describeValidation } from '../../plugins/context.ts';
 
 const pathQuery = z.object({ path: z.string().max(800).optional() });
-const editorForm = z.object({ path: z.string().max(800).default(''), op: z.string().max(20).optional(), json: z.string().max(4 * 1024 * 1024).default('') });
+const editorForm = z.object({
+  path: z.string().max(800).default(''),
+  op: z.string().max(20).optional(),
+  json: z
+    .string()
+    .max(4 * 1024 * 1024)
+    .default(''),
+});
 
 const NAV: [string, string][] = [
   ['/_platform', 'Overview'],
@@ -44,7 +51,14 @@ export default async function consolePages(fastify: FastifyInstance) {
       .send(
         page(
           `${title} · Corvane platform`,
-          html`<header class="top"><strong>Corvane platform</strong><nav class="row" aria-label="Console">${NAV.map(([href, label]) => html`<a href="${href}">${label}</a>`)}</nav></header><main><h1>${title}</h1>${body}</main>`,
+          html`<header class="top">
+              <strong>Corvane platform</strong>
+              <nav class="row" aria-label="Console">${NAV.map(([href, label]) => html`<a href="${href}">${label}</a>`)}</nav>
+            </header>
+            <main>
+              <h1>${title}</h1>
+              ${body}
+            </main>`,
           { css: CSS },
         ),
       );
@@ -64,9 +78,28 @@ export default async function consolePages(fastify: FastifyInstance) {
     return send(
       reply,
       'Overview',
-      html`<div class="stats">${stats.map(([k, v]) => html`<div class="card"><div class="muted">${k}</div><div class="stat">${v}</div></div>`)}</div>
-<div class="card"><h2>Collections</h2><p>${['feeds', 'events', 'timeslots', 'bookings'].map((c) => html`<a href="/_platform/browse?path=${c}">${c}</a> · `)}<span class="muted">sub-collections: timeslotGroups/&lt;eventId&gt;/&lt;dayKey&gt;, eventBookings/&lt;eventId&gt;/byEmail</span></p></div>
-<div class="card"><h2>Faults</h2><pre>${JSON.stringify(p.faults.list(), null, 2)}</pre><p class="muted">Set with PUT /_platform/faults (see server/README.md).</p></div>`,
+      html`<div class="stats">
+          ${stats.map(
+            ([k, v]) =>
+              html`<div class="card">
+                <div class="muted">${k}</div>
+                <div class="stat">${v}</div>
+              </div>`,
+          )}
+        </div>
+        <div class="card">
+          <h2>Collections</h2>
+          <p>
+            ${['feeds', 'events', 'timeslots', 'bookings'].map((c) => html`<a href="/_platform/browse?path=${c}">${c}</a> · `)}<span class="muted"
+              >sub-collections: timeslotGroups/&lt;eventId&gt;/&lt;dayKey&gt;, eventBookings/&lt;eventId&gt;/byEmail</span
+            >
+          </p>
+        </div>
+        <div class="card">
+          <h2>Faults</h2>
+          <pre>${JSON.stringify(p.faults.list(), null, 2)}</pre>
+          <p class="muted">Set with PUT /_platform/faults (see server/README.md).</p>
+        </div>`,
     );
   });
 
@@ -76,40 +109,123 @@ export default async function consolePages(fastify: FastifyInstance) {
       reply,
       'Outbox',
       mails.length
-        ? html`${mails.map((m) => html`<div class="card"><div class="row"><strong>${m.subject}</strong><span class="muted">to ${m.to} · ${m.sentAt}</span></div><iframe title="Mail ${m.id}" sandbox srcdoc="${m.html}" style="width:100%;border:0;height:120px"></iframe>${linksOf(m.html).map((l) => html`<p><a href="${l}">${l}</a></p>`)}</div>`)}`
+        ? html`${mails.map(
+            (m) =>
+              html`<div class="card">
+                <div class="row"><strong>${m.subject}</strong><span class="muted">to ${m.to} · ${m.sentAt}</span></div>
+                <iframe title="Mail ${m.id}" sandbox srcdoc="${m.html}" style="width:100%;border:0;height:120px"></iframe
+                >${linksOf(m.html).map((l) => html`<p><a href="${l}">${l}</a></p>`)}
+              </div>`,
+          )}`
         : html`<p class="muted">No mail has been sent.</p>`,
     );
   });
 
   app.get('/_platform/log', async (_req, reply) => {
-    const rows = p.db.prepare('SELECT kind, name, params, at FROM devlog ORDER BY id DESC LIMIT 300').all() as { kind: string; name: string; params: string; at: string }[];
+    const rows = p.db.prepare('SELECT kind, name, params, at FROM devlog ORDER BY id DESC LIMIT 300').all() as {
+      kind: string;
+      name: string;
+      params: string;
+      at: string;
+    }[];
     return send(
       reply,
       'Device log',
-      html`<p class="muted">Analytics events and native calls reported by emulated devices (newest first).</p><div class="card"><table><thead><tr><th>At</th><th>Kind</th><th>Name</th><th>Params</th></tr></thead><tbody>${rows.map(
-        (r) => html`<tr><td>${r.at}</td><td><span class="pill">${r.kind}</span></td><td>${r.name}</td><td><code>${r.params}</code></td></tr>`,
-      )}</tbody></table>${rows.length ? '' : html`<p class="muted">Nothing logged yet.</p>`}</div>`,
+      html`<p class="muted">Analytics events and native calls reported by emulated devices (newest first).</p>
+        <div class="card">
+          <table>
+            <thead>
+              <tr>
+                <th>At</th>
+                <th>Kind</th>
+                <th>Name</th>
+                <th>Params</th>
+              </tr>
+            </thead>
+            <tbody>
+              ${rows.map(
+                (r) =>
+                  html`<tr>
+                    <td>${r.at}</td>
+                    <td><span class="pill">${r.kind}</span></td>
+                    <td>${r.name}</td>
+                    <td><code>${r.params}</code></td>
+                  </tr>`,
+              )}
+            </tbody>
+          </table>
+          ${rows.length ? '' : html`<p class="muted">Nothing logged yet.</p>`}
+        </div>`,
     );
   });
 
   const pushPage = (reply: FastifyReply, note: Raw | string = '', status = 200) => {
-    const inst = p.db.prepare('SELECT installation_id, platform, tags, badge, updated_at FROM push_installations ORDER BY updated_at DESC').all() as Record<string, string>[];
+    const inst = p.db.prepare('SELECT installation_id, platform, tags, badge, updated_at FROM push_installations ORDER BY updated_at DESC').all() as Record<
+      string,
+      string
+    >[];
     const sent = p.db.prepare('SELECT tag, payload, delivered, sent_at FROM push_messages ORDER BY id DESC LIMIT 20').all() as Record<string, string>[];
     return send(
       reply,
       'Push',
-      html`${note}<form class="card" method="post" action="/_platform/push"><h2>Send a message</h2>
-<label for="tag">Tag</label><input id="tag" name="tag" required value="unregistered">
-<label for="title">Title</label><input id="title" name="title" value="Corvane">
-<label for="msg">Message</label><input id="msg" name="msg" value="A new experience is open for booking.">
-<label for="dlink">Link (app route, optional)</label><input id="dlink" name="dlink" placeholder="events-list">
-<button type="submit">Send</button></form>
-<div class="card"><h2>Installations</h2><table><thead><tr><th>Installation</th><th>Platform</th><th>Tags</th><th>Badge</th><th>Updated</th></tr></thead><tbody>${inst.map(
-        (i) => html`<tr><td><code>${i['installation_id']}</code></td><td>${i['platform']}</td><td>${(JSON.parse(i['tags']) as string[]).join(', ')}</td><td>${i['badge']}</td><td>${i['updated_at']}</td></tr>`,
-      )}</tbody></table></div>
-<div class="card"><h2>Sent</h2><table><thead><tr><th>At</th><th>Tag</th><th>Message</th><th>Delivered</th></tr></thead><tbody>${sent.map(
-        (s) => html`<tr><td>${s['sent_at']}</td><td>${s['tag']}</td><td><code>${s['payload']}</code></td><td>${s['delivered']}</td></tr>`,
-      )}</tbody></table></div>`,
+      html`${note}
+        <form class="card" method="post" action="/_platform/push">
+          <h2>Send a message</h2>
+          <label for="tag">Tag</label><input id="tag" name="tag" required value="unregistered" /> <label for="title">Title</label
+          ><input id="title" name="title" value="Corvane" /> <label for="msg">Message</label
+          ><input id="msg" name="msg" value="A new experience is open for booking." /> <label for="dlink">Link (app route, optional)</label
+          ><input id="dlink" name="dlink" placeholder="events-list" /> <button type="submit">Send</button>
+        </form>
+        <div class="card">
+          <h2>Installations</h2>
+          <table>
+            <thead>
+              <tr>
+                <th>Installation</th>
+                <th>Platform</th>
+                <th>Tags</th>
+                <th>Badge</th>
+                <th>Updated</th>
+              </tr>
+            </thead>
+            <tbody>
+              ${inst.map(
+                (i) =>
+                  html`<tr>
+                    <td><code>${i['installation_id']}</code></td>
+                    <td>${i['platform']}</td>
+                    <td>${(JSON.parse(i['tags']) as string[]).join(', ')}</td>
+                    <td>${i['badge']}</td>
+                    <td>${i['updated_at']}</td>
+                  </tr>`,
+              )}
+            </tbody>
+          </table>
+        </div>
+        <div class="card">
+          <h2>Sent</h2>
+          <table>
+            <thead>
+              <tr>
+                <th>At</th>
+                <th>Tag</th>
+                <th>Message</th>
+                <th>Delivered</th>
+              </tr>
+            </thead>
+            <tbody>
+              ${sent.map(
+                (s) =>
+                  html`<tr>
+                    <td>${s['sent_at']}</td>
+                    <td>${s['tag']}</td>
+                    <td><code>${s['payload']}</code></td>
+                    <td>${s['delivered']}</td>
+                  </tr>`,
+              )}
+            </tbody>
+          </table>
+        </div>`,
       status,
     );
   };
@@ -117,7 +233,10 @@ export default async function consolePages(fastify: FastifyInstance) {
   app.post('/_platform/push', { schema: { body: pushSendSchema }, attachValidation: true }, async (req, reply) => {
     if (req.validationError) return pushPage(reply, html`<p class="card err" role="alert">${describeValidation(req.validationError)}</p>`, 400);
     const out = sendToTag(p, req.body.tag, req.body);
-    return pushPage(reply, html`<p class="card ok" role="status">Sent to ${out.installations} installation(s), delivered to ${out.delivered} emulated device(s).</p>`);
+    return pushPage(
+      reply,
+      html`<p class="card ok" role="status">Sent to ${out.installations} installation(s), delivered to ${out.delivered} emulated device(s).</p>`,
+    );
   });
 
   app.get('/_platform/attendance-log', async (_req, reply) => {
@@ -125,9 +244,38 @@ export default async function consolePages(fastify: FastifyInstance) {
     return send(
       reply,
       'Attendance',
-      html`<div class="card"><table><thead><tr><th>At</th><th>By</th><th>Route</th><th>Timeslot</th><th>Booker</th><th>Change id</th><th>Status</th><th>Note</th></tr></thead><tbody>${rows.map(
-        (r) => html`<tr><td>${r['at']}</td><td>${r['actor']}</td><td>${r['route']}</td><td>${r['timeslot_id']}</td><td>${r['email_address']}</td><td><code>${r['change_id'] ?? ''}</code></td><td>${r['status']}</td><td>${r['note']}</td></tr>`,
-      )}</tbody></table>${rows.length ? '' : html`<p class="muted">No attendance update yet.</p>`}</div>`,
+      html`<div class="card">
+        <table>
+          <thead>
+            <tr>
+              <th>At</th>
+              <th>By</th>
+              <th>Route</th>
+              <th>Timeslot</th>
+              <th>Booker</th>
+              <th>Change id</th>
+              <th>Status</th>
+              <th>Note</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${rows.map(
+              (r) =>
+                html`<tr>
+                  <td>${r['at']}</td>
+                  <td>${r['actor']}</td>
+                  <td>${r['route']}</td>
+                  <td>${r['timeslot_id']}</td>
+                  <td>${r['email_address']}</td>
+                  <td><code>${r['change_id'] ?? ''}</code></td>
+                  <td>${r['status']}</td>
+                  <td>${r['note']}</td>
+                </tr>`,
+            )}
+          </tbody>
+        </table>
+        ${rows.length ? '' : html`<p class="muted">No attendance update yet.</p>`}
+      </div>`,
     );
   });
 
@@ -142,15 +290,50 @@ export default async function consolePages(fastify: FastifyInstance) {
     }
     if (!path.isCollection) return reply.redirect(`/_platform/editor?path=${encodeURIComponent(path.path)}`);
     const docs = p.docs.list(path.path);
-    const subs = p.db.prepare("SELECT DISTINCT parent FROM docs WHERE parent LIKE ? ESCAPE '\\' LIMIT 200").all(path.path.replace(/[\\%_]/g, '\\$&') + '/%') as { parent: string }[];
+    const subs = p.db
+      .prepare("SELECT DISTINCT parent FROM docs WHERE parent LIKE ? ESCAPE '\\' LIMIT 200")
+      .all(path.path.replace(/[\\%_]/g, '\\$&') + '/%') as { parent: string }[];
     return send(
       reply,
       `Documents: ${path.path}`,
-      html`<form class="card row" method="get" action="/_platform/browse"><label for="path" style="margin:0">Path</label><input id="path" name="path" value="${path.path}" style="flex:1"><button type="submit" style="margin:0">Open</button></form>
-<div class="card"><table><thead><tr><th>Id</th><th>Summary</th></tr></thead><tbody>${docs.map(
-        (d) => html`<tr><td><a href="/_platform/editor?path=${encodeURIComponent(`${path.path}/${d.id}`)}">${d.id}</a></td><td class="muted">${String(d.data['name'] ?? d.data['title'] ?? d.data['category'] ?? d.data['emailAddress'] ?? d.data['email'] ?? '').slice(0, 90)}</td></tr>`,
-      )}</tbody></table>${docs.length ? '' : html`<p class="muted">Empty collection.</p>`}</div>
-${subs.length ? html`<div class="card"><h2>Sub-collections</h2>${subs.map((s) => html`<a href="/_platform/browse?path=${encodeURIComponent(s.parent)}">${s.parent}</a><br>`)}</div>` : ''}`,
+      html`<form class="card row" method="get" action="/_platform/browse">
+          <label for="path" style="margin:0">Path</label><input id="path" name="path" value="${path.path}" style="flex:1" /><button
+            type="submit"
+            style="margin:0"
+          >
+            Open
+          </button>
+        </form>
+        <div class="card">
+          <table>
+            <thead>
+              <tr>
+                <th>Id</th>
+                <th>Summary</th>
+              </tr>
+            </thead>
+            <tbody>
+              ${docs.map(
+                (d) =>
+                  html`<tr>
+                    <td><a href="/_platform/editor?path=${encodeURIComponent(`${path.path}/${d.id}`)}">${d.id}</a></td>
+                    <td class="muted">
+                      ${String(d.data['name'] ?? d.data['title'] ?? d.data['category'] ?? d.data['emailAddress'] ?? d.data['email'] ?? '').slice(0, 90)}
+                    </td>
+                  </tr>`,
+              )}
+            </tbody>
+          </table>
+          ${docs.length ? '' : html`<p class="muted">Empty collection.</p>`}
+        </div>
+        ${
+          subs.length
+            ? html`<div class="card">
+                <h2>Sub-collections</h2>
+                ${subs.map((s) => html`<a href="/_platform/browse?path=${encodeURIComponent(s.parent)}">${s.parent}</a><br />`)}
+              </div>`
+            : ''
+        }`,
     );
   });
 
@@ -158,10 +341,15 @@ ${subs.length ? html`<div class="card"><h2>Sub-collections</h2>${subs.map((s) =>
     send(
       reply,
       `Edit ${path}`,
-      html`${note}<form class="card" method="post" action="/_platform/editor"><input type="hidden" name="path" value="${path}">
-<label for="json">Document data (JSON; timestamps as {"seconds": n, "nanoseconds": n})</label><textarea id="json" class="json" name="json" spellcheck="false">${json}</textarea>
-<div class="row"><button type="submit" name="op" value="save">Save</button><button class="secondary" type="submit" name="op" value="delete">Delete</button>
-<a href="/_platform/browse?path=${encodeURIComponent(path.split('/').slice(0, -1).join('/'))}">Back to the collection</a></div></form>`,
+      html`${note}
+        <form class="card" method="post" action="/_platform/editor">
+          <input type="hidden" name="path" value="${path}" /> <label for="json">Document data (JSON; timestamps as {"seconds": n, "nanoseconds": n})</label
+          ><textarea id="json" class="json" name="json" spellcheck="false">${json}</textarea>
+          <div class="row">
+            <button type="submit" name="op" value="save">Save</button><button class="secondary" type="submit" name="op" value="delete">Delete</button>
+            <a href="/_platform/browse?path=${encodeURIComponent(path.split('/').slice(0, -1).join('/'))}">Back to the collection</a>
+          </div>
+        </form>`,
       status,
     );
 

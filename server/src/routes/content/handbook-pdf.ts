@@ -22,14 +22,11 @@ export function handbookPdf(sheet: HandbookSheet): Buffer {
       { size: 10, y: 560, text: 'CORVANE AUTOMOTIVE' },
       { size: 20, y: 470, text: sheet.title },
       { size: 12, y: 446, text: sheet.subtitle },
-      { size: 9, y: 60, text: 'Keep this handbook in the vehicle. Digital edition for the owners\' app.' },
+      { size: 9, y: 60, text: "Keep this handbook in the vehicle. Digital edition for the owners' app." },
     ],
     true,
   );
-  const contents = pageStream(
-    [{ size: 14, y: 550, text: 'Contents' }, ...sheet.lines.map((text, i) => ({ size: 11, y: 520 - i * 18, text }))],
-    false,
-  );
+  const contents = pageStream([{ size: 14, y: 550, text: 'Contents' }, ...sheet.lines.map((text, i) => ({ size: 11, y: 520 - i * 18, text }))], false);
   const objs = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R 4 0 R] /Count 2 >>',

@@ -12,19 +12,15 @@ const params = z.object({ series: z.string().max(40), folder: z.string().max(60)
 
 export default async function handbookRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  app.get(
-    '/content/handbooks/owner-documentation/:series/:folder/:file',
-    { schema: { params } },
-    async (req, reply) => {
-      const { series, folder, file } = req.params;
-      const sheet = SERIES.has(series) && FOLDER.test(folder) ? sheetFor(file) : null;
-      if (!sheet) return reply.code(404).send({ error: 'not_found', error_description: 'Not found' });
-      return reply
-        .type('application/pdf')
-        .header('cache-control', 'public, max-age=86400')
-        .header('content-disposition', `inline; filename="${file}"`)
-        .header('access-control-allow-origin', '*')
-        .send(handbookPdf(sheet));
-    },
-  );
+  app.get('/content/handbooks/owner-documentation/:series/:folder/:file', { schema: { params } }, async (req, reply) => {
+    const { series, folder, file } = req.params;
+    const sheet = SERIES.has(series) && FOLDER.test(folder) ? sheetFor(file) : null;
+    if (!sheet) return reply.code(404).send({ error: 'not_found', error_description: 'Not found' });
+    return reply
+      .type('application/pdf')
+      .header('cache-control', 'public, max-age=86400')
+      .header('content-disposition', `inline; filename="${file}"`)
+      .header('access-control-allow-origin', '*')
+      .send(handbookPdf(sheet));
+  });
 }

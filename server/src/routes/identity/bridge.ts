@@ -19,7 +19,10 @@ const metadataSchema = z
     picture: z
       .string()
       .max(3_000_000)
-      .refine((v) => v === '' || /^https?:\/\//.test(v) || /^data:image\/(jpeg|png);base64,[A-Za-z0-9+/=]+$/.test(v), 'must be a web address or an image data URI')
+      .refine(
+        (v) => v === '' || /^https?:\/\//.test(v) || /^data:image\/(jpeg|png);base64,[A-Za-z0-9+/=]+$/.test(v),
+        'must be a web address or an image data URI',
+      )
       .nullable()
       .optional(),
   })

@@ -88,7 +88,9 @@ export default async function dbConnectionRoutes(fastify: FastifyInstance) {
         to: u.email,
         subject: 'Reset your password',
         text: `We received a request to reset the password of your Corvane account. Open this link to choose a new one: ${link}`,
-        html: html`<p>We received a request to reset the password of your Corvane account.</p><p><a href="${link}">Choose a new password</a></p><p>The link works once and for 24 hours.</p>`.__html,
+        html: html`<p>We received a request to reset the password of your Corvane account.</p>
+          <p><a href="${link}">Choose a new password</a></p>
+          <p>The link works once and for 24 hours.</p>`.__html,
       });
     }
     return reply.type('text/plain; charset=utf-8').send(SENT);
@@ -96,26 +98,36 @@ export default async function dbConnectionRoutes(fastify: FastifyInstance) {
 
   const validTicket = (ticket: string) =>
     db.prepare('SELECT user_id FROM reset_tickets WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ?').get(sha256(ticket), Date.now()) as
-      | { user_id: string }
-      | undefined;
+      { user_id: string } | undefined;
   /** Checks the ticket and marks it used in one statement: of two resets with one ticket, one wins. */
   const takeTicket = (ticket: string) =>
-    db.prepare('UPDATE reset_tickets SET used_at = ? WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING user_id').get(Date.now(), sha256(ticket), Date.now()) as
-      | { user_id: string }
-      | undefined;
+    db
+      .prepare('UPDATE reset_tickets SET used_at = ? WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING user_id')
+      .get(Date.now(), sha256(ticket), Date.now()) as { user_id: string } | undefined;
   const pages = { helmet: pageHelmet() };
 
   const resetPage = (ticket: string, message = '', error = '') =>
     page(
       'Reset your password',
-      html`<header class="top"><strong>Corvane Automotive</strong></header><main><div class="card" style="max-width:440px;margin:30px auto">
-<h1>Choose a new password</h1>
-${error ? html`<p class="err" role="alert">${error}</p>` : ''}${message ? html`<p class="ok" role="status">${message}</p>` : ''}
-${message ? '' : html`<form method="post" action="/lo/reset"><input type="hidden" name="ticket" value="${ticket}">
-<label for="password">New password</label><input id="password" name="password" type="password" autocomplete="new-password" required>
-<label for="confirm">Repeat the new password</label><input id="confirm" name="confirm" type="password" autocomplete="new-password" required>
-<p class="muted">At least 8 characters with lower case, upper case and a digit.</p><button type="submit">Reset password</button></form>`}
-</div></main>`,
+      html`<header class="top"><strong>Corvane Automotive</strong></header>
+        <main>
+          <div class="card" style="max-width:440px;margin:30px auto">
+            <h1>Choose a new password</h1>
+            ${error ? html`<p class="err" role="alert">${error}</p>` : ''}${message ? html`<p class="ok" role="status">${message}</p>` : ''}
+            ${
+              message
+                ? ''
+                : html`<form method="post" action="/lo/reset">
+                    <input type="hidden" name="ticket" value="${ticket}" /> <label for="password">New password</label
+                    ><input id="password" name="password" type="password" autocomplete="new-password" required />
+                    <label for="confirm">Repeat the new password</label
+                    ><input id="confirm" name="confirm" type="password" autocomplete="new-password" required />
+                    <p class="muted">At least 8 characters with lower case, upper case and a digit.</p>
+                    <button type="submit">Reset password</button>
+                  </form>`
+            }
+          </div>
+        </main>`,
     );
 
   app.get('/lo/reset', { schema: { querystring: resetQuery }, attachValidation: true, ...pages }, async (req, reply) => {

@@ -10,7 +10,13 @@ export default async function managementRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.setErrorHandler(errorHandler('management'));
   const p = app.platform;
-  const params = z.object({ id: z.string().min(1).max(100).regex(/^[\w|.-]+$/, 'must be a user id') });
+  const params = z.object({
+    id: z
+      .string()
+      .min(1)
+      .max(100)
+      .regex(/^[\w|.-]+$/, 'must be a user id'),
+  });
   const subjects = new WeakMap<object, { sub: string; scope: string }>();
   // The token is checked before the id, so strangers get 401 whatever they ask for.
   const withToken = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -21,7 +27,12 @@ export default async function managementRoutes(fastify: FastifyInstance) {
   app.get('/api/v2/users/:id', { schema: { params }, preValidation: withToken }, async (req, reply) => {
     const who = subjects.get(req)!;
     if (who.sub !== req.params.id || !who.scope.split(/\s+/).includes('read:current_user')) {
-      return reply.code(403).send({ statusCode: 403, error: 'Forbidden', message: 'Insufficient scope, expected any of: read:users,read:current_user', errorCode: 'insufficient_scope' });
+      return reply.code(403).send({
+        statusCode: 403,
+        error: 'Forbidden',
+        message: 'Insufficient scope, expected any of: read:users,read:current_user',
+        errorCode: 'insufficient_scope',
+      });
     }
     const u = findUserById(p.db, who.sub);
     if (!u) return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'The user does not exist.', errorCode: 'inexistent_user' });

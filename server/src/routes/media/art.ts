@@ -26,7 +26,14 @@ const DISCS = ['#48535b', '#8a4510', '#2f5d7c', '#4a6a38', '#6a4c7d', '#7d3b3b',
 export function avatar(email: string): string {
   const r = rng(email);
   const disc = DISCS[Math.floor(r() * DISCS.length) % DISCS.length];
-  const initials = email.split('@')[0].split(/[._-]/).filter(Boolean).slice(0, 2).map((s) => s[0]!.toUpperCase()).join('') || '?';
+  const initials =
+    email
+      .split('@')[0]
+      .split(/[._-]/)
+      .filter(Boolean)
+      .slice(0, 2)
+      .map((s) => s[0]!.toUpperCase())
+      .join('') || '?';
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128" width="128" height="128"><rect width="128" height="128" fill="${disc}"/><text x="64" y="80" font-family="Roboto, 'Helvetica Neue', Arial, sans-serif" font-size="50" font-weight="600" text-anchor="middle" fill="#fff">${initials.replace(/[^A-Z0-9?]/g, '')}</text></svg>`;
 }
 

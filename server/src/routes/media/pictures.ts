@@ -43,9 +43,13 @@ export default async function mediaRoutes(fastify: FastifyInstance) {
     if (m[2] === 'svg') return reply.type('image/svg+xml').header('cache-control', CACHE).send(scene(m[1]));
     try {
       const bytes = await renderer.render(m[1], m[2] as 'png' | 'jpg');
-      return reply.type(m[2] === 'png' ? 'image/png' : 'image/jpeg').header('cache-control', CACHE).send(bytes);
+      return reply
+        .type(m[2] === 'png' ? 'image/png' : 'image/jpeg')
+        .header('cache-control', CACHE)
+        .send(bytes);
     } catch (e) {
-      if (e instanceof RendererBusy) return reply.code(503).header('retry-after', '1').send({ error: 'busy', error_description: 'Pictures are being drawn; try again shortly' });
+      if (e instanceof RendererBusy)
+        return reply.code(503).header('retry-after', '1').send({ error: 'busy', error_description: 'Pictures are being drawn; try again shortly' });
       throw e;
     }
   });
@@ -53,7 +57,10 @@ export default async function mediaRoutes(fastify: FastifyInstance) {
   // Encode the JPEGs the stored feeds and events name once the platform listens, so first visitors do not wait.
   app.addHook('onListen', async () => {
     const names = new Set<string>();
-    for (const [collection, field] of [['feeds', 'thumbnailUrl'], ['events', 'eventImageURL']] as const) {
+    for (const [collection, field] of [
+      ['feeds', 'thumbnailUrl'],
+      ['events', 'eventImageURL'],
+    ] as const) {
       for (const doc of docs.list(collection)) {
         const m = /\/media\/pictures\/([a-z0-9-]+)\.jpg$/.exec(String(doc.data[field] ?? ''));
         if (m && NAME.test(m[1]) && names.size < 100) names.add(m[1]);
@@ -76,17 +83,27 @@ export default async function mediaRoutes(fastify: FastifyInstance) {
   app.get('/media/videos/:name', { schema: { params: nameParams } }, async (req, reply) => {
     const name = req.params.name.replace(/\.html$/, '');
     if (!NAME.test(name) || !known.has(name)) return reply.code(404).send(notFound);
-    const css = 'body{background:#000;margin:0;display:grid;place-items:center;min-height:100vh}img{width:100%;max-width:960px;animation:pan 6s ease-in-out infinite alternate}@keyframes pan{from{transform:scale(1)}to{transform:scale(1.12)}}';
-    return reply.type('text/html; charset=utf-8').send(page('Corvane video', html`<img src="/media/pictures/${name}.svg" alt="Corvane film">`, { css }));
+    const css =
+      'body{background:#000;margin:0;display:grid;place-items:center;min-height:100vh}img{width:100%;max-width:960px;animation:pan 6s ease-in-out infinite alternate}@keyframes pan{from{transform:scale(1)}to{transform:scale(1.12)}}';
+    return reply.type('text/html; charset=utf-8').send(page('Corvane video', html`<img src="/media/pictures/${name}.svg" alt="Corvane film" />`, { css }));
   });
 
   app.get('/media/packages/:name', { schema: { params: nameParams } }, async (req, reply) => {
     const m = /^([a-z0-9-]{1,60})\.pdf$/.exec(req.params.name);
     if (!m) return reply.code(404).send(notFound);
-    const title = m[1].split('-').map((w) => w[0].toUpperCase() + w.slice(1)).join(' ');
+    const title = m[1]
+      .split('-')
+      .map((w) => w[0].toUpperCase() + w.slice(1))
+      .join(' ');
     return reply
       .type('application/pdf')
       .header('cache-control', CACHE)
-      .send(tinyPdf(title, ['Corvane Automotive experience package.', 'Arrival, schedule, dress code and venue map.', 'Bring your booking code and a driving licence.']));
+      .send(
+        tinyPdf(title, [
+          'Corvane Automotive experience package.',
+          'Arrival, schedule, dress code and venue map.',
+          'Bring your booking code and a driving licence.',
+        ]),
+      );
   });
 }

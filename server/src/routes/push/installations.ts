@@ -54,7 +54,15 @@ export default async function pushRoutes(fastify: FastifyInstance) {
            secret_hash = COALESCE(push_installations.secret_hash, excluded.secret_hash)
          WHERE push_installations.secret_hash IS NULL OR push_installations.secret_hash = @known`,
       )
-      .run({ id: body.installationId, hub: body.notifyHubId, platform: body.platform, channel: body.pushChannel, now: new Date().toISOString(), secret: secret ? sha256(secret) : null, known: row?.secret_hash ?? null });
+      .run({
+        id: body.installationId,
+        hub: body.notifyHubId,
+        platform: body.platform,
+        channel: body.pushChannel,
+        now: new Date().toISOString(),
+        secret: secret ? sha256(secret) : null,
+        known: row?.secret_hash ?? null,
+      });
     // Two first registrations at once: only the one whose secret was stored gets it back.
     if (secret && secretOf(body.installationId)?.secret_hash !== sha256(secret)) return oauthError(reply, 403, 'access_denied', NOT_YOURS);
     return { statusCode: 200, installationId: body.installationId, ...(secret ? { installationSecret: secret } : {}) };

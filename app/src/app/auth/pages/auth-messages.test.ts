@@ -22,12 +22,22 @@ describe('password rule', () => {
 describe('e-mail check', () => {
   // The identity service checks addresses with this schema: the form must refuse exactly what it refuses.
   const platform = z.email();
-  it.each(['a@b', 'a@b.c', 'owner@corvane.test', 'jane.doe+x@mail.co.uk', '.a@b.co', 'a..b@c.io', 'a@-b.io', 'a@b.io.', 'a b@c.io', "o'brien@x.ie", 'a@b.c0', ''])(
-    '%j: the form agrees with the platform',
-    (address) => {
-      expect(EMAIL_REGEXP.test(address)).toBe(platform.safeParse(address).success);
-    },
-  );
+  it.each([
+    'a@b',
+    'a@b.c',
+    'owner@corvane.test',
+    'jane.doe+x@mail.co.uk',
+    '.a@b.co',
+    'a..b@c.io',
+    'a@-b.io',
+    'a@b.io.',
+    'a b@c.io',
+    "o'brien@x.ie",
+    'a@b.c0',
+    '',
+  ])('%j: the form agrees with the platform', (address) => {
+    expect(EMAIL_REGEXP.test(address)).toBe(platform.safeParse(address).success);
+  });
   it('refuses an address without a dot in its domain', () => {
     expect(EMAIL_REGEXP.test('a@b')).toBe(false);
   });

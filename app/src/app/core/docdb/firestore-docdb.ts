@@ -58,7 +58,10 @@ export class FirestoreDocDb implements DocDbPort {
         subscribe(
           sdk,
           (v) => subscriber.next(v),
-          (e) => subscriber.error(e instanceof DocDbError ? e : new DocDbError(String((e as { code?: string }).code ?? 'unknown'), String((e as Error).message ?? e))),
+          (e) =>
+            subscriber.error(
+              e instanceof DocDbError ? e : new DocDbError(String((e as { code?: string }).code ?? 'unknown'), String((e as Error).message ?? e)),
+            ),
         ),
       );
     return defer(() => {
@@ -69,9 +72,7 @@ export class FirestoreDocDb implements DocDbPort {
 
   private buildQuery(sdk: Sdk, path: string, clauses: QueryClause[]) {
     const { f, db } = sdk;
-    const constraints = clauses.map((c) =>
-      c.kind === 'where' ? f.where(c.field, c.op, c.value) : f.orderBy(c.field, c.direction),
-    );
+    const constraints = clauses.map((c) => (c.kind === 'where' ? f.where(c.field, c.op, c.value) : f.orderBy(c.field, c.direction)));
     return f.query(f.collection(db, path), ...constraints);
   }
 
@@ -96,7 +97,8 @@ export class FirestoreDocDb implements DocDbPort {
       const ref = sdk.f.doc(sdk.db, path);
       let first: unknown = null;
       let latest: unknown = null;
-      const deliver = (snap: import('firebase/firestore').DocumentSnapshot) => next({ exists: snap.exists(), id: snap.id, data: snap.exists() ? (snap.data() as T) : undefined });
+      const deliver = (snap: import('firebase/firestore').DocumentSnapshot) =>
+        next({ exists: snap.exists(), id: snap.id, data: snap.exists() ? (snap.data() as T) : undefined });
       return sdk.f.onSnapshot(
         ref,
         (snap) => {

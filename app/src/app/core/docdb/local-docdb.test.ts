@@ -70,7 +70,14 @@ describe('LocalDocDb', () => {
     const [frame] = ws.subs();
     expect(frame).toMatchObject({ kind: 'query', path: 'events', clauses: [{ kind: 'where', field: 'instance', op: '==', value: 'x' }] });
     ws.receive({ type: 'snapshot', id: frame['id'], docs: [{ id: 'a', data: { n: 1 } }] });
-    ws.receive({ type: 'snapshot', id: frame['id'], docs: [{ id: 'a', data: { n: 1 } }, { id: 'b', data: { n: 2 } }] });
+    ws.receive({
+      type: 'snapshot',
+      id: frame['id'],
+      docs: [
+        { id: 'a', data: { n: 1 } },
+        { id: 'b', data: { n: 2 } },
+      ],
+    });
     expect(got).toEqual([[{ n: 1 }], [{ n: 1 }, { n: 2 }]]);
     sub.unsubscribe();
     expect(ws.sent.at(-1)).toEqual({ type: 'unsub', id: frame['id'] });
@@ -179,7 +186,13 @@ describe('LocalDocDb', () => {
 
   it('caches one entry per query, the newest result, when the browser is idle; signing out first leaves nothing', async () => {
     const idle: (() => void)[] = [];
-    const db = new LocalDocDb({ url: 'ws://test/_docdb', cache, socket: () => new FakeSocket() as unknown as WebSocket, online: () => online, idle: (fn) => idle.push(fn) });
+    const db = new LocalDocDb({
+      url: 'ws://test/_docdb',
+      cache,
+      socket: () => new FakeSocket() as unknown as WebSocket,
+      online: () => online,
+      idle: (fn) => idle.push(fn),
+    });
     db.queryWithIds('feeds', []).subscribe();
     const ws = FakeSocket.all[0];
     ws.open();

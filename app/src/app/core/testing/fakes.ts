@@ -30,7 +30,11 @@ export class FakeStore implements KeyValuePort, SecureStorePort {
 
 /** A JWT-shaped token whose payload is `claims` (the signature is not checked by the app). */
 export function fakeJwt(claims: Record<string, unknown>): string {
-  const b64url = (s: string) => btoa(String.fromCharCode(...new TextEncoder().encode(s))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  const b64url = (s: string) =>
+    btoa(String.fromCharCode(...new TextEncoder().encode(s)))
+      .replace(/\+/g, '-')
+      .replace(/\//g, '_')
+      .replace(/=+$/, '');
   return `${b64url('{"alg":"HS256","typ":"JWT"}')}.${b64url(JSON.stringify(claims))}.c2ln`;
 }
 

@@ -27,12 +27,52 @@ import { EventDatePipe } from './event-date.pipe';
     }
   `,
   styles: `
-    :host { position: absolute; top: 12px; right: 12px; display: flex; align-items: center; gap: 4px; padding: 6px 10px; border-radius: 8px; background: rgba(20, 22, 26, 0.82); color: #fff; font-family: inherit; line-height: 1; }
-    .col { display: flex; flex-direction: column; align-items: center; gap: 2px; }
-    .mon { font-size: 11px; letter-spacing: 0.08em; text-transform: uppercase; color: #f47920; font-weight: 600; }
-    .day { font-size: 20px; font-weight: 700; }
-    .slash { width: 2px; height: 30px; margin: 0 4px; background: rgba(255, 255, 255, 0.6); transform: skewX(-18deg); }
-    .sr { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; }
+    :host {
+      position: absolute;
+      top: 12px;
+      right: 12px;
+      display: flex;
+      align-items: center;
+      gap: 4px;
+      padding: 6px 10px;
+      border-radius: 8px;
+      background: rgba(20, 22, 26, 0.82);
+      color: #fff;
+      font-family: inherit;
+      line-height: 1;
+    }
+    .col {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 2px;
+    }
+    .mon {
+      font-size: 11px;
+      letter-spacing: 0.08em;
+      text-transform: uppercase;
+      color: #f47920;
+      font-weight: 600;
+    }
+    .day {
+      font-size: 20px;
+      font-weight: 700;
+    }
+    .slash {
+      width: 2px;
+      height: 30px;
+      margin: 0 4px;
+      background: rgba(255, 255, 255, 0.6);
+      transform: skewX(-18deg);
+    }
+    .sr {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip: rect(0 0 0 0);
+      white-space: nowrap;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [EventDatePipe],

@@ -23,7 +23,14 @@ import { TypeBadgeComponent } from './type-badge.component';
     @let e = event();
     <app-card>
       <div class="picture">
-        <app-card-picture [src]="e.eventImageURL" alt="Event image" [ready]="imageReady()" [label]="e.name ? 'Event image, ' + e.name : ''" (loaded)="imageLoaded.emit()" (tapped)="open.emit(e.eventId)" />
+        <app-card-picture
+          [src]="e.eventImageURL"
+          alt="Event image"
+          [ready]="imageReady()"
+          [label]="e.name ? 'Event image, ' + e.name : ''"
+          (loaded)="imageLoaded.emit()"
+          (tapped)="open.emit(e.eventId)"
+        />
         <!-- Beside the tap target, not in it: the button's name stays the picture's. -->
         @if (e.name) {
           <app-event-date-badge [start]="e.startDateTime" [end]="e.endDateTime" />
@@ -45,8 +52,12 @@ import { TypeBadgeComponent } from './type-badge.component';
         }
         @if (e.name) {
           <ion-buttons>
-            <ion-button appEventMenu [event]="e" fill="clear" color="medium"><ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon></ion-button>
-            <ion-button appBookmarkEvent #bm="appBookmarkEvent" [eventId]="e.eventId" fill="clear" color="primary"><ion-icon slot="icon-only" [name]="bm.marked() ? 'bookmark' : 'bookmark-outline'" aria-hidden="true"></ion-icon></ion-button>
+            <ion-button appEventMenu [event]="e" fill="clear" color="medium"
+              ><ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon
+            ></ion-button>
+            <ion-button appBookmarkEvent #bm="appBookmarkEvent" [eventId]="e.eventId" fill="clear" color="primary"
+              ><ion-icon slot="icon-only" [name]="bm.marked() ? 'bookmark' : 'bookmark-outline'" aria-hidden="true"></ion-icon
+            ></ion-button>
           </ion-buttons>
         }
       </div>
@@ -64,34 +75,151 @@ import { TypeBadgeComponent } from './type-badge.component';
     </app-card>
   `,
   styles: `
-    :host { display: block; }
+    :host {
+      display: block;
+    }
     /* The picture takes whatever the text leaves of the card, so a short description leaves no empty band. */
-    .picture { position: relative; flex: 1 1 0; min-height: 226px; display: flex; flex-direction: column; }
-    .picture app-card-picture { flex: 1; height: auto; }
-    .picture app-event-date-badge { pointer-events: none; }
-    .bar { display: flex; align-items: center; gap: 10px; padding: 8px 4px 4px 12px; min-height: 56px; box-sizing: border-box; }
-    .meta { flex: 1; min-width: 0; display: flex; flex-direction: column; gap: 2px; }
-    .type { font-size: 13px; font-weight: 600; color: var(--corvane-accent-text, var(--ion-color-primary)); }
-    .where { font-size: 12px; color: var(--ion-color-medium); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-    .body { padding: 0 16px 14px; display: flex; flex-direction: column; flex: none; }
-    h2 { margin: 4px 0 6px; font-size: 20px; font-weight: 700; line-height: 1.2; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
-    .desc { font-size: 14px; line-height: 20px; max-height: 80px; color: color-mix(in srgb, var(--ion-text-color, #222) 78%, transparent); display: -webkit-box; -webkit-line-clamp: 4; -webkit-box-orient: vertical; overflow: hidden; }
+    .picture {
+      position: relative;
+      flex: 1 1 0;
+      min-height: 226px;
+      display: flex;
+      flex-direction: column;
+    }
+    .picture app-card-picture {
+      flex: 1;
+      height: auto;
+    }
+    .picture app-event-date-badge {
+      pointer-events: none;
+    }
+    .bar {
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      padding: 8px 4px 4px 12px;
+      min-height: 56px;
+      box-sizing: border-box;
+    }
+    .meta {
+      flex: 1;
+      min-width: 0;
+      display: flex;
+      flex-direction: column;
+      gap: 2px;
+    }
+    .type {
+      font-size: 13px;
+      font-weight: 600;
+      color: var(--corvane-accent-text, var(--ion-color-primary));
+    }
+    .where {
+      font-size: 12px;
+      color: var(--ion-color-medium);
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    .body {
+      padding: 0 16px 14px;
+      display: flex;
+      flex-direction: column;
+      flex: none;
+    }
+    h2 {
+      margin: 4px 0 6px;
+      font-size: 20px;
+      font-weight: 700;
+      line-height: 1.2;
+      display: -webkit-box;
+      -webkit-line-clamp: 2;
+      -webkit-box-orient: vertical;
+      overflow: hidden;
+    }
+    .desc {
+      font-size: 14px;
+      line-height: 20px;
+      max-height: 80px;
+      color: color-mix(in srgb, var(--ion-text-color, #222) 78%, transparent);
+      display: -webkit-box;
+      -webkit-line-clamp: 4;
+      -webkit-box-orient: vertical;
+      overflow: hidden;
+    }
     /* Inline blocks let the four-line clamp cut the whole description, not one paragraph of it. */
-    .desc ::ng-deep :is(p, div, ul, ol, li, h1, h2, h3, h4, blockquote) { display: inline; margin: 0; padding: 0; font-size: inherit; }
-    .desc ::ng-deep :is(p, div, li, h1, h2, h3, h4, blockquote) + :is(p, div, li, h1, h2, h3, h4, blockquote)::before { content: ' '; }
-    .desc ::ng-deep img { display: none; }
-    .discover { all: unset; cursor: pointer; padding-top: 10px; font-size: 14px; font-weight: 600; color: var(--corvane-accent-text, var(--ion-color-primary)); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-    .discover:focus-visible { outline: 2px solid var(--ion-color-primary); }
-    .sk-circle { width: 36px; height: 36px; border-radius: 50%; flex: none; }
-    .sk-type { width: 40%; height: 12px; }
-    .sk-where { width: 70%; height: 10px; }
-    .sk-title { width: 70%; height: 22px; margin-bottom: 10px; }
-    .sk-short { width: 50%; }
-    .sk-link { width: 45%; height: 14px; margin-top: 10px; }
-    ion-skeleton-text { line-height: 14px; }
+    .desc ::ng-deep :is(p, div, ul, ol, li, h1, h2, h3, h4, blockquote) {
+      display: inline;
+      margin: 0;
+      padding: 0;
+      font-size: inherit;
+    }
+    .desc ::ng-deep :is(p, div, li, h1, h2, h3, h4, blockquote) + :is(p, div, li, h1, h2, h3, h4, blockquote)::before {
+      content: ' ';
+    }
+    .desc ::ng-deep img {
+      display: none;
+    }
+    .discover {
+      all: unset;
+      cursor: pointer;
+      padding-top: 10px;
+      font-size: 14px;
+      font-weight: 600;
+      color: var(--corvane-accent-text, var(--ion-color-primary));
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    .discover:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+    }
+    .sk-circle {
+      width: 36px;
+      height: 36px;
+      border-radius: 50%;
+      flex: none;
+    }
+    .sk-type {
+      width: 40%;
+      height: 12px;
+    }
+    .sk-where {
+      width: 70%;
+      height: 10px;
+    }
+    .sk-title {
+      width: 70%;
+      height: 22px;
+      margin-bottom: 10px;
+    }
+    .sk-short {
+      width: 50%;
+    }
+    .sk-link {
+      width: 45%;
+      height: 14px;
+      margin-top: 10px;
+    }
+    ion-skeleton-text {
+      line-height: 14px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CardComponent, CardPictureComponent, DateBadgeComponent, TypeBadgeComponent, EventMenuDirective, BookmarkEventDirective, IonButtons, IonButton, IonIcon, IonSkeletonText, SafeHtmlPipe, LimitToPipe, ExternalLinksDirective],
+  imports: [
+    CardComponent,
+    CardPictureComponent,
+    DateBadgeComponent,
+    TypeBadgeComponent,
+    EventMenuDirective,
+    BookmarkEventDirective,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSkeletonText,
+    SafeHtmlPipe,
+    LimitToPipe,
+    ExternalLinksDirective,
+  ],
 })
 export class EventCardComponent {
   readonly event = input.required<EventDoc>();

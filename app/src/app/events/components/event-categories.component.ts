@@ -8,13 +8,23 @@ import { IonLabel } from '@ionic/angular/ion-label';
   template: `
     <div class="row" role="list" aria-label="Categories">
       @for (c of categoriesArray(); track $index) {
-        <ion-chip role="listitem" color="primary" outline><ion-label>{{ c }}</ion-label></ion-chip>
+        <ion-chip role="listitem" color="primary" outline
+          ><ion-label>{{ c }}</ion-label></ion-chip
+        >
       }
     </div>
   `,
   styles: `
-    .row { display: flex; overflow-x: auto; padding: 4px 12px 12px; scrollbar-width: none; }
-    ion-chip { flex: none; white-space: pre; }
+    .row {
+      display: flex;
+      overflow-x: auto;
+      padding: 4px 12px 12px;
+      scrollbar-width: none;
+    }
+    ion-chip {
+      flex: none;
+      white-space: pre;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonChip, IonLabel],

@@ -1,20 +1,52 @@
 import { addIcons } from 'ionicons';
 import {
-  bookmark, bookmarkOutline, calendar, calendarOutline, chevronForward, close, diamond, download, ellipsisVertical,
-  filter, list, mail, map, search, speedometer, wine,
+  bookmark,
+  bookmarkOutline,
+  calendar,
+  calendarOutline,
+  chevronForward,
+  close,
+  diamond,
+  download,
+  ellipsisVertical,
+  filter,
+  list,
+  mail,
+  map,
+  search,
+  speedometer,
+  wine,
 } from 'ionicons/icons';
 
 addIcons({
-  bookmark, 'bookmark-outline': bookmarkOutline, calendar, 'calendar-outline': calendarOutline, 'chevron-forward': chevronForward, close, diamond,
-  download, 'ellipsis-vertical': ellipsisVertical, filter, list, mail, map, search, speedometer, wine,
+  bookmark,
+  'bookmark-outline': bookmarkOutline,
+  calendar,
+  'calendar-outline': calendarOutline,
+  'chevron-forward': chevronForward,
+  close,
+  diamond,
+  download,
+  'ellipsis-vertical': ellipsisVertical,
+  filter,
+  list,
+  mail,
+  map,
+  search,
+  speedometer,
+  wine,
 });
 
 /** The icon of an event type, or '' for types without one. */
 export function typeIcon(type: string | undefined): string {
   switch (type) {
-    case 'Pure': return 'diamond';
-    case 'Lifestyle': return 'wine';
-    case 'Race': return 'speedometer';
-    default: return '';
+    case 'Pure':
+      return 'diamond';
+    case 'Lifestyle':
+      return 'wine';
+    case 'Race':
+      return 'speedometer';
+    default:
+      return '';
   }
 }

@@ -44,7 +44,13 @@ import { pageRead } from '../../core/page-read';
       <app-empty-list class="over" message="There are no events to display." [emptyList]="emptyList()" />
     </ion-content>
   `,
-  styles: `.over { position: absolute; inset: 0; pointer-events: none; }`,
+  styles: `
+    .over {
+      position: absolute;
+      inset: 0;
+      pointer-events: none;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, VirtualCardListComponent, EventCardComponent, EmptyListComponent],
 })
@@ -72,7 +78,11 @@ export class EventsBookmarksComponent {
             return EMPTY;
           }
           this.emptyList.set(false);
-          return pageRead(this.readAll(ids), { loading: this.loading, toast: this.toast }, { fallback: [] as EventDoc[], toast: 'We where unable to get all your bookmarks. Please try again later.' });
+          return pageRead(
+            this.readAll(ids),
+            { loading: this.loading, toast: this.toast },
+            { fallback: [] as EventDoc[], toast: 'We where unable to get all your bookmarks. Please try again later.' },
+          );
         }),
         takeUntilDestroyed(),
       )

@@ -85,14 +85,47 @@ export function calendarGroups(events: readonly EventDoc[] | null | undefined, n
     }
   `,
   styles: `
-    :host { display: block; padding: 8px 0 24px; }
-    .pill { width: fit-content; margin: 16px auto 4px; padding: 4px 18px; border-radius: 16px; background: var(--ion-color-primary); color: var(--ion-color-primary-contrast); font-weight: 700; letter-spacing: 0.06em; }
-    .month { margin: 14px 16px 4px; font-size: 15px; font-weight: 600; color: var(--ion-color-medium); }
-    ion-item { --min-height: 60px; }
-    ion-thumbnail { --size: 60px; --border-radius: 6px; margin: 0 12px 0 0; }
-    ion-thumbnail img { width: 60px; height: 60px; object-fit: cover; }
-    ion-thumbnail ion-skeleton-text { width: 60px; height: 60px; margin: 0; }
-    h3 { font-weight: 600; }
+    :host {
+      display: block;
+      padding: 8px 0 24px;
+    }
+    .pill {
+      width: fit-content;
+      margin: 16px auto 4px;
+      padding: 4px 18px;
+      border-radius: 16px;
+      background: var(--ion-color-primary);
+      color: var(--ion-color-primary-contrast);
+      font-weight: 700;
+      letter-spacing: 0.06em;
+    }
+    .month {
+      margin: 14px 16px 4px;
+      font-size: 15px;
+      font-weight: 600;
+      color: var(--ion-color-medium);
+    }
+    ion-item {
+      --min-height: 60px;
+    }
+    ion-thumbnail {
+      --size: 60px;
+      --border-radius: 6px;
+      margin: 0 12px 0 0;
+    }
+    ion-thumbnail img {
+      width: 60px;
+      height: 60px;
+      object-fit: cover;
+    }
+    ion-thumbnail ion-skeleton-text {
+      width: 60px;
+      height: 60px;
+      margin: 0;
+    }
+    h3 {
+      font-weight: 600;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonList, IonItem, IonThumbnail, IonLabel, IonIcon, IonSkeletonText, EventDatePipe, LimitToPipe],

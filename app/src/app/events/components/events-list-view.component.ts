@@ -15,7 +15,12 @@ import { EventCardComponent } from './event-card.component';
       </ng-template>
     </app-virtual-card-list>
   `,
-  styles: `:host { display: block; height: 100%; }`,
+  styles: `
+    :host {
+      display: block;
+      height: 100%;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [VirtualCardListComponent, EventCardComponent],
 })

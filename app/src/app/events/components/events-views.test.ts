@@ -21,7 +21,13 @@ describe('calendar groups', () => {
       ev('jan-early', '2027-01-05T09:00:00Z'),
     ]);
     expect(groups.map((y) => [y.yearValue, y.months.map((m) => [m.monthValue, m.events.map((e) => e.name)])])).toEqual([
-      ['2027-01-01T00:00:00Z', [['2027-01-01T00:00:00Z', ['jan-early', 'jan-late']], ['2027-03-01T00:00:00Z', ['march']]]],
+      [
+        '2027-01-01T00:00:00Z',
+        [
+          ['2027-01-01T00:00:00Z', ['jan-early', 'jan-late']],
+          ['2027-03-01T00:00:00Z', ['march']],
+        ],
+      ],
       ['2028-01-01T00:00:00Z', [['2028-02-01T00:00:00Z', ['feb-next-year']]]],
     ]);
   });

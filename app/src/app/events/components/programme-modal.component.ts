@@ -72,7 +72,22 @@ export function groupByLocalDay(slots: TimeslotDoc[]): DayGroup[] {
     </ion-content>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItemGroup, IonItemDivider, IonItem, IonLabel, EmptyListComponent, EventDatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItemGroup,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    EmptyListComponent,
+    EventDatePipe,
+  ],
 })
 export class ProgrammeModalComponent implements OnInit {
   private readonly store = inject(Store);

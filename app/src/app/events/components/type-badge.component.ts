@@ -14,9 +14,34 @@ const FALLBACK = 'assets/images/spider-car.jpg';
     }
   `,
   styles: `
-    :host { position: relative; display: inline-block; width: var(--badge-size, 36px); height: var(--badge-size, 36px); flex: none; }
-    img { width: 100%; height: 100%; border-radius: 50%; object-fit: cover; background: #3a4046; }
-    .icon { position: absolute; right: -4px; bottom: -4px; width: 18px; height: 18px; border-radius: 50%; background: #f47920; color: #fff; display: flex; align-items: center; justify-content: center; font-size: 11px; }
+    :host {
+      position: relative;
+      display: inline-block;
+      width: var(--badge-size, 36px);
+      height: var(--badge-size, 36px);
+      flex: none;
+    }
+    img {
+      width: 100%;
+      height: 100%;
+      border-radius: 50%;
+      object-fit: cover;
+      background: #3a4046;
+    }
+    .icon {
+      position: absolute;
+      right: -4px;
+      bottom: -4px;
+      width: 18px;
+      height: 18px;
+      border-radius: 50%;
+      background: #f47920;
+      color: #fff;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      font-size: 11px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],

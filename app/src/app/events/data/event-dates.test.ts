@@ -39,9 +39,11 @@ describe('UTC formatting of stored instants', () => {
   it('writes the programme day with weekday and ordinal', () => {
     expect(formatInstant(dayKeyToDate('2020_05_16'), 'dddd, MMMM Do YYYY')).toBe('Saturday, May 16th 2020');
     expect(formatInstant(dayKeyToDate('2020_05_16'), 'dddd DD MMM YYYY')).toBe('Saturday 16 May 2020');
-    expect(['2027_01_01', '2027_01_02', '2027_01_03', '2027_01_11', '2027_01_12', '2027_01_13', '2027_01_21', '2027_01_22', '2027_01_23'].map((k) => formatInstant(dayKeyToDate(k), 'Do'))).toEqual([
-      '1st', '2nd', '3rd', '11th', '12th', '13th', '21st', '22nd', '23rd',
-    ]);
+    expect(
+      ['2027_01_01', '2027_01_02', '2027_01_03', '2027_01_11', '2027_01_12', '2027_01_13', '2027_01_21', '2027_01_22', '2027_01_23'].map((k) =>
+        formatInstant(dayKeyToDate(k), 'Do'),
+      ),
+    ).toEqual(['1st', '2nd', '3rd', '11th', '12th', '13th', '21st', '22nd', '23rd']);
   });
 
   it('gives empty text for missing instants and unreadable day keys', () => {

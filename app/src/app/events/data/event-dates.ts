@@ -45,17 +45,28 @@ export function formatInstant(v: Instant, pattern: string, clock: Clock = 'utc')
   const mi = u ? d.getUTCMinutes() : d.getMinutes();
   return pattern.replace(TOKENS, (t) => {
     switch (t) {
-      case 'YYYY': return pad(y, 4);
-      case 'MMMM': return MONTHS[mo];
-      case 'MMM': return MONTHS[mo].slice(0, 3);
-      case 'MM': return pad(mo + 1);
-      case 'DD': return pad(day);
-      case 'Do': return ordinal(day);
-      case 'dddd': return DAYS[wd];
-      case 'hh': return pad(h % 12 === 0 ? 12 : h % 12);
-      case 'HH': return pad(h);
-      case 'mm': return pad(mi);
-      default: return h < 12 ? 'am' : 'pm';
+      case 'YYYY':
+        return pad(y, 4);
+      case 'MMMM':
+        return MONTHS[mo];
+      case 'MMM':
+        return MONTHS[mo].slice(0, 3);
+      case 'MM':
+        return pad(mo + 1);
+      case 'DD':
+        return pad(day);
+      case 'Do':
+        return ordinal(day);
+      case 'dddd':
+        return DAYS[wd];
+      case 'hh':
+        return pad(h % 12 === 0 ? 12 : h % 12);
+      case 'HH':
+        return pad(h);
+      case 'mm':
+        return pad(mi);
+      default:
+        return h < 12 ? 'am' : 'pm';
     }
   });
 }

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { UserBookings } from '../../core/state';
-import { cancelBody, capacityText, confirmCodeFor, eventMenuButtons, packageFileName, packagePath, packagesText, parseCoords, timeslotMenuButtons, typeLabel } from './event-rules';
+import {
+  cancelBody,
+  capacityText,
+  confirmCodeFor,
+  eventMenuButtons,
+  packageFileName,
+  packagePath,
+  packagesText,
+  parseCoords,
+  timeslotMenuButtons,
+  typeLabel,
+} from './event-rules';
 
 const record = (timeslotIds: unknown[]): UserBookings =>
   ({ eventBookings: [], eventIds: [], timeslotIds, timeslotGroups: [], userMetaData: { events: [], feeds: [] } }) as unknown as UserBookings;
@@ -30,7 +41,11 @@ describe('timeslot menu', () => {
   });
 
   it('finds the code of the first entry for the timeslot; none or an empty code means not booked', () => {
-    const r = record([{ timeslotId: 'a', confirmCode: 'A1' }, { timeslotId: 'b', confirmCode: '' }, { timeslotId: 'a', confirmCode: 'A2' }]);
+    const r = record([
+      { timeslotId: 'a', confirmCode: 'A1' },
+      { timeslotId: 'b', confirmCode: '' },
+      { timeslotId: 'a', confirmCode: 'A2' },
+    ]);
     expect(confirmCodeFor(r, 'a')).toBe('A1');
     expect(confirmCodeFor(r, 'b')).toBe('');
     expect(confirmCodeFor(r, 'c')).toBe('');
@@ -48,7 +63,10 @@ describe('event menu', () => {
   it.each([
     [{ level: 'customer', onDetailsPage: false, hasDirections: true }, [' Make a booking', 'Event Details', 'Share Event', 'Directions', 'Cancel']],
     [{ level: 'customer', onDetailsPage: true, hasDirections: true }, [' Make a booking', 'Share Event', 'Directions', 'Cancel']],
-    [{ level: 'marketer', onDetailsPage: false, hasDirections: true }, [' Make a booking', 'Event Details', 'Share Event', 'Directions', ' View Programme', 'Search Bookings', 'Cancel']],
+    [
+      { level: 'marketer', onDetailsPage: false, hasDirections: true },
+      [' Make a booking', 'Event Details', 'Share Event', 'Directions', ' View Programme', 'Search Bookings', 'Cancel'],
+    ],
     [{ level: 'marketer', onDetailsPage: true, hasDirections: false }, [' Make a booking', 'Share Event', ' View Programme', 'Search Bookings', 'Cancel']],
   ])('%o → %o', (opts, expected) => {
     expect(eventMenuButtons(opts)).toEqual(expected);
@@ -82,12 +100,22 @@ describe('packages', () => {
   it.each([
     [[{ name: 'Circuit Pack', url: '' }], 'For this circuit we have 1 available package: Circuit Pack'],
     [
-      [{ name: 'Circuit Pack', url: '' }, { name: 'Hospitality', url: '' }, { name: 'Track', url: '' }],
+      [
+        { name: 'Circuit Pack', url: '' },
+        { name: 'Hospitality', url: '' },
+        { name: 'Track', url: '' },
+      ],
       'For this circuit we have 3 available packages: Circuit Pack, Hospit…',
     ],
     // Nothing is cut from a text of exactly twenty characters, so nothing marks a cut.
     [[{ name: 'Exactly twenty chars', url: '' }], 'For this circuit we have 1 available package: Exactly twenty chars'],
-    [[{ name: 'Exactly twenty-one c', url: '' }, { name: 'B', url: '' }], 'For this circuit we have 2 available packages: Exactly twenty-one c…'],
+    [
+      [
+        { name: 'Exactly twenty-one c', url: '' },
+        { name: 'B', url: '' },
+      ],
+      'For this circuit we have 2 available packages: Exactly twenty-one c…',
+    ],
   ])('describes %o', (downloads, text) => {
     expect(packagesText(downloads)).toBe(text);
   });

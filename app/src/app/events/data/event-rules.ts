@@ -20,8 +20,7 @@ export function confirmCodeFor(record: UserBookings | null | undefined, timeslot
 }
 
 /** Full at or above capacity: a count above the places is full too, never bookable. */
-export const isFull = (t: Pick<TimeslotDoc, 'bookingsCount' | 'maxAllowedBookings'>) =>
-  !(Number(t.bookingsCount) < Number(t.maxAllowedBookings));
+export const isFull = (t: Pick<TimeslotDoc, 'bookingsCount' | 'maxAllowedBookings'>) => !(Number(t.bookingsCount) < Number(t.maxAllowedBookings));
 
 export interface TimeslotMenuInput {
   level: string;
@@ -110,4 +109,3 @@ export interface CancelBookingBody {
 export function cancelBody(eventId: string, emailAddress: string, confirmationCode: string): CancelBookingBody {
   return { eventId, emailAddress, reason: 'Mobile App', confirmationCode };
 }
-

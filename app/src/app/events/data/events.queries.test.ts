@@ -6,21 +6,33 @@ import { eventsQuery, followEvents, groupPathOf, postFilter } from './events.que
 
 describe('events query', () => {
   it.each([
-    ['', 'all', [
-      { kind: 'orderBy', field: 'startDateTime', direction: 'asc' },
-      { kind: 'where', field: 'internalTags', op: 'array-contains', value: 'all' },
-      { kind: 'where', field: 'instance', op: '==', value: 'corvane' },
-    ]],
-    ['g', 'Pure', [
-      { kind: 'orderBy', field: 'startDateTime', direction: 'asc' },
-      { kind: 'where', field: 'internalTags', op: 'array-contains', value: 'Pure' },
-      { kind: 'where', field: 'instance', op: '==', value: 'corvane' },
-    ]],
-    ['Track Day', 'Pure', [
-      { kind: 'orderBy', field: 'startDateTime', direction: 'asc' },
-      { kind: 'where', field: 'instance', op: '==', value: 'corvane' },
-      { kind: 'where', field: 'nameSearchArray', op: 'array-contains', value: 'track day' },
-    ]],
+    [
+      '',
+      'all',
+      [
+        { kind: 'orderBy', field: 'startDateTime', direction: 'asc' },
+        { kind: 'where', field: 'internalTags', op: 'array-contains', value: 'all' },
+        { kind: 'where', field: 'instance', op: '==', value: 'corvane' },
+      ],
+    ],
+    [
+      'g',
+      'Pure',
+      [
+        { kind: 'orderBy', field: 'startDateTime', direction: 'asc' },
+        { kind: 'where', field: 'internalTags', op: 'array-contains', value: 'Pure' },
+        { kind: 'where', field: 'instance', op: '==', value: 'corvane' },
+      ],
+    ],
+    [
+      'Track Day',
+      'Pure',
+      [
+        { kind: 'orderBy', field: 'startDateTime', direction: 'asc' },
+        { kind: 'where', field: 'instance', op: '==', value: 'corvane' },
+        { kind: 'where', field: 'nameSearchArray', op: 'array-contains', value: 'track day' },
+      ],
+    ],
   ])('search "%s", source %s', (search, source, clauses) => {
     expect(eventsQuery(search, source, 'corvane')).toEqual(clauses);
   });
@@ -66,7 +78,9 @@ describe('following the events pair', () => {
   it('publishes an empty list with the error of a failed query, and of one that never answers', () => {
     ts().run(({ hot, cold, expectObservable }) => {
       const boom = new Error('missing index');
-      expectObservable(followEvents(hot('^a', { a: '' }), hot('^b', { b: 'all' }), { instance: 'x', run: () => cold('#', undefined, boom) })).toBe('1ms a', { a: { list: [], error: boom } });
+      expectObservable(followEvents(hot('^a', { a: '' }), hot('^b', { b: 'all' }), { instance: 'x', run: () => cold('#', undefined, boom) })).toBe('1ms a', {
+        a: { list: [], error: boom },
+      });
       expectObservable(followEvents(hot('^a', { a: '' }), hot('^b', { b: 'all' }), { instance: 'x', run: () => cold('-') })).toBe('15001ms a', {
         a: { list: [], error: new Error('Timeout has occurred') },
       });

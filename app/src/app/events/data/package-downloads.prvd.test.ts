@@ -45,7 +45,10 @@ describe('package downloads', () => {
         { provide: Platform, useValue: { ready: async () => 'dom' } },
         { provide: AnalyticsPrvd, useValue: { trackEvent: async (_c: string, a: string) => void events.push(a) } },
         { provide: ToastPrvd, useValue: { presentToast: async (m: string) => void toasts.push(m) } },
-        { provide: AlertController, useValue: { create: async (o: { buttons: typeof alertButtons }) => ((alertButtons = o.buttons), { present: async () => undefined }) } },
+        {
+          provide: AlertController,
+          useValue: { create: async (o: { buttons: typeof alertButtons }) => ((alertButtons = o.buttons), { present: async () => undefined }) },
+        },
       ],
     });
   });

@@ -15,7 +15,9 @@ export class TimeslotePrvd {
   private idToken: string | null = null;
 
   constructor() {
-    const sub = inject(Store).select(selectIdToken).subscribe((t) => (this.idToken = t));
+    const sub = inject(Store)
+      .select(selectIdToken)
+      .subscribe((t) => (this.idToken = t));
     inject(DestroyRef).onDestroy(() => sub.unsubscribe());
   }
 

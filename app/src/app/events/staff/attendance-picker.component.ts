@@ -22,13 +22,13 @@ import { ownModal } from './own-modal';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-    <ion-picker>
-      <ion-picker-column aria-label="Attendance" [value]="value()" (ionChange)="value.set(+$any($event).detail.value)">
-        @for (n of options; track n) {
-          <ion-picker-column-option [value]="n">{{ n }}</ion-picker-column-option>
-        }
-      </ion-picker-column>
-    </ion-picker>
+      <ion-picker>
+        <ion-picker-column aria-label="Attendance" [value]="value()" (ionChange)="value.set(+$any($event).detail.value)">
+          @for (n of options; track n) {
+            <ion-picker-column-option [value]="n">{{ n }}</ion-picker-column-option>
+          }
+        </ion-picker-column>
+      </ion-picker>
     </ion-content>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -19,9 +19,13 @@ import { StaffBookingModal } from './staff-booking-modal';
   template: `
     <ion-header>
       <ion-toolbar color="dark">
-        <ion-buttons slot="start"><ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close" aria-hidden="true" /></ion-button></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close" aria-hidden="true" /></ion-button
+        ></ion-buttons>
         <ion-title>Comments</ion-title>
-        <ion-buttons slot="end"><ion-button (click)="addComment()" aria-label="Add comment"><ion-icon slot="icon-only" name="add" aria-hidden="true" /></ion-button></ion-buttons>
+        <ion-buttons slot="end"
+          ><ion-button (click)="addComment()" aria-label="Add comment"><ion-icon slot="icon-only" name="add" aria-hidden="true" /></ion-button
+        ></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
@@ -33,11 +37,34 @@ import { StaffBookingModal } from './staff-booking-modal';
     </ion-content>
   `,
   styles: `
-    .bubbles { list-style: none; margin: 0; padding: 0; }
-    .bubble { position: relative; background: var(--ion-color-light, #f4f5f8); color: var(--ion-text-color, #000); border-radius: 12px; padding: 10px 14px; margin: 0 0 14px 8px; font-size: 14px; line-height: 1.4; }
-    .bubble::before { content: ''; position: absolute; left: -8px; top: 12px; border-width: 8px 8px 8px 0; border-style: solid; border-color: transparent var(--ion-color-light, #f4f5f8) transparent transparent; }
+    .bubbles {
+      list-style: none;
+      margin: 0;
+      padding: 0;
+    }
+    .bubble {
+      position: relative;
+      background: var(--ion-color-light, #f4f5f8);
+      color: var(--ion-text-color, #000);
+      border-radius: 12px;
+      padding: 10px 14px;
+      margin: 0 0 14px 8px;
+      font-size: 14px;
+      line-height: 1.4;
+    }
+    .bubble::before {
+      content: '';
+      position: absolute;
+      left: -8px;
+      top: 12px;
+      border-width: 8px 8px 8px 0;
+      border-style: solid;
+      border-color: transparent var(--ion-color-light, #f4f5f8) transparent transparent;
+    }
     /* The entries are inserted markup, outside this component's style scope. */
-    .bubble ::ng-deep span { font-weight: 600; }
+    .bubble ::ng-deep span {
+      font-weight: 600;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],

@@ -74,7 +74,10 @@ export class BookingMenuDirective {
         // Only someone who is in can leave.
         ...((booking.attendanceCount ?? 0) > 0 ? [{ text: ' Check Out', handler: () => void this.checkOut(booking) }] : []),
         { text: ' Sign Waiver', handler: () => void this.openModal(BookingWaiverComponent, 'Waiver', { bookingObj: booking, timeslotObj: this.timeslot() }) },
-        { text: ' View Comments', handler: () => void this.openModal(BookingCommentsComponent, 'Comments', { bookingObj: booking, timeslotObj: this.timeslot() }) },
+        {
+          text: ' View Comments',
+          handler: () => void this.openModal(BookingCommentsComponent, 'Comments', { bookingObj: booking, timeslotObj: this.timeslot() }),
+        },
         { text: 'Cancel Booking', role: 'destructive', handler: () => void this.cancelBooking(booking) },
         {
           text: ' Print Booking',

@@ -24,20 +24,24 @@ export const WAIVER_TERMS =
   template: `
     <ion-header>
       <ion-toolbar color="dark">
-        <ion-buttons slot="start"><ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close" aria-hidden="true" /></ion-button></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close" aria-hidden="true" /></ion-button
+        ></ion-buttons>
         <ion-title>Waiver</ion-title>
-        <ion-buttons slot="end"><ion-button (click)="options()" aria-label="Waiver options"><ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true" /></ion-button></ion-buttons>
+        <ion-buttons slot="end"
+          ><ion-button (click)="options()" aria-label="Waiver options"><ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true" /></ion-button
+        ></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
       <div class="page">
-        <h2 class="heading"> Acknowledgement of our Terms &amp; Conditions </h2>
+        <h2 class="heading">Acknowledgement of our Terms &amp; Conditions</h2>
         <p class="terms">{{ terms }}</p>
         <div class="surface" #surface>
           <canvas #pad aria-label="Signature"></canvas>
           <div class="hint" [class.gone]="signing()" aria-hidden="true">
             <ion-icon name="hand-left-outline" aria-hidden="true" />
-            <p class="title">Please sign here </p>
+            <p class="title">Please sign here</p>
             <p>Use your finger to sign the waiver</p>
           </div>
         </div>
@@ -51,16 +55,63 @@ export const WAIVER_TERMS =
     </ion-footer>
   `,
   styles: `
-    .page { display: flex; flex-direction: column; height: 100%; }
-    .heading { font-size: 17px; font-weight: 600; text-align: center; margin: 16px 16px 6px; }
-    .terms { margin: 0 20px 14px; font-size: 14px; line-height: 1.45; color: var(--corvane-muted-text, #5b636d); text-align: center; }
-    .surface { position: relative; flex: 1 1 auto; min-height: 160px; overflow: hidden; background: #fff; }
-    canvas { display: block; background: #fff; border-top: 1px solid #d7d8da; border-bottom: 1px solid #d7d8da; touch-action: none; }
-    .hint { position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center; pointer-events: none; color: #48535b; opacity: 1; transition: opacity 0.45s; }
-    .hint.gone { opacity: 0; }
-    .hint ion-icon { font-size: 48px; }
-    .hint p { margin: 4px; }
-    .hint .title { font-weight: 600; font-size: 18px; }
+    .page {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+    }
+    .heading {
+      font-size: 17px;
+      font-weight: 600;
+      text-align: center;
+      margin: 16px 16px 6px;
+    }
+    .terms {
+      margin: 0 20px 14px;
+      font-size: 14px;
+      line-height: 1.45;
+      color: var(--corvane-muted-text, #5b636d);
+      text-align: center;
+    }
+    .surface {
+      position: relative;
+      flex: 1 1 auto;
+      min-height: 160px;
+      overflow: hidden;
+      background: #fff;
+    }
+    canvas {
+      display: block;
+      background: #fff;
+      border-top: 1px solid #d7d8da;
+      border-bottom: 1px solid #d7d8da;
+      touch-action: none;
+    }
+    .hint {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      pointer-events: none;
+      color: #48535b;
+      opacity: 1;
+      transition: opacity 0.45s;
+    }
+    .hint.gone {
+      opacity: 0;
+    }
+    .hint ion-icon {
+      font-size: 48px;
+    }
+    .hint p {
+      margin: 4px;
+    }
+    .hint .title {
+      font-weight: 600;
+      font-size: 18px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter],

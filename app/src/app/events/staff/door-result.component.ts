@@ -29,24 +29,82 @@ const MAX_MEASURES = 500;
     }
   `,
   styles: `
-    :host { display: contents; }
+    :host {
+      display: contents;
+    }
     .result {
-      position: absolute; inset: 0; z-index: 30; display: flex; flex-direction: column; align-items: center; justify-content: center;
-      gap: 6px; padding: 24px; text-align: center; animation: pop 120ms ease-out;
+      position: absolute;
+      inset: 0;
+      z-index: 30;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 6px;
+      padding: 24px;
+      text-align: center;
+      animation: pop 120ms ease-out;
     }
-    .green { background: #1b7f3b; color: #fff; }
-    .amber { background: #f4b400; color: #2b2100; }
-    .red { background: #b3261e; color: #fff; }
-    ion-icon { font-size: 96px; margin-bottom: 8px; }
-    h2 { margin: 0; font-size: 34px; font-weight: 700; line-height: 1.15; }
-    .name { margin: 8px 0 4px; font-size: 26px; font-weight: 600; overflow-wrap: anywhere; }
-    .line { margin: 0; font-size: 18px; line-height: 1.35; opacity: 0.95; }
+    .green {
+      background: #1b7f3b;
+      color: #fff;
+    }
+    .amber {
+      background: #f4b400;
+      color: #2b2100;
+    }
+    .red {
+      background: #b3261e;
+      color: #fff;
+    }
+    ion-icon {
+      font-size: 96px;
+      margin-bottom: 8px;
+    }
+    h2 {
+      margin: 0;
+      font-size: 34px;
+      font-weight: 700;
+      line-height: 1.15;
+    }
+    .name {
+      margin: 8px 0 4px;
+      font-size: 26px;
+      font-weight: 600;
+      overflow-wrap: anywhere;
+    }
+    .line {
+      margin: 0;
+      font-size: 18px;
+      line-height: 1.35;
+      opacity: 0.95;
+    }
     .undo {
-      margin-top: 28px; min-height: 48px; padding: 0 28px; border-radius: 24px; border: 2px solid currentColor;
-      background: rgba(255, 255, 255, 0.16); color: inherit; font: inherit; font-size: 17px; font-weight: 600; cursor: pointer;
+      margin-top: 28px;
+      min-height: 48px;
+      padding: 0 28px;
+      border-radius: 24px;
+      border: 2px solid currentColor;
+      background: rgba(255, 255, 255, 0.16);
+      color: inherit;
+      font: inherit;
+      font-size: 17px;
+      font-weight: 600;
+      cursor: pointer;
     }
-    @keyframes pop { from { transform: scale(0.97); } to { transform: none; } }
-    @media (prefers-reduced-motion: reduce) { .result { animation: none; } }
+    @keyframes pop {
+      from {
+        transform: scale(0.97);
+      }
+      to {
+        transform: none;
+      }
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .result {
+        animation: none;
+      }
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],

@@ -24,7 +24,13 @@ import './staff-icons';
       }
       <header class="top">
         <p class="count" role="status" aria-live="polite">{{ door.countText() }}</p>
-        <button type="button" class="chip" (click)="door.setMuted(!door.muted())" [attr.aria-pressed]="door.muted()" [attr.aria-label]="door.muted() ? 'Sound off' : 'Sound on'">
+        <button
+          type="button"
+          class="chip"
+          (click)="door.setMuted(!door.muted())"
+          [attr.aria-pressed]="door.muted()"
+          [attr.aria-label]="door.muted() ? 'Sound off' : 'Sound on'"
+        >
           <ion-icon [name]="door.muted() ? 'volume-mute' : 'volume-high'" aria-hidden="true"></ion-icon>
         </button>
         <button type="button" class="chip close" (click)="close()">Close</button>
@@ -43,7 +49,12 @@ import './staff-icons';
         }
         <p class="hint">{{ problem() ? '' : 'Point the camera at the next code' }}</p>
       </footer>
-      <app-door-result [result]="door.current()" [canUndo]="door.undoable()?.id === door.current()?.id" (undo)="door.undo($event)" (dismissed)="door.dismiss()"></app-door-result>
+      <app-door-result
+        [result]="door.current()"
+        [canUndo]="door.undoable()?.id === door.current()?.id"
+        (undo)="door.undo($event)"
+        (dismissed)="door.dismiss()"
+      ></app-door-result>
     </div>
   `,
   styleUrl: './door-scanner.component.scss',

@@ -17,10 +17,24 @@ import { SYNC_STORE } from '../../platform/sync-store.port';
 import { Door, MUTE_KEY, UNDO_MS } from './door';
 import { StaffUpdate } from './staff-update';
 
-const anna: Booking = { eventId: 'e1', timeslotId: 'ts1', emailAddress: 'anna@example.com', firstName: 'Anna', lastName: 'Berg', company: 'Fjord', allocationCount: 2, attendanceCount: 0 };
+const anna: Booking = {
+  eventId: 'e1',
+  timeslotId: 'ts1',
+  emailAddress: 'anna@example.com',
+  firstName: 'Anna',
+  lastName: 'Berg',
+  company: 'Fjord',
+  allocationCount: 2,
+  attendanceCount: 0,
+};
 const bob: Booking = { ...anna, emailAddress: 'bob@example.com', firstName: 'Bob', lastName: 'Lund', allocationCount: 1 };
 const codeOf = (b: Booking) => encodeLeadCode(bookingLead(b));
-const slot = { timeslotId: 'ts1', category: 'Hot Laps', start: { seconds: Date.UTC(2026, 11, 24, 13, 30) / 1000, nanoseconds: 0 }, end: { seconds: Date.UTC(2026, 11, 24, 14, 40) / 1000, nanoseconds: 0 } };
+const slot = {
+  timeslotId: 'ts1',
+  category: 'Hot Laps',
+  start: { seconds: Date.UTC(2026, 11, 24, 13, 30) / 1000, nanoseconds: 0 },
+  end: { seconds: Date.UTC(2026, 11, 24, 14, 40) / 1000, nanoseconds: 0 },
+};
 
 /** A door on a phone with no reception, with the list stored earlier. */
 function offlineDoor(stored: Booking[], queue: QueuedRow[] = []) {
@@ -36,7 +50,14 @@ function offlineDoor(stored: Booking[], queue: QueuedRow[] = []) {
       { provide: NETWORK, useValue: { connectionType: async () => 'none', reconnected$: new Subject() } },
       {
         provide: BookingsPrvd,
-        useValue: { storedList: async () => list, storeList: async () => undefined, pending$, queuedRows: async () => queue, findBooking: async () => undefined, bookingsOf: async () => [] },
+        useValue: {
+          storedList: async () => list,
+          storeList: async () => undefined,
+          pending$,
+          queuedRows: async () => queue,
+          findBooking: async () => undefined,
+          bookingsOf: async () => [],
+        },
       },
       {
         provide: StaffUpdate,
@@ -75,7 +96,12 @@ describe('the door', () => {
     expect(door.storedText()).toMatch(/^Offline · list stored 5 min ago/);
 
     const first = await door.scanned(codeOf(anna), 0);
-    expect(first).toMatchObject({ tone: 'green', title: 'Checked in', name: 'Anna Berg', lines: ['2 guests', '13:30 – 14:40 · Hot Laps', 'Offline: waits on this phone'] });
+    expect(first).toMatchObject({
+      tone: 'green',
+      title: 'Checked in',
+      name: 'Anna Berg',
+      lines: ['2 guests', '13:30 – 14:40 · Hot Laps', 'Offline: waits on this phone'],
+    });
     expect(door.scanned(codeOf(anna), 2000)).toBeNull();
     await settle();
     expect(sent).toHaveLength(1);
@@ -92,13 +118,27 @@ describe('the door', () => {
   it('says where someone not booked here is booked, and refuses what is no booking code', async () => {
     const { door, sent } = offlineDoor([anna]);
     await settle();
-    expect(await door.scanned(codeOf(bob), 0)).toMatchObject({ tone: 'red', title: 'Not booked for this timeslot', lines: ['Booked for another timeslot: Pit Walk'] });
+    expect(await door.scanned(codeOf(bob), 0)).toMatchObject({
+      tone: 'red',
+      title: 'Not booked for this timeslot',
+      lines: ['Booked for another timeslot: Pit Walk'],
+    });
     expect(await door.scanned('https://www.corvane.example.com/', 10)).toMatchObject({ tone: 'red', title: 'Not a booking code' });
     expect(sent).toEqual([]);
   });
 
   it('takes a queued check-in as in, even after a restart', async () => {
-    const row: QueuedRow = { timeslotId: 'ts1', emailAddress: 'anna@example.com', firstName: 'Anna', lastName: 'Berg', company: '', attendanceCount: 1, waiverDataUri: null, comment: '', changeId: 'c1' };
+    const row: QueuedRow = {
+      timeslotId: 'ts1',
+      emailAddress: 'anna@example.com',
+      firstName: 'Anna',
+      lastName: 'Berg',
+      company: '',
+      attendanceCount: 1,
+      waiverDataUri: null,
+      comment: '',
+      changeId: 'c1',
+    };
     const { door } = offlineDoor([anna], [row]);
     await settle();
     expect(door.countText()).toBe('Checked in 1 of 1');

@@ -127,7 +127,8 @@ export class Door {
     const at = this.stored()?.storedAt;
     if (!at) return this.online() ? 'Storing the list on this phone…' : 'No list stored on this phone';
     const mins = Math.floor((this.now().getTime() - at.getTime()) / 60_000);
-    const age = mins < 1 ? 'just now' : mins < 60 ? `${mins} min ago` : mins < 48 * 60 ? `${Math.floor(mins / 60)} h ago` : `${Math.floor(mins / 1440)} days ago`;
+    const age =
+      mins < 1 ? 'just now' : mins < 60 ? `${mins} min ago` : mins < 48 * 60 ? `${Math.floor(mins / 60)} h ago` : `${Math.floor(mins / 1440)} days ago`;
     return `${this.online() ? 'List stored' : 'Offline · list stored'} ${age} (${hhmm(at)})`;
   });
 
@@ -169,11 +170,7 @@ export class Door {
     );
     this.subs.add(
       defer(() => this.docdb.query<Booking>('bookings', [where('eventId', '==', eventId)]))
-        .pipe(
-          first(),
-          timeout(10_000),
-          retry({ count: 8, delay: (_e, n) => this.againAfter(n) }),
-        )
+        .pipe(first(), timeout(10_000), retry({ count: 8, delay: (_e, n) => this.againAfter(n) }))
         .subscribe({
           next: (all) => {
             const others = all.filter((b) => b.timeslotId !== timeslotId);
@@ -270,7 +267,8 @@ export class Door {
     const rows = await this.bookingsPrvd.queuedRows().catch(() => []);
     const map = new Map<string, number>();
     // Rows are oldest first: the newest count of each booking wins.
-    for (const r of rows) if (r.timeslotId === this.timeslotId && r.attendanceCount != null) map.set(queueKey(r.emailAddress, this.timeslotId), r.attendanceCount);
+    for (const r of rows)
+      if (r.timeslotId === this.timeslotId && r.attendanceCount != null) map.set(queueKey(r.emailAddress, this.timeslotId), r.attendanceCount);
     this.queued.set(map);
   }
 

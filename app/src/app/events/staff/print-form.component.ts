@@ -22,7 +22,9 @@ import { ownModal } from './own-modal';
   template: `
     <ion-header>
       <ion-toolbar color="dark">
-        <ion-buttons slot="start"><ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close" aria-hidden="true" /></ion-button></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close" aria-hidden="true" /></ion-button
+        ></ion-buttons>
         <ion-title>Print Form</ion-title>
       </ion-toolbar>
     </ion-header>
@@ -36,7 +38,11 @@ import { ownModal } from './own-modal';
       <ion-button class="print" expand="block" (click)="print()"><ion-icon slot="start" name="print" aria-hidden="true" />Print badge</ion-button>
     </ion-content>
   `,
-  styles: `.print { margin: 24px 0 0; }`,
+  styles: `
+    .print {
+      margin: 24px 0 0;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput, FormsModule],
 })

@@ -45,7 +45,12 @@ function setup(scanned: string | Error, opts: { listed?: Booking[]; search?: str
       { provide: LoadingPrvd, useValue: { presentLoading: async () => undefined, dismissLoader: async () => undefined } },
       { provide: ToastPrvd, useValue: { presentToast: async (m: string) => void toasts.push(m) } },
       { provide: NETWORK, useValue: { connectionType: async () => (opts.online ? 'wifi' : 'none'), reconnected$: new Subject() } },
-      { provide: AlertController, useValue: { create: async (o: { header: string; message: string }) => (alerts.push({ header: o.header, message: o.message }), { present: async () => undefined }) } },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (o: { header: string; message: string }) => (alerts.push({ header: o.header, message: o.message }), { present: async () => undefined }),
+        },
+      },
     ],
   });
   const directive = runInInjectionContext(injector, () => new ScanBookingDirective());
@@ -57,11 +62,27 @@ function setup(scanned: string | Error, opts: { listed?: Booking[]; search?: str
 describe('check-in scan', () => {
   it.each([
     ['a booking code', encodeLeadCode(bookingLead(person)), { firstName: 'Anna', lastName: 'Berg' }],
-    ['a profile code', encodeLeadCode(profileLead({ email: 'anna@example.com', user_metadata: { firstName: 'Anna', lastName: 'Berg', companyName: 'Fjord' } })), { firstName: 'Anna', lastName: 'Berg' }],
+    [
+      'a profile code',
+      encodeLeadCode(profileLead({ email: 'anna@example.com', user_metadata: { firstName: 'Anna', lastName: 'Berg', companyName: 'Fjord' } })),
+      { firstName: 'Anna', lastName: 'Berg' },
+    ],
     // The badge writes the names crossed; the check-in sends them as the code holds them.
-    ['a badge code', encodeLeadCode(badgeLead({ firstName: 'Anna', lastName: 'Berg', company: 'Fjord', email: 'anna@example.com' })), { firstName: 'Berg', lastName: 'Anna' }],
-    ['a plain record with lower-case keys', JSON.stringify({ actiontype: 'Lead', c_emailaddress: 'anna@example.com', c_firstname: 'Anna', c_lastname: 'Berg', c_company: 'Fjord' }), { firstName: 'Anna', lastName: 'Berg' }],
-    ['a scrambled code holding a line break', rot13(JSON.stringify({ ActionType: 'Lead', C_FirstName: 'An\nna', C_LastName: 'Berg', C_EmailAddress: 'anna@example.com', C_Company: 'Fjord' })), { firstName: 'An\nna', lastName: 'Berg' }],
+    [
+      'a badge code',
+      encodeLeadCode(badgeLead({ firstName: 'Anna', lastName: 'Berg', company: 'Fjord', email: 'anna@example.com' })),
+      { firstName: 'Berg', lastName: 'Anna' },
+    ],
+    [
+      'a plain record with lower-case keys',
+      JSON.stringify({ actiontype: 'Lead', c_emailaddress: 'anna@example.com', c_firstname: 'Anna', c_lastname: 'Berg', c_company: 'Fjord' }),
+      { firstName: 'Anna', lastName: 'Berg' },
+    ],
+    [
+      'a scrambled code holding a line break',
+      rot13(JSON.stringify({ ActionType: 'Lead', C_FirstName: 'An\nna', C_LastName: 'Berg', C_EmailAddress: 'anna@example.com', C_Company: 'Fjord' })),
+      { firstName: 'An\nna', lastName: 'Berg' },
+    ],
   ])('%s sends one check-in with attendance 1', async (_n, text, names) => {
     const { directive, alerts, sent } = setup(text);
     await directive.scanBooking();
@@ -75,7 +96,12 @@ describe('check-in scan', () => {
   it.each([
     ['a web address', 'https://www.corvane.example.com/', [{ header: 'Scan error', message: BAD }], []],
     ['a record whose address is no text', '{"actiontype":"Lead","c_emailaddress":{}}', [{ header: 'Scan error', message: BAD }], []],
-    ['mixed-case keys without scrambling', JSON.stringify({ ActionType: 'Lead', C_EmailAddress: 'anna@example.com' }), [{ header: 'Successful scan', message: OK }], ['This is not a booking code.']],
+    [
+      'mixed-case keys without scrambling',
+      JSON.stringify({ ActionType: 'Lead', C_EmailAddress: 'anna@example.com' }),
+      [{ header: 'Successful scan', message: OK }],
+      ['This is not a booking code.'],
+    ],
     ['a closed scanner', '', [], []],
   ])('%s sends nothing', async (_n, text, alerts, toasts) => {
     const s = setup(text);
@@ -113,7 +139,9 @@ describe('check-in scan', () => {
     const s = setup(encodeLeadCode(bookingLead(person)), opts);
     await s.directive.scanBooking();
     if (expected === 'not booked') {
-      expect(s.alerts).toEqual([{ header: 'No booking for this timeslot', message: 'Anna Berg has no booking for this timeslot. Would you like to scan another code?' }]);
+      expect(s.alerts).toEqual([
+        { header: 'No booking for this timeslot', message: 'Anna Berg has no booking for this timeslot. Would you like to scan another code?' },
+      ]);
       expect(s.sent).toEqual([]);
     } else {
       expect(s.alerts).toEqual([{ header: 'Successful scan', message: OK }]);

@@ -1,5 +1,25 @@
 import { addIcons } from 'ionicons';
-import { alertCircle, arrowUndo, barcodeOutline, checkmarkCircle, close, closeCircle, exitOutline, scanOutline, volumeHigh, volumeMute, cloudUploadOutline, createOutline, ellipsisVertical, handLeftOutline, qrCodeOutline, search, add, chevronForward, print } from 'ionicons/icons';
+import {
+  alertCircle,
+  arrowUndo,
+  barcodeOutline,
+  checkmarkCircle,
+  close,
+  closeCircle,
+  exitOutline,
+  scanOutline,
+  volumeHigh,
+  volumeMute,
+  cloudUploadOutline,
+  createOutline,
+  ellipsisVertical,
+  handLeftOutline,
+  qrCodeOutline,
+  search,
+  add,
+  chevronForward,
+  print,
+} from 'ionicons/icons';
 
 addIcons({
   'alert-circle': alertCircle,

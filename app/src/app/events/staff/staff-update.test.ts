@@ -11,7 +11,15 @@ import { StaffUpdate } from './staff-update';
 
 const row = (emailAddress: string, extra: Partial<Booking> = {}): Booking => ({ emailAddress, firstName: 'A', lastName: 'B', timeslotId: 'ts1', ...extra });
 const update = (emailAddress: string, extra: Partial<AttendanceUpdate> = {}): AttendanceUpdate => ({
-  timeslotId: 'ts1', emailAddress, firstName: 'A', lastName: 'B', company: '', attendanceCount: 1, waiverDataUri: null, comment: '', ...extra,
+  timeslotId: 'ts1',
+  emailAddress,
+  firstName: 'A',
+  lastName: 'B',
+  company: '',
+  attendanceCount: 1,
+  waiverDataUri: null,
+  comment: '',
+  ...extra,
 });
 
 describe('StaffUpdate shows the change on the open list', () => {

@@ -24,7 +24,12 @@ export class StaffUpdate {
   readonly changes$ = new Subject<AttendanceUpdate>();
 
   /** `quiet` leaves out the background toast, for the door, whose result screen says what happened. */
-  async send(update: AttendanceUpdate, timeslot: TimeslotRef | null | undefined, analyticsAction?: string, opts: { quiet?: boolean } = {}): Promise<'sent' | 'queued' | 'refused'> {
+  async send(
+    update: AttendanceUpdate,
+    timeslot: TimeslotRef | null | undefined,
+    analyticsAction?: string,
+    opts: { quiet?: boolean } = {},
+  ): Promise<'sent' | 'queued' | 'refused'> {
     if (!opts.quiet) void this.toastPrvd.presentToast(BACKGROUND_TOAST);
     const undo = this.showOnList(update);
     this.changes$.next(update);

@@ -15,20 +15,63 @@ import './staff-icons';
     <label class="wedge">
       <ion-icon name="barcode-outline" aria-hidden="true"></ion-icon>
       <span class="visually-hidden">Hardware scanner</span>
-      <input #field type="text" inputmode="none" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="done"
-        placeholder="Hardware scanner: scan a code" (keydown)="take($event)" (blur)="detector.reset()" />
+      <input
+        #field
+        type="text"
+        inputmode="none"
+        autocomplete="off"
+        autocapitalize="off"
+        spellcheck="false"
+        enterkeyhint="done"
+        placeholder="Hardware scanner: scan a code"
+        (keydown)="take($event)"
+        (blur)="detector.reset()"
+      />
     </label>
   `,
   styles: `
     .wedge {
-      display: flex; align-items: center; gap: 8px; margin: 0 12px 8px; padding: 0 12px; min-height: 40px; border-radius: 8px;
-      background: var(--ion-color-step-100, #f0f1f2); color: var(--ion-text-color, #111);
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      margin: 0 12px 8px;
+      padding: 0 12px;
+      min-height: 40px;
+      border-radius: 8px;
+      background: var(--ion-color-step-100, #f0f1f2);
+      color: var(--ion-text-color, #111);
     }
-    .wedge:focus-within { outline: 2px solid var(--ion-color-primary, #3880ff); outline-offset: 0; }
-    ion-icon { font-size: 20px; flex: none; color: var(--ion-color-step-600, #666); }
-    input { flex: 1; min-width: 0; border: 0; background: transparent; color: inherit; font: inherit; font-size: 14px; outline: none; }
-    input::placeholder { color: var(--ion-color-step-600, #666); opacity: 1; }
-    .visually-hidden { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; }
+    .wedge:focus-within {
+      outline: 2px solid var(--ion-color-primary, #3880ff);
+      outline-offset: 0;
+    }
+    ion-icon {
+      font-size: 20px;
+      flex: none;
+      color: var(--ion-color-step-600, #666);
+    }
+    input {
+      flex: 1;
+      min-width: 0;
+      border: 0;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+      font-size: 14px;
+      outline: none;
+    }
+    input::placeholder {
+      color: var(--ion-color-step-600, #666);
+      opacity: 1;
+    }
+    .visually-hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip: rect(0 0 0 0);
+      white-space: nowrap;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],

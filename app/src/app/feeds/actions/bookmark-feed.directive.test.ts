@@ -13,7 +13,8 @@ import { ToastPrvd } from '../../shared/toast.prvd';
 import { BookmarkFeedDirective, LOGIN_TOAST } from './bookmark-feed.directive';
 
 @Component({
-  template: `<button type="button" aria-label="Bookmark" [appBookmarkFeed]="id()"></button><button type="button" aria-label="Bookmark" class="twin" [appBookmarkFeed]="id()"></button>`,
+  template: `<button type="button" aria-label="Bookmark" [appBookmarkFeed]="id()"></button
+    ><button type="button" aria-label="Bookmark" class="twin" [appBookmarkFeed]="id()"></button>`,
   imports: [BookmarkFeedDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -67,7 +68,10 @@ describe('appBookmarkFeed', () => {
   };
   const feedsOf = (store: Store) => {
     let feeds: string[] | undefined;
-    store.select(selectUserBookings).subscribe((r) => (feeds = r.userMetaData.feeds)).unsubscribe();
+    store
+      .select(selectUserBookings)
+      .subscribe((r) => (feeds = r.userMetaData.feeds))
+      .unsubscribe();
     return feeds;
   };
 

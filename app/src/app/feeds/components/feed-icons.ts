@@ -1,5 +1,17 @@
 import { addIcons } from 'ionicons';
-import { bookmark, bookmarkOutline, close, gridOutline, listOutline, logoFacebook, logoInstagram, logoTwitter, play, search, shareSocial } from 'ionicons/icons';
+import {
+  bookmark,
+  bookmarkOutline,
+  close,
+  gridOutline,
+  listOutline,
+  logoFacebook,
+  logoInstagram,
+  logoTwitter,
+  play,
+  search,
+  shareSocial,
+} from 'ionicons/icons';
 
 // The brand mark of the splash and the logo (two chevrons, the far one fainter), for the source badges.
 const corvaneLogo =

@@ -59,7 +59,9 @@ describe('FeedsPrvd', () => {
     prvd.initFeeds();
     vi.advanceTimersByTime(0);
     db.live.next([doc('a'), doc('b')]);
-    expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'LIST_UPDATED', feeds: [expect.objectContaining({ feedId: 'a' }), expect.objectContaining({ feedId: 'b' })] }));
+    expect(dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'LIST_UPDATED', feeds: [expect.objectContaining({ feedId: 'a' }), expect.objectContaining({ feedId: 'b' })] }),
+    );
     expect(loading.dismissLoader).toHaveBeenCalledTimes(1);
     expect(prvd.feedsList.map((f) => f.feedId)).toEqual(['a', 'b']);
     expect([prvd.searchString, prvd.sourceString]).toEqual(['', 'all']);

@@ -48,7 +48,10 @@ describe('buildFeedList', () => {
 
   it('attaches the document id and keeps the result order', () => {
     const list = buildFeedList([doc('z', ['all'], 'Zed'), doc('y', ['all'], 'Why')], '', 'all');
-    expect(list.map((f) => [f.feedId, f.title])).toEqual([['z', 'Zed'], ['y', 'Why']]);
+    expect(list.map((f) => [f.feedId, f.title])).toEqual([
+      ['z', 'Zed'],
+      ['y', 'Why'],
+    ]);
   });
 });
 

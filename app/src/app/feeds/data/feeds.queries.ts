@@ -12,7 +12,12 @@ export function feedsQuery(search: string, channel: string, groupId: string): Qu
   if (search.length === 0) {
     return [where('sources', 'array-contains', channel), where('groupId', '==', groupId), orderBy('publishedDate', 'desc')];
   }
-  return [where('groupId', '==', groupId), where('titleSearchArray', 'array-contains', search.toLowerCase()), orderBy('title', 'asc'), orderBy('publishedDate', 'desc')];
+  return [
+    where('groupId', '==', groupId),
+    where('titleSearchArray', 'array-contains', search.toLowerCase()),
+    orderBy('title', 'asc'),
+    orderBy('publishedDate', 'desc'),
+  ];
 }
 
 /**

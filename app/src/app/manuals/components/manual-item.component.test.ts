@@ -14,8 +14,14 @@ const MODEL: ManualRecord = {
   title: 'Talvic GT',
   image: 'assets/images/manuals/series/talvic-gt.svg',
   downloads: [
-    { title: 'US - English', link: 'https://content.corvane-autos.com/content/handbooks/owner-documentation/talvic/2026/Talvic_GT-S_Owners_Handbook_MY2026_en-US_Edition-01.pdf' },
-    { title: 'Europe - English', link: 'https://content.corvane-autos.com/content/handbooks/owner-documentation/talvic/%7B0B1C2D3E-0000-1111-2222-333344445555%7D/Talvic_GT-S_Owners_Handbook_MY2026_en-GB_Edition-01.pdf' },
+    {
+      title: 'US - English',
+      link: 'https://content.corvane-autos.com/content/handbooks/owner-documentation/talvic/2026/Talvic_GT-S_Owners_Handbook_MY2026_en-US_Edition-01.pdf',
+    },
+    {
+      title: 'Europe - English',
+      link: 'https://content.corvane-autos.com/content/handbooks/owner-documentation/talvic/%7B0B1C2D3E-0000-1111-2222-333344445555%7D/Talvic_GT-S_Owners_Handbook_MY2026_en-GB_Edition-01.pdf',
+    },
   ],
 };
 const FILE = 'Talvic_Series-Talvic_GT-Europe_-_English.pdf';

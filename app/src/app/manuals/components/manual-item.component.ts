@@ -33,27 +33,110 @@ addIcons({ 'cloud-download-outline': cloudDownloadOutline, 'document-text-outlin
           <span>{{ selected()?.title ?? texts.noLanguage }}</span>
           <ion-icon name="chevron-down" aria-hidden="true"></ion-icon>
         </button>
-        <ion-button shape="round" class="view" [color]="downloaded() ? 'success' : 'primary'" (click)="viewManual()" [attr.aria-label]="downloaded() ? 'Open handbook' : 'Download handbook'">
+        <ion-button
+          shape="round"
+          class="view"
+          [color]="downloaded() ? 'success' : 'primary'"
+          (click)="viewManual()"
+          [attr.aria-label]="downloaded() ? 'Open handbook' : 'Download handbook'"
+        >
           <ion-icon slot="icon-only" [name]="downloaded() ? 'document-text-outline' : 'cloud-download-outline'" aria-hidden="true"></ion-icon>
         </ion-button>
       </div>
     </article>
   `,
   styles: `
-    :host { display: block; padding: 0 12px 16px; }
-    .card { height: 214px; border-radius: 8px; overflow: hidden; display: flex; flex-direction: column; background: var(--ion-card-background, var(--ion-item-background, #fff)); box-shadow: 0 2px 6px rgba(0, 0, 0, 0.18); }
-    .picture { all: unset; position: relative; flex: 1; min-height: 0; cursor: pointer; display: block; background: #2b3136; }
-    .picture:focus-visible { outline: 3px solid var(--ion-color-primary); outline-offset: -3px; }
-    img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
-    .shade { position: absolute; inset: 0; background: linear-gradient(180deg, rgba(0, 0, 0, 0.55), rgba(0, 0, 0, 0) 55%); }
-    h2 { position: absolute; left: 16px; top: 12px; margin: 0; color: #fff; font-size: 20px; font-weight: 700; text-shadow: 0 1px 3px rgba(0, 0, 0, 0.6); }
-    ion-progress-bar { position: absolute; left: 0; right: 0; bottom: 0; height: 3px; }
-    .bar { display: flex; align-items: center; gap: 8px; height: 58px; padding: 0 8px 0 16px; box-sizing: border-box; }
-    .language { all: unset; flex: 1; min-width: 0; display: flex; align-items: center; gap: 6px; cursor: pointer; font-size: 14px; color: var(--ion-text-color, #222); }
-    .language span { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-    .language ion-icon { flex: none; color: var(--ion-color-medium); }
-    .language:focus-visible { outline: 2px solid var(--ion-color-primary); }
-    .view { --padding-start: 10px; --padding-end: 10px; margin: 0; }
+    :host {
+      display: block;
+      padding: 0 12px 16px;
+    }
+    .card {
+      height: 214px;
+      border-radius: 8px;
+      overflow: hidden;
+      display: flex;
+      flex-direction: column;
+      background: var(--ion-card-background, var(--ion-item-background, #fff));
+      box-shadow: 0 2px 6px rgba(0, 0, 0, 0.18);
+    }
+    .picture {
+      all: unset;
+      position: relative;
+      flex: 1;
+      min-height: 0;
+      cursor: pointer;
+      display: block;
+      background: #2b3136;
+    }
+    .picture:focus-visible {
+      outline: 3px solid var(--ion-color-primary);
+      outline-offset: -3px;
+    }
+    img {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+    }
+    .shade {
+      position: absolute;
+      inset: 0;
+      background: linear-gradient(180deg, rgba(0, 0, 0, 0.55), rgba(0, 0, 0, 0) 55%);
+    }
+    h2 {
+      position: absolute;
+      left: 16px;
+      top: 12px;
+      margin: 0;
+      color: #fff;
+      font-size: 20px;
+      font-weight: 700;
+      text-shadow: 0 1px 3px rgba(0, 0, 0, 0.6);
+    }
+    ion-progress-bar {
+      position: absolute;
+      left: 0;
+      right: 0;
+      bottom: 0;
+      height: 3px;
+    }
+    .bar {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      height: 58px;
+      padding: 0 8px 0 16px;
+      box-sizing: border-box;
+    }
+    .language {
+      all: unset;
+      flex: 1;
+      min-width: 0;
+      display: flex;
+      align-items: center;
+      gap: 6px;
+      cursor: pointer;
+      font-size: 14px;
+      color: var(--ion-text-color, #222);
+    }
+    .language span {
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    .language ion-icon {
+      flex: none;
+      color: var(--ion-color-medium);
+    }
+    .language:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+    }
+    .view {
+      --padding-start: 10px;
+      --padding-end: 10px;
+      margin: 0;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon, IonProgressBar],
@@ -84,10 +167,7 @@ export class ManualItemComponent {
   async chooseLanguage(): Promise<void> {
     const sheet = await this.sheets.create({
       header: 'Select Language',
-      buttons: [
-        ...this.languages().map((d) => ({ text: d.title, handler: () => void this.select(d) })),
-        { text: 'Cancel', role: 'cancel' },
-      ],
+      buttons: [...this.languages().map((d) => ({ text: d.title, handler: () => void this.select(d) })), { text: 'Cancel', role: 'cancel' }],
     });
     await sheet.present();
   }
@@ -152,7 +232,10 @@ export class ManualItemComponent {
     const alert = await this.alerts.create({
       header: ManualTexts.completeHeader,
       message: ManualTexts.completeMessage,
-      buttons: [{ text: 'No', role: 'cancel' }, { text: 'Yes', handler: () => void this.open(d) }],
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', handler: () => void this.open(d) },
+      ],
     });
     await alert.present();
   }

@@ -47,7 +47,11 @@ describe('the shipped manual catalogue', () => {
   });
 
   it('offers the three series with a file each, and no slide for the fourth', () => {
-    expect(SERIES.map((s) => [s.name, s.id])).toEqual([['Talvic Series', 'talvic'], ['Ombrel Series', 'ombrel'], ['Dravon Series', 'dravon']]);
+    expect(SERIES.map((s) => [s.name, s.id])).toEqual([
+      ['Talvic Series', 'talvic'],
+      ['Ombrel Series', 'ombrel'],
+      ['Dravon Series', 'dravon'],
+    ]);
     for (const s of SERIES) expect(files[s.id]).toBeDefined();
   });
 });
@@ -82,7 +86,12 @@ describe('handbook links', () => {
 describe('local file names and the language list', () => {
   it.each([
     ['Talvic Series', 'Coupe', 'Europe - English', 'Talvic_Series-Coupe-Europe_-_English.pdf'],
-    ['Ombrel Series', 'Ombrel Grand Tourer', 'Southern Central America - Latin American Spanish', 'Ombrel_Series-Ombrel_Grand_Tourer-Southern_Central_America_-_Latin_American_Spanish.pdf'],
+    [
+      'Ombrel Series',
+      'Ombrel Grand Tourer',
+      'Southern Central America - Latin American Spanish',
+      'Ombrel_Series-Ombrel_Grand_Tourer-Southern_Central_America_-_Latin_American_Spanish.pdf',
+    ],
     ['../../etc', 'Talvic GT', 'Europe - English', '__.._etc-Talvic_GT-Europe_-_English.pdf'],
     ['a/b\\c', 'Talvic GT', 'US - English', 'a_b_c-Talvic_GT-US_-_English.pdf'],
   ])('%s / %s / %s → %s', (series, model, language, expected) => {
@@ -96,12 +105,23 @@ describe('local file names and the language list', () => {
   });
 
   it('sorts by character codes: capitals before lower case, without changing the input', () => {
-    const input = [{ title: 'US - English', link: '' }, { title: 'Canada - French', link: '' }, { title: 'Canadian - French', link: '' }, { title: 'asia - x', link: '' }];
+    const input = [
+      { title: 'US - English', link: '' },
+      { title: 'Canada - French', link: '' },
+      { title: 'Canadian - French', link: '' },
+      { title: 'asia - x', link: '' },
+    ];
     expect(sortedDownloads(input).map((d) => d.title)).toEqual(['Canada - French', 'Canadian - French', 'US - English', 'asia - x']);
     expect(input[0].title).toBe('US - English');
   });
 
-  it.each([['talvic', 'assets/files/talvic.json'], ['quendar', 'assets/files/quendar.json'], ['../index', null], ['a/b', null], ['', null]])('catalogue address of %s', (id, url) => {
+  it.each([
+    ['talvic', 'assets/files/talvic.json'],
+    ['quendar', 'assets/files/quendar.json'],
+    ['../index', null],
+    ['a/b', null],
+    ['', null],
+  ])('catalogue address of %s', (id, url) => {
     expect(catalogueUrl(id)).toBe(url);
   });
 });

@@ -25,9 +25,27 @@ export interface SeriesSlide {
 
 /** The three series on offer, in slide order; the fourth catalogue file has no slide. */
 export const SERIES: readonly SeriesSlide[] = [
-  { name: 'Talvic Series', id: 'talvic', description: 'The two-seat sports cars: coupé and spider, from the S to the track-bred RS.', background: 'assets/images/manuals/talvic.svg', thumbnail: 'assets/images/manuals/series/talvic-gt.svg' },
-  { name: 'Ombrel Series', id: 'ombrel', description: 'Four doors and a long bonnet: the grand tourer, touring and shooting brake.', background: 'assets/images/manuals/ombrel.svg', thumbnail: 'assets/images/manuals/series/ombrel-grand-tourer.svg' },
-  { name: 'Dravon Series', id: 'dravon', description: 'The all-terrain Dravon, built for every road and the places beyond them.', background: 'assets/images/manuals/dravon.svg', thumbnail: 'assets/images/manuals/series/dravon.svg' },
+  {
+    name: 'Talvic Series',
+    id: 'talvic',
+    description: 'The two-seat sports cars: coupé and spider, from the S to the track-bred RS.',
+    background: 'assets/images/manuals/talvic.svg',
+    thumbnail: 'assets/images/manuals/series/talvic-gt.svg',
+  },
+  {
+    name: 'Ombrel Series',
+    id: 'ombrel',
+    description: 'Four doors and a long bonnet: the grand tourer, touring and shooting brake.',
+    background: 'assets/images/manuals/ombrel.svg',
+    thumbnail: 'assets/images/manuals/series/ombrel-grand-tourer.svg',
+  },
+  {
+    name: 'Dravon Series',
+    id: 'dravon',
+    description: 'The all-terrain Dravon, built for every road and the places beyond them.',
+    background: 'assets/images/manuals/dravon.svg',
+    thumbnail: 'assets/images/manuals/series/dravon.svg',
+  },
 ];
 
 export const GENERIC_SERIES_PICTURE = 'assets/images/manuals/generic.svg';
@@ -64,7 +82,10 @@ export function downloadUrl(link: string, platform: 'android' | 'ios' | 'web', c
  * The series title comes from the address, so anything that could act as a path is made harmless.
  */
 export function manualFileName(series: string, model: string, language: string): string {
-  const name = `${series}-${model}-${language}`.replace(/ /g, '_').replace(/[^A-Za-z0-9._()-]/g, '_').replace(/^\.+/, '_');
+  const name = `${series}-${model}-${language}`
+    .replace(/ /g, '_')
+    .replace(/[^A-Za-z0-9._()-]/g, '_')
+    .replace(/^\.+/, '_');
   return `${name}.pdf`;
 }
 

@@ -27,11 +27,37 @@ import { NavController } from '@ionic/angular/nav-controller';
     </ion-content>
   `,
   styles: `
-    .page-title { margin: 0; font-size: inherit; font-weight: inherit; }
-    .box { display: flex; flex-direction: column; align-items: center; justify-content: center; min-height: 70%; max-width: 360px; margin: 0 auto; text-align: center; }
-    .code { margin: 0 0 8px; font-size: 64px; font-weight: 700; letter-spacing: 0.06em; color: var(--corvane-accent-text, var(--ion-color-primary)); }
-    p { margin: 0 0 24px; font-size: 16px; line-height: 1.4; color: var(--corvane-muted-text); }
-    ion-button { width: 100%; }
+    .page-title {
+      margin: 0;
+      font-size: inherit;
+      font-weight: inherit;
+    }
+    .box {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      min-height: 70%;
+      max-width: 360px;
+      margin: 0 auto;
+      text-align: center;
+    }
+    .code {
+      margin: 0 0 8px;
+      font-size: 64px;
+      font-weight: 700;
+      letter-spacing: 0.06em;
+      color: var(--corvane-accent-text, var(--ion-color-primary));
+    }
+    p {
+      margin: 0 0 24px;
+      font-size: 16px;
+      line-height: 1.4;
+      color: var(--corvane-muted-text);
+    }
+    ion-button {
+      width: 100%;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton],

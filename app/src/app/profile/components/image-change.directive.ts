@@ -13,7 +13,14 @@ export const PICTURE_FAILED = 'An error occured while updating your image. Pleas
   // The system's own name for this behaviour.
   // eslint-disable-next-line @angular-eslint/directive-selector
   selector: '[image-change]',
-  host: { '(click)': 'choose()', role: 'button', tabindex: '0', '(keydown.enter)': 'choose()', '(keydown.space)': '$event.preventDefault(); choose()', '[attr.aria-label]': "'Change profile picture'" },
+  host: {
+    '(click)': 'choose()',
+    role: 'button',
+    tabindex: '0',
+    '(keydown.enter)': 'choose()',
+    '(keydown.space)': '$event.preventDefault(); choose()',
+    '[attr.aria-label]': "'Change profile picture'",
+  },
 })
 export class ImageChangeDirective {
   private readonly sheets = inject(ActionSheetController);

@@ -25,14 +25,55 @@ addIcons({ 'lock-closed': lockClosed });
     <p class="subtitle">{{ texts().subtitle }}</p>
   `,
   styles: `
-    :host { display: flex; flex-direction: column; align-items: center; padding: 24px 16px 8px; text-align: center; }
-    .avatar { width: 96px; height: 96px; border-radius: 50%; overflow: hidden; background: #d9dcdf; display: flex; align-items: center; justify-content: center; box-shadow: 0 2px 8px rgba(0, 0, 0, 0.2); }
-    .avatar app-avatar { --avatar-size: 96px; }
-    .avatar ion-icon { font-size: 40px; color: #48535b; }
-    .title { margin: 14px 0 2px; font-size: 20px; font-weight: 600; min-height: 24px; }
-    .subtitle { margin: 0; font-size: 14px; color: var(--ion-color-medium); min-height: 18px; }
+    :host {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      padding: 24px 16px 8px;
+      text-align: center;
+    }
+    .avatar {
+      width: 96px;
+      height: 96px;
+      border-radius: 50%;
+      overflow: hidden;
+      background: #d9dcdf;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      box-shadow: 0 2px 8px rgba(0, 0, 0, 0.2);
+    }
+    .avatar app-avatar {
+      --avatar-size: 96px;
+    }
+    .avatar ion-icon {
+      font-size: 40px;
+      color: #48535b;
+    }
+    .title {
+      margin: 14px 0 2px;
+      font-size: 20px;
+      font-weight: 600;
+      min-height: 24px;
+    }
+    .subtitle {
+      margin: 0;
+      font-size: 14px;
+      color: var(--ion-color-medium);
+      min-height: 18px;
+    }
     /* The dark grey title would vanish on a dark page. */
-    @media (prefers-color-scheme: dark) { .title { color: #d3d9de !important; } .avatar { background: #3a4046; } .avatar ion-icon { color: #c7ccd1; } }
+    @media (prefers-color-scheme: dark) {
+      .title {
+        color: #d3d9de !important;
+      }
+      .avatar {
+        background: #3a4046;
+      }
+      .avatar ion-icon {
+        color: #c7ccd1;
+      }
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon, AvatarComponent],

@@ -15,10 +15,30 @@ import { completenessPercent } from '../profile-rules';
     <p class="label">Profile completeness</p>
   `,
   styles: `
-    :host { display: block; padding: 8px 16px 4px; }
-    .track { position: relative; height: 2px; width: 100%; background: #c7c7cc; }
-    .bar { position: absolute; left: 0; top: 0; height: 2px; background: #f47920; transition: width 0.3s ease-out; }
-    .label { margin: 6px 0 0; text-align: right; font-size: 12px; color: var(--ion-color-medium); }
+    :host {
+      display: block;
+      padding: 8px 16px 4px;
+    }
+    .track {
+      position: relative;
+      height: 2px;
+      width: 100%;
+      background: #c7c7cc;
+    }
+    .bar {
+      position: absolute;
+      left: 0;
+      top: 0;
+      height: 2px;
+      background: #f47920;
+      transition: width 0.3s ease-out;
+    }
+    .label {
+      margin: 6px 0 0;
+      text-align: right;
+      font-size: 12px;
+      color: var(--ion-color-medium);
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

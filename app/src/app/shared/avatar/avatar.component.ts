@@ -5,7 +5,10 @@ const DISCS = ['#48535b', '#8a4510', '#2f5d7c', '#4a6a38', '#6a4c7d', '#7d3b3b',
 
 /** Up to two initials: of the first and last word of a name, or the first letter of an e-mail address. */
 export function initials(name: string | null | undefined): string {
-  const words = (name ?? '').trim().split(/[\s@._-]+/).filter(Boolean);
+  const words = (name ?? '')
+    .trim()
+    .split(/[\s@._-]+/)
+    .filter(Boolean);
   if (!words.length) return '';
   const first = [...words[0]][0] ?? '';
   if ((name ?? '').includes('@') || words.length === 1) return first.toLocaleUpperCase();
@@ -26,15 +29,37 @@ export function discColour(name: string | null | undefined): string {
     @if (picture(); as src) {
       <img [src]="src" [alt]="alt()" (error)="failed.set(true)" />
     } @else {
-      <span class="disc" role="img" [attr.aria-label]="alt() || null" [attr.aria-hidden]="alt() ? null : 'true'" [style.background-color]="colour()">{{ letters() }}</span>
+      <span class="disc" role="img" [attr.aria-label]="alt() || null" [attr.aria-hidden]="alt() ? null : 'true'" [style.background-color]="colour()">{{
+        letters()
+      }}</span>
     }
   `,
   styles: `
-    :host { display: inline-block; width: var(--avatar-size, 40px); height: var(--avatar-size, 40px); border-radius: 50%; overflow: hidden; flex: none; }
-    img { display: block; width: 100%; height: 100%; object-fit: cover; }
+    :host {
+      display: inline-block;
+      width: var(--avatar-size, 40px);
+      height: var(--avatar-size, 40px);
+      border-radius: 50%;
+      overflow: hidden;
+      flex: none;
+    }
+    img {
+      display: block;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+    }
     .disc {
-      display: flex; align-items: center; justify-content: center; width: 100%; height: 100%;
-      color: #fff; font-weight: 600; font-size: calc(var(--avatar-size, 40px) * 0.4); letter-spacing: 0.02em; user-select: none;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 100%;
+      height: 100%;
+      color: #fff;
+      font-weight: 600;
+      font-size: calc(var(--avatar-size, 40px) * 0.4);
+      letter-spacing: 0.02em;
+      user-select: none;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -19,14 +19,47 @@ export const FALLBACK_PICTURE = 'assets/images/fallback.png';
     </button>
   `,
   styles: `
-    :host { display: block; position: relative; height: var(--card-picture-height, 250px); overflow: hidden; background-color: #2b3136; background-position: center; background-size: cover; background-repeat: no-repeat; }
-    .tap { all: unset; display: block; position: absolute; inset: 0; cursor: pointer; }
-    .tap:disabled { cursor: default; }
-    .tap:focus-visible { outline: 3px solid var(--ion-color-primary, #f47920); outline-offset: -3px; }
-    img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
-    .picture { opacity: 0; transition: opacity 0.45s ease-in; }
-    .picture.ready { opacity: 1; }
-    :host(.failed) .placeholder { display: none; }
+    :host {
+      display: block;
+      position: relative;
+      height: var(--card-picture-height, 250px);
+      overflow: hidden;
+      background-color: #2b3136;
+      background-position: center;
+      background-size: cover;
+      background-repeat: no-repeat;
+    }
+    .tap {
+      all: unset;
+      display: block;
+      position: absolute;
+      inset: 0;
+      cursor: pointer;
+    }
+    .tap:disabled {
+      cursor: default;
+    }
+    .tap:focus-visible {
+      outline: 3px solid var(--ion-color-primary, #f47920);
+      outline-offset: -3px;
+    }
+    img {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+    }
+    .picture {
+      opacity: 0;
+      transition: opacity 0.45s ease-in;
+    }
+    .picture.ready {
+      opacity: 1;
+    }
+    :host(.failed) .placeholder {
+      display: none;
+    }
   `,
   host: { '[class.failed]': 'failed() || !src()', '[style.background-image]': 'fallbackCss' },
   changeDetection: ChangeDetectionStrategy.OnPush,

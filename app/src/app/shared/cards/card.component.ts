@@ -12,10 +12,21 @@ export const CARD_MAX_BUFFER_PX = 12144;
   selector: 'app-card',
   template: `<article class="card"><ng-content /></article>`,
   styles: `
-    :host { display: block; box-sizing: border-box; height: 506px; padding: 0 12px 16px; contain: layout paint style; }
+    :host {
+      display: block;
+      box-sizing: border-box;
+      height: 506px;
+      padding: 0 12px 16px;
+      contain: layout paint style;
+    }
     .card {
-      box-sizing: border-box; height: 490px; overflow: hidden; display: flex; flex-direction: column;
-      border-radius: 8px; background: var(--ion-card-background, var(--ion-item-background, #fff));
+      box-sizing: border-box;
+      height: 490px;
+      overflow: hidden;
+      display: flex;
+      flex-direction: column;
+      border-radius: 8px;
+      background: var(--ion-card-background, var(--ion-item-background, #fff));
       color: var(--ion-text-color, #222);
       box-shadow: 0 2px 6px rgba(0, 0, 0, 0.18);
     }

@@ -34,27 +34,72 @@ export type EmptyListAction = 'Try again' | 'Log in' | 'Back to the news';
   styles: `
     :host {
       --veil: rgba(255, 255, 255, 0.8);
-      display: flex; align-items: center; justify-content: center;
-      width: 100%; height: 0; overflow: hidden;
-      background-size: cover; background-position: center;
-      transform: scale(0); opacity: 0;
-      transition: transform 0.45s ease-in-out, opacity 0.45s ease-in-out;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 100%;
+      height: 0;
+      overflow: hidden;
+      background-size: cover;
+      background-position: center;
+      transform: scale(0);
+      opacity: 0;
+      transition:
+        transform 0.45s ease-in-out,
+        opacity 0.45s ease-in-out;
       color: #15181c;
     }
-    :host(.showMessage) { transform: scale(1); opacity: 1; }
-    @media (prefers-color-scheme: dark) {
-      :host { --veil: rgba(17, 20, 24, 0.82); color: #f2f3f5; }
+    :host(.showMessage) {
+      transform: scale(1);
+      opacity: 1;
     }
-    .box { min-height: 112px; display: flex; flex-direction: column; align-items: center; justify-content: center; text-align: center; padding: 0 24px; }
-    h2 { margin: 0 0 6px; font-size: 34px; font-weight: 700; letter-spacing: 0.02em; }
-    p { margin: 0; font-size: 16px; line-height: 1.35; max-width: 320px; }
+    @media (prefers-color-scheme: dark) {
+      :host {
+        --veil: rgba(17, 20, 24, 0.82);
+        color: #f2f3f5;
+      }
+    }
+    .box {
+      min-height: 112px;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      text-align: center;
+      padding: 0 24px;
+    }
+    h2 {
+      margin: 0 0 6px;
+      font-size: 34px;
+      font-weight: 700;
+      letter-spacing: 0.02em;
+    }
+    p {
+      margin: 0;
+      font-size: 16px;
+      line-height: 1.35;
+      max-width: 320px;
+    }
     /* The host may let taps through to the list beneath; its button takes them. */
     .next {
-      pointer-events: auto; margin-top: 20px; min-height: 44px; padding: 0 22px; border: 0; border-radius: 4px;
-      background: var(--ion-color-primary, #f47920); color: #000; font: inherit; font-size: 15px; font-weight: 600; cursor: pointer;
+      pointer-events: auto;
+      margin-top: 20px;
+      min-height: 44px;
+      padding: 0 22px;
+      border: 0;
+      border-radius: 4px;
+      background: var(--ion-color-primary, #f47920);
+      color: #000;
+      font: inherit;
+      font-size: 15px;
+      font-weight: 600;
+      cursor: pointer;
       box-shadow: 0 2px 6px rgba(0, 0, 0, 0.2);
     }
-    .next:focus-visible { outline: 3px solid currentColor; outline-offset: 2px; }
+    .next:focus-visible {
+      outline: 3px solid currentColor;
+      outline-offset: 2px;
+    }
   `,
   host: {
     '[class.showMessage]': 'active()',

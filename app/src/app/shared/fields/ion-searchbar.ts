@@ -8,9 +8,26 @@ import { forwardProps } from './element-props';
 defineCustomElement();
 
 const PROPS = [
-  'animated', 'autocomplete', 'autocorrect', 'cancelButtonIcon', 'cancelButtonText', 'clearIcon',
-  'color', 'debounce', 'disabled', 'enterkeyhint', 'inputmode', 'mode', 'name',
-  'placeholder', 'searchIcon', 'showCancelButton', 'showClearButton', 'spellcheck', 'type', 'value',
+  'animated',
+  'autocomplete',
+  'autocorrect',
+  'cancelButtonIcon',
+  'cancelButtonText',
+  'clearIcon',
+  'color',
+  'debounce',
+  'disabled',
+  'enterkeyhint',
+  'inputmode',
+  'mode',
+  'name',
+  'placeholder',
+  'searchIcon',
+  'showCancelButton',
+  'showClearButton',
+  'spellcheck',
+  'type',
+  'value',
 ] as const;
 
 // The forwarded inputs, typed on the type only (see ion-input.ts).

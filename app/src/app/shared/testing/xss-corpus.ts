@@ -7,7 +7,28 @@ export interface XssVector {
   html: string;
 }
 
-const TAGS = ['img', 'svg', 'a', 'div', 'video', 'audio', 'iframe', 'body', 'details', 'input', 'math', 'object', 'embed', 'marquee', 'form', 'button', 'source', 'image', 'table', 'area'];
+const TAGS = [
+  'img',
+  'svg',
+  'a',
+  'div',
+  'video',
+  'audio',
+  'iframe',
+  'body',
+  'details',
+  'input',
+  'math',
+  'object',
+  'embed',
+  'marquee',
+  'form',
+  'button',
+  'source',
+  'image',
+  'table',
+  'area',
+];
 const EVENTS = ['onerror', 'onload', 'onclick', 'onmouseover', 'onfocus', 'ontoggle', 'onanimationstart', 'onbegin'];
 const CODE_FORMS = (n: number) => [`__xss(${n})`, `window['__x'+'ss'](${n})`, `top.__xss(${n})`, `eval('__xss(${n})')`];
 const URL_ATTRS = ['href', 'src', 'action', 'formaction', 'data', 'xlink:href', 'srcdoc', 'poster', 'background', 'longdesc'];
@@ -66,7 +87,8 @@ export function xssCorpus(): XssVector[] {
     }
   }
   for (let f = 0; f < RAW_FORMS(0).length; f++) add((id) => RAW_FORMS(id)[f]);
-  for (const attr of ['href', 'src']) for (let f = 0; f < URL_FORMS(0).length; f++) add((id) => (attr === 'href' ? `<a href="${URL_FORMS(id)[f]}">link</a>` : `<img src="${URL_FORMS(id)[f]}">`));
+  for (const attr of ['href', 'src'])
+    for (let f = 0; f < URL_FORMS(0).length; f++) add((id) => (attr === 'href' ? `<a href="${URL_FORMS(id)[f]}">link</a>` : `<img src="${URL_FORMS(id)[f]}">`));
   return out;
 }
 
@@ -77,7 +99,10 @@ export const FRIENDLY_MARKUP: { html: string; keeps: string[] }[] = [
   { html: '<a href="mailto:press@corvane.example.com">Press</a>', keeps: ['href="mailto:press@corvane.example.com"'] },
   { html: '<a href="tel:+441234567890">Call</a>', keeps: ['href="tel:+441234567890"'] },
   { html: '<img src="https://cdn.corvane.example.com/gt.jpg" alt="GT">', keeps: ['src="https://cdn.corvane.example.com/gt.jpg"', 'alt="GT"'] },
-  { html: '<div class="viewVideo"><img src="http://cdn.example.com/poster.jpg" longDesc="https://video.example.com/gt.mp4"></div>', keeps: ['class="viewVideo"', 'longdesc="https://video.example.com/gt.mp4"'] },
+  {
+    html: '<div class="viewVideo"><img src="http://cdn.example.com/poster.jpg" longDesc="https://video.example.com/gt.mp4"></div>',
+    keeps: ['class="viewVideo"', 'longdesc="https://video.example.com/gt.mp4"'],
+  },
   { html: '<ul><li>One</li><li>Two</li></ul>', keeps: ['<ul><li>One</li><li>Two</li></ul>'] },
   { html: '<h2>Track day</h2><br><blockquote>Fast</blockquote>', keeps: ['<h2>Track day</h2>', '<blockquote>Fast</blockquote>'] },
   { html: '<p style="text-align:center">Centred</p>', keeps: ['style="text-align:center"'] },

@@ -6,7 +6,8 @@ import type { ToastKind } from '../toast.prvd';
 // not in the service that every start loads.
 
 // The app's toasts are fixed texts: what went wrong, what went well, or what to know.
-const FAILURE = /\b(error|errors|occured|occurred|unable|could not|cannot|invalid|invlaid|failed|not a|need a valid|please input|must have|does not|do not match|too long|retry limit|expired|sorry|went wrong|no longer|refused|lost)\b/i;
+const FAILURE =
+  /\b(error|errors|occured|occurred|unable|could not|cannot|invalid|invlaid|failed|not a|need a valid|please input|must have|does not|do not match|too long|retry limit|expired|sorry|went wrong|no longer|refused|lost)\b/i;
 const SUCCESS = /\b(success|successfully|complete|completed|has started|has been|have been|updated|saved|created|sent|cancelled and|welcome)\b/i;
 
 /** Which of the three looks a message takes: failures first, so "could not be sent" is an error. */
@@ -34,9 +35,15 @@ export function footerLift(doc: Document | undefined = globalThis.document): num
 // from the icon set would bring every icon the app uses anywhere along with the toast, which every start fetches.
 const svg = (d: string) => `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='${d}'/></svg>`;
 const ICONS: Record<ToastKind, string> = {
-  error: svg('M256 48C141.31 48 48 141.31 48 256s93.31 208 208 208 208-93.31 208-208S370.69 48 256 48m0 319.91a20 20 0 1 1 20-20 20 20 0 0 1-20 20m21.72-201.15-5.74 122a16 16 0 0 1-32 0l-5.74-121.94v-.05a21.74 21.74 0 1 1 43.44 0Z'),
-  success: svg('M256 48C141.31 48 48 141.31 48 256s93.31 208 208 208 208-93.31 208-208S370.69 48 256 48m108.25 138.29-134.4 160a16 16 0 0 1-12 5.71h-.27a16 16 0 0 1-11.89-5.3l-57.6-64a16 16 0 1 1 23.78-21.4l45.29 50.32 122.59-145.91a16 16 0 0 1 24.5 20.58'),
-  info: svg('M256 56C145.72 56 56 145.72 56 256s89.72 200 200 200 200-89.72 200-200S366.28 56 256 56m0 82a26 26 0 1 1-26 26 26 26 0 0 1 26-26m48 226h-88a16 16 0 0 1 0-32h28v-88h-16a16 16 0 0 1 0-32h32a16 16 0 0 1 16 16v104h28a16 16 0 0 1 0 32'),
+  error: svg(
+    'M256 48C141.31 48 48 141.31 48 256s93.31 208 208 208 208-93.31 208-208S370.69 48 256 48m0 319.91a20 20 0 1 1 20-20 20 20 0 0 1-20 20m21.72-201.15-5.74 122a16 16 0 0 1-32 0l-5.74-121.94v-.05a21.74 21.74 0 1 1 43.44 0Z',
+  ),
+  success: svg(
+    'M256 48C141.31 48 48 141.31 48 256s93.31 208 208 208 208-93.31 208-208S370.69 48 256 48m108.25 138.29-134.4 160a16 16 0 0 1-12 5.71h-.27a16 16 0 0 1-11.89-5.3l-57.6-64a16 16 0 1 1 23.78-21.4l45.29 50.32 122.59-145.91a16 16 0 0 1 24.5 20.58',
+  ),
+  info: svg(
+    'M256 56C145.72 56 56 145.72 56 256s89.72 200 200 200 200-89.72 200-200S366.28 56 256 56m0 82a26 26 0 1 1-26 26 26 26 0 0 1 26-26m48 226h-88a16 16 0 0 1 0-32h28v-88h-16a16 16 0 0 1 0-32h32a16 16 0 0 1 16 16v104h28a16 16 0 0 1 0 32',
+  ),
 };
 const CLOSE = svg('m289.94 256 95-95A24 24 0 0 0 351 127l-95 95-95-95a24 24 0 0 0-34 34l95 95-95 95a24 24 0 1 0 34 34l95-95 95 95a24 24 0 0 0 34-34Z');
 
@@ -55,33 +62,81 @@ const CLOSE = svg('m289.94 256 95-95A24 24 0 0 0 351 127l-95 95-95-95a24 24 0 0 
   `,
   styles: `
     :host {
-      display: block; height: 100%;
-      --toast-bg: #ffffff; --toast-fg: #15181c; --toast-muted: #48535b;
-      --toast-error: #c5000f; --toast-success: #1d7a3a; --toast-info: #a8480a;
+      display: block;
+      height: 100%;
+      --toast-bg: #ffffff;
+      --toast-fg: #15181c;
+      --toast-muted: #48535b;
+      --toast-error: #c5000f;
+      --toast-success: #1d7a3a;
+      --toast-info: #a8480a;
     }
     @media (prefers-color-scheme: dark) {
       :host {
-        --toast-bg: #262b31; --toast-fg: #f2f3f5; --toast-muted: #c9ced4;
-        --toast-error: #ff7a70; --toast-success: #5fd38a; --toast-info: #f58636;
+        --toast-bg: #262b31;
+        --toast-fg: #f2f3f5;
+        --toast-muted: #c9ced4;
+        --toast-error: #ff7a70;
+        --toast-success: #5fd38a;
+        --toast-info: #f58636;
       }
     }
     .strip {
-      position: relative; display: flex; align-items: center; gap: 12px;
-      height: 100%; padding: 0 44px 0 14px; box-sizing: border-box;
-      background: var(--toast-bg); color: var(--toast-fg);
+      position: relative;
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      height: 100%;
+      padding: 0 44px 0 14px;
+      box-sizing: border-box;
+      background: var(--toast-bg);
+      color: var(--toast-fg);
       border-left: 4px solid var(--accent);
     }
-    .error { --accent: var(--toast-error); }
-    .success { --accent: var(--toast-success); }
-    .info { --accent: var(--toast-info); }
-    .mark { flex: none; width: 24px; height: 24px; color: var(--accent); }
-    .message { margin: 0; font-size: 14px; line-height: 1.35; white-space: pre-line; overflow: hidden; }
-    .close {
-      position: absolute; top: 50%; right: 4px; transform: translateY(-50%); margin: 0; padding: 10px; border: 0; border-radius: 50%;
-      background: transparent; color: var(--toast-muted); cursor: pointer; display: flex; line-height: 0;
+    .error {
+      --accent: var(--toast-error);
     }
-    .close span { width: 18px; height: 18px; }
-    .close:focus-visible { outline: 2px solid var(--toast-info); }
+    .success {
+      --accent: var(--toast-success);
+    }
+    .info {
+      --accent: var(--toast-info);
+    }
+    .mark {
+      flex: none;
+      width: 24px;
+      height: 24px;
+      color: var(--accent);
+    }
+    .message {
+      margin: 0;
+      font-size: 14px;
+      line-height: 1.35;
+      white-space: pre-line;
+      overflow: hidden;
+    }
+    .close {
+      position: absolute;
+      top: 50%;
+      right: 4px;
+      transform: translateY(-50%);
+      margin: 0;
+      padding: 10px;
+      border: 0;
+      border-radius: 50%;
+      background: transparent;
+      color: var(--toast-muted);
+      cursor: pointer;
+      display: flex;
+      line-height: 0;
+    }
+    .close span {
+      width: 18px;
+      height: 18px;
+    }
+    .close:focus-visible {
+      outline: 2px solid var(--toast-info);
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MaskIconDirective],

@@ -22,11 +22,23 @@ export interface CardTemplateContext<T> {
     </cdk-virtual-scroll-viewport>
   `,
   styles: `
-    :host { display: block; height: 100%; }
-    cdk-virtual-scroll-viewport { height: 100%; width: 100%; }
+    :host {
+      display: block;
+      height: 100%;
+    }
+    cdk-virtual-scroll-viewport {
+      height: 100%;
+      width: 100%;
+    }
     /* the buffer's cards off screen skip style, layout and paint until they come near the view */
-    .slot { height: 506px; contain: strict; content-visibility: auto; }
-    :host ::ng-deep .cdk-virtual-scroll-content-wrapper { padding-top: 12px; }
+    .slot {
+      height: 506px;
+      contain: strict;
+      content-visibility: auto;
+    }
+    :host ::ng-deep .cdk-virtual-scroll-content-wrapper {
+      padding-top: 12px;
+    }
   `,
   host: { role: 'list' },
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -23,11 +23,26 @@ import { chevronBack } from 'ionicons/icons';
   `,
   // Over the pages' full-screen picture, in both colour schemes.
   styles: `
-    :host { display: contents; }
-    ion-header { box-shadow: none; }
-    ion-header::after { display: none; }
-    ion-toolbar { --background: transparent; --color: #fff; --border-width: 0; }
-    .logo { display: block; height: 28px; width: auto; margin: 0 auto; }
+    :host {
+      display: contents;
+    }
+    ion-header {
+      box-shadow: none;
+    }
+    ion-header::after {
+      display: none;
+    }
+    ion-toolbar {
+      --background: transparent;
+      --color: #fff;
+      --border-width: 0;
+    }
+    .logo {
+      display: block;
+      height: 28px;
+      width: auto;
+      margin: 0 auto;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],

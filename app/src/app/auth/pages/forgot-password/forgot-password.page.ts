@@ -39,7 +39,6 @@ export class ForgotPasswordPage implements OnInit {
 
   protected readonly form = this.fb.group({ email: ['', [Validators.required, platformEmail]] });
 
-
   ngOnInit(): void {
     this.form.reset();
   }

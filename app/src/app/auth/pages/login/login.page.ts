@@ -44,7 +44,6 @@ export class LoginPage implements OnInit {
     password: ['', Validators.required],
   });
 
-
   ngOnInit(): void {
     this.form.reset();
   }

@@ -50,9 +50,28 @@ export const EVENT_ERROR_TOAST = 'We were unable to get this event. Please try a
   styleUrl: './event-details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonButton, IonIcon, IonTitle, IonContent, IonSkeletonText,
-    EventMenuDirective, BookmarkEventDirective, DateBadgeComponent, TypeBadgeComponent, EventBookDirective, EventNavigateDirective,
-    PackageDownloadDirective, EventCategoriesComponent, EmptyListComponent, ExternalLinksDirective, SafeHtmlPipe, TimeAgoPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonSkeletonText,
+    EventMenuDirective,
+    BookmarkEventDirective,
+    DateBadgeComponent,
+    TypeBadgeComponent,
+    EventBookDirective,
+    EventNavigateDirective,
+    PackageDownloadDirective,
+    EventCategoriesComponent,
+    EmptyListComponent,
+    ExternalLinksDirective,
+    SafeHtmlPipe,
+    TimeAgoPipe,
   ],
 })
 export class EventDetailsPage implements ViewWillEnter {
@@ -84,7 +103,13 @@ export class EventDetailsPage implements ViewWillEnter {
     this.retry$
       .pipe(
         startWith(undefined),
-        switchMap(() => pageRead(this.docdb.doc<EventDoc>(`events/${this.eventId}`).pipe(boundedRetryRead()), { loading: this.loading, toast: this.toast }, { fallback: undefined, toast: EVENT_ERROR_TOAST })),
+        switchMap(() =>
+          pageRead(
+            this.docdb.doc<EventDoc>(`events/${this.eventId}`).pipe(boundedRetryRead()),
+            { loading: this.loading, toast: this.toast },
+            { fallback: undefined, toast: EVENT_ERROR_TOAST },
+          ),
+        ),
         takeUntilDestroyed(),
       )
       .subscribe((doc) => {
@@ -109,7 +134,11 @@ export class EventDetailsPage implements ViewWillEnter {
   }
 
   protected async openProgramme(): Promise<void> {
-    const modal = await this.modals.create({ component: ProgrammeModalComponent, componentProps: { eventId: this.eventId }, htmlAttributes: { 'aria-label': 'Your Programme' } });
+    const modal = await this.modals.create({
+      component: ProgrammeModalComponent,
+      componentProps: { eventId: this.eventId },
+      htmlAttributes: { 'aria-label': 'Your Programme' },
+    });
     await modal.present();
   }
 }

@@ -42,8 +42,27 @@ import { ClockTimePipe } from '../../../shared/clock-time.pipe';
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [Door],
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonSearchbar, IonList, IonItem, AvatarComponent, IonLabel, IonSkeletonText,
-    ScrollingModule, ClockTimePipe, EmptyListComponent, BookingMenuDirective, ScanBookingDirective, DoorResultComponent, WedgeInputComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    AvatarComponent,
+    IonLabel,
+    IonSkeletonText,
+    ScrollingModule,
+    ClockTimePipe,
+    EmptyListComponent,
+    BookingMenuDirective,
+    ScanBookingDirective,
+    DoorResultComponent,
+    WedgeInputComponent,
   ],
 })
 export class EventsBookingsPage extends BookingsSearchPage<Booking> {
@@ -163,7 +182,12 @@ export class EventsBookingsPage extends BookingsSearchPage<Booking> {
     const wedge = this.wedge();
     if (!this.active || !wedge) return;
     const t = e.target as HTMLElement | null;
-    if (t && (t.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]') || t.closest('ion-alert, ion-action-sheet, ion-popover, ion-picker, ion-modal:not(.door-scanner-modal)'))) return;
+    if (
+      t &&
+      (t.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]') ||
+        t.closest('ion-alert, ion-action-sheet, ion-popover, ion-picker, ion-modal:not(.door-scanner-modal)'))
+    )
+      return;
     wedge.take(e);
   }
 

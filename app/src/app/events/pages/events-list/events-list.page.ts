@@ -33,17 +33,51 @@ type Tab = '1' | '2' | '3';
   selector: 'app-events-list-page',
   templateUrl: './events-list.page.html',
   styles: `
-    .search-bar { display: none; }
-    .search-bar.active-search { display: block; }
-    ion-searchbar { --background: rgba(255, 255, 255, 0.12); --color: #fff; --placeholder-color: rgba(255, 255, 255, 0.7); --icon-color: rgba(255, 255, 255, 0.8); --clear-button-color: #fff; }
-    ion-title.active-search { opacity: 0.7; }
-    .over { position: absolute; inset: 0; pointer-events: none; }
-    ion-segment-button { --indicator-color: var(--ion-color-primary); --color-checked: var(--ion-color-primary); min-width: 0; }
+    .search-bar {
+      display: none;
+    }
+    .search-bar.active-search {
+      display: block;
+    }
+    ion-searchbar {
+      --background: rgba(255, 255, 255, 0.12);
+      --color: #fff;
+      --placeholder-color: rgba(255, 255, 255, 0.7);
+      --icon-color: rgba(255, 255, 255, 0.8);
+      --clear-button-color: #fff;
+    }
+    ion-title.active-search {
+      opacity: 0.7;
+    }
+    .over {
+      position: absolute;
+      inset: 0;
+      pointer-events: none;
+    }
+    ion-segment-button {
+      --indicator-color: var(--ion-color-primary);
+      --color-checked: var(--ion-color-primary);
+      min-width: 0;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonTitle, IonSearchbar, IonContent, IonFooter, IonSegment, IonSegmentButton,
-    EventFilterComponent, EventsListViewComponent, EventsCalendarComponent, EmptyListComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonFooter,
+    IonSegment,
+    IonSegmentButton,
+    EventFilterComponent,
+    EventsListViewComponent,
+    EventsCalendarComponent,
+    EmptyListComponent,
   ],
 })
 export class EventsListPage implements ViewDidLeave {

@@ -39,7 +39,24 @@ const GROUPS_ERROR_TOAST = 'We where unable to get your timeslot groups. Please 
   templateUrl: './events-timeslot-groups.page.html',
   styleUrl: '../programme-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, IonSkeletonText, ScrollingModule, EmptyListComponent, EventDatePipe, LimitToPipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSkeletonText,
+    ScrollingModule,
+    EmptyListComponent,
+    EventDatePipe,
+    LimitToPipe,
+  ],
 })
 export class EventsTimeslotGroupsPage {
   private readonly docdb = inject(DOCDB);

@@ -31,10 +31,29 @@ import { pageRead } from '../../../core/page-read';
   templateUrl: './events-timeslots.page.html',
   styleUrl: '../programme-list.scss',
   styles: `
-    .full { color: var(--ion-color-danger); font-weight: 600; }
+    .full {
+      color: var(--ion-color-danger);
+      font-weight: 600;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon, IonSkeletonText, ScrollingModule, EmptyListComponent, EventDatePipe, TimeslotMenuDirective],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonSkeletonText,
+    ScrollingModule,
+    EmptyListComponent,
+    EventDatePipe,
+    TimeslotMenuDirective,
+  ],
 })
 export class EventsTimeslotsPage {
   private readonly docdb = inject(DOCDB);
@@ -60,7 +79,11 @@ export class EventsTimeslotsPage {
       .pipe(takeUntilDestroyed())
       .subscribe({ next: (docs) => this.event.set(docs[0]), error: (e) => console.error(e) });
     // A failed read ends the page on its message (with the offline note when that is why), not on placeholders.
-    pageRead(this.docdb.query<TimeslotDoc>('timeslots', timeslotsOfGroupQuery(this.eventId, this.byStartTimeId)).pipe(boundedRetryRead()), { loading: this.loading }, { fallback: [] as TimeslotDoc[] })
+    pageRead(
+      this.docdb.query<TimeslotDoc>('timeslots', timeslotsOfGroupQuery(this.eventId, this.byStartTimeId)).pipe(boundedRetryRead()),
+      { loading: this.loading },
+      { fallback: [] as TimeslotDoc[] },
+    )
       .pipe(takeUntilDestroyed())
       .subscribe((slots) => {
         this.timeslotsList.set(slots);

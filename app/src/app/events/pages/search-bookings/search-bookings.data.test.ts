@@ -8,11 +8,14 @@ const b = (category: string, start: string): Booking => ({ emailAddress: 'a@x.co
 describe('search of event bookers', () => {
   it.each([
     ['', [{ kind: 'orderBy', field: 'firstName', direction: 'asc' }]],
-    ['A', [
-      { kind: 'orderBy', field: 'firstName', direction: 'asc' },
-      { kind: 'where', field: 'firstName', op: '>=', value: 'A' },
-      { kind: 'where', field: 'firstName', op: '<=', value: 'A\uf8ff' },
-    ]],
+    [
+      'A',
+      [
+        { kind: 'orderBy', field: 'firstName', direction: 'asc' },
+        { kind: 'where', field: 'firstName', op: '>=', value: 'A' },
+        { kind: 'where', field: 'firstName', op: '<=', value: 'A\uf8ff' },
+      ],
+    ],
   ])('text %j gives the clauses %j', (text, clauses) => {
     expect(bookersQuery(text)).toEqual(clauses);
   });

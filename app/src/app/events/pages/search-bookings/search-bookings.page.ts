@@ -32,15 +32,48 @@ import { SearchTimeslotsComponent } from './search-timeslots.component';
   selector: 'app-search-bookings',
   templateUrl: './search-bookings.page.html',
   styles: `
-    cdk-virtual-scroll-viewport { height: 100%; }
-    .row { --min-height: 56px; height: 56px; }
-    app-avatar { --avatar-size: 36px; margin-inline-end: 16px; }
-    app-avatar.placeholder { background: var(--ion-color-step-150, #d7d8da); }
-    h2 { font-size: 15px; }
-    .over { position: absolute; inset: 0; pointer-events: none; }
+    cdk-virtual-scroll-viewport {
+      height: 100%;
+    }
+    .row {
+      --min-height: 56px;
+      height: 56px;
+    }
+    app-avatar {
+      --avatar-size: 36px;
+      margin-inline-end: 16px;
+    }
+    app-avatar.placeholder {
+      background: var(--ion-color-step-150, #d7d8da);
+    }
+    h2 {
+      font-size: 15px;
+    }
+    .over {
+      position: absolute;
+      inset: 0;
+      pointer-events: none;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonSearchbar, IonList, IonItem, AvatarComponent, IonLabel, IonSkeletonText, ScrollingModule, EmptyListComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    AvatarComponent,
+    IonLabel,
+    IonSkeletonText,
+    ScrollingModule,
+    EmptyListComponent,
+  ],
 })
 export class SearchBookingsPage extends BookingsSearchPage<EventBooker> {
   private readonly docdb = inject(DOCDB);
@@ -56,9 +89,7 @@ export class SearchBookingsPage extends BookingsSearchPage<EventBooker> {
     inject(AnalyticsPrvd).trackPageView('Search Bookings');
     this.search$
       .pipe(
-        readEachSearch(this.loadingPrvd, this.toastPrvd, (text) =>
-          this.docdb.query<EventBooker>(`eventBookings/${this.eventId}/byEmail`, bookersQuery(text)),
-        ),
+        readEachSearch(this.loadingPrvd, this.toastPrvd, (text) => this.docdb.query<EventBooker>(`eventBookings/${this.eventId}/byEmail`, bookersQuery(text))),
         takeUntilDestroyed(),
       )
       .subscribe((list) => {
@@ -70,7 +101,11 @@ export class SearchBookingsPage extends BookingsSearchPage<EventBooker> {
 
   protected async open(b: EventBooker): Promise<void> {
     if (!b.email) return;
-    const modal = await this.modals.create({ component: SearchTimeslotsComponent, componentProps: { email: b.email, eventId: this.eventId }, htmlAttributes: { 'aria-label': 'User Bookings' } });
+    const modal = await this.modals.create({
+      component: SearchTimeslotsComponent,
+      componentProps: { email: b.email, eventId: this.eventId },
+      htmlAttributes: { 'aria-label': 'User Bookings' },
+    });
     await modal.present();
   }
 }

@@ -25,7 +25,9 @@ import { ownModal } from '../../staff/own-modal';
   template: `
     <ion-header>
       <ion-toolbar color="dark">
-        <ion-buttons slot="start"><ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close" aria-hidden="true" /></ion-button></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close" aria-hidden="true" /></ion-button
+        ></ion-buttons>
         <ion-title>User Bookings</ion-title>
       </ion-toolbar>
     </ion-header>
@@ -33,7 +35,9 @@ import { ownModal } from '../../staff/own-modal';
       <ion-list>
         @for (group of groups(); track group.date) {
           <ion-item-group>
-            <ion-item-divider color="light"><ion-label>{{ longDate(group.date) }}</ion-label></ion-item-divider>
+            <ion-item-divider color="light"
+              ><ion-label>{{ longDate(group.date) }}</ion-label></ion-item-divider
+            >
             @for (b of group.bookings; track $index) {
               <ion-item button detail="false" appBookingMenu [bookingObj]="b" [timeslotId]="b.timeslotId">
                 <ion-label>
@@ -49,9 +53,30 @@ import { ownModal } from '../../staff/own-modal';
       <app-empty-list class="over" message="There are no bookings to display." [emptyList]="emptyList()"></app-empty-list>
     </ion-content>
   `,
-  styles: `.over { position: absolute; inset: 0; pointer-events: none; }`,
+  styles: `
+    .over {
+      position: absolute;
+      inset: 0;
+      pointer-events: none;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItemGroup, IonItemDivider, IonItem, IonLabel, EmptyListComponent, BookingMenuDirective],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItemGroup,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    EmptyListComponent,
+    BookingMenuDirective,
+  ],
 })
 export class SearchTimeslotsComponent implements OnInit {
   readonly email = input('');

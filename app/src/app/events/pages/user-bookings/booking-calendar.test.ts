@@ -5,9 +5,26 @@ import { bookingCalendar, calendarFileName, foldLine, icsText } from './booking-
 
 const at = (iso: string) => ({ seconds: Date.parse(iso) / 1000, nanoseconds: 0 });
 const event = (extra: Partial<EventDoc> = {}) =>
-  ({ eventId: 'evt-1', name: 'Hockenheim Track Day', locationAddress: 'Am Motodrom, 68766 Hockenheim, Germany', eventURL: 'https://events.corvane.example/booking/evt-1', ...extra }) as EventDoc;
+  ({
+    eventId: 'evt-1',
+    name: 'Hockenheim Track Day',
+    locationAddress: 'Am Motodrom, 68766 Hockenheim, Germany',
+    eventURL: 'https://events.corvane.example/booking/evt-1',
+    ...extra,
+  }) as EventDoc;
 const booking = (start: string, end: string, extra: Partial<Booking> = {}): Booking =>
-  ({ emailAddress: 'owner@corvane.test', firstName: 'Olivia', lastName: 'Hartmann', startDateTime: at(start), endDateTime: at(end), confirmationCode: 'CNF-7Q2K', timeslotId: 'ts-1', allocationCount: 2, category: 'Track session', ...extra }) as Booking;
+  ({
+    emailAddress: 'owner@corvane.test',
+    firstName: 'Olivia',
+    lastName: 'Hartmann',
+    startDateTime: at(start),
+    endDateTime: at(end),
+    confirmationCode: 'CNF-7Q2K',
+    timeslotId: 'ts-1',
+    allocationCount: 2,
+    category: 'Track session',
+    ...extra,
+  }) as Booking;
 const NOW = new Date('2026-12-23T09:00:00Z');
 
 const withZone = <T>(tz: string, f: () => T): T => {
@@ -38,7 +55,11 @@ describe('the booking as a calendar file', () => {
 
   it('passes a calendar parser with the venue, the page and the times in UTC', () => {
     const b = booking('2026-03-08T23:30:00-05:00', '2026-03-09T01:00:00-05:00');
-    const text = bookingCalendar({ booking: b, event: event({ name: 'Nürburgring; Nordschleife, Day 1', locationAddress: 'Nürburgring\nOtto-Flimm-Straße, 53520 Nürburg' }), now: NOW });
+    const text = bookingCalendar({
+      booking: b,
+      event: event({ name: 'Nürburgring; Nordschleife, Day 1', locationAddress: 'Nürburgring\nOtto-Flimm-Straße, 53520 Nürburg' }),
+      now: NOW,
+    });
     const vcal = new ICAL.Component(ICAL.parse(text));
     const vevent = vcal.getFirstSubcomponent('vevent')!;
     const ev = new ICAL.Event(vevent);
@@ -65,7 +86,11 @@ describe('the booking as a calendar file', () => {
   });
 
   it('leaves out a page that is no web address', () => {
-    const text = bookingCalendar({ booking: booking('2026-06-14T08:30:00Z', '2026-06-14T10:00:00Z'), event: event({ eventURL: 'javascript:alert(1)' }), now: NOW });
+    const text = bookingCalendar({
+      booking: booking('2026-06-14T08:30:00Z', '2026-06-14T10:00:00Z'),
+      event: event({ eventURL: 'javascript:alert(1)' }),
+      now: NOW,
+    });
     expect(text).not.toContain('URL:');
   });
 

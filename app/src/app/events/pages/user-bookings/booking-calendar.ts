@@ -9,11 +9,19 @@ const UID_DOMAIN = 'owners.corvane-autos.com';
 export function icsUtc(v: Instant): string {
   const d = toDate(v);
   if (!d) throw new Error('A booking without a time cannot go into a calendar');
-  return d.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  return d
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 }
 
 /** TEXT escaping: backslash, semicolon, comma and line breaks. */
-export const icsText = (s: string) => s.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r\n|\r|\n/g, '\\n');
+export const icsText = (s: string) =>
+  s
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r\n|\r|\n/g, '\\n');
 
 /** Folds a content line at 75 octets, never inside a UTF-8 sequence. */
 export function foldLine(line: string): string {
@@ -78,6 +86,12 @@ export function bookingCalendar({ booking, event, now = new Date() }: CalendarIn
 
 /** A file name for the booking: letters, digits and dashes only. */
 export function calendarFileName(event: { name?: string } | null | undefined): string {
-  const base = (event?.name || 'booking').normalize('NFKD').replace(/[^\w\s-]/g, '').trim().replace(/\s+/g, '-').slice(0, 60) || 'booking';
+  const base =
+    (event?.name || 'booking')
+      .normalize('NFKD')
+      .replace(/[^\w\s-]/g, '')
+      .trim()
+      .replace(/\s+/g, '-')
+      .slice(0, 60) || 'booking';
   return `${base}.ics`;
 }

@@ -77,7 +77,14 @@ describe('search and booking rows', () => {
 
   it('lists the first booking of each timeslot in timeslot order, skipping timeslots without one', async () => {
     const asked: unknown[] = [];
-    const byTimeslot: Record<string, unknown[]> = { t1: [{ timeslotId: 't1', n: 1 }, { timeslotId: 't1', n: 2 }], t2: [], t3: [{ timeslotId: 't3', n: 3 }] };
+    const byTimeslot: Record<string, unknown[]> = {
+      t1: [
+        { timeslotId: 't1', n: 1 },
+        { timeslotId: 't1', n: 2 },
+      ],
+      t2: [],
+      t3: [{ timeslotId: 't3', n: 3 }],
+    };
     const db = {
       query: <T>(_path: string, clauses: { kind: string; field?: string; value?: unknown }[]) => {
         asked.push(clauses);
@@ -85,7 +92,10 @@ describe('search and booking rows', () => {
       },
     };
     const list = await new Promise((r) => userBookingsOf(db as unknown as Pick<DocDbPort, 'query'>, ['t3', 't2', 't1'], 'owner@corvane.test').subscribe(r));
-    expect(list).toEqual([{ timeslotId: 't3', n: 3 }, { timeslotId: 't1', n: 1 }]);
+    expect(list).toEqual([
+      { timeslotId: 't3', n: 3 },
+      { timeslotId: 't1', n: 1 },
+    ]);
     expect(asked[0]).toEqual([
       { kind: 'where', field: 'timeslotId', op: '==', value: 't3' },
       { kind: 'where', field: 'emailAddress', op: '==', value: 'owner@corvane.test' },

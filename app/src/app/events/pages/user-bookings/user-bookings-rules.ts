@@ -29,12 +29,18 @@ export function hasBookings(record: UserBookings | null | undefined): boolean {
  * The booked events, read live, each first value within 5000 ms; the combined read is tried
  * three times 500 ms apart. Only the first combined result counts; missing documents are dropped.
  */
-export function loadBookedEvents(db: Pick<DocDbPort, 'doc'>, entries: readonly EventBookingEntry[], scheduler?: Parameters<typeof boundedRetryRead>[0]): Observable<EventDoc[]> {
+export function loadBookedEvents(
+  db: Pick<DocDbPort, 'doc'>,
+  entries: readonly EventBookingEntry[],
+  scheduler?: Parameters<typeof boundedRetryRead>[0],
+): Observable<EventDoc[]> {
   if (!entries.length) return of([]);
   let attempt = 0;
   const combined = defer(() => {
     if (attempt++ > 0) console.log('trying  to fetch data');
-    return combineLatest(entries.map((e) => db.doc<EventDoc>(`events/${e.eventId}`).pipe(timeout({ first: EVENT_DOC_TIMEOUT_MS, ...(scheduler ? { scheduler } : {}) }))));
+    return combineLatest(
+      entries.map((e) => db.doc<EventDoc>(`events/${e.eventId}`).pipe(timeout({ first: EVENT_DOC_TIMEOUT_MS, ...(scheduler ? { scheduler } : {}) }))),
+    );
   });
   return combined.pipe(
     boundedRetryRead<(EventDoc | undefined)[]>(scheduler),

@@ -24,7 +24,10 @@ type PageView = {
   runSearch(v: string): void;
 };
 
-const record = (...eventIds: string[]): UserBookings => ({ ...initialUserBookings(), eventBookings: eventIds.map((eventId) => ({ eventId, timeslots: ['t-' + eventId] })) });
+const record = (...eventIds: string[]): UserBookings => ({
+  ...initialUserBookings(),
+  eventBookings: eventIds.map((eventId) => ({ eventId, timeslots: ['t-' + eventId] })),
+});
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function setup(docs: Record<string, () => Observable<EventDoc | undefined>>, fetch: () => Observable<UserBookings> = () => of(record())) {
@@ -60,7 +63,17 @@ function setup(docs: Record<string, () => Observable<EventDoc | undefined>>, fet
   });
   const page = TestBed.runInInjectionContext(() => new UserBookingsPage()) as unknown as PageView;
   const refresher = { complete: vi.fn(async () => undefined) };
-  return { page, store: TestBed.inject(Store), network, kv, toasts, loading, fetches, refresher, refresh: () => page.refresh({ target: refresher } as unknown as Event) };
+  return {
+    page,
+    store: TestBed.inject(Store),
+    network,
+    kv,
+    toasts,
+    loading,
+    fetches,
+    refresher,
+    refresh: () => page.refresh({ target: refresher } as unknown as Event),
+  };
 }
 
 const ev = (eventId: string, name: string) => ({ eventId, name }) as EventDoc;

@@ -50,8 +50,26 @@ export const BOOKING_CARD_SIZE = 406;
   styleUrl: './user-bookings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ScrollingModule, LimitToPipe, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonTitle, IonContent, IonSearchbar, IonRefresher,
-    IonRefresherContent, IonSkeletonText, CardPictureComponent, DateBadgeComponent, TypeBadgeComponent, EmptyListComponent, SafeHtmlPipe, UserBookingsEventMenuDirective,
+    ScrollingModule,
+    LimitToPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonSearchbar,
+    IonRefresher,
+    IonRefresherContent,
+    IonSkeletonText,
+    CardPictureComponent,
+    DateBadgeComponent,
+    TypeBadgeComponent,
+    EmptyListComponent,
+    SafeHtmlPipe,
+    UserBookingsEventMenuDirective,
   ],
 })
 export class UserBookingsPage {
@@ -107,7 +125,11 @@ export class UserBookingsPage {
             return EMPTY;
           }
           this.empty.set(false);
-          return pageRead(loadBookedEvents(this.db, record.eventBookings), { loading: this.loadingPrvd, toast: this.toastPrvd }, { fallback: null, toast: UserBookingsTexts.loadFailed }).pipe(
+          return pageRead(
+            loadBookedEvents(this.db, record.eventBookings),
+            { loading: this.loadingPrvd, toast: this.toastPrvd },
+            { fallback: null, toast: UserBookingsTexts.loadFailed },
+          ).pipe(
             tap((events) => {
               this.setLists(events ?? []);
               // A failed read ends on its message with "Try again", not on "no bookings".

@@ -18,7 +18,14 @@ export const BADGE_FALLBACK = 'assets/images/spider-car.jpg';
   selector: 'app-feed-card',
   template: `
     <app-card>
-      <app-card-picture [src]="feed().thumbnailUrl" alt="Feed image" [ready]="imageReady()" [label]="loaded() ? 'Open ' + feed().title : ''" (loaded)="imageLoaded.emit()" (tapped)="open()" />
+      <app-card-picture
+        [src]="feed().thumbnailUrl"
+        alt="Feed image"
+        [ready]="imageReady()"
+        [label]="loaded() ? 'Open ' + feed().title : ''"
+        (loaded)="imageLoaded.emit()"
+        (tapped)="open()"
+      />
       <div class="bar">
         <span class="badge">
           <img [src]="badgeFailed() ? badgeFallback : feed().thumbnailUrl" alt="" decoding="async" (error)="badgeFailed.set(true)" />
@@ -61,36 +68,171 @@ export const BADGE_FALLBACK = 'assets/images/spider-car.jpg';
     </app-card>
   `,
   styles: `
-    :host { display: block; }
+    :host {
+      display: block;
+    }
     /* The picture takes whatever the text leaves of the card, so a short summary leaves no empty band. */
-    app-card-picture { flex: 1 1 0; height: auto; min-height: 226px; }
-    .bar { display: flex; align-items: center; gap: 10px; height: 52px; padding: 0 4px 0 12px; margin-top: -18px; position: relative; z-index: 1; }
-    .badge { position: relative; flex: 0 0 38px; width: 38px; height: 38px; border-radius: 50%; overflow: hidden; border: 2px solid var(--ion-card-background, #fff); box-sizing: content-box; background: #48535b; }
-    .badge img, .badge .tint { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
-    .badge .tint { opacity: 0.85; }
-    .badge .source { position: absolute; inset: 9px; width: 20px; height: 20px; color: #fff; }
-    .meta { flex: 1; display: flex; flex-direction: column; padding-top: 22px; min-width: 0; }
-    .label { font-weight: 600; font-size: 13px; line-height: 16px; }
-    .age { font-size: 12px; line-height: 14px; color: var(--ion-color-medium, #888); }
-    .sk-label { width: 40%; height: 12px; }
-    .sk-age { width: 25%; height: 10px; }
-    .act { all: unset; box-sizing: border-box; margin-top: 20px; width: 40px; height: 40px; border-radius: 50%; display: inline-flex; align-items: center; justify-content: center; cursor: pointer; }
-    .act:focus-visible { outline: 2px solid var(--ion-color-primary, #f47920); }
-    .act:active { background: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.1); }
-    .act.share { color: var(--ion-color-medium, #8a8f94); }
-    .act.mark { color: var(--ion-color-primary, #f47920); }
-    .act .i { width: 22px; height: 22px; }
-    .text { box-sizing: border-box; flex: none; max-height: 212px; padding: 4px 16px 14px; overflow: hidden; display: flex; flex-direction: column; }
-    .title { margin: 0 0 6px; font-size: 18px; line-height: 23px; font-weight: 700; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
-    .sk-title { width: 85%; height: 18px; margin-bottom: 10px; }
-    .sk-short { width: 60%; }
-    .summary { font-size: 14px; line-height: 20px; color: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.72); display: -webkit-box; -webkit-line-clamp: 4; -webkit-box-orient: vertical; overflow: hidden; }
-    .summary :is(p, div, h1, h2, h3, ul, ol) { margin: 0; display: inline; }
-    .summary img { display: none; }
-    .more { margin-top: 10px; color: var(--corvane-accent-text, #a8480a); font-weight: 600; font-size: 14px; cursor: pointer; text-decoration: none; }
+    app-card-picture {
+      flex: 1 1 0;
+      height: auto;
+      min-height: 226px;
+    }
+    .bar {
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      height: 52px;
+      padding: 0 4px 0 12px;
+      margin-top: -18px;
+      position: relative;
+      z-index: 1;
+    }
+    .badge {
+      position: relative;
+      flex: 0 0 38px;
+      width: 38px;
+      height: 38px;
+      border-radius: 50%;
+      overflow: hidden;
+      border: 2px solid var(--ion-card-background, #fff);
+      box-sizing: content-box;
+      background: #48535b;
+    }
+    .badge img,
+    .badge .tint {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+    }
+    .badge .tint {
+      opacity: 0.85;
+    }
+    .badge .source {
+      position: absolute;
+      inset: 9px;
+      width: 20px;
+      height: 20px;
+      color: #fff;
+    }
+    .meta {
+      flex: 1;
+      display: flex;
+      flex-direction: column;
+      padding-top: 22px;
+      min-width: 0;
+    }
+    .label {
+      font-weight: 600;
+      font-size: 13px;
+      line-height: 16px;
+    }
+    .age {
+      font-size: 12px;
+      line-height: 14px;
+      color: var(--ion-color-medium, #888);
+    }
+    .sk-label {
+      width: 40%;
+      height: 12px;
+    }
+    .sk-age {
+      width: 25%;
+      height: 10px;
+    }
+    .act {
+      all: unset;
+      box-sizing: border-box;
+      margin-top: 20px;
+      width: 40px;
+      height: 40px;
+      border-radius: 50%;
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      cursor: pointer;
+    }
+    .act:focus-visible {
+      outline: 2px solid var(--ion-color-primary, #f47920);
+    }
+    .act:active {
+      background: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.1);
+    }
+    .act.share {
+      color: var(--ion-color-medium, #8a8f94);
+    }
+    .act.mark {
+      color: var(--ion-color-primary, #f47920);
+    }
+    .act .i {
+      width: 22px;
+      height: 22px;
+    }
+    .text {
+      box-sizing: border-box;
+      flex: none;
+      max-height: 212px;
+      padding: 4px 16px 14px;
+      overflow: hidden;
+      display: flex;
+      flex-direction: column;
+    }
+    .title {
+      margin: 0 0 6px;
+      font-size: 18px;
+      line-height: 23px;
+      font-weight: 700;
+      display: -webkit-box;
+      -webkit-line-clamp: 2;
+      -webkit-box-orient: vertical;
+      overflow: hidden;
+    }
+    .sk-title {
+      width: 85%;
+      height: 18px;
+      margin-bottom: 10px;
+    }
+    .sk-short {
+      width: 60%;
+    }
+    .summary {
+      font-size: 14px;
+      line-height: 20px;
+      color: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.72);
+      display: -webkit-box;
+      -webkit-line-clamp: 4;
+      -webkit-box-orient: vertical;
+      overflow: hidden;
+    }
+    .summary :is(p, div, h1, h2, h3, ul, ol) {
+      margin: 0;
+      display: inline;
+    }
+    .summary img {
+      display: none;
+    }
+    .more {
+      margin-top: 10px;
+      color: var(--corvane-accent-text, #a8480a);
+      font-weight: 600;
+      font-size: 14px;
+      cursor: pointer;
+      text-decoration: none;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CardComponent, CardPictureComponent, IonSkeletonText, MaskIconDirective, ShareFeedDirective, BookmarkFeedDirective, ExternalLinksDirective, SafeHtmlPipe, TimeAgoPipe],
+  imports: [
+    CardComponent,
+    CardPictureComponent,
+    IonSkeletonText,
+    MaskIconDirective,
+    ShareFeedDirective,
+    BookmarkFeedDirective,
+    ExternalLinksDirective,
+    SafeHtmlPipe,
+    TimeAgoPipe,
+  ],
 })
 export class FeedCardComponent {
   readonly feed = input.required<Feed>();

@@ -53,7 +53,12 @@ describe('FeedDetailsPage taps', () => {
   const full = (URL: string) => ({ Expression: 'full', URL });
   it.each<[string, Feed['videoItems'], string, Expect]>([
     ['a video offline', [full('https://v/1.mp4')], 'none', { toast: OFFLINE_VIDEO_TOAST }],
-    ['a video with two full renditions', [full('https://v/1.mp4'), { Expression: 'low', URL: 'https://v/low.mp4' }, full('https://v/2.mp4')], 'wifi', { browser: 'https://v/2.mp4' }],
+    [
+      'a video with two full renditions',
+      [full('https://v/1.mp4'), { Expression: 'low', URL: 'https://v/low.mp4' }, full('https://v/2.mp4')],
+      'wifi',
+      { browser: 'https://v/2.mp4' },
+    ],
     ['a video without a full rendition', [{ Expression: 'low', URL: 'https://v/low.mp4' }], 'wifi', { viewer: PIC }],
     ['a picture offline', [], 'none', { toast: OFFLINE_HEADER_IMAGE_TOAST }],
     ['a picture online', [], 'cellular', { viewer: PIC }],
@@ -73,9 +78,27 @@ describe('FeedDetailsPage taps', () => {
   };
 
   it.each<[string, string, string, string, Expect]>([
-    ['a video poster online', '<div class="viewVideo"><img src="https://p/1.jpg" longdesc="https://v/1.mp4"></div>', 'img', 'wifi', { browser: 'https://v/1.mp4' }],
-    ['a video poster offline', '<div class="viewVideo"><img src="https://p/1.jpg" longdesc="https://v/1.mp4"></div>', 'img', 'none', { toast: OFFLINE_VIDEO_TOAST }],
-    ['a poster whose parent has a second class', '<div class="viewVideo wide"><img src="https://p/1.jpg" longdesc="https://v/1.mp4"></div>', 'img', 'wifi', { viewer: 'https://p/1.jpg' }],
+    [
+      'a video poster online',
+      '<div class="viewVideo"><img src="https://p/1.jpg" longdesc="https://v/1.mp4"></div>',
+      'img',
+      'wifi',
+      { browser: 'https://v/1.mp4' },
+    ],
+    [
+      'a video poster offline',
+      '<div class="viewVideo"><img src="https://p/1.jpg" longdesc="https://v/1.mp4"></div>',
+      'img',
+      'none',
+      { toast: OFFLINE_VIDEO_TOAST },
+    ],
+    [
+      'a poster whose parent has a second class',
+      '<div class="viewVideo wide"><img src="https://p/1.jpg" longdesc="https://v/1.mp4"></div>',
+      'img',
+      'wifi',
+      { viewer: 'https://p/1.jpg' },
+    ],
     ['a still picture offline', '<p><img src="https://p/2.jpg"></p>', 'img', 'none', { toast: OFFLINE_BODY_IMAGE_TOAST }],
     ['a link, even offline', '<a href="https://corvane.example/x">x</a>', 'a', 'none', { browser: 'https://corvane.example/x' }],
     ['text inside a link', '<a href="https://corvane.example/x"><em>x</em></a>', 'em', 'wifi', {}],

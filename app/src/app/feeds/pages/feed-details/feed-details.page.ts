@@ -48,7 +48,8 @@ export function withoutHeroPicture(html: string, hero: string | null | undefined
     if (img.getAttribute('src') !== hero) continue;
     const box = img.parentElement;
     img.remove();
-    if (box && !box.textContent?.trim() && !box.querySelector('img, video, iframe') && (box.tagName === 'P' || box.classList.contains('viewVideo'))) box.remove();
+    if (box && !box.textContent?.trim() && !box.querySelector('img, video, iframe') && (box.tagName === 'P' || box.classList.contains('viewVideo')))
+      box.remove();
   }
   return t.innerHTML;
 }
@@ -57,26 +58,122 @@ export function withoutHeroPicture(html: string, hero: string | null | undefined
   selector: 'app-feed-details',
   templateUrl: './feed-details.page.html',
   styles: `
-    .header-picture { all: unset; display: block; position: relative; width: 100%; height: 250px; overflow: hidden; cursor: pointer; background: #2b3136; }
-    .header-picture:focus-visible { outline: 3px solid var(--ion-color-primary); outline-offset: -3px; }
-    .header-picture img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
-    .picture { opacity: 0; transition: opacity 0.45s ease-in; }
-    .picture.ready { opacity: 1; }
-    .play { position: absolute; left: 50%; top: 50%; width: 64px; height: 64px; margin: -32px 0 0 -32px; border-radius: 50%; background: rgba(255, 255, 255, 0.92); display: flex; align-items: center; justify-content: center; box-shadow: 0 2px 10px rgba(0, 0, 0, 0.4); }
-    .play ion-icon { width: 30px; height: 30px; color: #15181c; margin-left: 4px; }
-    .body { padding: 12px 16px 32px; }
-    .title { font-size: 22px; line-height: 28px; font-weight: 700; margin: 4px 0 12px; }
-    .sk-title { width: 100%; height: 22px; margin-bottom: 16px; }
-    .sk-short { width: 60%; }
-    .description { font-size: 16px; line-height: 24px; overflow-wrap: anywhere; }
-    .description ::ng-deep :is(img, video) { max-width: 100%; height: auto; border-radius: 4px; }
-    .description ::ng-deep .viewVideo { position: relative; display: inline-block; max-width: 100%; cursor: pointer; }
-    .description ::ng-deep .viewVideo::after { content: ''; position: absolute; left: 50%; top: 50%; width: 56px; height: 56px; margin: -28px 0 0 -28px; border-radius: 50%; pointer-events: none;
-      background: rgba(255, 255, 255, 0.92) url("data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='M8 5v14l11-7z' fill='%2315181c'/></svg>") 56% 50% / 26px no-repeat; }
-    .description ::ng-deep a { color: var(--corvane-accent-text, #a8480a); }
+    .header-picture {
+      all: unset;
+      display: block;
+      position: relative;
+      width: 100%;
+      height: 250px;
+      overflow: hidden;
+      cursor: pointer;
+      background: #2b3136;
+    }
+    .header-picture:focus-visible {
+      outline: 3px solid var(--ion-color-primary);
+      outline-offset: -3px;
+    }
+    .header-picture img {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+    }
+    .picture {
+      opacity: 0;
+      transition: opacity 0.45s ease-in;
+    }
+    .picture.ready {
+      opacity: 1;
+    }
+    .play {
+      position: absolute;
+      left: 50%;
+      top: 50%;
+      width: 64px;
+      height: 64px;
+      margin: -32px 0 0 -32px;
+      border-radius: 50%;
+      background: rgba(255, 255, 255, 0.92);
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      box-shadow: 0 2px 10px rgba(0, 0, 0, 0.4);
+    }
+    .play ion-icon {
+      width: 30px;
+      height: 30px;
+      color: #15181c;
+      margin-left: 4px;
+    }
+    .body {
+      padding: 12px 16px 32px;
+    }
+    .title {
+      font-size: 22px;
+      line-height: 28px;
+      font-weight: 700;
+      margin: 4px 0 12px;
+    }
+    .sk-title {
+      width: 100%;
+      height: 22px;
+      margin-bottom: 16px;
+    }
+    .sk-short {
+      width: 60%;
+    }
+    .description {
+      font-size: 16px;
+      line-height: 24px;
+      overflow-wrap: anywhere;
+    }
+    .description ::ng-deep :is(img, video) {
+      max-width: 100%;
+      height: auto;
+      border-radius: 4px;
+    }
+    .description ::ng-deep .viewVideo {
+      position: relative;
+      display: inline-block;
+      max-width: 100%;
+      cursor: pointer;
+    }
+    .description ::ng-deep .viewVideo::after {
+      content: '';
+      position: absolute;
+      left: 50%;
+      top: 50%;
+      width: 56px;
+      height: 56px;
+      margin: -28px 0 0 -28px;
+      border-radius: 50%;
+      pointer-events: none;
+      background: rgba(255, 255, 255, 0.92)
+        url("data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='M8 5v14l11-7z' fill='%2315181c'/></svg>") 56% 50% /
+        26px no-repeat;
+    }
+    .description ::ng-deep a {
+      color: var(--corvane-accent-text, #a8480a);
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonButton, IonIcon, IonContent, IonSkeletonText, EmptyListComponent, ShareFeedDirective, BookmarkFeedDirective, ExternalLinksDirective, SafeHtmlPipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSkeletonText,
+    EmptyListComponent,
+    ShareFeedDirective,
+    BookmarkFeedDirective,
+    ExternalLinksDirective,
+    SafeHtmlPipe,
+  ],
 })
 export class FeedDetailsPage implements OnInit {
   private readonly route = inject(ActivatedRoute);

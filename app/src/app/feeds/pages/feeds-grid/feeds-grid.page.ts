@@ -38,9 +38,16 @@ type Tab = '1' | '2' | '3';
   selector: 'app-feeds-grid',
   templateUrl: './feeds-grid.page.html',
   styles: `
-    ion-content.list-view app-feeds-list { height: 100%; }
-    .search-bar { --padding-top: 0; --padding-bottom: 0; }
-    ion-segment-button { min-width: 0; }
+    ion-content.list-view app-feeds-list {
+      height: 100%;
+    }
+    .search-bar {
+      --padding-top: 0;
+      --padding-bottom: 0;
+    }
+    ion-segment-button {
+      min-width: 0;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [

@@ -8,7 +8,16 @@ describe('the profile update request', () => {
     picture: 'https://id/p.png',
     user_id: 'auth0|1',
     app_metadata: { roles: ['customer'] },
-    user_metadata: { firstName: 'Olivia', lastName: 'Hartmann', dob: '1990-02-03', companyName: 'Hartmann Design', picture: 'data:image/jpeg;base64,AAAA', country: 'Germany', businessMobile: '', favourite: 'Talvic' },
+    user_metadata: {
+      firstName: 'Olivia',
+      lastName: 'Hartmann',
+      dob: '1990-02-03',
+      companyName: 'Hartmann Design',
+      picture: 'data:image/jpeg;base64,AAAA',
+      country: 'Germany',
+      businessMobile: '',
+      favourite: 'Talvic',
+    },
   };
 
   it('carries every field of the record, with only the four form fields replaced', () => {

@@ -40,7 +40,13 @@ export const EditProfileTexts = {
 /** The request record: the whole remembered record, with the form's four fields in its user_metadata. */
 export function profileUpdateRecord(user: UserProfile, form: { firstName: string; lastName: string; country: string; businessMobile: string }): UserProfile {
   const copy = structuredClone(user);
-  copy.user_metadata = { ...(copy.user_metadata ?? {}), firstName: form.firstName, lastName: form.lastName, country: form.country, businessMobile: form.businessMobile };
+  copy.user_metadata = {
+    ...(copy.user_metadata ?? {}),
+    firstName: form.firstName,
+    lastName: form.lastName,
+    country: form.country,
+    businessMobile: form.businessMobile,
+  };
   return copy;
 }
 
@@ -49,7 +55,23 @@ export function profileUpdateRecord(user: UserProfile, form: { firstName: string
   templateUrl: './edit-profile.page.html',
   styleUrl: './edit-profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput, ReactiveFormsModule, ImageChangeDirective, ProfileProgressComponent, AvatarComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    ReactiveFormsModule,
+    ImageChangeDirective,
+    ProfileProgressComponent,
+    AvatarComponent,
+  ],
 })
 export class EditProfilePage {
   private readonly store = inject(Store);

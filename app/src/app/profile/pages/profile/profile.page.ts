@@ -32,7 +32,21 @@ export const PROFILE_CODE = { level: 'L', width: 125 } as const;
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon, ProfileHeaderComponent, ProfileProgressComponent, EmptyListComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    ProfileHeaderComponent,
+    ProfileProgressComponent,
+    EmptyListComponent,
+  ],
 })
 export class ProfilePage {
   private readonly store = inject(Store);

@@ -60,11 +60,29 @@ addIcons({ close, 'qr-code-outline': qrCodeOutline, 'calendar-outline': calendar
     </ion-content>
   `,
   styles: `
-    cdk-virtual-scroll-viewport { height: 100%; width: 100%; }
-    .row { --min-height: 70px; height: 70px; }
-    .row h2 { font-size: 15px; font-weight: 600; }
-    .event-name { margin: 0; padding: 12px 16px 4px; font-size: 13px; color: var(--ion-color-medium); }
-    .empty { position: absolute; inset: 0; pointer-events: none; }
+    cdk-virtual-scroll-viewport {
+      height: 100%;
+      width: 100%;
+    }
+    .row {
+      --min-height: 70px;
+      height: 70px;
+    }
+    .row h2 {
+      font-size: 15px;
+      font-weight: 600;
+    }
+    .event-name {
+      margin: 0;
+      padding: 12px 16px 4px;
+      font-size: 13px;
+      color: var(--ion-color-medium);
+    }
+    .empty {
+      position: absolute;
+      inset: 0;
+      pointer-events: none;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScrollingModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonItem, IonLabel, EmptyListComponent],
@@ -139,7 +157,9 @@ export class BookingsListComponent implements OnInit {
     }
     void this.loadingPrvd.presentLoading();
     try {
-      await firstValueFrom(this.timeslotePrvd.cancelBooking(cancelBody(b.eventId ?? '', b.emailAddress, b.confirmationCode ?? '')).pipe(withPageTimeout()), { defaultValue: undefined });
+      await firstValueFrom(this.timeslotePrvd.cancelBooking(cancelBody(b.eventId ?? '', b.emailAddress, b.confirmationCode ?? '')).pipe(withPageTimeout()), {
+        defaultValue: undefined,
+      });
       void this.loadingPrvd.dismissLoader();
       await this.toastPrvd.presentToast(UserBookingsTexts.cancelled);
     } catch (e) {

@@ -38,12 +38,37 @@ export const bookingCodeText = (b: Booking) => generateObfString(leadText(bookin
     </ion-content>
   `,
   styles: `
-    .heading { margin: 16px 0 4px; text-align: center; font-size: 20px; font-weight: 600; white-space: pre-wrap; }
-    .help { margin: 0; text-align: center; font-size: 14px; color: var(--ion-color-medium); }
+    .heading {
+      margin: 16px 0 4px;
+      text-align: center;
+      font-size: 20px;
+      font-weight: 600;
+      white-space: pre-wrap;
+    }
+    .help {
+      margin: 0;
+      text-align: center;
+      font-size: 14px;
+      color: var(--ion-color-medium);
+    }
     /* Black on white whatever the theme: scanners need the light quiet zone. */
-    .box { margin: 32px auto; background: #fff; border-radius: 6px; box-shadow: 0 2px 14px rgba(0, 0, 0, 0.35); display: flex; align-items: center; justify-content: center; }
+    .box {
+      margin: 32px auto;
+      background: #fff;
+      border-radius: 6px;
+      box-shadow: 0 2px 14px rgba(0, 0, 0, 0.35);
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
     /* Drawn at 4 px per module; a code too big for the box is shown smaller, never cropped. */
-    canvas { display: block; max-width: 100% !important; max-height: 100% !important; object-fit: contain; image-rendering: pixelated; }
+    canvas {
+      display: block;
+      max-width: 100% !important;
+      max-height: 100% !important;
+      object-fit: contain;
+      image-rendering: pixelated;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],

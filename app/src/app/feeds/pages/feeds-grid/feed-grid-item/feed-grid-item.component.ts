@@ -9,9 +9,26 @@ import { Feed, isLoaded } from '../../../data/feed.model';
 @Component({
   selector: 'app-feed-grid-item',
   template: `
-    <button type="button" class="tile" [style.background-image]="backgroundCss()" [class.expandHeight]="size() === 'expandHeight'" [disabled]="!feed().feedId" [attr.aria-label]="loaded() ? feed().title : 'Loading feed'" (click)="viewFeed(feed().feedId)">
+    <button
+      type="button"
+      class="tile"
+      [style.background-image]="backgroundCss()"
+      [class.expandHeight]="size() === 'expandHeight'"
+      [disabled]="!feed().feedId"
+      [attr.aria-label]="loaded() ? feed().title : 'Loading feed'"
+      (click)="viewFeed(feed().feedId)"
+    >
       @if (!failed() && feed().thumbnailUrl) {
-        <img class="picture" [class.ready]="ready()" [src]="feed().thumbnailUrl" alt="Feed image" loading="lazy" decoding="async" (load)="ready.set(true)" (error)="failed.set(true)" />
+        <img
+          class="picture"
+          [class.ready]="ready()"
+          [src]="feed().thumbnailUrl"
+          alt="Feed image"
+          loading="lazy"
+          decoding="async"
+          (load)="ready.set(true)"
+          (error)="failed.set(true)"
+        />
       }
       @if (icon(); as svg) {
         <span class="source" [appMaskIcon]="svg"></span>
@@ -19,14 +36,54 @@ import { Feed, isLoaded } from '../../../data/feed.model';
     </button>
   `,
   styles: `
-    :host { display: block; flex: 1 1 0; min-height: 0; }
-    .tile { all: unset; box-sizing: border-box; position: relative; display: block; width: 100%; height: 100%; overflow: hidden; cursor: pointer; background-color: #2b3136; background-size: cover; background-position: center; }
-    .tile:disabled { cursor: default; }
-    .tile:focus-visible { outline: 3px solid var(--ion-color-primary, #f47920); outline-offset: -3px; }
-    img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
-    .picture { opacity: 0; transition: opacity 0.45s ease-in; }
-    .picture.ready { opacity: 1; }
-    .source { position: absolute; left: 8px; bottom: 8px; width: 20px; height: 20px; color: #fff; filter: drop-shadow(0 1px 2px rgba(0, 0, 0, 0.7)); }
+    :host {
+      display: block;
+      flex: 1 1 0;
+      min-height: 0;
+    }
+    .tile {
+      all: unset;
+      box-sizing: border-box;
+      position: relative;
+      display: block;
+      width: 100%;
+      height: 100%;
+      overflow: hidden;
+      cursor: pointer;
+      background-color: #2b3136;
+      background-size: cover;
+      background-position: center;
+    }
+    .tile:disabled {
+      cursor: default;
+    }
+    .tile:focus-visible {
+      outline: 3px solid var(--ion-color-primary, #f47920);
+      outline-offset: -3px;
+    }
+    img {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+    }
+    .picture {
+      opacity: 0;
+      transition: opacity 0.45s ease-in;
+    }
+    .picture.ready {
+      opacity: 1;
+    }
+    .source {
+      position: absolute;
+      left: 8px;
+      bottom: 8px;
+      width: 20px;
+      height: 20px;
+      color: #fff;
+      filter: drop-shadow(0 1px 2px rgba(0, 0, 0, 0.7));
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MaskIconDirective],
@@ -43,7 +100,9 @@ export class FeedGridItemComponent {
   protected readonly failed = linkedSignal({ source: this.picture, computation: () => false });
   // The grey car lies under the picture as a background layer, over the fallback: one element
   // fewer per tile, and the mosaic has thousands of tiles.
-  protected readonly backgroundCss = computed(() => (!this.failed() && this.feed().thumbnailUrl ? `url(${GREY_CAR}), url(${FALLBACK_PICTURE})` : `url(${FALLBACK_PICTURE})`));
+  protected readonly backgroundCss = computed(() =>
+    !this.failed() && this.feed().thumbnailUrl ? `url(${GREY_CAR}), url(${FALLBACK_PICTURE})` : `url(${FALLBACK_PICTURE})`,
+  );
   protected readonly loaded = computed(() => isLoaded(this.feed()));
   protected readonly icon = computed(() => iconSvg(sourceIcon(this.feed().sources?.[0])));
 

@@ -49,7 +49,11 @@ export const BOOKMARKS_ERROR_TOAST = 'We where unable to get all your bookmarks.
       <app-empty-list [emptyList]="emptyList$()" message="There are no feeds to display." />
     </ion-content>
   `,
-  styles: `app-virtual-card-list { height: 100%; }`,
+  styles: `
+    app-virtual-card-list {
+      height: 100%;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, VirtualCardListComponent, FeedCardComponent, EmptyListComponent],
 })
@@ -81,7 +85,11 @@ export class FeedsBookmarksComponent {
             return EMPTY;
           }
           this.emptyList$.set(false);
-          return pageRead(this.getBookmarks(ids), { loading: this.loadingPrvd, toast: this.toastPrvd }, { fallback: [] as Feed[], toast: BOOKMARKS_ERROR_TOAST });
+          return pageRead(
+            this.getBookmarks(ids),
+            { loading: this.loadingPrvd, toast: this.toastPrvd },
+            { fallback: [] as Feed[], toast: BOOKMARKS_ERROR_TOAST },
+          );
         }),
         takeUntilDestroyed(),
       )

@@ -38,7 +38,13 @@ const RING: Record<string, string> = {
   template: `
     <div class="strip" role="toolbar" aria-label="Channels">
       @for (item of items; track item.marker) {
-        <button type="button" class="item" [class.active]="activeCat() === item.marker" [attr.aria-pressed]="activeCat() === item.marker" (click)="choose(item)">
+        <button
+          type="button"
+          class="item"
+          [class.active]="activeCat() === item.marker"
+          [attr.aria-pressed]="activeCat() === item.marker"
+          (click)="choose(item)"
+        >
           <span class="ring" [style.background]="activeCat() === item.marker ? ring[item.marker] : 'transparent'">
             <span class="pic">
               <img [src]="failed() ? fallback : imageSource()" alt="" (error)="failed.set(true)" />
@@ -56,18 +62,79 @@ const RING: Record<string, string> = {
     </div>
   `,
   styles: `
-    :host { display: block; background: var(--ion-toolbar-background, var(--ion-background-color, #fff)); }
-    .strip { display: flex; height: 72px; overflow-x: auto; overflow-y: hidden; scrollbar-width: none; padding: 0 4px; }
-    .strip::-webkit-scrollbar { display: none; }
-    .item { all: unset; flex: 0 0 65px; width: 65px; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 2px; cursor: pointer; }
-    .item:focus-visible .ring { outline: 2px solid var(--ion-color-primary, #f47920); }
-    .ring { width: 48px; height: 48px; border-radius: 50%; display: flex; align-items: center; justify-content: center; }
-    .pic { position: relative; width: 38px; height: 38px; border-radius: 50%; overflow: hidden; background: #48535b; box-shadow: 0 0 0 2px var(--ion-background-color, #fff); }
-    .pic img, .pic .tint { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
-    .pic .tint { opacity: 0.8; }
-    .pic ion-icon { position: absolute; inset: 9px; width: 20px; height: 20px; color: #fff; }
-    .label { font-size: 11px; line-height: 14px; color: var(--ion-text-color, #222); }
-    .item.active .label { color: var(--corvane-accent-text, #a8480a); font-weight: 600; }
+    :host {
+      display: block;
+      background: var(--ion-toolbar-background, var(--ion-background-color, #fff));
+    }
+    .strip {
+      display: flex;
+      height: 72px;
+      overflow-x: auto;
+      overflow-y: hidden;
+      scrollbar-width: none;
+      padding: 0 4px;
+    }
+    .strip::-webkit-scrollbar {
+      display: none;
+    }
+    .item {
+      all: unset;
+      flex: 0 0 65px;
+      width: 65px;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 2px;
+      cursor: pointer;
+    }
+    .item:focus-visible .ring {
+      outline: 2px solid var(--ion-color-primary, #f47920);
+    }
+    .ring {
+      width: 48px;
+      height: 48px;
+      border-radius: 50%;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .pic {
+      position: relative;
+      width: 38px;
+      height: 38px;
+      border-radius: 50%;
+      overflow: hidden;
+      background: #48535b;
+      box-shadow: 0 0 0 2px var(--ion-background-color, #fff);
+    }
+    .pic img,
+    .pic .tint {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+    }
+    .pic .tint {
+      opacity: 0.8;
+    }
+    .pic ion-icon {
+      position: absolute;
+      inset: 9px;
+      width: 20px;
+      height: 20px;
+      color: #fff;
+    }
+    .label {
+      font-size: 11px;
+      line-height: 14px;
+      color: var(--ion-text-color, #222);
+    }
+    .item.active .label {
+      color: var(--corvane-accent-text, #a8480a);
+      font-weight: 600;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],

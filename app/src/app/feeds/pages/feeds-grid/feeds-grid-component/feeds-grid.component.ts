@@ -62,20 +62,54 @@ import { FeedGroup, GROUP_HEIGHT_PX, formatFeedsList } from './format-feeds-list
     </cdk-virtual-scroll-viewport>
   `,
   styles: `
-    :host { display: block; height: 100%; }
+    :host {
+      display: block;
+      height: 100%;
+    }
     /* an empty list leaves the room to the page's empty-list message */
-    :host(.empty) { height: 0; }
-    cdk-virtual-scroll-viewport { height: 100%; width: 100%; }
-    :host ::ng-deep .cdk-virtual-scroll-content-wrapper { padding: 3px 3px 0; box-sizing: border-box; width: 100%; }
+    :host(.empty) {
+      height: 0;
+    }
+    cdk-virtual-scroll-viewport {
+      height: 100%;
+      width: 100%;
+    }
+    :host ::ng-deep .cdk-virtual-scroll-content-wrapper {
+      padding: 3px 3px 0;
+      box-sizing: border-box;
+      width: 100%;
+    }
     /* a short last group keeps the full height, so every row has the viewport's fixed size */
-    .group { height: 639px; contain: strict; }
-    .row { display: flex; gap: 3px; margin-bottom: 3px; }
-    .row.tall { height: 240px; }
-    .row.short { height: 150px; }
-    .col { display: flex; flex-direction: column; gap: 3px; flex-grow: 1; flex-shrink: 1; min-width: 0; }
+    .group {
+      height: 639px;
+      contain: strict;
+    }
+    .row {
+      display: flex;
+      gap: 3px;
+      margin-bottom: 3px;
+    }
+    .row.tall {
+      height: 240px;
+    }
+    .row.short {
+      height: 150px;
+    }
+    .col {
+      display: flex;
+      flex-direction: column;
+      gap: 3px;
+      flex-grow: 1;
+      flex-shrink: 1;
+      min-width: 0;
+    }
     /* 15/47 and 23/47 of the row, both growing by equal shares */
-    .col.small { flex-basis: 31.914893617%; }
-    .col.large { flex-basis: 48.9361702128%; }
+    .col.small {
+      flex-basis: 31.914893617%;
+    }
+    .col.large {
+      flex-basis: 48.9361702128%;
+    }
   `,
   host: { '[class.empty]': 'groups().length === 0' },
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -89,6 +123,9 @@ export class FeedsGridComponent {
   protected readonly minBufferPx = 3 * GROUP_HEIGHT_PX;
   protected readonly maxBufferPx = 12 * GROUP_HEIGHT_PX;
   /** Groups whose eight records did not change are the same objects as before: their tiles stay as they are. */
-  protected readonly groups = linkedSignal<readonly Feed[], FeedGroup[]>({ source: this.feeds, computation: (list, previous) => formatFeedsList(list, previous?.value) });
+  protected readonly groups = linkedSignal<readonly Feed[], FeedGroup[]>({
+    source: this.feeds,
+    computation: (list, previous) => formatFeedsList(list, previous?.value),
+  });
   protected readonly trackBy = (index: number) => index;
 }

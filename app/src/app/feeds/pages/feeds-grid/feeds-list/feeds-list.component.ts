@@ -16,7 +16,12 @@ import { selectFeeds } from '../../../data/feeds.slice';
       </ng-template>
     </app-virtual-card-list>
   `,
-  styles: `:host { display: block; height: 100%; }`,
+  styles: `
+    :host {
+      display: block;
+      height: 100%;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [VirtualCardListComponent, FeedCardComponent],
 })
