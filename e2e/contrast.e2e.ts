@@ -131,7 +131,8 @@ const PAGES: Record<'guest' | 'owner' | 'staff', () => Visit[]> = {
 };
 
 async function phone(browser: Browser, colorScheme: 'light' | 'dark', baseURL: string) {
-  const context = await browser.newContext({ baseURL, colorScheme, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  // The page's own policy refuses inline scripts, which is how axe is brought in.
+  const context = await browser.newContext({ baseURL, colorScheme, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, bypassCSP: true });
   const page = await context.newPage();
   return { context, page };
 }
