@@ -14,6 +14,13 @@ import { LocalDocDb } from '../../app/src/app/core/docdb/local-docdb.ts';
 import { OWNER, STAFF, customToken, listen, seededApp, tokensFor } from '../../server/test/helpers.ts';
 import { FakeFirebase, PROJECT } from './fake-firebase.ts';
 
+/** The error code a read ends with, or 'ok' when it answers. */
+const errorCode = (p: Promise<unknown>) =>
+  p.then(
+    () => 'ok',
+    (e: { code?: string }) => e.code,
+  );
+
 interface Backend {
   make(): DocDbPort;
   set(path: string, data: Record<string, unknown>): void;
@@ -133,7 +140,7 @@ function contract(name: string, start: () => Promise<{ backend: Backend; token: 
       assert.ok(own.every((b) => b.data.emailAddress === OWNER.email));
       assert.equal((await firstValueFrom(owner.doc<{ firstName: string }>('bookings/ct-own')))?.firstName, 'Ann');
       for (const read of [owner.doc('bookings/ct-other'), owner.query('eventBookings/ct-evt/byEmail', [])]) {
-        assert.equal((await firstValueFrom(read).catch((e) => e)).code, 'permission-denied');
+        assert.equal(await errorCode(firstValueFrom(read)), 'permission-denied');
       }
     });
 
@@ -147,7 +154,7 @@ function contract(name: string, start: () => Promise<{ backend: Backend; token: 
       await db.signOut();
       await slot.until(() => slot.error !== null);
       assert.equal(slot.error?.code, 'permission-denied');
-      assert.equal((await firstValueFrom(db.query('bookings', [])).catch((e) => e)).code, 'permission-denied');
+      assert.equal(await errorCode(firstValueFrom(db.query('bookings', []))), 'permission-denied');
     });
 
     it('refuses a token signed by someone else', async () => {
@@ -241,9 +248,9 @@ describe('Cloud Firestore adapter offline', () => {
       assert.equal((await firstValueFrom(db.queryWithIds('feeds', [where('sources', 'array-contains', 'ct')]))).length, 3);
       fake.stopFirestore();
       assert.equal((await firstValueFrom(db.doc<{ firstName: string }>('bookings/ct-own')))?.firstName, 'Ann', 'from the cache');
-      assert.equal((await firstValueFrom(db.doc('feeds/never-read')).catch((e) => e)).code, 'unavailable');
+      assert.equal(await errorCode(firstValueFrom(db.doc('feeds/never-read'))), 'unavailable');
       await db.signOut();
-      assert.equal((await firstValueFrom(db.doc('bookings/ct-own')).catch((e) => e)).code, 'unavailable', "the last user's booking is gone");
+      assert.equal(await errorCode(firstValueFrom(db.doc('bookings/ct-own'))), 'unavailable', "the last user's booking is gone");
       // A query cannot tell an empty cache from an empty result: offline it answers with nothing.
       assert.deepEqual(await firstValueFrom(db.queryWithIds('feeds', [where('sources', 'array-contains', 'ct')])), []);
     } finally {

@@ -43,10 +43,15 @@ interface Target {
 }
 
 /** The Listen protocol as the SDK speaks it: ADD, the documents, CURRENT, then a global snapshot marker. */
+// The emulator's base class types every member as a gRPC handler, and its own copy of grpc-js types the
+// stream; these members are the fake's own, hence the expected errors.
 class ListenService extends FirestoreServiceV1Impl {
+  // @ts-expect-error not a handler
   private readonly streams = new Set<() => void>();
+  // @ts-expect-error not a handler
   private lastMicros = 0;
 
+  // @ts-expect-error not a handler
   constructor(private readonly state: FirestoreState) {
     super(state);
   }
@@ -61,6 +66,7 @@ class ListenService extends FirestoreServiceV1Impl {
     for (const s of this.streams) s();
   }
 
+  // @ts-expect-error the stream type of the emulator's own grpc-js copy
   override Listen(call: ServerDuplexStream<ListenRequest, ListenResponse>): void {
     const bearer = String(call.metadata.get('authorization')[0] ?? '').replace(/^Bearer /, '');
     const claims = bearer ? claimsOfJwt(bearer) : null;
@@ -73,7 +79,7 @@ class ListenService extends FirestoreServiceV1Impl {
     const send = (o: object) => call.write(ListenResponse.fromObject(o as never));
     const snapshot = () => send({ target_change: { target_change_type: Change.NO_CHANGE, target_ids: [], read_time: time() } });
     const push = (t: Target, initial: boolean) => {
-      const now = new Map(t.read().map((d) => [d.name, JSON.stringify(d)]));
+      const now = new Map(t.read().map((d) => [String(d.name), JSON.stringify(d)]));
       let any = initial;
       for (const [name, json] of now) {
         if (t.last.get(name) === json) continue;
