@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { encodeLeadCode, profileLead } from '../app/src/app/core/lead-code';
 import { launchWithQrCamera, phoneContext } from './support/qr-video';
+import { OWNER } from './support/session';
 
-const OWNER = { email: 'owner@corvane.test', password: 'Owner2026' };
 const PASSWORD = 'Corvane2026x';
 const unique = (tag: string) => `e2e.${tag}.${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}@corvane.test`;
 const shots = (name: string) => `test-results/session-shots/${name}.png`;

@@ -2,6 +2,7 @@
 // colour-contrast rule included.
 import { Browser, Page, expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { login } from './support/session';
 
 const axeSource = readFileSync('node_modules/axe-core/axe.min.js', 'utf8');
 const EVENT = 'evt-hockenheim-trackday';
@@ -44,14 +45,6 @@ async function visit(page: Page, path: string, then?: (page: Page) => Promise<vo
   await then?.(page);
   // Fades (pictures 0.45 s, empty messages 0.45 s) end before the colours are read.
   await page.waitForTimeout(900);
-}
-
-async function signIn(page: Page, who: { email: string; password: string }) {
-  await page.goto('/login');
-  await page.getByLabel('Email / Username *').fill(who.email);
-  await page.getByLabel('Password *').fill(who.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.waitForURL((u) => u.pathname === '/feeds-grid');
 }
 
 const tab = (page: Page, name: string) =>
@@ -143,7 +136,7 @@ test.describe('contrast and accessibility of every page', () => {
     for (const colorScheme of ['light', 'dark'] as const) {
       test(`${role}, ${colorScheme}`, async ({ browser, baseURL }) => {
         const { context, page } = await phone(browser, colorScheme, baseURL!);
-        if (role !== 'guest') await signIn(page, ACCOUNTS[role]);
+        if (role !== 'guest') await login(page, ACCOUNTS[role]);
         const found: Record<string, string[]> = {};
         for (const [label, path, then] of PAGES[role]()) {
           await visit(page, path, then);

@@ -1,15 +1,14 @@
 // The door of a busy timeslot: a queue of codes scanned with the camera kept open, results seen,
 // heard and felt, a hardware scanner, two doors agreeing on the count, undo, check-out, and the
 // same queue offline against the list stored on the phone.
-import { APIRequestContext, BrowserContext, Page, chromium, expect, test } from '@playwright/test';
+import { APIRequestContext, BrowserContext, Page, expect, test } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from '../scripts/chromium.mjs';
 import { DoorBooker, DoorFixture, makeDoorFixture } from './support/door-fixture';
 import { writeQrSequenceVideo } from './support/qr-video';
+import { STAFF, login, phoneWithCamera } from './support/session';
 
-const STAFF = { email: 'staff@corvane.test', password: 'Staff2026' };
 const shot = (name: string) => `test-results/door-shots/${name}.png`;
 
 /** Records what the phone played and vibrated, as the page asked the browser for it. */
@@ -42,28 +41,7 @@ const attendanceOf = async (request: APIRequestContext, b: DoorBooker) =>
 async function doorPhone(profile: string, codes: string[], baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
   // Each code for 0.8 s, 0.6 s between two codes, then a minute of nothing before the loop comes round.
   const video = writeQrSequenceVideo(codes, { framesPerCode: 4, gapFrames: 3, leadFrames: 5, tailFrames: 300 });
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    permissions: ['camera'],
-    args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`, '--use-fake-ui-for-media-stream', '--disable-dev-shm-usage'],
-  });
-  await context.addInitScript(CUE_RECORDER);
-  const page = context.pages()[0] ?? (await context.newPage());
-  page.on('pageerror', (e) => console.log('pageerror', e.message));
-  return { context, page };
-}
-
-async function login(page: Page) {
-  await page.goto('/login');
-  await page.getByLabel('Email / Username *').fill(STAFF.email);
-  await page.getByLabel('Password *').fill(STAFF.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.waitForURL((u) => u.pathname === '/feeds-grid');
+  return phoneWithCamera(profile, video, baseURL, CUE_RECORDER);
 }
 
 const noOverlay = (page: Page) => expect(page.locator('ion-modal.loadingModal')).toHaveCount(0, { timeout: 20_000 });
@@ -152,12 +130,12 @@ test.describe('the door', () => {
     const otherPage = await other.newPage();
     try {
       // The other door has the timeslot open before the queue starts.
-      await login(otherPage);
+      await login(otherPage, STAFF);
       await openDoor(otherPage, fx);
       await expect(pageCount(otherPage)).toHaveText('Checked in 0 of 52');
 
       const page = door.page;
-      await login(page);
+      await login(page, STAFF);
       await openDoor(page, fx);
       await expect(pageCount(page)).toHaveText('Checked in 0 of 52');
       await page.screenshot({ path: shot('door-light') });
@@ -230,7 +208,7 @@ test.describe('the door', () => {
     const door = await doorPhone(profile, codes, baseURL!);
     try {
       const page = door.page;
-      await login(page);
+      await login(page, STAFF);
       await openDoor(page, fx);
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       await waitForOfflineShell(page);

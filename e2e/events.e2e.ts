@@ -2,9 +2,8 @@ import { Page, expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { waitForOfflineShell } from './support/offline';
+import { OWNER, STAFF, login } from './support/session';
 
-const OWNER = { email: 'owner@corvane.test', password: 'Owner2026' };
-const STAFF = { email: 'staff@corvane.test', password: 'Staff2026' };
 const EVENT = { id: 'evt-hockenheim-trackday', name: 'Hockenheim Track Day' };
 const shot = (name: string) => `test-results/events-shots/${name}.png`;
 const axeSource = readFileSync(resolve('node_modules/axe-core/axe.min.js'), 'utf8');
@@ -21,14 +20,6 @@ async function axeFindings(page: Page): Promise<string[]> {
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   });
-}
-
-async function login(page: Page, who: { email: string; password: string }) {
-  await page.goto('/login');
-  await page.getByLabel('Email / Username *').fill(who.email);
-  await page.getByLabel('Password *').fill(who.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.waitForURL((u) => u.pathname === '/feeds-grid');
 }
 
 async function waitForPage(page: Page, path: string | RegExp) {

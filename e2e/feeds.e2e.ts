@@ -1,8 +1,8 @@
 import { APIRequestContext, Browser, BrowserContext, Page, expect, test } from '@playwright/test';
 import { xssCorpus } from '../app/src/app/shared/testing/xss-corpus';
 import { environment } from '../app/src/environments/environment';
+import { OWNER, openMenu } from './support/session';
 
-const OWNER = { email: 'owner@corvane.test', password: 'Owner2026' };
 const shots = (name: string) => `test-results/feeds-shots/${name}.png`;
 const now = () => Math.floor(Date.now() / 1000);
 
@@ -130,15 +130,6 @@ const card = (page: Page, title: string) =>
 
 /** The mosaic tile of one feed. */
 const tile = (page: Page, title: string) => active(page).getByRole('button', { name: title, exact: true });
-
-async function openMenu(page: Page) {
-  // The menu comes just after the first screen; its button shows once it is there.
-  await page.locator('ion-menu').waitFor({ state: 'attached' });
-  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
-  const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
-  return menu;
-}
 
 test.describe('news feed', () => {
   test.beforeAll(async ({ request, baseURL }) => {

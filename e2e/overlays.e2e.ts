@@ -1,4 +1,5 @@
 import { Locator, Page, Route, expect, test } from '@playwright/test';
+import { OWNER, login } from './support/session';
 
 // Overlays that come and go quickly, or at the same time, must give the page back: the router outlet
 // loses its aria-hidden, and the page's buttons can be found by role again.
@@ -70,7 +71,6 @@ test.describe('overlays that overlap', () => {
   });
 });
 
-const OWNER = { email: 'owner@corvane.test', password: 'Owner2026' };
 const COPIED = 'The link has been copied to the clipboard.';
 
 /** The page on top of the navigation stack. */
@@ -81,14 +81,6 @@ const idle = (page: Page) => expect(page.locator('ion-modal.loadingModal')).toHa
 /** The toast saying the link was copied (the newest, when the first is still up). */
 const toast = (page: Page) => page.getByRole('status').filter({ hasText: COPIED }).last();
 
-async function login(page: Page) {
-  await page.goto('/login');
-  await page.getByLabel('Email / Username *').fill(OWNER.email);
-  await page.getByLabel('Password *').fill(OWNER.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.waitForURL((u) => u.pathname === '/feeds-grid');
-}
-
 async function pageIsBack(page: Page) {
   await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden', 'true');
 }
@@ -98,7 +90,7 @@ test.describe('modals close themselves, never the toast or spinner above them', 
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
   test('feed bookmarks: Close and opening a feed while a toast is up leave no modal behind', async ({ page }) => {
-    await login(page);
+    await login(page, OWNER);
     await tab(page, 'Card list').click();
     const first = shown(page).locator('app-feed-card').first();
     await expect(first.getByRole('heading')).toBeVisible();
@@ -135,7 +127,7 @@ test.describe('modals close themselves, never the toast or spinner above them', 
   });
 
   test('event bookmarks: "Discover" and the card menu\'s "Event Details" while a toast is up leave no modal behind', async ({ page }) => {
-    await login(page);
+    await login(page, OWNER);
     await page.goto('/events-list');
     const first = shown(page).locator('app-event-card').first();
     await expect(first.getByRole('heading')).toBeVisible();
@@ -153,6 +145,8 @@ test.describe('modals close themselves, never the toast or spinner above them', 
       await inModal.getByRole('button', { name: 'Event options' }).click();
       await page.getByRole('dialog', { name: 'Event Options' }).getByRole('button', { name: 'Share Event' }).click();
       await expect(toast(page)).toBeVisible();
+      // The sheet is gone before its menu is opened again (it fades out meanwhile).
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     };
     const onDetails = async () => {
       await page.waitForURL((u) => u.pathname.startsWith('/event-details/'));

@@ -5,26 +5,9 @@ import { readFileSync } from 'node:fs';
 import { decodeLeadCode } from '../app/src/app/core/lead-code';
 import { waitForOfflineShell } from './support/offline';
 import { launchWithCameraVideo, launchWithQrCamera, phoneContext, writePictureVideo } from './support/qr-video';
+import { OWNER, login, openMenu } from './support/session';
 
-const OWNER = { email: 'owner@corvane.test', password: 'Owner2026' };
 const shots = (name: string) => `test-results/owner-shots/${name}.png`;
-
-async function login(page: Page) {
-  await page.goto('/login');
-  await page.getByLabel('Email / Username *').fill(OWNER.email);
-  await page.getByLabel('Password *').fill(OWNER.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.waitForURL((u) => u.pathname === '/feeds-grid');
-}
-
-async function openMenu(page: Page) {
-  // The menu comes just after the first screen; its button shows once it is there.
-  await page.locator('ion-menu').waitFor({ state: 'attached' });
-  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
-  const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
-  return menu;
-}
 
 async function openMyBookings(page: Page) {
   const menu = await openMenu(page);
@@ -48,7 +31,7 @@ async function readCanvasCode(page: Page): Promise<string | null> {
 
 test.describe('the owner on the phone', () => {
   test('My Bookings lists the seeded experiences, and a booking shows a scannable check-in code', async ({ page }) => {
-    await login(page);
+    await login(page, OWNER);
     await openMyBookings(page);
     for (const name of ['Hockenheim Track Day', 'Riviera Grand Tour']) await expect(page.getByRole('heading', { name })).toBeVisible();
     await page.screenshot({ path: shots('my-bookings') });
@@ -86,7 +69,7 @@ test.describe('the owner on the phone', () => {
   });
 
   test('a booking goes into the calendar as an .ics file with UTC times and the venue', async ({ page }) => {
-    await login(page);
+    await login(page, OWNER);
     await openMyBookings(page);
     await page.getByRole('button', { name: 'Bookings of Riviera Grand Tour', exact: true }).click();
     const modal = topModal(page);
@@ -105,7 +88,7 @@ test.describe('the owner on the phone', () => {
 
   test('My Bookings offline: without a read it ends on its message and toast, once read it comes from the cache', async ({ page, context }) => {
     test.setTimeout(90_000);
-    await login(page);
+    await login(page, OWNER);
     await waitForOfflineShell(page);
     await context.setOffline(true);
     await openMyBookings(page);
@@ -138,7 +121,7 @@ test.describe('the owner on the phone', () => {
     let shown!: { grey: number[]; width: number; height: number };
     try {
       const page = await phone.newPage();
-      await login(page);
+      await login(page, OWNER);
       await page.goto('/profile');
       const code = page.getByRole('img', { name: 'Your personal lead code' });
       await expect(code).toBeVisible();
@@ -177,7 +160,7 @@ test.describe('the owner on the phone', () => {
   });
 
   test('cancelling from the bookings modal removes the booking', async ({ page }) => {
-    await login(page);
+    await login(page, OWNER);
     await openMyBookings(page);
     await page.getByRole('button', { name: 'Bookings of Corvane Academy Level 1', exact: true }).click();
     const modal = topModal(page);
@@ -190,7 +173,7 @@ test.describe('the owner on the phone', () => {
   });
 
   test('a handbook downloads once and opens again offline', async ({ page, context }) => {
-    await login(page);
+    await login(page, OWNER);
     const menu = await openMenu(page);
     await menu.getByText("Owner's Handbooks").click();
     await page.waitForURL((u) => u.pathname === '/manuals-list');
@@ -245,7 +228,7 @@ test.describe('the owner on the phone', () => {
   });
 
   test('editing the profile changes the menu header, and a chosen picture is scaled before it is kept', async ({ page }) => {
-    await login(page);
+    await login(page, OWNER);
     const menu = await openMenu(page);
     await menu.locator('.user-header').click();
     await page.waitForURL((u) => u.pathname === '/profile');
@@ -308,7 +291,7 @@ test.describe('the owner on the phone', () => {
     try {
       const context = await phoneContext(browser, baseURL!);
       const page = await context.newPage();
-      await login(page);
+      await login(page, OWNER);
       await page.goto('/edit-profile');
       const avatar = page.locator('app-edit-profile').getByRole('img', { name: 'Your profile picture' });
       await expect(avatar).toBeVisible();
@@ -333,7 +316,7 @@ test.describe('the owner on the phone', () => {
   });
 
   test('a push sent from the platform page opens its linked event', async ({ page, context, request }) => {
-    await login(page);
+    await login(page, OWNER);
     // The installation carries the owner's address once the app has registered and the session tags are in.
     await expect
       .poll(
@@ -365,7 +348,7 @@ test.describe('the owner on the phone', () => {
   });
 
   test('a push whose link is no app route gives the toast and stays on the page', async ({ page, request }) => {
-    await login(page);
+    await login(page, OWNER);
     await expect
       .poll(async () => ((await (await request.get('/_platform/push/installations')).json()) as { tags: string[] }[]).some((i) => i.tags[0] === OWNER.email), {
         timeout: 15_000,
@@ -396,7 +379,7 @@ const userBookingsOf = async (page: Page, idToken: string) =>
 /** Signs in through the login page and hands back the token set the identity service gave the app. */
 async function loginKeepingTokens(page: Page): Promise<{ id_token: string; refresh_token: string }> {
   const grant = page.waitForResponse((r) => r.url().endsWith('/oauth/token') && r.request().method() === 'POST');
-  await login(page);
+  await login(page, OWNER);
   return (await grant).json();
 }
 

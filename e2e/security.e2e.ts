@@ -1,7 +1,6 @@
 import { APIRequestContext, ConsoleMessage, Page, expect, test } from '@playwright/test';
+import { OWNER, STAFF, login } from './support/session';
 
-const OWNER = { email: 'owner@corvane.test', password: 'Owner2026' };
-const STAFF = { email: 'staff@corvane.test', password: 'Staff2026' };
 const shot = (name: string) => `test-results/security-shots/${name}.png`;
 
 /** What an attacker would put in a document: a script that marks the page, in the disguises browsers accept. */
@@ -13,14 +12,6 @@ const payloads = [
 
 async function putDoc(request: APIRequestContext, path: string, data: unknown) {
   expect((await request.put(`/_platform/docs/${path}`, { data })).ok()).toBeTruthy();
-}
-
-async function login(page: Page, who: { email: string; password: string }) {
-  await page.goto('/login');
-  await page.getByLabel('Email / Username *').fill(who.email);
-  await page.getByLabel('Password *').fill(who.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.waitForURL((u) => u.pathname === '/feeds-grid');
 }
 
 const noOverlay = (page: Page) => expect(page.locator('ion-modal.loadingModal')).toHaveCount(0, { timeout: 20_000 });

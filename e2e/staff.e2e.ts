@@ -1,16 +1,15 @@
 // Event staff at a venue: check-in by scanning booking codes online and offline, the queue
 // draining on reconnection, waiver, comment, badge print and a logout with unsent changes.
-import { APIRequestContext, BrowserContext, Page, chromium, expect, test } from '@playwright/test';
+import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
 import { bookingLead, decodeLeadCode, encodeLeadCode } from '../app/src/app/core/lead-code';
-import { findChromium } from '../scripts/chromium.mjs';
 import { waitForOfflineShell } from './support/offline';
 import { writeQrVideo } from './support/qr-video';
+import { STAFF, login, phoneWithCamera } from './support/session';
 
-const STAFF = { email: 'staff@corvane.test', password: 'Staff2026' };
 const EVENT_ID = 'evt-hockenheim-trackday';
 const TIMESLOT_ID = 'ts-hockenheim-trackday-1pm-1';
 const shot = (name: string) => `test-results/staff-shots/${name}.png`;
@@ -46,31 +45,7 @@ const PRINT_STUB = `
   };`;
 
 /** A Chromium whose camera shows `code`, on a profile that outlives it (the phone's storage). */
-async function phoneWithCamera(profile: string, code: string, baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
-  const video = writeQrVideo(code);
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    permissions: ['camera'],
-    args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`, '--use-fake-ui-for-media-stream', '--disable-dev-shm-usage'],
-  });
-  await context.addInitScript(PRINT_STUB);
-  const page = context.pages()[0] ?? (await context.newPage());
-  page.on('pageerror', (e) => console.log('pageerror', e.message));
-  return { context, page };
-}
-
-async function login(page: Page) {
-  await page.goto('/login');
-  await page.getByLabel('Email / Username *').fill(STAFF.email);
-  await page.getByLabel('Password *').fill(STAFF.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.waitForURL((u) => u.pathname === '/feeds-grid');
-}
+const phoneWithCode = (profile: string, code: string, baseURL: string) => phoneWithCamera(profile, writeQrVideo(code), baseURL, PRINT_STUB);
 
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const noOverlay = (page: Page) => expect(page.locator('ion-modal.loadingModal')).toHaveCount(0, { timeout: 20_000 });
@@ -110,9 +85,9 @@ test.describe('staff tools', () => {
     const [first, second, third] = people;
 
     // Online: the first booker's code is scanned and the platform records the check-in.
-    let phone = await phoneWithCamera(profile, codeOf(first.data), baseURL!);
+    let phone = await phoneWithCode(profile, codeOf(first.data), baseURL!);
     let page = phone.page;
-    await login(page);
+    await login(page, STAFF);
     await openBookings(page, request);
     await expect(row(page, first.data.emailAddress)).toBeVisible();
     await expect(queueStatus(page)).toContainText('No changes waiting');
@@ -135,7 +110,7 @@ test.describe('staff tools', () => {
     await phone.context.close();
 
     // The phone restarts with the camera on the second booker's code; the venue has no reception.
-    phone = await phoneWithCamera(profile, codeOf(second.data), baseURL!);
+    phone = await phoneWithCode(profile, codeOf(second.data), baseURL!);
     page = phone.page;
     await page.goto(`/events-bookings/${EVENT_ID}/${TIMESLOT_ID}`);
     await noOverlay(page);
@@ -271,9 +246,9 @@ test.describe('staff tools', () => {
   test('an offline check-in, an offline reload and an offline waiver: the platform ends with both', async ({ request, baseURL }) => {
     const profile = mkdtempSync(join(tmpdir(), 'corvane-staff-'));
     const person = (await bookingsOf(request, TIMESLOT_ID)).filter((b) => b.data.attendanceCount === 0 && !b.data.waiverDataUri).at(-2)!;
-    const phone = await phoneWithCamera(profile, codeOf(person.data), baseURL!);
+    const phone = await phoneWithCode(profile, codeOf(person.data), baseURL!);
     const page = phone.page;
-    await login(page);
+    await login(page, STAFF);
     await openBookings(page, request);
     await expect(row(page, person.data.emailAddress)).toBeVisible({ timeout: 20_000 });
     await waitForOfflineShell(page);
@@ -315,9 +290,9 @@ test.describe('staff tools', () => {
   test('a code of someone not booked here says so at once; a change the platform refuses shows in "Not accepted"', async ({ request, baseURL }) => {
     const profile = mkdtempSync(join(tmpdir(), 'corvane-staff-'));
     const stranger = { firstName: 'Nora', lastName: 'Nobody', emailAddress: 'nora.nobody@example.com', company: 'Elsewhere' };
-    let phone = await phoneWithCamera(profile, encodeLeadCode(bookingLead(stranger)), baseURL!);
+    let phone = await phoneWithCode(profile, encodeLeadCode(bookingLead(stranger)), baseURL!);
     let page = phone.page;
-    await login(page);
+    await login(page, STAFF);
     await openBookings(page, request);
     await page.getByRole('button', { name: 'Scan booking code' }).click();
     const alert = page.locator('ion-alert');
@@ -329,7 +304,7 @@ test.describe('staff tools', () => {
 
     // Checked in offline, then the booking goes away on the platform before the change arrives.
     const person = (await bookingsOf(request, TIMESLOT_ID)).filter((b) => b.data.attendanceCount === 0).at(-3)!;
-    phone = await phoneWithCamera(profile, codeOf(person.data), baseURL!);
+    phone = await phoneWithCode(profile, codeOf(person.data), baseURL!);
     page = phone.page;
     await page.goto(`/events-bookings/${EVENT_ID}/${TIMESLOT_ID}`);
     await noOverlay(page);
@@ -358,7 +333,7 @@ test.describe('staff tools', () => {
 
   test('the waiver fits the screen and saves from its own button; the badge form asks for the company', async ({ page, request }) => {
     await page.addInitScript(PRINT_STUB);
-    await login(page);
+    await login(page, STAFF);
     await openBookings(page, request);
     const [booking] = await bookingsOf(request, TIMESLOT_ID);
     await row(page, booking.data.emailAddress).click();
@@ -396,7 +371,7 @@ test.describe('staff tools', () => {
 
   test('a page reloaded in the middle of a replay loses and doubles nothing', async ({ page, request }) => {
     const person = (await bookingsOf(request, TIMESLOT_ID)).at(-1)!;
-    await login(page);
+    await login(page, STAFF);
     await page.goto(`/events-bookings/${EVENT_ID}/${TIMESLOT_ID}`);
     await noOverlay(page);
     // The list must be there before the connection goes (the overlay may not have appeared yet).
@@ -427,7 +402,7 @@ test.describe('staff tools', () => {
     test(`staff screens look right in ${colorScheme}`, async ({ browser, baseURL, request }) => {
       const context = await browser.newContext({ colorScheme, baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
       const page = await context.newPage();
-      await login(page);
+      await login(page, STAFF);
       await openBookings(page, request);
       await settle(page);
       await page.screenshot({ path: shot(`bookings-${colorScheme}`) });
