@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { html, page } from '../../domain/html.ts';
-import { avatar, scene, tinyPdf } from './art.ts';
+import { avatar, scene, packagePdf } from './art.ts';
 import { Renderer, RendererBusy } from './renderer.ts';
 
 const NAME = /^[a-z]+-[a-z0-9-]{1,40}$/;
@@ -99,7 +99,7 @@ export default async function mediaRoutes(fastify: FastifyInstance) {
       .type('application/pdf')
       .header('cache-control', CACHE)
       .send(
-        tinyPdf(title, [
+        packagePdf(title, [
           'Corvane Automotive experience package.',
           'Arrival, schedule, dress code and venue map.',
           'Bring your booking code and a driving licence.',
