@@ -13,7 +13,7 @@ async function app() {
   const a = Fastify();
   a.setValidatorCompiler(validatorCompiler);
   a.setSerializerCompiler(serializerCompiler);
-  await a.register(handbookRoutes);
+  await a.register(handbookRoutes, { prefix: '/content/handbooks' });
   return a;
 }
 
