@@ -11,18 +11,13 @@ import { createPlatform, errorHandler } from './plugins/context.ts';
 import { openDatabase } from './plugins/database.ts';
 import { loadSigningKey } from './plugins/keys.ts';
 import websocketChannel, { ChannelLimits } from './plugins/websocket.ts';
-import tokenRoutes from './routes/identity/token.ts';
-import dbConnectionRoutes from './routes/identity/dbconnections.ts';
-import managementRoutes from './routes/identity/users.ts';
-import bridgeRoutes from './routes/identity/bridge.ts';
-import mediaRoutes from './routes/media/pictures.ts';
-import bookingRoutes from './routes/platform/booking.ts';
-import mobileRoutes from './routes/platform/mobile.ts';
-import pushRoutes from './routes/push/installations.ts';
-import bookingFormRoutes from './routes/booking/form.ts';
-import consoleApi from './routes/console/api.ts';
-import consolePages from './routes/console/pages.ts';
-import handbookRoutes from './routes/content/handbooks.ts';
+import identity from './routes/identity/index.ts';
+import platformApi from './routes/platform/index.ts';
+import pushApi from './routes/push/installations.ts';
+import bookingForm from './routes/booking/form.ts';
+import developerConsole from './routes/console/index.ts';
+import media from './routes/media/pictures.ts';
+import handbooks from './routes/content/handbooks.ts';
 import { ensureSeeded } from './seed/index.ts';
 import { Settings } from './settings.ts';
 
@@ -98,19 +93,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   app.get('/health', async () => ({ status: 'ok' }));
 
-  await app.register(websocketChannel, { limits: opts.channel });
-  await app.register(tokenRoutes);
-  await app.register(dbConnectionRoutes);
-  await app.register(managementRoutes);
-  await app.register(bridgeRoutes);
-  await app.register(mediaRoutes);
-  await app.register(bookingRoutes);
-  await app.register(mobileRoutes);
-  await app.register(pushRoutes);
-  await app.register(bookingFormRoutes);
-  await app.register(consoleApi);
-  await app.register(consolePages);
-  await app.register(handbookRoutes);
+  // One encapsulated plugin per service: its prefix is its URL group, and its hooks and error
+  // handler stay inside it. Identity has several groups, so it places its own parts.
+  await app.register(websocketChannel, { limits: opts.channel }); // the document database's live channel at /_docdb
+  await app.register(identity); // /oauth, /dbconnections, /lo, /api/v2, /auth0
+  await app.register(platformApi, { prefix: '/api' });
+  await app.register(pushApi, { prefix: '/push' });
+  await app.register(bookingForm, { prefix: '/booking' });
+  await app.register(developerConsole, { prefix: '/_platform' });
+  await app.register(media, { prefix: '/media' });
+  await app.register(handbooks, { prefix: '/content/handbooks' });
 
   if (existsSync(join(settings.staticDir, 'index.html'))) {
     // The build writes .br and .gz copies beside the files: those are sent as they are.

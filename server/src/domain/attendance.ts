@@ -35,6 +35,7 @@ export class Attendance {
   private readonly findChange;
   private readonly saveChange;
   private readonly log;
+  private readonly latest;
 
   constructor(private readonly p: Platform) {
     this.findChange = p.db.prepare('SELECT status, answer FROM attendance_changes WHERE change_id = ?');
@@ -42,6 +43,7 @@ export class Attendance {
     this.log = p.db.prepare(
       'INSERT INTO attendance_log (at, actor, route, timeslot_id, email_address, change_id, status, note) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
+    this.latest = p.db.prepare('SELECT * FROM attendance_log ORDER BY id DESC LIMIT ?');
   }
 
   /** Applies one update inside the caller's transaction. */
@@ -81,6 +83,6 @@ export class Attendance {
   }
 
   recent(limit = 300) {
-    return this.p.db.prepare('SELECT * FROM attendance_log ORDER BY id DESC LIMIT ?').all(limit);
+    return this.latest.all(limit);
   }
 }

@@ -1,4 +1,5 @@
 import type { Platform } from '../plugins/context.ts';
+import { installationRepository } from './installations.ts';
 
 export interface PushMessage {
   title: string;
@@ -11,15 +12,11 @@ export interface PushMessage {
  * channel in the fields the phone's messaging bridge delivers (Android and iOS fields both set).
  */
 export function sendToTag(p: Platform, tag: string, m: PushMessage): { installations: number; delivered: number } {
-  const rows = p.db
-    .prepare(
-      'SELECT installation_id, platform, push_channel, badge FROM push_installations WHERE hub_id = ? AND EXISTS (SELECT 1 FROM json_each(tags) WHERE value = ?)',
-    )
-    .all(p.settings.pushHubId, tag) as { installation_id: string; platform: string; push_channel: string; badge: number }[];
+  const installations = installationRepository(p.db);
+  const rows = installations.tagged(p.settings.pushHubId, tag);
   let delivered = 0;
-  const bump = p.db.prepare('UPDATE push_installations SET badge = badge + 1 WHERE installation_id = ?');
   for (const r of rows) {
-    bump.run(r.installation_id);
+    installations.bumpBadge(r.installation_id);
     const payload = {
       title: m.title,
       message: m.title,
@@ -33,8 +30,6 @@ export function sendToTag(p: Platform, tag: string, m: PushMessage): { installat
       delivered++;
     }
   }
-  p.db
-    .prepare('INSERT INTO push_messages (tag, payload, delivered, sent_at) VALUES (?, ?, ?, ?)')
-    .run(tag, JSON.stringify(m), delivered, new Date().toISOString());
+  installations.recordMessage(tag, m, delivered);
   return { installations: rows.length, delivered };
 }

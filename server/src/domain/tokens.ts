@@ -3,7 +3,8 @@ import { SignJWT, jwtVerify, type JWTPayload } from 'jose';
 import type { Db } from '../plugins/database.ts';
 import type { Settings } from '../settings.ts';
 import type { Caller } from '../docdb/rules.ts';
-import { UserRow, findUserById, rolesOf } from './users.ts';
+import { UserRow, rolesOf, userRepository } from './users.ts';
+import { perDatabase } from './repository.ts';
 
 const ALG = 'HS256';
 const KID = 'local-1';
@@ -78,7 +79,7 @@ async function verify(ctx: TokenContext, token: string, audience: string): Promi
 export async function userFromIdToken(ctx: TokenContext, token: string | undefined): Promise<UserRow | null> {
   if (!token) return null;
   const p = await verify(ctx, token, ctx.settings.clientId);
-  return p?.sub ? (findUserById(ctx.db, p.sub) ?? null) : null;
+  return p?.sub ? (userRepository(ctx.db).byId(p.sub) ?? null) : null;
 }
 
 export async function subjectOfAccessToken(ctx: TokenContext, token: string | undefined): Promise<{ sub: string; scope: string } | null> {
@@ -91,7 +92,7 @@ export async function subjectOfAccessToken(ctx: TokenContext, token: string | un
 export async function callerFromCustomToken(ctx: TokenContext, token: string): Promise<{ caller: Caller; expiresAt: number } | null> {
   const p = await verify(ctx, token, DOCDB_AUDIENCE);
   if (!p?.sub || typeof p.exp !== 'number') return null;
-  const u = findUserById(ctx.db, p.sub);
+  const u = userRepository(ctx.db).byId(p.sub);
   return u ? { caller: callerOf(u), expiresAt: p.exp * 1000 } : null;
 }
 
@@ -106,35 +107,47 @@ export interface StoredRefreshToken {
   expires_at: number;
 }
 
+// Tokens issued before expiry was stored count from their issue.
+const EXPIRY = 'COALESCE(expires_at, created_at + @lifetime)';
+
+const refreshTokens = perDatabase((db: Db) => ({
+  insert: db.prepare(
+    'INSERT INTO refresh_tokens (token_hash, user_id, client_id, scope, audience, created_at, expires_at, family) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ),
+  find: db.prepare(
+    `SELECT user_id, client_id, scope, audience, family, ${EXPIRY} AS expires_at FROM refresh_tokens WHERE token_hash = @hash AND revoked_at IS NULL AND replaced_at IS NULL AND ${EXPIRY} > @now`,
+  ),
+  take: db.prepare(
+    `UPDATE refresh_tokens SET replaced_at = @now WHERE token_hash = @hash AND revoked_at IS NULL AND replaced_at IS NULL AND ${EXPIRY} > @now
+      RETURNING user_id, client_id, scope, audience, family, ${EXPIRY} AS expires_at`,
+  ),
+  replaced: db.prepare('SELECT family FROM refresh_tokens WHERE token_hash = ? AND replaced_at IS NOT NULL'),
+  revoke: db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL RETURNING family'),
+  revokeFamily: db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL'),
+  revokeUser: db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL'),
+}));
+
 /** Opaque refresh tokens: only their hash is stored. A new sign-in starts a family that rotation carries on. */
 export function issueRefreshToken(ctx: TokenContext, u: UserRow, scope: string, audience: string, family?: { id: string; expiresAt: number }): string {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
-  ctx.db
-    .prepare('INSERT INTO refresh_tokens (token_hash, user_id, client_id, scope, audience, created_at, expires_at, family) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(
-      sha256(token),
-      u.user_id,
-      ctx.settings.clientId,
-      scope,
-      audience,
-      now,
-      family?.expiresAt ?? now + ctx.settings.refreshTokenLifetime * 1000,
-      family?.id ?? randomBytes(12).toString('base64url'),
-    );
+  refreshTokens(ctx.db).insert.run(
+    sha256(token),
+    u.user_id,
+    ctx.settings.clientId,
+    scope,
+    audience,
+    now,
+    family?.expiresAt ?? now + ctx.settings.refreshTokenLifetime * 1000,
+    family?.id ?? randomBytes(12).toString('base64url'),
+  );
   return token;
 }
 
-// Tokens issued before expiry was stored count from their issue.
-const EXPIRY = 'COALESCE(expires_at, created_at + @lifetime)';
-
 /** A refresh token that is neither revoked, expired nor replaced by rotation. */
 export function findRefreshToken(ctx: TokenContext, token: string): StoredRefreshToken | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT user_id, client_id, scope, audience, family, ${EXPIRY} AS expires_at FROM refresh_tokens WHERE token_hash = @hash AND revoked_at IS NULL AND replaced_at IS NULL AND ${EXPIRY} > @now`,
-    )
-    .get({ hash: sha256(token), now: Date.now(), lifetime: ctx.settings.refreshTokenLifetime * 1000 }) as StoredRefreshToken | undefined;
+  return refreshTokens(ctx.db).find.get({ hash: sha256(token), now: Date.now(), lifetime: ctx.settings.refreshTokenLifetime * 1000 }) as
+    StoredRefreshToken | undefined;
 }
 
 export type Rotation = { ok: true; stored: StoredRefreshToken } | { ok: false; reused: boolean };
@@ -145,31 +158,25 @@ export type Rotation = { ok: true; stored: StoredRefreshToken } | { ok: false; r
  */
 export function takeRefreshToken(ctx: TokenContext, token: string): Rotation {
   const now = Date.now();
-  const stored = ctx.db
-    .prepare(
-      `UPDATE refresh_tokens SET replaced_at = @now WHERE token_hash = @hash AND revoked_at IS NULL AND replaced_at IS NULL AND ${EXPIRY} > @now
-      RETURNING user_id, client_id, scope, audience, family, ${EXPIRY} AS expires_at`,
-    )
-    .get({ hash: sha256(token), now, lifetime: ctx.settings.refreshTokenLifetime * 1000 }) as StoredRefreshToken | undefined;
+  const q = refreshTokens(ctx.db);
+  const stored = q.take.get({ hash: sha256(token), now, lifetime: ctx.settings.refreshTokenLifetime * 1000 }) as StoredRefreshToken | undefined;
   if (stored) return { ok: true, stored };
-  const replaced = ctx.db.prepare('SELECT family FROM refresh_tokens WHERE token_hash = ? AND replaced_at IS NOT NULL').get(sha256(token)) as
-    { family: string | null } | undefined;
+  const replaced = q.replaced.get(sha256(token)) as { family: string | null } | undefined;
   if (!replaced) return { ok: false, reused: false };
-  if (replaced.family) ctx.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL').run(now, replaced.family);
+  if (replaced.family) q.revokeFamily.run(now, replaced.family);
   return { ok: false, reused: true };
 }
 
 /** Ends a refresh token and, with rotation, every token its sign-in has led to. */
 export function revokeRefreshToken(ctx: TokenContext, token: string): void {
   const now = Date.now();
-  const row = ctx.db
-    .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL RETURNING family')
-    .get(now, sha256(token)) as { family: string | null } | undefined;
-  if (row?.family) ctx.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL').run(now, row.family);
+  const q = refreshTokens(ctx.db);
+  const row = q.revoke.get(now, sha256(token)) as { family: string | null } | undefined;
+  if (row?.family) q.revokeFamily.run(now, row.family);
 }
 
 export function revokeAllRefreshTokens(ctx: TokenContext, userId: string): void {
-  ctx.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(Date.now(), userId);
+  refreshTokens(ctx.db).revokeUser.run(Date.now(), userId);
 }
 
 export const bearer = (header: string | undefined): string | undefined => {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../plugins/database.ts';
 import { hashPassword } from './passwords.ts';
+import { perDatabase } from './repository.ts';
 
 export interface UserRow {
   user_id: string;
@@ -35,13 +36,38 @@ export interface NewUser {
 
 export const normaliseEmail = (e: string) => e.trim().toLowerCase();
 
-export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(normaliseEmail(email)) as UserRow | undefined;
+export interface ProfileFields {
+  name: string | null;
+  given_name: string | null;
+  family_name: string | null;
+  nickname: string | null;
+  /** JSON text. */
+  user_metadata: string;
 }
 
-export function findUserById(db: Db, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE user_id = ?').get(id) as UserRow | undefined;
-}
+export const userRepository = perDatabase((db: Db) => {
+  const byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
+  const byId = db.prepare('SELECT * FROM users WHERE user_id = ?');
+  const insert = db.prepare(
+    `INSERT INTO users (user_id, email, username, password_hash, name, given_name, family_name, nickname, picture, user_metadata, app_metadata, created_at, updated_at)
+     VALUES (@user_id, @email, @username, @password_hash, @name, @given_name, @family_name, @nickname, @picture, @user_metadata, @app_metadata, @created_at, @updated_at)`,
+  );
+  const profile = db.prepare(
+    `UPDATE users SET name = @name, given_name = @given_name, family_name = @family_name, nickname = @nickname, user_metadata = @user_metadata,
+       updated_at = @updated_at WHERE user_id = @user_id`,
+  );
+  const bookmarks = db.prepare('UPDATE users SET bookmarks = ? WHERE user_id = ?');
+  const login = db.prepare('UPDATE users SET last_login = ?, logins_count = logins_count + 1 WHERE user_id = ?');
+  return {
+    byEmail: (email: string) => byEmail.get(normaliseEmail(email)) as UserRow | undefined,
+    byId: (id: string) => byId.get(id) as UserRow | undefined,
+    insert: (row: Omit<UserRow, 'bookmarks' | 'last_login' | 'logins_count'>) => void insert.run(row),
+    updateProfile: (id: string, fields: ProfileFields) => void profile.run({ ...fields, user_id: id, updated_at: new Date().toISOString() }),
+    setBookmarks: (id: string, marks: { events: string[]; feeds: string[] }) => void bookmarks.run(JSON.stringify(marks), id),
+    recordLogin: (id: string) => void login.run(new Date().toISOString(), id),
+  };
+});
+export type UserRepository = ReturnType<typeof userRepository>;
 
 export class UserExistsError extends Error {}
 
@@ -49,36 +75,34 @@ export class UserExistsError extends Error {}
 export const avatarUrl = (origin: string, email: string) => `${origin}/media/avatar/${encodeURIComponent(normaliseEmail(email))}.svg`;
 
 export async function createUser(db: Db, origin: string, u: NewUser): Promise<UserRow> {
+  const users = userRepository(db);
   const email = normaliseEmail(u.email);
-  if (findUserByEmail(db, email)) throw new UserExistsError('The user already exists.');
+  if (users.byEmail(email)) throw new UserExistsError('The user already exists.');
   const hash = await hashPassword(u.password);
   const now = new Date().toISOString();
   const id = `auth0|${randomBytes(12).toString('hex')}`;
   const nickname = email.split('@')[0];
   try {
-    db.prepare(
-      `INSERT INTO users (user_id, email, username, password_hash, name, given_name, family_name, nickname, picture, user_metadata, app_metadata, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
+    users.insert({
+      user_id: id,
       email,
-      u.username ?? nickname,
-      hash,
-      u.name ?? email,
-      u.given_name ?? null,
-      u.family_name ?? null,
+      username: u.username ?? nickname,
+      password_hash: hash,
+      name: u.name ?? email,
+      given_name: u.given_name ?? null,
+      family_name: u.family_name ?? null,
       nickname,
-      u.picture ?? avatarUrl(origin, email),
-      JSON.stringify(u.user_metadata ?? {}),
-      JSON.stringify({ roles: u.roles ?? ['customer'] }),
-      now,
-      now,
-    );
+      picture: u.picture ?? avatarUrl(origin, email),
+      user_metadata: JSON.stringify(u.user_metadata ?? {}),
+      app_metadata: JSON.stringify({ roles: u.roles ?? ['customer'] }),
+      created_at: now,
+      updated_at: now,
+    });
   } catch (e) {
     if (String((e as Error).message).includes('UNIQUE')) throw new UserExistsError('The user already exists.');
     throw e;
   }
-  return findUserById(db, id)!;
+  return users.byId(id)!;
 }
 
 export const rolesOf = (u: UserRow): string[] => {

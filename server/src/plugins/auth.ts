@@ -10,21 +10,19 @@ declare module 'fastify' {
   }
 }
 
-/** The caller of a platform request, from its bearer ID token; answers 401 when there is none. */
-export async function requireUser(app: FastifyInstance, req: FastifyRequest, reply: FastifyReply): Promise<UserRow | undefined> {
-  const user = await userFromIdToken(app.platform.tokens, bearer(req.headers.authorization));
-  if (!user) {
-    oauthError(reply, 401, 'invalid_token', 'A valid ID token is required.');
-    return undefined;
-  }
-  return user;
-}
-
-/** A route's preValidation: the bearer ID token is checked before the body, so strangers get 401 whatever they send. */
+/**
+ * The `onRequest` hook of a service that needs a user: the bearer ID token is checked before the
+ * body is even read, so strangers get 401 whatever they send.
+ */
 export const signedIn = (app: FastifyInstance) => async (req: FastifyRequest, reply: FastifyReply) => {
-  const user = await requireUser(app, req, reply);
-  if (user) req.user = user;
-  return reply.sent ? reply : undefined;
+  const user = await userFromIdToken(app.platform.tokens, bearer(req.headers.authorization));
+  if (!user) return oauthError(reply, 401, 'invalid_token', 'A valid ID token is required.');
+  req.user = user;
+};
+
+/** A route's `onRequest` after `signedIn`: staff only. */
+export const staffOnly = (message: string) => async (req: FastifyRequest, reply: FastifyReply) => {
+  if (!isStaff(req.user!)) return oauthError(reply, 403, 'access_denied', message);
 };
 
 export const levelOf = (u: UserRow) => rolesOf(u)[0];

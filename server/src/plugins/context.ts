@@ -7,6 +7,7 @@ import { PathError } from '../docdb/paths.ts';
 import type { TokenContext } from '../domain/tokens.ts';
 import type { Settings } from '../settings.ts';
 import type { Db } from './database.ts';
+import { html, page } from '../domain/html.ts';
 import { FaultInjector } from './faults.ts';
 
 /** Everything the routes share: one per app. */
@@ -44,10 +45,24 @@ export function createPlatform(settings: Settings, db: Db, key: Uint8Array): Pla
 export const oauthError = (reply: FastifyReply, status: number, error: string, description: string) =>
   reply.code(status).send({ error, error_description: description });
 
-/** The error bodies of each service: the OAuth side, the database connections, the management API. */
-export type ErrorShape = 'oauth' | 'auth0' | 'management';
+/**
+ * The error bodies of each service: the OAuth side (and every other JSON API), the database
+ * connections, the management API, and `page` for the platform's own HTML pages.
+ */
+export type ErrorShape = 'oauth' | 'auth0' | 'management' | 'page';
 
-export function errorBody(shape: ErrorShape, status: number, error: string, description: string) {
+/** A person opened these pages in a browser window: their errors are a page too. */
+const errorPage = (status: number, description: string) =>
+  page(
+    status >= 500 ? 'Something went wrong' : 'Request refused',
+    html`<header class="top"><strong>Corvane Automotive</strong></header>
+      <main>
+        <h1>${status >= 500 ? 'Something went wrong' : 'This request cannot be answered'}</h1>
+        <p class="err" role="alert">${description}</p>
+      </main>`,
+  );
+
+export function errorBody(shape: Exclude<ErrorShape, 'page'>, status: number, error: string, description: string) {
   if (shape === 'auth0')
     return { name: status === 400 ? 'BadRequestError' : 'Error', code: error === 'invalid_request' ? 'invalid_body' : error, description, statusCode: status };
   if (shape === 'management')
@@ -85,16 +100,20 @@ export function describeValidation(err: Pick<FastifyError, 'validation'>): strin
  * too large 413, anything unexpected 500 without details.
  */
 export function errorHandler(shape: ErrorShape) {
+  const answer = (reply: FastifyReply, status: number, error: string, description: string) =>
+    shape === 'page'
+      ? reply.code(status).type('text/html; charset=utf-8').send(errorPage(status, description))
+      : reply.code(status).send(errorBody(shape, status, error, description));
   return (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
-    if (hasZodFastifySchemaValidationErrors(err)) return reply.code(400).send(errorBody(shape, 400, 'invalid_request', describeValidation(err)));
+    if (hasZodFastifySchemaValidationErrors(err)) return answer(reply, 400, 'invalid_request', describeValidation(err));
     // An id that cannot name a document ("..", "a/b", "__x") names none.
-    if (err instanceof PathError) return reply.code(400).send(errorBody(shape, 400, 'invalid_request', err.message));
+    if (err instanceof PathError) return answer(reply, 400, 'invalid_request', err.message);
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err }, 'request failed');
     const error = status === 413 ? 'payload_too_large' : status === 415 ? 'unsupported_media_type' : status === 500 ? 'server_error' : 'invalid_request';
     const description =
       status === 413 ? 'Request body is too large' : status === 500 ? 'Something went wrong on the platform' : err.message.replace(/^FST_\w+:\s*/, '');
-    return reply.code(status).send(errorBody(shape, status, error, description));
+    return answer(reply, status, error, description);
   };
 }
 

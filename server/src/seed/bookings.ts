@@ -1,5 +1,5 @@
 import { createBooking } from '../domain/bookings.ts';
-import { avatarUrl, findUserByEmail } from '../domain/users.ts';
+import { avatarUrl, userRepository } from '../domain/users.ts';
 import type { SeedContext } from './context.ts';
 import type { SeededSlot } from './events.ts';
 import { DEMO_ACCOUNTS } from './users.ts';
@@ -102,11 +102,7 @@ export function seedBookings(ctx: SeedContext, slots: SeededSlot[]): void {
       );
     }
   }
-  const ownerRow = findUserByEmail(db, owner.email);
-  if (ownerRow) {
-    db.prepare('UPDATE users SET bookmarks = ? WHERE user_id = ?').run(
-      JSON.stringify({ events: ['evt-riviera-tour', 'evt-spa-trackday'], feeds: ['feed-002', 'feed-005'] }),
-      ownerRow.user_id,
-    );
-  }
+  const users = userRepository(db);
+  const ownerRow = users.byEmail(owner.email);
+  if (ownerRow) users.setBookmarks(ownerRow.user_id, { events: ['evt-riviera-tour', 'evt-spa-trackday'], feeds: ['feed-002', 'feed-005'] });
 }

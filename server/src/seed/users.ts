@@ -1,4 +1,4 @@
-import { createUser, findUserByEmail } from '../domain/users.ts';
+import { createUser, userRepository } from '../domain/users.ts';
 import type { SeedContext } from './context.ts';
 
 /** Demo sign-ins; the passwords are settings whose defaults are printed at start. */
@@ -24,7 +24,7 @@ export const DEMO_ACCOUNTS: { email: string; password: string; level: string; gi
 export async function seedUsers(ctx: SeedContext): Promise<void> {
   const db = ctx.platform.db;
   for (const a of DEMO_ACCOUNTS) {
-    if (findUserByEmail(db, a.email)) continue;
+    if (userRepository(db).byEmail(a.email)) continue;
     await createUser(db, ctx.origin, {
       email: a.email,
       password: a.password,

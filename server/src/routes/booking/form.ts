@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { isSegment } from '../../docdb/paths.ts';
-import { pageHelmet } from '../../plugins/context.ts';
+import { errorHandler, pageHelmet } from '../../plugins/context.ts';
 import { createBooking } from '../../domain/bookings.ts';
 import { where, orderBy } from '../../domain/clauses.ts';
 import { html, page, type Raw } from '../../domain/html.ts';
@@ -43,8 +43,10 @@ interface FormValues {
   allocationCount?: string;
 }
 
+/** The booking form (`/booking`) each event's `eventURL` opens: pages, and errors as pages. */
 export default async function bookingFormRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
+  app.setErrorHandler(errorHandler('page'));
   const docs = app.platform.docs;
   const helmet = pageHelmet({ handlers: [CLOSE_HANDLER] });
   /** The event of an address's id; odd ids ("..", "a/b") name none. */
@@ -149,13 +151,13 @@ export default async function bookingFormRoutes(fastify: FastifyInstance) {
         ),
       );
 
-  app.get('/booking/:eventId', { schema: { params, querystring: query }, attachValidation: true, helmet }, async (req, reply) => {
+  app.get('/:eventId', { schema: { params, querystring: query }, attachValidation: true, helmet }, async (req, reply) => {
     const event = req.validationError ? undefined : eventOf(req.params.eventId);
     if (!event) return notFound(reply);
     return render(reply, event, { emailAddress: req.query.email });
   });
 
-  app.post('/booking/:eventId', { schema: { params, body: formBody }, attachValidation: true, helmet }, async (req, reply) => {
+  app.post('/:eventId', { schema: { params, body: formBody }, attachValidation: true, helmet }, async (req, reply) => {
     const event = eventOf(req.params.eventId ?? '');
     if (!event) return notFound(reply);
     const values = (req.validationError ? {} : req.body) as FormValues;

@@ -1,10 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { localOnly, pageHelmet, useHelmet } from '../../plugins/context.ts';
+import { errorHandler, pageHelmet, useHelmet } from '../../plugins/context.ts';
 import { PathError, parsePath } from '../../docdb/paths.ts';
 import { html, page, type Raw } from '../../domain/html.ts';
-import { listMail } from '../../domain/outbox.ts';
+import { devlogRepository } from '../../domain/devlog.ts';
+import { installationRepository } from '../../domain/installations.ts';
+import { outbox } from '../../domain/outbox.ts';
+import { overviewRepository } from '../../domain/overview.ts';
 import { sendToTag } from '../../domain/push.ts';
 import { Attendance } from '../../domain/attendance.ts';
 import { pushSendSchema } from './api.ts';
@@ -40,7 +43,11 @@ export default async function consolePages(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const p = app.platform;
   const attendance = new Attendance(p);
-  app.addHook('onRequest', localOnly(app));
+  const mail = outbox(p.db);
+  const devlog = devlogRepository(p.db);
+  const installations = installationRepository(p.db);
+  const overview = overviewRepository(p.db);
+  app.setErrorHandler(errorHandler('page'));
   // The outbox shows each mail in a sandboxed frame of its own.
   useHelmet(app, pageHelmet({ frames: true }));
 
@@ -63,16 +70,16 @@ export default async function consolePages(fastify: FastifyInstance) {
         ),
       );
 
-  const count = (sql: string) => (p.db.prepare(sql).get() as { n: number }).n;
-
-  app.get('/_platform', async (_req, reply) => {
+  // '' is the prefix itself: /_platform, as before, and no /_platform/.
+  app.get('', async (_req, reply) => {
+    const n = overview.counts();
     const stats: [string, number][] = [
-      ['Users', count('SELECT count(*) n FROM users')],
-      ['Documents', count('SELECT count(*) n FROM docs')],
-      ['Bookings', count("SELECT count(*) n FROM docs WHERE parent = 'bookings'")],
-      ['Mails', count('SELECT count(*) n FROM outbox')],
-      ['Device log', count('SELECT count(*) n FROM devlog')],
-      ['Installations', count('SELECT count(*) n FROM push_installations')],
+      ['Users', n.users],
+      ['Documents', n.docs],
+      ['Bookings', n.bookings],
+      ['Mails', n.mails],
+      ['Device log', n.devlog],
+      ['Installations', n.installations],
       ['Live targets', p.live.size],
     ];
     return send(
@@ -103,8 +110,8 @@ export default async function consolePages(fastify: FastifyInstance) {
     );
   });
 
-  app.get('/_platform/mail', async (_req, reply) => {
-    const mails = listMail(p.db) as { id: number; to: string; subject: string; html: string; sentAt: string }[];
+  app.get('/mail', async (_req, reply) => {
+    const mails = mail.list();
     return send(
       reply,
       'Outbox',
@@ -121,13 +128,8 @@ export default async function consolePages(fastify: FastifyInstance) {
     );
   });
 
-  app.get('/_platform/log', async (_req, reply) => {
-    const rows = p.db.prepare('SELECT kind, name, params, at FROM devlog ORDER BY id DESC LIMIT 300').all() as {
-      kind: string;
-      name: string;
-      params: string;
-      at: string;
-    }[];
+  app.get('/log', async (_req, reply) => {
+    const rows = devlog.latest(300);
     return send(
       reply,
       'Device log',
@@ -160,11 +162,8 @@ export default async function consolePages(fastify: FastifyInstance) {
   });
 
   const pushPage = (reply: FastifyReply, note: Raw | string = '', status = 200) => {
-    const inst = p.db.prepare('SELECT installation_id, platform, tags, badge, updated_at FROM push_installations ORDER BY updated_at DESC').all() as Record<
-      string,
-      string
-    >[];
-    const sent = p.db.prepare('SELECT tag, payload, delivered, sent_at FROM push_messages ORDER BY id DESC LIMIT 20').all() as Record<string, string>[];
+    const inst = installations.all().sort((a, b) => b.updated_at.localeCompare(a.updated_at));
+    const sent = installations.latestMessages(20);
     return send(
       reply,
       'Push',
@@ -229,8 +228,8 @@ export default async function consolePages(fastify: FastifyInstance) {
       status,
     );
   };
-  app.get('/_platform/push', async (_req, reply) => pushPage(reply));
-  app.post('/_platform/push', { schema: { body: pushSendSchema }, attachValidation: true }, async (req, reply) => {
+  app.get('/push', async (_req, reply) => pushPage(reply));
+  app.post('/push', { schema: { body: pushSendSchema }, attachValidation: true }, async (req, reply) => {
     if (req.validationError) return pushPage(reply, html`<p class="card err" role="alert">${describeValidation(req.validationError)}</p>`, 400);
     const out = sendToTag(p, req.body.tag, req.body);
     return pushPage(
@@ -239,7 +238,7 @@ export default async function consolePages(fastify: FastifyInstance) {
     );
   });
 
-  app.get('/_platform/attendance-log', async (_req, reply) => {
+  app.get('/attendance-log', async (_req, reply) => {
     const rows = attendance.recent() as Record<string, string>[];
     return send(
       reply,
@@ -279,7 +278,7 @@ export default async function consolePages(fastify: FastifyInstance) {
     );
   });
 
-  app.get('/_platform/browse', { schema: { querystring: pathQuery } }, async (req, reply) => {
+  app.get('/browse', { schema: { querystring: pathQuery } }, async (req, reply) => {
     const raw = req.query.path ?? 'events';
     let path;
     try {
@@ -290,9 +289,7 @@ export default async function consolePages(fastify: FastifyInstance) {
     }
     if (!path.isCollection) return reply.redirect(`/_platform/editor?path=${encodeURIComponent(path.path)}`);
     const docs = p.docs.list(path.path);
-    const subs = p.db
-      .prepare("SELECT DISTINCT parent FROM docs WHERE parent LIKE ? ESCAPE '\\' LIMIT 200")
-      .all(path.path.replace(/[\\%_]/g, '\\$&') + '/%') as { parent: string }[];
+    const subs = overview.subCollections(path.path);
     return send(
       reply,
       `Documents: ${path.path}`,
@@ -330,7 +327,7 @@ export default async function consolePages(fastify: FastifyInstance) {
           subs.length
             ? html`<div class="card">
                 <h2>Sub-collections</h2>
-                ${subs.map((s) => html`<a href="/_platform/browse?path=${encodeURIComponent(s.parent)}">${s.parent}</a><br />`)}
+                ${subs.map((s) => html`<a href="/_platform/browse?path=${encodeURIComponent(s)}">${s}</a><br />`)}
               </div>`
             : ''
         }`,
@@ -353,7 +350,7 @@ export default async function consolePages(fastify: FastifyInstance) {
       status,
     );
 
-  app.get('/_platform/editor', { schema: { querystring: pathQuery } }, async (req, reply) => {
+  app.get('/editor', { schema: { querystring: pathQuery } }, async (req, reply) => {
     try {
       const path = parsePath(req.query.path ?? '');
       if (path.isCollection) return reply.redirect(`/_platform/browse?path=${encodeURIComponent(path.path)}`);
@@ -365,7 +362,7 @@ export default async function consolePages(fastify: FastifyInstance) {
     }
   });
 
-  app.post('/_platform/editor', { bodyLimit: 4 * 1024 * 1024, schema: { body: editorForm } }, async (req, reply) => {
+  app.post('/editor', { bodyLimit: 4 * 1024 * 1024, schema: { body: editorForm } }, async (req, reply) => {
     const body = req.body;
     let path;
     try {

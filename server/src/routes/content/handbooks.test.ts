@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import Fastify from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import handbookRoutes from './handbooks.ts';
+import { readPdf } from '../../../test/pdf-reader.ts';
 
 const catalogue = (name: string): { downloads: { link: string }[] }[] =>
   JSON.parse(readFileSync(new URL(`../../../../app/src/assets/files/${name}.json`, import.meta.url), 'utf8'));
@@ -12,18 +13,8 @@ async function app() {
   const a = Fastify();
   a.setValidatorCompiler(validatorCompiler);
   a.setSerializerCompiler(serializerCompiler);
-  await a.register(handbookRoutes);
+  await a.register(handbookRoutes, { prefix: '/content/handbooks' });
   return a;
-}
-
-/** Every xref entry must point at the start of its object, or viewers reject the file. */
-function assertValidPdf(body: Buffer) {
-  const text = body.toString('latin1');
-  assert.ok(text.startsWith('%PDF-1.4\n') && text.trimEnd().endsWith('%%EOF'));
-  const startxref = Number(/startxref\n(\d+)/.exec(text)![1]);
-  assert.ok(text.slice(startxref).startsWith('xref'));
-  const entries = [...text.slice(startxref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
-  entries.forEach((offset, i) => assert.ok(text.slice(offset).startsWith(`${i + 1} 0 obj`), `object ${i + 1}`));
 }
 
 test('serves a valid PDF for every link of the shipped catalogue', async () => {
@@ -34,7 +25,7 @@ test('serves a valid PDF for every link of the shipped catalogue', async () => {
     const res = await a.inject({ method: 'GET', url: new URL(link).pathname });
     assert.equal(res.statusCode, 200, link);
     assert.equal(res.headers['content-type'], 'application/pdf');
-    assertValidPdf(res.rawPayload);
+    assert.equal(readPdf(res.rawPayload).pages.length, 2, link);
   }
   await a.close();
 });

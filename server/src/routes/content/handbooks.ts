@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { errorHandler } from '../../plugins/context.ts';
 import { handbookPdf, sheetFor } from './handbook-pdf.ts';
 
 const SERIES = new Set(['talvic', 'ombrel', 'dravon', 'quendar']);
@@ -10,9 +11,11 @@ const FOLDER = /^(?:\d{4}|\[\d{4}\]|\{[0-9A-Fa-f-]{36}\})$/;
 /** The content server's owner handbooks: one small PDF for every link of the shipped catalogue. */
 const params = z.object({ series: z.string().max(40), folder: z.string().max(60), file: z.string().max(200) });
 
+/** Registered at `/content/handbooks`. */
 export default async function handbookRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  app.get('/content/handbooks/owner-documentation/:series/:folder/:file', { schema: { params } }, async (req, reply) => {
+  app.setErrorHandler(errorHandler('oauth'));
+  app.get('/owner-documentation/:series/:folder/:file', { schema: { params } }, async (req, reply) => {
     const { series, folder, file } = req.params;
     const sheet = SERIES.has(series) && FOLDER.test(folder) ? sheetFor(file) : null;
     if (!sheet) return reply.code(404).send({ error: 'not_found', error_description: 'Not found' });

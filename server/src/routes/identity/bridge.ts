@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { oauthError } from '../../plugins/context.ts';
+import { errorHandler, oauthError } from '../../plugins/context.ts';
 import { signedIn } from '../../plugins/auth.ts';
 import { signCustomToken } from '../../domain/tokens.ts';
-import { findUserById, toManagementUser } from '../../domain/users.ts';
+import { toManagementUser, userRepository } from '../../domain/users.ts';
 
 const text = (max: number) => z.string().max(max).nullable().optional();
 const metadataSchema = z
@@ -39,12 +39,15 @@ const profileSchema = z
   })
   .passthrough();
 
+/** The identity bridge (`/auth0`): every route acts for the bearer of an ID token. */
 export default async function bridgeRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const p = app.platform;
+  const users = userRepository(p.db);
+  app.setErrorHandler(errorHandler('oauth'));
+  app.addHook('onRequest', signedIn(app));
 
-  // The token is checked before the body, so a stranger learns nothing from the body's answer.
-  app.post('/auth0/update_profile', { bodyLimit: 4 * 1024 * 1024, schema: { body: profileSchema }, preValidation: signedIn(app) }, async (req, reply) => {
+  app.post('/update_profile', { bodyLimit: 4 * 1024 * 1024, schema: { body: profileSchema } }, async (req, reply) => {
     const user = req.user!;
     const body = req.body;
     if (typeof body['email'] === 'string' && body['email'].toLowerCase() !== user.email) {
@@ -52,22 +55,18 @@ export default async function bridgeRoutes(fastify: FastifyInstance) {
     }
     const keep = (v: string | null | undefined, cur: string | null) => (v === undefined ? cur : v);
     const meta = body.user_metadata === undefined ? JSON.parse(user.user_metadata) : (body.user_metadata ?? {});
-    p.db
-      .prepare('UPDATE users SET name = ?, given_name = ?, family_name = ?, nickname = ?, user_metadata = ?, updated_at = ? WHERE user_id = ?')
-      .run(
-        keep(body.name, user.name),
-        keep(body.given_name, user.given_name),
-        keep(body.family_name, user.family_name),
-        keep(body.nickname, user.nickname),
-        JSON.stringify(meta),
-        new Date().toISOString(),
-        user.user_id,
-      );
+    users.updateProfile(user.user_id, {
+      name: keep(body.name, user.name),
+      given_name: keep(body.given_name, user.given_name),
+      family_name: keep(body.family_name, user.family_name),
+      nickname: keep(body.nickname, user.nickname),
+      user_metadata: JSON.stringify(meta),
+    });
     req.log.info({ event: 'profile_updated', user: user.user_id }, 'profile updated');
-    return toManagementUser(findUserById(p.db, user.user_id)!, p.settings.realm);
+    return toManagementUser(users.byId(user.user_id)!, p.settings.realm);
   });
 
-  app.post('/auth0/firebase_delegation2', { preValidation: signedIn(app) }, async (req, reply) => {
+  app.post('/firebase_delegation2', async (req, reply) => {
     const token = await signCustomToken(p.tokens, req.user!);
     return reply.type('application/json').send(JSON.stringify(token));
   });

@@ -3,13 +3,14 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { errorHandler } from '../../plugins/context.ts';
 import { bearer, subjectOfAccessToken } from '../../domain/tokens.ts';
-import { findUserById, toManagementUser } from '../../domain/users.ts';
+import { toManagementUser, userRepository } from '../../domain/users.ts';
 
-/** Management API: a user may read only their own record with their access token. */
+/** Management API (`/api/v2`): a user may read only their own record with their access token. */
 export default async function managementRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.setErrorHandler(errorHandler('management'));
   const p = app.platform;
+  const users = userRepository(p.db);
   const params = z.object({
     id: z
       .string()
@@ -19,12 +20,12 @@ export default async function managementRoutes(fastify: FastifyInstance) {
   });
   const subjects = new WeakMap<object, { sub: string; scope: string }>();
   // The token is checked before the id, so strangers get 401 whatever they ask for.
-  const withToken = async (req: FastifyRequest, reply: FastifyReply) => {
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     const who = await subjectOfAccessToken(p.tokens, bearer(req.headers.authorization));
     if (!who) return reply.code(401).send({ statusCode: 401, error: 'Unauthorized', message: 'Invalid token', attributes: { error: 'Invalid token' } });
     subjects.set(req, who);
-  };
-  app.get('/api/v2/users/:id', { schema: { params }, preValidation: withToken }, async (req, reply) => {
+  });
+  app.get('/users/:id', { schema: { params } }, async (req, reply) => {
     const who = subjects.get(req)!;
     if (who.sub !== req.params.id || !who.scope.split(/\s+/).includes('read:current_user')) {
       return reply.code(403).send({
@@ -34,7 +35,7 @@ export default async function managementRoutes(fastify: FastifyInstance) {
         errorCode: 'insufficient_scope',
       });
     }
-    const u = findUserById(p.db, who.sub);
+    const u = users.byId(who.sub);
     if (!u) return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'The user does not exist.', errorCode: 'inexistent_user' });
     return toManagementUser(u, p.settings.realm);
   });

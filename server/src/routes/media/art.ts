@@ -2,6 +2,7 @@
 // The scenes are the app's own artwork (the same motifs as its splash and tutorial), so the demo
 // stories look like the brand's pictures rather than clip art.
 import { SCENES, demoScene } from '../../../../app/src/assets/images/src/scenes.mjs';
+import { writePdf } from '../../domain/pdf.ts';
 
 export const THEME_NAMES = SCENES;
 
@@ -37,25 +38,11 @@ export function avatar(email: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128" width="128" height="128"><rect width="128" height="128" fill="${disc}"/><text x="64" y="80" font-family="Roboto, 'Helvetica Neue', Arial, sans-serif" font-size="50" font-weight="600" text-anchor="middle" fill="#fff">${initials.replace(/[^A-Z0-9?]/g, '')}</text></svg>`;
 }
 
-/** A one-page PDF with a few lines of text, for event packages. */
-export function tinyPdf(title: string, lines: string[]): Buffer {
-  const esc = (s: string) => s.replace(/[^\x20-\x7e]/g, '?').replace(/([()\\])/g, '\\$1');
-  const text = [`BT /F1 22 Tf 56 760 Td (${esc(title)}) Tj ET`, ...lines.map((l, i) => `BT /F1 12 Tf 56 ${720 - i * 18} Td (${esc(l)}) Tj ET`)].join('\n');
-  const objs = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-    `<< /Length ${Buffer.byteLength(text)} >>\nstream\n${text}\nendstream`,
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objs.forEach((o, i) => {
-    offsets.push(Buffer.byteLength(out));
-    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
+/** An event package: one A4 page with its title and a few lines. */
+export function packagePdf(title: string, lines: string[]): Buffer {
+  return writePdf({
+    pages: [
+      { width: 595, height: 842, lines: [{ size: 22, x: 56, y: 760, text: title }, ...lines.map((text, i) => ({ size: 12, x: 56, y: 720 - i * 18, text }))] },
+    ],
   });
-  const xref = Buffer.byteLength(out);
-  out += `xref\n0 ${objs.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
-  out += `trailer\n<< /Size ${objs.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
 }

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { errorHandler } from '../../plugins/context.ts';
 import { html, page } from '../../domain/html.ts';
-import { avatar, scene, tinyPdf } from './art.ts';
+import { overviewRepository } from '../../domain/overview.ts';
+import { avatar, scene, packagePdf } from './art.ts';
 import { Renderer, RendererBusy } from './renderer.ts';
 
 const NAME = /^[a-z]+-[a-z0-9-]{1,40}$/;
@@ -13,9 +15,10 @@ const nameParams = z.object({ name: z.string().max(400) });
 
 const notFound = { error: 'not_found', error_description: 'Not found' };
 
-/** Pictures, video pages and package files of the demo catalogue, all drawn here. */
+/** Pictures, video pages and package files of the demo catalogue (`/media`), all drawn here. */
 export default async function mediaRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
+  app.setErrorHandler(errorHandler('oauth'));
   const docs = app.platform.docs;
   const renderer = new Renderer();
   app.addHook('onClose', () => renderer.close());
@@ -26,10 +29,7 @@ export default async function mediaRoutes(fastify: FastifyInstance) {
   const learn = (json: string) => {
     for (const m of json.matchAll(REFERENCE)) known.add(m[1]);
   };
-  const scan = () => {
-    for (const row of docs.db.prepare("SELECT data FROM docs WHERE data LIKE '%/media/%'").iterate() as Iterable<{ data: string }>) learn(row.data);
-  };
-  scan();
+  for (const row of overviewRepository(app.platform.db).documentsNamingMedia()) learn(row.data);
   docs.onChange((c) => {
     for (const path of c.docs) {
       const row = docs.getRaw(path);
@@ -37,8 +37,8 @@ export default async function mediaRoutes(fastify: FastifyInstance) {
     }
   });
 
-  app.get('/media/pictures/:name', { schema: { params: nameParams } }, async (req, reply) => {
-    const m = /^(.+)\.(svg|png|jpg)$/.exec(req.params.name);
+  app.get('/pictures/:name', { schema: { params: nameParams } }, async (req, reply) => {
+    const m = req.params.name.match(/^(.+)\.(svg|png|jpg)$/);
     if (!m || !NAME.test(m[1]) || !known.has(m[1])) return reply.code(404).send(notFound);
     if (m[2] === 'svg') return reply.type('image/svg+xml').header('cache-control', CACHE).send(scene(m[1]));
     try {
@@ -62,14 +62,14 @@ export default async function mediaRoutes(fastify: FastifyInstance) {
       ['events', 'eventImageURL'],
     ] as const) {
       for (const doc of docs.list(collection)) {
-        const m = /\/media\/pictures\/([a-z0-9-]+)\.jpg$/.exec(String(doc.data[field] ?? ''));
+        const m = String(doc.data[field] ?? '').match(/\/media\/pictures\/([a-z0-9-]+)\.jpg$/);
         if (m && NAME.test(m[1]) && names.size < 100) names.add(m[1]);
       }
     }
     for (const name of names) void renderer.render(name, 'jpg').catch(() => undefined);
   });
 
-  app.get('/media/avatar/:name', { schema: { params: nameParams } }, async (req, reply) => {
+  app.get('/avatar/:name', { schema: { params: nameParams } }, async (req, reply) => {
     let email: string;
     try {
       email = decodeURIComponent(req.params.name.replace(/\.svg$/, '')).slice(0, 320);
@@ -80,7 +80,7 @@ export default async function mediaRoutes(fastify: FastifyInstance) {
     return reply.type('image/svg+xml').header('cache-control', CACHE).send(avatar(email));
   });
 
-  app.get('/media/videos/:name', { schema: { params: nameParams } }, async (req, reply) => {
+  app.get('/videos/:name', { schema: { params: nameParams } }, async (req, reply) => {
     const name = req.params.name.replace(/\.html$/, '');
     if (!NAME.test(name) || !known.has(name)) return reply.code(404).send(notFound);
     const css =
@@ -88,8 +88,8 @@ export default async function mediaRoutes(fastify: FastifyInstance) {
     return reply.type('text/html; charset=utf-8').send(page('Corvane video', html`<img src="/media/pictures/${name}.svg" alt="Corvane film" />`, { css }));
   });
 
-  app.get('/media/packages/:name', { schema: { params: nameParams } }, async (req, reply) => {
-    const m = /^([a-z0-9-]{1,60})\.pdf$/.exec(req.params.name);
+  app.get('/packages/:name', { schema: { params: nameParams } }, async (req, reply) => {
+    const m = req.params.name.match(/^([a-z0-9-]{1,60})\.pdf$/);
     if (!m) return reply.code(404).send(notFound);
     const title = m[1]
       .split('-')
@@ -99,7 +99,7 @@ export default async function mediaRoutes(fastify: FastifyInstance) {
       .type('application/pdf')
       .header('cache-control', CACHE)
       .send(
-        tinyPdf(title, [
+        packagePdf(title, [
           'Corvane Automotive experience package.',
           'Arrival, schedule, dress code and venue map.',
           'Bring your booking code and a driving licence.',

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { oauthError } from '../../plugins/context.ts';
-import { isStaff, signedIn } from '../../plugins/auth.ts';
+import { isStaff } from '../../plugins/auth.ts';
 import { cancelBooking, createBooking } from '../../domain/bookings.ts';
 import { isSegment } from '../../docdb/paths.ts';
 
@@ -25,11 +25,12 @@ export const newBookingSchema = z.object({
   allocationCount: z.coerce.number().int().min(1).max(10),
 });
 
+/** `/api/booking`: the caller is signed in (the service's hook). */
 export default async function bookingRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const docs = app.platform.docs;
 
-  app.delete('/api/booking', { schema: { body: cancelSchema }, preValidation: signedIn(app) }, async (req, reply) => {
+  app.delete('/booking', { schema: { body: cancelSchema } }, async (req, reply) => {
     const user = req.user!;
     const body = req.body;
     if (body.emailAddress.trim().toLowerCase() !== user.email && !isStaff(user)) {
@@ -41,7 +42,7 @@ export default async function bookingRoutes(fastify: FastifyInstance) {
     return { statusCode: 200, removed };
   });
 
-  app.post('/api/booking', { schema: { body: newBookingSchema }, preValidation: signedIn(app) }, async (req, reply) => {
+  app.post('/booking', { schema: { body: newBookingSchema } }, async (req, reply) => {
     const user = req.user!;
     const body = req.body;
     if (body.emailAddress.toLowerCase() !== user.email && !isStaff(user)) {

@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { oauthError } from '../../plugins/context.ts';
-import { isStaff, signedIn } from '../../plugins/auth.ts';
+import { staffOnly } from '../../plugins/auth.ts';
 import { Attendance, attendanceSchema } from '../../domain/attendance.ts';
 import { userBookingsRecord } from '../../domain/bookings.ts';
+import { userRepository } from '../../domain/users.ts';
 import type { FaultRule } from '../../plugins/faults.ts';
 
 const ids = z.array(z.string().max(200)).max(2000);
@@ -12,6 +12,7 @@ const ids = z.array(z.string().max(200)).max(2000);
 const batchSchema = z.array(z.unknown(), 'The body must be a JSON array of rows.').max(10_000, 'At most 10000 rows per batch.');
 const metadataSchema = z.object({ events: ids.default([]), feeds: ids.default([]) }).passthrough();
 
+// Fault rules name the public paths.
 const SINGLE = '/api/mobile/attendance_update';
 const BATCH = '/api/mobile/attendance_update/batch';
 
@@ -32,37 +33,35 @@ async function injected(rule: FaultRule | undefined, reply: FastifyReply): Promi
   return false;
 }
 
+/** `/api/mobile`: the caller is signed in (the service's hook); attendance is for staff. */
 export default async function mobileRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const p = app.platform;
   const attendance = new Attendance(p);
-  const user = signedIn(app);
-  const staff = async (req: FastifyRequest, reply: FastifyReply) => {
-    await user(req, reply);
-    if (!reply.sent && !isStaff(req.user!)) return oauthError(reply, 403, 'access_denied', 'Attendance is recorded by staff only.');
-  };
+  const users = userRepository(p.db);
+  const staff = staffOnly('Attendance is recorded by staff only.');
 
-  app.get('/api/mobile/user_bookings', { preValidation: user }, async (req) => {
+  app.get('/user_bookings', async (req) => {
     const u = req.user!;
     return userBookingsRecord(p.docs, u.email, JSON.parse(u.bookmarks));
   });
 
-  app.post('/api/mobile/user_metadata', { schema: { body: metadataSchema }, preValidation: user }, async (req) => {
+  app.post('/user_metadata', { schema: { body: metadataSchema } }, async (req) => {
     const u = req.user!;
     const body = req.body;
     const bookmarks = { events: [...new Set(body.events)], feeds: [...new Set(body.feeds)] };
-    p.db.prepare('UPDATE users SET bookmarks = ? WHERE user_id = ?').run(JSON.stringify(bookmarks), u.user_id);
+    users.setBookmarks(u.user_id, bookmarks);
     return { statusCode: 200, userMetaData: bookmarks };
   });
 
-  app.post(SINGLE, { bodyLimit: 3 * 1024 * 1024, schema: { body: attendanceSchema }, preValidation: staff }, async (req, reply) => {
+  app.post('/attendance_update', { bodyLimit: 3 * 1024 * 1024, schema: { body: attendanceSchema }, onRequest: staff }, async (req, reply) => {
     const body = req.body;
     if (await injected(p.faults.takeRequestFault(SINGLE, 'POST', body), reply)) return reply;
     const out = p.docs.transaction(() => attendance.apply(body, req.user!.email, 'single'));
     return reply.code(out.statusCode).send(out.statusCode === 200 ? out : { error: 'not_found', error_description: out.message });
   });
 
-  app.post(BATCH, { bodyLimit: 32 * 1024 * 1024, schema: { body: batchSchema }, preValidation: staff }, async (req, reply) => {
+  app.post('/attendance_update/batch', { bodyLimit: 32 * 1024 * 1024, schema: { body: batchSchema }, onRequest: staff }, async (req, reply) => {
     const user = req.user!;
     if (await injected(p.faults.takeRequestFault(BATCH, 'POST'), reply)) return reply;
     const rows = req.body;

@@ -2,7 +2,8 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { oauthError } from '../../plugins/context.ts';
+import { errorHandler, oauthError } from '../../plugins/context.ts';
+import { installationRepository } from '../../domain/installations.ts';
 import { bearer, sha256, userFromIdToken } from '../../domain/tokens.ts';
 
 const installationId = z.string().regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/, 'must be 8-4-4-4-12 lowercase hex');
@@ -25,12 +26,14 @@ export const SECRET_HEADER = 'x-installation-secret';
 
 const NOT_YOURS = 'This installation is registered by another device; send its installation secret.';
 
+/** The push API (`/push`): installations prove themselves with their secret, address tags with an ID token. */
 export default async function pushRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
+  app.setErrorHandler(errorHandler('oauth'));
   const p = app.platform;
+  const installations = installationRepository(p.db);
   const hubOk = (id: string) => id === p.settings.pushHubId;
-  const secretOf = (id: string) =>
-    p.db.prepare('SELECT secret_hash FROM push_installations WHERE installation_id = ?').get(id) as { secret_hash: string | null } | undefined;
+  const secretOf = installations.secretOf;
   /** Whether the request may change the installation: unknown, bound to no secret yet, or the right secret sent. */
   const mayChange = (row: { secret_hash: string | null } | undefined, sent: unknown) => {
     if (!row?.secret_hash) return true;
@@ -40,35 +43,27 @@ export default async function pushRoutes(fastify: FastifyInstance) {
     return a.length === b.length && timingSafeEqual(a, b);
   };
 
-  app.post('/push/installation/', { schema: { body: installationSchema } }, async (req, reply) => {
+  app.post('/installation/', { schema: { body: installationSchema } }, async (req, reply) => {
     const body = req.body;
     if (!hubOk(body.notifyHubId)) return oauthError(reply, 404, 'hub_not_found', 'Unknown notification hub.');
     const row = secretOf(body.installationId);
     if (!mayChange(row, req.headers[SECRET_HEADER])) return oauthError(reply, 403, 'access_denied', NOT_YOURS);
     // The first registration binds the installation to a secret only its device learns.
     const secret = row?.secret_hash ? undefined : randomBytes(24).toString('base64url');
-    p.db
-      .prepare(
-        `INSERT INTO push_installations (installation_id, hub_id, platform, push_channel, updated_at, secret_hash) VALUES (@id, @hub, @platform, @channel, @now, @secret)
-         ON CONFLICT(installation_id) DO UPDATE SET platform = excluded.platform, push_channel = excluded.push_channel, updated_at = excluded.updated_at,
-           secret_hash = COALESCE(push_installations.secret_hash, excluded.secret_hash)
-         WHERE push_installations.secret_hash IS NULL OR push_installations.secret_hash = @known`,
-      )
-      .run({
-        id: body.installationId,
-        hub: body.notifyHubId,
-        platform: body.platform,
-        channel: body.pushChannel,
-        now: new Date().toISOString(),
-        secret: secret ? sha256(secret) : null,
-        known: row?.secret_hash ?? null,
-      });
+    installations.register({
+      id: body.installationId,
+      hub: body.notifyHubId,
+      platform: body.platform,
+      channel: body.pushChannel,
+      secret: secret ? sha256(secret) : null,
+      known: row?.secret_hash ?? null,
+    });
     // Two first registrations at once: only the one whose secret was stored gets it back.
     if (secret && secretOf(body.installationId)?.secret_hash !== sha256(secret)) return oauthError(reply, 403, 'access_denied', NOT_YOURS);
     return { statusCode: 200, installationId: body.installationId, ...(secret ? { installationSecret: secret } : {}) };
   });
 
-  app.post('/push/installation/tags/:id', { schema: { params: idParams, body: tagsSchema } }, async (req, reply) => {
+  app.post('/installation/tags/:id', { schema: { params: idParams, body: tagsSchema } }, async (req, reply) => {
     const id = req.params.id;
     const body = req.body;
     if (!hubOk(body.notifyHubId)) return oauthError(reply, 404, 'hub_not_found', 'Unknown notification hub.');
@@ -83,19 +78,21 @@ export default async function pushRoutes(fastify: FastifyInstance) {
         return oauthError(reply, 403, 'access_denied', 'An address tag needs the ID token of that address.');
       }
     }
-    const { changes } = p.db
-      .prepare('UPDATE push_installations SET tags = ?, updated_at = ? WHERE installation_id = ? AND hub_id = ?')
-      .run(JSON.stringify(body.tags.map((t) => (t.includes('@') ? t.toLowerCase() : t))), new Date().toISOString(), id, body.notifyHubId);
-    if (!changes) return oauthError(reply, 404, 'installation_not_found', 'Unknown installation.');
+    const changed = installations.setTags(
+      id,
+      body.notifyHubId,
+      body.tags.map((t) => (t.includes('@') ? t.toLowerCase() : t)),
+    );
+    if (!changed) return oauthError(reply, 404, 'installation_not_found', 'Unknown installation.');
     return { statusCode: 200, tags: body.tags };
   });
 
-  app.post('/push/badgecount/reset/:id', { schema: { params: idParams, querystring: hubQuery } }, async (req, reply) => {
+  app.post('/badgecount/reset/:id', { schema: { params: idParams, querystring: hubQuery } }, async (req, reply) => {
     if (!hubOk(req.query.notifyHubId)) return oauthError(reply, 404, 'hub_not_found', 'Unknown notification hub.');
     // The phone resets its badge before it first registers; an unknown installation has no badge to reset.
     const row = secretOf(req.params.id);
     if (row && !mayChange(row, req.headers[SECRET_HEADER])) return oauthError(reply, 403, 'access_denied', NOT_YOURS);
-    p.db.prepare('UPDATE push_installations SET badge = 0 WHERE installation_id = ?').run(req.params.id);
+    installations.resetBadge(req.params.id);
     return { statusCode: 200, badge: 0 };
   });
 }
