@@ -301,7 +301,10 @@ test.describe('installable app', () => {
     await context.setOffline(false);
   });
 
-  test('offline, a page not visited before shows every picture of the shell: landing buttons, menu logo, avatar', async ({ page, context }) => {
+  test('offline, a page not visited before shows every picture of the shell: landing buttons, menu logo, and the avatar (initials when its picture cannot come)', async ({
+    page,
+    context,
+  }) => {
     test.setTimeout(90_000);
     await page.goto('/login');
     await page.getByLabel('Email / Username *').fill('owner@corvane.test');
@@ -324,13 +327,15 @@ test.describe('installable app', () => {
     await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
     const menu = page.locator('ion-menu');
     await expect(menu).toHaveClass(/show-menu/);
-    for (const name of ['Corvane Automotive', 'Your profile picture']) {
-      const img = menu.getByRole('img', { name });
-      await expect(img).toBeVisible();
-      await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0), name).toBe(true);
-    }
-    // When the platform's picture of the owner cannot come, the menu falls back on the blank portrait, never fetched so far.
-    expect(await pictureLoads(page, 'assets/images/user-portrait.png')).toBe(true);
+    const logo = menu.getByRole('img', { name: 'Corvane Automotive' });
+    await expect(logo).toBeVisible();
+    await expect.poll(() => logo.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    // The owner's picture cannot come offline: the avatar shows the initials instead, never a broken picture.
+    const avatar = menu.getByRole('img', { name: 'Your profile picture' });
+    await expect(avatar).toBeVisible();
+    await expect
+      .poll(() => avatar.evaluate((el) => (el instanceof HTMLImageElement ? el.complete && el.naturalWidth > 0 : (el.textContent ?? '').trim().length > 0)))
+      .toBe(true);
     await page.screenshot({ path: 'test-results/shell-shots/menu-offline.png' });
     await context.setOffline(false);
   });
