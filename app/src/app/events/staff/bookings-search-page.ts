@@ -2,16 +2,12 @@ import { Directive, signal, viewChild } from '@angular/core';
 import { IonSearchbar } from '../../shared/fields/ion-searchbar';
 import { BehaviorSubject } from 'rxjs';
 
-/** The search bar and names that the staff booking lists share; the page reads `search$`. */
+/** The search bar that the staff booking lists share; the page reads `search$`. */
 @Directive()
-export abstract class BookingsSearchPage<T extends { firstName: string; lastName: string }> {
+export abstract class BookingsSearchPage {
   protected readonly searching = signal(false);
   private readonly searchBar = viewChild<IonSearchbar>('bar');
   protected readonly search$ = new BehaviorSubject<string>('');
-
-  protected name(b: T): string {
-    return [b.firstName, b.lastName].join(' ');
-  }
 
   protected toggleSearch(): void {
     if (this.searching()) {
