@@ -1,12 +1,12 @@
 import { Directive, signal, viewChild } from '@angular/core';
-import { IonSearchbar } from '../../shared/fields/ion-searchbar';
 import { BehaviorSubject } from 'rxjs';
+import { BookingsSearchBarComponent } from './bookings-search-bar.component';
 
-/** The search bar that the staff booking lists share; the page reads `search$`. */
+/** The search that the staff booking lists share; the page reads `search$`. */
 @Directive()
 export abstract class BookingsSearchPage {
   protected readonly searching = signal(false);
-  private readonly searchBar = viewChild<IonSearchbar>('bar');
+  private readonly searchBar = viewChild(BookingsSearchBarComponent);
   protected readonly search$ = new BehaviorSubject<string>('');
 
   protected toggleSearch(): void {
@@ -16,7 +16,7 @@ export abstract class BookingsSearchPage {
       return;
     }
     this.searching.set(true);
-    setTimeout(() => void this.searchBar()?.setFocus(), 150);
+    setTimeout(() => this.searchBar()?.focus(), 150);
   }
 
   protected search(text: string | null | undefined): void {

@@ -9,7 +9,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSearchbar } from '../../../shared/fields/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -23,6 +22,7 @@ import { EmptyListComponent } from '../../../shared/empty-list/empty-list.compon
 import { BookingMenuDirective } from '../../staff/booking-menu.directive';
 import { PersonRowComponent } from '../../staff/person-row.component';
 import { BookingsSearchPage } from '../../staff/bookings-search-page';
+import { BookingsSearchBarComponent } from '../../staff/bookings-search-bar.component';
 import { ScanBookingDirective } from '../../staff/scan-booking.directive';
 import { Door, DoorResult } from '../../staff/door';
 import { DoorResultComponent } from '../../staff/door-result.component';
@@ -47,7 +47,7 @@ import { ClockTimePipe } from '../../../shared/clock-time.pipe';
     IonButton,
     IonIcon,
     IonContent,
-    IonSearchbar,
+    BookingsSearchBarComponent,
     IonList,
     ScrollingModule,
     ClockTimePipe,

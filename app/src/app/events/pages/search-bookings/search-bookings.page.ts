@@ -9,7 +9,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSearchbar } from '../../../shared/fields/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -20,6 +19,7 @@ import { EmptyListComponent } from '../../../shared/empty-list/empty-list.compon
 import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../shared/toast.prvd';
 import { BookingsSearchPage } from '../../staff/bookings-search-page';
+import { BookingsSearchBarComponent } from '../../staff/bookings-search-bar.component';
 import { PersonRowComponent } from '../../staff/person-row.component';
 import '../../staff/staff-icons';
 import { EventBooker, bookersQuery, placeholderBookers } from './search-bookings.data';
@@ -48,7 +48,7 @@ import { SearchTimeslotsComponent } from './search-timeslots.component';
     IonButton,
     IonIcon,
     IonContent,
-    IonSearchbar,
+    BookingsSearchBarComponent,
     IonList,
     ScrollingModule,
     PersonRowComponent,
