@@ -12,8 +12,8 @@ import { IonSearchbar } from '../../shared/fields/ion-searchbar';
           showCancelButton="never"
           placeholder="Search by first name"
           aria-label="Search by first name"
-          (keyup.enter)="search.emit($any($event.target).value ?? '')"
-          (ionClear)="search.emit('')"
+          (keyup.enter)="searched.emit($any($event.target).value ?? '')"
+          (ionClear)="searched.emit('')"
         ></ion-searchbar>
       </ion-toolbar>
     }
@@ -29,7 +29,7 @@ import { IonSearchbar } from '../../shared/fields/ion-searchbar';
 })
 export class BookingsSearchBarComponent {
   readonly open = input(false);
-  readonly search = output<string>();
+  readonly searched = output<string>();
   private readonly bar = viewChild(IonSearchbar);
 
   focus(): void {

@@ -24,7 +24,8 @@ import { IonInput } from '../../../shared/fields/ion-input';
     :host {
       display: contents;
     }
-    ion-input {
+    /* Above Ionic's own outline colours, which are two classes strong. */
+    :host ion-input {
       --color: #fff;
       --placeholder-color: rgba(255, 255, 255, 0.7);
       --highlight-color-focused: var(--ion-color-primary);
@@ -33,7 +34,7 @@ import { IonInput } from '../../../shared/fields/ion-input';
       color: #fff;
       margin-bottom: 16px;
     }
-    ion-input::part(label) {
+    :host ion-input::part(label) {
       color: rgba(255, 255, 255, 0.85);
     }
   `,
