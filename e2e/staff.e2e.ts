@@ -179,7 +179,7 @@ test.describe('staff tools', () => {
     expect(printed[0]).toContain('&lt;b&gt;Al&lt;/b&gt;');
     expect(printed[0]).toContain('Fast &amp; "Co"');
     expect(printed[0]).not.toContain('<b>Al</b>');
-    const src = /<img class="code" src="(data:image\/gif;base64,[^"]+)"/.exec(printed[0])![1];
+    const src = /<img class="code" src="(data:image\/png;base64,[^"]+)"/.exec(printed[0])![1];
     const pixels = await page.evaluate(async (url) => {
       const img = new Image();
       img.src = url;

@@ -29,11 +29,11 @@ function setup(opts: { print?: () => Promise<void>; qr?: QrPort } = {}) {
 
 const anna: PrintRecord = { firstName: 'Anna', lastName: 'Berg', emailAddress: 'anna@example.com', companyName: 'Fjord' };
 
-/** Width and height of a GIF data URL, from its logical screen descriptor. */
-function gifSize(url: string): [number, number] {
-  const bin = atob(url.slice('data:image/gif;base64,'.length));
-  const at = (i: number) => bin.charCodeAt(i);
-  return [at(6) | (at(7) << 8), at(8) | (at(9) << 8)];
+/** Width and height of a PNG data URL, from its header chunk. */
+function pngSize(url: string): [number, number] {
+  const bin = atob(url.slice('data:image/png;base64,'.length));
+  const at = (i: number) => ((bin.charCodeAt(i) << 24) | (bin.charCodeAt(i + 1) << 16) | (bin.charCodeAt(i + 2) << 8) | bin.charCodeAt(i + 3)) >>> 0;
+  return [at(16), at(20)];
 }
 
 describe('badge code', () => {
@@ -51,11 +51,11 @@ describe('badge code', () => {
     expect(JSON.parse(rot13(prvd.badgeText({ ...anna, companyName: '' }))).C_Company).toBe('');
   });
 
-  it('is a 146 px GIF of version 12', async () => {
+  it('is a 146 px PNG of version 12', async () => {
     const { prvd } = setup();
     const url = await prvd.generateQRCode(anna);
-    expect(url.startsWith('data:image/gif;base64,')).toBe(true);
-    expect(gifSize(url)).toEqual([146, 146]);
+    expect(url.startsWith('data:image/png;base64,')).toBe(true);
+    expect(pngSize(url)).toEqual([146, 146]);
   });
 
   it('fails with a code length overflow for a record over 287 bytes', async () => {
@@ -90,7 +90,7 @@ describe('badge page', () => {
     expect(page).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(page).not.toContain('<img src=x');
     expect(page.indexOf('Ann&lt;/b&gt;')).toBeLessThan(page.indexOf('Berg'));
-    expect(page).toMatch(/<img class="code" src="data:image\/gif;base64,/);
+    expect(page).toMatch(/<img class="code" src="data:image\/png;base64,/);
   });
 
   it('does not take an inserted name for a later placeholder', async () => {

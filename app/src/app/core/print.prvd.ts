@@ -16,7 +16,8 @@ export interface PrintRecord {
   businessPhone?: string;
 }
 
-export const BADGE_QR = { version: 12, level: 'M', cellSize: 2, margin: 8 } as const;
+/** Always version 12 at 2 px a module with a quiet zone of 4 modules: the badge's code is 146 px whatever it holds. */
+export const BADGE_QR = { version: 12, level: 'M', cellSize: 2, margin: 4 } as const;
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
@@ -88,9 +89,9 @@ export class PrintPrvd {
     return this.encodeString(leadText(lead));
   }
 
-  /** The badge's lead code as a GIF data URL; fails with "code length overflow" when it does not fit version 12. */
+  /** The badge's lead code as a PNG data URL; fails with "code length overflow" when it does not fit version 12. */
   async generateQRCode(record: PrintRecord): Promise<string> {
-    const url = await this.qr.toGifDataUrl(this.badgeText(record), { ...BADGE_QR, toBytes: scrambledTextToSjis });
+    const url = await this.qr.toFixedDataUrl(this.badgeText(record), { ...BADGE_QR, toBytes: scrambledTextToSjis });
     if (url == null) throw new Error('code length overflow');
     return url;
   }

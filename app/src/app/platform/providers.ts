@@ -134,7 +134,7 @@ export function providePlatform(device: DeviceMode = detectDevice(), natives: Na
       () => new n.CapacitorMaps(),
       () => tapPort(() => import('./maps.web').then((m) => new m.WebMaps()), ['navigate']),
     ),
-    { provide: QR, useFactory: () => lazyPort(() => import('./qr.web').then((m) => new m.WebQr()), ['drawToCanvas', 'toDataUrl', 'toGifDataUrl']) },
+    { provide: QR, useFactory: () => lazyPort(() => import('./qr.web').then((m) => new m.WebQr()), ['drawToCanvas', 'toDataUrl', 'toFixedDataUrl']) },
     pick<SqlPort>(
       SQL,
       () => new n.CapacitorSql(),

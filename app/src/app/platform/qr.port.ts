@@ -12,12 +12,12 @@ export interface QrDrawOptions {
   scale?: number;
 }
 
-export interface QrGifOptions {
+export interface QrFixedOptions {
   version: number;
   level: QrLevel;
   /** Px per module. */
   cellSize?: number;
-  /** Margin in px. */
+  /** Quiet zone in modules. */
   margin?: number;
   /** Text to bytes for byte mode; Latin-1 low bytes when absent. */
   toBytes?: (text: string) => number[];
@@ -28,7 +28,7 @@ export interface QrPort {
   drawToCanvas(canvas: HTMLCanvasElement, text: string, opts?: QrDrawOptions): Promise<void>;
   /** A PNG data URL of the code. */
   toDataUrl(text: string, opts?: QrDrawOptions): Promise<string>;
-  /** A GIF data URL at a fixed version and level in byte mode, or null when the text does not fit. */
-  toGifDataUrl(text: string, opts: QrGifOptions): Promise<string | null>;
+  /** A PNG data URL at a fixed version and level in byte mode, or null when the text does not fit. */
+  toFixedDataUrl(text: string, opts: QrFixedOptions): Promise<string | null>;
 }
 export const QR = new InjectionToken<QrPort>('qr');

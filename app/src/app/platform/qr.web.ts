@@ -1,12 +1,11 @@
-import { QrDrawOptions, QrGifOptions, QrPort } from './qr.port';
+import { QrDrawOptions, QrFixedOptions, QrPort } from './qr.port';
 
-// Loaded on first use so the QR libraries stay out of the start-up bundle.
+// Loaded on first use so the QR library stays out of the start-up bundle.
 type QrcodeLib = typeof import('qrcode');
-type GeneratorLib = QRCodeFactory;
 // CommonJS and ESM interop differ between the builder and the test runner; accept both shapes.
 const unwrap = <T>(m: unknown): T => ((m as { default?: T }).default ?? m) as T;
 const qrcodeLib = () => import('qrcode').then((m) => unwrap<QrcodeLib>(m));
-const generatorLib = () => import('qrcode-generator').then((m) => unwrap<GeneratorLib>(m));
+const colors = { dark: '#000000ff', light: '#ffffffff' };
 
 /**
  * The library's own `width` spreads the modules over the side in fractions of a pixel (a last row
@@ -21,10 +20,13 @@ function drawOpts(lib: QrcodeLib, text: string, o: QrDrawOptions = {}) {
     const side = lib.create(text, { errorCorrectionLevel }).modules.size + 2 * margin;
     scale = Math.max(1, Math.ceil(o.width / side));
   }
-  return { errorCorrectionLevel, margin, scale: scale ?? 4, color: { dark: '#000000ff', light: '#ffffffff' } };
+  return { errorCorrectionLevel, margin, scale: scale ?? 4, color: colors };
 }
 
-/** QR drawing with `qrcode` (canvas, PNG) and `qrcode-generator` (fixed-version GIF). Works the same on a device. */
+/** Latin-1 low bytes, one per UTF-16 unit, where no byte conversion is given. */
+const lowBytes = (text: string): number[] => Array.from(text, (c) => c.charCodeAt(0) & 0xff);
+
+/** QR drawing with `qrcode` (canvas, PNG). Works the same on a device. */
 export class WebQr implements QrPort {
   async drawToCanvas(canvas: HTMLCanvasElement, text: string, opts?: QrDrawOptions): Promise<void> {
     const lib = await qrcodeLib();
@@ -36,21 +38,17 @@ export class WebQr implements QrPort {
     return lib.toDataURL(text, { ...drawOpts(lib, text, opts), type: 'image/png' });
   }
 
-  async toGifDataUrl(text: string, opts: QrGifOptions): Promise<string | null> {
-    const qrcode = await generatorLib();
-    const qr = qrcode(opts.version as Parameters<typeof qrcode>[0], opts.level);
-    // The library reads its byte conversion from a global hook while adding data; swap it in and back.
-    const original = qrcode.stringToBytes;
-    if (opts.toBytes) qrcode.stringToBytes = opts.toBytes;
+  async toFixedDataUrl(text: string, opts: QrFixedOptions): Promise<string | null> {
+    const lib = await qrcodeLib();
+    // One byte segment of exactly these bytes: the reader's byte conversion is the caller's.
+    const segments = [{ mode: 'byte' as const, data: Uint8ClampedArray.from((opts.toBytes ?? lowBytes)(text)) }];
+    const options = { version: opts.version, errorCorrectionLevel: opts.level };
     try {
-      qr.addData(text, 'Byte');
-      qr.make();
+      lib.create(segments, options);
     } catch (e) {
-      if (String(e).includes('code length overflow')) return null;
+      if (/cannot contain|too big/.test(String(e))) return null;
       throw e;
-    } finally {
-      qrcode.stringToBytes = original;
     }
-    return qr.createDataURL(opts.cellSize ?? 2, opts.margin ?? 8);
+    return lib.toDataURL(segments, { ...options, margin: opts.margin ?? 4, scale: opts.cellSize ?? 2, color: colors, type: 'image/png' });
   }
 }

@@ -1,13 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { EMPTY, Observable, combineLatest, defer, of, switchMap } from 'rxjs';
 import { DOCDB } from '../../core/docdb/docdb.port';
@@ -22,19 +16,13 @@ import { EventDoc, placeholderEvents } from '../data/events.models';
 import { EventCardComponent } from './event-card.component';
 import './event-icons';
 import { pageRead } from '../../core/page-read';
+import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
 
 /** `app-events-bookmarks`: the signed-in owner's bookmarked events, read one by one by id. */
 @Component({
   selector: 'app-events-bookmarks',
   template: `
-    <ion-header>
-      <ion-toolbar color="dark">
-        <ion-buttons slot="start">
-          <ion-button (click)="close()" aria-label="Close bookmarks"><ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon></ion-button>
-        </ion-buttons>
-        <ion-title>Bookmarks</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <app-modal-header heading="Bookmarks" closeLabel="Close bookmarks" />
     <ion-content [scrollY]="false">
       <app-virtual-card-list [items]="bookMarks()">
         <ng-template let-e>
@@ -52,7 +40,7 @@ import { pageRead } from '../../core/page-read';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, VirtualCardListComponent, EventCardComponent, EmptyListComponent],
+  imports: [ModalHeaderComponent, IonContent, VirtualCardListComponent, EventCardComponent, EmptyListComponent],
 })
 export class EventsBookmarksComponent {
   private readonly docdb = inject(DOCDB);
@@ -111,9 +99,5 @@ export class EventsBookmarksComponent {
     // can leave the app hidden from assistive tech once they are all gone.
     await this.dismiss();
     await this.router.navigate(['event-details', eventId]);
-  }
-
-  protected close(): void {
-    void this.dismiss();
   }
 }

@@ -1,27 +1,21 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { EMPTY, Subscription, catchError, combineLatest, map, of, switchMap } from 'rxjs';
 import { DOCDB } from '../../core/docdb/docdb.port';
 import { selectUserBookings } from '../../core/state';
 import { EmptyListComponent } from '../../shared/empty-list/empty-list.component';
-import { ownModal } from '../../shared/own-modal';
 import { localDayKey } from '../data/event-dates';
 import { TimeslotDoc } from '../data/events.models';
 import { timeslotByIdQuery } from '../data/events.queries';
 import { EventDatePipe } from './event-date.pipe';
 import './event-icons';
+import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
 
 export interface DayGroup {
   date: string;
@@ -42,14 +36,7 @@ export function groupByLocalDay(slots: TimeslotDoc[]): DayGroup[] {
 @Component({
   selector: 'app-user-bookings',
   template: `
-    <ion-header>
-      <ion-toolbar color="dark">
-        <ion-buttons slot="start">
-          <ion-button (click)="close()" aria-label="Close programme"><ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon></ion-button>
-        </ion-buttons>
-        <ion-title>Your Programme</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <app-modal-header heading="Your Programme" closeLabel="Close programme" />
     <ion-content>
       <ion-list>
         @for (day of bookingsList(); track day.date) {
@@ -72,27 +59,11 @@ export function groupByLocalDay(slots: TimeslotDoc[]): DayGroup[] {
     </ion-content>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItemGroup,
-    IonItemDivider,
-    IonItem,
-    IonLabel,
-    EmptyListComponent,
-    EventDatePipe,
-  ],
+  imports: [ModalHeaderComponent, IonContent, IonList, IonItemGroup, IonItemDivider, IonItem, IonLabel, EmptyListComponent, EventDatePipe],
 })
 export class ProgrammeModalComponent implements OnInit {
   private readonly store = inject(Store);
   private readonly docdb = inject(DOCDB);
-  private readonly dismiss = ownModal();
   private readonly destroyRef = inject(DestroyRef);
   // The modal controller sets its props through setInput (useSetInputAPI), so they can be signal inputs.
   readonly eventId = input('');
@@ -126,9 +97,5 @@ export class ProgrammeModalComponent implements OnInit {
       )
       .subscribe((slots) => this.bookingsList.set(groupByLocalDay(slots)));
     this.destroyRef.onDestroy(() => this.sub?.unsubscribe());
-  }
-
-  protected close(): void {
-    void this.dismiss();
   }
 }

@@ -3,31 +3,23 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { commentEntries, commentUpdate } from '../../core/bookings-updates';
 import { sanitizeHtml } from '../../shared/sanitizer';
 import './staff-icons';
 import { StaffUpdate } from './staff-update';
 import { StaffBookingModal } from './staff-booking-modal';
+import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
 
 /** The booking's history, newest first, and a way to add an entry. */
 @Component({
   selector: 'app-booking-comments',
   template: `
-    <ion-header>
-      <ion-toolbar color="dark">
-        <ion-buttons slot="start"
-          ><ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close" aria-hidden="true" /></ion-button
-        ></ion-buttons>
-        <ion-title>Comments</ion-title>
-        <ion-buttons slot="end"
-          ><ion-button (click)="addComment()" aria-label="Add comment"><ion-icon slot="icon-only" name="add" aria-hidden="true" /></ion-button
-        ></ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-modal-header heading="Comments">
+      <ion-buttons slot="end"
+        ><ion-button (click)="addComment()" aria-label="Add comment"><ion-icon slot="icon-only" name="add" aria-hidden="true" /></ion-button
+      ></ion-buttons>
+    </app-modal-header>
     <ion-content class="ion-padding">
       <ul class="bubbles" aria-label="Comments">
         @for (entry of entries(); track $index) {
@@ -67,7 +59,7 @@ import { StaffBookingModal } from './staff-booking-modal';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [ModalHeaderComponent, IonButtons, IonButton, IonIcon, IonContent],
 })
 export class BookingCommentsComponent extends StaffBookingModal implements OnInit {
   private readonly alerts = inject(AlertController);
@@ -75,7 +67,7 @@ export class BookingCommentsComponent extends StaffBookingModal implements OnIni
   protected readonly entries = signal<string[]>([]);
 
   ngOnInit(): void {
-    this.entries.set(commentEntries(this.bookingObj?.comment).map((e) => sanitizeHtml(e)));
+    this.entries.set(commentEntries(this.bookingObj()?.comment).map((e) => sanitizeHtml(e)));
   }
 
   async addComment(): Promise<void> {
@@ -91,8 +83,8 @@ export class BookingCommentsComponent extends StaffBookingModal implements OnIni
   }
 
   private async save(text: string): Promise<void> {
-    const booking = this.bookingObj;
+    const booking = this.bookingObj();
     if (!booking) return;
-    await this.staffUpdate.send(commentUpdate(booking, text), this.timeslotObj, 'Update Comments');
+    await this.staffUpdate.send(commentUpdate(booking, text), this.timeslotObj(), 'Update Comments');
   }
 }

@@ -4,15 +4,14 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { waiverUpdate } from '../../core/bookings-updates';
 import { SIGNATURE, SignatureSurface } from '../../platform/signature.port';
 import './staff-icons';
 import { StaffUpdate } from './staff-update';
 import { StaffBookingModal } from './staff-booking-modal';
+import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
 
 /** What the booker signs: shown above the signature surface. */
 export const WAIVER_TERMS =
@@ -22,17 +21,11 @@ export const WAIVER_TERMS =
 @Component({
   selector: 'app-booking-waiver',
   template: `
-    <ion-header>
-      <ion-toolbar color="dark">
-        <ion-buttons slot="start"
-          ><ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close" aria-hidden="true" /></ion-button
-        ></ion-buttons>
-        <ion-title>Waiver</ion-title>
-        <ion-buttons slot="end"
-          ><ion-button (click)="options()" aria-label="Waiver options"><ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true" /></ion-button
-        ></ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-modal-header heading="Waiver">
+      <ion-buttons slot="end"
+        ><ion-button (click)="options()" aria-label="Waiver options"><ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true" /></ion-button
+      ></ion-buttons>
+    </app-modal-header>
     <ion-content [scrollY]="false">
       <div class="page">
         <h2 class="heading">Acknowledgement of our Terms &amp; Conditions</h2>
@@ -114,7 +107,7 @@ export const WAIVER_TERMS =
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter],
+  imports: [ModalHeaderComponent, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
 })
 export class BookingWaiverComponent extends StaffBookingModal implements OnDestroy {
   private readonly sheets = inject(ActionSheetController);
@@ -176,9 +169,9 @@ export class BookingWaiverComponent extends StaffBookingModal implements OnDestr
   }
 
   async save(): Promise<void> {
-    const booking = this.bookingObj;
+    const booking = this.bookingObj();
     if (!booking || !this.surface) return;
-    await this.staffUpdate.send(waiverUpdate(booking, this.surface.toPngDataUrl()), this.timeslotObj, 'Update Waiver');
+    await this.staffUpdate.send(waiverUpdate(booking, this.surface.toPngDataUrl()), this.timeslotObj(), 'Update Waiver');
   }
 
   ngOnDestroy(): void {

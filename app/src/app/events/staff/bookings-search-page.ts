@@ -1,17 +1,13 @@
 import { Directive, signal, viewChild } from '@angular/core';
-import { IonSearchbar } from '../../shared/fields/ion-searchbar';
 import { BehaviorSubject } from 'rxjs';
+import { BookingsSearchBarComponent } from './bookings-search-bar.component';
 
-/** The search bar and names that the staff booking lists share; the page reads `search$`. */
+/** The search that the staff booking lists share; the page reads `search$`. */
 @Directive()
-export abstract class BookingsSearchPage<T extends { firstName: string; lastName: string }> {
+export abstract class BookingsSearchPage {
   protected readonly searching = signal(false);
-  private readonly searchBar = viewChild<IonSearchbar>('bar');
+  private readonly searchBar = viewChild(BookingsSearchBarComponent);
   protected readonly search$ = new BehaviorSubject<string>('');
-
-  protected name(b: T): string {
-    return [b.firstName, b.lastName].join(' ');
-  }
 
   protected toggleSearch(): void {
     if (this.searching()) {
@@ -20,7 +16,7 @@ export abstract class BookingsSearchPage<T extends { firstName: string; lastName
       return;
     }
     this.searching.set(true);
-    setTimeout(() => void this.searchBar()?.setFocus(), 150);
+    setTimeout(() => this.searchBar()?.focus(), 150);
   }
 
   protected search(text: string | null | undefined): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Input, OnInit, ViewEncapsulation, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, ViewEncapsulation, inject, input, signal, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { Subscription, concatMap, from } from 'rxjs';
 import { SCANNER, CameraProblem, ContinuousScan } from '../../platform/scanner.port';
@@ -23,37 +23,37 @@ import './staff-icons';
         <div class="aim" aria-hidden="true"></div>
       }
       <header class="top">
-        <p class="count" role="status" aria-live="polite">{{ door.countText() }}</p>
+        <p class="count" role="status" aria-live="polite">{{ door().countText() }}</p>
         <button
           type="button"
           class="chip"
-          (click)="door.setMuted(!door.muted())"
-          [attr.aria-pressed]="door.muted()"
-          [attr.aria-label]="door.muted() ? 'Sound off' : 'Sound on'"
+          (click)="door().setMuted(!door().muted())"
+          [attr.aria-pressed]="door().muted()"
+          [attr.aria-label]="door().muted() ? 'Sound off' : 'Sound on'"
         >
-          <ion-icon [name]="door.muted() ? 'volume-mute' : 'volume-high'" aria-hidden="true"></ion-icon>
+          <ion-icon [name]="door().muted() ? 'volume-mute' : 'volume-high'" aria-hidden="true"></ion-icon>
         </button>
         <button type="button" class="chip close" (click)="close()">Close</button>
       </header>
       <footer class="bottom">
-        @if (door.log()[0]; as last) {
+        @if (door().log()[0]; as last) {
           <div class="last" [class]="last.tone">
             <div class="what">
               <strong>{{ last.title }}</strong>
               <span>{{ last.name }}{{ last.undone ? ' · undone' : '' }}</span>
             </div>
-            @if (door.undoable()?.id === last.id) {
-              <button type="button" class="chip" (click)="door.undo(last)"><ion-icon name="arrow-undo" aria-hidden="true"></ion-icon> Undo</button>
+            @if (door().undoable()?.id === last.id) {
+              <button type="button" class="chip" (click)="door().undo(last)"><ion-icon name="arrow-undo" aria-hidden="true"></ion-icon> Undo</button>
             }
           </div>
         }
         <p class="hint">{{ problem() ? '' : 'Point the camera at the next code' }}</p>
       </footer>
       <app-door-result
-        [result]="door.current()"
-        [canUndo]="door.undoable()?.id === door.current()?.id"
-        (undo)="door.undo($event)"
-        (dismissed)="door.dismiss()"
+        [result]="door().current()"
+        [canUndo]="door().undoable()?.id === door().current()?.id"
+        (undo)="door().undo($event)"
+        (dismissed)="door().dismiss()"
       ></app-door-result>
     </div>
   `,
@@ -64,8 +64,8 @@ import './staff-icons';
   imports: [IonIcon, DoorResultComponent],
 })
 export class DoorScannerComponent implements OnInit {
-  // A plain input: the modal controller assigns its props directly on the instance.
-  @Input() door!: Door;
+  // The modal controller sets its props through setInput (useSetInputAPI).
+  readonly door = input.required<Door>();
 
   private readonly scanner = inject(SCANNER);
   private readonly dismiss = ownModal();
@@ -92,7 +92,7 @@ export class DoorScannerComponent implements OnInit {
       }
       this.camera = camera;
       // One code at a time, in the order read; repeats are dropped before they queue up.
-      this.reading = camera.codes$.pipe(concatMap((c) => from(this.door.scanned(c.text, c.at) ?? Promise.resolve(null)))).subscribe({
+      this.reading = camera.codes$.pipe(concatMap((c) => from(this.door().scanned(c.text, c.at) ?? Promise.resolve(null)))).subscribe({
         error: (e) => this.problem.set(e instanceof CameraProblem ? e.message : 'The camera stopped.'),
       });
     } catch (e) {

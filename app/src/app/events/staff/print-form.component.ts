@@ -1,33 +1,22 @@
-import { ChangeDetectionStrategy, Component, OnInit, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '../../shared/fields/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Booking } from '../../core/bookings-updates';
 import { PrintPrvd } from '../../core/print.prvd';
 import { ToastPrvd } from '../../shared/toast.prvd';
 import './staff-icons';
-import { ownModal } from './own-modal';
+import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
 
 /** The badge form: the booking's names and company, editable before printing. */
 @Component({
   selector: 'app-print-form',
   template: `
-    <ion-header>
-      <ion-toolbar color="dark">
-        <ion-buttons slot="start"
-          ><ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close" aria-hidden="true" /></ion-button
-        ></ion-buttons>
-        <ion-title>Print Form</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <app-modal-header heading="Print Form" />
     <ion-content class="ion-padding">
       <ion-list>
         <ion-item><ion-input label="Email *" labelPlacement="floating" type="email" readonly [value]="email()" /></ion-item>
@@ -44,13 +33,12 @@ import { ownModal } from './own-modal';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonInput, FormsModule],
+  imports: [ModalHeaderComponent, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput, FormsModule],
 })
 export class PrintFormComponent implements OnInit {
-  // A plain input: the modal controller assigns its props directly on the instance.
-  @Input() bookingObj?: Booking;
+  // The modal controller sets its props through setInput (useSetInputAPI).
+  readonly bookingObj = input<Booking>();
 
-  private readonly dismiss = ownModal();
   private readonly printPrvd = inject(PrintPrvd);
   private readonly toastPrvd = inject(ToastPrvd);
   protected readonly email = signal('');
@@ -59,19 +47,15 @@ export class PrintFormComponent implements OnInit {
   protected companyName = '';
 
   ngOnInit(): void {
-    const b = this.bookingObj;
+    const b = this.bookingObj();
     this.email.set(b?.emailAddress ?? '');
     this.firstName = b?.firstName ?? '';
     this.lastName = b?.lastName ?? '';
     this.companyName = b?.company ?? '';
   }
 
-  close(): void {
-    void this.dismiss();
-  }
-
   async print(): Promise<void> {
-    const b = this.bookingObj;
+    const b = this.bookingObj();
     const email = b?.emailAddress ?? '';
     const first = (this.firstName ?? '').toString();
     const last = (this.lastName ?? '').toString();

@@ -1,17 +1,10 @@
-import { Directive, Input } from '@angular/core';
+import { Directive, input } from '@angular/core';
 import { Booking, TimeslotRef } from '../../core/bookings-updates';
-import { ownModal } from './own-modal';
 
-/** A staff modal about one booking of a timeslot, closed by its own close button. */
+/** A staff modal about one booking of a timeslot; its header closes it. */
 @Directive()
 export abstract class StaffBookingModal {
-  // Plain inputs: the modal controller assigns its props directly on the instance.
-  @Input() bookingObj?: Booking;
-  @Input() timeslotObj?: TimeslotRef | null;
-
-  private readonly dismiss = ownModal();
-
-  close(): void {
-    void this.dismiss();
-  }
+  // The modal controller sets its props through setInput (useSetInputAPI).
+  readonly bookingObj = input<Booking>();
+  readonly timeslotObj = input<TimeslotRef | null>();
 }

@@ -2,11 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonInput } from '../../../shared/fields/ion-input';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { AuthPrvd } from '../../../core/auth.prvd';
@@ -19,6 +15,8 @@ import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../shared/toast.prvd';
 import { INVALID_FORM, loginFailureText, sendRefusal } from '../auth-messages';
 import { AuthHeaderComponent } from '../auth-header/auth-header.component';
+import { AuthFooterComponent } from '../auth-footer/auth-footer.component';
+import { AuthFieldComponent } from '../auth-field/auth-field.component';
 
 /** E-mail and password sign-in; a success starts the session and opens the news feed. */
 @Component({
@@ -26,7 +24,7 @@ import { AuthHeaderComponent } from '../auth-header/auth-header.component';
   templateUrl: './login.page.html',
   styleUrls: ['../auth-page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, AuthHeaderComponent, IonToolbar, IonButtons, IonButton, IonContent, IonInput, IonFooter],
+  imports: [ReactiveFormsModule, AuthHeaderComponent, IonButton, IonContent, AuthFooterComponent, AuthFieldComponent],
 })
 export class LoginPage implements OnInit {
   private readonly fb = inject(NonNullableFormBuilder);

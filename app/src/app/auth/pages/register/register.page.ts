@@ -2,12 +2,8 @@ import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal 
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '../../../shared/fields/ion-input';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { qrCodeOutline } from 'ionicons/icons';
@@ -22,6 +18,8 @@ import { ToastPrvd } from '../../../shared/toast.prvd';
 import { ACCOUNT_CREATED, INVALID_FORM, PASSWORD_REGEXP, platformEmail, registerFailureText, sendRefusal } from '../auth-messages';
 import { RegisterScanDirective } from './register-scan.directive';
 import { AuthHeaderComponent } from '../auth-header/auth-header.component';
+import { AuthFooterComponent } from '../auth-footer/auth-footer.component';
+import { AuthFieldComponent } from '../auth-field/auth-field.component';
 
 export const WEAK_PASSWORD = 'Your password must have 8 characters with Upper & Lower case and a number to be valid.';
 
@@ -31,7 +29,7 @@ export const WEAK_PASSWORD = 'Your password must have 8 characters with Upper & 
   templateUrl: './register.page.html',
   styleUrls: ['../auth-page.scss', './register.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, AuthHeaderComponent, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput, IonFooter, RegisterScanDirective],
+  imports: [ReactiveFormsModule, AuthHeaderComponent, IonButton, IonIcon, IonContent, RegisterScanDirective, AuthFooterComponent, AuthFieldComponent],
 })
 export class RegisterPage implements OnInit {
   private readonly fb = inject(NonNullableFormBuilder);

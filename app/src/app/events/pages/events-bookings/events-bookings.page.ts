@@ -8,11 +8,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSearchbar } from '../../../shared/fields/ion-searchbar';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -22,10 +18,11 @@ import { Booking, TimeslotRef, placeholderBooking } from '../../../core/bookings
 import { BookingsPrvd } from '../../../core/bookings.prvd';
 import { RefusedChange } from '../../../core/bookings-queue';
 import { DOCDB, where } from '../../../core/docdb/docdb.port';
-import { AvatarComponent } from '../../../shared/avatar/avatar.component';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { BookingMenuDirective } from '../../staff/booking-menu.directive';
+import { PersonRowComponent } from '../../staff/person-row.component';
 import { BookingsSearchPage } from '../../staff/bookings-search-page';
+import { BookingsSearchBarComponent } from '../../staff/bookings-search-bar.component';
 import { ScanBookingDirective } from '../../staff/scan-booking.directive';
 import { Door, DoorResult } from '../../staff/door';
 import { DoorResultComponent } from '../../staff/door-result.component';
@@ -50,14 +47,11 @@ import { ClockTimePipe } from '../../../shared/clock-time.pipe';
     IonButton,
     IonIcon,
     IonContent,
-    IonSearchbar,
+    BookingsSearchBarComponent,
     IonList,
-    IonItem,
-    AvatarComponent,
-    IonLabel,
-    IonSkeletonText,
     ScrollingModule,
     ClockTimePipe,
+    PersonRowComponent,
     EmptyListComponent,
     BookingMenuDirective,
     ScanBookingDirective,
@@ -65,7 +59,7 @@ import { ClockTimePipe } from '../../../shared/clock-time.pipe';
     WedgeInputComponent,
   ],
 })
-export class EventsBookingsPage extends BookingsSearchPage<Booking> {
+export class EventsBookingsPage extends BookingsSearchPage {
   private readonly bookingsPrvd = inject(BookingsPrvd);
   private readonly docdb = inject(DOCDB);
   private readonly params = inject(ActivatedRoute).snapshot.paramMap;

@@ -10,10 +10,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BehaviorSubject, filter, first, switchMap } from 'rxjs';
@@ -30,6 +27,7 @@ import { dayKey, dayKeyToDate, formatInstant } from '../../data/event-dates';
 import { EventDoc, TimeslotGroupDoc, placeholderGroups } from '../../data/events.models';
 import { EVENTS, eventByIdQuery, groupsPath } from '../../data/events.queries';
 import { pageRead } from '../../../core/page-read';
+import { ProgrammeRowComponent } from '../programme-row.component';
 
 const DAY_FORMAT = 'dddd, MMMM Do YYYY';
 const GROUPS_ERROR_TOAST = 'We where unable to get your timeslot groups. Please try again later.';
@@ -49,10 +47,8 @@ const GROUPS_ERROR_TOAST = 'We where unable to get your timeslot groups. Please 
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonLabel,
-    IonSkeletonText,
     ScrollingModule,
+    ProgrammeRowComponent,
     EmptyListComponent,
     EventDatePipe,
     LimitToPipe,

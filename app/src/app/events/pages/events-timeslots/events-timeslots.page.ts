@@ -6,11 +6,7 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
@@ -25,17 +21,12 @@ import { capacityText, isFull } from '../../data/event-rules';
 import { EventDoc, TimeslotDoc, TimeslotGroupDoc, placeholderTimeslots } from '../../data/events.models';
 import { EVENTS, eventByIdQuery, groupByStartTimeQuery, groupPathOf, timeslotsOfGroupQuery } from '../../data/events.queries';
 import { pageRead } from '../../../core/page-read';
+import { ProgrammeRowComponent } from '../programme-row.component';
 
 @Component({
   selector: 'app-events-timeslots',
   templateUrl: './events-timeslots.page.html',
   styleUrl: '../programme-list.scss',
-  styles: `
-    .full {
-      color: var(--ion-color-danger);
-      font-weight: 600;
-    }
-  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
@@ -45,11 +36,8 @@ import { pageRead } from '../../../core/page-read';
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonLabel,
-    IonIcon,
-    IonSkeletonText,
     ScrollingModule,
+    ProgrammeRowComponent,
     EmptyListComponent,
     EventDatePipe,
     TimeslotMenuDirective,

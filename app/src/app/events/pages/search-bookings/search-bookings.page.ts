@@ -8,22 +8,19 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSearchbar } from '../../../shared/fields/ion-searchbar';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { DOCDB } from '../../../core/docdb/docdb.port';
 import { readEachSearch } from '../../../core/bookings-search';
-import { AvatarComponent } from '../../../shared/avatar/avatar.component';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../shared/toast.prvd';
 import { BookingsSearchPage } from '../../staff/bookings-search-page';
+import { BookingsSearchBarComponent } from '../../staff/bookings-search-bar.component';
+import { PersonRowComponent } from '../../staff/person-row.component';
 import '../../staff/staff-icons';
 import { EventBooker, bookersQuery, placeholderBookers } from './search-bookings.data';
 import { SearchTimeslotsComponent } from './search-timeslots.component';
@@ -34,20 +31,6 @@ import { SearchTimeslotsComponent } from './search-timeslots.component';
   styles: `
     cdk-virtual-scroll-viewport {
       height: 100%;
-    }
-    .row {
-      --min-height: 56px;
-      height: 56px;
-    }
-    app-avatar {
-      --avatar-size: 36px;
-      margin-inline-end: 16px;
-    }
-    app-avatar.placeholder {
-      background: var(--ion-color-step-150, #d7d8da);
-    }
-    h2 {
-      font-size: 15px;
     }
     .over {
       position: absolute;
@@ -65,17 +48,14 @@ import { SearchTimeslotsComponent } from './search-timeslots.component';
     IonButton,
     IonIcon,
     IonContent,
-    IonSearchbar,
+    BookingsSearchBarComponent,
     IonList,
-    IonItem,
-    AvatarComponent,
-    IonLabel,
-    IonSkeletonText,
     ScrollingModule,
+    PersonRowComponent,
     EmptyListComponent,
   ],
 })
-export class SearchBookingsPage extends BookingsSearchPage<EventBooker> {
+export class SearchBookingsPage extends BookingsSearchPage {
   private readonly docdb = inject(DOCDB);
   private readonly loadingPrvd = inject(LoadingPrvd);
   private readonly toastPrvd = inject(ToastPrvd);

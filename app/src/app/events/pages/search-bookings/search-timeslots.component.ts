@@ -1,36 +1,24 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Booking } from '../../../core/bookings-updates';
 import { DOCDB, orderBy, where } from '../../../core/docdb/docdb.port';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { BookingMenuDirective } from '../../staff/booking-menu.directive';
 import '../../staff/staff-icons';
 import { BookingDayGroup, groupByUtcDay, utcLongDate, utcTime } from './search-bookings.data';
-import { ownModal } from '../../staff/own-modal';
+import { ModalHeaderComponent } from '../../../shared/modal-header/modal-header.component';
 
 /** One person's bookings in the event, by day. */
 @Component({
   selector: 'app-search-timeslots',
   template: `
-    <ion-header>
-      <ion-toolbar color="dark">
-        <ion-buttons slot="start"
-          ><ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close" aria-hidden="true" /></ion-button
-        ></ion-buttons>
-        <ion-title>User Bookings</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <app-modal-header heading="User Bookings" />
     <ion-content>
       <ion-list>
         @for (group of groups(); track group.date) {
@@ -61,29 +49,13 @@ import { ownModal } from '../../staff/own-modal';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItemGroup,
-    IonItemDivider,
-    IonItem,
-    IonLabel,
-    EmptyListComponent,
-    BookingMenuDirective,
-  ],
+  imports: [ModalHeaderComponent, IonIcon, IonContent, IonList, IonItemGroup, IonItemDivider, IonItem, IonLabel, EmptyListComponent, BookingMenuDirective],
 })
 export class SearchTimeslotsComponent implements OnInit {
   readonly email = input('');
   readonly eventId = input('');
 
   private readonly docdb = inject(DOCDB);
-  private readonly dismiss = ownModal();
   private readonly destroyRef = inject(DestroyRef);
   protected readonly groups = signal<BookingDayGroup[]>([]);
   protected readonly emptyList = signal(false);
@@ -105,9 +77,5 @@ export class SearchTimeslotsComponent implements OnInit {
         },
       });
     this.destroyRef.onDestroy(() => sub.unsubscribe());
-  }
-
-  close(): void {
-    void this.dismiss();
   }
 }

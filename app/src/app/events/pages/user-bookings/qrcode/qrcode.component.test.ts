@@ -17,7 +17,7 @@ describe('the booking code modal', () => {
       ],
     });
     const fixture = TestBed.createComponent(QrcodeComponent);
-    fixture.componentInstance.booking = booking as never;
+    fixture.componentRef.setInput('booking', booking);
     fixture.detectChanges();
     return { fixture, drawn };
   }

@@ -1,15 +1,10 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, inject, input, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Booking } from '../../../../core/bookings-updates';
 import { bookingLead, generateObfString, leadText } from '../../../../core/lead-code';
 import { BRIGHTNESS } from '../../../../platform/brightness.port';
 import { QR } from '../../../../platform/qr.port';
+import { ModalHeaderComponent } from '../../../../shared/modal-header/modal-header.component';
 
 /** Level M, 4 px per module, a quiet zone of 4 modules; the version is the smallest that fits. */
 export const BOOKING_CODE = { level: 'M', scale: 4, margin: 4 } as const;
@@ -21,14 +16,7 @@ export const bookingCodeText = (b: Booking) => generateObfString(leadText(bookin
 @Component({
   selector: 'app-qrcode',
   template: `
-    <ion-header>
-      <ion-toolbar color="dark">
-        <ion-buttons slot="start">
-          <ion-button (click)="close()" aria-label="Close"><ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon></ion-button>
-        </ion-buttons>
-        <ion-title>Booking Code</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <app-modal-header heading="Booking Code" />
     <ion-content class="ion-padding">
       <h2 class="heading">{{ ' Present this code. ' }}</h2>
       <p class="help">If you have any issues please contact support.</p>
@@ -71,17 +59,16 @@ export const bookingCodeText = (b: Booking) => generateObfString(leadText(bookin
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [ModalHeaderComponent, IonContent],
 })
 export class QrcodeComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly qr = inject(QR);
   private readonly brightness = inject(BRIGHTNESS, { optional: true });
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
   private restore: Promise<(() => Promise<void>) | null> = Promise.resolve(null);
 
-  // A plain input: the modal controller assigns it as a property before the first check.
-  @Input({ required: true }) booking!: Booking;
+  // The modal controller sets its props through setInput (useSetInputAPI) before the first check.
+  readonly booking = input.required<Booking>();
   protected readonly side = signal(0);
 
   ngOnInit(): void {
@@ -100,7 +87,7 @@ export class QrcodeComponent implements OnInit, AfterViewInit, OnDestroy {
 
   private async draw(): Promise<void> {
     try {
-      await this.qr.drawToCanvas(this.canvas().nativeElement, bookingCodeText(this.booking), BOOKING_CODE);
+      await this.qr.drawToCanvas(this.canvas().nativeElement, bookingCodeText(this.booking()), BOOKING_CODE);
     } catch (e) {
       console.error('Could not draw the booking code', e);
     }
@@ -108,9 +95,5 @@ export class QrcodeComponent implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     void this.restore.then((put) => put?.()).catch((e) => console.error('brightness', e));
-  }
-
-  protected close(): void {
-    void this.host.nativeElement.closest('ion-modal')?.dismiss();
   }
 }
