@@ -25,13 +25,18 @@ const median = (xs) => {
 const line = (what, xs, target) =>
   console.log(`${what.padEnd(44)} median ${String(median(xs)).padStart(5)} ms  (min ${Math.min(...xs)}, max ${Math.max(...xs)})  target ${target}`);
 
-/** Resolves (in the page) with performance.now() when `test()` first holds, checked every frame. */
+/** Resolves (in the page) with performance.now() when `test()` first holds, checked every frame; fails after 30 s. */
 const until = (page, test, arg) =>
   page.evaluate(
     ([src, a]) =>
-      new Promise((resolve) => {
+      new Promise((resolve, reject) => {
         const fn = new Function('a', `return (${src})(a)`);
-        const tick = () => (fn(a) ? resolve(performance.now()) : requestAnimationFrame(tick));
+        const given = performance.now();
+        const tick = () => {
+          if (fn(a)) resolve(performance.now());
+          else if (performance.now() - given > 30_000) reject(new Error(`not drawn within 30 s: ${src} ${a ?? ''} at ${location.pathname}`));
+          else requestAnimationFrame(tick);
+        };
         tick();
       }),
     [test.toString(), arg],
@@ -116,8 +121,10 @@ try {
     await slow(CPU);
     await page.goto(`${platform.base}/`);
     firstStart.push(Math.round(await until(page, pageDrawn, 'app-onboarding')));
+    await page.waitForTimeout(2000); // the tour's "seen" flag is written before the app is closed
     await cdp.send('Network.clearBrowserCache');
-    await page.reload();
+    // A new start at the app's address (a reload would open the tour's own address again).
+    await page.goto(`${platform.base}/`);
     // Opening the tour marks it as seen, so the next start goes to the landing menu.
     laterStart.push(Math.round(await until(page, pageDrawn, 'app-landing-menu')));
     await context.close();
