@@ -48,7 +48,7 @@ const pageDrawn = (sel) => {
   const el = document.querySelector(`${sel}.ion-page:not(.ion-page-hidden)`) ?? document.querySelector(sel);
   if (!el || el.classList.contains('ion-page-hidden')) return false;
   // The pictures on the screen: the tour lays out its later slides beside it.
-  const onScreen = (r) => r.width > 0 && r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight;
+  const onScreen = (r) => r.width > 0 && r.right > 0 && r.left < window.innerWidth && r.bottom > 0 && r.top < window.innerHeight;
   const imgs = [...el.querySelectorAll('img')].filter((i) => onScreen(i.getBoundingClientRect()));
   return imgs.every((i) => i.complete && i.naturalWidth > 0);
 };
