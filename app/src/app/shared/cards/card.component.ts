@@ -3,12 +3,9 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 /** Item size of every card list: a 490 px card and its 16 px gap. */
 export const CARD_ITEM_SIZE = 506;
 export const CARD_HEIGHT = 490;
-/**
- * Two cards beyond the view, topped up to four: each top-up builds two or three cards, which fits in
- * a frame on a slow phone; a deep buffer built a screenful of cards in one long task while scrolling.
- */
-export const CARD_MIN_BUFFER_PX = 2 * CARD_ITEM_SIZE;
-export const CARD_MAX_BUFFER_PX = 4 * CARD_ITEM_SIZE;
+/** Six and twenty-four cards beyond the view. */
+export const CARD_MIN_BUFFER_PX = 3036;
+export const CARD_MAX_BUFFER_PX = 12144;
 
 /** The frame of a list card; its outer height is exactly the list's item size. */
 @Component({

@@ -119,10 +119,9 @@ export class FeedsGridComponent {
   private readonly store = inject(Store);
   private readonly feeds = this.store.selectSignal(selectFeeds);
   protected readonly itemSize = GROUP_HEIGHT_PX;
-  // One group beyond the view, topped up to two: each top-up builds one group of eight tiles, which
-  // fits in a frame on a slow phone (a deeper buffer built a dozen groups in one long task).
-  protected readonly minBufferPx = GROUP_HEIGHT_PX;
-  protected readonly maxBufferPx = 2 * GROUP_HEIGHT_PX;
+  // About five screens ahead and behind, as the card list keeps.
+  protected readonly minBufferPx = 3 * GROUP_HEIGHT_PX;
+  protected readonly maxBufferPx = 12 * GROUP_HEIGHT_PX;
   /** Groups whose eight records did not change are the same objects as before: their tiles stay as they are. */
   protected readonly groups = linkedSignal<readonly Feed[], FeedGroup[]>({
     source: this.feeds,
