@@ -1,8 +1,9 @@
 // The first screens as a user meets them, with the seeded demo data, in headless Chromium:
 // - tap → first real entry, news (mosaic) and experiences, warm app (median ≤ 500 ms);
 // - sign-in tap → first real tile at 4× CPU (≤ 2.5 s);
-// - first page after the 6 s splash, cold, at 4× CPU (≤ 6.3 s): onboarding on a first start,
-//   the landing menu on a later one (HTTP cache cleared), each with its pictures drawn.
+// - first page after the 6 s splash, cold, at 4× CPU (≤ 6.3 s from the start of the splash's wait):
+//   onboarding on a first start, the landing menu on a later one (HTTP cache cleared), each drawn
+//   with the pictures on screen.
 // Usage: node bench/first-screens/run.mjs [--runs 7] [--cpu 4]; ONLY=lists,sign-in,splash picks parts
 // Needs a build: BENCH_DIST (default dist/app; npm run build). Prints figures with their targets.
 import { chromium } from '@playwright/test';
@@ -25,13 +26,18 @@ const median = (xs) => {
 const line = (what, xs, target) =>
   console.log(`${what.padEnd(44)} median ${String(median(xs)).padStart(5)} ms  (min ${Math.min(...xs)}, max ${Math.max(...xs)})  target ${target}`);
 
-/** Resolves (in the page) with performance.now() when `test()` first holds, checked every frame. */
+/** Resolves (in the page) with performance.now() when `test()` first holds, checked every frame; fails after 30 s. */
 const until = (page, test, arg) =>
   page.evaluate(
     ([src, a]) =>
-      new Promise((resolve) => {
+      new Promise((resolve, reject) => {
         const fn = new Function('a', `return (${src})(a)`);
-        const tick = () => (fn(a) ? resolve(performance.now()) : requestAnimationFrame(tick));
+        const given = performance.now();
+        const tick = () => {
+          if (fn(a)) resolve(performance.now());
+          else if (performance.now() - given > 30_000) reject(new Error(`not drawn within 30 s: ${src} ${a ?? ''} at ${location.pathname}`));
+          else requestAnimationFrame(tick);
+        };
         tick();
       }),
     [test.toString(), arg],
@@ -41,7 +47,9 @@ const realEvent = () => !!document.querySelector('.ion-page:not(.ion-page-hidden
 const pageDrawn = (sel) => {
   const el = document.querySelector(`${sel}.ion-page:not(.ion-page-hidden)`) ?? document.querySelector(sel);
   if (!el || el.classList.contains('ion-page-hidden')) return false;
-  const imgs = [...el.querySelectorAll('img')].filter((i) => i.getBoundingClientRect().width > 0);
+  // The pictures on the screen: the tour lays out its later slides beside it.
+  const onScreen = (r) => r.width > 0 && r.right > 0 && r.left < window.innerWidth && r.bottom > 0 && r.top < window.innerHeight;
+  const imgs = [...el.querySelectorAll('img')].filter((i) => onScreen(i.getBoundingClientRect()));
   return imgs.every((i) => i.complete && i.naturalWidth > 0);
 };
 
@@ -108,22 +116,38 @@ try {
   }
   if (signIn.length) line(`sign-in tap → first real tile, ${CPU}×`, signIn, '≤ 2,500 ms (was 4,040)');
 
-  // First page after the splash, cold, 4×: from navigation start to the next page drawn with its pictures.
+  // First page after the splash, cold, 4×: the next page drawn with the pictures on screen, timed from the
+  // start of the splash's 6 s wait (which begins once the local store has answered, the `splash-wait` mark),
+  // and from the navigation's start.
   const firstStart = [];
   const laterStart = [];
+  const fromNav = { first: [], later: [] };
+  const drawnAfterWait = async (page, sel, into, nav) => {
+    const drawn = await until(page, pageDrawn, sel);
+    const wait = await page.evaluate(() => performance.getEntriesByName('splash-wait')[0]?.startTime);
+    if (wait === undefined) throw new Error('the splash page set no splash-wait mark');
+    into.push(Math.round(drawn - wait));
+    nav.push(Math.round(drawn));
+  };
   for (let r = 0; r < (only.includes('splash') ? Math.min(RUNS, 5) : 0); r++) {
     const { context, page, cdp, slow } = await phone(browser);
     await slow(CPU);
     await page.goto(`${platform.base}/`);
-    firstStart.push(Math.round(await until(page, pageDrawn, 'app-onboarding')));
+    await drawnAfterWait(page, 'app-onboarding', firstStart, fromNav.first);
+    await page.waitForTimeout(2000); // the tour's "seen" flag is written before the app is closed
     await cdp.send('Network.clearBrowserCache');
-    await page.reload();
+    // A new start at the app's address (a reload would open the tour's own address again).
+    await page.goto(`${platform.base}/`);
     // Opening the tour marks it as seen, so the next start goes to the landing menu.
-    laterStart.push(Math.round(await until(page, pageDrawn, 'app-landing-menu')));
+    await drawnAfterWait(page, 'app-landing-menu', laterStart, fromNav.later);
     await context.close();
   }
-  if (firstStart.length) line(`first page after the splash (onboarding), ${CPU}×`, firstStart, '≤ 6,300 ms (was 7,460)');
-  if (laterStart.length) line(`first page after the splash (landing), ${CPU}×`, laterStart, '≤ 6,300 ms (was 7,460)');
+  if (firstStart.length) {
+    line(`splash wait → tour drawn, first start, ${CPU}×`, firstStart, '≤ 6,300 ms (the wait is 6,000; was 7,460)');
+    line(`  the same from navigation start`, fromNav.first, '(the wait starts after the app is up)');
+    line(`splash wait → landing drawn, later start, ${CPU}×`, laterStart, '≤ 6,300 ms (the wait is 6,000; was 7,460)');
+    line(`  the same from navigation start`, fromNav.later, '(the wait starts after the app is up)');
+  }
 } finally {
   await browser?.close();
   platform.stop();

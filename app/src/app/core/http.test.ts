@@ -40,6 +40,16 @@ describe('FetchBackend', () => {
     expect(h.get('Content-Type') ?? undefined).toBe(type);
   });
 
+  it.each([
+    ['the app itself, by path', '/api/x', true],
+    ['the app itself, in full', `${location.origin}/oauth/token`, true],
+    ['another host', 'https://identity.example.com/oauth/token', false],
+  ])('lets a request to %s pass the service worker only when it costs no preflight', async (_name, url, bypass) => {
+    answer = async () => new Response('{}');
+    await send(new HttpRequest('POST', url, { a: 1 }));
+    expect(new Headers(calls[0].init.headers).has('ngsw-bypass')).toBe(bypass);
+  });
+
   it.each<[string, number, string, ResponseType, unknown]>([
     ['JSON', 200, '{"n":1}', 'json', { n: 1 }],
     ['an empty JSON answer as null', 204, '', 'json', null],

@@ -187,6 +187,22 @@ function errorBody(text: string, type: ResponseType): unknown {
   return text === '' ? null : text;
 }
 
+/**
+ * The service worker keeps no API answers, and while it sets itself up on a local address (it
+ * fetches every file of the app first) it holds every request the page sends. Requests to the app's
+ * own origin skip it; a header on a request to another host would cost a CORS preflight there.
+ */
+export const BYPASS_WORKER = 'ngsw-bypass';
+
+function sameOrigin(url: string): boolean {
+  const here = globalThis.location?.origin;
+  try {
+    return !!here && new URL(url, here).origin === here;
+  } catch {
+    return false;
+  }
+}
+
 export class FetchBackend implements HttpBackend {
   handle(req: HttpRequest): Observable<unknown> {
     return new Observable((subscriber) => {
@@ -194,6 +210,7 @@ export class FetchBackend implements HttpBackend {
       const { body, type } = encode(req);
       const headers = req.headers.toRecord();
       if (type && !req.headers.has('Content-Type')) headers['Content-Type'] = type;
+      if (sameOrigin(req.url)) headers[BYPASS_WORKER] = '1';
       if (req.responseType === 'json' && !req.headers.has('Accept')) headers['Accept'] = 'application/json, text/plain, */*';
       const send = async () => {
         let res: Response;

@@ -2,8 +2,16 @@ import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { BACKGROUNDS, OnboardingPage } from './onboarding.page';
 
-/** The first slide's pictures, fetched while the splash shows. */
-export const PREFETCH_PICTURES: readonly string[] = ['assets/images/logo.png', BACKGROUNDS[0]];
+/**
+ * The tour's pictures, fetched while the splash shows: the first slide's first, then those of the
+ * slides after it, whose pictures are laid out (beside the screen) as soon as the page is made.
+ */
+export const PREFETCH_PICTURES: readonly string[] = [
+  'assets/images/logo.png',
+  ...BACKGROUNDS,
+  ...['tile1', 'tile2', 'tile3', 'tile4', 'experience1', 'experience2', 'experience3'].map((p) => `assets/images/onboarding/${p}.jpg`),
+  ...['talvic-gt', 'ombrel-touring', 'dravon'].map((p) => `assets/images/manuals/series/${p}.svg`),
+];
 import { OVERLAY_CONTROLLERS } from '../../shared/overlay-controllers';
 
 @NgModule({

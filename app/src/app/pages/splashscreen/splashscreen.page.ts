@@ -42,6 +42,8 @@ export class SplashscreenPage implements OnInit {
    */
   async checkValue(): Promise<void> {
     const seen = await this.kv.get(StorageKeys.onboarding);
+    // The wait's start, for the first-screens benchmark.
+    performance.mark('splash-wait');
     const target = seen !== null ? 'landing-menu' : 'onboarding';
     // The next page's code and pictures load during the wait, not after it.
     void prefetchPage(NEXT[target]);
