@@ -240,6 +240,29 @@ test.describe('routes', () => {
   });
 });
 
+test.describe('empty pages offer the next step', () => {
+  test('"Back to the news" from a story or a handbook series that is not there', async ({ page }) => {
+    await page.goto('/feed-details/feed-that-is-gone');
+    await expect(page.getByText('There is no feed to display.')).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Back to the news' }).click();
+    await expect(page).toHaveURL(/\/feeds-grid$/);
+    await expect(shownPage(page, 'app-feeds-grid').getByRole('button', { name: 'Back to the news' })).toHaveCount(0);
+
+    await page.goto('/manual-details/Nova/nova');
+    await page.getByRole('button', { name: 'Back to the news' }).click();
+    await expect(page).toHaveURL(/\/feeds-grid$/);
+  });
+
+  for (const path of ['/profile', '/user-bookings']) {
+    test(`"Log in" on ${path} for a guest opens the sign-in landing page`, async ({ page }) => {
+      await page.goto(path);
+      await page.getByRole('button', { name: 'Log in', exact: true }).click();
+      await expect(page).toHaveURL(/\/auth$/);
+      await expect(page.getByRole('heading', { name: 'Unlock more features' })).toBeVisible();
+    });
+  }
+});
+
 test.describe('accessibility of the shell pages', () => {
   for (const [path, selector] of [
     ['/splashscreen', 'app-splashscreen'],
