@@ -347,13 +347,11 @@ test.describe('installable app', () => {
     await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
     const menu = page.locator('ion-menu');
     await expect(menu).toHaveClass(/show-menu/);
-    for (const name of ['Corvane Automotive', 'Your profile picture']) {
-      const img = menu.getByRole('img', { name });
-      await expect(img).toBeVisible();
-      await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0), name).toBe(true);
-    }
-    // When the platform's picture of the owner cannot come, the menu falls back on the blank portrait, never fetched so far.
-    expect(await pictureLoads(page, 'assets/images/user-portrait.png')).toBe(true);
+    const logo = menu.getByRole('img', { name: 'Corvane Automotive' });
+    await expect(logo).toBeVisible();
+    await expect.poll(() => logo.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    // When the platform's picture of the owner cannot come, the menu shows her initial on a disc: nothing to fetch.
+    await expect(menu.getByRole('img', { name: 'Your profile picture' })).toHaveText('O');
     await page.screenshot({ path: 'test-results/shell-shots/menu-offline.png' });
     await context.setOffline(false);
   });

@@ -274,7 +274,7 @@ function emptyList(n, w, h) {
     },
     2: () => {
       const cone = (x, y, s) => `<g transform="translate(${x} ${y}) scale(${s})"><path d="M-60 0 H60 L50 -14 H-50 Z" fill="#3a4048"/><path d="M-40 -14 L-10 -200 H10 L40 -14 Z" fill="${C.accent}"/><path d="M-31 -70 H31 L26 -100 H-26 Z M-20 -140 H20 L16 -165 H-16 Z" fill="#f4f5f6"/></g>`;
-      return `${sky('a', w, h, [[0, '#e4e7ea'], [0.7, '#cfd4d9'], [0.71, '#a9b0b8'], [1, '#9aa2ab']])}${cone(w * 0.28, h * 0.84, 1.25)}${cone(w * 0.55, h * 0.8, 1)}${cone(w * 0.78, h * 0.77, 0.8)}`;
+      return `${sky('a', w, h, [[0, '#e4e7ea'], [0.7, '#cfd4d9'], [0.71, '#a9b0b8'], [1, '#9aa2ab']])}${cone(w * 0.36, h * 0.9, 1)}${cone(w * 0.53, h * 0.85, 0.8)}${cone(w * 0.66, h * 0.81, 0.62)}`;
     },
     3: () => {
       // The pin and the route keep clear of the message in the middle.
@@ -290,7 +290,7 @@ function emptyList(n, w, h) {
     4: () => `${sky('a', w, h, [[0, '#e8eaed'], [0.55, '#d2d6db'], [0.56, '#9ca3ab'], [1, '#7d858e']])}
       ${ridge(w, h * 0.56, 90, 91, '#b5bcc4', h * 0.6, 4)}
       ${road(w, h, { vx: w * 0.5, vy: h * 0.56, bottomWidth: w * 1.4, asphalt: '#6b727a', edge: '#f1f2f4', dash: '#f4f5f6', dashes: 8 })}
-      <g transform="translate(${w * 0.68} ${h * 0.72})"><rect x="-5" y="0" width="10" height="170" fill="#5a636e"/><path d="M0 -70 L66 0 L0 70 L-66 0 Z" fill="${C.accent}" stroke="#fff" stroke-width="6"/><path d="M-6 -34 H6 V14 H-6 Z M-7 26 H7 V40 H-7 Z" fill="#15181c"/></g>`,
+      <g transform="translate(${w * 0.64} ${h * 0.72})"><rect x="-5" y="0" width="10" height="170" fill="#5a636e"/><path d="M0 -70 L66 0 L0 70 L-66 0 Z" fill="${C.accent}" stroke="#fff" stroke-width="6"/><path d="M-6 -34 H6 V14 H-6 Z M-7 26 H7 V40 H-7 Z" fill="#15181c"/></g>`,
   };
   return svg(w, h, scenes[n]());
 }
