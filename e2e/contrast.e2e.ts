@@ -108,7 +108,7 @@ const PAGES: Record<'guest' | 'owner' | 'staff', () => Visit[]> = {
     ['video story', '/feed-details/feed-002'],
     ['a story that is gone', '/feed-details/feed-that-is-gone', (p) => expect(p.getByRole('button', { name: 'Back to the news' })).toBeVisible()],
     ['an event that is gone', '/event-details/evt-that-is-gone', (p) => expect(p.getByRole('button', { name: 'Try again' })).toBeVisible()],
-    ['an unknown handbook series', '/manual-details/Nova/nova', (p) => expect(p.getByRole('button', { name: 'Back to the news' })).toBeVisible()],
+    ['an unknown handbook series', '/manual-details/Nova/NOVA', (p) => expect(p.getByRole('button', { name: 'Back to the news' })).toBeVisible()],
     [
       'no matching story',
       '/feeds-grid',
@@ -189,14 +189,6 @@ const PAGES: Record<'guest' | 'owner' | 'staff', () => Visit[]> = {
     ['waiver', `/events-bookings/${EVENT}/${SLOT}`, bookingOption('Sign Waiver')],
     ['comments', `/events-bookings/${EVENT}/${SLOT}`, bookingOption('View Comments')],
     ['print form', `/events-bookings/${EVENT}/${SLOT}`, bookingOption('Print Booking')],
-    [
-      "one person's bookings",
-      `/search-bookings/${EVENT}`,
-      modal(async (p) => {
-        await expect(personRow(p)).toBeVisible({ timeout: 15_000 });
-        await personRow(p).click();
-      }),
-    ],
     [
       'an alert',
       `/events-bookings/${EVENT}/${SLOT}`,

@@ -248,7 +248,7 @@ test.describe('empty pages offer the next step', () => {
     await expect(page).toHaveURL(/\/feeds-grid$/);
     await expect(shownPage(page, 'app-feeds-grid').getByRole('button', { name: 'Back to the news' })).toHaveCount(0);
 
-    await page.goto('/manual-details/Nova/nova');
+    await page.goto('/manual-details/Nova/NOVA');
     await page.getByRole('button', { name: 'Back to the news' }).click();
     await expect(page).toHaveURL(/\/feeds-grid$/);
   });

@@ -387,7 +387,7 @@ const SHOTS = [
       await page.waitForTimeout(500);
     },
   ],
-  ['manual-unknown', ['guest'], async (page) => open(page, '/manual-details/Nova/nova', 1500)],
+  ['manual-unknown', ['guest'], async (page) => open(page, '/manual-details/Nova/NOVA', 1500)],
   ['help', ['guest'], async (page) => open(page, '/help')],
   [
     'privacy',

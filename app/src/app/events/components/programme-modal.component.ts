@@ -51,12 +51,13 @@ export function groupByLocalDay(slots: TimeslotDoc[]): DayGroup[] {
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-list>
-        @for (day of bookingsList(); track day.date) {
-          <ion-item-group>
-            <ion-item-divider color="light" sticky>
-              <ion-label>{{ day.date | eventDate: 'dddd, MMMM Do' : 'local' }}</ion-label>
-            </ion-item-divider>
+      <!-- One list per day under its heading: a list holds only its items. -->
+      @for (day of bookingsList(); track day.date) {
+        <ion-item-group>
+          <ion-item-divider color="light" sticky>
+            <ion-label>{{ day.date | eventDate: 'dddd, MMMM Do' : 'local' }}</ion-label>
+          </ion-item-divider>
+          <ion-list class="ion-no-padding">
             @for (t of day.bookings; track t.timeslotId) {
               <ion-item>
                 <ion-label>
@@ -65,9 +66,9 @@ export function groupByLocalDay(slots: TimeslotDoc[]): DayGroup[] {
                 </ion-label>
               </ion-item>
             }
-          </ion-item-group>
-        }
-      </ion-list>
+          </ion-list>
+        </ion-item-group>
+      }
       <app-empty-list message="There are no bookings to display." [emptyList]="emptyList()" />
     </ion-content>
   `,
