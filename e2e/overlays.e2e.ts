@@ -152,6 +152,7 @@ test.describe('modals close themselves, never the toast or spinner above them', 
       await idle(page);
       await inModal.getByRole('button', { name: 'Event options' }).click();
       await page.getByRole('dialog', { name: 'Event Options' }).getByRole('button', { name: 'Share Event' }).click();
+      await expect(page.getByRole('dialog', { name: 'Event Options' })).toHaveCount(0);
       await expect(toast(page)).toBeVisible();
     };
     const onDetails = async () => {

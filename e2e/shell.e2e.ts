@@ -351,7 +351,7 @@ test.describe('installable app', () => {
     await expect(logo).toBeVisible();
     await expect.poll(() => logo.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
     // When the platform's picture of the owner cannot come, the menu shows her initial on a disc: nothing to fetch.
-    await expect(menu.getByRole('img', { name: 'Your profile picture' })).toHaveText('O');
+    await expect(menu.getByRole('img', { name: 'Your profile picture' })).toHaveText('OH');
     await page.screenshot({ path: 'test-results/shell-shots/menu-offline.png' });
     await context.setOffline(false);
   });
