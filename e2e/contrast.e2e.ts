@@ -17,7 +17,8 @@ const afternoon = () => `${new Date().toISOString().slice(0, 10).replaceAll('-',
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 async function findings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Run by the test runner: the page's own policy allows no inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (
       window as unknown as {
@@ -53,6 +54,28 @@ const tab = (page: Page, name: string) =>
     .click();
 
 type Visit = [label: string, path: string, then?: (page: Page) => Promise<void>];
+
+const sideMenu: Visit = [
+  'side menu',
+  '/landing-menu',
+  async (p) => {
+    await shown(p).getByRole('button', { name: 'Open menu' }).click();
+    await expect(p.locator('ion-menu').getByText('Home', { exact: true })).toBeVisible();
+  },
+];
+/** Opens a modal from the page and waits for it to stand. */
+const modal = (open: (p: Page) => Promise<void>) => async (p: Page) => {
+  await open(p);
+  await expect(p.locator('ion-modal:not(.loadingModal):not(.toastModal)').last()).toBeVisible();
+  await expect(p.locator('ion-modal.loadingModal')).toHaveCount(0, { timeout: 20_000 });
+};
+const personRow = (p: Page) => shown(p).locator('ion-item').filter({ hasText: '@' }).first();
+const bookingOption = (option: string) =>
+  modal(async (p) => {
+    await expect(personRow(p)).toBeVisible({ timeout: 15_000 });
+    await personRow(p).click();
+    await p.getByRole('button', { name: option }).click();
+  });
 const PAGES: Record<'guest' | 'owner' | 'staff', () => Visit[]> = {
   guest: () => [
     ['landing menu', '/landing-menu'],
@@ -71,8 +94,25 @@ const PAGES: Record<'guest' | 'owner' | 'staff', () => Visit[]> = {
     ['handbooks', '/manuals-list'],
     ['handbook details', '/manual-details/Talvic/talvic'],
     ['help', '/help'],
+    ['privacy policy', '/help', modal((p) => shown(p).getByText('Privacy Policy', { exact: true }).click())],
     ['profile', '/profile'],
     ['my bookings', '/user-bookings'],
+    sideMenu,
+    ['video story', '/feed-details/feed-002'],
+    ['a story that is gone', '/feed-details/feed-that-is-gone', (p) => expect(p.getByRole('button', { name: 'Back to the news' })).toBeVisible()],
+    ['an event that is gone', '/event-details/evt-that-is-gone', (p) => expect(p.getByRole('button', { name: 'Try again' })).toBeVisible()],
+    ['an unknown handbook series', '/manual-details/Nova/NOVA', (p) => expect(p.getByRole('button', { name: 'Back to the news' })).toBeVisible()],
+    [
+      'no matching story',
+      '/feeds-grid',
+      async (p) => {
+        await shown(p).getByRole('button', { name: 'Search', exact: true }).click();
+        const box = p.getByRole('search', { name: 'Search feeds' }).getByRole('searchbox');
+        await box.fill('nosuchwordanywhere');
+        await box.press('Enter');
+        await expect(p.getByRole('button', { name: 'Try again' })).toBeVisible();
+      },
+    ],
     [
       'a toast',
       '/login',
@@ -96,6 +136,33 @@ const PAGES: Record<'guest' | 'owner' | 'staff', () => Visit[]> = {
     ['my bookings', '/user-bookings'],
     ['profile', '/profile'],
     ['edit profile', '/edit-profile'],
+    sideMenu,
+    ['feed bookmarks', '/feeds-grid', modal((p) => tab(p, 'Bookmarks'))],
+    ['event bookmarks', '/events-list', modal((p) => tab(p, 'Bookmarks'))],
+    ['programme', `/event-details/${EVENT}`, modal((p) => shown(p).getByRole('button', { name: 'View', exact: true }).click())],
+    [
+      'bookings of an event',
+      '/user-bookings',
+      modal((p) =>
+        shown(p)
+          .getByRole('button', { name: /^Bookings of / })
+          .first()
+          .click(),
+      ),
+    ],
+    [
+      'booking code',
+      '/user-bookings',
+      modal(async (p) => {
+        await shown(p)
+          .getByRole('button', { name: /^Bookings of / })
+          .first()
+          .click();
+        await p.locator('ion-modal').last().locator('ion-item').first().click();
+        await p.getByRole('button', { name: 'Present Code' }).click();
+        await expect(p.getByText('Present this code.')).toBeVisible();
+      }),
+    ],
   ],
   staff: () => [
     ['event details', `/event-details/${EVENT}`],
@@ -110,6 +177,11 @@ const PAGES: Record<'guest' | 'owner' | 'staff', () => Visit[]> = {
       (p) => expect(shown(p).locator('ion-item').filter({ hasText: '@' }).first()).toBeVisible({ timeout: 15_000 }),
     ],
     ['profile', '/profile'],
+    sideMenu,
+    ['attendance picker', `/events-bookings/${EVENT}/${SLOT}`, bookingOption('Update Attendance')],
+    ['waiver', `/events-bookings/${EVENT}/${SLOT}`, bookingOption('Sign Waiver')],
+    ['comments', `/events-bookings/${EVENT}/${SLOT}`, bookingOption('View Comments')],
+    ['print form', `/events-bookings/${EVENT}/${SLOT}`, bookingOption('Print Booking')],
     [
       'an alert',
       `/events-bookings/${EVENT}/${SLOT}`,
@@ -131,7 +203,7 @@ async function phone(browser: Browser, colorScheme: 'light' | 'dark', baseURL: s
 }
 
 test.describe('contrast and accessibility of every page', () => {
-  test.describe.configure({ timeout: 240_000 });
+  test.describe.configure({ timeout: 360_000 });
   for (const role of ['guest', 'owner', 'staff'] as const) {
     for (const colorScheme of ['light', 'dark'] as const) {
       test(`${role}, ${colorScheme}`, async ({ browser, baseURL }) => {

@@ -326,6 +326,19 @@ test.describe('experiences offline, missing or half filled', () => {
     await context.setOffline(false);
   });
 
+  test('"Try again" under the offline message reads the list once more, once the phone is back online', async ({ page, context }) => {
+    test.setTimeout(90_000);
+    await page.goto('/landing-menu');
+    await waitForOfflineShell(page);
+    await context.setOffline(true);
+    await fromMenu(page, 'Experiences', '/events-list');
+    await expect(shown(page).getByText('There are no events to display. This may be due to an invalid data connection.')).toBeVisible({ timeout: 20_000 });
+    await context.setOffline(false);
+    await shown(page).getByRole('button', { name: 'Try again' }).click();
+    await expect(card(page, EVENT.name)).toBeVisible({ timeout: 15_000 });
+    await expect(shown(page).getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  });
+
   test('the programme of an unknown event says there is nothing, instead of placeholder rows', async ({ page }) => {
     await page.goto('/events-timeslot-groups/no-such-event');
     const groups = shown(page);

@@ -144,9 +144,8 @@ test.describe('modals close themselves, never the toast or spinner above them', 
       await idle(page);
       await inModal.getByRole('button', { name: 'Event options' }).click();
       await page.getByRole('dialog', { name: 'Event Options' }).getByRole('button', { name: 'Share Event' }).click();
+      await expect(page.getByRole('dialog', { name: 'Event Options' })).toHaveCount(0);
       await expect(toast(page)).toBeVisible();
-      // The sheet is gone before its menu is opened again (it fades out meanwhile).
-      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     };
     const onDetails = async () => {
       await page.waitForURL((u) => u.pathname.startsWith('/event-details/'));

@@ -240,6 +240,29 @@ test.describe('routes', () => {
   });
 });
 
+test.describe('empty pages offer the next step', () => {
+  test('"Back to the news" from a story or a handbook series that is not there', async ({ page }) => {
+    await page.goto('/feed-details/feed-that-is-gone');
+    await expect(page.getByText('There is no feed to display.')).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Back to the news' }).click();
+    await expect(page).toHaveURL(/\/feeds-grid$/);
+    await expect(shownPage(page, 'app-feeds-grid').getByRole('button', { name: 'Back to the news' })).toHaveCount(0);
+
+    await page.goto('/manual-details/Nova/NOVA');
+    await page.getByRole('button', { name: 'Back to the news' }).click();
+    await expect(page).toHaveURL(/\/feeds-grid$/);
+  });
+
+  for (const path of ['/profile', '/user-bookings']) {
+    test(`"Log in" on ${path} for a guest opens the sign-in landing page`, async ({ page }) => {
+      await page.goto(path);
+      await page.getByRole('button', { name: 'Log in', exact: true }).click();
+      await expect(page).toHaveURL(/\/auth$/);
+      await expect(page.getByRole('heading', { name: 'Unlock more features' })).toBeVisible();
+    });
+  }
+});
+
 test.describe('accessibility of the shell pages', () => {
   for (const [path, selector] of [
     ['/splashscreen', 'app-splashscreen'],
@@ -330,11 +353,13 @@ test.describe('installable app', () => {
     const logo = menu.getByRole('img', { name: 'Corvane Automotive' });
     await expect(logo).toBeVisible();
     await expect.poll(() => logo.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
-    // The owner's picture cannot come offline: the avatar shows the initials instead, never a broken picture.
+    // The owner's picture (an earlier test may have set one) shows loaded; without one, her initials on a disc.
     const avatar = menu.getByRole('img', { name: 'Your profile picture' });
     await expect(avatar).toBeVisible();
     await expect
-      .poll(() => avatar.evaluate((el) => (el instanceof HTMLImageElement ? el.complete && el.naturalWidth > 0 : (el.textContent ?? '').trim().length > 0)))
+      .poll(() =>
+        avatar.evaluate((el) => (el instanceof HTMLImageElement ? el.complete && el.naturalWidth > 0 : /^\p{Lu}{1,2}$/u.test(el.textContent?.trim() ?? ''))),
+      )
       .toBe(true);
     await page.screenshot({ path: 'test-results/shell-shots/menu-offline.png' });
     await context.setOffline(false);

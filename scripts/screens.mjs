@@ -252,6 +252,19 @@ const SHOTS = [
       }
     },
   ],
+  [
+    'feeds-no-match',
+    ['guest'],
+    async (page) => {
+      await open(page, '/feeds-grid');
+      await top(page).getByRole('button', { name: 'Search' }).click();
+      const box = page.getByRole('search', { name: 'Search feeds' }).getByRole('searchbox');
+      await box.fill('nosuchwordanywhere');
+      await box.press('Enter');
+      await settle(page, 1200);
+    },
+  ],
+  ['feed-missing', ['guest'], async (page) => open(page, '/feed-details/feed-that-is-gone', 1500)],
   ['feed-story', ['guest'], async (page) => open(page, '/feed-details/feed-001', 1200)],
   ['feed-video', ['guest'], async (page) => open(page, '/feed-details/feed-002', 1200)],
   ['feed-no-picture', ['guest'], async (page) => open(page, '/feed-details/feed-009', 1200)],
@@ -301,6 +314,7 @@ const SHOTS = [
     },
   ],
   ['event-one-day', ['guest'], async (page) => open(page, '/event-details/evt-academy-level1', 1200)],
+  ['event-missing', ['guest'], async (page) => open(page, '/event-details/evt-that-is-gone', 1500)],
   [
     'event-options',
     ['guest', 'staff'],
@@ -373,6 +387,7 @@ const SHOTS = [
       await page.waitForTimeout(500);
     },
   ],
+  ['manual-unknown', ['guest'], async (page) => open(page, '/manual-details/Nova/NOVA', 1500)],
   ['help', ['guest'], async (page) => open(page, '/help')],
   [
     'privacy',

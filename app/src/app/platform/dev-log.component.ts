@@ -19,7 +19,9 @@ function readTucked(): boolean {
   template: `
     @if (log.enabled) {
       <button type="button" class="tab" [class.tucked]="tucked()" [attr.aria-expanded]="open()" aria-controls="dev-log-panel" (click)="open.set(!open())">
-        <span class="mark" aria-hidden="true">&gt;_</span><span class="visually-hidden">Developer log</span>
+        <svg class="mark" viewBox="0 0 8 14" width="8" height="14" aria-hidden="true">
+          <path d="M1.5 2 5 5.5 1.5 9M1 12.5h6" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round" /></svg
+        ><span class="visually-hidden">Developer log</span>
       </button>
       @if (open()) {
         <section id="dev-log-panel" class="panel" role="log" aria-label="Developer log">
@@ -71,7 +73,7 @@ function readTucked(): boolean {
       cursor: pointer;
     }
     .mark {
-      writing-mode: vertical-rl;
+      display: block;
     }
     .tab.tucked {
       width: 12px;

@@ -38,12 +38,13 @@ export function groupByLocalDay(slots: TimeslotDoc[]): DayGroup[] {
   template: `
     <app-modal-header heading="Your Programme" closeLabel="Close programme" />
     <ion-content>
-      <ion-list>
-        @for (day of bookingsList(); track day.date) {
-          <ion-item-group>
-            <ion-item-divider color="light" sticky>
-              <ion-label>{{ day.date | eventDate: 'dddd, MMMM Do' : 'local' }}</ion-label>
-            </ion-item-divider>
+      <!-- One list per day under its heading: a list holds only its items. -->
+      @for (day of bookingsList(); track day.date) {
+        <ion-item-group>
+          <ion-item-divider color="light" sticky>
+            <ion-label>{{ day.date | eventDate: 'dddd, MMMM Do' : 'local' }}</ion-label>
+          </ion-item-divider>
+          <ion-list class="ion-no-padding">
             @for (t of day.bookings; track t.timeslotId) {
               <ion-item>
                 <ion-label>
@@ -52,9 +53,9 @@ export function groupByLocalDay(slots: TimeslotDoc[]): DayGroup[] {
                 </ion-label>
               </ion-item>
             }
-          </ion-item-group>
-        }
-      </ion-list>
+          </ion-list>
+        </ion-item-group>
+      }
       <app-empty-list message="There are no bookings to display." [emptyList]="emptyList()" />
     </ion-content>
   `,

@@ -38,7 +38,8 @@ import './staff-icons';
       padding: 0 12px;
       min-height: 40px;
       border-radius: 8px;
-      background: var(--ion-color-step-100, #f0f1f2);
+      /* A tint of the text colour: a quiet field in both colour schemes. */
+      background: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.06);
       color: var(--ion-text-color, #111);
     }
     .wedge:focus-within {
@@ -48,7 +49,7 @@ import './staff-icons';
     ion-icon {
       font-size: 20px;
       flex: none;
-      color: var(--ion-color-step-600, #666);
+      color: var(--corvane-muted-text, #5b636d);
     }
     input {
       flex: 1;
@@ -61,7 +62,7 @@ import './staff-icons';
       outline: none;
     }
     input::placeholder {
-      color: var(--ion-color-step-600, #666);
+      color: var(--corvane-muted-text, #5b636d);
       opacity: 1;
     }
     .visually-hidden {

@@ -49,6 +49,7 @@ export const FALLBACK_PICTURE = 'assets/images/fallback.png';
       width: 100%;
       height: 100%;
       object-fit: cover;
+      object-position: var(--card-picture-position, center);
     }
     .picture {
       opacity: 0;

@@ -274,22 +274,23 @@ function emptyList(n, w, h) {
     },
     2: () => {
       const cone = (x, y, s) => `<g transform="translate(${x} ${y}) scale(${s})"><path d="M-60 0 H60 L50 -14 H-50 Z" fill="#3a4048"/><path d="M-40 -14 L-10 -200 H10 L40 -14 Z" fill="${C.accent}"/><path d="M-31 -70 H31 L26 -100 H-26 Z M-20 -140 H20 L16 -165 H-16 Z" fill="#f4f5f6"/></g>`;
-      return `${sky('a', w, h, [[0, '#e4e7ea'], [0.7, '#cfd4d9'], [0.71, '#a9b0b8'], [1, '#9aa2ab']])}${cone(w * 0.28, h * 0.84, 1.25)}${cone(w * 0.55, h * 0.8, 1)}${cone(w * 0.78, h * 0.77, 0.8)}`;
+      return `${sky('a', w, h, [[0, '#e4e7ea'], [0.7, '#cfd4d9'], [0.71, '#a9b0b8'], [1, '#9aa2ab']])}${cone(w * 0.36, h * 0.9, 1)}${cone(w * 0.53, h * 0.85, 0.8)}${cone(w * 0.66, h * 0.81, 0.62)}`;
     },
     3: () => {
-      const pin = `<g transform="translate(${w * 0.66} ${h * 0.36})"><path d="M0 80 C -30 40, -52 18, -52 -8 A52 52 0 1 1 52 -8 C 52 18, 30 40, 0 80 Z" fill="${C.accent}"/><circle cx="0" cy="-8" r="20" fill="#fff"/></g>`;
+      // The pin and the route keep clear of the message in the middle.
+      const pin = `<g transform="translate(${w * 0.6} ${h * 0.2})"><path d="M0 80 C -30 40, -52 18, -52 -8 A52 52 0 1 1 52 -8 C 52 18, 30 40, 0 80 Z" fill="${C.accent}"/><circle cx="0" cy="-8" r="20" fill="#fff"/></g>`;
       let roads = '';
       const r = rng(33);
       for (let i = 0; i < 7; i++) roads += `<path d="M${r() * w} 0 L${r() * w} ${h}" stroke="#fff" stroke-width="${6 + r() * 12}" opacity="0.7"/>`;
       for (let i = 0; i < 6; i++) roads += `<path d="M0 ${r() * h} L${w} ${r() * h}" stroke="#fff" stroke-width="${6 + r() * 10}" opacity="0.7"/>`;
       return `${sky('a', w, h, [[0, '#d3dbd2'], [1, '#c2cdc6']])}${roads}
-        <path d="M${w * 0.12} ${h * 0.85} C ${w * 0.3} ${h * 0.5}, ${w * 0.5} ${h * 0.8}, ${w * 0.66} ${h * 0.46}" stroke="#3a4048" stroke-width="8" fill="none" stroke-dasharray="16 12"/>
-        <circle cx="${w * 0.12}" cy="${h * 0.85}" r="16" fill="#3a4048"/>${pin}`;
+        <path d="M${w * 0.3} ${h * 0.88} C ${w * 0.2} ${h * 0.72}, ${w * 0.85} ${h * 0.7}, ${w * 0.72} ${h * 0.5} S ${w * 0.55} ${h * 0.36}, ${w * 0.6} ${h * 0.3}" stroke="#3a4048" stroke-width="8" fill="none" stroke-dasharray="16 12"/>
+        <circle cx="${w * 0.3}" cy="${h * 0.88}" r="16" fill="#3a4048"/>${pin}`;
     },
     4: () => `${sky('a', w, h, [[0, '#e8eaed'], [0.55, '#d2d6db'], [0.56, '#9ca3ab'], [1, '#7d858e']])}
       ${ridge(w, h * 0.56, 90, 91, '#b5bcc4', h * 0.6, 4)}
       ${road(w, h, { vx: w * 0.5, vy: h * 0.56, bottomWidth: w * 1.4, asphalt: '#6b727a', edge: '#f1f2f4', dash: '#f4f5f6', dashes: 8 })}
-      <g transform="translate(${w * 0.78} ${h * 0.62})"><rect x="-5" y="0" width="10" height="170" fill="#5a636e"/><path d="M0 -70 L66 0 L0 70 L-66 0 Z" fill="${C.accent}" stroke="#fff" stroke-width="6"/><path d="M-6 -34 H6 V14 H-6 Z M-7 26 H7 V40 H-7 Z" fill="#15181c"/></g>`,
+      <g transform="translate(${w * 0.64} ${h * 0.72})"><rect x="-5" y="0" width="10" height="170" fill="#5a636e"/><path d="M0 -70 L66 0 L0 70 L-66 0 Z" fill="${C.accent}" stroke="#fff" stroke-width="6"/><path d="M-6 -34 H6 V14 H-6 Z M-7 26 H7 V40 H-7 Z" fill="#15181c"/></g>`,
   };
   return svg(w, h, scenes[n]());
 }

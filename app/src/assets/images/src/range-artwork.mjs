@@ -45,7 +45,7 @@ export function seriesBackdrop(series, w = 600, h = 1200) {
   return svg(
     w,
     h,
-    `${stage(w, h, kind, paint, { floor: 0.7, carW: 1.0, id: 's' })}
+    `${stage(w, h, kind, paint, { floor: 0.7, carW: 0.86, id: 's' })}
      ${glow('sa', w * 0.5, h * 0.7, w * 0.9, h * 0.05, C.accent, 0.25)}
      <defs><linearGradient id="top" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#000" stop-opacity="0.55"/><stop offset="0.35" stop-color="#000" stop-opacity="0"/></linearGradient></defs>
      <rect width="${w}" height="${h}" fill="url(#top)"/>

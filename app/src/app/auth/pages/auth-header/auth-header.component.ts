@@ -37,6 +37,13 @@ import { chevronBack } from 'ionicons/icons';
       --color: #fff;
       --border-width: 0;
     }
+    /* Centred on the screen, not on the room the back button leaves. */
+    ion-title {
+      position: absolute;
+      inset: 0;
+      padding: 0;
+      pointer-events: none;
+    }
     .logo {
       display: block;
       height: 28px;

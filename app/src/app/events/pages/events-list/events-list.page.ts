@@ -39,13 +39,6 @@ type Tab = '1' | '2' | '3';
     .search-bar.active-search {
       display: block;
     }
-    ion-searchbar {
-      --background: rgba(255, 255, 255, 0.12);
-      --color: #fff;
-      --placeholder-color: rgba(255, 255, 255, 0.7);
-      --icon-color: rgba(255, 255, 255, 0.8);
-      --clear-button-color: #fff;
-    }
     ion-title.active-search {
       opacity: 0.7;
     }
