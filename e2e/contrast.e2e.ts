@@ -176,6 +176,14 @@ const PAGES: Record<'guest' | 'owner' | 'staff', () => Visit[]> = {
       `/search-bookings/${EVENT}`,
       (p) => expect(shown(p).locator('ion-item').filter({ hasText: '@' }).first()).toBeVisible({ timeout: 15_000 }),
     ],
+    [
+      "a person's bookings",
+      `/search-bookings/${EVENT}`,
+      async (p) => {
+        await shown(p).locator('ion-item').filter({ hasText: '@' }).first().click();
+        await expect(p.locator('app-search-timeslots ion-item').first()).toBeVisible({ timeout: 15_000 });
+      },
+    ],
     ['profile', '/profile'],
     sideMenu,
     ['attendance picker', `/events-bookings/${EVENT}/${SLOT}`, bookingOption('Update Attendance')],

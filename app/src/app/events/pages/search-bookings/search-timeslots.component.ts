@@ -20,12 +20,13 @@ import { ModalHeaderComponent } from '../../../shared/modal-header/modal-header.
   template: `
     <app-modal-header heading="User Bookings" />
     <ion-content>
-      <ion-list>
-        @for (group of groups(); track group.date) {
-          <ion-item-group>
-            <ion-item-divider color="light"
-              ><ion-label>{{ longDate(group.date) }}</ion-label></ion-item-divider
-            >
+      <!-- One list per day under its heading: a list holds only its items. -->
+      @for (group of groups(); track group.date) {
+        <ion-item-group>
+          <ion-item-divider color="light"
+            ><ion-label>{{ longDate(group.date) }}</ion-label></ion-item-divider
+          >
+          <ion-list class="ion-no-padding">
             @for (b of group.bookings; track $index) {
               <ion-item button detail="false" appBookingMenu [bookingObj]="b" [timeslotId]="b.timeslotId">
                 <ion-label>
@@ -35,9 +36,9 @@ import { ModalHeaderComponent } from '../../../shared/modal-header/modal-header.
                 <ion-icon slot="end" name="ellipsis-vertical" aria-hidden="true" />
               </ion-item>
             }
-          </ion-item-group>
-        }
-      </ion-list>
+          </ion-list>
+        </ion-item-group>
+      }
       <app-empty-list class="over" message="There are no bookings to display." [emptyList]="emptyList()"></app-empty-list>
     </ion-content>
   `,
