@@ -66,19 +66,39 @@ export const WAIVER_TERMS =
       color: var(--corvane-muted-text, #5b636d);
       text-align: center;
     }
+    /* A sheet of paper on the page in both schemes: inset, rounded, with a line to sign on. */
     .surface {
       position: relative;
       flex: 1 1 auto;
       min-height: 160px;
+      margin: 0 12px 12px;
       overflow: hidden;
+      border-radius: 14px;
+      border: 1px solid #d7d8da;
       background: #fff;
     }
+    .surface::after {
+      content: '';
+      position: absolute;
+      left: 24px;
+      right: 24px;
+      bottom: 22%;
+      border-bottom: 1px dashed #b4b8bd;
+      pointer-events: none;
+    }
+    /* Out of the flow: the canvas never sizes the room it is fitted to. */
     canvas {
+      position: absolute;
+      inset: 0;
       display: block;
-      background: #fff;
-      border-top: 1px solid #d7d8da;
-      border-bottom: 1px solid #d7d8da;
+      background: transparent;
       touch-action: none;
+    }
+    @media (prefers-color-scheme: dark) {
+      .surface {
+        border-color: transparent;
+        background: #ecebe7;
+      }
     }
     .hint {
       position: absolute;
@@ -140,9 +160,10 @@ export class BookingWaiverComponent extends StaffBookingModal implements OnDestr
   private fit(): void {
     const canvas = this.canvas().nativeElement;
     const ratio = Math.max(window.devicePixelRatio || 1, 1);
-    const room = this.area().nativeElement.getBoundingClientRect();
-    const width = Math.round(room.width || window.innerWidth);
-    const height = Math.round(Math.max(room.height, 160));
+    // The room inside the sheet's border.
+    const room = this.area().nativeElement;
+    const width = Math.round(room.clientWidth || window.innerWidth);
+    const height = Math.round(Math.max(room.clientHeight, 160));
     if (canvas.style.width === `${width}px` && canvas.style.height === `${height}px`) return;
     canvas.style.width = `${width}px`;
     canvas.style.height = `${height}px`;
