@@ -157,9 +157,10 @@ async function phase(
   );
   await ready;
   const firstMs = performance.now() - t0;
-  await sleep(500);
+  // The first results (megabytes each) are sent and collected before the writes are measured.
+  await sleep(2000);
   const ping = await prober();
-  await sleep(200);
+  await sleep(100);
   const latencies: number[] = [];
   let missed = 0;
   for (let i = 0; i < 100; i++) {

@@ -46,6 +46,8 @@ const PAUSE_AT = 256;
 const SLICE_MS = 4;
 
 const TAIL = Buffer.from('}');
+/** Frames up to this size are sent as one buffer. */
+const SMALL_FRAME = 16 * 1024;
 
 /** Close codes: 1008 policy violation, 1013 try again later. */
 const POLICY = 1008;
@@ -193,8 +195,8 @@ export default async function websocketChannel(app: FastifyInstance, opts: { lim
             const entry: Sub = { ...target, stop: () => undefined };
             subs.set(subId, entry);
             const heads = {
-              snapshot: `{"type":"snapshot","id":${JSON.stringify(subId)},`,
-              changes: `{"type":"changes","id":${JSON.stringify(subId)},`,
+              snapshot: Buffer.from(`{"type":"snapshot","id":${JSON.stringify(subId)},`),
+              changes: Buffer.from(`{"type":"changes","id":${JSON.stringify(subId)},`),
             };
             // A document the reader may no longer read is, to this reader, gone.
             const gone = Buffer.from(`"doc":{"id":${JSON.stringify(pp.id)},"exists":false,"data":null}`);
@@ -207,7 +209,9 @@ export default async function websocketChannel(app: FastifyInstance, opts: { lim
                     const d = data();
                     if (d && !canGet(pp.path, d, caller)) body = gone;
                   }
-                  // One frame in three fragments: the body is the same buffer for every subscriber.
+                  // A small frame goes in one write; a large one in three fragments, so its body (the same
+                  // buffer for every subscriber) is not copied for each.
+                  if (body.length < SMALL_FRAME) return socket.send(Buffer.concat([heads[type], body, TAIL]));
                   socket.send(heads[type], { fin: false });
                   socket.send(body, { fin: false });
                   socket.send(TAIL, { fin: true });
