@@ -70,7 +70,7 @@ interface LiveTarget {
 }
 
 /** Sending to many subscribers yields to other work after this long. */
-const SLICE_MS = 8;
+const SLICE_MS = 4;
 /** Past this many changes in one frame a whole result is sent instead. */
 const MAX_CHANGES = 500;
 
