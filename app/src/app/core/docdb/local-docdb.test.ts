@@ -94,6 +94,8 @@ describe('LocalDocDb', () => {
     const id = ws.subs()[0]['id'];
     const doc = (d: string, n: number) => ({ id: d, data: { n } });
     ws.receive({ type: 'snapshot', id, docs: [doc('a', 1), doc('b', 2), doc('c', 3)] });
+    // A listener sorting its list in place changes nothing the next changes apply to.
+    got[0].reverse();
     ws.receive({
       type: 'changes',
       id,
@@ -104,7 +106,7 @@ describe('LocalDocDb', () => {
       ],
     });
     expect(got.at(-1)).toEqual([doc('c', 3), doc('b', 5), doc('d', 4)]);
-    expect(got.at(-1)![0]).toBe(got[0][2]);
+    expect(got.at(-1)![0]).toBe(got[0][0]);
 
     // A change that does not fit what is held: the result starts again under a new id.
     ws.receive({ type: 'changes', id, changes: [{ type: 'removed', oldIndex: 7, newIndex: -1, doc: { id: 'x' } }] });

@@ -380,7 +380,11 @@ export class LocalDocDb implements DocDbPort {
         if (!docs) return this.resubscribe(id, s);
         payload = { docs };
       } else payload = 'docs' in m ? { docs: m['docs'] as DocWithId<unknown>[] } : { doc: m['doc'] as DocSnapshot<unknown> };
-      if ('docs' in payload) s.docs = payload.docs;
+      if ('docs' in payload) {
+        s.docs = payload.docs;
+        // What is held stays out of the listeners' hands: a list sorted in place would misplace later changes.
+        payload = { docs: payload.docs.slice() };
+      }
       s.delivered = true;
       s.fromCache = false;
       s.next(payload);
