@@ -211,10 +211,10 @@ export default async function websocketChannel(app: FastifyInstance, opts: { lim
                   }
                   // A small frame goes in one write; a large one in three fragments, so its body (the same
                   // buffer for every subscriber) is not copied for each.
-                  if (body.length < SMALL_FRAME) return socket.send(Buffer.concat([heads[type], body, TAIL]));
-                  socket.send(heads[type], { fin: false });
-                  socket.send(body, { fin: false });
-                  socket.send(TAIL, { fin: true });
+                  if (body.length < SMALL_FRAME) return socket.send(Buffer.concat([heads[type], body, TAIL]), { binary: false });
+                  socket.send(heads[type], { binary: false, fin: false });
+                  socket.send(body, { binary: false, fin: false });
+                  socket.send(TAIL, { binary: false, fin: true });
                 },
                 failed: (message) => {
                   if (subs.get(subId) !== entry) return;
