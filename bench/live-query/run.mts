@@ -1,67 +1,238 @@
-// Live-query fan-out: 200 subscribers on one query, 100 document changes; prints delivery latency.
-// node --import tsx bench/live-query/run.mts [subscribers] [changes]
+// Live queries under writes, against the platform in a process of its own, written to over HTTP:
+//  1. one query of 50,000 documents followed by 50 sockets, 100 writes of one document each:
+//     bytes each subscriber receives per write, write-to-every-subscriber latency, another socket's ping;
+//  2. the fan-out raised to 2,000 sockets on one query (of 1,000 documents of the same collection), 100 writes.
+// Subscribers live in child processes, so their own work never delays the writer or the prober.
+// node --import tsx bench/live-query/run.mts
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import WebSocket from 'ws';
-import { buildApp } from '../../server/src/app.ts';
+import { createPlatform } from '../../server/src/plugins/context.ts';
+import { openDatabase } from '../../server/src/plugins/database.ts';
 import { readSettings } from '../../server/src/settings.ts';
 
-const SUBSCRIBERS = Number(process.argv[2] ?? 200);
-const CHANGES = Number(process.argv[3] ?? 100);
+const root = new URL('../..', import.meta.url).pathname;
+const now = () => performance.timeOrigin + performance.now();
 
-const app = await buildApp(readSettings({ LOG_LEVEL: 'silent', STATIC_DIR: 'dist/none', PORT: '0' }), { inMemory: true, seed: true });
-await app.listen({ host: '127.0.0.1', port: 0 });
-const port = (app.server.address() as { port: number }).port;
-const clauses = [
-  { kind: 'orderBy', field: 'startDateTime', direction: 'asc' },
-  { kind: 'where', field: 'internalTags', op: 'array-contains', value: 'all' },
-  { kind: 'where', field: 'instance', op: '==', value: app.platform.settings.instance },
-];
-
-let waiting = 0;
-let tick = -1;
-let sentAt = 0;
-let release: () => void = () => undefined;
-const latencies: number[] = [];
-
-const clients = await Promise.all(
-  Array.from(
-    { length: SUBSCRIBERS },
-    () =>
-      new Promise<WebSocket>((resolve, reject) => {
-        const ws = new WebSocket(`ws://127.0.0.1:${port}/_docdb`);
-        let first = true;
-        ws.on('open', () => ws.send(JSON.stringify({ type: 'sub', id: 1, kind: 'query', path: 'events', clauses })));
-        ws.on('message', (raw) => {
-          const f = JSON.parse(String(raw));
-          if (f.type !== 'snapshot') return;
-          if (first) {
-            first = false;
-            return resolve(ws);
-          }
-          const seen = f.docs.find((d: { id: string }) => d.id === 'evt-hockenheim-trackday')?.data.benchTick;
-          if (seen === tick) {
-            latencies.push(performance.now() - sentAt);
-            if (--waiting === 0) release();
-          }
-        });
-        ws.on('error', reject);
-      }),
-  ),
-);
-
-const base = app.platform.docs.get('events/evt-hockenheim-trackday')!.data;
-const t0 = performance.now();
-for (let i = 0; i < CHANGES; i++) {
-  const done = new Promise<void>((r) => (release = r));
-  waiting = SUBSCRIBERS;
-  tick = i;
-  sentAt = performance.now();
-  app.platform.docs.set('events/evt-hockenheim-trackday', { ...base, benchTick: i });
-  await done;
+// Child mode: `count` sockets on one query; reports when all hold the first result, when all have
+// seen each write (by the `benchTick` it carries), and the bytes received after the first result.
+if (process.argv[2] === '--subscribers') {
+  const [url, count, clauses] = [process.argv[3], Number(process.argv[4]), JSON.parse(process.argv[5])];
+  let ready = 0;
+  let bytes = 0;
+  let frames = 0;
+  let wholeAgain = 0;
+  const seen = new Map<number, number>();
+  for (let i = 0; i < count; i++) {
+    const ws = new WebSocket(url);
+    let first = true;
+    ws.on('open', () => ws.send(JSON.stringify({ type: 'sub', id: 1, kind: 'query', path: 'timeslots', clauses })));
+    ws.on('message', (raw: Buffer) => {
+      if (first) {
+        // The first result is not parsed: only its arrival counts.
+        first = false;
+        if (++ready === count) process.send!({ ready: true });
+        return;
+      }
+      bytes += raw.length;
+      frames++;
+      const f = JSON.parse(String(raw)) as { type: string; changes?: { doc: { data?: { benchTick?: number } } }[]; docs?: { data: { benchTick?: number } }[] };
+      if (f.type === 'snapshot') wholeAgain++;
+      const ticks = new Set([...(f.changes ?? []).map((c) => c.doc.data?.benchTick), ...(f.docs ?? []).map((d) => d.data.benchTick)]);
+      for (const t of ticks) {
+        if (typeof t !== 'number') continue;
+        const n = (seen.get(t) ?? 0) + 1;
+        seen.set(t, n);
+        if (n === count) process.send!({ tick: t, at: now() });
+      }
+    });
+    ws.on('error', (e) => process.send!({ error: String(e) }));
+    ws.on('close', (code) => code !== 1005 && process.send!({ error: `closed ${code}` }));
+  }
+  process.on('message', () => process.send!({ bytes, frames, wholeAgain }));
+  await new Promise(() => undefined);
 }
-const total = performance.now() - t0;
-latencies.sort((a, b) => a - b);
-const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))];
-console.log(`live-query fan-out: ${SUBSCRIBERS} subscribers x ${CHANGES} changes = ${latencies.length} deliveries in ${total.toFixed(0)} ms`);
-console.log(`  p50 ${pct(50).toFixed(1)} ms   p95 ${pct(95).toFixed(1)} ms   max ${latencies[latencies.length - 1].toFixed(1)} ms   (goal p95 <= 50 ms)`);
-for (const c of clients) c.close();
-await app.close();
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))];
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const dir = mkdtempSync(join(tmpdir(), 'corvane-bench-live-query-'));
+const DOCS = 50_000;
+const FAN = 1_000;
+const slot = (i: number, extra: Record<string, unknown> = {}) => ({
+  timeslotId: `ts-bench-${i}`,
+  eventId: i < FAN ? 'evt-bench-fan' : 'evt-bench',
+  category: 'Hot Laps',
+  start: { seconds: 1_900_000_000 + i * 60, nanoseconds: 0 },
+  bookingsCount: 0,
+  maxAllowedBookings: 12,
+  ...extra,
+});
+{
+  const db = openDatabase(dir);
+  const platform = createPlatform(readSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent' }), db, new Uint8Array(32));
+  platform.docs.transaction(() => {
+    for (let i = 0; i < DOCS; i++) platform.docs.set(`timeslots/ts-bench-${i}`, slot(i));
+  });
+  await platform.live.close();
+  db.close();
+}
+
+const port = await freePort();
+const server = spawn(process.execPath, ['--require', './server/threadpool.cjs', '--import', 'tsx', 'server/src/server.ts'], {
+  cwd: root,
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, LOG_LEVEL: 'error', STATIC_DIR: 'dist/none-for-bench' },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+await new Promise<void>((resolve) => server.stdout!.on('data', (d) => String(d).includes('running at') && resolve()));
+const base = `http://127.0.0.1:${port}`;
+const wsUrl = `ws://127.0.0.1:${port}/_docdb`;
+
+/** Pings every 20 ms on its own socket until stopped; the round trips in ms. */
+async function prober() {
+  const ws = new WebSocket(wsUrl);
+  await new Promise((r) => ws.once('open', r));
+  const times: number[] = [];
+  let sentAt = 0;
+  let waiting = false;
+  ws.on('message', (m) => {
+    if (String(m) === '{"type":"pong"}' && waiting) {
+      times.push(performance.now() - sentAt);
+      waiting = false;
+    }
+  });
+  const timer = setInterval(() => {
+    if (waiting) return;
+    waiting = true;
+    sentAt = performance.now();
+    ws.send('{"type":"ping"}');
+  }, 20);
+  return { times, stop: () => (clearInterval(timer), ws.close()) };
+}
+
+async function phase(
+  label: string,
+  sockets: number,
+  children: number,
+  clauses: unknown[],
+  docIndex: (i: number) => number,
+  goals: { bytes: number; p95: number; ping: number },
+) {
+  const kids: ChildProcess[] = [];
+  const arrivals = new Map<number, number[]>();
+  let wake: () => void = () => undefined;
+  const t0 = performance.now();
+  const ready = Promise.all(
+    Array.from({ length: children }, () => {
+      const kid = spawn(
+        process.execPath,
+        ['--import', 'tsx', new URL(import.meta.url).pathname, '--subscribers', wsUrl, String(sockets / children), JSON.stringify(clauses)],
+        {
+          cwd: root,
+          stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+        },
+      );
+      kids.push(kid);
+      return new Promise<void>((resolve) =>
+        kid.on('message', (m: { ready?: boolean; tick?: number; at?: number; error?: string }) => {
+          if (m.error) console.error('  subscriber:', m.error);
+          if (m.ready) resolve();
+          if (m.tick !== undefined) {
+            arrivals.set(m.tick, [...(arrivals.get(m.tick) ?? []), m.at!]);
+            wake();
+          }
+        }),
+      );
+    }),
+  );
+  await ready;
+  const firstMs = performance.now() - t0;
+  // The first results (megabytes each) are sent and collected before the writes are measured.
+  await sleep(2000);
+  const ping = await prober();
+  await sleep(100);
+  const latencies: number[] = [];
+  let missed = 0;
+  for (let i = 0; i < 100; i++) {
+    const k = docIndex(i);
+    const sentAt = now();
+    const res = await fetch(`${base}/_platform/docs/timeslots/ts-bench-${k}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(slot(k, { bookingsCount: (i % 12) + 1, benchTick: i, benchRun: label })),
+    });
+    if (!res.ok) throw new Error(`write failed: ${res.status}`);
+    const deadline = performance.now() + 5000;
+    while ((arrivals.get(i)?.length ?? 0) < children && performance.now() < deadline) await new Promise<void>((r) => ((wake = r), setTimeout(r, 50)));
+    const at = arrivals.get(i) ?? [];
+    if (at.length < children) missed++;
+    else latencies.push(Math.max(...at) - sentAt);
+    await sleep(10);
+  }
+  ping.stop();
+  const counts = await Promise.all(
+    kids.map(
+      (kid) =>
+        new Promise<{ bytes: number; frames: number; wholeAgain: number }>((resolve) => {
+          kid.once('message', (m) => resolve(m as never));
+          kid.send('report');
+        }),
+    ),
+  );
+  for (const kid of kids) kid.kill('SIGTERM');
+  const bytes = counts.reduce((s, c) => s + c.bytes, 0);
+  const frames = counts.reduce((s, c) => s + c.frames, 0);
+  const whole = counts.reduce((s, c) => s + c.wholeAgain, 0);
+  const perWrite = bytes / 100 / sockets;
+  console.log(`${label}: ${sockets} subscribers in ${children} processes, first result on all in ${firstMs.toFixed(0)} ms, 100 writes over HTTP`);
+  console.log(
+    `  received per write per subscriber: ${perWrite.toFixed(0)} B in ${(frames / sockets / 100).toFixed(2)} frames, whole results after the first: ${whole} (target <= ${goals.bytes} B)`,
+  );
+  console.log(
+    `  write to every subscriber: p50 ${pct(latencies, 50).toFixed(1)} ms, p95 ${pct(latencies, 95).toFixed(1)} ms, max ${Math.max(...latencies).toFixed(1)} ms, missed ${missed} (target p95 <= ${goals.p95} ms)`,
+  );
+  console.log(
+    `  another socket's ping: ${ping.times.length} round trips, p50 ${pct(ping.times, 50).toFixed(1)} ms, p99 ${pct(ping.times, 99).toFixed(1)} ms, max ${Math.max(...ping.times).toFixed(1)} ms (target p99 <= ${goals.ping} ms)`,
+  );
+}
+
+console.log(
+  `load average before: ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ')}`,
+);
+await phase(`one query of ${DOCS.toLocaleString('en')} documents`, 50, 2, [{ kind: 'orderBy', field: 'start', direction: 'asc' }], (i) => (i * 487) % DOCS, {
+  bytes: 2000,
+  p95: 50,
+  ping: 20,
+});
+await phase(
+  `fan-out, one query of ${FAN.toLocaleString('en')} documents`,
+  2000,
+  8,
+  [
+    { kind: 'where', field: 'eventId', op: '==', value: 'evt-bench-fan' },
+    { kind: 'orderBy', field: 'start', direction: 'asc' },
+  ],
+  (i) => (i * 37) % FAN,
+  { bytes: 2000, p95: 100, ping: 20 },
+);
+console.log(
+  `load average after: ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ')}`,
+);
+server.kill('SIGTERM');
+await new Promise((r) => server.once('exit', r));
+rmSync(dir, { recursive: true, force: true });
+process.exit(0);

@@ -54,8 +54,9 @@ export class Channel {
   readonly frames: Record<string, unknown>[] = [];
   private waiters: { test: (f: Record<string, unknown>) => boolean; resolve: (f: Record<string, unknown>) => void }[] = [];
   private constructor(readonly ws: WebSocket) {
-    ws.on('message', (m) => {
-      const f = JSON.parse(String(m));
+    ws.on('message', (m, isBinary) => {
+      // The channel speaks text frames only: a browser hands binary ones over as blobs.
+      const f = isBinary ? { type: 'binary frame' } : JSON.parse(String(m));
       this.frames.push(f);
       this.waiters = this.waiters.filter((w) => (w.test(f) ? (w.resolve(f), false) : true));
     });

@@ -62,7 +62,7 @@ describe('live channel', () => {
     });
   }
 
-  it('delivers the whole result again after a change, nothing after an unrelated change, nothing after unsubscribe', async () => {
+  it('delivers what changed after a change, nothing after an unrelated change, nothing after unsubscribe', async () => {
     const ch = await Channel.open(url);
     const clauses = [
       { kind: 'where', field: 'sources', op: 'array-contains', value: 'youtube' },
@@ -85,9 +85,11 @@ describe('live channel', () => {
       payload: { title: 'Fresh', sources: ['youtube'], publishedDate: feedTs },
     });
     assert.equal(res.statusCode, 200);
-    const second = (await ch.reply('yt'))['docs'] as { id: string }[];
-    assert.equal(second.length, first.length + 1);
-    assert.equal(second[0].id, 'feed-new', 'the newest comes first');
+    const changes = (f: Record<string, unknown>) =>
+      (f['changes'] as { type: string; oldIndex: number; newIndex: number; doc: { id: string } }[]).map((c) => [c.type, c.oldIndex, c.newIndex, c.doc.id]);
+    const added = await ch.next((f) => f['id'] === 'yt');
+    assert.equal(added['type'], 'changes');
+    assert.deepEqual(changes(added), [['added', -1, 0, 'feed-new']], 'the newest comes first, alone');
 
     await app.inject({
       method: 'PUT',
@@ -95,13 +97,19 @@ describe('live channel', () => {
       remoteAddress: '127.0.0.1',
       payload: { title: 'x', sources: ['twitter'], publishedDate: feedTs },
     });
-    await assert.rejects(ch.reply('yt', 300), 'a change outside the result is not delivered');
+    await assert.rejects(
+      ch.next((f) => f['id'] === 'yt', 300),
+      'a change outside the result is not delivered',
+    );
 
     ch.send({ type: 'unsub', id: 'yt' });
     await new Promise((r) => setTimeout(r, 50));
     res = await app.inject({ method: 'DELETE', url: '/_platform/docs/feeds/feed-new', remoteAddress: '127.0.0.1' });
     assert.equal(res.statusCode, 200);
-    await assert.rejects(ch.reply('yt', 300), 'an ended result delivers nothing');
+    await assert.rejects(
+      ch.next((f) => f['id'] === 'yt', 300),
+      'an ended result delivers nothing',
+    );
     ch.close();
   });
 
@@ -121,6 +129,39 @@ describe('live channel', () => {
     const f = await ch.reply(2);
     assert.deepEqual([f['type'], f['code']], ['error', 'permission-denied']);
     ch.close();
+  });
+
+  it("removes a booking that moves to another address from the owner's results, and hides it from the owner's document listener", async () => {
+    const ch = await Channel.open(url);
+    await ch.auth(tokens.owner);
+    const staff = await Channel.open(url);
+    await staff.auth(tokens.staff);
+    const own = app.platform.docs.get(`bookings/${ownBookingId}`)!;
+    ch.send({ type: 'sub', id: 'q', kind: 'query', path: 'bookings', clauses: [q('emailAddress', '==', OWNER.email)] });
+    const held = ((await ch.reply('q'))['docs'] as { id: string }[]).map((d) => d.id);
+    const at = held.indexOf(ownBookingId);
+    ch.send({ type: 'sub', id: 'd', kind: 'doc', path: `bookings/${ownBookingId}` });
+    assert.equal(((await ch.reply('d'))['doc'] as { exists: boolean }).exists, true);
+    staff.send({ type: 'sub', id: 'd', kind: 'doc', path: `bookings/${ownBookingId}` });
+    await staff.reply('d');
+
+    app.platform.docs.set(`bookings/${ownBookingId}`, { ...own.data, emailAddress: 'jonas.becker@example.com', comment: 'moved' });
+    const removed = await ch.next((f) => f['id'] === 'q');
+    assert.deepEqual(removed['changes'], [{ type: 'removed', oldIndex: at, newIndex: -1, doc: { id: ownBookingId } }], 'only its id, no data');
+    const hidden = (await ch.next((f) => f['id'] === 'd'))['doc'] as Record<string, unknown>;
+    assert.deepEqual(hidden, { id: ownBookingId, exists: false, data: null });
+    const seen = (await staff.next((f) => f['id'] === 'd'))['doc'] as { data: { comment: string } };
+    assert.equal(seen.data.comment, 'moved', 'staff read every booking');
+
+    app.platform.docs.set(`bookings/${ownBookingId}`, own.data);
+    const back = await ch.next((f) => f['id'] === 'q');
+    assert.deepEqual(
+      (back['changes'] as { type: string; newIndex: number }[]).map((c) => [c.type, c.newIndex]),
+      [['added', at]],
+    );
+    assert.equal(((await ch.next((f) => f['id'] === 'd'))['doc'] as { exists: boolean }).exists, true);
+    ch.close();
+    staff.close();
   });
 
   it('judges a subscription sent right after a sign-in with that sign-in', async () => {

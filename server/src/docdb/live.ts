@@ -1,15 +1,50 @@
+import { Matcher, type SortKey } from './match.ts';
 import { parsePath } from './paths.ts';
 import { Clause, queryKey } from './query.ts';
+import type { RunResult } from './query-runner.ts';
 import { QueryRunner } from './query-runner.ts';
-import { ChangeSet, DocStore } from './store.ts';
+import { ChangeSet, DocData, DocStore } from './store.ts';
+
+export type FrameType = 'snapshot' | 'changes';
 
 /** One subscriber of a live target: a channel with its own subscription id. */
 export interface Subscriber {
   subId: string | number;
-  /** Delivers one snapshot: the frame's head (type and id) and the shared result body. */
-  deliver(head: string, body: Buffer): void;
+  /**
+   * Delivers one frame: a whole result (`"docs":[...]` or `"doc":{...}`) or the changes since the
+   * last frame (`"changes":[...]`); the body is shared by every subscriber. For a document, `data`
+   * gives the document the body holds (undefined when there is none), for the reader's rules.
+   */
+  deliver(type: FrameType, body: Buffer, data?: () => DocData | undefined): void;
   /** The target's query failed; the subscription is over. */
   failed(message: string): void;
+}
+
+/** One row of a query result: its text `{"id":..,"data":..}`, kept as a range of the body it came in. */
+interface Row {
+  id: string;
+  text: string | null;
+  src: Buffer | null;
+  start: number;
+  end: number;
+  key?: SortKey;
+}
+
+interface Member {
+  sub: Subscriber;
+  /** The version of the result this subscriber holds (0: none yet). */
+  at: number;
+}
+
+interface Frame {
+  type: FrameType;
+  /** The version the subscriber holds once it has this frame. */
+  seq: number;
+  /** Changes, each one JSON object; a snapshot is built when it goes out. */
+  parts: string[];
+  started: boolean;
+  /** A subscriber joined after it was queued: later changes go into a frame of their own. */
+  sealed: boolean;
 }
 
 interface LiveTarget {
@@ -17,24 +52,40 @@ interface LiveTarget {
   kind: 'query' | 'doc';
   path: string;
   clauses: Clause[];
-  /** The last delivered result body; equal results are not sent again. Null until the first result. */
-  last: Buffer | null;
-  subscribers: Set<Subscriber>;
+  matcher: Matcher;
+  members: Map<Subscriber, Member>;
+  /** Query: the result subscribers hold (or are about to), in order; null until the first result. */
+  rows: Row[] | null;
+  byId: Map<string, Row>;
+  /** Document: its text, null when it does not exist. */
+  doc: string | null;
+  version: number;
+  /** The snapshot body of `version`, built when needed. */
+  snapshot: { version: number; body: Buffer } | null;
+  outbox: Frame[];
+  sending: boolean;
+  /** The query is being run; changes meanwhile are read again from the store afterwards. */
   running: boolean;
-  /** A change arrived while the result was being worked out: work it out again afterwards. */
-  dirty: boolean;
+  queued: Set<string>;
 }
 
 /** Sending to many subscribers yields to other work after this long. */
-const SLICE_MS = 8;
+const SLICE_MS = 4;
+/** Past this many changes in one frame a whole result is sent instead. */
+const MAX_CHANGES = 500;
 
-const headOf = (subId: string | number) => `{"type":"snapshot","id":${JSON.stringify(subId)},`;
-const TAIL = Buffer.from('}');
+const docsHead = Buffer.from('"docs":[');
+const comma = Buffer.from(',');
+const docsTail = Buffer.from(']');
+const UNSURE = Symbol('unsure');
 
 /**
- * Live queries and documents. Identical targets share one evaluation, so a change costs one
- * query however many channels follow it; each delivery is the whole current result. Queries run
- * on a worker thread, and results go out in slices, so a large result blocks no other socket.
+ * Live queries and documents. After the first result each subscriber gets only what changed
+ * (added, modified and removed documents with their positions, as Firestore's docChanges). A
+ * write is placed in each result of its collection by matching the document against the query's
+ * clauses in JS; the query runs again (on the worker thread) only where that cannot be sure: a
+ * document leaving a full limited result, whose place one beyond the limit must take. Identical
+ * targets share one result, and frames go out in slices, so no socket holds up the others.
  */
 export class LiveHub {
   private readonly targets = new Map<string, LiveTarget>();
@@ -63,20 +114,40 @@ export class LiveHub {
     const p = parsePath(path);
     const key = kind === 'doc' ? `doc:${p.path}` : `q:${queryKey(p.path, clauses)}`;
     let t = this.targets.get(key);
+    this.subscriptions++;
     if (!t) {
-      t = { key, kind, path: p.path, clauses, last: null, subscribers: new Set(), running: false, dirty: false };
+      t = {
+        key,
+        kind,
+        path: p.path,
+        clauses,
+        matcher: new Matcher(clauses),
+        members: new Map(),
+        rows: null,
+        byId: new Map(),
+        doc: null,
+        version: 0,
+        snapshot: null,
+        outbox: [],
+        sending: false,
+        running: false,
+        queued: new Set(),
+      };
       this.targets.set(key, t);
       const index = kind === 'doc' ? this.byDoc : this.byCollection;
       const set = index.get(p.path) ?? new Set();
       set.add(t);
       index.set(p.path, set);
-      t.subscribers.add(sub);
-      this.subscriptions++;
-      this.refresh(t);
+      t.members.set(sub, { sub, at: 0 });
+      if (kind === 'doc') {
+        t.doc = this.store.getRaw(p.path)?.data ?? null;
+        t.version = 1;
+        this.join(t, t.members.get(sub)!);
+      } else this.run(t);
     } else {
-      t.subscribers.add(sub);
-      this.subscriptions++;
-      if (t.last) sub.deliver(headOf(sub.subId), t.last);
+      const m = { sub, at: 0 };
+      t.members.set(sub, m);
+      if (t.version > 0) this.join(t, m);
     }
     const target = t;
     let ended = false;
@@ -92,9 +163,9 @@ export class LiveHub {
   }
 
   private remove(t: LiveTarget, sub: Subscriber): void {
-    if (!t.subscribers.delete(sub)) return;
+    if (!t.members.delete(sub)) return;
     this.subscriptions--;
-    if (t.subscribers.size > 0) return;
+    if (t.members.size > 0) return;
     this.targets.delete(t.key);
     const index = t.kind === 'doc' ? this.byDoc : this.byCollection;
     const set = index.get(t.path);
@@ -102,60 +173,287 @@ export class LiveHub {
     if (set && set.size === 0) index.delete(t.path);
   }
 
-  private docBody(path: string): Buffer {
-    const row = this.store.getRaw(path);
-    const id = JSON.stringify(parsePath(path).id);
-    return Buffer.from(row ? `"doc":{"id":${id},"exists":true,"data":${row.data}}` : `"doc":{"id":${id},"exists":false,"data":null}`);
+  /** A subscriber that comes to a result already there gets it whole, now. */
+  private join(t: LiveTarget, m: Member): void {
+    for (const f of t.outbox) f.sealed = true;
+    m.at = t.version;
+    m.sub.deliver('snapshot', this.snapshotBody(t), t.kind === 'doc' ? this.docData(t.doc) : undefined);
   }
 
-  /** Works the target's result out again (at most one run at a time) and delivers it when it changed. */
-  private refresh(t: LiveTarget): void {
-    if (t.running) {
-      t.dirty = true;
-      return;
+  private docData(text: string | null): () => DocData | undefined {
+    let data: DocData | undefined;
+    return () => (text === null ? undefined : (data ??= JSON.parse(text) as DocData));
+  }
+
+  private snapshotBody(t: LiveTarget): Buffer {
+    if (t.snapshot?.version === t.version) return t.snapshot.body;
+    let body: Buffer;
+    if (t.kind === 'doc') {
+      const id = JSON.stringify(parsePath(t.path).id);
+      body = Buffer.from(t.doc !== null ? `"doc":{"id":${id},"exists":true,"data":${t.doc}}` : `"doc":{"id":${id},"exists":false,"data":null}`);
+    } else {
+      const parts: Buffer[] = [docsHead];
+      t.rows!.forEach((r, i) => {
+        if (i) parts.push(comma);
+        parts.push(r.text !== null ? Buffer.from(r.text) : r.src!.subarray(r.start, r.end));
+      });
+      parts.push(docsTail);
+      body = Buffer.concat(parts);
     }
+    t.snapshot = { version: t.version, body };
+    return body;
+  }
+
+  // ---- query results ---------------------------------------------------------------------------
+
+  private static rowsOf(r: RunResult): { rows: Row[]; byId: Map<string, Row> } {
+    const rows: Row[] = new Array(r.ids.length);
+    const byId = new Map<string, Row>();
+    for (let i = 0; i < r.ids.length; i++) {
+      const row: Row = { id: r.ids[i], text: null, src: r.body, start: r.offsets[2 * i], end: r.offsets[2 * i + 1] };
+      rows[i] = row;
+      byId.set(row.id, row);
+    }
+    return { rows, byId };
+  }
+
+  private textOf(r: Row): string {
+    return r.text ?? r.src!.toString('utf8', r.start, r.end);
+  }
+
+  private keyOf(t: LiveTarget, r: Row): SortKey {
+    if (!r.key) {
+      const { data } = JSON.parse(this.textOf(r)) as { data: DocData };
+      r.key = t.matcher.key(r.id, data);
+    }
+    return r.key;
+  }
+
+  /** The first position whose row sorts at or after `key`. */
+  private lowerBound(t: LiveTarget, rows: Row[], key: SortKey): number {
+    let lo = 0;
+    let hi = rows.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (t.matcher.compare(this.keyOf(t, rows[mid]), key) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private indexOf(t: LiveTarget, r: Row): number {
+    const i = this.lowerBound(t, t.rows!, this.keyOf(t, r));
+    return t.rows![i] === r ? i : t.rows!.indexOf(r);
+  }
+
+  /**
+   * Places one document's new text (null: deleted) in the target's result; returns the changes as
+   * JSON objects, or UNSURE (leaving the result as it was) where only running the query can tell.
+   */
+  private apply(t: LiveTarget, id: string, after: string | null, data: () => DocData): string[] | typeof UNSURE {
+    const rows = t.rows!;
+    const old = t.byId.get(id);
+    const fits = after !== null && t.matcher.matches(data());
+    if (!old && !fits) return [];
+    const full = rows.length >= t.matcher.limit;
+    const text = fits ? `{"id":${JSON.stringify(id)},"data":${after}}` : '';
+    if (old) {
+      const oldIndex = this.indexOf(t, old);
+      if (!fits) {
+        if (full) return UNSURE;
+        rows.splice(oldIndex, 1);
+        t.byId.delete(id);
+        return [`{"type":"removed","oldIndex":${oldIndex},"newIndex":-1,"doc":{"id":${JSON.stringify(id)}}}`];
+      }
+      if (this.textOf(old) === text) return [];
+      const row: Row = { id, text, src: null, start: 0, end: 0, key: t.matcher.key(id, data()) };
+      const oldKey = this.keyOf(t, old);
+      const at = this.lowerBound(t, rows, row.key!);
+      const newIndex = at > oldIndex ? at - 1 : at;
+      // Last of a full result and sorting later than before: one beyond the limit may now come first.
+      if (full && newIndex === rows.length - 1 && t.matcher.compare(row.key!, oldKey) > 0) return UNSURE;
+      rows.splice(oldIndex, 1);
+      rows.splice(newIndex, 0, row);
+      t.byId.set(id, row);
+      return [`{"type":"modified","oldIndex":${oldIndex},"newIndex":${newIndex},"doc":${text}}`];
+    }
+    const row: Row = { id, text, src: null, start: 0, end: 0, key: t.matcher.key(id, data()) };
+    const at = this.lowerBound(t, rows, row.key!);
+    if (full && at >= rows.length) return [];
+    rows.splice(at, 0, row);
+    t.byId.set(id, row);
+    const out = [`{"type":"added","oldIndex":-1,"newIndex":${at},"doc":${text}}`];
+    if (full) {
+      const last = rows.pop()!;
+      t.byId.delete(last.id);
+      out.push(`{"type":"removed","oldIndex":${rows.length},"newIndex":-1,"doc":{"id":${JSON.stringify(last.id)}}}`);
+    }
+    return out;
+  }
+
+  /** Runs the query (at most one run at a time); changes meanwhile are read again and applied after it. */
+  private run(t: LiveTarget): void {
     t.running = true;
-    t.dirty = false;
-    const result = t.kind === 'doc' ? Promise.resolve().then(() => this.docBody(t.path)) : this.runner.run(t.path, t.clauses);
-    result.then(
-      async (body) => {
-        if (this.targets.get(t.key) === t && !(t.last && t.last.equals(body))) {
-          t.last = body;
-          await this.fanOut(t, body);
+    this.runner.run(t.path, t.clauses).then(
+      (result) => {
+        if (this.targets.get(t.key) !== t) return;
+        const held = t.rows ? { rows: t.rows, byId: t.byId } : null;
+        ({ rows: t.rows, byId: t.byId } = LiveHub.rowsOf(result));
+        const queued = [...t.queued];
+        t.queued.clear();
+        for (const path of queued) {
+          const after = this.store.getRaw(path)?.data ?? null;
+          let parsed: DocData | undefined;
+          if (this.apply(t, parsePath(path).id, after, () => (parsed ??= JSON.parse(after!) as DocData)) === UNSURE) {
+            // Written again since the run in a way only a run can place: run once more.
+            if (held) ({ rows: t.rows, byId: t.byId } = held);
+            else t.rows = null;
+            for (const p of queued) t.queued.add(p);
+            return this.run(t);
+          }
         }
         t.running = false;
-        if (t.dirty && this.targets.get(t.key) === t) this.refresh(t);
+        if (!held) {
+          t.version = 1;
+          if (!queued.length) t.snapshot = { version: 1, body: result.body };
+          return this.send(t, { type: 'snapshot', seq: 1, parts: [], started: false, sealed: false });
+        }
+        const parts = this.diff(t, held.rows, held.byId);
+        if (parts && !parts.length) return;
+        t.version++;
+        this.send(t, { type: parts ? 'changes' : 'snapshot', seq: t.version, parts: parts ?? [], started: false, sealed: false });
       },
       (e: Error) => {
         t.running = false;
         if (this.targets.get(t.key) !== t) return;
-        for (const s of [...t.subscribers]) {
-          this.remove(t, s);
-          s.failed(e.message);
+        for (const m of [...t.members.values()]) {
+          this.remove(t, m.sub);
+          m.sub.failed(e.message);
         }
       },
     );
   }
 
-  private async fanOut(t: LiveTarget, body: Buffer): Promise<void> {
-    let sliceStart = performance.now();
-    for (const s of [...t.subscribers]) {
-      if (performance.now() - sliceStart > SLICE_MS) {
-        await new Promise((r) => setImmediate(r));
-        sliceStart = performance.now();
-        if (t.last !== body) return;
+  /** The changes from the result subscribers hold to the current one, in order; null when a whole result is shorter. */
+  private diff(t: LiveTarget, held: Row[], heldById: Map<string, Row>): string[] | null {
+    const now = t.rows!;
+    const parts: string[] = [];
+    const ids = held.map((r) => r.id);
+    for (let i = ids.length - 1; i >= 0; i--) {
+      if (t.byId.has(ids[i])) continue;
+      parts.push(`{"type":"removed","oldIndex":${i},"newIndex":-1,"doc":{"id":${JSON.stringify(ids[i])}}}`);
+      ids.splice(i, 1);
+      if (parts.length > MAX_CHANGES) return null;
+    }
+    for (let j = 0; j < now.length; j++) {
+      const r = now[j];
+      const was = heldById.get(r.id);
+      const text = this.textOf(r);
+      if (ids[j] === r.id) {
+        if (this.textOf(was!) !== text) parts.push(`{"type":"modified","oldIndex":${j},"newIndex":${j},"doc":${text}}`);
+      } else if (!was) {
+        ids.splice(j, 0, r.id);
+        parts.push(`{"type":"added","oldIndex":-1,"newIndex":${j},"doc":${text}}`);
+      } else {
+        const k = ids.indexOf(r.id, j);
+        ids.splice(k, 1);
+        ids.splice(j, 0, r.id);
+        parts.push(`{"type":"modified","oldIndex":${k},"newIndex":${j},"doc":${text}}`);
       }
-      if (t.subscribers.has(s)) s.deliver(headOf(s.subId), body);
+      if (parts.length > MAX_CHANGES) return null;
+    }
+    return parts;
+  }
+
+  // ---- sending ---------------------------------------------------------------------------------
+
+  /** Queues a frame; it joins one not yet started that nobody joined behind. */
+  private send(t: LiveTarget, f: Frame): void {
+    if (f.type === 'changes' && f.parts.length > MAX_CHANGES) f = { ...f, type: 'snapshot', parts: [] };
+    const last = t.outbox.at(-1);
+    if (last && !last.started && !last.sealed) {
+      // A whole result (built when it goes out) supersedes what waits before it.
+      if (last.type === 'snapshot' || f.type === 'snapshot' || last.parts.length + f.parts.length > MAX_CHANGES) {
+        last.type = 'snapshot';
+        last.parts = [];
+      } else last.parts.push(...f.parts);
+      last.seq = f.seq;
+      return;
+    }
+    t.outbox.push(f);
+    if (!t.sending) void this.pump(t);
+  }
+
+  private async pump(t: LiveTarget): Promise<void> {
+    t.sending = true;
+    let sliceStart = performance.now();
+    try {
+      while (t.outbox.length && this.targets.get(t.key) === t) {
+        const f = t.outbox[0];
+        f.started = true;
+        let body: Buffer;
+        let data: (() => DocData | undefined) | undefined;
+        if (f.type === 'snapshot') {
+          // Built from the result as it is now, which may be ahead of the frame.
+          f.seq = t.version;
+          body = this.snapshotBody(t);
+          if (t.kind === 'doc') data = this.docData(t.doc);
+        } else body = Buffer.from(`"changes":[${f.parts.join(',')}]`);
+        for (const m of [...t.members.values()]) {
+          if (performance.now() - sliceStart > SLICE_MS) {
+            await new Promise((r) => setImmediate(r));
+            sliceStart = performance.now();
+          }
+          if (m.at >= f.seq || t.members.get(m.sub) !== m) continue;
+          m.at = f.seq;
+          m.sub.deliver(f.type, body, data);
+        }
+        t.outbox.shift();
+      }
+    } finally {
+      t.sending = false;
     }
   }
 
-  private onChange(c: ChangeSet): void {
-    const touched = new Set<LiveTarget>();
-    for (const col of c.collections) for (const t of this.byCollection.get(col) ?? []) touched.add(t);
-    for (const d of c.docs) for (const t of this.byDoc.get(d) ?? []) touched.add(t);
-    for (const t of touched) this.refresh(t);
+  // ---- changes ---------------------------------------------------------------------------------
+
+  private onChange(set: ChangeSet): void {
+    const pending = new Map<LiveTarget, string[]>();
+    const flush = (t: LiveTarget) => {
+      const parts = pending.get(t);
+      pending.delete(t);
+      if (!parts?.length) return;
+      t.version++;
+      this.send(t, { type: 'changes', seq: t.version, parts, started: false, sealed: false });
+    };
+    for (const c of set.changes) {
+      for (const t of this.byDoc.get(c.path) ?? []) {
+        if (t.doc === c.after) continue;
+        t.doc = c.after;
+        t.version++;
+        this.send(t, { type: 'snapshot', seq: t.version, parts: [], started: false, sealed: false });
+      }
+      const targets = this.byCollection.get(c.collection);
+      if (!targets) continue;
+      let parsed: DocData | undefined;
+      const data = () => (parsed ??= JSON.parse(c.after!) as DocData);
+      for (const t of targets) {
+        if (t.running) {
+          t.queued.add(c.path);
+          continue;
+        }
+        const r = this.apply(t, c.id, c.after, data);
+        if (r === UNSURE) {
+          flush(t);
+          t.queued.add(c.path);
+          this.run(t);
+        } else if (r.length) {
+          const parts = pending.get(t) ?? [];
+          parts.push(...r);
+          pending.set(t, parts);
+        }
+      }
+    }
+    for (const t of [...pending.keys()]) flush(t);
   }
 }
-
-/** The closing brace of a snapshot frame sent as head, body, tail. */
-export const SNAPSHOT_TAIL = TAIL;

@@ -2,8 +2,15 @@ import type { Worker } from 'node:worker_threads';
 import { startWorker } from '../plugins/workers.ts';
 import type { Clause } from './query.ts';
 
+/** A query's result: the snapshot body `"docs":[...]`, and each row's id and byte range in it. */
+export interface RunResult {
+  body: Buffer;
+  ids: string[];
+  offsets: Uint32Array;
+}
+
 interface Pending {
-  resolve: (body: Buffer) => void;
+  resolve: (r: RunResult) => void;
   reject: (e: Error) => void;
 }
 
@@ -22,10 +29,10 @@ export class QueryRunner {
     this.start();
   }
 
-  run(path: string, clauses: Clause[]): Promise<Buffer> {
+  run(path: string, clauses: Clause[]): Promise<RunResult> {
     if (this.closed) return Promise.reject(new Error('query runner closed'));
     const id = ++this.seq;
-    return new Promise<Buffer>((resolve, reject) => {
+    return new Promise<RunResult>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       const w = this.start();
       w.ref();
@@ -36,12 +43,12 @@ export class QueryRunner {
   private start(): Worker {
     if (this.worker) return this.worker;
     const w = startWorker(new URL('./query-worker.ts', import.meta.url), { file: this.file });
-    w.on('message', (m: { id: number; body?: Uint8Array; error?: string }) => {
+    w.on('message', (m: { id: number; body?: Uint8Array; ids?: string[]; offsets?: Uint32Array; error?: string }) => {
       const p = this.pending.get(m.id);
       this.pending.delete(m.id);
       if (this.pending.size === 0) w.unref();
       if (!p) return;
-      if (m.body) p.resolve(Buffer.from(m.body.buffer, m.body.byteOffset, m.body.byteLength));
+      if (m.body) p.resolve({ body: Buffer.from(m.body.buffer, m.body.byteOffset, m.body.byteLength), ids: m.ids!, offsets: m.offsets! });
       else p.reject(new Error(m.error ?? 'query failed'));
     });
     const fail = (e: Error) => {

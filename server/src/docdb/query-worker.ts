@@ -19,8 +19,21 @@ parentPort!.on('message', (m: { id: number; path: string; clauses: Clause[] }) =
       statements.set(sql, stmt);
     }
     const rows = stmt.all(...params) as { id: string; data: string }[];
-    const body = encoder.encode(`"docs":[${rows.map((r) => `{"id":${JSON.stringify(r.id)},"data":${r.data}}`).join(',')}]`);
-    parentPort!.postMessage({ id: m.id, body }, [body.buffer as ArrayBuffer]);
+    // Where each row's text lies in the body, so the platform can follow the result row by row.
+    const offsets = new Uint32Array(rows.length * 2);
+    const texts = new Array<string>(rows.length);
+    let at = 8; // after `"docs":[`
+    for (let i = 0; i < rows.length; i++) {
+      const t = `{"id":${JSON.stringify(rows[i].id)},"data":${rows[i].data}}`;
+      texts[i] = t;
+      offsets[2 * i] = at;
+      at += Buffer.byteLength(t);
+      offsets[2 * i + 1] = at;
+      at += 1;
+    }
+    const body = encoder.encode(`"docs":[${texts.join(',')}]`);
+    const ids = rows.map((r) => r.id);
+    parentPort!.postMessage({ id: m.id, body, ids, offsets }, [body.buffer as ArrayBuffer, offsets.buffer as ArrayBuffer]);
   } catch (e) {
     parentPort!.postMessage({ id: m.id, error: (e as Error).message });
   }

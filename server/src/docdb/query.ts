@@ -14,8 +14,12 @@ export const clauseSchema = z.discriminatedUnion('kind', [
     value: scalar,
   }),
   z.object({ kind: z.literal('orderBy'), field: z.string().regex(FIELD), direction: z.enum(['asc', 'desc']).default('asc') }),
+  z.object({ kind: z.literal('limit'), value: z.number().int().min(1).max(10_000) }),
 ]);
-export const clausesSchema = z.array(clauseSchema).max(12);
+export const clausesSchema = z
+  .array(clauseSchema)
+  .max(12)
+  .refine((cs) => cs.filter((c) => c.kind === 'limit').length <= 1, 'At most one limit');
 export type Clause = z.infer<typeof clauseSchema>;
 export type Scalar = z.infer<typeof scalar>;
 
@@ -43,7 +47,12 @@ export function compileQuery(collection: string, clauses: Clause[]): CompiledQue
   const params: unknown[] = [collection];
   const order: string[] = [];
   let lastDir: 'ASC' | 'DESC' = 'ASC';
+  let limit = '';
   for (const c of clauses) {
+    if (c.kind === 'limit') {
+      limit = ` LIMIT ${c.value}`;
+      continue;
+    }
     const p = `'$.${c.field}'`;
     if (c.kind === 'orderBy') {
       const dir = c.direction === 'desc' ? 'DESC' : 'ASC';
@@ -90,7 +99,7 @@ export function compileQuery(collection: string, clauses: Clause[]): CompiledQue
     params.push(v);
   }
   order.push(`id ${lastDir}`);
-  return { sql: `SELECT id, data FROM docs WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')}`, params };
+  return { sql: `SELECT id, data FROM docs WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')}${limit}`, params };
 }
 
 function sqlValue(v: Scalar): unknown {

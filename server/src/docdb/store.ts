@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../plugins/database.ts';
-import { PathError, parsePath } from './paths.ts';
+import { type ParsedPath, PathError, parsePath } from './paths.ts';
 import { Clause, compileQuery } from './query.ts';
 
 export type DocData = Record<string, unknown>;
@@ -9,11 +9,22 @@ export interface DocWithId {
   data: DocData;
 }
 
+/** One document's change over a turn: its JSON text before the first write and after the last (null: none). */
+export interface DocChange {
+  path: string;
+  collection: string;
+  id: string;
+  before: string | null;
+  after: string | null;
+}
+
 export interface ChangeSet {
   /** Collection paths that gained, lost or changed a document. */
   collections: Set<string>;
   /** Document paths written or deleted. */
   docs: Set<string>;
+  /** The documents that differ from what they were at the start of the turn, in order of first write. */
+  changes: DocChange[];
 }
 
 type Listener = (changes: ChangeSet) => void;
@@ -29,7 +40,7 @@ export class DocStore {
   private readonly listStmt: Statement;
   private readonly stmtCache = new Map<string, Statement>();
   private readonly listeners = new Set<Listener>();
-  private pending: ChangeSet | null = null;
+  private pending: { collections: Set<string>; docs: Map<string, { collection: string; id: string; before: string | null }> } | null = null;
 
   constructor(readonly db: Db) {
     this.getStmt = db.prepare('SELECT id, data FROM docs WHERE path = ?');
@@ -83,8 +94,8 @@ export class DocStore {
   set(path: string, data: DocData): void {
     const p = parsePath(path);
     if (p.isCollection) throw new PathError('Not a document path');
+    this.touch(p);
     this.putStmt.run(p.path, p.parent, p.id, JSON.stringify(data), Date.now());
-    this.touch(p.parent, p.path);
   }
 
   /** Read-modify-write of one document; the caller wraps several in `transaction`. */
@@ -99,30 +110,41 @@ export class DocStore {
   delete(path: string): boolean {
     const p = parsePath(path);
     if (p.isCollection) throw new PathError('Not a document path');
-    const { changes } = this.delStmt.run(p.path);
-    if (changes) this.touch(p.parent, p.path);
-    return changes > 0;
+    if (!this.getStmt.get(p.path)) return false;
+    this.touch(p);
+    return this.delStmt.run(p.path).changes > 0;
   }
 
   transaction<T>(fn: () => T): T {
     return this.db.transaction(fn)();
   }
 
-  private touch(collection: string, doc: string): void {
+  /** Notes a document about to be written, with its text before the turn's first write. */
+  private touch(p: ParsedPath): void {
     if (!this.pending) {
-      this.pending = { collections: new Set(), docs: new Set() };
+      this.pending = { collections: new Set(), docs: new Map() };
       setImmediate(() => this.flush());
     }
-    this.pending.collections.add(collection);
-    this.pending.docs.add(doc);
+    this.pending.collections.add(p.parent);
+    if (this.pending.docs.has(p.path)) return;
+    const row = this.getStmt.get(p.path) as { data: string } | undefined;
+    this.pending.docs.set(p.path, { collection: p.parent, id: p.id, before: row ? row.data : null });
   }
 
   /** Delivers pending changes now (tests and benchmarks call it to skip a tick). */
   flush(): void {
-    const changes = this.pending;
+    const pending = this.pending;
     this.pending = null;
     // A write just before the platform closed: nobody is left to tell.
-    if (!changes || !this.db.open) return;
-    for (const l of this.listeners) l(changes);
+    if (!pending || !this.db.open) return;
+    // The text after is read now, once the writes have committed: a rolled-back write changed nothing.
+    const changes: DocChange[] = [];
+    for (const [path, d] of pending.docs) {
+      const row = this.getStmt.get(path) as { data: string } | undefined;
+      const after = row ? row.data : null;
+      if (after !== d.before) changes.push({ path, ...d, after });
+    }
+    const set: ChangeSet = { collections: pending.collections, docs: new Set(pending.docs.keys()), changes };
+    for (const l of this.listeners) l(set);
   }
 }

@@ -2,7 +2,6 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
-import { SNAPSHOT_TAIL } from '../docdb/live.ts';
 import { PathError, parsePath } from '../docdb/paths.ts';
 import { clausesSchema, type Clause } from '../docdb/query.ts';
 import { Caller, canGet, canQuery } from '../docdb/rules.ts';
@@ -45,6 +44,10 @@ const BACKLOG_BYTES = 8 * 1024 * 1024;
 const PAUSE_AT = 256;
 /** A socket's frames are handled for this long before other work gets a turn. */
 const SLICE_MS = 4;
+
+const TAIL = Buffer.from('}');
+/** Frames up to this size are sent as one buffer. */
+const SMALL_FRAME = 16 * 1024;
 
 /** Close codes: 1008 policy violation, 1013 try again later. */
 const POLICY = 1008;
@@ -191,15 +194,27 @@ export default async function websocketChannel(app: FastifyInstance, opts: { lim
             const subId = msg.id;
             const entry: Sub = { ...target, stop: () => undefined };
             subs.set(subId, entry);
+            const heads = {
+              snapshot: Buffer.from(`{"type":"snapshot","id":${JSON.stringify(subId)},`),
+              changes: Buffer.from(`{"type":"changes","id":${JSON.stringify(subId)},`),
+            };
+            // A document the reader may no longer read is, to this reader, gone.
+            const gone = Buffer.from(`"doc":{"id":${JSON.stringify(pp.id)},"exists":false,"data":null}`);
             try {
               entry.stop = p.live.subscribe(msg.kind, pp.path, clauses, {
                 subId,
-                deliver: (head, body) => {
+                deliver: (type, body, data) => {
                   if (subs.get(subId) !== entry || !canSend()) return;
-                  // One frame in three fragments: the body is the same buffer for every subscriber.
-                  socket.send(head, { fin: false });
-                  socket.send(body, { fin: false });
-                  socket.send(SNAPSHOT_TAIL, { fin: true });
+                  if (data) {
+                    const d = data();
+                    if (d && !canGet(pp.path, d, caller)) body = gone;
+                  }
+                  // A small frame goes in one write; a large one in three fragments, so its body (the same
+                  // buffer for every subscriber) is not copied for each.
+                  if (body.length < SMALL_FRAME) return socket.send(Buffer.concat([heads[type], body, TAIL]), { binary: false });
+                  socket.send(heads[type], { binary: false, fin: false });
+                  socket.send(body, { binary: false, fin: false });
+                  socket.send(TAIL, { binary: false, fin: true });
                 },
                 failed: (message) => {
                   if (subs.get(subId) !== entry) return;

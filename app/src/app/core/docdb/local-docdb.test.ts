@@ -85,6 +85,53 @@ describe('LocalDocDb', () => {
     expect(got).toHaveLength(2);
   });
 
+  it('applies changes frames to the list it holds, keeping untouched entries, and starts again with a whole result after a reconnection', async () => {
+    const db = make();
+    const got: { id: string; data: { n: number } }[][] = [];
+    db.queryWithIds<{ n: number }>('cars', []).subscribe((v) => got.push(v));
+    let ws = FakeSocket.all[0];
+    ws.open();
+    const id = ws.subs()[0]['id'];
+    const doc = (d: string, n: number) => ({ id: d, data: { n } });
+    ws.receive({ type: 'snapshot', id, docs: [doc('a', 1), doc('b', 2), doc('c', 3)] });
+    // A listener sorting its list in place changes nothing the next changes apply to.
+    got[0].reverse();
+    ws.receive({
+      type: 'changes',
+      id,
+      changes: [
+        { type: 'removed', oldIndex: 0, newIndex: -1, doc: { id: 'a' } },
+        { type: 'added', oldIndex: -1, newIndex: 2, doc: doc('d', 4) },
+        { type: 'modified', oldIndex: 0, newIndex: 1, doc: doc('b', 5) },
+      ],
+    });
+    expect(got.at(-1)).toEqual([doc('c', 3), doc('b', 5), doc('d', 4)]);
+    expect(got.at(-1)![0]).toBe(got[0][0]);
+
+    // A change that does not fit what is held: the result starts again under a new id.
+    ws.receive({ type: 'changes', id, changes: [{ type: 'removed', oldIndex: 7, newIndex: -1, doc: { id: 'x' } }] });
+    expect(got).toHaveLength(2);
+    expect(ws.sent.at(-2)).toEqual({ type: 'unsub', id });
+    const again = ws.subs().at(-1)!['id'];
+    expect(again).not.toBe(id);
+    ws.receive({ type: 'changes', id: again, changes: [{ type: 'added', oldIndex: -1, newIndex: 0, doc: doc('e', 6) }] });
+    // (changes with no whole result held yet: the same)
+    expect(got).toHaveLength(2);
+    const third = ws.subs().at(-1)!['id'];
+    expect(third).not.toBe(again);
+    ws.receive({ type: 'snapshot', id: third, docs: [doc('c', 3)] });
+    expect(got.at(-1)).toEqual([doc('c', 3)]);
+
+    ws.drop();
+    await vi.advanceTimersByTimeAsync(300);
+    ws = FakeSocket.all[1];
+    ws.open();
+    const after = ws.subs()[0]['id'];
+    ws.receive({ type: 'snapshot', id: after, docs: [doc('z', 9)] });
+    ws.receive({ type: 'changes', id: after, changes: [{ type: 'modified', oldIndex: 0, newIndex: 0, doc: doc('z', 10) }] });
+    expect(got.slice(-2)).toEqual([[doc('z', 9)], [doc('z', 10)]]);
+  });
+
   it('ends a refused subscription with one error carrying the code', async () => {
     const db = make();
     const failed = firstValueFrom(db.query('bookings', [])).catch((e) => e);

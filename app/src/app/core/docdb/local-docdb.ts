@@ -4,6 +4,29 @@ import { environment } from '../../../environments/environment';
 import { DocDbError, DocDbPort, DocSnapshot, DocWithId, QueryClause } from './docdb.port';
 
 type Kind = 'query' | 'doc';
+
+/** One change of a live result, as Firestore's docChanges: indexes before and after it, in turn. */
+export interface DocChange {
+  type: 'added' | 'modified' | 'removed';
+  oldIndex: number;
+  newIndex: number;
+  doc: DocWithId<unknown>;
+}
+
+/**
+ * The result after the changes, a new list whose untouched entries are the same objects; null
+ * when a change does not fit the result (a frame missed).
+ */
+export function applyChanges(docs: DocWithId<unknown>[], changes: DocChange[]): DocWithId<unknown>[] | null {
+  const next = docs.slice();
+  for (const c of changes) {
+    if (c.type !== 'added' && next[c.oldIndex]?.id !== c.doc?.id) return null;
+    if (c.type !== 'removed' && !(c.newIndex >= 0 && c.newIndex <= next.length - (c.type === 'modified' ? 1 : 0))) return null;
+    if (c.type !== 'added') next.splice(c.oldIndex, 1);
+    if (c.type !== 'removed') next.splice(c.newIndex, 0, { id: c.doc.id, data: c.doc.data });
+  }
+  return next;
+}
 type Payload = { docs: DocWithId<unknown>[] } | { doc: DocSnapshot<unknown> };
 
 interface Sub {
@@ -13,6 +36,8 @@ interface Sub {
   cacheKey: string;
   delivered: boolean;
   fromCache: boolean;
+  /** The result as the server's frames built it on this socket; changes apply to it. */
+  docs: DocWithId<unknown>[] | null;
   next: (p: Payload) => void;
   error: (e: DocDbError) => void;
 }
@@ -177,6 +202,7 @@ export class LocalDocDb implements DocDbPort {
         cacheKey: kind === 'doc' ? `doc:${path}` : `q:${path}?${JSON.stringify(clauses)}`,
         delivered: false,
         fromCache: false,
+        docs: null,
         next: (p) => subscriber.next(p),
         error: (e) => subscriber.error(e),
       };
@@ -186,7 +212,12 @@ export class LocalDocDb implements DocDbPort {
       // No socket on its way (offline, or waiting to retry): the cache or one error now.
       else void this.serveFromCache(sub, !this.ws);
       return () => {
-        if (this.subs.delete(id) && this.open) this.send({ type: 'unsub', id });
+        // (its id may have changed since: see resubscribe)
+        for (const [k, v] of this.subs) {
+          if (v !== sub) continue;
+          this.subs.delete(k);
+          if (this.open) this.send({ type: 'unsub', id: k });
+        }
       };
     });
   }
@@ -261,7 +292,11 @@ export class LocalDocDb implements DocDbPort {
       this.open = true;
       this.backoff = 250;
       if (this.token || this.authWaiters.length) this.send({ type: 'auth', token: this.token });
-      for (const [id, s] of this.subs) this.subscribeOnServer(id, s);
+      for (const [id, s] of this.subs) {
+        // A new socket starts each result afresh with a whole one.
+        s.docs = null;
+        this.subscribeOnServer(id, s);
+      }
       for (const c of this.pushListeners.keys()) this.send({ type: 'push.listen', pushChannel: c });
     };
     ws.onmessage = (ev) => this.onMessage(String(ev.data));
@@ -314,6 +349,15 @@ export class LocalDocDb implements DocDbPort {
     this.connect();
   }
 
+  private resubscribe(id: number, s: Sub): void {
+    this.subs.delete(id);
+    this.send({ type: 'unsub', id });
+    const next = this.nextId++;
+    s.docs = null;
+    this.subs.set(next, s);
+    this.subscribeOnServer(next, s);
+  }
+
   private send(m: unknown): void {
     if (this.ws && this.open) this.ws.send(JSON.stringify(m));
   }
@@ -325,10 +369,22 @@ export class LocalDocDb implements DocDbPort {
     } catch {
       return;
     }
-    if (m['type'] === 'snapshot') {
-      const s = this.subs.get(Number(m['id']));
+    if (m['type'] === 'snapshot' || m['type'] === 'changes') {
+      const id = Number(m['id']);
+      const s = this.subs.get(id);
       if (!s) return;
-      const payload: Payload = 'docs' in m ? { docs: m['docs'] as DocWithId<unknown>[] } : { doc: m['doc'] as DocSnapshot<unknown> };
+      let payload: Payload;
+      if (m['type'] === 'changes') {
+        const docs = s.docs && applyChanges(s.docs, m['changes'] as DocChange[]);
+        // Changes that do not fit the result held: start it again with a whole one.
+        if (!docs) return this.resubscribe(id, s);
+        payload = { docs };
+      } else payload = 'docs' in m ? { docs: m['docs'] as DocWithId<unknown>[] } : { doc: m['doc'] as DocSnapshot<unknown> };
+      if ('docs' in payload) {
+        s.docs = payload.docs;
+        // What is held stays out of the listeners' hands: a list sorted in place would misplace later changes.
+        payload = { docs: payload.docs.slice() };
+      }
       s.delivered = true;
       s.fromCache = false;
       s.next(payload);
