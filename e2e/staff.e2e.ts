@@ -369,6 +369,31 @@ test.describe('staff tools', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { __printed?: string[] }).__printed?.length ?? 0)).toBe(1);
   });
 
+  test('on a phone just set up, a stroke made as soon as the waiver opens is drawn, not lost while the drawing code loads', async ({ page }) => {
+    // Straight to the list after signing in: the app's files are still being stored for offline use meanwhile.
+    await login(page, STAFF);
+    await page.goto(`/events-bookings/${EVENT_ID}/${TIMESLOT_ID}`);
+    const first = page.locator('app-events-bookings ion-item').filter({ hasText: '@' }).first();
+    await expect(first).toBeVisible({ timeout: 15_000 });
+    await first.click();
+    await page.getByRole('button', { name: 'Sign Waiver' }).click();
+    const canvas = page.getByLabel('Signature');
+    await expect(canvas).toBeVisible();
+    await page.waitForTimeout(300);
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.move(box.x + 60, box.y + box.height * 0.6);
+    await page.mouse.down();
+    for (let i = 1; i <= 15; i++) await page.mouse.move(box.x + 60 + i * 14, box.y + box.height * 0.6 - (i % 2) * 30, { steps: 3 });
+    await page.mouse.up();
+    const inked = await canvas.evaluate((c: HTMLCanvasElement) => {
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let n = 0;
+      for (let i = 0; i < d.length; i += 4) if (d[i] < 200) n++;
+      return n;
+    });
+    expect(inked).toBeGreaterThan(0);
+  });
+
   test('a page reloaded in the middle of a replay loses and doubles nothing', async ({ page, request }) => {
     const person = (await bookingsOf(request, TIMESLOT_ID)).at(-1)!;
     await login(page, STAFF);

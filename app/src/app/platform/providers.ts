@@ -145,7 +145,7 @@ export function providePlatform(device: DeviceMode = detectDevice(), natives: Na
       () => new n.CapacitorPrinter(),
       () => lazyPort(() => import('./printer.web').then((m) => new m.WebPrinter()), ['printHtml']),
     ),
-    { provide: SIGNATURE, useFactory: () => lazyPort(() => import('./signature.web').then((m) => new m.WebSignature()), ['attach']) },
+    { provide: SIGNATURE, useFactory: () => lazyPort(() => import('./signature.web').then((m) => new m.WebSignature()), ['attach', 'prepare']) },
     pick(
       CAMERA,
       () => new n.CapacitorCamera(),

@@ -14,5 +14,7 @@ export interface SignatureOptions {
 }
 export interface SignaturePort {
   attach(canvas: HTMLCanvasElement, opts?: SignatureOptions): Promise<SignatureSurface>;
+  /** Fetches the drawing code ahead of the first waiver, so no early stroke is lost while it loads. */
+  prepare(): Promise<void>;
 }
 export const SIGNATURE = new InjectionToken<SignaturePort>('signature');

@@ -2,6 +2,10 @@ import { SignatureOptions, SignaturePort, SignatureSurface } from './signature.p
 
 /** signature_pad on a canvas; the same works in the phone's web view. */
 export class WebSignature implements SignaturePort {
+  async prepare(): Promise<void> {
+    await import('signature_pad');
+  }
+
   async attach(canvas: HTMLCanvasElement, opts: SignatureOptions = {}): Promise<SignatureSurface> {
     const { default: SignaturePad } = await import('signature_pad');
     const pad = new SignaturePad(canvas, { penColor: opts.penColor, minWidth: opts.minWidth, backgroundColor: 'rgb(255,255,255)' });

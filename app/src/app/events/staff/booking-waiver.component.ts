@@ -66,15 +66,14 @@ export const WAIVER_TERMS =
       color: var(--corvane-muted-text, #5b636d);
       text-align: center;
     }
-    /* A sheet of paper on the page in both schemes: inset, rounded, with a line to sign on. */
+    /* Paper as wide as the screen in both schemes, with a line to sign on. */
     .surface {
       position: relative;
       flex: 1 1 auto;
       min-height: 160px;
-      margin: 0 12px 12px;
       overflow: hidden;
-      border-radius: 14px;
-      border: 1px solid #d7d8da;
+      border-top: 1px solid #d7d8da;
+      border-bottom: 1px solid #d7d8da;
       background: #fff;
     }
     .surface::after {
@@ -96,7 +95,7 @@ export const WAIVER_TERMS =
     }
     @media (prefers-color-scheme: dark) {
       .surface {
-        border-color: transparent;
+        border-color: #3a3f45;
         background: #ecebe7;
       }
     }
@@ -160,7 +159,7 @@ export class BookingWaiverComponent extends StaffBookingModal implements OnDestr
   private fit(): void {
     const canvas = this.canvas().nativeElement;
     const ratio = Math.max(window.devicePixelRatio || 1, 1);
-    // The room inside the sheet's border.
+    // The room inside the paper's edges.
     const room = this.area().nativeElement;
     const width = Math.round(room.clientWidth || window.innerWidth);
     const height = Math.round(Math.max(room.clientHeight, 160));
