@@ -79,13 +79,10 @@ import { FeedGroup, GROUP_HEIGHT_PX, formatFeedsList } from './format-feeds-list
       box-sizing: border-box;
       width: 100%;
     }
-    /* a short last group keeps the full height, so every row has the viewport's fixed size; groups of
-       the buffer out of view are neither laid out nor painted, so a scrolled frame paints what shows */
+    /* a short last group keeps the full height, so every row has the viewport's fixed size */
     .group {
       height: 639px;
       contain: strict;
-      content-visibility: auto;
-      contain-intrinsic-size: auto 639px;
     }
     .row {
       display: flex;
