@@ -18,6 +18,9 @@ export const CARD_MAX_BUFFER_PX = 12144;
       height: 506px;
       padding: 0 12px 16px;
       contain: layout paint style;
+      /* cards of the buffer out of view are neither laid out nor painted */
+      content-visibility: auto;
+      contain-intrinsic-size: auto 506px;
     }
     .card {
       box-sizing: border-box;

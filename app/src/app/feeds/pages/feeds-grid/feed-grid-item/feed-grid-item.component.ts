@@ -27,6 +27,7 @@ import { Feed, isLoaded } from '../../../data/feed.model';
           loading="lazy"
           decoding="async"
           (load)="ready.set(true)"
+          (transitionend)="shown.set(true)"
           (error)="failed.set(true)"
         />
       }
@@ -98,10 +99,12 @@ export class FeedGridItemComponent {
   private readonly picture = computed(() => this.feed().thumbnailUrl);
   protected readonly ready = linkedSignal({ source: this.picture, computation: () => false });
   protected readonly failed = linkedSignal({ source: this.picture, computation: () => false });
+  /** The picture has faded in: the grey car under it is hidden and need not be painted any more. */
+  protected readonly shown = linkedSignal({ source: this.picture, computation: () => false });
   // The grey car lies under the picture as a background layer, over the fallback: one element
   // fewer per tile, and the mosaic has thousands of tiles.
   protected readonly backgroundCss = computed(() =>
-    !this.failed() && this.feed().thumbnailUrl ? `url(${GREY_CAR}), url(${FALLBACK_PICTURE})` : `url(${FALLBACK_PICTURE})`,
+    !this.failed() && !this.shown() && this.feed().thumbnailUrl ? `url(${GREY_CAR}), url(${FALLBACK_PICTURE})` : `url(${FALLBACK_PICTURE})`,
   );
   protected readonly loaded = computed(() => isLoaded(this.feed()));
   protected readonly icon = computed(() => iconSvg(sourceIcon(this.feed().sources?.[0])));

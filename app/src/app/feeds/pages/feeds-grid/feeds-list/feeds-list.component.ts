@@ -1,10 +1,16 @@
-import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngrx/store';
+import { whenIdle } from '../../../../shared/next-task';
+import { sanitizeHtml } from '../../../../shared/sanitizer';
 import { VirtualCardListComponent } from '../../../../shared/virtual-card-list/virtual-card-list.component';
 import { FeedCardComponent } from '../../../components/feed-card/feed-card.component';
 import { Feed } from '../../../data/feed.model';
 import { selectFeeds } from '../../../data/feeds.slice';
+
+/** Summaries cleaned ahead of the cards, while the browser is idle (well inside the sanitiser's cache). */
+export const SUMMARIES_AHEAD = 200;
+const SLICE_MS = 4;
 
 /** The card list of the feeds page, virtualised at the card's fixed height. */
 @Component({
@@ -37,9 +43,27 @@ export class FeedsListComponent {
 
   constructor() {
     effect(() => {
-      this.feeds();
+      const feeds = this.feeds();
       untracked(() => this.list()?.scrollToTop(1500));
+      this.cleanAhead(feeds);
     });
+    inject(DestroyRef).onDestroy(() => this.generation++);
+  }
+
+  private generation = 0;
+
+  /** Cleans the first summaries in idle slices, so a new card's render finds its summary in the cache. */
+  private cleanAhead(feeds: readonly Feed[]): void {
+    const run = ++this.generation;
+    const end = Math.min(feeds.length, SUMMARIES_AHEAD);
+    let i = 0;
+    const slice = () => {
+      if (run !== this.generation) return;
+      const until = performance.now() + SLICE_MS;
+      while (i < end && performance.now() < until) sanitizeHtml(feeds[i++].summary);
+      if (i < end) whenIdle(slice);
+    };
+    whenIdle(slice);
   }
 
   viewFeed(feedId: string): void {
