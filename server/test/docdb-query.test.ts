@@ -47,3 +47,20 @@ describe('document queries', () => {
     );
   });
 });
+
+describe('stored texts', () => {
+  it('are ASCII whatever the document holds, and read and match as written', () => {
+    const docs = new DocStore(openDatabase(':memory:'));
+    const data = { title: 'Coupé über alles 🏁', tags: ['Café'], n: 1 };
+    docs.set('feeds/x', data);
+    docs.set('feeds/y', { title: 'Coupe' });
+    const raw = docs.getRaw('feeds/x')!.data;
+    assert.match(raw, /^[\x20-\x7e]*$/);
+    assert.deepEqual(JSON.parse(raw), data);
+    assert.deepEqual(docs.get('feeds/x')?.data, data);
+    const found = (clauses: Clause[]) => docs.query('feeds', clauses).map((d) => d.id);
+    assert.deepEqual(found([w('title', '==', 'Coupé über alles 🏁')]), ['x']);
+    assert.deepEqual(found([w('tags', 'array-contains', 'Café')]), ['x']);
+    assert.deepEqual(found([o('title'), w('title', '>=', 'Coupé'), w('title', '<=', 'Coupé\uf8ff')]), ['x']);
+  });
+});

@@ -33,6 +33,15 @@ type Listener = (changes: ChangeSet) => void;
  * Documents by path over the `docs` table. Writes are synchronous; listeners hear about them
  * once per turn of the event loop, after the surrounding transaction has committed.
  */
+/**
+ * JSON with every character past ASCII written as an escape. The stored texts go out as they are in
+ * live frames, and a browser decodes a message with even one such character as a two-byte string:
+ * for a large snapshot that is most of the message's cost on the phone.
+ */
+export function asciiJson(value: unknown): string {
+  return JSON.stringify(value).replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 export class DocStore {
   private readonly getStmt: Statement;
   private readonly putStmt: Statement;
@@ -95,7 +104,7 @@ export class DocStore {
     const p = parsePath(path);
     if (p.isCollection) throw new PathError('Not a document path');
     this.touch(p);
-    this.putStmt.run(p.path, p.parent, p.id, JSON.stringify(data), Date.now());
+    this.putStmt.run(p.path, p.parent, p.id, asciiJson(data), Date.now());
   }
 
   /** Read-modify-write of one document; the caller wraps several in `transaction`. */
