@@ -145,10 +145,10 @@ export class BookingWaiverComponent extends StaffBookingModal implements OnDestr
   }
 
   private async attach(): Promise<void> {
-    this.fit();
+    this.fitToRoom();
     // The modal lays its content out while it opens: until the first stroke, the surface follows its room.
     this.resizes = new ResizeObserver(() => {
-      if (!this.signing()) this.fit();
+      if (!this.signing()) this.fitToRoom();
     });
     this.resizes.observe(this.area().nativeElement);
     this.surface = await this.signature.attach(this.canvas().nativeElement, { penColor: '#48535b', minWidth: 2 });
@@ -156,7 +156,7 @@ export class BookingWaiverComponent extends StaffBookingModal implements OnDestr
   }
 
   /** The surface fills the screen's width and the room left between the terms and the buttons. */
-  private fit(): void {
+  private fitToRoom(): void {
     const canvas = this.canvas().nativeElement;
     const ratio = Math.max(window.devicePixelRatio || 1, 1);
     // The room inside the paper's edges.
