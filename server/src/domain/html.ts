@@ -22,6 +22,26 @@ function render(v: unknown): string {
   return escapeHtml(v);
 }
 
+/** A table with a header row; `empty` is shown under it when there are no rows. */
+export function table(headers: readonly string[], rows: readonly (readonly unknown[])[], empty?: string): Raw {
+  return html`<table>
+      <thead>
+        <tr>
+          ${headers.map((h) => html`<th>${h}</th>`)}
+        </tr>
+      </thead>
+      <tbody>
+        ${rows.map(
+          (cells) =>
+            html`<tr>
+              ${cells.map((c) => html`<td>${c}</td>`)}
+            </tr>`,
+        )}
+      </tbody>
+    </table>
+    ${empty !== undefined && !rows.length ? html`<p class="muted">${empty}</p>` : ''}`;
+}
+
 export function page(title: string, body: Raw, opts: { css?: string } = {}): string {
   return html`<!doctype html>
     <html lang="en">

@@ -3,7 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { errorHandler, pageHelmet, useHelmet } from '../../plugins/context.ts';
 import { PathError, parsePath } from '../../docdb/paths.ts';
-import { html, page, type Raw } from '../../domain/html.ts';
+import { html, page, table, type Raw } from '../../domain/html.ts';
 import { devlogRepository } from '../../domain/devlog.ts';
 import { installationRepository } from '../../domain/installations.ts';
 import { outbox } from '../../domain/outbox.ts';
@@ -135,28 +135,11 @@ export default async function consolePages(fastify: FastifyInstance) {
       'Device log',
       html`<p class="muted">Analytics events and native calls reported by emulated devices (newest first).</p>
         <div class="card">
-          <table>
-            <thead>
-              <tr>
-                <th>At</th>
-                <th>Kind</th>
-                <th>Name</th>
-                <th>Params</th>
-              </tr>
-            </thead>
-            <tbody>
-              ${rows.map(
-                (r) =>
-                  html`<tr>
-                    <td>${r.at}</td>
-                    <td><span class="pill">${r.kind}</span></td>
-                    <td>${r.name}</td>
-                    <td><code>${r.params}</code></td>
-                  </tr>`,
-              )}
-            </tbody>
-          </table>
-          ${rows.length ? '' : html`<p class="muted">Nothing logged yet.</p>`}
+          ${table(
+            ['At', 'Kind', 'Name', 'Params'],
+            rows.map((r) => [r.at, html`<span class="pill">${r.kind}</span>`, r.name, html`<code>${r.params}</code>`]),
+            'Nothing logged yet.',
+          )}
         </div>`,
     );
   });
@@ -177,53 +160,23 @@ export default async function consolePages(fastify: FastifyInstance) {
         </form>
         <div class="card">
           <h2>Installations</h2>
-          <table>
-            <thead>
-              <tr>
-                <th>Installation</th>
-                <th>Platform</th>
-                <th>Tags</th>
-                <th>Badge</th>
-                <th>Updated</th>
-              </tr>
-            </thead>
-            <tbody>
-              ${inst.map(
-                (i) =>
-                  html`<tr>
-                    <td><code>${i['installation_id']}</code></td>
-                    <td>${i['platform']}</td>
-                    <td>${(JSON.parse(i['tags']) as string[]).join(', ')}</td>
-                    <td>${i['badge']}</td>
-                    <td>${i['updated_at']}</td>
-                  </tr>`,
-              )}
-            </tbody>
-          </table>
+          ${table(
+            ['Installation', 'Platform', 'Tags', 'Badge', 'Updated'],
+            inst.map((i) => [
+              html`<code>${i['installation_id']}</code>`,
+              i['platform'],
+              (JSON.parse(i['tags']) as string[]).join(', '),
+              i['badge'],
+              i['updated_at'],
+            ]),
+          )}
         </div>
         <div class="card">
           <h2>Sent</h2>
-          <table>
-            <thead>
-              <tr>
-                <th>At</th>
-                <th>Tag</th>
-                <th>Message</th>
-                <th>Delivered</th>
-              </tr>
-            </thead>
-            <tbody>
-              ${sent.map(
-                (s) =>
-                  html`<tr>
-                    <td>${s['sent_at']}</td>
-                    <td>${s['tag']}</td>
-                    <td><code>${s['payload']}</code></td>
-                    <td>${s['delivered']}</td>
-                  </tr>`,
-              )}
-            </tbody>
-          </table>
+          ${table(
+            ['At', 'Tag', 'Message', 'Delivered'],
+            sent.map((s) => [s['sent_at'], s['tag'], html`<code>${s['payload']}</code>`, s['delivered']]),
+          )}
         </div>`,
       status,
     );
@@ -244,36 +197,20 @@ export default async function consolePages(fastify: FastifyInstance) {
       reply,
       'Attendance',
       html`<div class="card">
-        <table>
-          <thead>
-            <tr>
-              <th>At</th>
-              <th>By</th>
-              <th>Route</th>
-              <th>Timeslot</th>
-              <th>Booker</th>
-              <th>Change id</th>
-              <th>Status</th>
-              <th>Note</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${rows.map(
-              (r) =>
-                html`<tr>
-                  <td>${r['at']}</td>
-                  <td>${r['actor']}</td>
-                  <td>${r['route']}</td>
-                  <td>${r['timeslot_id']}</td>
-                  <td>${r['email_address']}</td>
-                  <td><code>${r['change_id'] ?? ''}</code></td>
-                  <td>${r['status']}</td>
-                  <td>${r['note']}</td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>
-        ${rows.length ? '' : html`<p class="muted">No attendance update yet.</p>`}
+        ${table(
+          ['At', 'By', 'Route', 'Timeslot', 'Booker', 'Change id', 'Status', 'Note'],
+          rows.map((r) => [
+            r['at'],
+            r['actor'],
+            r['route'],
+            r['timeslot_id'],
+            r['email_address'],
+            html`<code>${r['change_id'] ?? ''}</code>`,
+            r['status'],
+            r['note'],
+          ]),
+          'No attendance update yet.',
+        )}
       </div>`,
     );
   });
@@ -302,26 +239,16 @@ export default async function consolePages(fastify: FastifyInstance) {
           </button>
         </form>
         <div class="card">
-          <table>
-            <thead>
-              <tr>
-                <th>Id</th>
-                <th>Summary</th>
-              </tr>
-            </thead>
-            <tbody>
-              ${docs.map(
-                (d) =>
-                  html`<tr>
-                    <td><a href="/_platform/editor?path=${encodeURIComponent(`${path.path}/${d.id}`)}">${d.id}</a></td>
-                    <td class="muted">
-                      ${String(d.data['name'] ?? d.data['title'] ?? d.data['category'] ?? d.data['emailAddress'] ?? d.data['email'] ?? '').slice(0, 90)}
-                    </td>
-                  </tr>`,
-              )}
-            </tbody>
-          </table>
-          ${docs.length ? '' : html`<p class="muted">Empty collection.</p>`}
+          ${table(
+            ['Id', 'Summary'],
+            docs.map((d) => [
+              html`<a href="/_platform/editor?path=${encodeURIComponent(`${path.path}/${d.id}`)}">${d.id}</a>`,
+              html`<span class="muted"
+                >${String(d.data['name'] ?? d.data['title'] ?? d.data['category'] ?? d.data['emailAddress'] ?? d.data['email'] ?? '').slice(0, 90)}</span
+              >`,
+            ]),
+            'Empty collection.',
+          )}
         </div>
         ${
           subs.length
