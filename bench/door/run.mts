@@ -5,9 +5,8 @@
 // first minute and at the end (after a forced GC), and how soon a second door's count follows.
 // Needs a build: STATIC_DIR, else dist/app/browser (npm run build). Run: node --import tsx bench/door/run.mts
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { pct, spawnPlatform } from '../support/platform.mts';
 import { fetchBase, makeDoorFixture } from '../../e2e/support/door-fixture.ts';
 import { writeQrSequenceVideo } from '../../e2e/support/qr-video.ts';
 
@@ -16,37 +15,10 @@ const DURATION_S = Number(process.env.DURATION_S ?? 300);
 const CODES = 30;
 const FPS = 5;
 const origin = `http://127.0.0.1:${PORT}`;
-const root = new URL('../..', import.meta.url).pathname;
 const dataDir = process.env.DATA_DIR ?? '.data-door-bench';
 
-rmSync(`${root}/${dataDir}`, { recursive: true, force: true });
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(PORT),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    STATIC_DIR: process.env.STATIC_DIR ?? 'dist/app/browser',
-    LOG_LEVEL: 'warn',
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-process.on('exit', () => server.kill('SIGTERM'));
-for (let i = 0; ; i++) {
-  try {
-    if ((await fetch(`${origin}/health`)).ok) break;
-  } catch {
-    // not listening yet
-  }
-  if (i > 200) throw new Error('server did not start');
-  await new Promise((r) => setTimeout(r, 100));
-}
+const server = await spawnPlatform({ port: PORT, dataDir, staticDir: process.env.STATIC_DIR ?? 'dist/app/browser', fresh: true });
 
-const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] : NaN;
-};
 const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
 
 const fx = await makeDoorFixture(fetchBase(origin), `bench${Date.now().toString(36)}`, 40);
@@ -170,5 +142,5 @@ try {
 } finally {
   await browser.close();
   await fx.remove();
-  server.kill('SIGTERM');
+  await server.stop();
 }

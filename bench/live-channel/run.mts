@@ -5,15 +5,13 @@
 // node --import tsx bench/live-channel/run.mts
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { createPlatform } from '../../server/src/plugins/context.ts';
 import { openDatabase } from '../../server/src/plugins/database.ts';
 import { readSettings } from '../../server/src/settings.ts';
-
-const root = new URL('../..', import.meta.url).pathname;
+import { pct, pinger, root, spawnPlatform } from '../support/platform.mts';
 
 // Child modes, so that the clients' own work never delays the prober's thread:
 // --followers: sockets that follow the big result and throw every frame away;
@@ -59,55 +57,16 @@ if (process.argv[2] === '--flood') {
   await new Promise(() => undefined);
 }
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-
 const rssMb = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))];
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function startPlatform(dataDir: string) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--require', './server/threadpool.cjs', '--import', 'tsx', 'server/src/server.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'error', STATIC_DIR: 'dist/none-for-bench' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve) => child.stdout!.on('data', (d) => String(d).includes('running at') && resolve()));
-  return { port, child, base: `http://127.0.0.1:${port}`, ws: `ws://127.0.0.1:${port}/_docdb` };
-}
+const startPlatform = (dataDir: string) => spawnPlatform({ dataDir, logLevel: 'error', threadpool: true });
 
 const open = (url: string) =>
   new Promise<WebSocket>((resolve, reject) => {
     const ws = new WebSocket(url);
     ws.once('open', () => resolve(ws)).once('error', reject);
   });
-
-/** Pings every 20 ms on its own socket until stopped; the round trips in ms. */
-async function prober(url: string) {
-  const ws = await open(url);
-  const times: number[] = [];
-  let sentAt = 0;
-  let waiting = false;
-  ws.on('message', (m) => {
-    if (String(m) === '{"type":"pong"}' && waiting) {
-      times.push(performance.now() - sentAt);
-      waiting = false;
-    }
-  });
-  const timer = setInterval(() => {
-    if (waiting) return;
-    waiting = true;
-    sentAt = performance.now();
-    ws.send('{"type":"ping"}');
-  }, 20);
-  return { times, stop: () => (clearInterval(timer), ws.close()) };
-}
 
 async function sampleRss(pid: number, every = 50) {
   let max = 0;
@@ -129,7 +88,7 @@ async function sampleRss(pid: number, every = 50) {
     before = now;
   }
   const rss = await sampleRss(p.child.pid!);
-  const ping = await prober(p.ws);
+  const ping = await pinger(p.ws);
 
   const stalled = await open(p.ws);
   const closedStalled = new Promise<number>((r) => stalled.once('close', (code) => r(code)));
@@ -177,8 +136,7 @@ async function sampleRss(pid: number, every = 50) {
   console.log(
     `  another client's ping: ${ping.times.length} round trips, p50 ${pct(ping.times, 50).toFixed(1)} ms, p99 ${pct(ping.times, 99).toFixed(1)} ms, max ${Math.max(...ping.times).toFixed(1)} ms (goal p99 <= 50 ms)`,
   );
-  p.child.kill('SIGTERM');
-  await new Promise((r) => p.child.once('exit', r));
+  await p.stop();
   rmSync(dir, { recursive: true, force: true });
 }
 
@@ -207,7 +165,7 @@ async function sampleRss(pid: number, every = 50) {
   // The console's listing of the collection gives the result's size (it blocks the platform while it runs: before the prober).
   const size = (await (await fetch(`${p.base}/_platform/docs/timeslots`)).arrayBuffer()).byteLength;
   await sleep(4000);
-  const ping = await prober(p.ws);
+  const ping = await pinger(p.ws);
   await sleep(500);
   const t0 = performance.now();
   for (let i = 0; i < 100; i++) {
@@ -233,8 +191,7 @@ async function sampleRss(pid: number, every = 50) {
     `  another client's ping: ${ping.times.length} round trips, p50 ${pct(ping.times, 50).toFixed(1)} ms, p99 ${pct(ping.times, 99).toFixed(1)} ms, max ${Math.max(...ping.times).toFixed(1)} ms (goal: no write blocks it more than 50 ms)`,
   );
   followers.kill('SIGTERM');
-  p.child.kill('SIGTERM');
-  await new Promise((r) => p.child.once('exit', r));
+  await p.stop();
   rmSync(dir, { recursive: true, force: true });
 }
 process.exit(0);

@@ -6,15 +6,14 @@
 // node --import tsx bench/live-query/run.mts
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { createPlatform } from '../../server/src/plugins/context.ts';
 import { openDatabase } from '../../server/src/plugins/database.ts';
 import { readSettings } from '../../server/src/settings.ts';
+import { pct, pinger, root, spawnPlatform } from '../support/platform.mts';
 
-const root = new URL('../..', import.meta.url).pathname;
 const now = () => performance.timeOrigin + performance.now();
 
 // Child mode: `count` sockets on one query; reports when all hold the first result, when all have
@@ -56,14 +55,6 @@ if (process.argv[2] === '--subscribers') {
   await new Promise(() => undefined);
 }
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))];
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const dir = mkdtempSync(join(tmpdir(), 'corvane-bench-live-query-'));
@@ -88,37 +79,8 @@ const slot = (i: number, extra: Record<string, unknown> = {}) => ({
   db.close();
 }
 
-const port = await freePort();
-const server = spawn(process.execPath, ['--require', './server/threadpool.cjs', '--import', 'tsx', 'server/src/server.ts'], {
-  cwd: root,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, LOG_LEVEL: 'error', STATIC_DIR: 'dist/none-for-bench' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise<void>((resolve) => server.stdout!.on('data', (d) => String(d).includes('running at') && resolve()));
-const base = `http://127.0.0.1:${port}`;
-const wsUrl = `ws://127.0.0.1:${port}/_docdb`;
-
-/** Pings every 20 ms on its own socket until stopped; the round trips in ms. */
-async function prober() {
-  const ws = new WebSocket(wsUrl);
-  await new Promise((r) => ws.once('open', r));
-  const times: number[] = [];
-  let sentAt = 0;
-  let waiting = false;
-  ws.on('message', (m) => {
-    if (String(m) === '{"type":"pong"}' && waiting) {
-      times.push(performance.now() - sentAt);
-      waiting = false;
-    }
-  });
-  const timer = setInterval(() => {
-    if (waiting) return;
-    waiting = true;
-    sentAt = performance.now();
-    ws.send('{"type":"ping"}');
-  }, 20);
-  return { times, stop: () => (clearInterval(timer), ws.close()) };
-}
+const server = await spawnPlatform({ dataDir: dir, logLevel: 'error', threadpool: true });
+const { base, ws: wsUrl } = server;
 
 async function phase(
   label: string,
@@ -159,7 +121,7 @@ async function phase(
   const firstMs = performance.now() - t0;
   // The first results (megabytes each) are sent and collected before the writes are measured.
   await sleep(2000);
-  const ping = await prober();
+  const ping = await pinger(wsUrl);
   await sleep(100);
   const latencies: number[] = [];
   let missed = 0;
@@ -232,7 +194,6 @@ console.log(
     .map((l) => l.toFixed(2))
     .join(' ')}`,
 );
-server.kill('SIGTERM');
-await new Promise((r) => server.once('exit', r));
+await server.stop();
 rmSync(dir, { recursive: true, force: true });
 process.exit(0);

@@ -3,44 +3,21 @@
 // Needs a build in dist/staff (npx ng build app --output-path dist/staff). Prints figures only.
 // Run: node --import tsx bench/replay/browser.mts
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import initSqlJs from 'sql.js';
 import { BookingQueue } from '../../app/src/app/core/bookings-queue.ts';
 import { checkInUpdate } from '../../app/src/app/core/bookings-updates.ts';
 import { SqlPersistence, WebSql } from '../../app/src/app/platform/sql.web.ts';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { root, spawnPlatform } from '../support/platform.mts';
 
 const CHANGES = Number(process.env.CHANGES ?? 1000);
 const RUNS = Number(process.env.RUNS ?? 3);
 const PORT = Number(process.env.BENCH_PORT ?? 8217);
 const origin = `http://127.0.0.1:${PORT}`;
-const root = new URL('../..', import.meta.url).pathname;
 const dataDir = '.data-staff-replay-bench';
 
-rmSync(`${root}/${dataDir}`, { recursive: true, force: true });
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(PORT),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    STATIC_DIR: process.env.STATIC_DIR ?? 'dist/staff/browser',
-    LOG_LEVEL: 'warn',
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-process.on('exit', () => server.kill('SIGTERM'));
-for (let i = 0; ; i++) {
-  try {
-    if ((await fetch(`${origin}/health`)).ok) break;
-  } catch {
-    // not listening yet
-  }
-  if (i > 200) throw new Error('server did not start');
-  await new Promise((r) => setTimeout(r, 100));
-}
+const server = await spawnPlatform({ port: PORT, dataDir, staticDir: process.env.STATIC_DIR ?? 'dist/staff/browser', fresh: true });
 
 /** The store's bytes with CHANGES queued check-ins for bookings made for this run. */
 async function queuedStore(tag: string): Promise<number[]> {
@@ -143,5 +120,5 @@ console.log(`  batches (rows): ${batchSizes.map((b) => b.join(', ')).join(' | ')
 console.log(
   `  reconnection to "No changes waiting": median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms, min ${sorted[0].toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms`,
 );
-server.kill('SIGTERM');
+await server.stop();
 rmSync(`${root}/${dataDir}`, { recursive: true, force: true });
