@@ -320,12 +320,38 @@ test.describe('staff tools', () => {
       const refused = page.getByRole('region', { name: 'Not accepted' });
       await expect(refused).toContainText(person.data.emailAddress);
       await expect(refused).toContainText('No booking for this person in this timeslot.');
+      // The list shows the platform's side at once: that booking is gone.
+      await expect(row(page, person.data.emailAddress)).toHaveCount(0);
       await settle(page);
       await page.screenshot({ path: shot('not-accepted-light') });
       await refused.getByRole('button', { name: `Dismiss the refused change of ${person.data.emailAddress}` }).click();
       await expect(refused).toHaveCount(0);
     } finally {
       await request.put(`/_platform/docs/bookings/${person.id}`, { data: (await kept.json()).data });
+    }
+    await phone.context.close();
+
+    // A check-in refused for a booking the platform still has: its row loses the check mark it showed.
+    const other = (await bookingsOf(request, TIMESLOT_ID)).filter((b) => b.data.attendanceCount === 0).at(-4)!;
+    phone = await phoneWithCode(profile, codeOf(other.data), baseURL!);
+    page = phone.page;
+    await page.goto(`/events-bookings/${EVENT_ID}/${TIMESLOT_ID}`);
+    await noOverlay(page);
+    await expect(row(page, other.data.emailAddress)).toBeVisible({ timeout: 20_000 });
+    await phone.context.setOffline(true);
+    await (await scanAndClose(page)).getByRole('button', { name: 'No' }).click();
+    await expect(queueStatus(page)).toContainText('1 change not sent yet');
+    await expect(row(page, other.data.emailAddress).getByLabel('Checked in')).toBeVisible();
+    const rule = { path: '/api/mobile/attendance_update/batch', rowStatus: 409, match: { emailAddress: other.data.emailAddress }, times: 1 };
+    await request.put('/_platform/faults', { data: { rules: [rule] } });
+    try {
+      await phone.context.setOffline(false);
+      await expect(page.getByRole('region', { name: 'Not accepted' })).toContainText(other.data.emailAddress, { timeout: 30_000 });
+      await expect(row(page, other.data.emailAddress)).toBeVisible();
+      await expect(row(page, other.data.emailAddress).getByLabel('Checked in')).toHaveCount(0);
+      expect((await readBooking(request, other.id)).attendanceCount).toBe(0);
+    } finally {
+      await request.delete('/_platform/faults');
     }
     await phone.context.close();
     rmSync(profile, { recursive: true, force: true });
