@@ -264,6 +264,48 @@ contract('Cloud Firestore through the firebase SDK', async () => {
   };
 });
 
+describe('Cloud Firestore adapter, a session lost by itself', () => {
+  it('says the sign-in lapsed and keeps the listeners it ended for the next sign-in', async () => {
+    const platform = await seededApp();
+    const fake = new FakeFirebase(platform.platform.tokens);
+    await fake.start();
+    for (const [p, d] of FIXTURES) fake.set(p, d);
+    let sdk: { a: typeof import('firebase/auth'); auth: import('firebase/auth').Auth } | null = null;
+    const db = new FirestoreDocDb({
+      appName: `contract-${++apps}`,
+      firebase: { projectId: PROJECT, apiKey: 'fake-api-key', appId: 'fake-app' },
+      localCache: (f) => (f.setLogLevel('error'), f.memoryLocalCache()),
+      connect: ({ f, a, db, auth }) => {
+        sdk = { a, auth };
+        f.connectFirestoreEmulator(db, '127.0.0.1', fake.firestorePort);
+        if (!auth.emulatorConfig) a.connectAuthEmulator(auth, fake.authUrl, { disableWarnings: true });
+      },
+    });
+    const staffToken = async () => customToken(platform, (await tokensFor(platform, STAFF)).idToken);
+    try {
+      await db.signInWithCustomToken(await staffToken());
+      const lapsed = firstValueFrom(db.signInLapsed$);
+      const slot = follow(db.queryWithIds('bookings', [where('timeslotId', '==', 'ct-slot'), orderBy('firstName')]));
+      await slot.until(() => slot.values.length > 0);
+      // The SDK renews its own session and is told it has ended.
+      const { a, auth } = sdk!;
+      await assert.rejects(a.getIdToken(auth.currentUser!, true));
+      await lapsed;
+      await quiet(500);
+      assert.equal(slot.error, null);
+      await db.signInWithCustomToken(await staffToken());
+      fake.set('bookings/ct-late', { emailAddress: 'late@example.com', timeslotId: 'ct-slot', firstName: 'Cid' });
+      await slot.until(() => slot.values.at(-1)!.some((b) => b.id === 'ct-late'));
+      assert.equal(slot.error, null);
+      slot.sub.unsubscribe();
+    } finally {
+      await db.signOut().catch(() => undefined);
+      await fake.stop();
+      await platform.close();
+    }
+  });
+});
+
 describe('Cloud Firestore adapter offline', () => {
   it('serves documents read earlier without a connection, and forgets them at sign-out', async () => {
     const platform = await seededApp();
