@@ -320,7 +320,7 @@ test.describe('staff tools', () => {
       const refused = page.getByRole('region', { name: 'Not accepted' });
       await expect(refused).toContainText(person.data.emailAddress);
       await expect(refused).toContainText('No booking for this person in this timeslot.');
-      // The list shows the platform's side at once: that booking is gone.
+      // The list no longer shows the booking the platform has removed.
       await expect(row(page, person.data.emailAddress)).toHaveCount(0);
       await settle(page);
       await page.screenshot({ path: shot('not-accepted-light') });
