@@ -320,12 +320,38 @@ test.describe('staff tools', () => {
       const refused = page.getByRole('region', { name: 'Not accepted' });
       await expect(refused).toContainText(person.data.emailAddress);
       await expect(refused).toContainText('No booking for this person in this timeslot.');
+      // The list no longer shows the booking the platform has removed.
+      await expect(row(page, person.data.emailAddress)).toHaveCount(0);
       await settle(page);
       await page.screenshot({ path: shot('not-accepted-light') });
       await refused.getByRole('button', { name: `Dismiss the refused change of ${person.data.emailAddress}` }).click();
       await expect(refused).toHaveCount(0);
     } finally {
       await request.put(`/_platform/docs/bookings/${person.id}`, { data: (await kept.json()).data });
+    }
+    await phone.context.close();
+
+    // A check-in refused for a booking the platform still has: its row loses the check mark it showed.
+    const other = (await bookingsOf(request, TIMESLOT_ID)).filter((b) => b.data.attendanceCount === 0).at(-4)!;
+    phone = await phoneWithCode(profile, codeOf(other.data), baseURL!);
+    page = phone.page;
+    await page.goto(`/events-bookings/${EVENT_ID}/${TIMESLOT_ID}`);
+    await noOverlay(page);
+    await expect(row(page, other.data.emailAddress)).toBeVisible({ timeout: 20_000 });
+    await phone.context.setOffline(true);
+    await (await scanAndClose(page)).getByRole('button', { name: 'No' }).click();
+    await expect(queueStatus(page)).toContainText('1 change not sent yet');
+    await expect(row(page, other.data.emailAddress).getByLabel('Checked in')).toBeVisible();
+    const rule = { path: '/api/mobile/attendance_update/batch', rowStatus: 409, match: { emailAddress: other.data.emailAddress }, times: 1 };
+    await request.put('/_platform/faults', { data: { rules: [rule] } });
+    try {
+      await phone.context.setOffline(false);
+      await expect(page.getByRole('region', { name: 'Not accepted' })).toContainText(other.data.emailAddress, { timeout: 30_000 });
+      await expect(row(page, other.data.emailAddress)).toBeVisible();
+      await expect(row(page, other.data.emailAddress).getByLabel('Checked in')).toHaveCount(0);
+      expect((await readBooking(request, other.id)).attendanceCount).toBe(0);
+    } finally {
+      await request.delete('/_platform/faults');
     }
     await phone.context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -369,29 +395,54 @@ test.describe('staff tools', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { __printed?: string[] }).__printed?.length ?? 0)).toBe(1);
   });
 
-  test('on a phone just set up, a stroke made as soon as the waiver opens is drawn, not lost while the drawing code loads', async ({ page }) => {
-    // Straight to the list after signing in: the app's files are still being stored for offline use meanwhile.
-    await login(page, STAFF);
-    await page.goto(`/events-bookings/${EVENT_ID}/${TIMESLOT_ID}`);
-    const first = page.locator('app-events-bookings ion-item').filter({ hasText: '@' }).first();
-    await expect(first).toBeVisible({ timeout: 15_000 });
-    await first.click();
-    await page.getByRole('button', { name: 'Sign Waiver' }).click();
-    const canvas = page.getByLabel('Signature');
-    await expect(canvas).toBeVisible();
-    await page.waitForTimeout(300);
-    const box = (await canvas.boundingBox())!;
-    await page.mouse.move(box.x + 60, box.y + box.height * 0.6);
-    await page.mouse.down();
-    for (let i = 1; i <= 15; i++) await page.mouse.move(box.x + 60 + i * 14, box.y + box.height * 0.6 - (i % 2) * 30, { steps: 3 });
-    await page.mouse.up();
-    const inked = await canvas.evaluate((c: HTMLCanvasElement) => {
-      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-      let n = 0;
-      for (let i = 0; i < d.length; i += 4) if (d[i] < 200) n++;
-      return n;
+  test.describe(() => {
+    // The drawing code is held on its way by the route below; a service worker would answer it from its own fetch.
+    test.use({ serviceWorkers: 'block' });
+
+    test('a stroke made as soon as the waiver opens, while the drawing code is still on its way, is drawn once it comes', async ({ page }) => {
+      // Like a service worker that holds the app's files while it installs: every file of the drawing code waits.
+      let release: () => void = () => undefined;
+      const arrived = new Promise<void>((r) => (release = r));
+      let held = 0;
+      await page.route('**/*.js', async (route) => {
+        const res = await route.fetch();
+        const body = await res.text();
+        if (body.includes('beginStroke')) {
+          held++;
+          await arrived;
+        }
+        await route.fulfill({ response: res, body });
+      });
+      await login(page, STAFF);
+      await page.goto(`/events-bookings/${EVENT_ID}/${TIMESLOT_ID}`);
+      const first = page.locator('app-events-bookings ion-item').filter({ hasText: '@' }).first();
+      await expect(first).toBeVisible({ timeout: 15_000 });
+      await first.click();
+      const presented = page.evaluate(() => new Promise((r) => document.addEventListener('ionModalDidPresent', r, { once: true })));
+      await page.getByRole('button', { name: 'Sign Waiver' }).click();
+      const canvas = page.getByLabel('Signature');
+      await expect(canvas).toBeVisible();
+      // The modal's entrance is over: the stroke lands where it is aimed.
+      await presented;
+      expect(held).toBeGreaterThan(0);
+      const box = (await canvas.boundingBox())!;
+      await page.mouse.move(box.x + 60, box.y + box.height * 0.6);
+      await page.mouse.down();
+      for (let i = 1; i <= 15; i++) await page.mouse.move(box.x + 60 + i * 14, box.y + box.height * 0.6 - (i % 2) * 30, { steps: 3 });
+      await page.mouse.up();
+      release();
+      const inked = () =>
+        canvas.evaluate((c: HTMLCanvasElement) => {
+          const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+          let n = 0;
+          for (let i = 0; i < d.length; i += 4) if (d[i + 3] > 0 && d[i] < 200) n++;
+          return n;
+        });
+      await expect.poll(inked, { timeout: 10_000 }).toBeGreaterThan(200);
+      // The hint made way at the first touch.
+      await expect(page.locator('app-booking-waiver .hint')).toHaveCSS('opacity', '0');
+      await page.screenshot({ path: shot('waiver-early-stroke-light') });
     });
-    expect(inked).toBeGreaterThan(0);
   });
 
   test('a page reloaded in the middle of a replay loses and doubles nothing', async ({ page, request }) => {

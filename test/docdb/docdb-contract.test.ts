@@ -11,6 +11,8 @@ import WebSocket from 'ws';
 import { orderBy, startsWith, where, type DocDbPort } from '../../app/src/app/core/docdb/docdb.port.ts';
 import { FirestoreDocDb } from '../../app/src/app/core/docdb/firestore-docdb.ts';
 import { LocalDocDb } from '../../app/src/app/core/docdb/local-docdb.ts';
+import { signCustomToken } from '../../server/src/domain/tokens.ts';
+import { userRepository } from '../../server/src/domain/users.ts';
 import { OWNER, STAFF, customToken, listen, seededApp, tokensFor } from '../../server/test/helpers.ts';
 import { FakeFirebase, PROJECT } from './fake-firebase.ts';
 
@@ -62,12 +64,19 @@ function follow<T>(source: Observable<T>) {
 const quiet = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const ids = (docs: { id: string }[]) => docs.map((d) => d.id);
 
-function contract(name: string, start: () => Promise<{ backend: Backend; token: (who: typeof OWNER) => Promise<string> }>) {
+type Tokens = { token: (who: typeof OWNER) => Promise<string>; shortToken: (who: typeof OWNER) => Promise<string> };
+
+/** A custom token of the platform that lapses within two seconds. */
+const shortLived = (app: FastifyInstance) => async (who: typeof OWNER) =>
+  signCustomToken(app.platform.tokens, userRepository(app.platform.db).byEmail(who.email)!, '2s');
+
+function contract(name: string, start: () => Promise<{ backend: Backend } & Tokens>) {
   describe(`document database contract: ${name}`, () => {
     let backend: Backend;
-    let token: (who: typeof OWNER) => Promise<string>;
+    let token: Tokens['token'];
+    let shortToken: Tokens['shortToken'];
     before(async () => {
-      ({ backend, token } = await start());
+      ({ backend, token, shortToken } = await start());
       for (const [p, d] of FIXTURES) backend.set(p, d);
     });
     after(() => backend.close());
@@ -157,6 +166,24 @@ function contract(name: string, start: () => Promise<{ backend: Backend; token: 
       assert.equal(await errorCode(firstValueFrom(db.query('bookings', []))), 'permission-denied');
     });
 
+    it('keeps a staff listener through a lapsed sign-in: the next sign-in attaches it again, and it never fails', async () => {
+      const db = backend.make();
+      await db.signInWithCustomToken(await shortToken(STAFF));
+      const slot = follow(db.queryWithIds('bookings', [where('timeslotId', '==', 'ct-slot'), orderBy('firstName')]));
+      await slot.until(() => slot.values.length > 0);
+      // The phone slept past its renewal.
+      await quiet(3000);
+      await db.signInWithCustomToken(await token(STAFF));
+      backend.set('bookings/ct-late', { emailAddress: 'late@example.com', timeslotId: 'ct-slot', firstName: 'Cid' });
+      try {
+        await slot.until(() => slot.values.at(-1)!.some((b) => b.id === 'ct-late'));
+        assert.equal(slot.error, null);
+      } finally {
+        slot.sub.unsubscribe();
+        backend.remove('bookings/ct-late');
+      }
+    });
+
     it('refuses a token signed by someone else', async () => {
       const other = await seededApp();
       const foreign = await customToken(other, (await tokensFor(other, STAFF)).idToken);
@@ -173,6 +200,7 @@ contract('local platform channel', async () => {
   const opened: LocalDocDb[] = [];
   return {
     token: async (who) => customToken(app, (await tokensFor(app, who)).idToken),
+    shortToken: shortLived(app),
     backend: {
       make: () => {
         const map = new Map<string, unknown>();
@@ -218,6 +246,7 @@ contract('Cloud Firestore through the firebase SDK', async () => {
   const opened: FirestoreDocDb[] = [];
   return {
     token: async (who) => customToken(platform, (await tokensFor(platform, who)).idToken),
+    shortToken: shortLived(platform),
     backend: {
       make: () => {
         const db = firestoreAdapter(fake);
@@ -233,6 +262,48 @@ contract('Cloud Firestore through the firebase SDK', async () => {
       },
     },
   };
+});
+
+describe('Cloud Firestore adapter, a session lost by itself', () => {
+  it('says the sign-in lapsed and keeps the listeners it ended for the next sign-in', async () => {
+    const platform = await seededApp();
+    const fake = new FakeFirebase(platform.platform.tokens);
+    await fake.start();
+    for (const [p, d] of FIXTURES) fake.set(p, d);
+    let sdk: { a: typeof import('firebase/auth'); auth: import('firebase/auth').Auth } | null = null;
+    const db = new FirestoreDocDb({
+      appName: `contract-${++apps}`,
+      firebase: { projectId: PROJECT, apiKey: 'fake-api-key', appId: 'fake-app' },
+      localCache: (f) => (f.setLogLevel('error'), f.memoryLocalCache()),
+      connect: ({ f, a, db, auth }) => {
+        sdk = { a, auth };
+        f.connectFirestoreEmulator(db, '127.0.0.1', fake.firestorePort);
+        if (!auth.emulatorConfig) a.connectAuthEmulator(auth, fake.authUrl, { disableWarnings: true });
+      },
+    });
+    const staffToken = async () => customToken(platform, (await tokensFor(platform, STAFF)).idToken);
+    try {
+      await db.signInWithCustomToken(await staffToken());
+      const lapsed = firstValueFrom(db.signInLapsed$);
+      const slot = follow(db.queryWithIds('bookings', [where('timeslotId', '==', 'ct-slot'), orderBy('firstName')]));
+      await slot.until(() => slot.values.length > 0);
+      // The SDK renews its own session and is told it has ended.
+      const { a, auth } = sdk!;
+      await assert.rejects(a.getIdToken(auth.currentUser!, true));
+      await lapsed;
+      await quiet(500);
+      assert.equal(slot.error, null);
+      await db.signInWithCustomToken(await staffToken());
+      fake.set('bookings/ct-late', { emailAddress: 'late@example.com', timeslotId: 'ct-slot', firstName: 'Cid' });
+      await slot.until(() => slot.values.at(-1)!.some((b) => b.id === 'ct-late'));
+      assert.equal(slot.error, null);
+      slot.sub.unsubscribe();
+    } finally {
+      await db.signOut().catch(() => undefined);
+      await fake.stop();
+      await platform.close();
+    }
+  });
 });
 
 describe('Cloud Firestore adapter offline', () => {

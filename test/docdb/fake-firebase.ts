@@ -217,6 +217,8 @@ export class FakeFirebase {
   private async auth(url: string, req: import('node:http').IncomingMessage): Promise<[number, unknown]> {
     let raw = '';
     for await (const chunk of req) raw += chunk;
+    // Renewing the SDK's own session (a form body): ended, as by a revocation, the only reason a test renews it.
+    if (url.includes('securetoken.googleapis.com')) return [400, { error: { code: 400, message: 'TOKEN_EXPIRED' } }];
     const body = raw ? JSON.parse(raw) : {};
     if (url.includes('accounts:signInWithCustomToken')) {
       const caller = (await callerFromCustomToken(this.tokens, String(body.token ?? '')))?.caller;

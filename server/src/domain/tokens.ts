@@ -55,14 +55,14 @@ export async function signAccessToken(ctx: TokenContext, u: UserRow, scope: stri
     .sign(ctx.key);
 }
 
-export async function signCustomToken(ctx: TokenContext, u: UserRow): Promise<string> {
+export async function signCustomToken(ctx: TokenContext, u: UserRow, lifetime: string = '1h'): Promise<string> {
   return new SignJWT({ uid: u.user_id, claims: { email: u.email, role: rolesOf(u)[0] } })
     .setProtectedHeader({ alg: ALG, typ: 'JWT', kid: KID })
     .setIssuer(issuer(ctx.settings))
     .setSubject(u.user_id)
     .setAudience(DOCDB_AUDIENCE)
     .setIssuedAt()
-    .setExpirationTime('1h')
+    .setExpirationTime(lifetime)
     .sign(ctx.key);
 }
 

@@ -154,7 +154,14 @@ export class BookingQueue {
   constructor(
     private readonly db: SqlDatabase,
     private readonly transport: BatchTransport,
-    private readonly opts: { maxRows?: number; maxBytes?: number; newId?: () => string; onChange?: () => void } = {},
+    private readonly opts: {
+      maxRows?: number;
+      maxBytes?: number;
+      newId?: () => string;
+      onChange?: () => void;
+      /** The rows a batch answer refused for good, once they have left the queue. */
+      onRefused?: (rows: QueuedRow[]) => void;
+    } = {},
   ) {}
 
   static async open(port: SqlPort, transport: BatchTransport, opts?: BookingQueue['opts'], name = DB_NAME): Promise<BookingQueue> {
@@ -381,6 +388,7 @@ export class BookingQueue {
       ...[...done, ...refused.keys()].map((r) => ({ sql: 'DELETE FROM Bookings WHERE rowid = ? AND changeId = ?', params: [r.rid, r.changeId] as SqlValue[] })),
     ];
     if (statements.length) await this.db.transaction(statements);
+    if (refused.size) this.opts.onRefused?.([...refused.keys()].map(rowOut));
     return done.size;
   }
 }

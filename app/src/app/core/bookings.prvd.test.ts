@@ -26,6 +26,8 @@ function setup(
     online?: boolean;
     post?: (url: string, body: unknown) => Observable<unknown>;
     engine?: () => Promise<never> | ReturnType<typeof initSqlJs>;
+    /** Answers reads other than the page's list. */
+    read?: (path: string, clauses: QueryClause[]) => Observable<Booking[]> | undefined;
   } = {},
 ) {
   const disk = new Map<string, Uint8Array>();
@@ -41,7 +43,10 @@ function setup(
       { provide: SQL, useValue: new WebSql(opts.engine ?? (() => initSqlJs({ wasmBinary })), async () => persistence) },
       { provide: DEVICE, useValue: opts.device ?? 'emulated' },
       { provide: NETWORK, useValue: { connectionType: async () => (online ? 'wifi' : 'none'), reconnected$: new Subject() } },
-      { provide: DOCDB, useValue: { query: (path: string, clauses: QueryClause[]) => (queries.push({ path, clauses }), results) } },
+      {
+        provide: DOCDB,
+        useValue: { query: (path: string, clauses: QueryClause[]) => (queries.push({ path, clauses }), opts.read?.(path, clauses) ?? results) },
+      },
       { provide: Store, useValue: { select: () => of(true) } },
       { provide: LoadingPrvd, useValue: { presentLoading: async () => undefined, dismissLoader: async () => undefined } },
       { provide: ToastPrvd, useValue: { presentToast: async (m: string) => void toasts.push(m) } },
@@ -168,6 +173,33 @@ describe('attendance updates and the local store', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("shows the platform's booking again on the open list when a batch refuses a change shown ahead of it", async () => {
+    const gone: Booking = { ...anna, emailAddress: 'gone@example.com', firstName: 'Gus' };
+    const carl: Booking = { ...anna, emailAddress: 'carl@example.com', firstName: 'Carl', attendanceCount: 1 };
+    const held: Booking = { ...anna, attendanceCount: 0, comment: 'as the platform has it' };
+    const emailOf = (clauses: QueryClause[]) => clauses.find((c) => c.kind === 'where' && c.field === 'emailAddress') as { value: string } | undefined;
+    const { prvd } = setup({
+      post: (_url, body) =>
+        of((body as AttendanceUpdate[]).map((r) => ({ statusCode: 404, input: r, message: 'No booking for this person in this timeslot.' }))),
+      read: (_path, clauses) => {
+        const email = emailOf(clauses)?.value;
+        return email === undefined ? undefined : of(email === anna.emailAddress ? [held] : []);
+      },
+    });
+    await prvd.initDb();
+    const refusals: AttendanceUpdate[][] = [];
+    prvd.refusals$.subscribe((r) => refusals.push(r));
+    prvd.bookingsList$.next([{ ...anna, attendanceCount: 1 }, carl, { ...gone, attendanceCount: 1 }]);
+    await prvd.checkBookingExists(scan(), { timeslotId: 'ts1' });
+    await prvd.checkBookingExists({ ...scan(), emailAddress: gone.emailAddress }, { timeslotId: 'ts1' });
+    await prvd.syncLocalDbWithServer();
+    await flush();
+    expect(refusals.flat().map((r) => r.emailAddress)).toEqual([anna.emailAddress, gone.emailAddress]);
+    const list = prvd.bookingsList$.value;
+    expect(list).toEqual([held, carl]);
+    expect(list[1]).toBe(carl);
   });
 
   it('sends nothing once the caller has given up, so the update it stores is the only copy', async () => {

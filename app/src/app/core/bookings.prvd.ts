@@ -1,7 +1,7 @@
 import { HttpClient } from './http';
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { BehaviorSubject, Observable, Subscription, filter, first, firstValueFrom, timeout } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, Subscription, filter, first, firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { DEVICE } from '../platform/device';
 import { NETWORK } from '../platform/network.port';
@@ -13,6 +13,7 @@ import { StoredList, StoredRoster } from './bookings-roster';
 import { readEachSearch } from './bookings-search';
 import { Booking, TimeslotRef, placeholderBooking } from './bookings-updates';
 import { DOCDB, orderBy, startsWith, where } from './docdb/docdb.port';
+import { sameEmail } from './door-rules';
 import { selectAuthenticated } from './state';
 
 /** A replay that hangs would hold back every later one; the batch gets a limit of its own. */
@@ -45,6 +46,8 @@ export class BookingsPrvd {
   readonly replaying$ = new BehaviorSubject<boolean>(false);
   /** Changes the platform refused for good, newest first, with its reasons. */
   readonly refused$ = new BehaviorSubject<RefusedChange[]>([]);
+  /** Each change the platform refuses, as it happens: what showed it ahead of the platform takes it back. */
+  readonly refusals$ = new Subject<AttendanceUpdate[]>();
 
   private queue: BookingQueue | null = null;
   private roster: Promise<StoredRoster | null> | null = null;
@@ -75,7 +78,11 @@ export class BookingsPrvd {
 
   private openQueue(): Promise<BookingQueue | null> {
     if (this.queue) return Promise.resolve(this.queue);
-    this.opening ??= BookingQueue.open(this.sql, { postBatch: (rows) => this.postBatch(rows) }, { onChange: () => void this.refreshCount() })
+    this.opening ??= BookingQueue.open(
+      this.sql,
+      { postBatch: (rows) => this.postBatch(rows) },
+      { onChange: () => void this.refreshCount(), onRefused: (rows) => void this.refusedByBatch(rows) },
+    )
       .then((q) => {
         this.queue = q;
         void this.refreshCount();
@@ -114,6 +121,35 @@ export class BookingsPrvd {
     } catch (e) {
       console.error('storing the refusal failed', e);
     }
+    this.refusals$.next([update]);
+  }
+
+  /**
+   * A change refused in a batch had been on the open list since it was made: its rows show the
+   * platform's booking again (read anew, as other changes may have reached it meanwhile), and a
+   * booking the platform no longer has leaves the list.
+   */
+  private async refusedByBatch(rows: QueuedRow[]): Promise<void> {
+    this.refusals$.next(rows);
+    const list$ = this.bookingsList$;
+    const of = (b: Booking, r: QueuedRow) => !!b.emailAddress && sameEmail(b.emailAddress, r.emailAddress) && (!b.timeslotId || b.timeslotId === r.timeslotId);
+    const reread = new Map<QueuedRow, Booking | null>();
+    for (const r of rows) {
+      if (!list$.value.some((b) => of(b, r)) || [...reread.keys()].some((k) => k.timeslotId === r.timeslotId && sameEmail(k.emailAddress, r.emailAddress)))
+        continue;
+      const booking = await this.findBooking(r.timeslotId, r.emailAddress);
+      if (booking !== undefined) reread.set(r, booking);
+      else console.error('the refused booking could not be read again');
+    }
+    if (!reread.size || list$ !== this.bookingsList$) return;
+    list$.next(
+      list$.value.flatMap((b) => {
+        const r = [...reread.keys()].find((k) => of(b, k));
+        if (!r) return [b];
+        const now = reread.get(r);
+        return now ? [now] : [];
+      }),
+    );
   }
 
   async dismissRefused(id: number): Promise<void> {

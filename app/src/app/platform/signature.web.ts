@@ -8,7 +8,8 @@ export class WebSignature implements SignaturePort {
 
   async attach(canvas: HTMLCanvasElement, opts: SignatureOptions = {}): Promise<SignatureSurface> {
     const { default: SignaturePad } = await import('signature_pad');
-    const pad = new SignaturePad(canvas, { penColor: opts.penColor, minWidth: opts.minWidth, backgroundColor: 'rgb(255,255,255)' });
+    // Unthrottled: strokes made before the pad was there are played to it in one go, and a throttle would keep only their ends.
+    const pad = new SignaturePad(canvas, { penColor: opts.penColor, minWidth: opts.minWidth, backgroundColor: 'rgb(255,255,255)', throttle: 0 });
     return {
       isEmpty: () => pad.isEmpty(),
       clear: () => pad.clear(),

@@ -38,11 +38,23 @@ export interface DocDbPort {
   queryWithIds<T>(path: string, clauses: QueryClause[]): Observable<DocWithId<T>[]>;
   doc<T>(path: string): Observable<T | undefined>;
   docSnapshot<T>(path: string): Observable<DocSnapshot<T>>;
-  /** Signs the channel in with a custom token from the identity bridge. */
+  /**
+   * Signs the channel in with a custom token from the identity bridge. Listeners that a lapsed
+   * sign-in ended are attached again once a sign-in succeeds.
+   */
   signInWithCustomToken(token: string): Promise<void>;
+  /**
+   * The channel's sign-in has lapsed by itself (its token expired, or was refused when the
+   * connection came back): a fresh custom token is wanted. Listeners it ends wait for the next
+   * sign-in (a while at most) instead of failing.
+   */
+  readonly signInLapsed$: Observable<void>;
   signOut(): Promise<void>;
 }
 export const DOCDB = new InjectionToken<DocDbPort>('docdb');
+
+/** Listeners ended by a lapsed sign-in wait this long for a fresh one, then fail as they would have. */
+export const PARK_MS = 120_000;
 
 /** The one error a failed result ends with; `code` as Firestore names it ("permission-denied", "unavailable"...). */
 export class DocDbError extends Error {

@@ -1,7 +1,7 @@
-import { BehaviorSubject, NEVER, Observable, defer, from, map, switchMap } from 'rxjs';
+import { BehaviorSubject, NEVER, Observable, Subject, defer, filter, from, map, retry, switchMap, take, throwError, timeout } from 'rxjs';
 import type { FirebaseOptions } from 'firebase/app';
 import { environment } from '../../../environments/environment';
-import { DocDbError, DocDbPort, DocSnapshot, DocWithId, QueryClause } from './docdb.port';
+import { DocDbError, DocDbPort, DocSnapshot, DocWithId, PARK_MS, QueryClause } from './docdb.port';
 
 type Sdk = {
   f: typeof import('firebase/firestore');
@@ -32,6 +32,12 @@ export class FirestoreDocDb implements DocDbPort {
   /** The database instance in use (none while sign-out replaces it); every live result follows it. */
   private readonly instance$ = new BehaviorSubject<Promise<Sdk> | null>(null);
   private signingOut = false;
+  private readonly lapsed = new Subject<void>();
+  readonly signInLapsed$ = this.lapsed.asObservable();
+  /** Whether a custom-token sign-in is held; the SDK keeps its session going from it by itself. */
+  private readonly signedIn$ = new BehaviorSubject(false);
+  /** The SDK lost that session on its own (revoked, disabled): listeners it ends wait for a new one. */
+  private lost = false;
 
   constructor(private readonly opts: FirestoreDocDbOptions = {}) {}
 
@@ -41,6 +47,12 @@ export class FirestoreDocDb implements DocDbPort {
       const fb = app.getApps().find((a) => a.name === name) ?? app.initializeApp(this.opts.firebase ?? environment.firebase, name);
       const sdk = { f, a, db: this.open(f, fb), auth: a.getAuth(fb) };
       this.opts.connect?.(sdk);
+      a.onAuthStateChanged(sdk.auth, (user) => {
+        if (user || !this.signedIn$.value) return;
+        this.signedIn$.next(false);
+        this.lost = true;
+        this.lapsed.next();
+      });
       return sdk;
     });
     if (!this.instance$.value) this.instance$.next(this.sdk);
@@ -64,10 +76,15 @@ export class FirestoreDocDb implements DocDbPort {
             ),
         ),
       );
+    // A listener the lost session ended is attached again with the next sign-in, if it comes in time.
+    const again = (e: DocDbError) =>
+      this.lost && e.code === 'permission-denied'
+        ? this.signedIn$.pipe(filter(Boolean), take(1), timeout({ first: PARK_MS, with: () => throwError(() => e) }))
+        : throwError(() => e);
     return defer(() => {
       if (!this.signingOut) void this.load();
       return this.instance$;
-    }).pipe(switchMap((instance) => (instance ? from(instance).pipe(switchMap(attach)) : NEVER)));
+    }).pipe(switchMap((instance) => (instance ? from(instance).pipe(switchMap((sdk) => attach(sdk).pipe(retry({ delay: again })))) : NEVER)));
   }
 
   private buildQuery(sdk: Sdk, path: string, clauses: QueryClause[]) {
@@ -120,6 +137,8 @@ export class FirestoreDocDb implements DocDbPort {
     const sdk = await this.load();
     try {
       await sdk.a.signInWithCustomToken(sdk.auth, token);
+      this.lost = false;
+      this.signedIn$.next(true);
     } catch (e) {
       throw new DocDbError(String((e as { code?: string }).code ?? 'unauthenticated'), String((e as Error).message ?? e));
     }
@@ -132,6 +151,8 @@ export class FirestoreDocDb implements DocDbPort {
   async signOut(): Promise<void> {
     if (!this.sdk) return;
     const sdk = await this.sdk;
+    this.lost = false;
+    this.signedIn$.next(false);
     await sdk.a.signOut(sdk.auth);
     // Stopping the instance would end its listeners with an error: take them off it first.
     this.signingOut = true;

@@ -1,6 +1,6 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { where } from './docdb.port';
+import { PARK_MS, where } from './docdb.port';
 import { LocalDocDb, ResultCache } from './local-docdb';
 
 /** A socket the test drives: it records frames sent and lets the test open, answer and close it. */
@@ -160,6 +160,72 @@ describe('LocalDocDb', () => {
     expect(ws.subs()).toHaveLength(1);
     ws.receive({ type: 'snapshot', id: ws.subs()[0]['id'], doc: { id: 'e1', exists: false, data: null } });
     expect(got).toEqual([{ name: 'One' }, undefined]);
+  });
+
+  it.each([
+    ['expires on an open socket', (ws: FakeSocket) => ws.receive({ type: 'auth', ok: false, code: 'unauthenticated', message: 'The sign-in has expired' })],
+    [
+      'is refused on a new socket',
+      async (ws: FakeSocket) => {
+        ws.drop();
+        await vi.advanceTimersByTimeAsync(300);
+        const next = FakeSocket.all.at(-1)!;
+        next.open();
+        next.receive({ type: 'auth', ok: false, code: 'unauthenticated', message: 'Invalid custom token' });
+      },
+    ],
+  ])('keeps the listeners a lapsed sign-in ends when the token %s, and starts them again with the next sign-in', async (_label, lapse) => {
+    const db = make();
+    const lapses: unknown[] = [];
+    db.signInLapsed$.subscribe((v) => lapses.push(v));
+    const got: unknown[] = [];
+    let failed: unknown = null;
+    db.query<{ n: number }>('bookings', []).subscribe({ next: (v) => got.push(v), error: (e) => (failed = e) });
+    const first = FakeSocket.all[0];
+    first.open();
+    const signed = db.signInWithCustomToken('tok-1');
+    first.receive({ type: 'auth', ok: true });
+    await signed;
+    first.receive({ type: 'snapshot', id: first.subs()[0]['id'], docs: [{ id: 'a', data: { n: 1 } }] });
+    await lapse(first);
+    const ws = FakeSocket.all.at(-1)!;
+    ws.receive({ type: 'error', id: ws.subs().at(-1)!['id'], code: 'permission-denied', message: 'Missing or insufficient permissions.' });
+    expect([lapses.length, failed]).toEqual([1, null]);
+
+    const again = db.signInWithCustomToken('tok-2');
+    ws.receive({ type: 'auth', ok: true });
+    await again;
+    const [resub] = ws.subs().slice(-1);
+    expect(ws.sent.slice(-3)).toEqual([{ type: 'auth', token: 'tok-2' }, { type: 'unsub', id: expect.any(Number) }, resub]);
+    ws.receive({ type: 'snapshot', id: resub['id'], docs: [{ id: 'a', data: { n: 2 } }] });
+    expect(got).toEqual([[{ n: 1 }], [{ n: 2 }]]);
+    expect(failed).toBeNull();
+  });
+
+  it('fails a listener a lapsed sign-in ended when no sign-in comes in time, and after a sign-out', async () => {
+    const db = make();
+    const errors: string[] = [];
+    const listen = () => db.query('bookings', []).subscribe({ error: (e) => errors.push(e.code) });
+    listen();
+    listen();
+    const ws = FakeSocket.all[0];
+    ws.open();
+    const signed = db.signInWithCustomToken('tok-1');
+    ws.receive({ type: 'auth', ok: true });
+    await signed;
+    ws.receive({ type: 'auth', ok: false, code: 'unauthenticated', message: 'The sign-in has expired' });
+    const [a, b] = ws.subs();
+    ws.receive({ type: 'error', id: a['id'], code: 'permission-denied', message: '' });
+    await vi.advanceTimersByTimeAsync(PARK_MS);
+    expect(errors).toEqual(['permission-denied']);
+    // Signed out, the platform judges the listener as a guest's: nothing more to wait for.
+    ws.receive({ type: 'error', id: b['id'], code: 'permission-denied', message: '' });
+    const out = db.signOut();
+    await flush();
+    ws.receive({ type: 'auth', ok: true });
+    await out;
+    ws.receive({ type: 'error', id: ws.subs().at(-1)!['id'], code: 'permission-denied', message: '' });
+    expect(errors).toEqual(['permission-denied', 'permission-denied']);
   });
 
   it('serves results read earlier from the cache while offline, including documents seen in a query', async () => {

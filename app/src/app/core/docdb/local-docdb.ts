@@ -1,7 +1,7 @@
-import { Observable, map } from 'rxjs';
+import { Observable, Subject, map } from 'rxjs';
 import { clear, createStore, get, keys, set, setMany, type UseStore } from 'idb-keyval';
 import { environment } from '../../../environments/environment';
-import { DocDbError, DocDbPort, DocSnapshot, DocWithId, QueryClause } from './docdb.port';
+import { DocDbError, DocDbPort, DocSnapshot, DocWithId, PARK_MS, QueryClause } from './docdb.port';
 
 type Kind = 'query' | 'doc';
 
@@ -38,6 +38,8 @@ interface Sub {
   fromCache: boolean;
   /** The result as the server's frames built it on this socket; changes apply to it. */
   docs: DocWithId<unknown>[] | null;
+  /** Ended by a lapsed sign-in, with the error it ended with: waits for the next sign-in. */
+  parked: DocDbError | null;
   next: (p: Payload) => void;
   error: (e: DocDbError) => void;
 }
@@ -86,6 +88,8 @@ export interface LocalDocDbOptions {
   online?: () => boolean;
   /** Where the browser's "online" and "offline" events are heard. */
   events?: Pick<EventTarget, 'addEventListener'>;
+  /** How long listeners ended by a lapsed sign-in wait for the next one before they fail. */
+  parkMs?: number;
 }
 
 /**
@@ -111,8 +115,15 @@ export class LocalDocDb implements DocDbPort {
   private backoff = 250;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  private readonly lapsed = new Subject<void>();
+  readonly signInLapsed$ = this.lapsed.asObservable();
+  /** The platform no longer takes the token held (it expired, or was refused on a new connection). */
+  private signInLost = false;
+  private readonly parkMs: number;
+  private parkTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(opts: LocalDocDbOptions = {}) {
+    this.parkMs = opts.parkMs ?? PARK_MS;
     this.url = opts.url ?? environment.docdbURL;
     this.cache = opts.cache ?? indexedDbCache();
     this.idle = opts.idle ?? whenIdle;
@@ -203,6 +214,7 @@ export class LocalDocDb implements DocDbPort {
         delivered: false,
         fromCache: false,
         docs: null,
+        parked: null,
         next: (p) => subscriber.next(p),
         error: (e) => subscriber.error(e),
       };
@@ -268,6 +280,28 @@ export class LocalDocDb implements DocDbPort {
     });
   }
 
+  private park(s: Sub, e: DocDbError): void {
+    s.parked = e;
+    s.docs = null;
+    // Bounded: without a sign-in in time, the listeners fail as they would have at once.
+    this.parkTimer ??= setTimeout(() => {
+      this.parkTimer = null;
+      for (const [id, p] of [...this.subs]) {
+        if (!p.parked) continue;
+        this.subs.delete(id);
+        p.error(p.parked);
+      }
+    }, this.parkMs);
+  }
+
+  /** A sign-in (or sign-out) the platform took: listeners the lapse ended start again under it. */
+  private signedIn(): void {
+    this.signInLost = false;
+    if (this.parkTimer) clearTimeout(this.parkTimer);
+    this.parkTimer = null;
+    for (const [id, s] of [...this.subs]) if (s.parked) this.resubscribe(id, s);
+  }
+
   private dropSub(s: Sub): void {
     for (const [id, v] of this.subs) if (v === s) this.subs.delete(id);
   }
@@ -295,6 +329,7 @@ export class LocalDocDb implements DocDbPort {
       for (const [id, s] of this.subs) {
         // A new socket starts each result afresh with a whole one.
         s.docs = null;
+        s.parked = null;
         this.subscribeOnServer(id, s);
       }
       for (const c of this.pushListeners.keys()) this.send({ type: 'push.listen', pushChannel: c });
@@ -354,6 +389,7 @@ export class LocalDocDb implements DocDbPort {
     this.send({ type: 'unsub', id });
     const next = this.nextId++;
     s.docs = null;
+    s.parked = null;
     this.subs.set(next, s);
     this.subscribeOnServer(next, s);
   }
@@ -393,13 +429,22 @@ export class LocalDocDb implements DocDbPort {
       const id = Number(m['id']);
       const s = this.subs.get(id);
       if (!s) return;
+      const e = new DocDbError(String(m['code'] ?? 'unknown'), String(m['message'] ?? ''));
+      // Refused because the sign-in lapsed: it comes back with the next one.
+      if (this.signInLost && this.token && e.code === 'permission-denied') return this.park(s, e);
       this.subs.delete(id);
-      s.error(new DocDbError(String(m['code'] ?? 'unknown'), String(m['message'] ?? '')));
+      s.error(e);
     } else if (m['type'] === 'auth') {
       const waiters = this.authWaiters.splice(0);
       for (const w of waiters) {
         if (m['ok']) w.resolve();
         else w.reject(new DocDbError('unauthenticated', 'The custom token was refused.'));
+      }
+      if (m['ok']) this.signedIn();
+      // Not the answer to a sign-in of ours: the one held has expired, or a new connection was refused it.
+      else if (!waiters.length && this.token && !this.signInLost) {
+        this.signInLost = true;
+        this.lapsed.next();
       }
     } else if (m['type'] === 'push') {
       for (const set of this.pushListeners.values()) for (const fn of set) fn(m);

@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { waiverUpdate } from '../../core/bookings-updates';
 import { SIGNATURE, SignatureSurface } from '../../platform/signature.port';
 import './staff-icons';
+import { EarlyStrokes } from './early-strokes';
 import { StaffUpdate } from './staff-update';
 import { StaffBookingModal } from './staff-booking-modal';
 import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
@@ -138,6 +139,8 @@ export class BookingWaiverComponent extends StaffBookingModal implements OnDestr
   protected readonly signing = signal(false);
   private surface: SignatureSurface | null = null;
   private resizes: ResizeObserver | null = null;
+  private early: EarlyStrokes | null = null;
+  private closed = false;
 
   constructor() {
     super();
@@ -151,8 +154,13 @@ export class BookingWaiverComponent extends StaffBookingModal implements OnDestr
       if (!this.signing()) this.fitToRoom();
     });
     this.resizes.observe(this.area().nativeElement);
-    this.surface = await this.signature.attach(this.canvas().nativeElement, { penColor: '#48535b', minWidth: 2 });
-    this.surface.onBegin(() => this.signing.set(true));
+    const canvas = this.canvas().nativeElement;
+    this.early = new EarlyStrokes(canvas, () => this.signing.set(true));
+    const surface = await this.signature.attach(canvas, { penColor: '#48535b', minWidth: 2 }).finally(() => this.early?.stop());
+    if (this.closed) return surface.destroy();
+    this.surface = surface;
+    surface.onBegin(() => this.signing.set(true));
+    this.early.replay();
   }
 
   /** The surface fills the screen's width and the room left between the terms and the buttons. */
@@ -195,6 +203,8 @@ export class BookingWaiverComponent extends StaffBookingModal implements OnDestr
   }
 
   ngOnDestroy(): void {
+    this.closed = true;
+    this.early?.stop();
     this.resizes?.disconnect();
     this.surface?.destroy();
   }

@@ -43,6 +43,7 @@ function offlineDoor(stored: Booking[], queue: QueuedRow[] = []) {
   const store = new Map<string, string>();
   const pending$ = new BehaviorSubject(queue.length);
   const changes$ = new Subject<AttendanceUpdate>();
+  const refusals$ = new Subject<AttendanceUpdate[]>();
   const list: StoredList = { bookings: stored, others: [{ ...bob, timeslotId: 'ts2', category: 'Pit Walk' }], storedAt: new Date(Date.now() - 5 * 60_000) };
   const injector = Injector.create({
     providers: [
@@ -54,6 +55,7 @@ function offlineDoor(stored: Booking[], queue: QueuedRow[] = []) {
           storedList: async () => list,
           storeList: async () => undefined,
           pending$,
+          refusals$,
           queuedRows: async () => queue,
           findBooking: async () => undefined,
           bookingsOf: async () => [],
@@ -80,7 +82,7 @@ function offlineDoor(stored: Booking[], queue: QueuedRow[] = []) {
   });
   const door = runInInjectionContext(injector, () => injector.get(Door));
   door.start('e1', 'ts1', signal(slot));
-  return { door, sent, cues, store };
+  return { door, sent, cues, store, refusals$ };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -166,6 +168,20 @@ describe('the door', () => {
     door.undo(inBob);
     await settle();
     expect(sent.filter((s) => s.update.attendanceCount === 0)).toHaveLength(1);
+  });
+
+  it('takes back a check-in the platform refuses: the row, the count and the next scan follow the booking again', async () => {
+    const { door, sent, refusals$ } = offlineDoor([anna, bob]);
+    await settle();
+    await door.scanned(codeOf(anna), 0);
+    await settle();
+    expect([door.countText(), door.withAttendance(anna).attendanceCount]).toEqual(['Checked in 1 of 2', 1]);
+    // Another timeslot's refusal changes nothing here.
+    refusals$.next([{ ...sent[0].update, timeslotId: 'ts2' }]);
+    expect(door.countText()).toBe('Checked in 1 of 2');
+    refusals$.next([sent[0].update]);
+    expect([door.countText(), door.withAttendance(anna)]).toEqual(['Checked in 0 of 2', anna]);
+    expect(await door.scanned(codeOf(anna), 5000)).toMatchObject({ tone: 'green', title: 'Checked in' });
   });
 
   it('keeps the sound switch on the phone; muted, results are still felt', async () => {

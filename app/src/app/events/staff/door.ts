@@ -159,6 +159,16 @@ export class Door {
         this.setOwn(queueKey(u.emailAddress, timeslotId), u.attendanceCount);
       }),
     );
+    // A refused change never happened: the booking shows what the live list (the platform) holds.
+    this.subs.add(
+      this.bookingsPrvd.refusals$.subscribe((updates) => {
+        const keys = updates.filter((u) => u.timeslotId === timeslotId).map((u) => queueKey(u.emailAddress, timeslotId));
+        if (!keys.some((k) => this.own().has(k))) return;
+        const own = new Map(this.own());
+        for (const k of keys) own.delete(k);
+        this.own.set(own);
+      }),
+    );
     this.subs.add(this.network.reconnected$.subscribe(() => void this.checkOnline()));
     if (typeof window !== 'undefined') this.subs.add(merge(fromEvent(window, 'online'), fromEvent(window, 'offline')).subscribe(() => void this.checkOnline()));
     // The age line and the connection, every 15 s while the page is open.
