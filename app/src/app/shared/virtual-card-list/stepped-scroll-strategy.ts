@@ -85,6 +85,8 @@ export class SteppedScrollStrategy implements VirtualScrollStrategy {
   private lastTop = 0;
   private forward = true;
   private cancel: (() => void) | null = null;
+  /** The last update left part of the buffer for later. */
+  private growing = false;
 
   constructor(
     private itemSize: number,
@@ -125,10 +127,9 @@ export class SteppedScrollStrategy implements VirtualScrollStrategy {
     this.update();
   }
 
-  /** After each render, the next few rows in the next frame, until the buffer is full. */
+  /** After each render, the next few rows in the next frame, until the buffer is full (no layout read here). */
   onContentRendered(): void {
-    const vp = this.viewport;
-    if (!vp || this.cancel || rangeComplete(vp.getRenderedRange(), this.layout(vp))) return;
+    if (!this.viewport || this.cancel || !this.growing) return;
     this.cancel = this.frame(() => {
       this.cancel = null;
       this.update();
@@ -141,9 +142,9 @@ export class SteppedScrollStrategy implements VirtualScrollStrategy {
     this.viewport?.scrollToOffset(index * this.itemSize, behavior);
   }
 
-  private layout(vp: CdkVirtualScrollViewport): SteppedLayout {
+  private layout(vp: CdkVirtualScrollViewport, scrollTop: number): SteppedLayout {
     return {
-      scrollTop: vp.elementRef.nativeElement.scrollTop,
+      scrollTop,
       viewportSize: vp.getViewportSize(),
       itemSize: this.itemSize,
       length: vp.getDataLength(),
@@ -164,7 +165,9 @@ export class SteppedScrollStrategy implements VirtualScrollStrategy {
     const top = vp.elementRef.nativeElement.scrollTop;
     if (top !== this.lastTop) this.forward = top > this.lastTop;
     this.lastTop = top;
-    const range = nextRange(vp.getRenderedRange(), this.layout(vp));
+    const layout = this.layout(vp, top);
+    const range = nextRange(vp.getRenderedRange(), layout);
+    this.growing = !rangeComplete(range, layout);
     vp.setRenderedRange(range);
     vp.setRenderedContentOffset(range.start * this.itemSize);
     this.index.next(Math.floor(top / this.itemSize));

@@ -1,6 +1,7 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, inject, linkedSignal } from '@angular/core';
 import { Store } from '@ngrx/store';
+import { FALLBACK_PICTURE, GREY_CAR } from '../../../../shared/cards/card-picture.component';
 import { Feed } from '../../../data/feed.model';
 import { selectFeeds } from '../../../data/feeds.slice';
 import { FeedGridItemComponent } from '../feed-grid-item/feed-grid-item.component';
@@ -112,7 +113,7 @@ import { FeedGroup, GROUP_HEIGHT_PX, formatFeedsList } from './format-feeds-list
       flex-basis: 48.9361702128%;
     }
   `,
-  host: { '[class.empty]': 'groups().length === 0' },
+  host: { '[class.empty]': 'groups().length === 0', '[style.--tile-grey]': 'tileGrey', '[style.--tile-fallback]': 'tileFallback' },
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScrollingModule, SteppedItemSizeDirective, FeedGridItemComponent],
 })
@@ -120,9 +121,11 @@ export class FeedsGridComponent {
   private readonly store = inject(Store);
   private readonly feeds = this.store.selectSignal(selectFeeds);
   protected readonly itemSize = GROUP_HEIGHT_PX;
+  protected readonly tileGrey = `url(${GREY_CAR})`;
+  protected readonly tileFallback = `url(${FALLBACK_PICTURE})`;
   // New groups are rendered one per frame, so a few screens ahead are ready however fast the list moves.
-  protected readonly aheadPx = 5 * GROUP_HEIGHT_PX;
-  protected readonly behindPx = 2 * GROUP_HEIGHT_PX;
+  protected readonly aheadPx = 3 * GROUP_HEIGHT_PX;
+  protected readonly behindPx = GROUP_HEIGHT_PX;
   /** Groups whose eight records did not change are the same objects as before: their tiles stay as they are. */
   protected readonly groups = linkedSignal<readonly Feed[], FeedGroup[]>({
     source: this.feeds,
