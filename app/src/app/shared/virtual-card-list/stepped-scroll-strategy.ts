@@ -40,12 +40,14 @@ export function nextRange(current: ItemRange, l: SteppedLayout): ItemRange {
   let end = Math.min(current.end, l.length);
   // Nothing rendered in view (a jump, a new list): only what shows, the buffer follows.
   if (end <= first || start >= last) return { start: first, end: last };
+  // Rows coming into view are added at once and count against this update's step.
+  const forced = Math.max(0, start - first) + Math.max(0, last - end);
   start = Math.min(start, first);
   end = Math.max(end, last);
   if (start < wantStart - slack) start = wantStart;
   if (end > wantEnd + slack) end = wantEnd;
 
-  let budget = Math.max(1, l.step);
+  let budget = Math.max(1, l.step) - forced;
   const grow = (side: 'start' | 'end') => {
     if (side === 'end' && end < wantEnd) {
       const n = Math.min(budget, wantEnd - end);
