@@ -32,6 +32,8 @@ describe('nextRange', () => {
     ['but not before', r(6, 18), layout(1000), r(6, 18)],
     ['rows far ahead are dropped when moving back', r(0, 30), layout(0), r(0, 7)],
     ['a shorter list clamps the range', r(0, 12), layout(0, { length: 5 }), r(0, 5)],
+    ['while moving, half the buffer ahead is enough', r(0, 7), layout(100, { moving: true }), r(0, 7)],
+    ['below half, it grows again', r(0, 7), layout(400, { moving: true }), r(0, 8)],
     ['the last rows of the list', r(990, 1000), layout(99800), r(996, 1000)],
   ])('%s', (_, current, l, expected) => {
     expect(nextRange(current, l)).toEqual(expected);
@@ -120,6 +122,27 @@ describe('SteppedScrollStrategy', () => {
     strategy.onContentScrolled();
     // moving up: the row above comes first
     expect(vp.ranges.at(-1)).toEqual(r(9, 14));
+  });
+
+  it('fills the buffer once the list comes to rest', () => {
+    frames.length = 0;
+    const vp = fakeViewport(1000);
+    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, frame);
+    strategy.attach(vp.viewport);
+    for (let i = 0; i < 10; i++) {
+      strategy.onContentRendered();
+      frames.shift()?.();
+    }
+    expect(vp.ranges.at(-1)).toEqual(r(0, 7));
+    vp.scrollTo(100);
+    strategy.onContentScrolled();
+    expect(vp.ranges.at(-1)).toEqual(r(0, 7));
+    // no render to wait for: it looks again in the next frame, now at rest
+    expect(frames.length).toBe(1);
+    frames.shift()?.();
+    expect(vp.ranges.at(-1)).toEqual(r(0, 8));
+    strategy.onContentRendered();
+    expect(frames).toEqual([]);
   });
 
   it('stops its frames when detached', () => {

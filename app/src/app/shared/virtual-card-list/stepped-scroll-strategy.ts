@@ -19,6 +19,8 @@ export interface SteppedLayout {
   step: number;
   /** True while the list moves towards its end. */
   forward: boolean;
+  /** While the list moves, rows are added only once less than half of the buffer is left on a side. */
+  moving?: boolean;
 }
 
 /**
@@ -34,6 +36,9 @@ export function nextRange(current: ItemRange, l: SteppedLayout): ItemRange {
   const above = l.forward ? l.behindPx : l.aheadPx;
   const wantStart = Math.max(0, Math.floor((top - above) / l.itemSize));
   const wantEnd = Math.min(l.length, Math.ceil((top + l.viewportSize + below) / l.itemSize));
+  // Half the buffer on each side while moving: rows are then recycled from the ones left behind, not built.
+  const lowStart = l.moving ? Math.max(0, Math.floor((top - above / 2) / l.itemSize)) : wantStart;
+  const lowEnd = l.moving ? Math.min(l.length, Math.ceil((top + l.viewportSize + below / 2) / l.itemSize)) : wantEnd;
   const slack = Math.max(1, Math.ceil(l.viewportSize / l.itemSize));
 
   let start = Math.min(current.start, l.length);
@@ -49,11 +54,11 @@ export function nextRange(current: ItemRange, l: SteppedLayout): ItemRange {
 
   let budget = Math.max(1, l.step) - forced;
   const grow = (side: 'start' | 'end') => {
-    if (side === 'end' && end < wantEnd) {
+    if (side === 'end' && end < lowEnd) {
       const n = Math.min(budget, wantEnd - end);
       end += n;
       budget -= n;
-    } else if (side === 'start' && start > wantStart) {
+    } else if (side === 'start' && start > lowStart) {
       const n = Math.min(budget, start - wantStart);
       start -= n;
       budget -= n;
@@ -64,9 +69,9 @@ export function nextRange(current: ItemRange, l: SteppedLayout): ItemRange {
   return { start, end };
 }
 
-/** True when the range holds all the buffer the layout asks for. */
+/** True when the range holds all the buffer the list keeps at rest. */
 export function rangeComplete(range: ItemRange, l: SteppedLayout): boolean {
-  const next = nextRange(range, l);
+  const next = nextRange(range, { ...l, moving: false });
   return next.start === range.start && next.end === range.end;
 }
 
@@ -131,7 +136,11 @@ export class SteppedScrollStrategy implements VirtualScrollStrategy {
 
   /** After each render, the next few rows in the next frame, until the buffer is full (no layout read here). */
   onContentRendered(): void {
-    if (!this.viewport || this.cancel || !this.growing) return;
+    if (this.growing) this.nextFrame();
+  }
+
+  private nextFrame(): void {
+    if (!this.viewport || this.cancel) return;
     this.cancel = this.frame(() => {
       this.cancel = null;
       this.update();
@@ -165,11 +174,16 @@ export class SteppedScrollStrategy implements VirtualScrollStrategy {
     const vp = this.viewport;
     if (!vp) return;
     const top = vp.elementRef.nativeElement.scrollTop;
-    if (top !== this.lastTop) this.forward = top > this.lastTop;
+    const moving = top !== this.lastTop;
+    if (moving) this.forward = top > this.lastTop;
     this.lastTop = top;
-    const layout = this.layout(vp, top);
-    const range = nextRange(vp.getRenderedRange(), layout);
+    const layout = { ...this.layout(vp, top), moving };
+    const current = vp.getRenderedRange();
+    const range = nextRange(current, layout);
     this.growing = !rangeComplete(range, layout);
+    // A new range renders first (the next rows follow its render); an unchanged one looks again next frame,
+    // so the buffer fills up once the list comes to rest.
+    if (this.growing && range.start === current.start && range.end === current.end) this.nextFrame();
     vp.setRenderedRange(range);
     vp.setRenderedContentOffset(range.start * this.itemSize);
     this.index.next(Math.floor(top / this.itemSize));

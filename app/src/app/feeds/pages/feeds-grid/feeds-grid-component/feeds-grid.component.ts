@@ -123,9 +123,9 @@ export class FeedsGridComponent {
   protected readonly itemSize = GROUP_HEIGHT_PX;
   protected readonly tileGrey = `url(${GREY_CAR})`;
   protected readonly tileFallback = `url(${FALLBACK_PICTURE})`;
-  // New groups are rendered one per frame, so a few screens ahead are ready however fast the list moves.
-  protected readonly aheadPx = 3 * GROUP_HEIGHT_PX;
-  protected readonly behindPx = GROUP_HEIGHT_PX;
+  // New groups are rendered one per frame, at rest up to six ahead; while moving half of that is kept.
+  protected readonly aheadPx = 6 * GROUP_HEIGHT_PX;
+  protected readonly behindPx = 2 * GROUP_HEIGHT_PX;
   /** Groups whose eight records did not change are the same objects as before: their tiles stay as they are. */
   protected readonly groups = linkedSignal<readonly Feed[], FeedGroup[]>({
     source: this.feeds,
