@@ -1,7 +1,7 @@
 // Takes a Chromium trace of the feeds page scrolling at 100 px per frame (4× CPU) and breaks every main-thread
 // task over 50 ms into its pieces: self time per trace event (script, style, layout, pre-paint, paint, layerize,
 // image decode, GC) and the script's hottest functions from the sampling profiler.
-// Usage: node bench/mosaic-scale/trace.mjs [--size 10000] [--view mosaic|list] [--frames 300] [--out trace.json]
+// Usage: node bench/mosaic-scale/trace.mjs [--size 10000] [--view mosaic|list] [--frames 300] [--wait ms] [--light] [--out trace.json]
 import { chromium } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { findChromium } from '../../scripts/chromium.mjs';
@@ -44,7 +44,7 @@ try {
   const viewport = page.locator(`.ion-page:not(.ion-page-hidden) ${host} cdk-virtual-scroll-viewport`);
   await viewport.waitFor();
   await page.locator(`.ion-page:not(.ion-page-hidden) ${host} .cdk-virtual-scroll-content-wrapper > *`).nth(2).waitFor();
-  await page.waitForTimeout(2000);
+  await page.waitForTimeout(Number(argv('wait', 2000)));
   await browser.startTracing(page, {
     categories: LIGHT
       ? ['devtools.timeline', 'v8.execute', 'toplevel']
