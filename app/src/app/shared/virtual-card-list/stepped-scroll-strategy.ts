@@ -190,21 +190,21 @@ export class SteppedScrollStrategy implements VirtualScrollStrategy {
   }
 }
 
-/** `cdk-virtual-scroll-viewport [steppedItemSize]`: fixed-size rows rendered a few per frame. */
+/** `cdk-virtual-scroll-viewport [appSteppedItemSize]`: fixed-size rows rendered a few per frame. */
 @Directive({
-  selector: 'cdk-virtual-scroll-viewport[steppedItemSize]',
+  selector: 'cdk-virtual-scroll-viewport[appSteppedItemSize]',
   providers: [
     { provide: VIRTUAL_SCROLL_STRATEGY, useFactory: (d: SteppedItemSizeDirective) => d.strategy, deps: [forwardRef(() => SteppedItemSizeDirective)] },
   ],
 })
 export class SteppedItemSizeDirective implements OnChanges {
-  readonly steppedItemSize = input.required<number>();
+  readonly appSteppedItemSize = input.required<number>();
   readonly aheadPx = input(2000);
   readonly behindPx = input(1000);
   readonly step = input(1);
   readonly strategy = new SteppedScrollStrategy(0, 2000, 1000, 1);
 
   ngOnChanges(): void {
-    this.strategy.configure(this.steppedItemSize(), this.aheadPx(), this.behindPx(), this.step());
+    this.strategy.configure(this.appSteppedItemSize(), this.aheadPx(), this.behindPx(), this.step());
   }
 }

@@ -16,7 +16,7 @@ export interface CardTemplateContext<T> {
 @Component({
   selector: 'app-virtual-card-list',
   template: `
-    <cdk-virtual-scroll-viewport class="ion-content-scroll-host" [steppedItemSize]="itemSize" [aheadPx]="aheadPx" [behindPx]="behindPx">
+    <cdk-virtual-scroll-viewport class="ion-content-scroll-host" [appSteppedItemSize]="itemSize" [aheadPx]="aheadPx" [behindPx]="behindPx">
       <div *cdkVirtualFor="let item of items(); trackBy: trackBy(); templateCacheSize: 40; let i = index" class="slot" role="listitem">
         <ng-container *ngTemplateOutlet="template(); context: { $implicit: item, index: i }" />
       </div>

@@ -16,7 +16,7 @@ import { FeedGroup, GROUP_HEIGHT_PX, formatFeedsList } from './format-feeds-list
 @Component({
   selector: 'app-feeds-grid-component',
   template: `
-    <cdk-virtual-scroll-viewport class="ion-content-scroll-host" [steppedItemSize]="itemSize" [aheadPx]="aheadPx" [behindPx]="behindPx">
+    <cdk-virtual-scroll-viewport class="ion-content-scroll-host" [appSteppedItemSize]="itemSize" [aheadPx]="aheadPx" [behindPx]="behindPx">
       <section *cdkVirtualFor="let group of groups(); trackBy: trackBy; templateCacheSize: 20" class="group">
         @if (group.rowOne.length) {
           <div class="row tall">
