@@ -5,10 +5,19 @@ import { Directive, computed, input } from '@angular/core';
  * icon in long lists: no shadow root and no SVG parse per instance.
  */
 export function maskIconCss(svgDataUrl: string): string {
-  // Outline icons take their stroke from classes of the icon component; a mask needs it inline.
-  const svg = svgDataUrl.replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke='black' stroke-width='32'");
-  return `url("${svg.replace(/"/g, "'").replace(/#/g, '%23')}")`;
+  let css = written.get(svgDataUrl);
+  if (css === undefined) {
+    // Outline icons take their stroke from classes of the icon component; a mask needs it inline.
+    const svg = svgDataUrl.replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke='black' stroke-width='32'");
+    css = `url("${svg.replace(/"/g, "'").replace(/#/g, '%23')}")`;
+    // The app has a few dozen icons; a bound keeps a stray caller from growing it.
+    if (written.size >= 100) written.clear();
+    written.set(svgDataUrl, css);
+  }
+  return css;
 }
+/** Each icon's mask is written once, not once per tile of a long list. */
+const written = new Map<string, string>();
 
 /** `<span [appMaskIcon]="svgDataUrl"></span>`: a 1em square icon; size it with width/height. */
 @Directive({

@@ -3,9 +3,9 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 /** Item size of every card list: a 490 px card and its 16 px gap. */
 export const CARD_ITEM_SIZE = 506;
 export const CARD_HEIGHT = 490;
-/** Six and twenty-four cards beyond the view. */
-export const CARD_MIN_BUFFER_PX = 3036;
-export const CARD_MAX_BUFFER_PX = 12144;
+/** Six cards kept ready in the scroll's direction, two behind. */
+export const CARD_AHEAD_PX = 3036;
+export const CARD_BEHIND_PX = 1012;
 
 /** The frame of a list card; its outer height is exactly the list's item size. */
 @Component({

@@ -1,7 +1,8 @@
 import { ScrollingModule, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, TemplateRef, contentChild, input, viewChild } from '@angular/core';
-import { CARD_ITEM_SIZE, CARD_MAX_BUFFER_PX, CARD_MIN_BUFFER_PX } from '../cards/card.component';
+import { CARD_AHEAD_PX, CARD_BEHIND_PX, CARD_ITEM_SIZE } from '../cards/card.component';
+import { SteppedItemSizeDirective } from './stepped-scroll-strategy';
 
 export interface CardTemplateContext<T> {
   $implicit: T;
@@ -9,13 +10,13 @@ export interface CardTemplateContext<T> {
 }
 
 /**
- * A virtual list of fixed-height cards. Place it inside an `ion-content` with `[scrollY]="false"`:
+ * A virtual list of fixed-height cards, new cards rendered one per frame. Place it inside an `ion-content` with `[scrollY]="false"`:
  * the viewport is the content's scroll host, so pull-to-refresh keeps working.
  */
 @Component({
   selector: 'app-virtual-card-list',
   template: `
-    <cdk-virtual-scroll-viewport class="ion-content-scroll-host" [itemSize]="itemSize" [minBufferPx]="minBufferPx" [maxBufferPx]="maxBufferPx">
+    <cdk-virtual-scroll-viewport class="ion-content-scroll-host" [appSteppedItemSize]="itemSize" [aheadPx]="aheadPx" [behindPx]="behindPx">
       <div *cdkVirtualFor="let item of items(); trackBy: trackBy(); templateCacheSize: 40; let i = index" class="slot" role="listitem">
         <ng-container *ngTemplateOutlet="template(); context: { $implicit: item, index: i }" />
       </div>
@@ -42,7 +43,7 @@ export interface CardTemplateContext<T> {
   `,
   host: { role: 'list' },
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScrollingModule, NgTemplateOutlet],
+  imports: [ScrollingModule, SteppedItemSizeDirective, NgTemplateOutlet],
 })
 export class VirtualCardListComponent<T> {
   readonly items = input.required<readonly T[]>();
@@ -50,8 +51,8 @@ export class VirtualCardListComponent<T> {
   protected readonly template = contentChild.required<TemplateRef<CardTemplateContext<T>>>(TemplateRef);
   protected readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   protected readonly itemSize = CARD_ITEM_SIZE;
-  protected readonly minBufferPx = CARD_MIN_BUFFER_PX;
-  protected readonly maxBufferPx = CARD_MAX_BUFFER_PX;
+  protected readonly aheadPx = CARD_AHEAD_PX;
+  protected readonly behindPx = CARD_BEHIND_PX;
 
   /** Scrolls back to the first card over `ms` (eased), e.g. when a new list arrives. */
   scrollToTop(ms = 1500): void {

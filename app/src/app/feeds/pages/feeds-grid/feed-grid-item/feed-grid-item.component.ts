@@ -1,9 +1,33 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { MaskIconDirective } from '../../../../shared/mask-icon';
-import { FALLBACK_PICTURE, GREY_CAR } from '../../../../shared/cards/card-picture.component';
 import { iconSvg, sourceIcon } from '../../../components/feed-icons';
 import { Feed, isLoaded } from '../../../data/feed.model';
+
+// One entry per source icon.
+const shadowed = new Map<string, string>();
+
+/**
+ * A source icon as a white picture with its shadow drawn inside it: a CSS mask and a drop-shadow filter
+ * would give every tile two more paint effects, and the mosaic re-layers them on every frame it scrolls.
+ */
+export function shadowedIconCss(svgDataUrl: string | null): string | null {
+  if (!svgDataUrl) return null;
+  let css = shadowed.get(svgDataUrl);
+  if (css === undefined) {
+    const svg = svgDataUrl
+      .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke='#fff' stroke-width='32'")
+      .replace(/(<svg[^>]*viewBox='0 0 (\d+) \d+'[^>]*>)([\s\S]*)<\/svg>$/, (_, open: string, size: string, body: string) => {
+        // 0 1px 2px at 20 px, in the icon's own units
+        const box = Number(size);
+        const px = box / 20;
+        const shadow = `<filter id='s' filterUnits='userSpaceOnUse' x='${-box / 4}' y='${-box / 4}' width='${box * 1.5}' height='${box * 1.5}'><feDropShadow dx='0' dy='${px}' stdDeviation='${px}' flood-color='black' flood-opacity='0.7'/></filter>`;
+        return `${open}<defs>${shadow}</defs><g fill='white' color='white' filter='url(#s)'>${body}</g></svg>`;
+      });
+    css = `url("${svg.replace(/"/g, "'").replace(/#/g, '%23')}")`;
+    shadowed.set(svgDataUrl, css);
+  }
+  return css;
+}
 
 /** One tile of the mosaic; each tile tracks its own loaded state. */
 @Component({
@@ -12,7 +36,7 @@ import { Feed, isLoaded } from '../../../data/feed.model';
     <button
       type="button"
       class="tile"
-      [style.background-image]="backgroundCss()"
+      [class.bare]="bare()"
       [class.expandHeight]="size() === 'expandHeight'"
       [disabled]="!feed().feedId"
       [attr.aria-label]="loaded() ? feed().title : 'Loading feed'"
@@ -27,12 +51,11 @@ import { Feed, isLoaded } from '../../../data/feed.model';
           loading="lazy"
           decoding="async"
           (load)="ready.set(true)"
-          (transitionend)="shown.set(true)"
           (error)="failed.set(true)"
         />
       }
-      @if (icon(); as svg) {
-        <span class="source" [appMaskIcon]="svg"></span>
+      @if (icon(); as css) {
+        <span class="source" aria-hidden="true" [style.background-image]="css"></span>
       }
     </button>
   `,
@@ -49,11 +72,15 @@ import { Feed, isLoaded } from '../../../data/feed.model';
       display: block;
       width: 100%;
       height: 100%;
-      overflow: hidden;
       cursor: pointer;
       background-color: #2b3136;
       background-size: cover;
       background-position: center;
+      /* the mosaic sets both pictures once on its host: no picture address parsed per tile */
+      background-image: var(--tile-grey), var(--tile-fallback);
+    }
+    .tile.bare {
+      background-image: var(--tile-fallback);
     }
     .tile:disabled {
       cursor: default;
@@ -82,12 +109,11 @@ import { Feed, isLoaded } from '../../../data/feed.model';
       bottom: 8px;
       width: 20px;
       height: 20px;
-      color: #fff;
-      filter: drop-shadow(0 1px 2px rgba(0, 0, 0, 0.7));
+      background-size: contain;
+      background-repeat: no-repeat;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MaskIconDirective],
 })
 export class FeedGridItemComponent {
   readonly feed = input.required<Feed>();
@@ -99,15 +125,11 @@ export class FeedGridItemComponent {
   private readonly picture = computed(() => this.feed().thumbnailUrl);
   protected readonly ready = linkedSignal({ source: this.picture, computation: () => false });
   protected readonly failed = linkedSignal({ source: this.picture, computation: () => false });
-  /** The picture has faded in: the grey car under it is hidden and need not be painted any more. */
-  protected readonly shown = linkedSignal({ source: this.picture, computation: () => false });
   // The grey car lies under the picture as a background layer, over the fallback: one element
-  // fewer per tile, and the mosaic has thousands of tiles.
-  protected readonly backgroundCss = computed(() =>
-    !this.failed() && !this.shown() && this.feed().thumbnailUrl ? `url(${GREY_CAR}), url(${FALLBACK_PICTURE})` : `url(${FALLBACK_PICTURE})`,
-  );
+  // fewer per tile. Without a picture only the fallback shows.
+  protected readonly bare = computed(() => this.failed() || !this.feed().thumbnailUrl);
   protected readonly loaded = computed(() => isLoaded(this.feed()));
-  protected readonly icon = computed(() => iconSvg(sourceIcon(this.feed().sources?.[0])));
+  protected readonly icon = computed(() => shadowedIconCss(iconSvg(sourceIcon(this.feed().sources?.[0]))));
 
   viewFeed(feedId: string | undefined): void {
     if (typeof feedId === 'string' && feedId) void this.nav.navigateForward('feed-details/' + feedId);

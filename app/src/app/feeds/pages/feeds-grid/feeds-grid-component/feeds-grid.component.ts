@@ -1,9 +1,11 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, inject, linkedSignal } from '@angular/core';
 import { Store } from '@ngrx/store';
+import { FALLBACK_PICTURE, GREY_CAR } from '../../../../shared/cards/card-picture.component';
 import { Feed } from '../../../data/feed.model';
 import { selectFeeds } from '../../../data/feeds.slice';
 import { FeedGridItemComponent } from '../feed-grid-item/feed-grid-item.component';
+import { SteppedItemSizeDirective } from '../../../../shared/virtual-card-list/stepped-scroll-strategy';
 import { FeedGroup, GROUP_HEIGHT_PX, formatFeedsList } from './format-feeds-list';
 
 /**
@@ -14,7 +16,7 @@ import { FeedGroup, GROUP_HEIGHT_PX, formatFeedsList } from './format-feeds-list
 @Component({
   selector: 'app-feeds-grid-component',
   template: `
-    <cdk-virtual-scroll-viewport class="ion-content-scroll-host" [itemSize]="itemSize" [minBufferPx]="minBufferPx" [maxBufferPx]="maxBufferPx">
+    <cdk-virtual-scroll-viewport class="ion-content-scroll-host" [appSteppedItemSize]="itemSize" [aheadPx]="aheadPx" [behindPx]="behindPx">
       <section *cdkVirtualFor="let group of groups(); trackBy: trackBy; templateCacheSize: 20" class="group">
         @if (group.rowOne.length) {
           <div class="row tall">
@@ -111,17 +113,19 @@ import { FeedGroup, GROUP_HEIGHT_PX, formatFeedsList } from './format-feeds-list
       flex-basis: 48.9361702128%;
     }
   `,
-  host: { '[class.empty]': 'groups().length === 0' },
+  host: { '[class.empty]': 'groups().length === 0', '[style.--tile-grey]': 'tileGrey', '[style.--tile-fallback]': 'tileFallback' },
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScrollingModule, FeedGridItemComponent],
+  imports: [ScrollingModule, SteppedItemSizeDirective, FeedGridItemComponent],
 })
 export class FeedsGridComponent {
   private readonly store = inject(Store);
   private readonly feeds = this.store.selectSignal(selectFeeds);
   protected readonly itemSize = GROUP_HEIGHT_PX;
-  // About five screens ahead and behind, as the card list keeps.
-  protected readonly minBufferPx = 3 * GROUP_HEIGHT_PX;
-  protected readonly maxBufferPx = 12 * GROUP_HEIGHT_PX;
+  protected readonly tileGrey = `url(${GREY_CAR})`;
+  protected readonly tileFallback = `url(${FALLBACK_PICTURE})`;
+  // New groups are rendered one per frame, at rest up to six ahead; while moving half of that is kept.
+  protected readonly aheadPx = 6 * GROUP_HEIGHT_PX;
+  protected readonly behindPx = 2 * GROUP_HEIGHT_PX;
   /** Groups whose eight records did not change are the same objects as before: their tiles stay as they are. */
   protected readonly groups = linkedSignal<readonly Feed[], FeedGroup[]>({
     source: this.feeds,

@@ -1,0 +1,169 @@
+import type { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { describe, expect, it } from 'vitest';
+import { ItemRange, SteppedLayout, SteppedScrollStrategy, nextRange } from './stepped-scroll-strategy';
+
+// 100 px rows in a 300 px view, 400 px kept ahead and 200 px behind, one row added per update.
+const layout = (scrollTop: number, more: Partial<SteppedLayout> = {}): SteppedLayout => ({
+  scrollTop,
+  viewportSize: 300,
+  itemSize: 100,
+  length: 1000,
+  aheadPx: 400,
+  behindPx: 200,
+  step: 1,
+  forward: true,
+  ...more,
+});
+const r = (start: number, end: number): ItemRange => ({ start, end });
+
+describe('nextRange', () => {
+  it.each([
+    ['an empty list renders nothing', r(0, 0), layout(0, { length: 0 }), r(0, 0)],
+    ['a first render shows only the rows in view', r(0, 0), layout(0), r(0, 3)],
+    ['a jump past the rendered rows shows only the new view', r(0, 10), layout(5000), r(50, 53)],
+    ['the buffer ahead grows by one row per update', r(0, 3), layout(0), r(0, 4)],
+    ['then stops at the distance asked for', r(0, 7), layout(0), r(0, 7)],
+    ['two rows per update when asked', r(0, 3), layout(0, { step: 2 }), r(0, 5)],
+    ['rows coming into view are added at once, beyond the step', r(0, 4), layout(250), r(0, 6)],
+    ['moving up, the rows above grow first', r(10, 15), layout(1100, { forward: false }), r(9, 15)],
+    ['moving down, the rows below grow first', r(9, 15), layout(1100), r(9, 16)],
+    ['a full buffer behind lets the side ahead grow', r(8, 14), layout(1000), r(8, 15)],
+    ['rows far behind are dropped a screen late', r(0, 18), layout(1000), r(8, 18)],
+    ['but not before', r(6, 18), layout(1000), r(6, 18)],
+    ['rows far ahead are dropped when moving back', r(0, 30), layout(0), r(0, 7)],
+    ['a shorter list clamps the range', r(0, 12), layout(0, { length: 5 }), r(0, 5)],
+    ['while moving, half the buffer ahead is enough', r(0, 7), layout(100, { moving: true }), r(0, 7)],
+    ['below half, it grows again', r(0, 7), layout(400, { moving: true }), r(0, 8)],
+    ['the last rows of the list', r(990, 1000), layout(99800), r(996, 1000)],
+  ])('%s', (_, current, l, expected) => {
+    expect(nextRange(current, l)).toEqual(expected);
+  });
+
+  it('fills the whole buffer in a bounded number of updates and then stays', () => {
+    let range = r(0, 0);
+    const seen: ItemRange[] = [];
+    for (let i = 0; i < 20; i++) seen.push((range = nextRange(range, layout(0))));
+    expect(seen.slice(0, 5)).toEqual([r(0, 3), r(0, 4), r(0, 5), r(0, 6), r(0, 7)]);
+    expect(seen.at(-1)).toEqual(r(0, 7));
+  });
+});
+
+/** A viewport double that counts how often its scroll offset is read (each read may force a layout). */
+function fakeViewport(length: number) {
+  let top = 0;
+  let reads = 0;
+  let range = r(0, 0);
+  const ranges: ItemRange[] = [];
+  const el = {
+    get scrollTop() {
+      reads++;
+      return top;
+    },
+  };
+  const viewport = {
+    elementRef: { nativeElement: el },
+    getViewportSize: () => 300,
+    getDataLength: () => length,
+    getRenderedRange: () => range,
+    setRenderedRange: (next: ItemRange) => {
+      range = next;
+      ranges.push(next);
+    },
+    setRenderedContentOffset: () => undefined,
+    setTotalContentSize: () => undefined,
+    scrollToOffset: (offset: number) => (top = offset),
+  } as unknown as CdkVirtualScrollViewport;
+  return { viewport, ranges, reads: () => reads, scrollTo: (y: number) => (top = y) };
+}
+
+describe('SteppedScrollStrategy', () => {
+  const frames: (() => void)[] = [];
+  const frame = (run: () => void) => {
+    frames.push(run);
+    return () => frames.splice(frames.indexOf(run), 1);
+  };
+
+  it('renders the view first, then one row per frame after each render until the buffer is full', () => {
+    frames.length = 0;
+    const vp = fakeViewport(1000);
+    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, frame);
+    strategy.attach(vp.viewport);
+    expect(vp.ranges).toEqual([r(0, 3)]);
+    for (let i = 0; i < 10; i++) {
+      strategy.onContentRendered();
+      frames.shift()?.();
+    }
+    expect(vp.ranges).toEqual([r(0, 3), r(0, 4), r(0, 5), r(0, 6), r(0, 7)]);
+    strategy.onContentRendered();
+    expect(frames).toEqual([]);
+  });
+
+  it('reads no scroll offset after a render, only in its own frame', () => {
+    frames.length = 0;
+    const vp = fakeViewport(1000);
+    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, frame);
+    strategy.attach(vp.viewport);
+    const before = vp.reads();
+    strategy.onContentRendered();
+    strategy.onContentRendered();
+    expect(vp.reads()).toBe(before);
+    expect(frames.length).toBe(1);
+  });
+
+  it('takes the scroll direction from the offsets it sees', () => {
+    frames.length = 0;
+    const vp = fakeViewport(1000);
+    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, frame);
+    strategy.attach(vp.viewport);
+    vp.scrollTo(1050);
+    strategy.onContentScrolled();
+    expect(vp.ranges.at(-1)).toEqual(r(10, 14));
+    vp.scrollTo(1010);
+    strategy.onContentScrolled();
+    // moving up: the row above comes first
+    expect(vp.ranges.at(-1)).toEqual(r(9, 14));
+  });
+
+  it('fills the buffer once the list comes to rest', () => {
+    frames.length = 0;
+    const vp = fakeViewport(1000);
+    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, frame);
+    strategy.attach(vp.viewport);
+    for (let i = 0; i < 10; i++) {
+      strategy.onContentRendered();
+      frames.shift()?.();
+    }
+    expect(vp.ranges.at(-1)).toEqual(r(0, 7));
+    vp.scrollTo(100);
+    strategy.onContentScrolled();
+    expect(vp.ranges.at(-1)).toEqual(r(0, 7));
+    // no render to wait for: it looks again in the next frame, now at rest
+    expect(frames.length).toBe(1);
+    frames.shift()?.();
+    expect(vp.ranges.at(-1)).toEqual(r(0, 8));
+    strategy.onContentRendered();
+    expect(frames).toEqual([]);
+  });
+
+  it('stops its frames when detached', () => {
+    frames.length = 0;
+    const vp = fakeViewport(1000);
+    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, frame);
+    strategy.attach(vp.viewport);
+    strategy.onContentRendered();
+    expect(frames.length).toBe(1);
+    strategy.detach();
+    expect(frames).toEqual([]);
+    strategy.onContentRendered();
+    expect(frames).toEqual([]);
+  });
+
+  it('scrolls to an index at its fixed row size', () => {
+    const vp = fakeViewport(1000);
+    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, frame);
+    strategy.attach(vp.viewport);
+    strategy.scrollToIndex(42, 'auto');
+    strategy.onContentScrolled();
+    expect(vp.ranges.at(-1)).toEqual(r(42, 45));
+  });
+});

@@ -1,0 +1,173 @@
+// Takes a Chromium trace of the feeds page scrolling at 100 px per frame (4× CPU) and breaks every main-thread
+// task over 50 ms into its pieces: self time per trace event (script, style, layout, pre-paint, paint, layerize,
+// image decode, GC) and the script's hottest functions from the sampling profiler.
+// Usage: node bench/mosaic-scale/trace.mjs [--size 10000] [--view mosaic|list] [--frames 300] [--wait ms] [--light] [--out trace.json]
+import { chromium } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { benchFeed, demoPictureType, ensureBuild, pool, putDoc, startPlatform } from '../feeds-scroll/platform.mjs';
+
+const argv = (name, d) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? process.argv[i + 1] : d;
+};
+const SIZE = Number(argv('size', 10000));
+const VIEW = argv('view', 'mosaic');
+const CPU = Number(argv('cpu', 4));
+const FRAMES = Number(argv('frames', 300));
+const PORT = Number(argv('port', process.env.BENCH_PORT ?? 8208));
+const OUT = argv('out', '');
+const LONG = 50;
+// Without the sampling profiler and the detailed categories the trace costs little, so the tasks keep their real length.
+const LIGHT = process.argv.includes('--light');
+
+const staticDir = ensureBuild(process.env.BENCH_DIST || 'dist/app');
+const platform = await startPlatform({ port: PORT, staticDir, dataDir: '.data-bench-trace' });
+let browser;
+let trace;
+try {
+  const type = await demoPictureType(platform.base);
+  const start = Math.floor(Date.now() / 1000);
+  await pool(
+    Array.from({ length: SIZE }, (_, k) => k),
+    32,
+    (n) => putDoc(platform.base, `feeds/bench-${String(n).padStart(5, '0')}`, benchFeed(platform.base, n, start + n, type)),
+  );
+  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-dev-shm-usage'] });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  await page.goto(`${platform.base}/feeds-grid`);
+  if (VIEW !== 'mosaic') await page.locator('ion-segment-button', { has: page.getByRole('tab', { name: 'Card list' }) }).click();
+  const host = VIEW === 'mosaic' ? 'app-feeds-grid-component' : 'app-feeds-list';
+  const viewport = page.locator(`.ion-page:not(.ion-page-hidden) ${host} cdk-virtual-scroll-viewport`);
+  await viewport.waitFor();
+  await page.locator(`.ion-page:not(.ion-page-hidden) ${host} .cdk-virtual-scroll-content-wrapper > *`).nth(2).waitFor();
+  await page.waitForTimeout(Number(argv('wait', 2000)));
+  await browser.startTracing(page, {
+    categories: LIGHT
+      ? ['devtools.timeline', 'v8.execute', 'toplevel']
+      : [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-devtools.timeline.frame',
+          'v8',
+          'v8.execute',
+          'disabled-by-default-v8.cpu_profiler',
+          'disabled-by-default-v8.gc',
+          'blink',
+          'cc',
+          'gpu',
+          'toplevel',
+        ],
+  });
+  await viewport.evaluate(
+    (el, [frames]) =>
+      new Promise((resolve) => {
+        let n = 0;
+        const step = () => {
+          if (n++ >= frames || el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve();
+          el.scrollTop += 100;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    [FRAMES],
+  );
+  trace = JSON.parse((await browser.stopTracing()).toString());
+} finally {
+  await browser?.close();
+  platform.stop();
+}
+if (OUT) writeFileSync(OUT, JSON.stringify(trace));
+
+const events = trace.traceEvents ?? trace;
+const names = new Map();
+for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name);
+const counts = new Map();
+for (const e of events) {
+  const key = `${e.pid}:${e.tid}`;
+  if (names.get(key) === 'CrRendererMain') counts.set(key, (counts.get(key) ?? 0) + 1);
+}
+const main = [...counts].sort((a, b) => b[1] - a[1])[0][0];
+const onMain = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && e.dur != null).sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+
+const label = (e) => {
+  const d = e.args?.data;
+  if (e.name === 'FunctionCall' && d) return `FunctionCall ${d.functionName || '(anon)'}`;
+  if (e.name === 'EventDispatch' && d) return `EventDispatch ${d.type}`;
+  if (e.name === 'TimerFire') return 'TimerFire';
+  return e.name;
+};
+
+// Self time per event name inside each top-level task over the limit.
+const tasks = [];
+let stack = [];
+for (const e of onMain) {
+  while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= e.ts) stack.pop();
+  if (!stack.length) {
+    if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') {
+      const t = { ts: e.ts, dur: e.dur, self: new Map(), tops: [] };
+      tasks.push(t);
+      e._task = t;
+    } else continue;
+  } else e._task = stack[0]._task;
+  e._child = 0;
+  if (stack.length) stack.at(-1)._child += e.dur;
+  if (stack.length === 1) e._task.tops.push(label(e));
+  stack.push(e);
+}
+for (const e of onMain) if (e._task) e._task.self.set(label(e), (e._task.self.get(label(e)) ?? 0) + e.dur - e._child);
+
+// Sampling profiler: self samples per function, by timestamp.
+const samples = [];
+const nodesById = new Map();
+const profileStart = new Map();
+for (const e of events) {
+  if (e.name === 'Profile' && e.args?.data?.startTime != null) profileStart.set(e.id, e.args.data.startTime);
+}
+const clock = new Map();
+for (const e of events.filter((x) => x.name === 'ProfileChunk').sort((a, b) => a.ts - b.ts)) {
+  const cp = e.args?.data?.cpuProfile;
+  if (!cp) continue;
+  for (const n of cp.nodes ?? []) nodesById.set(`${e.id}:${n.id}`, n);
+  let t = clock.get(e.id) ?? profileStart.get(e.id) ?? 0;
+  const deltas = e.args.data.timeDeltas ?? [];
+  (cp.samples ?? []).forEach((s, i) => {
+    t += deltas[i] ?? 0;
+    samples.push({ ts: t, node: nodesById.get(`${e.id}:${s}`) });
+  });
+  clock.set(e.id, t);
+}
+const fn = (n) =>
+  n ? `${n.callFrame.functionName || '(anon)'} ${(n.callFrame.url || '').split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}` : '?';
+
+const long = tasks.filter((t) => t.dur / 1000 > LONG);
+const frameTasks = tasks.filter((t) => t.dur / 1000 > 2);
+const ms = frameTasks.map((t) => t.dur / 1000).sort((a, b) => a - b);
+const q = (p) => (ms.length ? ms[Math.min(ms.length - 1, Math.floor(p * ms.length))].toFixed(1) : '-');
+console.log(
+  `${VIEW}, ${SIZE} feeds, ${CPU}× CPU: ${tasks.length} tasks, ${frameTasks.length} over 2 ms (median ${q(0.5)} ms, p90 ${q(0.9)} ms, max ${q(1)} ms), ${long.length} over ${LONG} ms`,
+);
+const sum = new Map();
+for (const t of long) {
+  console.log(`\ntask ${(t.dur / 1000).toFixed(1)} ms at ${((t.ts - tasks[0].ts) / 1000).toFixed(0)} ms: ${[...new Set(t.tops)].slice(0, 6).join(', ')}`);
+  const parts = [...t.self].sort((a, b) => b[1] - a[1]).filter(([, v]) => v > 1000);
+  console.log('  ' + parts.map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`).join(' | '));
+  for (const [k, v] of t.self) sum.set(k, (sum.get(k) ?? 0) + v);
+  const fns = new Map();
+  for (const s of samples) if (s.ts >= t.ts && s.ts <= t.ts + t.dur && s.node) fns.set(fn(s.node), (fns.get(fn(s.node)) ?? 0) + 1);
+  const top = [...fns].sort((a, b) => b[1] - a[1]).slice(0, 8);
+  if (top.length) console.log('  samples: ' + top.map(([k, v]) => `${k} ×${v}`).join(' | '));
+}
+const all = new Map();
+for (const t of frameTasks) for (const [k, v] of t.self) all.set(k, (all.get(k) ?? 0) + v);
+const fmt = (m) =>
+  [...m]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 14)
+    .map(([k, v]) => `${k} ${(v / 1000).toFixed(0)}`)
+    .join(' | ');
+if (long.length) console.log(`\nall long tasks, self ms: ${fmt(sum)}`);
+console.log(`all tasks over 2 ms, self ms: ${fmt(all)}`);
