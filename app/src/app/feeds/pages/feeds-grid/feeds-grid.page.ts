@@ -97,8 +97,8 @@ export class FeedsGridPage implements OnInit {
     this.activeTabIndex.set('1');
     this.selectedTab.set('1');
     this.searchString.set('');
-    // The query starts with the spinner, not after its animation.
-    void this.loadingPrvd.presentLoading();
+    // The query starts at once; the spinner comes after the page's first frame, unless the list came first.
+    void this.loadingPrvd.presentLoading({ afterPaint: true });
     this.feedsPrvd.initFeeds();
   }
 
