@@ -6,7 +6,10 @@ import { Directive, computed, input } from '@angular/core';
  */
 export function maskIconCss(svgDataUrl: string): string {
   // Outline icons take their stroke from classes of the icon component; a mask needs it inline.
-  const svg = svgDataUrl.replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke='black' stroke-width='32'");
+  // Some paths carry their own stroke width and only the fill class (the list icon's lines).
+  const svg = svgDataUrl
+    .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke='black' stroke-width='32'")
+    .replace(/class='ionicon-fill-none'/g, "fill='none' stroke='black'");
   return `url("${svg.replace(/"/g, "'").replace(/#/g, '%23')}")`;
 }
 
