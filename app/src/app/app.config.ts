@@ -9,6 +9,7 @@ import { authInterceptor } from './core/auth.interceptor';
 import { authFeature, profileFeature, userBookingsFeature } from './core/state';
 import { provideDevtools } from './core/state/devtools';
 import { firstPageShown, startUpFinished } from './core/start-up';
+import { prefetchesSettled } from './core/prefetch';
 import { provideServiceWorkerRegistration } from './core/service-worker';
 import { NativeSet, providePlatform } from './platform/providers';
 import { provideDocDb } from './core/docdb/provide-docdb';
@@ -32,7 +33,8 @@ export const appConfig = (device: DeviceMode, natives: NativeSet | null): Applic
     providePlatform(device, natives),
     provideDocDb(),
     provideServiceWorkerRegistration('ngsw-worker.js', !isDevMode(), () => {
-      const settled = Promise.all([startUpFinished, firstPageShown(inject(Router))]);
+      // Its first install holds the page's requests until it has the whole app, so the next pages' chunks come first.
+      const settled = Promise.all([startUpFinished, firstPageShown(inject(Router))]).then(prefetchesSettled);
       return Promise.race([settled, new Promise((resolve) => setTimeout(resolve, 30_000))]);
     }),
   ],

@@ -109,4 +109,27 @@ describe('LoadingPrvd', () => {
     expect(modals.made.map((o) => o.open)).toEqual([false, false]);
     expect(loading.isLoading).toBe(false);
   });
+
+  describe('after the next frame', () => {
+    it('builds the overlay only once the frame is drawn', async () => {
+      const shown = loading.presentLoading({ afterPaint: true });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(modals.made).toHaveLength(0);
+      expect(loading.isLoading).toBe(true); // a dismissal now still counts
+      await vi.advanceTimersByTimeAsync(200);
+      await shown;
+      expect(modals.made.map((o) => o.open)).toEqual([true]);
+      await loading.dismissLoader();
+      expect(modals.made[0].open).toBe(false);
+    });
+
+    it('builds none at all when the answer comes before the frame', async () => {
+      const shown = loading.presentLoading({ afterPaint: true });
+      await loading.dismissLoader();
+      await vi.advanceTimersByTimeAsync(200);
+      await shown;
+      expect(modals.made).toHaveLength(0);
+      expect(loading.isLoading).toBe(false);
+    });
+  });
 });

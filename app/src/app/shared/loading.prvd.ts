@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { RootModals } from './root-modals';
 import { LoadingComponent } from './loading/loading.component';
 import { releaseAppRoot, watchAppRoot } from './overlay-root';
+import { afterNextPaint } from './next-task';
 
 /** The longest any overlay may block the screen, whatever happens to the request behind it. */
 export const LOADING_CEILING_MS = 15_000;
@@ -31,10 +32,18 @@ export class LoadingPrvd {
     return this.pending.size > 0 || this.shown.size > 0;
   }
 
-  /** Resolves once the overlay is on screen (or at once when a dismissal overtook it). */
-  async presentLoading(): Promise<void> {
+  /**
+   * Resolves once the overlay is on screen (or at once when a dismissal overtook it). With `afterPaint`
+   * the overlay is built only after the next frame has been drawn, so a page opening under it is drawn
+   * first, and an answer that comes before then shows no spinner at all.
+   */
+  async presentLoading(opts: { afterPaint?: boolean } = {}): Promise<void> {
     const call = ++this.calls;
     this.pending.add(call);
+    if (opts.afterPaint) {
+      await afterNextPaint();
+      if (!this.pending.has(call)) return;
+    }
     let overlay: Overlay;
     try {
       overlay = await (

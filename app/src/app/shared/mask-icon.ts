@@ -8,7 +8,10 @@ export function maskIconCss(svgDataUrl: string): string {
   let css = written.get(svgDataUrl);
   if (css === undefined) {
     // Outline icons take their stroke from classes of the icon component; a mask needs it inline.
-    const svg = svgDataUrl.replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke='black' stroke-width='32'");
+    // Some paths carry their own stroke width and only the fill class (the list icon's lines).
+    const svg = svgDataUrl
+      .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke='black' stroke-width='32'")
+      .replace(/class='ionicon-fill-none'/g, "fill='none' stroke='black'");
     css = `url("${svg.replace(/"/g, "'").replace(/#/g, '%23')}")`;
     // The app has a few dozen icons; a bound keeps a stray caller from growing it.
     if (written.size >= 100) written.clear();

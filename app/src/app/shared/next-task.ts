@@ -20,3 +20,18 @@ export function whenIdle(run: () => void, timeout = 2000): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout });
   else setTimeout(run, Math.min(200, timeout));
 }
+
+/**
+ * Resolves once the next frame has been drawn: a task after the next animation frame, or after
+ * `timeout` ms where no frame comes (a hidden page).
+ */
+export function afterNextPaint(timeout = 100): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, timeout);
+    const drawn = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => void nextTask().then(drawn));
+  });
+}

@@ -1,11 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { CardPictureComponent } from '../../shared/cards/card-picture.component';
 import { CardComponent } from '../../shared/cards/card.component';
 import { ExternalLinksDirective } from '../../shared/external-links.directive';
+import { MaskIconDirective } from '../../shared/mask-icon';
 import { LimitToPipe } from '../../shared/limit-to.pipe';
 import { SafeHtmlPipe } from '../../shared/sanitizer';
 import { firstTag, typeLabel } from '../data/event-rules';
@@ -13,7 +11,7 @@ import { EventDoc } from '../data/events.models';
 import { BookmarkEventDirective } from './bookmark-event.directive';
 import { DateBadgeComponent } from './date-badge.component';
 import { EventMenuDirective } from './event-menu.directive';
-import './event-icons';
+import { eventIconSvg } from './event-icons';
 import { TypeBadgeComponent } from './type-badge.component';
 
 /** One event as a large card of the list and of the bookmarks modal. */
@@ -50,15 +48,14 @@ import { TypeBadgeComponent } from './type-badge.component';
           <ion-skeleton-text animated class="sk-circle" />
           <div class="meta"><ion-skeleton-text animated class="sk-type" /><ion-skeleton-text animated class="sk-where" /></div>
         }
+        <!-- Plain buttons with mask icons: a list builds many cards at once, each icon component costs. -->
         @if (e.name) {
-          <ion-buttons>
-            <ion-button appEventMenu [event]="e" fill="clear" color="medium"
-              ><ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon
-            ></ion-button>
-            <ion-button appBookmarkEvent #bm="appBookmarkEvent" [eventId]="e.eventId" fill="clear" color="primary"
-              ><ion-icon slot="icon-only" [name]="bm.marked() ? 'bookmark' : 'bookmark-outline'" aria-hidden="true"></ion-icon
-            ></ion-button>
-          </ion-buttons>
+          <span class="acts">
+            <button type="button" class="act menu" appEventMenu [event]="e"><span class="i" [appMaskIcon]="menuIcon"></span></button>
+            <button type="button" class="act mark" appBookmarkEvent #bm="appBookmarkEvent" [eventId]="e.eventId">
+              <span class="i" [appMaskIcon]="bm.marked() ? bookmarkIcon : bookmarkOutlineIcon"></span>
+            </button>
+          </span>
         }
       </div>
       <div class="body">
@@ -119,6 +116,38 @@ import { TypeBadgeComponent } from './type-badge.component';
       white-space: nowrap;
       overflow: hidden;
       text-overflow: ellipsis;
+    }
+    .acts {
+      display: flex;
+      flex: none;
+    }
+    .act {
+      all: unset;
+      box-sizing: border-box;
+      flex: none;
+      width: 48px;
+      height: 36px;
+      border-radius: 18px;
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      cursor: pointer;
+    }
+    .act:focus-visible {
+      outline: 2px solid var(--ion-color-primary, #f47920);
+    }
+    .act:active {
+      background: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.1);
+    }
+    .act.menu {
+      color: var(--ion-color-medium, #8a8f94);
+    }
+    .act.mark {
+      color: var(--ion-color-primary, #f47920);
+    }
+    .act .i {
+      width: 24px;
+      height: 24px;
     }
     .body {
       padding: 0 16px 14px;
@@ -212,9 +241,7 @@ import { TypeBadgeComponent } from './type-badge.component';
     TypeBadgeComponent,
     EventMenuDirective,
     BookmarkEventDirective,
-    IonButtons,
-    IonButton,
-    IonIcon,
+    MaskIconDirective,
     IonSkeletonText,
     SafeHtmlPipe,
     LimitToPipe,
@@ -228,4 +255,7 @@ export class EventCardComponent {
   readonly open = output<string>();
   protected readonly type = computed(() => typeLabel(this.event().internalTags));
   protected readonly firstTag = firstTag;
+  protected readonly menuIcon = eventIconSvg('ellipsis-vertical');
+  protected readonly bookmarkIcon = eventIconSvg('bookmark');
+  protected readonly bookmarkOutlineIcon = eventIconSvg('bookmark-outline');
 }

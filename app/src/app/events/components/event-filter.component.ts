@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { Store } from '@ngrx/store';
 import { EventsPrvd } from '../data/events.prvd';
 import { selectEvents } from '../data/events.slice';
-import { typeIcon } from './event-icons';
+import { MaskIconDirective } from '../../shared/mask-icon';
+import { eventIconSvg, typeIcon } from './event-icons';
 
 interface Choice {
   label: string;
@@ -36,8 +36,8 @@ export const FILTER_CHOICES: readonly Choice[] = [
         >
           <span class="pic">
             <img [src]="shown()" alt="" (error)="failedSrc.set(imageSource())" />
-            @if (icon(c.source)) {
-              <span class="icon"><ion-icon [name]="icon(c.source)" aria-hidden="true"></ion-icon></span>
+            @if (icon(c.source); as svg) {
+              <span class="icon"><span class="i" [appMaskIcon]="svg"></span></span>
             }
           </span>
           <span class="label">{{ c.label }}</span>
@@ -106,7 +106,10 @@ export const FILTER_CHOICES: readonly Choice[] = [
       border-radius: 50%;
       background: rgba(0, 0, 0, 0.35);
       color: #fff;
-      font-size: 22px;
+    }
+    .icon .i {
+      width: 22px;
+      height: 22px;
     }
     .label {
       font-size: 12px;
@@ -118,7 +121,7 @@ export const FILTER_CHOICES: readonly Choice[] = [
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [MaskIconDirective],
 })
 export class EventFilterComponent {
   private readonly eventsPrvd = inject(EventsPrvd);
@@ -132,7 +135,7 @@ export class EventFilterComponent {
     const src = this.imageSource();
     return src && src !== this.failedSrc() ? src : FALLBACK;
   });
-  protected readonly icon = typeIcon;
+  protected readonly icon = (source: string) => eventIconSvg(typeIcon(source));
 
   constructor() {
     // The strip starts on "All": the list must show what the highlight says.

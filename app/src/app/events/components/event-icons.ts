@@ -18,7 +18,7 @@ import {
   wine,
 } from 'ionicons/icons';
 
-addIcons({
+const EVENT_ICONS: Record<string, string> = {
   bookmark,
   'bookmark-outline': bookmarkOutline,
   calendar,
@@ -35,7 +35,11 @@ addIcons({
   search,
   speedometer,
   wine,
-});
+};
+addIcons(EVENT_ICONS);
+
+/** The data URL of a named icon, for mask icons on the cards and strips (no icon component per use). */
+export const eventIconSvg = (name: string | null | undefined): string | null => (name ? (EVENT_ICONS[name] ?? null) : null);
 
 /** The icon of an event type, or '' for types without one. */
 export function typeIcon(type: string | undefined): string {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { typeIcon } from './event-icons';
+import { MaskIconDirective } from '../../shared/mask-icon';
+import { eventIconSvg, typeIcon } from './event-icons';
 
 const FALLBACK = 'assets/images/spider-car.jpg';
 
@@ -9,8 +9,8 @@ const FALLBACK = 'assets/images/spider-car.jpg';
   selector: 'app-event-type-badge',
   template: `
     <img [src]="shown()" alt="" (error)="failedSrc.set(picture() ?? '')" />
-    @if (icon()) {
-      <span class="icon"><ion-icon [name]="icon()" aria-hidden="true"></ion-icon></span>
+    @if (icon(); as svg) {
+      <span class="icon"><span class="i" [appMaskIcon]="svg"></span></span>
     }
   `,
   styles: `
@@ -40,16 +40,19 @@ const FALLBACK = 'assets/images/spider-car.jpg';
       display: flex;
       align-items: center;
       justify-content: center;
-      font-size: 11px;
+    }
+    .i {
+      width: 11px;
+      height: 11px;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [MaskIconDirective],
 })
 export class TypeBadgeComponent {
   readonly picture = input<string | undefined>('');
   readonly type = input<string | undefined>('');
-  protected readonly icon = computed(() => typeIcon(this.type()));
+  protected readonly icon = computed(() => eventIconSvg(typeIcon(this.type())));
   protected readonly failedSrc = signal<string | null>(null);
   protected readonly shown = computed(() => {
     const src = this.picture();

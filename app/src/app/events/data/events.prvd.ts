@@ -42,7 +42,8 @@ export class EventsPrvd {
         this.searchString = search;
         this.sourceString = source;
         this.awaitingResult = true;
-        void this.loading.presentLoading();
+        // After the next frame: the page (or the chosen filter) is drawn before the spinner is built.
+        void this.loading.presentLoading({ afterPaint: true });
       },
     }).subscribe(({ list, error }) => {
       this.awaitingResult = false;

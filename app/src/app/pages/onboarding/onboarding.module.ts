@@ -4,7 +4,7 @@ import { BACKGROUNDS, OnboardingPage } from './onboarding.page';
 
 /**
  * The tour's pictures, fetched while the splash shows: the first slide's first, then those of the
- * slides after it, whose pictures are laid out (beside the screen) as soon as the page is made.
+ * slides after it, which are built (beside the screen) one per frame right after the page is drawn.
  */
 export const PREFETCH_PICTURES: readonly string[] = [
   'assets/images/logo.png',

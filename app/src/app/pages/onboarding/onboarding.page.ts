@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,7 +26,8 @@ import {
 import { BehaviorSubject } from 'rxjs';
 import { StorageKeys, selectAuthenticated } from '../../core/state';
 import { KEY_VALUE } from '../../platform/key-value.port';
-import { SlideTrack } from './slide-track';
+import { afterNextPaint } from '../../shared/next-task';
+import { SlideTrack, buildInTurn } from './slide-track';
 
 export const SLIDE_COUNT = 8;
 /** Room for the header and the footer. */
@@ -57,10 +58,15 @@ export class OnboardingPage implements OnInit {
   readonly index = toSignal(this.slidesIndex$, { requireSync: true });
   readonly progress = signal(progressPercent(0));
   readonly slideHeight = signal<number | null>(null);
+  /** Slides whose content is built: the first with the page, the others one per frame after it. */
+  readonly built = signal(1);
   private readonly authenticated = toSignal(this.store.select(selectAuthenticated), { initialValue: false });
 
   constructor() {
     addIcons({ arrowBack, arrowForward, bookmarkOutline, notificationsOutline, giftOutline, checkmark, logoInstagram, logoFacebook, logoTwitter, play });
+    let alive = true;
+    inject(DestroyRef).onDestroy(() => (alive = false));
+    afterNextRender(() => void buildInTurn(this.built, SLIDE_COUNT, afterNextPaint, () => alive));
   }
 
   ngOnInit(): void {

@@ -1,3 +1,5 @@
+import type { WritableSignal } from '@angular/core';
+
 /**
  * A horizontal scroll-snap track of full-width slides: swiping is the browser's own scrolling,
  * buttons scroll by code, and `changed` fires once a change has come to rest.
@@ -58,5 +60,17 @@ export class SlideTrack {
     if (i === this.current) return;
     this.current = i;
     this.changed();
+  }
+}
+
+/**
+ * Raises `built` by one after each `wait` until it reaches `count`: slides beside the screen are built
+ * one at a time after the first frame rather than with it. Stops when `alive` turns false.
+ */
+export async function buildInTurn(built: WritableSignal<number>, count: number, wait: () => Promise<void>, alive: () => boolean): Promise<void> {
+  while (built() < count) {
+    await wait();
+    if (!alive()) return;
+    built.update((n) => Math.min(count, n + 1));
   }
 }

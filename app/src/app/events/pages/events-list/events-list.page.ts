@@ -15,12 +15,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ViewDidLeave } from '@ionic/angular';
 import { Store } from '@ngrx/store';
+import { eventIconSvg } from '../../components/event-icons';
+import { MaskIconDirective } from '../../../shared/mask-icon';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { selectAuthenticated } from '../../../core/state';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { ToastPrvd } from '../../../shared/toast.prvd';
 import { EventFilterComponent } from '../../components/event-filter.component';
-import '../../components/event-icons';
 import { EventsBookmarksComponent } from '../../components/events-bookmarks.component';
 import { EventsCalendarComponent } from '../../components/events-calendar.component';
 import { EventsListViewComponent } from '../../components/events-list-view.component';
@@ -47,6 +48,13 @@ type Tab = '1' | '2' | '3';
       inset: 0;
       pointer-events: none;
     }
+    /* The footer's icons as masks, laid out as Ionic lays out a segment button's icon. */
+    .seg-icon {
+      flex-shrink: 0;
+      width: 24px;
+      height: 24px;
+      margin: 12px 0;
+    }
     ion-segment-button {
       --indicator-color: var(--ion-color-primary);
       --color-checked: var(--ion-color-primary);
@@ -71,6 +79,7 @@ type Tab = '1' | '2' | '3';
     EventsListViewComponent,
     EventsCalendarComponent,
     EmptyListComponent,
+    MaskIconDirective,
   ],
 })
 export class EventsListPage implements ViewDidLeave {
@@ -84,6 +93,7 @@ export class EventsListPage implements ViewDidLeave {
   private readonly authenticated = this.store.selectSignal(selectAuthenticated);
   private readonly events = this.store.selectSignal(selectEvents);
 
+  protected readonly segmentIcon = eventIconSvg;
   protected readonly selectedTab = signal<Tab>('1');
   protected readonly search = signal(false);
   protected readonly searchString = signal('');

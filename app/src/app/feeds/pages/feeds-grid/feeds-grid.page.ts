@@ -15,12 +15,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngrx/store';
+import { iconSvg } from '../../components/feed-icons';
+import { MaskIconDirective } from '../../../shared/mask-icon';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { selectAuthState } from '../../../core/state';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../shared/toast.prvd';
-import '../../components/feed-icons';
 import { FeedsPrvd } from '../../data/feeds.prvd';
 import { selectFeeds } from '../../data/feeds.slice';
 import { FeedsBookmarksComponent } from './feeds-bookmarks/feeds-bookmarks.component';
@@ -44,6 +45,13 @@ type Tab = '1' | '2' | '3';
     .search-bar {
       --padding-top: 0;
       --padding-bottom: 0;
+    }
+    /* The footer's icons as masks, laid out as Ionic lays out a segment button's icon. */
+    .seg-icon {
+      flex-shrink: 0;
+      width: 24px;
+      height: 24px;
+      margin: 12px 0;
     }
     ion-segment-button {
       min-width: 0;
@@ -69,6 +77,7 @@ type Tab = '1' | '2' | '3';
     FeedsGridComponent,
     FeedsListComponent,
     EmptyListComponent,
+    MaskIconDirective,
   ],
 })
 export class FeedsGridPage implements OnInit {
@@ -80,6 +89,7 @@ export class FeedsGridPage implements OnInit {
   private readonly modalCtrl = inject(ModalController);
   private readonly searchBar = viewChild<IonSearchbar>('searchBar');
 
+  protected readonly segmentIcon = iconSvg;
   readonly activeTabIndex = signal<Tab>('1');
   readonly selectedTab = signal<Tab>('1');
   readonly search = signal(false);
@@ -97,8 +107,8 @@ export class FeedsGridPage implements OnInit {
     this.activeTabIndex.set('1');
     this.selectedTab.set('1');
     this.searchString.set('');
-    // The query starts with the spinner, not after its animation.
-    void this.loadingPrvd.presentLoading();
+    // The query starts at once; the spinner comes after the page's first frame, unless the list came first.
+    void this.loadingPrvd.presentLoading({ afterPaint: true });
     this.feedsPrvd.initFeeds();
   }
 

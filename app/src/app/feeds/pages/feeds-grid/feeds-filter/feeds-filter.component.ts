@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { Store } from '@ngrx/store';
 import { LoadingPrvd } from '../../../../shared/loading.prvd';
-import { INSTAGRAM_GRADIENT, channelColour, sourceIcon } from '../../../components/feed-icons';
+import { MaskIconDirective } from '../../../../shared/mask-icon';
+import { INSTAGRAM_GRADIENT, channelColour, iconSvg, sourceIcon } from '../../../components/feed-icons';
 import { FeedsPrvd } from '../../../data/feeds.prvd';
 import { selectFeeds } from '../../../data/feeds.slice';
 
@@ -51,8 +51,8 @@ const RING: Record<string, string> = {
               @if (item.marker !== 'all') {
                 <span class="tint" [style.background]="colour(item.channel)"></span>
               }
-              @if (icon(item.channel); as name) {
-                <ion-icon [name]="name" aria-hidden="true" />
+              @if (icon(item.channel); as svg) {
+                <span class="icon" [appMaskIcon]="svg"></span>
               }
             </span>
           </span>
@@ -119,7 +119,7 @@ const RING: Record<string, string> = {
     .pic .tint {
       opacity: 0.8;
     }
-    .pic ion-icon {
+    .pic .icon {
       position: absolute;
       inset: 9px;
       width: 20px;
@@ -137,7 +137,7 @@ const RING: Record<string, string> = {
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [MaskIconDirective],
 })
 export class FeedsFilterComponent {
   private readonly store = inject(Store);
@@ -156,7 +156,7 @@ export class FeedsFilterComponent {
   });
   protected readonly failed = linkedSignal({ source: this.imageSource, computation: () => false });
   protected readonly colour = channelColour;
-  protected readonly icon = (channel: string) => (channel === 'all' ? null : sourceIcon(channel));
+  protected readonly icon = (channel: string) => (channel === 'all' ? null : iconSvg(sourceIcon(channel)));
 
   constructor() {
     // The service outlives the page; the strip starts on "All", so the list must too.
