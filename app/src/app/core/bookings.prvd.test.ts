@@ -202,6 +202,33 @@ describe('attendance updates and the local store', () => {
     expect(list[1]).toBe(carl);
   });
 
+  it('reads the refused bookings again side by side, a few at a time', async () => {
+    const people = Array.from({ length: 6 }, (_, i) => ({ ...anna, emailAddress: `p${i}@example.com`, firstName: `P${i}`, attendanceCount: 1 }));
+    const pending: Subject<Booking[]>[] = [];
+    const { prvd } = setup({
+      post: (_url, body) => of((body as AttendanceUpdate[]).map((r) => ({ statusCode: 409, input: r, message: 'Changed meanwhile.' }))),
+      read: (_path, clauses) => {
+        if (!clauses.some((c) => c.kind === 'where' && c.field === 'emailAddress')) return undefined;
+        const answer = new Subject<Booking[]>();
+        pending.push(answer);
+        return answer;
+      },
+    });
+    await prvd.initDb();
+    prvd.bookingsList$.next(people);
+    for (const p of people) await prvd.checkBookingExists({ ...scan(), emailAddress: p.emailAddress }, { timeslotId: 'ts1' });
+    await prvd.syncLocalDbWithServer();
+    await flush();
+    expect(pending).toHaveLength(4);
+    for (let i = 0; i < 6; i++) {
+      pending[i].next([{ ...people[i], attendanceCount: 0 }]);
+      await flush();
+    }
+    await flush();
+    expect(pending).toHaveLength(6);
+    expect(prvd.bookingsList$.value.map((b) => b.attendanceCount)).toEqual([0, 0, 0, 0, 0, 0]);
+  });
+
   it('sends nothing once the caller has given up, so the update it stores is the only copy', async () => {
     const { prvd, posts } = setup();
     const sub = prvd.updateBooking(scan()).subscribe({ error: () => undefined });

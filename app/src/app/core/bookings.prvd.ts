@@ -1,7 +1,7 @@
 import { HttpClient } from './http';
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { BehaviorSubject, Observable, Subject, Subscription, filter, first, firstValueFrom, timeout } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, Subscription, filter, first, firstValueFrom, from, lastValueFrom, mergeMap, timeout, toArray } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { DEVICE } from '../platform/device';
 import { NETWORK } from '../platform/network.port';
@@ -21,6 +21,8 @@ export const BATCH_TIMEOUT_MS = 60_000;
 /** Changes left after a replay are tried again, each time later, up to this gap. */
 export const RETRY_FIRST_MS = 5_000;
 export const RETRY_MAX_MS = 300_000;
+/** Bookings read again at once after a batch refused their changes. */
+const REREADS_AT_ONCE = 4;
 
 /**
  * The staff side's data: the bookings of a timeslot, attendance updates, and the local
@@ -133,11 +135,18 @@ export class BookingsPrvd {
     this.refusals$.next(rows);
     const list$ = this.bookingsList$;
     const of = (b: Booking, r: QueuedRow) => !!b.emailAddress && sameEmail(b.emailAddress, r.emailAddress) && (!b.timeslotId || b.timeslotId === r.timeslotId);
+    const todo = rows.filter(
+      (r, i) => list$.value.some((b) => of(b, r)) && !rows.slice(0, i).some((k) => k.timeslotId === r.timeslotId && sameEmail(k.emailAddress, r.emailAddress)),
+    );
+    // Read side by side, a few at a time: a large refused batch neither waits in series nor floods the channel.
+    const answers = await lastValueFrom(
+      from(todo).pipe(
+        mergeMap(async (r) => [r, await this.findBooking(r.timeslotId, r.emailAddress)] as const, REREADS_AT_ONCE),
+        toArray(),
+      ),
+    );
     const reread = new Map<QueuedRow, Booking | null>();
-    for (const r of rows) {
-      if (!list$.value.some((b) => of(b, r)) || [...reread.keys()].some((k) => k.timeslotId === r.timeslotId && sameEmail(k.emailAddress, r.emailAddress)))
-        continue;
-      const booking = await this.findBooking(r.timeslotId, r.emailAddress);
+    for (const [r, booking] of answers) {
       if (booking !== undefined) reread.set(r, booking);
       else console.error('the refused booking could not be read again');
     }
