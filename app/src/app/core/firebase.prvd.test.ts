@@ -110,7 +110,7 @@ describe('the channel sign-in follows the session', () => {
     ['refuses every token', { refuse: () => true }, false],
     ['ends every sign-in at once', {}, true],
   ])('gives up after a bounded number of tries, each later, when the platform %s', async (_label, opts, lapseAtOnce) => {
-    const { auth$, lapsed$, posts, signIns } = setup(opts);
+    const { auth$, lapsed$, reconnected$, posts, signIns } = setup(opts);
     if (lapseAtOnce) {
       const push = signIns.push.bind(signIns);
       signIns.push = (...t: string[]) => (setTimeout(() => lapsed$.next(), 10), push(...t));
@@ -123,9 +123,13 @@ describe('the channel sign-in follows the session', () => {
     lapsed$.next();
     await vi.advanceTimersByTimeAsync(60 * MIN);
     expect(posts).toHaveLength(1 + MAX_ATTEMPTS);
-    // The session's next change (a token renewal) starts it again.
+    // The connection's return starts it again, as many tries as before, then it waits once more.
+    reconnected$.next();
+    await vi.advanceTimersByTimeAsync(24 * 60 * MIN);
+    expect(posts).toHaveLength(2 * (1 + MAX_ATTEMPTS));
+    // So does the session's next change (a token renewal).
     auth$.next({ ...SIGNED_IN, idToken: 'id2' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(posts).toHaveLength(2 + MAX_ATTEMPTS);
+    expect(posts).toHaveLength(2 * (1 + MAX_ATTEMPTS) + 1);
   });
 });

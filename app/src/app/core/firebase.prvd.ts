@@ -2,7 +2,7 @@ import { HttpClient } from './http';
 import { Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
-import { NEVER, Observable, concatMap, defer, from, map, race, repeat, retry, switchMap, take, tap, throwError, timer } from 'rxjs';
+import { NEVER, Observable, concatMap, defer, from, map, race, repeat, retry, switchMap, take, tap, timer } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { NETWORK } from '../platform/network.port';
 import { DOCDB } from './docdb/docdb.port';
@@ -67,7 +67,8 @@ export class FirebasePrvd {
   /**
    * One sign-in after another while the session lasts: each is renewed before its token expires or
    * as soon as the channel says it lapsed. Failures are tried again later (after the connection is
-   * back when offline); after `MAX_ATTEMPTS` in a row it waits for the session's next change.
+   * back when offline); after `MAX_ATTEMPTS` in a row it waits for the connection's return or the
+   * session's next change, then tries as many times again.
    */
   private channelSignIn$(): Observable<unknown> {
     const docdb = this.docdb;
@@ -92,15 +93,23 @@ export class FirebasePrvd {
           }),
         );
       }),
-      retry({ delay: (e) => this.tryAgain(++failures, e) }),
+      retry({
+        delay: () =>
+          this.tryAgain(++failures).pipe(
+            tap(() => {
+              if (failures > MAX_ATTEMPTS) failures = 0;
+            }),
+          ),
+      }),
       repeat(),
     );
   }
 
-  private tryAgain(attempt: number, e: unknown): Observable<unknown> {
+  private tryAgain(attempt: number): Observable<unknown> {
     return from(this.network.connectionType().catch(() => 'unknown')).pipe(
       switchMap((type) => {
-        if (attempt > MAX_ATTEMPTS) return throwError(() => e);
+        // Given up: the next try waits for the connection to come back (or the session's next change).
+        if (attempt > MAX_ATTEMPTS) return this.network.reconnected$.pipe(take(1));
         // Offline, only the connection's return is worth waiting for.
         if (type === 'none') return this.network.reconnected$.pipe(take(1));
         return timer(Math.min(RETRY_FIRST_MS * 2 ** (attempt - 1), RETRY_MAX_MS));
