@@ -172,6 +172,15 @@ describe('live channel', () => {
     ch.close();
   });
 
+  it('repeats the number of the sign-in it answers, so an expiry (which has none) is told apart', async () => {
+    const ch = await Channel.open(url);
+    ch.send({ type: 'auth', id: 7, token: tokens.staff });
+    assert.deepEqual(await ch.next((f) => f['type'] === 'auth').then((f) => [f['id'], f['ok']]), [7, true]);
+    ch.send({ type: 'auth', id: 8, token: 'not-a-token' });
+    assert.deepEqual(await ch.next((f) => f['type'] === 'auth').then((f) => [f['id'], f['ok']]), [8, false]);
+    ch.close();
+  });
+
   it('refuses a custom token signed with another key and malformed frames', async () => {
     const other = await seededApp();
     const foreign = await customToken(other, (await tokensFor(other, STAFF)).idToken);

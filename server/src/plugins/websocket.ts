@@ -9,7 +9,7 @@ import { callerFromCustomToken } from '../domain/tokens.ts';
 
 const id = z.union([z.string().min(1).max(64), z.number().int()]);
 const messageSchema = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('auth'), token: z.string().max(4000).nullable() }),
+  z.object({ type: z.literal('auth'), id: id.optional(), token: z.string().max(4000).nullable() }),
   z.object({ type: z.literal('sub'), id, kind: z.enum(['query', 'doc']), path: z.string().max(800), clauses: clausesSchema.optional() }),
   z.object({ type: z.literal('unsub'), id }),
   z.object({ type: z.literal('push.listen'), pushChannel: z.string().min(8).max(300) }),
@@ -165,15 +165,15 @@ export default async function websocketChannel(app: FastifyInstance, opts: { lim
         case 'ping':
           return send('{"type":"pong"}');
         case 'auth': {
-          const token = msg.token;
+          const { token, id: ref } = msg;
           return (async () => {
             const next = token ? await callerFromCustomToken(p.tokens, token) : null;
             if (ended) return;
             if (token && !next) {
-              send(JSON.stringify({ type: 'auth', ok: false, code: 'unauthenticated', message: 'Invalid custom token' }));
+              send(JSON.stringify({ type: 'auth', id: ref, ok: false, code: 'unauthenticated', message: 'Invalid custom token' }));
             } else {
               signIn(next?.caller ?? null, next?.expiresAt);
-              send(JSON.stringify({ type: 'auth', ok: true, user: caller }));
+              send(JSON.stringify({ type: 'auth', id: ref, ok: true, user: caller }));
             }
             recheck();
           })();

@@ -23,6 +23,10 @@ class FakeSocket {
   receive(m: unknown) {
     this.onmessage?.({ data: JSON.stringify(m) });
   }
+  /** The platform's answer to the last sign-in sent, which repeats its number. */
+  answerAuth(m: Record<string, unknown>) {
+    this.receive({ type: 'auth', id: this.sent.filter((s) => s['type'] === 'auth').at(-1)?.['id'], ...m });
+  }
   drop() {
     this.onclose?.();
   }
@@ -148,7 +152,7 @@ describe('LocalDocDb', () => {
     let ws = FakeSocket.all[0];
     ws.open();
     const signed = db.signInWithCustomToken('tok-1');
-    ws.receive({ type: 'auth', ok: true });
+    ws.answerAuth({ ok: true });
     await signed;
     ws.receive({ type: 'snapshot', id: ws.subs()[0]['id'], doc: { id: 'e1', exists: true, data: { name: 'One' } } });
     ws.drop();
@@ -156,7 +160,7 @@ describe('LocalDocDb', () => {
     ws = FakeSocket.all[1];
     expect(ws).toBeDefined();
     ws.open();
-    expect(ws.sent[0]).toEqual({ type: 'auth', token: 'tok-1' });
+    expect(ws.sent[0]).toEqual({ type: 'auth', id: expect.any(Number), token: 'tok-1' });
     expect(ws.subs()).toHaveLength(1);
     ws.receive({ type: 'snapshot', id: ws.subs()[0]['id'], doc: { id: 'e1', exists: false, data: null } });
     expect(got).toEqual([{ name: 'One' }, undefined]);
@@ -171,7 +175,7 @@ describe('LocalDocDb', () => {
         await vi.advanceTimersByTimeAsync(300);
         const next = FakeSocket.all.at(-1)!;
         next.open();
-        next.receive({ type: 'auth', ok: false, code: 'unauthenticated', message: 'Invalid custom token' });
+        next.answerAuth({ ok: false, code: 'unauthenticated', message: 'Invalid custom token' });
       },
     ],
   ])('keeps the listeners a lapsed sign-in ends when the token %s, and starts them again with the next sign-in', async (_label, lapse) => {
@@ -184,7 +188,7 @@ describe('LocalDocDb', () => {
     const first = FakeSocket.all[0];
     first.open();
     const signed = db.signInWithCustomToken('tok-1');
-    first.receive({ type: 'auth', ok: true });
+    first.answerAuth({ ok: true });
     await signed;
     first.receive({ type: 'snapshot', id: first.subs()[0]['id'], docs: [{ id: 'a', data: { n: 1 } }] });
     await lapse(first);
@@ -193,13 +197,33 @@ describe('LocalDocDb', () => {
     expect([lapses.length, failed]).toEqual([1, null]);
 
     const again = db.signInWithCustomToken('tok-2');
-    ws.receive({ type: 'auth', ok: true });
+    ws.answerAuth({ ok: true });
     await again;
     const [resub] = ws.subs().slice(-1);
-    expect(ws.sent.slice(-3)).toEqual([{ type: 'auth', token: 'tok-2' }, { type: 'unsub', id: expect.any(Number) }, resub]);
+    expect(ws.sent.slice(-3)).toEqual([{ type: 'auth', id: expect.any(Number), token: 'tok-2' }, { type: 'unsub', id: expect.any(Number) }, resub]);
     ws.receive({ type: 'snapshot', id: resub['id'], docs: [{ id: 'a', data: { n: 2 } }] });
     expect(got).toEqual([[{ n: 1 }], [{ n: 2 }]]);
     expect(failed).toBeNull();
+  });
+
+  it('keeps a sign-in on its way when the held one expires before its answer', async () => {
+    const db = make();
+    const first = db.signInWithCustomToken('tok-1');
+    const ws = FakeSocket.all[0];
+    ws.open();
+    ws.answerAuth({ ok: true });
+    await first;
+    let outcome = 'pending';
+    void db.signInWithCustomToken('tok-2').then(
+      () => (outcome = 'signed in'),
+      () => (outcome = 'refused'),
+    );
+    ws.receive({ type: 'auth', ok: false, code: 'unauthenticated', message: 'The sign-in has expired' });
+    await flush();
+    expect(outcome).toBe('pending');
+    ws.answerAuth({ ok: true });
+    await flush();
+    expect(outcome).toBe('signed in');
   });
 
   it('fails a listener a lapsed sign-in ended when no sign-in comes in time, and after a sign-out', async () => {
@@ -211,7 +235,7 @@ describe('LocalDocDb', () => {
     const ws = FakeSocket.all[0];
     ws.open();
     const signed = db.signInWithCustomToken('tok-1');
-    ws.receive({ type: 'auth', ok: true });
+    ws.answerAuth({ ok: true });
     await signed;
     ws.receive({ type: 'auth', ok: false, code: 'unauthenticated', message: 'The sign-in has expired' });
     const [a, b] = ws.subs();
@@ -222,7 +246,7 @@ describe('LocalDocDb', () => {
     ws.receive({ type: 'error', id: b['id'], code: 'permission-denied', message: '' });
     const out = db.signOut();
     await flush();
-    ws.receive({ type: 'auth', ok: true });
+    ws.answerAuth({ ok: true });
     await out;
     ws.receive({ type: 'error', id: ws.subs().at(-1)!['id'], code: 'permission-denied', message: '' });
     expect(errors).toEqual(['permission-denied', 'permission-denied']);

@@ -109,6 +109,8 @@ export class LocalDocDb implements DocDbPort {
   private open = false;
   private token: string | null = null;
   private authWaiters: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  /** Each sign-in sent carries a number the platform's answer repeats, telling it from an expiry. */
+  private authSeq = 0;
   private readonly subs = new Map<number, Sub>();
   private readonly pushListeners = new Map<string, Set<(m: Record<string, unknown>) => void>>();
   private nextId = 1;
@@ -199,8 +201,12 @@ export class LocalDocDb implements DocDbPort {
     return new Promise<void>((resolve, reject) => {
       this.authWaiters.push({ resolve, reject });
       this.connect();
-      if (this.open) this.send({ type: 'auth', token: this.token });
+      if (this.open) this.sendAuth();
     });
+  }
+
+  private sendAuth(): void {
+    this.send({ type: 'auth', id: ++this.authSeq, token: this.token });
   }
 
   private watch(kind: Kind, path: string, clauses: QueryClause[]): Observable<Payload> {
@@ -325,7 +331,7 @@ export class LocalDocDb implements DocDbPort {
     ws.onopen = () => {
       this.open = true;
       this.backoff = 250;
-      if (this.token || this.authWaiters.length) this.send({ type: 'auth', token: this.token });
+      if (this.token || this.authWaiters.length) this.sendAuth();
       for (const [id, s] of this.subs) {
         // A new socket starts each result afresh with a whole one.
         s.docs = null;
@@ -435,7 +441,9 @@ export class LocalDocDb implements DocDbPort {
       this.subs.delete(id);
       s.error(e);
     } else if (m['type'] === 'auth') {
-      const waiters = this.authWaiters.splice(0);
+      // Only an answer settles a sign-in: an expiry arriving while one is on its way says nothing about it.
+      const answer = m['id'] != null;
+      const waiters = answer ? this.authWaiters.splice(0) : [];
       for (const w of waiters) {
         if (m['ok']) w.resolve();
         else w.reject(new DocDbError('unauthenticated', 'The custom token was refused.'));
