@@ -45,8 +45,8 @@ export function indexedDbCache(): ResultCache {
 
 /** Records per stored part: cloning one for IndexedDB takes a few milliseconds even on a slow phone. */
 export const PART_SIZE = 250;
-/** Parts written in one idle callback once this long has gone (at least one each time). */
-const SLICE_MS = 8;
+/** Another part is written in the same idle period only while it has this long left. */
+const LEFT_MS = 10;
 
 /** A large result as stored: this entry under the query's key, its records in `parts` entries of the same stamp. */
 interface Head {
@@ -155,17 +155,15 @@ export class OfflineResults {
     try {
       for (let i = 0; i < count;) {
         const deadline = await this.turn();
-        const until = performance.now() + SLICE_MS;
-        const writes: Promise<void>[] = [];
+        // IndexedDB copies the records in a microtask after the call (once its connection promise settles): a
+        // loop that did not wait would copy every part in one task. Waiting keeps each task to one part's copy.
         do {
-          if (!live()) break;
+          if (!live()) throw new Error('given up');
           const k = partKey(job.key, stamp, i);
           written.push(k);
-          writes.push(this.cache.set([[k, docs.slice(i * this.partSize, (i + 1) * this.partSize)]]));
+          await this.cache.set([[k, docs.slice(i * this.partSize, (i + 1) * this.partSize)]]);
           i++;
-        } while (i < count && performance.now() < until && (deadline?.timeRemaining() ?? 0) > 0);
-        await Promise.all(writes);
-        if (!live()) throw new Error('given up');
+        } while (i < count && (deadline?.timeRemaining() ?? 0) > LEFT_MS);
       }
       await this.turn();
       if (!live() || !(await this.commit(job, { stamp, parts: count, count: docs.length }, stamp, live))) throw new Error('given up');
