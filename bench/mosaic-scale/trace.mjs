@@ -27,8 +27,8 @@ const FROM_LOAD = process.argv.includes('--from-load');
 // Times every IndexedDB put in the page: the structured clone of what is written happens inside it.
 const recordPuts = () => {
   window.__puts = [];
-  const put = IDBObjectStore.prototype.put;
-  IDBObjectStore.prototype.put = function (...a) {
+  const put = window.IDBObjectStore.prototype.put;
+  window.IDBObjectStore.prototype.put = function (...a) {
     const at = performance.now();
     try {
       return put.apply(this, a);
