@@ -127,7 +127,7 @@ export class LocalDocDb implements DocDbPort {
   /** Signing out also forgets cached results, so a later user offline never sees the last one's bookings. */
   async signOut(): Promise<void> {
     this.token = null;
-    // (with the writes still waiting, which would bring the last user's results back)
+    // (writes still waiting go too: they would bring the last user's results back)
     await this.results.clear();
     if (this.open) await this.authenticate();
   }
