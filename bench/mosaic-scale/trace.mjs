@@ -1,7 +1,9 @@
 // Takes a Chromium trace of the feeds page scrolling at 100 px per frame (4× CPU) and breaks every main-thread
 // task over 50 ms into its pieces: self time per trace event (script, style, layout, pre-paint, paint, layerize,
 // image decode, GC) and the script's hottest functions from the sampling profiler.
-// Usage: node bench/mosaic-scale/trace.mjs [--size 10000] [--view mosaic|list] [--frames 300] [--wait ms] [--light] [--out trace.json]
+// With --from-load the trace starts before the page loads (the live result's arrival and first screen in it).
+// It also prints how long each write to the offline cache took to copy its records (IndexedDB's put).
+// Usage: node bench/mosaic-scale/trace.mjs [--size 10000] [--view mosaic|list] [--frames 300] [--wait ms] [--light] [--from-load] [--out trace.json]
 import { chromium } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { findChromium } from '../../scripts/chromium.mjs';
@@ -20,11 +22,27 @@ const OUT = argv('out', '');
 const LONG = 50;
 // Without the sampling profiler and the detailed categories the trace costs little, so the tasks keep their real length.
 const LIGHT = process.argv.includes('--light');
+const FROM_LOAD = process.argv.includes('--from-load');
+
+// Times every IndexedDB put in the page: the structured clone of what is written happens inside it.
+const recordPuts = () => {
+  window.__puts = [];
+  const put = window.IDBObjectStore.prototype.put;
+  window.IDBObjectStore.prototype.put = function (...a) {
+    const at = performance.now();
+    try {
+      return put.apply(this, a);
+    } finally {
+      window.__puts.push({ at, ms: performance.now() - at });
+    }
+  };
+};
 
 const staticDir = ensureBuild(process.env.BENCH_DIST || 'dist/app');
 const platform = await startPlatform({ port: PORT, staticDir, dataDir: '.data-bench-trace' });
 let browser;
 let trace;
+let puts = [];
 try {
   const type = await demoPictureType(platform.base);
   const start = Math.floor(Date.now() / 1000);
@@ -35,9 +53,26 @@ try {
   );
   browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-dev-shm-usage'] });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  await context.addInitScript(recordPuts);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  const categories = LIGHT
+    ? ['devtools.timeline', 'v8.execute', 'toplevel']
+    : [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'v8',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
+        'disabled-by-default-v8.gc',
+        'blink',
+        'cc',
+        'gpu',
+        'toplevel',
+      ];
+  if (FROM_LOAD) await browser.startTracing(page, { categories });
   await page.goto(`${platform.base}/feeds-grid`);
   if (VIEW !== 'mosaic') await page.locator('ion-segment-button', { has: page.getByRole('tab', { name: 'Card list' }) }).click();
   const host = VIEW === 'mosaic' ? 'app-feeds-grid-component' : 'app-feeds-list';
@@ -45,23 +80,7 @@ try {
   await viewport.waitFor();
   await page.locator(`.ion-page:not(.ion-page-hidden) ${host} .cdk-virtual-scroll-content-wrapper > *`).nth(2).waitFor();
   await page.waitForTimeout(Number(argv('wait', 2000)));
-  await browser.startTracing(page, {
-    categories: LIGHT
-      ? ['devtools.timeline', 'v8.execute', 'toplevel']
-      : [
-          'devtools.timeline',
-          'disabled-by-default-devtools.timeline',
-          'disabled-by-default-devtools.timeline.frame',
-          'v8',
-          'v8.execute',
-          'disabled-by-default-v8.cpu_profiler',
-          'disabled-by-default-v8.gc',
-          'blink',
-          'cc',
-          'gpu',
-          'toplevel',
-        ],
-  });
+  if (!FROM_LOAD) await browser.startTracing(page, { categories });
   await viewport.evaluate(
     (el, [frames]) =>
       new Promise((resolve) => {
@@ -76,6 +95,9 @@ try {
     [FRAMES],
   );
   trace = JSON.parse((await browser.stopTracing()).toString());
+  // (the cache's writes may go on after the scroll)
+  await page.waitForTimeout(3000);
+  puts = await page.evaluate(() => window.__puts);
 } finally {
   await browser?.close();
   platform.stop();
@@ -171,3 +193,7 @@ const fmt = (m) =>
     .join(' | ');
 if (long.length) console.log(`\nall long tasks, self ms: ${fmt(sum)}`);
 console.log(`all tasks over 2 ms, self ms: ${fmt(all)}`);
+const putMs = puts.map((p) => p.ms).sort((a, b) => a - b);
+console.log(
+  `offline cache: ${puts.length} puts, copying ${putMs.reduce((a, b) => a + b, 0).toFixed(0)} ms in all, longest ${(putMs.at(-1) ?? 0).toFixed(1)} ms, median ${(putMs[putMs.length >> 1] ?? 0).toFixed(1)} ms (one 10,000-record put: ~300 ms at 4×)`,
+);

@@ -21,7 +21,7 @@ export function firstPageShown(router: Pick<Router, 'events'>): Promise<void> {
     const sub = router.events.subscribe((e) => {
       if (!(e instanceof NavigationEnd) || e.urlAfterRedirects.startsWith('/splashscreen')) return;
       sub.unsubscribe();
-      whenIdle(resolve);
+      whenIdle(() => resolve());
     });
   });
 }

@@ -15,10 +15,13 @@ export function nextTask(): Promise<void> {
   });
 }
 
-/** Runs `run` when the browser is next idle, or after `timeout` ms at the latest. */
-export function whenIdle(run: () => void, timeout = 2000): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout });
-  else setTimeout(run, Math.min(200, timeout));
+/**
+ * Runs `run` when the browser is next idle, or after `timeout` ms at the latest, with the time the browser
+ * expects to stay idle (none where it cannot tell: a plain timer then).
+ */
+export function whenIdle(run: (deadline?: { timeRemaining(): number }) => void, timeout = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback((deadline) => run(deadline), { timeout });
+  else setTimeout(() => run(), Math.min(200, timeout));
 }
 
 /**

@@ -55,7 +55,10 @@ const settle = async <T>(p: Promise<T>): Promise<T> => {
 describe('LocalDocDb', () => {
   let cache: ReturnType<typeof memoryCache>;
   let online: boolean;
-  const make = () => new LocalDocDb({ url: 'ws://test/_docdb', cache, socket: () => new FakeSocket() as unknown as WebSocket, online: () => online });
+  // (the cache written as soon as the test's timers run)
+  const soon = (run: () => void) => void setTimeout(run, 0);
+  const make = () =>
+    new LocalDocDb({ url: 'ws://test/_docdb', cache, idle: soon, socket: () => new FakeSocket() as unknown as WebSocket, online: () => online });
 
   beforeEach(() => {
     FakeSocket.all = [];
@@ -275,7 +278,14 @@ describe('LocalDocDb', () => {
 
   it('turns to the cache when the browser goes offline under an open, silent socket, and reconnects when it is back', async () => {
     const events = new EventTarget();
-    const db = new LocalDocDb({ url: 'ws://test/_docdb', cache, socket: () => new FakeSocket() as unknown as WebSocket, online: () => online, events });
+    const db = new LocalDocDb({
+      url: 'ws://test/_docdb',
+      cache,
+      idle: soon,
+      socket: () => new FakeSocket() as unknown as WebSocket,
+      online: () => online,
+      events,
+    });
     const first = firstValueFrom(db.queryWithIds('feeds', []));
     let ws = FakeSocket.all[0];
     ws.open();
@@ -321,8 +331,14 @@ describe('LocalDocDb', () => {
     expect((await messages).map((m) => (m['message'] as { title: string }).title)).toEqual(['A', 'B']);
   });
 
-  it('caches one entry per query, the newest result, when the browser is idle; signing out first leaves nothing', async () => {
+  it('caches the newest result per query when the browser is idle, a large one in parts an offline read puts together; signing out first leaves nothing', async () => {
     const idle: (() => void)[] = [];
+    const drain = async () => {
+      for (let n = 0; idle.length && n < 100; n++) {
+        idle.shift()!();
+        for (let i = 0; i < 20; i++) await Promise.resolve();
+      }
+    };
     const db = new LocalDocDb({
       url: 'ws://test/_docdb',
       cache,
@@ -334,21 +350,24 @@ describe('LocalDocDb', () => {
     const ws = FakeSocket.all[0];
     ws.open();
     const id = ws.subs()[0]['id'];
-    const docs = (title: string) => Array.from({ length: 50 }, (_, i) => ({ id: `f${i}`, data: { title } }));
+    const docs = (title: string) => Array.from({ length: 600 }, (_, i) => ({ id: `f${i}`, data: { title } }));
     ws.receive({ type: 'snapshot', id, docs: docs('one') });
     ws.receive({ type: 'snapshot', id, docs: docs('two') });
     expect(cache.map.size).toBe(0);
     expect(idle).toHaveLength(1);
-    idle.shift()!();
-    await flush();
-    expect([...cache.map.keys()]).toEqual(['q:feeds?[]']);
-    expect((cache.map.get('q:feeds?[]') as { docs: { data: { title: string } }[] }).docs[0].data.title).toBe('two');
+    await drain();
+    expect(cache.map.get('q:feeds?[]')).toMatchObject({ parts: 3, count: 600 });
+
+    online = false;
+    const offline = make();
+    const read = await settle(firstValueFrom(offline.queryWithIds<{ title: string }>('feeds', [])));
+    expect([read.length, new Set(read.map((d) => d.data.title))]).toEqual([600, new Set(['two'])]);
+    expect(await settle(firstValueFrom(offline.docSnapshot('feeds/f599')))).toEqual({ exists: true, id: 'f599', data: { title: 'two' } });
 
     ws.receive({ type: 'snapshot', id, docs: docs('three') });
     // (signing in again as a guest waits for the platform's answer, which this test does not give)
     void db.signOut();
-    idle.shift()!();
-    await flush();
+    await drain();
     expect(cache.map.size).toBe(0);
   });
 });

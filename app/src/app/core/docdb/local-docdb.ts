@@ -1,7 +1,9 @@
 import { Observable, Subject, map } from 'rxjs';
-import { clear, createStore, get, keys, set, setMany, type UseStore } from 'idb-keyval';
 import { environment } from '../../../environments/environment';
 import { DocDbError, DocDbPort, DocSnapshot, DocWithId, PARK_MS, QueryClause } from './docdb.port';
+import { Idle, indexedDbCache, OfflineResults, Payload, ResultCache } from './offline-results';
+
+export type { ResultCache } from './offline-results';
 
 type Kind = 'query' | 'doc';
 
@@ -27,7 +29,6 @@ export function applyChanges(docs: DocWithId<unknown>[], changes: DocChange[]): 
   }
   return next;
 }
-type Payload = { docs: DocWithId<unknown>[] } | { doc: DocSnapshot<unknown> };
 
 interface Sub {
   kind: Kind;
@@ -44,46 +45,11 @@ interface Sub {
   error: (e: DocDbError) => void;
 }
 
-/** What the adapter keeps of earlier results, so they can be delivered offline. */
-export interface ResultCache {
-  get(key: string): Promise<Payload | undefined>;
-  set(entries: [string, Payload][]): Promise<void>;
-  /** The keys held, for finding a document in cached query results; without it only its own entry serves. */
-  keys?(): Promise<string[]>;
-  clear(): Promise<void>;
-}
-
-/** Runs `fn` when the browser has nothing else to do (or within 5 s); a plain timer where it cannot tell. */
-export function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 5000 });
-  else setTimeout(fn, 0);
-}
-
-/** IndexedDB cache; without IndexedDB (tests, private windows) it remembers nothing. */
-export function indexedDbCache(): ResultCache {
-  let store: UseStore | null = null;
-  try {
-    if (typeof indexedDB !== 'undefined') store = createStore('corvane-docdb', 'results');
-  } catch {
-    store = null;
-  }
-  return {
-    get: async (key) => (store ? ((await get(key, store).catch(() => undefined)) as Payload | undefined) : undefined),
-    set: async (entries) => {
-      if (store) await (entries.length === 1 ? set(entries[0][0], entries[0][1], store) : setMany(entries, store)).catch(() => undefined);
-    },
-    keys: async () => (store ? ((await keys(store).catch(() => [])) as string[]) : []),
-    clear: async () => {
-      if (store) await clear(store).catch(() => undefined);
-    },
-  };
-}
-
 export interface LocalDocDbOptions {
   url?: string;
   cache?: ResultCache;
-  /** When results are written to the cache. */
-  idle?: (fn: () => void) => void;
+  /** When results are written to the cache, a slice at a time. */
+  idle?: Idle;
   socket?: (url: string) => WebSocket;
   online?: () => boolean;
   /** Where the browser's "online" and "offline" events are heard. */
@@ -99,10 +65,7 @@ export interface LocalDocDbOptions {
  */
 export class LocalDocDb implements DocDbPort {
   private readonly url: string;
-  private readonly cache: ResultCache;
-  private readonly idle: (fn: () => void) => void;
-  /** Results waiting for an idle moment to be cached: the newest per query. */
-  private readonly unwritten = new Map<string, Payload>();
+  private readonly results: OfflineResults;
   private readonly makeSocket: (url: string) => WebSocket;
   private readonly online: () => boolean;
   private ws: WebSocket | null = null;
@@ -127,8 +90,7 @@ export class LocalDocDb implements DocDbPort {
   constructor(opts: LocalDocDbOptions = {}) {
     this.parkMs = opts.parkMs ?? PARK_MS;
     this.url = opts.url ?? environment.docdbURL;
-    this.cache = opts.cache ?? indexedDbCache();
-    this.idle = opts.idle ?? whenIdle;
+    this.results = new OfflineResults(opts.cache ?? indexedDbCache(), opts.idle);
     this.makeSocket = opts.socket ?? ((u) => new WebSocket(u));
     this.online = opts.online ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
     const events = opts.events ?? globalThis;
@@ -167,9 +129,8 @@ export class LocalDocDb implements DocDbPort {
   /** Signing out also forgets cached results, so a later user offline never sees the last one's bookings. */
   async signOut(): Promise<void> {
     this.token = null;
-    // A write still waiting would bring the last user's results back after the clearing.
-    this.unwritten.clear();
-    await this.cache.clear();
+    // (writes still waiting go too: they would bring the last user's results back)
+    await this.results.clear();
     if (this.open) await this.authenticate();
   }
 
@@ -247,7 +208,7 @@ export class LocalDocDb implements DocDbPort {
   /** Offline: the cached result if there is one; with `failIfMissing`, one error otherwise. */
   private async serveFromCache(s: Sub, failIfMissing: boolean): Promise<void> {
     if (s.delivered) return;
-    const cached = this.unwritten.get(s.cacheKey) ?? (await this.cache.get(s.cacheKey)) ?? (s.kind === 'doc' ? await this.docFromQueries(s.path) : undefined);
+    const cached = (await this.results.read(s.cacheKey)) ?? (s.kind === 'doc' ? await this.docFromQueries(s.path) : undefined);
     if (s.delivered || ![...this.subs.values()].includes(s)) return;
     if (cached) {
       s.delivered = true;
@@ -264,26 +225,13 @@ export class LocalDocDb implements DocDbPort {
     const cut = path.lastIndexOf('/');
     const prefix = `q:${path.slice(0, cut)}?`;
     const id = path.slice(cut + 1);
-    const keys = new Set([...this.unwritten.keys(), ...((await this.cache.keys?.()) ?? [])]);
-    for (const key of keys) {
+    for (const key of await this.results.keys()) {
       if (!key.startsWith(prefix)) continue;
-      const p = this.unwritten.get(key) ?? (await this.cache.get(key));
+      const p = await this.results.read(key);
       const d = p && 'docs' in p ? p.docs.find((x) => x.id === id) : undefined;
       if (d) return { doc: { id, exists: true, data: d.data } };
     }
     return undefined;
-  }
-
-  /** One entry per query, written when the browser is idle: the newest result of each. */
-  private cacheLater(key: string, payload: Payload): void {
-    const first = this.unwritten.size === 0;
-    this.unwritten.set(key, payload);
-    if (!first) return;
-    this.idle(() => {
-      const entries = [...this.unwritten];
-      this.unwritten.clear();
-      if (entries.length) void this.cache.set(entries);
-    });
   }
 
   private park(s: Sub, e: DocDbError): void {
@@ -430,7 +378,7 @@ export class LocalDocDb implements DocDbPort {
       s.delivered = true;
       s.fromCache = false;
       s.next(payload);
-      this.cacheLater(s.cacheKey, payload);
+      this.results.write(s.cacheKey, payload);
     } else if (m['type'] === 'error') {
       const id = Number(m['id']);
       const s = this.subs.get(id);

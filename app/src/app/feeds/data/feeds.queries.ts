@@ -28,7 +28,9 @@ export function buildFeedList(docs: DocWithId<Feed>[], search: string, channel: 
   const list = docs.map((d) => {
     let feed = built?.get(d);
     if (!feed) {
-      feed = { ...d.data, feedId: d.id };
+      // Not `{ ...d.data }`: the build lowers object spread to a loop over the keys, which took longer than
+      // parsing the result itself for 10,000 feeds; Object.assign copies a plain record natively.
+      feed = Object.assign({}, d.data, { feedId: d.id });
       built?.set(d, feed);
     }
     return feed;
