@@ -103,6 +103,10 @@ export function shadowedIconCss(svgDataUrl: string | null): string | null {
     .picture.ready {
       opacity: 1;
     }
+    /* the mosaic flings: a picture that comes now shows at once (a fade would not be seen at that speed) */
+    :host-context(.fast) .picture {
+      transition: none;
+    }
     .source {
       position: absolute;
       left: 8px;

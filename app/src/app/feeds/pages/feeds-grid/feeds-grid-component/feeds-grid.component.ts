@@ -1,5 +1,5 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, inject, linkedSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal, viewChild } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { FALLBACK_PICTURE, GREY_CAR } from '../../../../shared/cards/card-picture.component';
 import { Feed } from '../../../data/feed.model';
@@ -113,7 +113,7 @@ import { FeedGroup, GROUP_HEIGHT_PX, formatFeedsList } from './format-feeds-list
       flex-basis: 48.9361702128%;
     }
   `,
-  host: { '[class.empty]': 'groups().length === 0', '[style.--tile-grey]': 'tileGrey', '[style.--tile-fallback]': 'tileFallback' },
+  host: { '[class.empty]': 'groups().length === 0', '[class.fast]': 'fast()', '[style.--tile-grey]': 'tileGrey', '[style.--tile-fallback]': 'tileFallback' },
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScrollingModule, SteppedItemSizeDirective, FeedGridItemComponent],
 })
@@ -132,4 +132,7 @@ export class FeedsGridComponent {
     computation: (list, previous) => formatFeedsList(list, previous?.value),
   });
   protected readonly trackBy = (index: number) => index;
+  private readonly stepped = viewChild(SteppedItemSizeDirective);
+  /** While the list flings, pictures show without their fade-in: each running fade is a layer of its own. */
+  protected readonly fast = computed(() => this.stepped()?.strategy.fast() ?? false);
 }
