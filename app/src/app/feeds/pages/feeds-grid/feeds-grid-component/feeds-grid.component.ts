@@ -81,10 +81,13 @@ import { FeedGroup, GROUP_HEIGHT_PX, formatFeedsList } from './format-feeds-list
       box-sizing: border-box;
       width: 100%;
     }
-    /* a short last group keeps the full height, so every row has the viewport's fixed size */
+    /* a short last group keeps the full height, so every row has the viewport's fixed size; the buffer's
+       groups out of view skip style, layout and paint until they come near it */
     .group {
       height: 639px;
       contain: strict;
+      content-visibility: auto;
+      contain-intrinsic-size: auto 639px;
     }
     .row {
       display: flex;
