@@ -120,34 +120,10 @@ import { TypeBadgeComponent } from './type-badge.component';
     .acts {
       display: flex;
       flex: none;
-    }
-    .act {
-      all: unset;
-      box-sizing: border-box;
-      flex: none;
-      width: 48px;
-      height: 36px;
-      border-radius: 18px;
-      display: inline-flex;
-      align-items: center;
-      justify-content: center;
-      cursor: pointer;
-    }
-    .act:focus-visible {
-      outline: 2px solid var(--ion-color-primary, #f47920);
-    }
-    .act:active {
-      background: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.1);
-    }
-    .act.menu {
-      color: var(--ion-color-medium, #8a8f94);
-    }
-    .act.mark {
-      color: var(--ion-color-primary, #f47920);
-    }
-    .act .i {
-      width: 24px;
-      height: 24px;
+      --act-width: 48px;
+      --act-height: 36px;
+      --act-radius: 18px;
+      --act-icon: 24px;
     }
     .body {
       padding: 0 16px 14px;
@@ -233,6 +209,7 @@ import { TypeBadgeComponent } from './type-badge.component';
       line-height: 14px;
     }
   `,
+  styleUrl: '../../shared/cards/card-actions.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     CardComponent,

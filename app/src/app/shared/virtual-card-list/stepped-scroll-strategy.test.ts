@@ -1,6 +1,6 @@
 import type { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { describe, expect, it } from 'vitest';
-import { ItemRange, SteppedLayout, SteppedScrollStrategy, nextRange } from './stepped-scroll-strategy';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FAST_SETTLE_MS, ItemRange, REST_MS, SteppedLayout, SteppedScrollStrategy, nextRange } from './stepped-scroll-strategy';
 
 // 100 px rows in a 300 px view, 400 px kept ahead and 200 px behind, one row added per update.
 const layout = (scrollTop: number, more: Partial<SteppedLayout> = {}): SteppedLayout => ({
@@ -33,7 +33,9 @@ describe('nextRange', () => {
     ['rows far ahead are dropped when moving back', r(0, 30), layout(0), r(0, 7)],
     ['a shorter list clamps the range', r(0, 12), layout(0, { length: 5 }), r(0, 5)],
     ['while moving, half the buffer ahead is enough', r(0, 7), layout(100, { moving: true }), r(0, 7)],
-    ['below half, it grows again', r(0, 7), layout(400, { moving: true }), r(0, 8)],
+    ['below half, it grows again, in place of a row past the buffer behind', r(0, 7), layout(400, { moving: true }), r(1, 8)],
+    ['with none past the buffer behind, it only grows', r(2, 7), layout(400, { moving: true }), r(2, 8)],
+    ['moving up, a row added above takes the place of one past the buffer below', r(10, 18), layout(1050, { moving: true, forward: false }), r(9, 17)],
     ['the last rows of the list', r(990, 1000), layout(99800), r(996, 1000)],
   ])('%s', (_, current, l, expected) => {
     expect(nextRange(current, l)).toEqual(expected);
@@ -82,11 +84,14 @@ describe('SteppedScrollStrategy', () => {
     frames.push(run);
     return () => frames.splice(frames.indexOf(run), 1);
   };
+  let clock = 0;
+  const now = () => clock;
+  afterEach(() => vi.useRealTimers());
 
   it('renders the view first, then one row per frame after each render until the buffer is full', () => {
     frames.length = 0;
     const vp = fakeViewport(1000);
-    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, frame);
+    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, { frame, now });
     strategy.attach(vp.viewport);
     expect(vp.ranges).toEqual([r(0, 3)]);
     for (let i = 0; i < 10; i++) {
@@ -101,7 +106,7 @@ describe('SteppedScrollStrategy', () => {
   it('reads no scroll offset after a render, only in its own frame', () => {
     frames.length = 0;
     const vp = fakeViewport(1000);
-    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, frame);
+    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, { frame, now });
     strategy.attach(vp.viewport);
     const before = vp.reads();
     strategy.onContentRendered();
@@ -113,7 +118,7 @@ describe('SteppedScrollStrategy', () => {
   it('takes the scroll direction from the offsets it sees', () => {
     frames.length = 0;
     const vp = fakeViewport(1000);
-    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, frame);
+    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, { frame, now });
     strategy.attach(vp.viewport);
     vp.scrollTo(1050);
     strategy.onContentScrolled();
@@ -127,7 +132,7 @@ describe('SteppedScrollStrategy', () => {
   it('fills the buffer once the list comes to rest', () => {
     frames.length = 0;
     const vp = fakeViewport(1000);
-    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, frame);
+    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, { frame, now });
     strategy.attach(vp.viewport);
     for (let i = 0; i < 10; i++) {
       strategy.onContentRendered();
@@ -137,8 +142,12 @@ describe('SteppedScrollStrategy', () => {
     vp.scrollTo(100);
     strategy.onContentScrolled();
     expect(vp.ranges.at(-1)).toEqual(r(0, 7));
-    // no render to wait for: it looks again in the next frame, now at rest
+    // no render to wait for: it looks again in the next frame; one frame later is not rest yet
     expect(frames.length).toBe(1);
+    clock += 16;
+    frames.shift()?.();
+    expect(vp.ranges.at(-1)).toEqual(r(0, 7));
+    clock += REST_MS;
     frames.shift()?.();
     expect(vp.ranges.at(-1)).toEqual(r(0, 8));
     strategy.onContentRendered();
@@ -148,7 +157,7 @@ describe('SteppedScrollStrategy', () => {
   it('stops its frames when detached', () => {
     frames.length = 0;
     const vp = fakeViewport(1000);
-    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, frame);
+    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, { frame, now });
     strategy.attach(vp.viewport);
     strategy.onContentRendered();
     expect(frames.length).toBe(1);
@@ -158,9 +167,58 @@ describe('SteppedScrollStrategy', () => {
     expect(frames).toEqual([]);
   });
 
+  it('counts as fast from a fling on until it settles, and not for a slow move', () => {
+    vi.useFakeTimers();
+    frames.length = 0;
+    const vp = fakeViewport(1000);
+    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, { frame, now });
+    strategy.attach(vp.viewport);
+    let y = 0;
+    const moveBy = (px: number, ms: number) => {
+      clock += ms;
+      vp.scrollTo((y += px));
+      strategy.onContentScrolled();
+    };
+    moveBy(10, 16);
+    moveBy(10, 16);
+    expect(strategy.fast()).toBe(false);
+    moveBy(100, 16);
+    expect(strategy.fast()).toBe(true);
+    vi.advanceTimersByTime(FAST_SETTLE_MS - 10);
+    moveBy(100, 16);
+    vi.advanceTimersByTime(FAST_SETTLE_MS - 10);
+    expect(strategy.fast()).toBe(true);
+    vi.advanceTimersByTime(10);
+    expect(strategy.fast()).toBe(false);
+    // a first move after a pause is no speed yet, however far it goes
+    moveBy(2000, 1000);
+    expect(strategy.fast()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('emits the scrolled index again after a detach and a new attach', () => {
+    frames.length = 0;
+    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, { frame, now });
+    const first = fakeViewport(1000);
+    const before: number[] = [];
+    let completed = false;
+    strategy.scrolledIndexChange.subscribe({ next: (i) => before.push(i), complete: () => (completed = true) });
+    strategy.attach(first.viewport);
+    strategy.detach();
+    expect(completed).toBe(true);
+    const second = fakeViewport(1000);
+    const after: number[] = [];
+    strategy.scrolledIndexChange.subscribe((i) => after.push(i));
+    strategy.attach(second.viewport);
+    second.scrollTo(1250);
+    strategy.onContentScrolled();
+    expect(before).toEqual([0]);
+    expect(after).toEqual([0, 12]);
+  });
+
   it('scrolls to an index at its fixed row size', () => {
     const vp = fakeViewport(1000);
-    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, frame);
+    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, { frame, now });
     strategy.attach(vp.viewport);
     strategy.scrollToIndex(42, 'auto');
     strategy.onContentScrolled();

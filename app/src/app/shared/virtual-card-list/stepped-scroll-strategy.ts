@@ -1,6 +1,6 @@
 import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY, VirtualScrollStrategy } from '@angular/cdk/scrolling';
-import { Directive, OnChanges, forwardRef, input } from '@angular/core';
-import { Subject, distinctUntilChanged } from 'rxjs';
+import { Directive, OnChanges, forwardRef, input, signal } from '@angular/core';
+import { Subject, defer, distinctUntilChanged } from 'rxjs';
 
 export interface ItemRange {
   start: number;
@@ -53,15 +53,19 @@ export function nextRange(current: ItemRange, l: SteppedLayout): ItemRange {
   if (end > wantEnd + slack) end = wantEnd;
 
   let budget = Math.max(1, l.step) - forced;
+  // A row added while moving takes the place of one past the buffer on the other side, which the list then
+  // recycles instead of building a new one (the slack's rows go first, before any brand-new row is made).
   const grow = (side: 'start' | 'end') => {
     if (side === 'end' && end < lowEnd) {
       const n = Math.min(budget, wantEnd - end);
       end += n;
       budget -= n;
+      if (l.moving) start = Math.max(start, Math.min(wantStart, start + n));
     } else if (side === 'start' && start > lowStart) {
       const n = Math.min(budget, start - wantStart);
       start -= n;
       budget -= n;
+      if (l.moving) end = Math.min(end, Math.max(wantEnd, end - n));
     }
   };
   const order: ('start' | 'end')[] = l.forward ? ['end', 'start'] : ['start', 'end'];
@@ -81,30 +85,61 @@ const animationFrame: Frame = (run) => {
   return () => cancelAnimationFrame(id);
 };
 
+/** Faster than this (px per ms, about a fling) the list counts as moving fast. */
+export const FAST_PX_PER_MS = 1.5;
+/** The list counts as fast until this long after its last fast move. */
+export const FAST_SETTLE_MS = 150;
+/** Moves further apart than this are a new start, not a speed. */
+const SPEED_GAP_MS = 100;
+/**
+ * The list is at rest once it has not moved for this long. A frame of its own can come between two scroll
+ * steps and see no move since the last one; that is not rest, and must not fill the whole buffer.
+ */
+export const REST_MS = 120;
+
+export interface StrategyClock {
+  frame?: Frame;
+  now?: () => number;
+}
+
 /**
  * A fixed-size strategy that renders new rows a few per frame instead of refilling the whole buffer in one task,
  * and reads the scroll offset straight from the viewport (its own scroll host), with no layout measurement.
  */
 export class SteppedScrollStrategy implements VirtualScrollStrategy {
-  private readonly index = new Subject<number>();
-  readonly scrolledIndexChange = this.index.pipe(distinctUntilChanged());
+  // Replaced on detach: subscribers of a detached viewport complete, a viewport attached later gets a live stream.
+  private index = new Subject<number>();
+  readonly scrolledIndexChange = defer(() => this.index).pipe(distinctUntilChanged());
+  private readonly isFast = signal(false);
+  /** True while the list moves faster than a fling's speed, and shortly after (e.g. to skip fade-ins). */
+  readonly fast = this.isFast.asReadonly();
   private viewport: CdkVirtualScrollViewport | null = null;
   private lastTop = 0;
+  private lastAt = -Infinity;
+  private movedAt = -Infinity;
   private forward = true;
   private cancel: (() => void) | null = null;
+  private settle: ReturnType<typeof setTimeout> | undefined;
   /** The last update left part of the buffer for later. */
   private growing = false;
+  private readonly frame: Frame;
+  private readonly now: () => number;
 
   constructor(
     private itemSize: number,
     private aheadPx: number,
     private behindPx: number,
     private step = 1,
-    private readonly frame: Frame = animationFrame,
-  ) {}
+    clock: StrategyClock = {},
+  ) {
+    this.frame = clock.frame ?? animationFrame;
+    this.now = clock.now ?? (() => performance.now());
+  }
 
   attach(viewport: CdkVirtualScrollViewport): void {
     this.viewport = viewport;
+    this.lastTop = viewport.elementRef.nativeElement.scrollTop;
+    this.lastAt = -Infinity;
     this.updateTotal();
     this.update();
   }
@@ -112,7 +147,10 @@ export class SteppedScrollStrategy implements VirtualScrollStrategy {
   detach(): void {
     this.cancel?.();
     this.cancel = null;
+    clearTimeout(this.settle);
+    this.isFast.set(false);
     this.index.complete();
+    this.index = new Subject<number>();
     this.viewport = null;
   }
 
@@ -174,8 +212,13 @@ export class SteppedScrollStrategy implements VirtualScrollStrategy {
     const vp = this.viewport;
     if (!vp) return;
     const top = vp.elementRef.nativeElement.scrollTop;
-    const moving = top !== this.lastTop;
-    if (moving) this.forward = top > this.lastTop;
+    const now = this.now();
+    if (top !== this.lastTop) {
+      this.forward = top > this.lastTop;
+      this.trackSpeed(Math.abs(top - this.lastTop), now);
+      this.movedAt = now;
+    }
+    const moving = now - this.movedAt < REST_MS;
     this.lastTop = top;
     const layout = { ...this.layout(vp, top), moving };
     const current = vp.getRenderedRange();
@@ -187,6 +230,16 @@ export class SteppedScrollStrategy implements VirtualScrollStrategy {
     vp.setRenderedRange(range);
     vp.setRenderedContentOffset(range.start * this.itemSize);
     this.index.next(Math.floor(top / this.itemSize));
+  }
+
+  /** One settle timer at a time, re-armed by each fast move; at rest nothing runs. */
+  private trackSpeed(px: number, at: number): void {
+    const ms = at - this.lastAt;
+    this.lastAt = at;
+    if (ms <= 0 || ms > SPEED_GAP_MS || px / ms < FAST_PX_PER_MS) return;
+    this.isFast.set(true);
+    clearTimeout(this.settle);
+    this.settle = setTimeout(() => this.isFast.set(false), FAST_SETTLE_MS);
   }
 }
 

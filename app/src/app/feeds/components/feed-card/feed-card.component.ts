@@ -142,32 +142,7 @@ export const BADGE_FALLBACK = 'assets/images/spider-car.jpg';
       height: 10px;
     }
     .act {
-      all: unset;
-      box-sizing: border-box;
       margin-top: 20px;
-      width: 40px;
-      height: 40px;
-      border-radius: 50%;
-      display: inline-flex;
-      align-items: center;
-      justify-content: center;
-      cursor: pointer;
-    }
-    .act:focus-visible {
-      outline: 2px solid var(--ion-color-primary, #f47920);
-    }
-    .act:active {
-      background: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.1);
-    }
-    .act.share {
-      color: var(--ion-color-medium, #8a8f94);
-    }
-    .act.mark {
-      color: var(--ion-color-primary, #f47920);
-    }
-    .act .i {
-      width: 22px;
-      height: 22px;
     }
     .text {
       box-sizing: border-box;
@@ -221,6 +196,7 @@ export const BADGE_FALLBACK = 'assets/images/spider-car.jpg';
       text-decoration: none;
     }
   `,
+  styleUrl: '../../../shared/cards/card-actions.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     CardComponent,

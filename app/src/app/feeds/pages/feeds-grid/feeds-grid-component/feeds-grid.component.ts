@@ -1,5 +1,5 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, inject, linkedSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal, viewChild } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { FALLBACK_PICTURE, GREY_CAR } from '../../../../shared/cards/card-picture.component';
 import { Feed } from '../../../data/feed.model';
@@ -81,10 +81,13 @@ import { FeedGroup, GROUP_HEIGHT_PX, formatFeedsList } from './format-feeds-list
       box-sizing: border-box;
       width: 100%;
     }
-    /* a short last group keeps the full height, so every row has the viewport's fixed size */
+    /* a short last group keeps the full height, so every row has the viewport's fixed size; the buffer's
+       groups out of view skip style, layout and paint until they come near it */
     .group {
       height: 639px;
       contain: strict;
+      content-visibility: auto;
+      contain-intrinsic-size: auto 639px;
     }
     .row {
       display: flex;
@@ -113,7 +116,7 @@ import { FeedGroup, GROUP_HEIGHT_PX, formatFeedsList } from './format-feeds-list
       flex-basis: 48.9361702128%;
     }
   `,
-  host: { '[class.empty]': 'groups().length === 0', '[style.--tile-grey]': 'tileGrey', '[style.--tile-fallback]': 'tileFallback' },
+  host: { '[class.empty]': 'groups().length === 0', '[class.fast]': 'fast()', '[style.--tile-grey]': 'tileGrey', '[style.--tile-fallback]': 'tileFallback' },
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScrollingModule, SteppedItemSizeDirective, FeedGridItemComponent],
 })
@@ -132,4 +135,7 @@ export class FeedsGridComponent {
     computation: (list, previous) => formatFeedsList(list, previous?.value),
   });
   protected readonly trackBy = (index: number) => index;
+  private readonly stepped = viewChild(SteppedItemSizeDirective);
+  /** While the list flings, pictures show without their fade-in: each running fade is a layer of its own. */
+  protected readonly fast = computed(() => this.stepped()?.strategy.fast() ?? false);
 }
