@@ -99,7 +99,7 @@ async function phone(browser) {
 }
 
 const staticDir = ensureBuild(process.env.BENCH_DIST || 'dist/app');
-const platform = await startPlatform({ port: PORT, staticDir, dataDir: '.data-bench-first-screens' });
+const platform = await startPlatform({ port: PORT, staticDir, dataDir: `.data-bench-first-screens-${PORT}` });
 let browser;
 try {
   browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-dev-shm-usage'] });
