@@ -57,7 +57,7 @@ try {
     await page.evaluate((s) => {
       const w = window;
       w.__ab = {};
-      addEventListener('pointerdown', () => (w.__ab.tap = performance.now()), { capture: true, once: true });
+      window.addEventListener('pointerdown', () => (w.__ab.tap = performance.now()), { capture: true, once: true });
       const seen = () => !!document.querySelector(s);
       new MutationObserver((_, o) => {
         if (seen()) {

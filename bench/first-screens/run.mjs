@@ -66,7 +66,7 @@ function watchFirstFrame(src) {
   const test = new Function(`return (${src})()`);
   const w = { frames: [] };
   window.__firstFrame = w;
-  addEventListener('pointerdown', () => (w.tap ??= performance.now()), { capture: true, once: true });
+  window.addEventListener('pointerdown', () => (w.tap ??= performance.now()), { capture: true, once: true });
   const seen = new MutationObserver(() => {
     if (w.tap !== undefined && w.dom === undefined && test()) {
       w.dom = performance.now();

@@ -92,7 +92,7 @@ async function coldStart(page, cdp) {
 async function warmTap(page, cdp) {
   await page.goto(`${platform.base}/landing-menu`);
   // The tap and the first entry as marks in the trace.
-  await page.evaluate(() => addEventListener('pointerdown', () => performance.mark('tap'), { capture: true }));
+  await page.evaluate(() => window.addEventListener('pointerdown', () => performance.mark('tap'), { capture: true }));
   // When the page's element, any list entry and a real one first exist, checked on every change of the DOM.
   await page.evaluate(
     ([host, any, real]) => {
@@ -109,7 +109,7 @@ async function warmTap(page, cdp) {
           }
         }
       }).observe(document.body, { childList: true, subtree: true, attributes: true });
-      addEventListener('pointerdown', () => seen.clear(), { capture: true });
+      window.addEventListener('pointerdown', () => seen.clear(), { capture: true });
     },
     LIST === 'news'
       ? ['app-feeds-grid', '.ion-page:not(.ion-page-hidden) app-feed-grid-item', entry]
