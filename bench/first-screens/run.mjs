@@ -1,5 +1,8 @@
 // The first screens as a user meets them, with the seeded demo data, in headless Chromium:
-// - tap → first real entry, news (mosaic) and experiences, warm app (median ≤ 500 ms);
+// - tap → first real entry, news (mosaic) and experiences, warm app (median ≤ 500 ms): from the tap (the pointerdown's
+//   time in the page) to the end of the first frame drawn with a real entry (the page's long animation frames; a frame
+//   loop where frames stay under 50 ms). Beside it the earlier figure, from before Playwright's click to a check it
+//   starts after the click returns: that one also holds Playwright's own checks and round trips to the busy page;
 // - sign-in tap → first real tile at 4× CPU (≤ 2.5 s);
 // - first page after the 6 s splash, cold, at 4× CPU (≤ 6.3 s from the start of the splash's wait):
 //   onboarding on a first start, the landing menu on a later one (HTTP cache cleared), each drawn
@@ -53,6 +56,41 @@ const pageDrawn = (sel) => {
   return imgs.every((i) => i.complete && i.naturalWidth > 0);
 };
 
+/**
+ * In the page, before the tap: `__firstFrame.drawn()` gives, once known, the time from the tap to the end of the first
+ * frame drawn with a real entry. The entry's arrival is seen by a DOM observer; the frame is the first long animation
+ * frame with a rendering that ends after it, or, where frames stay under 50 ms, the first frame of a frame loop that
+ * finds the entry, taken at a timer set in that frame (which runs once the frame is drawn).
+ */
+function watchFirstFrame(src) {
+  const test = new Function(`return (${src})()`);
+  const w = { frames: [] };
+  window.__firstFrame = w;
+  window.addEventListener('pointerdown', () => (w.tap ??= performance.now()), { capture: true, once: true });
+  const seen = new MutationObserver(() => {
+    if (w.tap !== undefined && w.dom === undefined && test()) {
+      w.dom = performance.now();
+      seen.disconnect();
+    }
+  });
+  seen.observe(document.body, { childList: true, subtree: true, attributes: true });
+  const loaf = new PerformanceObserver((list) => w.frames.push(...list.getEntries().map((f) => [f.renderStart, f.startTime + f.duration])));
+  loaf.observe({ type: 'long-animation-frame' });
+  const frame = () => {
+    if (w.tap !== undefined && test()) setTimeout(() => (w.looped = performance.now()));
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  w.drawn = () => {
+    if (w.dom === undefined) return undefined;
+    const long = w.frames.find(([render, end]) => render > 0 && end >= w.dom);
+    const end = long?.[1] ?? w.looped;
+    if (end === undefined) return undefined;
+    loaf.disconnect();
+    return end - w.tap;
+  };
+}
+
 async function phone(browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
   const page = await context.newPage();
@@ -61,7 +99,7 @@ async function phone(browser) {
 }
 
 const staticDir = ensureBuild(process.env.BENCH_DIST || 'dist/app');
-const platform = await startPlatform({ port: PORT, staticDir, dataDir: '.data-bench-first-screens' });
+const platform = await startPlatform({ port: PORT, staticDir, dataDir: `.data-bench-first-screens-${PORT}` });
 let browser;
 try {
   browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-dev-shm-usage'] });
@@ -77,6 +115,7 @@ try {
     const { context, page, slow } = await phone(browser);
     await page.goto(`${platform.base}/landing-menu`);
     const times = { news: [], experiences: [] };
+    const earlier = { news: [], experiences: [] };
     for (let r = -1; r < RUNS; r++) {
       for (const [name, id, test] of [
         ['news', 'feeds', realTile],
@@ -84,18 +123,23 @@ try {
       ]) {
         await page.locator('app-landing-menu:not(.ion-page-hidden)').waitFor();
         await page.waitForTimeout(800);
+        await page.evaluate(watchFirstFrame, test.toString());
         await slow(rate);
         const t0 = await page.evaluate(() => performance.now());
         await page.locator(`app-landing-menu button#${id}`).click();
         const t1 = await until(page, test);
+        const drawn = await page.waitForFunction(() => window.__firstFrame.drawn?.()).then((h) => h.jsonValue());
         await slow(1);
-        if (r >= 0) times[name].push(Math.round(t1 - t0));
+        if (r >= 0) times[name].push(Math.round(drawn));
+        if (r >= 0) earlier[name].push(Math.round(t1 - t0));
         await page.waitForTimeout(300);
         await page.evaluate(() => history.back());
       }
     }
     line(`tap → first real entry, news, ${rate}×`, times.news, '≤ 500 ms (was ≈ 2,900 at 1×)');
+    line(`  earlier: Playwright's click → its check`, earlier.news, '');
     line(`tap → first real entry, experiences, ${rate}×`, times.experiences, '≤ 500 ms (was ≈ 2,550 at 1×)');
+    line(`  earlier: Playwright's click → its check`, earlier.experiences, '');
     await context.close();
   }
 

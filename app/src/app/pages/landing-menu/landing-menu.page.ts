@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, afterNextRender, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -47,7 +47,7 @@ export const landingButtonHeight = (bodyScrollHeight: number) => (bodyScrollHeig
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonRippleEffect],
 })
-export class LandingMenuPage implements OnInit {
+export class LandingMenuPage {
   private readonly nav = inject(NavController);
   readonly buttons = LANDING_BUTTONS;
   /** Set once per page creation; not recomputed on rotation or resize. */
@@ -55,9 +55,7 @@ export class LandingMenuPage implements OnInit {
 
   constructor() {
     afterNextRender(() => LANDING_NEXT.forEach((p) => void prefetchPage(p)));
-  }
-
-  ngOnInit(): void {
+    // Read before the page's elements enter the document, so the read finds a clean layout instead of forcing one.
     this.buttonHeight.set(landingButtonHeight(document.body.scrollHeight));
   }
 

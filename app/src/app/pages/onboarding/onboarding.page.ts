@@ -67,6 +67,8 @@ export class OnboardingPage implements OnInit {
     let alive = true;
     inject(DestroyRef).onDestroy(() => (alive = false));
     afterNextRender(() => void buildInTurn(this.built, SLIDE_COUNT, afterNextPaint, () => alive));
+    // Read before the page's elements enter the document, so the read finds a clean layout instead of forcing one.
+    this.setSliderHeight();
   }
 
   ngOnInit(): void {
@@ -74,7 +76,6 @@ export class OnboardingPage implements OnInit {
     // Opening the tour marks it as seen, whichever slide the owner stops on.
     void this.kv.set(StorageKeys.onboarding, { view: true }).catch((e) => console.error('onboarding flag not stored', e));
     this.slidesIndex$.next(0);
-    this.setSliderHeight();
   }
 
   ionViewDidEnter(): void {

@@ -20,6 +20,7 @@ import { MaskIconDirective } from '../../../shared/mask-icon';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { selectAuthenticated } from '../../../core/state';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
+import { drawnOnce } from '../../../shared/first-frame';
 import { ToastPrvd } from '../../../shared/toast.prvd';
 import { EventFilterComponent } from '../../components/event-filter.component';
 import { EventsBookmarksComponent } from '../../components/events-bookmarks.component';
@@ -47,6 +48,12 @@ type Tab = '1' | '2' | '3';
       position: absolute;
       inset: 0;
       pointer-events: none;
+    }
+    /* Where a header button will be: the size Ionic gives a toolbar's icon button. */
+    .button-room {
+      display: block;
+      width: 48px;
+      height: 48px;
     }
     /* The footer's icons as masks, laid out as Ionic lays out a segment button's icon. */
     .seg-icon {
@@ -94,6 +101,7 @@ export class EventsListPage implements ViewDidLeave {
   private readonly events = this.store.selectSignal(selectEvents);
 
   protected readonly segmentIcon = eventIconSvg;
+  protected readonly drawn = drawnOnce();
   protected readonly selectedTab = signal<Tab>('1');
   protected readonly search = signal(false);
   protected readonly searchString = signal('');

@@ -20,6 +20,7 @@ import { MaskIconDirective } from '../../../shared/mask-icon';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { selectAuthState } from '../../../core/state';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
+import { drawnOnce } from '../../../shared/first-frame';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../shared/toast.prvd';
 import { FeedsPrvd } from '../../data/feeds.prvd';
@@ -45,6 +46,12 @@ type Tab = '1' | '2' | '3';
     .search-bar {
       --padding-top: 0;
       --padding-bottom: 0;
+    }
+    /* Where a header button will be: the size Ionic gives a toolbar's icon button. */
+    .button-room {
+      display: block;
+      width: 48px;
+      height: 48px;
     }
     /* The footer's icons as masks, laid out as Ionic lays out a segment button's icon. */
     .seg-icon {
@@ -96,6 +103,7 @@ export class FeedsGridPage implements OnInit {
   readonly searchString = signal('');
   private readonly auth = this.store.selectSignal(selectAuthState);
   private readonly feeds = this.store.selectSignal(selectFeeds);
+  protected readonly drawn = drawnOnce();
   /** True exactly while the slice is an empty list (the placeholders are not). */
   readonly emptyList$ = computed(() => this.feeds().length === 0);
 

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal, signal } from '@angular/core';
 import { Store } from '@ngrx/store';
+import { drawnOnce } from '../../../../shared/first-frame';
 import { LoadingPrvd } from '../../../../shared/loading.prvd';
 import { MaskIconDirective } from '../../../../shared/mask-icon';
 import { INSTAGRAM_GRADIENT, channelColour, iconSvg, sourceIcon } from '../../../components/feed-icons';
@@ -37,7 +38,8 @@ const RING: Record<string, string> = {
   selector: 'app-feeds-filter',
   template: `
     <div class="strip" role="toolbar" aria-label="Channels">
-      @for (item of items; track item.marker) {
+      <!-- The strip keeps its height; its items come after the page's first frame, which draws the list first. -->
+      @for (item of drawn() ? items : []; track item.marker) {
         <button
           type="button"
           class="item"
@@ -146,6 +148,7 @@ export class FeedsFilterComponent {
   private readonly feeds = this.store.selectSignal(selectFeeds);
 
   protected readonly items = STRIP_ITEMS;
+  protected readonly drawn = drawnOnce();
   protected readonly ring = RING;
   protected readonly fallback = STRIP_FALLBACK;
   /** The highlighted item; starts at "All" whenever the strip is created. */
