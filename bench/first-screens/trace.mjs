@@ -8,6 +8,7 @@ import { chromium } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { ensureBuild, startPlatform } from '../feeds-scroll/platform.mjs';
+import { hottest, mainThreadEvents, profileSamples, tasksOf } from '../support/trace.mjs';
 
 const argv = (name, d) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -143,62 +144,15 @@ async function warmTap(page, cdp) {
 if (OUT) writeFileSync(OUT, JSON.stringify(trace));
 
 const events = trace.traceEvents ?? trace;
-const names = new Map();
-for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name);
-const counts = new Map();
-for (const e of events) {
-  const key = `${e.pid}:${e.tid}`;
-  if (names.get(key) === 'CrRendererMain') counts.set(key, (counts.get(key) ?? 0) + 1);
-}
-const main = [...counts].sort((a, b) => b[1] - a[1])[0][0];
+const onMain = mainThreadEvents(trace);
 const mark = (n) => events.find((e) => e.name === n && e.cat?.includes('user_timing'))?.ts;
 // A cold start counts from the end of the splash's wait (its mark plus the 6 s).
 const tap = COLD ? mark('splash-wait') + 6_000_000 : mark('tap');
 const end = mark('entry');
 if (tap == null || end == null) throw new Error('no tap or entry mark in the trace');
 const marks = events.filter((e) => e.cat?.includes('user_timing') && e.ts >= tap && e.ts <= end + 1).sort((a, b) => a.ts - b.ts);
-const onMain = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && e.dur != null).sort((a, b) => a.ts - b.ts || b.dur - a.dur);
-
-const label = (e) => {
-  const d = e.args?.data;
-  if (e.name === 'FunctionCall' && d) return `FunctionCall ${d.functionName || '(anon)'}`;
-  if (e.name === 'EventDispatch' && d) return `EventDispatch ${d.type}`;
-  if (e.name === 'ResourceSendRequest' && d) return `request ${d.url?.split('/').pop()}`;
-  return e.name;
-};
-const tasks = [];
-const stack = [];
-for (const e of onMain) {
-  while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= e.ts) stack.pop();
-  if (!stack.length) {
-    // Every outermost event is a task, whether or not the scheduler wrapped it in RunTask.
-    e._task = { ts: e.ts, dur: e.dur, self: new Map(), tops: [] };
-    tasks.push(e._task);
-  } else e._task = stack[0]._task;
-  e._child = 0;
-  if (stack.length) stack.at(-1)._child += e.dur;
-  if (stack.length === 1) e._task.tops.push(label(e));
-  stack.push(e);
-}
-for (const e of onMain) if (e._task) e._task.self.set(label(e), (e._task.self.get(label(e)) ?? 0) + e.dur - e._child);
-
-const samples = [];
-const nodes = new Map();
-const starts = new Map();
-for (const e of events) if (e.name === 'Profile' && e.args?.data?.startTime != null) starts.set(e.id, e.args.data.startTime);
-const clock = new Map();
-for (const e of events.filter((x) => x.name === 'ProfileChunk').sort((a, b) => a.ts - b.ts)) {
-  const cp = e.args?.data?.cpuProfile;
-  if (!cp) continue;
-  for (const n of cp.nodes ?? []) nodes.set(`${e.id}:${n.id}`, n);
-  let t = clock.get(e.id) ?? starts.get(e.id) ?? 0;
-  (cp.samples ?? []).forEach((s, i) => {
-    t += e.args.data.timeDeltas?.[i] ?? 0;
-    samples.push({ ts: t, node: nodes.get(`${e.id}:${s}`) });
-  });
-  clock.set(e.id, t);
-}
-const fn = (n) => `${n.callFrame.functionName || '(anon)'} ${(n.callFrame.url || '').split('/').pop()}:${n.callFrame.lineNumber}`;
+const tasks = tasksOf(onMain);
+const samples = profileSamples(trace);
 
 const ms = (us) => (us / 1000).toFixed(1);
 const inWindow = tasks.filter((t) => t.ts + t.dur >= tap && t.ts <= end);
@@ -212,10 +166,8 @@ for (const t of inWindow) {
   const parts = [...t.self].sort((a, b) => b[1] - a[1]).filter(([, v]) => v > 500);
   console.log(`\n+${ms(t.ts - tap).padStart(6)} ms  ${ms(t.dur).padStart(6)} ms  ${[...new Set(t.tops)].slice(0, 5).join(', ')}`);
   console.log('    ' + parts.map(([k, v]) => `${k} ${ms(v)}`).join(' | '));
-  const fns = new Map();
-  for (const s of samples) if (s.node && s.ts >= t.ts && s.ts <= t.ts + t.dur) fns.set(fn(s.node), (fns.get(fn(s.node)) ?? 0) + 1);
-  const top = [...fns].sort((a, b) => b[1] - a[1]).slice(0, 8);
-  if (top.length) console.log('    samples: ' + top.map(([k, v]) => `${k} ×${v}`).join(' | '));
+  const top = hottest(samples, t);
+  if (top.length) console.log('    samples: ' + top.join(' | '));
 }
 console.log(
   '\nself ms over the window: ' +

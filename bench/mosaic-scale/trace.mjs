@@ -8,6 +8,7 @@ import { chromium } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { benchFeed, demoPictureType, ensureBuild, pool, putDoc, startPlatform } from '../feeds-scroll/platform.mjs';
+import { hottest, mainThreadEvents, profileSamples, tasksOf } from '../support/trace.mjs';
 
 const argv = (name, d) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -104,66 +105,9 @@ try {
 }
 if (OUT) writeFileSync(OUT, JSON.stringify(trace));
 
-const events = trace.traceEvents ?? trace;
-const names = new Map();
-for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name);
-const counts = new Map();
-for (const e of events) {
-  const key = `${e.pid}:${e.tid}`;
-  if (names.get(key) === 'CrRendererMain') counts.set(key, (counts.get(key) ?? 0) + 1);
-}
-const main = [...counts].sort((a, b) => b[1] - a[1])[0][0];
-const onMain = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && e.dur != null).sort((a, b) => a.ts - b.ts || b.dur - a.dur);
-
-const label = (e) => {
-  const d = e.args?.data;
-  if (e.name === 'FunctionCall' && d) return `FunctionCall ${d.functionName || '(anon)'}`;
-  if (e.name === 'EventDispatch' && d) return `EventDispatch ${d.type}`;
-  if (e.name === 'TimerFire') return 'TimerFire';
-  return e.name;
-};
-
-// Self time per event name inside each top-level task over the limit.
-const tasks = [];
-let stack = [];
-for (const e of onMain) {
-  while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= e.ts) stack.pop();
-  if (!stack.length) {
-    if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') {
-      const t = { ts: e.ts, dur: e.dur, self: new Map(), tops: [] };
-      tasks.push(t);
-      e._task = t;
-    } else continue;
-  } else e._task = stack[0]._task;
-  e._child = 0;
-  if (stack.length) stack.at(-1)._child += e.dur;
-  if (stack.length === 1) e._task.tops.push(label(e));
-  stack.push(e);
-}
-for (const e of onMain) if (e._task) e._task.self.set(label(e), (e._task.self.get(label(e)) ?? 0) + e.dur - e._child);
-
-// Sampling profiler: self samples per function, by timestamp.
-const samples = [];
-const nodesById = new Map();
-const profileStart = new Map();
-for (const e of events) {
-  if (e.name === 'Profile' && e.args?.data?.startTime != null) profileStart.set(e.id, e.args.data.startTime);
-}
-const clock = new Map();
-for (const e of events.filter((x) => x.name === 'ProfileChunk').sort((a, b) => a.ts - b.ts)) {
-  const cp = e.args?.data?.cpuProfile;
-  if (!cp) continue;
-  for (const n of cp.nodes ?? []) nodesById.set(`${e.id}:${n.id}`, n);
-  let t = clock.get(e.id) ?? profileStart.get(e.id) ?? 0;
-  const deltas = e.args.data.timeDeltas ?? [];
-  (cp.samples ?? []).forEach((s, i) => {
-    t += deltas[i] ?? 0;
-    samples.push({ ts: t, node: nodesById.get(`${e.id}:${s}`) });
-  });
-  clock.set(e.id, t);
-}
-const fn = (n) =>
-  n ? `${n.callFrame.functionName || '(anon)'} ${(n.callFrame.url || '').split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}` : '?';
+// Self time per event name inside each scheduler task; the sampling profiler's self samples per function.
+const tasks = tasksOf(mainThreadEvents(trace), { runTasksOnly: true });
+const samples = profileSamples(trace);
 
 const long = tasks.filter((t) => t.dur / 1000 > LONG);
 const frameTasks = tasks.filter((t) => t.dur / 1000 > 2);
@@ -178,10 +122,8 @@ for (const t of long) {
   const parts = [...t.self].sort((a, b) => b[1] - a[1]).filter(([, v]) => v > 1000);
   console.log('  ' + parts.map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`).join(' | '));
   for (const [k, v] of t.self) sum.set(k, (sum.get(k) ?? 0) + v);
-  const fns = new Map();
-  for (const s of samples) if (s.ts >= t.ts && s.ts <= t.ts + t.dur && s.node) fns.set(fn(s.node), (fns.get(fn(s.node)) ?? 0) + 1);
-  const top = [...fns].sort((a, b) => b[1] - a[1]).slice(0, 8);
-  if (top.length) console.log('  samples: ' + top.map(([k, v]) => `${k} ×${v}`).join(' | '));
+  const top = hottest(samples, t);
+  if (top.length) console.log('  samples: ' + top.join(' | '));
 }
 const all = new Map();
 for (const t of frameTasks) for (const [k, v] of t.self) all.set(k, (all.get(k) ?? 0) + v);
