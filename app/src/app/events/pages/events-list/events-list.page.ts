@@ -34,6 +34,7 @@ type Tab = '1' | '2' | '3';
 @Component({
   selector: 'app-events-list-page',
   templateUrl: './events-list.page.html',
+  styleUrl: '../../../shared/list-page.scss',
   styles: `
     .search-bar {
       display: none;
@@ -49,23 +50,9 @@ type Tab = '1' | '2' | '3';
       inset: 0;
       pointer-events: none;
     }
-    /* Where a header button will be: the size Ionic gives a toolbar's icon button. */
-    .button-room {
-      display: block;
-      width: 48px;
-      height: 48px;
-    }
-    /* The footer's icons as masks, laid out as Ionic lays out a segment button's icon. */
-    .seg-icon {
-      flex-shrink: 0;
-      width: 24px;
-      height: 24px;
-      margin: 12px 0;
-    }
     ion-segment-button {
       --indicator-color: var(--ion-color-primary);
       --color-checked: var(--ion-color-primary);
-      min-width: 0;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -39,6 +39,7 @@ type Tab = '1' | '2' | '3';
 @Component({
   selector: 'app-feeds-grid',
   templateUrl: './feeds-grid.page.html',
+  styleUrl: '../../../shared/list-page.scss',
   styles: `
     ion-content.list-view app-feeds-list {
       height: 100%;
@@ -46,22 +47,6 @@ type Tab = '1' | '2' | '3';
     .search-bar {
       --padding-top: 0;
       --padding-bottom: 0;
-    }
-    /* Where a header button will be: the size Ionic gives a toolbar's icon button. */
-    .button-room {
-      display: block;
-      width: 48px;
-      height: 48px;
-    }
-    /* The footer's icons as masks, laid out as Ionic lays out a segment button's icon. */
-    .seg-icon {
-      flex-shrink: 0;
-      width: 24px;
-      height: 24px;
-      margin: 12px 0;
-    }
-    ion-segment-button {
-      min-width: 0;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
