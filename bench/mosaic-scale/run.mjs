@@ -2,7 +2,8 @@
 // the live result side by side (flat, not linear): first screen after the query's result (≤ 1.0 s),
 // main-thread tasks and animation frames over 50 ms while scrolling at 100 px per frame (none), heap
 // after load (≤ 20 MB), DOM nodes.
-// Usage: node bench/mosaic-scale/run.mjs [--sizes 100,1000,10000] [--cpu 4] [--frames 300]
+// Usage: node bench/mosaic-scale/run.mjs [--sizes 100,1000,10000] [--cpu 4] [--frames 300] [--views mosaic,list] [--detail]
+// (--detail: every long frame's script by invoker, its rendering and its style and layout)
 // Needs a build: BENCH_DIST (default dist/app; npm run build).
 import { chromium } from '@playwright/test';
 import { cpus, loadavg } from 'node:os';
@@ -14,6 +15,9 @@ const argv = (name, d) => {
   return i > 0 ? process.argv[i + 1] : d;
 };
 const SIZES = String(argv('sizes', '100,1000,10000')).split(',').map(Number);
+const VIEWS = String(argv('views', 'mosaic,list'))
+  .split(',')
+  .map((v) => (v === 'list' ? 'card list' : v));
 const CPU = Number(argv('cpu', 4));
 const FRAMES = Number(argv('frames', 300));
 const SPEED = 100;
@@ -35,7 +39,14 @@ const recordSocket = () => {
     type: 'longtask',
     buffered: true,
   });
-  new PerformanceObserver((l) => window.__long.push(...l.getEntries().map((e) => ({ kind: 'frame', at: e.startTime, d: e.duration })))).observe({
+  // A long frame's parts: script (by invoker), style and layout, the rest of rendering.
+  const parts = (e) => ({
+    script: e.scripts.map((s) => `${s.invoker || s.invokerType} ${Math.round(s.duration)}`).join(', '),
+    before: Math.round((e.renderStart || e.startTime + e.duration) - e.startTime),
+    render: e.renderStart ? Math.round((e.styleAndLayoutStart || e.renderStart) - e.renderStart) : 0,
+    styleLayout: e.styleAndLayoutStart ? Math.round(e.startTime + e.duration - e.styleAndLayoutStart) : 0,
+  });
+  new PerformanceObserver((l) => window.__long.push(...l.getEntries().map((e) => ({ kind: 'frame', at: e.startTime, d: e.duration, ...parts(e) })))).observe({
     type: 'long-animation-frame',
     buffered: true,
   });
@@ -57,7 +68,7 @@ try {
       (n) => putDoc(platform.base, `feeds/bench-${String(n).padStart(5, '0')}`, benchFeed(platform.base, n, start + n, type)),
     );
     seeded = size;
-    for (const view of ['mosaic', 'card list']) {
+    for (const view of VIEWS) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
       await context.addInitScript(recordSocket);
       const page = await context.newPage();
@@ -110,8 +121,10 @@ try {
                 const long = window.__long.filter((e) => e.at >= from && e.d > 50);
                 resolve({
                   px: el.scrollTop,
+                  detail: long.filter((e) => e.kind === 'frame').map((e) => ({ ...e, at: Math.round(e.at - from) })),
                   tasks: long.filter((e) => e.kind === 'task').map((e) => Math.round(e.d)),
                   loafs: long.filter((e) => e.kind === 'frame').map((e) => Math.round(e.d)),
+                  taskAt: long.filter((e) => e.kind === 'task').map((e) => `${Math.round(e.d)} ms at +${Math.round(e.at - from)} ms`),
                 });
                 return;
               }
@@ -141,5 +154,13 @@ for (const r of rows) {
     `${String(r.size).padStart(6)}  ${r.view.padEnd(10)}  ${String(r.firstScreen).padStart(7)} ms  ${r.heap.toFixed(1).padStart(5)} MB  ${String(r.nodes).padStart(9)}  ${String(r.px).padStart(6)} px  ${String(r.tasks.length).padStart(10)}  ${String(r.loafs.length).padStart(11)} (${Math.max(0, ...r.tasks, ...r.loafs)} ms)`,
   );
 }
+if (process.argv.includes('--detail'))
+  for (const r of rows) {
+    if (r.taskAt.length) console.log(`${r.size} ${r.view}: tasks ${r.taskAt.join(', ')}`);
+    for (const f of r.detail)
+      console.log(
+        `${r.size} ${r.view}: frame ${Math.round(f.d)} ms at +${f.at} ms — before rendering ${f.before} ms (${f.script || 'no script'}), rendering ${f.render} ms, style and layout ${f.styleLayout} ms`,
+      );
+  }
 console.log('targets: first screen ≤ 1,000 ms after the query result; no task over 50 ms while scrolling; heap ≤ 20 MB; flat from 100 to 10,000');
 console.log('before (10,000 feeds, 4×): mosaic 10.5 s to the first tile, 66.5 MB heap, 93k DOM nodes, p95 frame 200 ms; card list 12 tasks over 50 ms');

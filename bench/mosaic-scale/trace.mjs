@@ -3,7 +3,8 @@
 // image decode, GC) and the script's hottest functions from the sampling profiler.
 // With --from-load the trace starts before the page loads (the live result's arrival and first screen in it).
 // It also prints how long each write to the offline cache took to copy its records (IndexedDB's put).
-// Usage: node bench/mosaic-scale/trace.mjs [--size 10000] [--view mosaic|list] [--frames 300] [--wait ms] [--light] [--from-load] [--out trace.json]
+// Usage: node bench/mosaic-scale/trace.mjs [--size 10000] [--view mosaic|list] [--frames 300] [--wait ms] [--light] [--from-load] [--gc] [--out trace.json]
+// (--gc: a forced garbage collection before the scroll, as the scale benchmark does; tasks are counted from the scroll's first step)
 import { chromium } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { findChromium } from '../../scripts/chromium.mjs';
@@ -81,6 +82,12 @@ try {
   await viewport.waitFor();
   await page.locator(`.ion-page:not(.ion-page-hidden) ${host} .cdk-virtual-scroll-content-wrapper > *`).nth(2).waitFor();
   await page.waitForTimeout(Number(argv('wait', 2000)));
+  if (process.argv.includes('--gc')) {
+    // as the scale benchmark does before its scroll
+    await cdp.send('Performance.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.getMetrics');
+  }
   if (!FROM_LOAD) await browser.startTracing(page, { categories });
   await viewport.evaluate(
     (el, [frames]) =>
@@ -106,7 +113,11 @@ try {
 if (OUT) writeFileSync(OUT, JSON.stringify(trace));
 
 // Self time per event name inside each scheduler task; the sampling profiler's self samples per function.
-const tasks = tasksOf(mainThreadEvents(trace), { runTasksOnly: true });
+const traced = tasksOf(mainThreadEvents(trace), { runTasksOnly: true });
+// From the scroll's first step on (unless traced from the load): the benchmark's own script injection and the
+// profiler's start come before it.
+const first = FROM_LOAD ? 0 : traced.findIndex((t) => t.self.has('FunctionCall step'));
+const tasks = traced.slice(Math.max(0, first));
 const samples = profileSamples(trace);
 
 const long = tasks.filter((t) => t.dur / 1000 > LONG);
@@ -114,7 +125,7 @@ const frameTasks = tasks.filter((t) => t.dur / 1000 > 2);
 const ms = frameTasks.map((t) => t.dur / 1000).sort((a, b) => a - b);
 const q = (p) => (ms.length ? ms[Math.min(ms.length - 1, Math.floor(p * ms.length))].toFixed(1) : '-');
 console.log(
-  `${VIEW}, ${SIZE} feeds, ${CPU}× CPU: ${tasks.length} tasks, ${frameTasks.length} over 2 ms (median ${q(0.5)} ms, p90 ${q(0.9)} ms, max ${q(1)} ms), ${long.length} over ${LONG} ms`,
+  `${VIEW}, ${SIZE} feeds, ${CPU}× CPU: ${tasks.length} tasks, ${frameTasks.length} over 2 ms (median ${q(0.5)} ms, p90 ${q(0.9)} ms, p99 ${q(0.99)} ms, max ${q(1)} ms), ${ms.filter((d) => d > 40).length} over 40 ms, ${long.length} over ${LONG} ms`,
 );
 const sum = new Map();
 for (const t of long) {
