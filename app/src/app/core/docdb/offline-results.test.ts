@@ -154,24 +154,30 @@ describe('OfflineResults', () => {
     expect(partsOf(cache)).toHaveLength(2);
   });
 
-  it('gives up a write in progress when a newer result for the same query comes, with one idle callback asked for at a time', async () => {
+  it('finishes a write in progress, then writes the newest result that came meanwhile, one idle callback asked for at a time', async () => {
     const { cache, clock, results, reader } = await withOld();
     results.write(KEY, result('first', 9));
     await clock.step();
     let asked = 0;
+    const stored = new Set<string>();
+    // A result that changes at every idle callback, faster than one write of its 5 parts takes.
     for (let i = 0; i < 20; i++) {
       results.write(KEY, result(`burst${i}`, 9));
       results.write('q:news?[]', result(`news${i}`, 1));
       asked = Math.max(asked, clock.waiting.length);
       await clock.step();
+      stored.add(String(tags(await reader().read(KEY))));
     }
     expect(asked).toBe(1);
+    // The stored result moves on during the burst instead of staying the one from before it.
+    expect(stored.has('first×9')).toBe(true);
+    expect([...stored].some((t) => t.startsWith('burst'))).toBe(true);
     await clock.drain();
-    // Only the write in progress when the burst began and the burst's last result were ever written.
-    const writtenTags = new Set(cache.written.filter(([k]) => k.startsWith('part:')).map(([, v]) => (v as { data: { tag: string } }[])[0].data.tag));
-    expect(writtenTags).toEqual(new Set(['old', 'first', 'burst19']));
     expect(tags(await reader().read(KEY))).toBe('burst19×9');
     expect(tags(await reader().read('q:news?[]'))).toBe('news19×1');
+    // Only the newest result waits: most of the burst is never written.
+    const writtenTags = new Set(cache.written.filter(([k]) => k.startsWith('part:')).map(([, v]) => (v as { data: { tag: string } }[])[0].data.tag));
+    expect(writtenTags.size).toBeLessThan(10);
     expect(partsOf(cache)).toHaveLength(5);
   });
 

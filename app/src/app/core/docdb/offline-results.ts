@@ -74,6 +74,7 @@ interface Job {
  * The results kept for offline use, the newest per query, written while the browser is idle. A large result is
  * written in parts, a few per idle callback, and its head entry last: a read takes the head and every part of
  * its stamp, so a write that was interrupted or is still going leaves the last complete result readable.
+ * Results that come while a query's write goes on wait for it, the newest only.
  */
 export class OfflineResults {
   /** Results waiting to be written: the newest per query. */
@@ -88,9 +89,11 @@ export class OfflineResults {
     private readonly partSize = PART_SIZE,
   ) {}
 
-  /** Keeps `payload` as the newest result for `key`; one still being written for it is given up. */
+  /**
+   * Keeps `payload` as the newest result for `key`, written once the write in progress is done: giving that up
+   * would leave a result that changes faster than a write takes never stored anew.
+   */
   write(key: string, payload: Payload): void {
-    if (this.job?.key === key) this.job = null;
     this.waiting.set(key, payload);
     void this.run();
   }
@@ -122,7 +125,7 @@ export class OfflineResults {
     await this.cache.clear();
   }
 
-  /** One writer: results in the order they came, each given up when a newer one for its query comes. */
+  /** One writer: results in the order they came, only the newest of each query waiting. */
   private async run(): Promise<void> {
     if (this.running) return;
     this.running = true;
@@ -141,7 +144,7 @@ export class OfflineResults {
   }
 
   private async writeOne(job: Job): Promise<void> {
-    // Given up when a newer result for its query comes, or the cache is cleared.
+    // Given up when the cache is cleared.
     const live = () => this.job === job;
     const docs = 'docs' in job.payload ? job.payload.docs : null;
     if (!docs || docs.length <= this.partSize) {
