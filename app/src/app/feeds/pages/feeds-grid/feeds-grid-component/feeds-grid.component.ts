@@ -81,10 +81,12 @@ import { FeedGroup, GROUP_HEIGHT_PX, formatFeedsList } from './format-feeds-list
       box-sizing: border-box;
       width: 100%;
     }
-    /* a short last group keeps the full height, so every row has the viewport's fixed size */
+    /* a short last group keeps the full height, so every row has the viewport's fixed size; no paint
+       containment: it clips the rows' nearness to the group's own box, so all three would come at once when
+       the group shows, one frame late */
     .group {
       height: 639px;
-      contain: strict;
+      contain: size layout style;
     }
     .row {
       display: flex;
