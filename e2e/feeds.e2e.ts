@@ -307,6 +307,35 @@ test.describe('news feed', () => {
     }
   });
 
+  test('scrolling the mosaic, every row is drawn before it comes into view', async ({ page }) => {
+    await openFeeds(page);
+    await idle(page);
+    const viewport = active(page).locator('app-feeds-grid-component cdk-virtual-scroll-viewport');
+    // 60 px a frame over four groups and more; after each drawn frame, the rows in view whose tiles the browser skipped.
+    const late = await viewport.evaluate(
+      (el) =>
+        new Promise<string[]>((resolve) => {
+          const view = el.getBoundingClientRect();
+          const seen: string[] = [];
+          let frames = 0;
+          const step = () => {
+            for (const row of Array.from(el.querySelectorAll<HTMLElement>('.row'))) {
+              const box = row.getBoundingClientRect();
+              const tile = row.querySelector('app-feed-grid-item');
+              if (box.bottom > view.top && box.top < view.bottom && tile && !tile.checkVisibility({ contentVisibilityAuto: true }))
+                seen.push(`at ${el.scrollTop} px, a row ${Math.round(box.top - view.top)} px down the view`);
+            }
+            if (frames++ >= 50 || el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve(seen);
+            el.scrollTop += 60;
+            requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    expect(await viewport.evaluate((el) => el.scrollTop)).toBeGreaterThan(2600);
+    expect(late).toEqual([]);
+  });
+
   test('coming back to the page, the list follows the channel strip, which starts on "All" again', async ({ page }) => {
     await openFeeds(page);
     await page.getByRole('button', { name: 'Instagram' }).click();

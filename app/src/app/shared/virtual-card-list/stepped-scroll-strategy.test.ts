@@ -1,5 +1,5 @@
 import type { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAST_SETTLE_MS, ItemRange, REST_MS, SteppedLayout, SteppedScrollStrategy, nextRange } from './stepped-scroll-strategy';
 
 // 100 px rows in a 300 px view, 400 px kept ahead and 200 px behind, one row added per update.
@@ -80,104 +80,168 @@ function fakeViewport(length: number) {
 
 describe('SteppedScrollStrategy', () => {
   const frames: (() => void)[] = [];
-  const frame = (run: () => void) => {
-    frames.push(run);
-    return () => frames.splice(frames.indexOf(run), 1);
+  const tasks: (() => void)[] = [];
+  const queue = (list: (() => void)[]) => (run: () => void) => {
+    list.push(run);
+    return () => {
+      const i = list.indexOf(run);
+      if (i >= 0) list.splice(i, 1);
+    };
   };
   let clock = 0;
   const now = () => clock;
+  const strategyOf = () => new SteppedScrollStrategy(100, 400, 200, 1, { frame: queue(frames), task: queue(tasks), now });
+  const runTasks = () => tasks.splice(0).forEach((t) => t());
+  /** A frame, then the tasks asked for in it. */
+  const drawFrame = () => {
+    frames.splice(0).forEach((f) => f());
+    runTasks();
+  };
+  beforeEach(() => {
+    frames.length = 0;
+    tasks.length = 0;
+  });
   afterEach(() => vi.useRealTimers());
 
   it('renders the view first, then one row per frame after each render until the buffer is full', () => {
-    frames.length = 0;
     const vp = fakeViewport(1000);
-    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, { frame, now });
+    const strategy = strategyOf();
     strategy.attach(vp.viewport);
     expect(vp.ranges).toEqual([r(0, 3)]);
     for (let i = 0; i < 10; i++) {
       strategy.onContentRendered();
-      frames.shift()?.();
+      drawFrame();
     }
     expect(vp.ranges).toEqual([r(0, 3), r(0, 4), r(0, 5), r(0, 6), r(0, 7)]);
     strategy.onContentRendered();
     expect(frames).toEqual([]);
   });
 
-  it('reads no scroll offset after a render, only in its own frame', () => {
-    frames.length = 0;
+  it('reads the scroll offset neither after a render nor in the next frame, only in the task after that frame', () => {
     const vp = fakeViewport(1000);
-    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, { frame, now });
+    const strategy = strategyOf();
     strategy.attach(vp.viewport);
     const before = vp.reads();
     strategy.onContentRendered();
     strategy.onContentRendered();
-    expect(vp.reads()).toBe(before);
     expect(frames.length).toBe(1);
+    frames.shift()!();
+    expect(vp.reads()).toBe(before);
+    expect(tasks.length).toBe(1);
+    tasks.shift()!();
+    expect(vp.reads()).toBe(before + 1);
+    expect(vp.ranges.at(-1)).toEqual(r(0, 4));
   });
 
-  it('takes the scroll direction from the offsets it sees', () => {
-    frames.length = 0;
+  it('looks at scrolls reported in a frame once, in the task after it', () => {
     const vp = fakeViewport(1000);
-    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, { frame, now });
+    const strategy = strategyOf();
+    strategy.attach(vp.viewport);
+    const before = vp.reads();
+    vp.scrollTo(1050);
+    strategy.onContentScrolled();
+    strategy.onContentScrolled();
+    expect(vp.reads()).toBe(before);
+    expect(vp.ranges.at(-1)).toEqual(r(0, 3));
+    runTasks();
+    expect(vp.reads()).toBe(before + 1);
+    expect(vp.ranges.at(-1)).toEqual(r(10, 14));
+  });
+
+  it('runs the change detection of a range it changed in that same task, and none for an unchanged one', async () => {
+    const vp = fakeViewport(1000);
+    let renders = 0;
+    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, { frame: queue(frames), task: queue(tasks), now, render: () => renders++ });
     strategy.attach(vp.viewport);
     vp.scrollTo(1050);
     strategy.onContentScrolled();
+    runTasks();
+    expect(renders).toBe(0);
+    await Promise.resolve();
+    expect(renders).toBe(1);
+    for (let i = 0; i < 10; i++) {
+      strategy.onContentRendered();
+      drawFrame();
+      await Promise.resolve();
+    }
+    // every change after the first range was made in a task of its own, and rendered there
+    const changes = () => vp.ranges.filter((x, i) => i > 0 && (x.start !== vp.ranges[i - 1].start || x.end !== vp.ranges[i - 1].end)).length;
+    expect(changes()).toBeGreaterThan(2);
+    expect(renders).toBe(changes());
+    strategy.onContentScrolled();
+    runTasks();
+    await Promise.resolve();
+    expect(renders).toBe(changes());
+  });
+
+  it('takes the scroll direction from the offsets it sees', () => {
+    const vp = fakeViewport(1000);
+    const strategy = strategyOf();
+    strategy.attach(vp.viewport);
+    vp.scrollTo(1050);
+    strategy.onContentScrolled();
+    runTasks();
     expect(vp.ranges.at(-1)).toEqual(r(10, 14));
     vp.scrollTo(1010);
     strategy.onContentScrolled();
+    runTasks();
     // moving up: the row above comes first
     expect(vp.ranges.at(-1)).toEqual(r(9, 14));
   });
 
   it('fills the buffer once the list comes to rest', () => {
-    frames.length = 0;
     const vp = fakeViewport(1000);
-    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, { frame, now });
+    const strategy = strategyOf();
     strategy.attach(vp.viewport);
     for (let i = 0; i < 10; i++) {
       strategy.onContentRendered();
-      frames.shift()?.();
+      drawFrame();
     }
     expect(vp.ranges.at(-1)).toEqual(r(0, 7));
     vp.scrollTo(100);
     strategy.onContentScrolled();
+    runTasks();
     expect(vp.ranges.at(-1)).toEqual(r(0, 7));
-    // no render to wait for: it looks again in the next frame; one frame later is not rest yet
+    // no render to wait for: it looks again after the next frame; one frame later is not rest yet
     expect(frames.length).toBe(1);
     clock += 16;
-    frames.shift()?.();
+    drawFrame();
     expect(vp.ranges.at(-1)).toEqual(r(0, 7));
     clock += REST_MS;
-    frames.shift()?.();
+    drawFrame();
     expect(vp.ranges.at(-1)).toEqual(r(0, 8));
     strategy.onContentRendered();
     expect(frames).toEqual([]);
   });
 
-  it('stops its frames when detached', () => {
-    frames.length = 0;
+  it('stops its frames and tasks when detached', () => {
     const vp = fakeViewport(1000);
-    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, { frame, now });
+    const strategy = strategyOf();
     strategy.attach(vp.viewport);
     strategy.onContentRendered();
+    strategy.onContentScrolled();
     expect(frames.length).toBe(1);
+    expect(tasks.length).toBe(1);
     strategy.detach();
     expect(frames).toEqual([]);
+    expect(tasks).toEqual([]);
     strategy.onContentRendered();
+    strategy.onContentScrolled();
     expect(frames).toEqual([]);
+    expect(tasks).toEqual([]);
   });
 
   it('counts as fast from a fling on until it settles, and not for a slow move', () => {
     vi.useFakeTimers();
-    frames.length = 0;
     const vp = fakeViewport(1000);
-    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, { frame, now });
+    const strategy = strategyOf();
     strategy.attach(vp.viewport);
     let y = 0;
     const moveBy = (px: number, ms: number) => {
       clock += ms;
       vp.scrollTo((y += px));
       strategy.onContentScrolled();
+      runTasks();
     };
     moveBy(10, 16);
     moveBy(10, 16);
@@ -197,8 +261,7 @@ describe('SteppedScrollStrategy', () => {
   });
 
   it('emits the scrolled index again after a detach and a new attach', () => {
-    frames.length = 0;
-    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, { frame, now });
+    const strategy = strategyOf();
     const first = fakeViewport(1000);
     const before: number[] = [];
     let completed = false;
@@ -212,16 +275,18 @@ describe('SteppedScrollStrategy', () => {
     strategy.attach(second.viewport);
     second.scrollTo(1250);
     strategy.onContentScrolled();
+    runTasks();
     expect(before).toEqual([0]);
     expect(after).toEqual([0, 12]);
   });
 
   it('scrolls to an index at its fixed row size', () => {
     const vp = fakeViewport(1000);
-    const strategy = new SteppedScrollStrategy(100, 400, 200, 1, { frame, now });
+    const strategy = strategyOf();
     strategy.attach(vp.viewport);
     strategy.scrollToIndex(42, 'auto');
     strategy.onContentScrolled();
+    runTasks();
     expect(vp.ranges.at(-1)).toEqual(r(42, 45));
   });
 });

@@ -1,5 +1,5 @@
 import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY, VirtualScrollStrategy } from '@angular/cdk/scrolling';
-import { Directive, OnChanges, forwardRef, input, signal } from '@angular/core';
+import { ApplicationRef, Directive, OnChanges, forwardRef, inject, input, signal } from '@angular/core';
 import { Subject, defer, distinctUntilChanged } from 'rxjs';
 
 export interface ItemRange {
@@ -84,6 +84,10 @@ const animationFrame: Frame = (run) => {
   const id = requestAnimationFrame(run);
   return () => cancelAnimationFrame(id);
 };
+const nextTask: Frame = (run) => {
+  const id = setTimeout(run);
+  return () => clearTimeout(id);
+};
 
 /** Faster than this (px per ms, about a fling) the list counts as moving fast. */
 export const FAST_PX_PER_MS = 1.5;
@@ -99,12 +103,19 @@ export const REST_MS = 120;
 
 export interface StrategyClock {
   frame?: Frame;
+  /** A later task; asked for within a frame, it runs once that frame is drawn. */
+  task?: Frame;
   now?: () => number;
+  /** Runs the change detection a new range asked for, at once (so that it is not left to the next frame). */
+  render?: () => void;
 }
 
 /**
  * A fixed-size strategy that renders new rows a few per frame instead of refilling the whole buffer in one task,
  * and reads the scroll offset straight from the viewport (its own scroll host), with no layout measurement.
+ * It looks at the offset in the task after a frame, not in the frame: there the layout is the one just drawn
+ * (read after the frame's own changes, it would be computed again in script), and the rows it adds are bound in
+ * a change detection of their own instead of one that happens to be due in the same frame.
  */
 export class SteppedScrollStrategy implements VirtualScrollStrategy {
   // Replaced on detach: subscribers of a detached viewport complete, a viewport attached later gets a live stream.
@@ -119,11 +130,14 @@ export class SteppedScrollStrategy implements VirtualScrollStrategy {
   private movedAt = -Infinity;
   private forward = true;
   private cancel: (() => void) | null = null;
+  private cancelTask: (() => void) | null = null;
   private settle: ReturnType<typeof setTimeout> | undefined;
   /** The last update left part of the buffer for later. */
   private growing = false;
   private readonly frame: Frame;
+  private readonly task: Frame;
   private readonly now: () => number;
+  private readonly render: () => void;
 
   constructor(
     private itemSize: number,
@@ -133,6 +147,8 @@ export class SteppedScrollStrategy implements VirtualScrollStrategy {
     clock: StrategyClock = {},
   ) {
     this.frame = clock.frame ?? animationFrame;
+    this.task = clock.task ?? nextTask;
+    this.render = clock.render ?? (() => undefined);
     this.now = clock.now ?? (() => performance.now());
   }
 
@@ -147,6 +163,8 @@ export class SteppedScrollStrategy implements VirtualScrollStrategy {
   detach(): void {
     this.cancel?.();
     this.cancel = null;
+    this.cancelTask?.();
+    this.cancelTask = null;
     clearTimeout(this.settle);
     this.isFast.set(false);
     this.index.complete();
@@ -163,8 +181,9 @@ export class SteppedScrollStrategy implements VirtualScrollStrategy {
     this.update();
   }
 
+  /** The viewport reports a scroll within a frame; it is looked at once that frame is drawn. */
   onContentScrolled(): void {
-    this.update();
+    this.afterFrame();
   }
 
   onDataLengthChanged(): void {
@@ -181,7 +200,20 @@ export class SteppedScrollStrategy implements VirtualScrollStrategy {
     if (!this.viewport || this.cancel) return;
     this.cancel = this.frame(() => {
       this.cancel = null;
+      this.afterFrame();
+    });
+  }
+
+  /** One update in the task after the current frame, however many scrolls and refills ask for it. */
+  private afterFrame(): void {
+    if (!this.viewport || this.cancelTask) return;
+    this.cancelTask = this.task(() => {
+      this.cancelTask = null;
+      const before = this.viewport?.getRenderedRange();
       this.update();
+      const after = this.viewport?.getRenderedRange();
+      // The viewport asks for its change detection in a microtask; run it in this task, between two frames.
+      if (before && after && (after.start !== before.start || after.end !== before.end)) queueMicrotask(() => this.render());
     });
   }
 
@@ -255,7 +287,8 @@ export class SteppedItemSizeDirective implements OnChanges {
   readonly aheadPx = input(2000);
   readonly behindPx = input(1000);
   readonly step = input(1);
-  readonly strategy = new SteppedScrollStrategy(0, 2000, 1000, 1);
+  private readonly app = inject(ApplicationRef);
+  readonly strategy = new SteppedScrollStrategy(0, 2000, 1000, 1, { render: () => this.app.tick() });
 
   ngOnChanges(): void {
     this.strategy.configure(this.appSteppedItemSize(), this.aheadPx(), this.behindPx(), this.step());

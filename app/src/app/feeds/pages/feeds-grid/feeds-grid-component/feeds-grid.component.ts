@@ -81,24 +81,28 @@ import { FeedGroup, GROUP_HEIGHT_PX, formatFeedsList } from './format-feeds-list
       box-sizing: border-box;
       width: 100%;
     }
-    /* a short last group keeps the full height, so every row has the viewport's fixed size; the buffer's
-       groups out of view skip style, layout and paint until they come near it */
+    /* a short last group keeps the full height, so every row has the viewport's fixed size; no paint
+       containment: it clips the rows' nearness to the group's own box, so all three would come at once when
+       the group shows, one frame late */
     .group {
       height: 639px;
-      contain: strict;
-      content-visibility: auto;
-      contain-intrinsic-size: auto 639px;
+      contain: size layout style;
     }
     .row {
       display: flex;
       gap: 3px;
       margin-bottom: 3px;
+      /* rows out of view skip style, layout and paint until they come near it: one row of a group at a time,
+         not all eight tiles in one frame */
+      content-visibility: auto;
     }
     .row.tall {
       height: 240px;
+      contain-intrinsic-size: auto 240px;
     }
     .row.short {
       height: 150px;
+      contain-intrinsic-size: auto 150px;
     }
     .col {
       display: flex;
