@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { list, bookmarkOutline, logoFacebook } from 'ionicons/icons';
-import { maskIconCss } from './mask-icon';
+import { maskIconCss, whiteIconCss } from './mask-icon';
 
 describe('maskIconCss', () => {
   // A mask keeps only what is painted: an outline drawn by the icon component's classes would vanish.
@@ -18,5 +18,17 @@ describe('maskIconCss', () => {
     expect(css.startsWith('url("data:image/svg+xml;utf8,')).toBe(true);
     expect(css.slice(5, -2)).not.toContain('"');
     expect(css).not.toContain('#');
+  });
+
+  // A background picture has no current colour to take: the icon itself must be white, outlines included.
+  it.each([
+    ['an outline icon', bookmarkOutline],
+    ['a filled icon', logoFacebook],
+  ])('paints %s white as a background picture', (_, svg) => {
+    const css = whiteIconCss(svg);
+    expect(css).toMatch(/^url\("data:image\/svg\+xml;utf8,<svg[^>]*><g fill='white' color='white'>.*<\/g><\/svg>"\)$/);
+    expect(css).not.toContain('black');
+    expect(css).not.toContain('#');
+    expect(css.slice(5, -2)).not.toContain('"');
   });
 });

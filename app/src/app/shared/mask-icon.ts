@@ -1,4 +1,5 @@
 import { Directive, computed, input } from '@angular/core';
+import { iconBitmapCss } from './icon-bitmap';
 
 /**
  * An SVG icon drawn as a CSS mask in the current text colour. Much cheaper than a web-component
@@ -22,7 +23,29 @@ export function maskIconCss(svgDataUrl: string): string {
 /** Each icon's mask is written once, not once per tile of a long list. */
 const written = new Map<string, string>();
 
-/** `<span [appMaskIcon]="svgDataUrl"></span>`: a 1em square icon; size it with width/height. */
+/**
+ * An icon painted white as a CSS picture, for a background on a coloured ground: no mask, so no paint effect
+ * of its own (a list card's source badge).
+ */
+export function whiteIconCss(svgDataUrl: string): string {
+  let css = white.get(svgDataUrl);
+  if (css === undefined) {
+    const svg = maskIconCss(svgDataUrl)
+      .slice(5, -2)
+      .replace(/stroke='black'/g, "stroke='white'")
+      .replace(/^(data:[^,]*,<svg[^>]*>)([\s\S]*)<\/svg>$/, "$1<g fill='white' color='white'>$2</g></svg>");
+    css = `url("${svg}")`;
+    if (white.size >= 100) white.clear();
+    white.set(svgDataUrl, css);
+  }
+  return css;
+}
+const white = new Map<string, string>();
+
+/**
+ * `<span [appMaskIcon]="svgDataUrl"></span>`: a 1em square icon; size it with width/height. With
+ * `[appMaskIconPx]` (its size in CSS pixels) the mask is a bitmap of that size, for icons of long lists.
+ */
 @Directive({
   selector: '[appMaskIcon]',
   host: {
@@ -34,8 +57,11 @@ const written = new Map<string, string>();
 })
 export class MaskIconDirective {
   readonly icon = input<string | null>(null, { alias: 'appMaskIcon' });
+  readonly px = input<number | null>(null, { alias: 'appMaskIconPx' });
   protected readonly mask = computed(() => {
     const i = this.icon();
-    return i ? maskIconCss(i) : 'none';
+    if (!i) return 'none';
+    const px = this.px();
+    return px ? iconBitmapCss(maskIconCss(i), px) : maskIconCss(i);
   });
 }

@@ -51,9 +51,9 @@ import { TypeBadgeComponent } from './type-badge.component';
         <!-- Plain buttons with mask icons: a list builds many cards at once, each icon component costs. -->
         @if (e.name) {
           <span class="acts">
-            <button type="button" class="act menu" appEventMenu [event]="e"><span class="i" [appMaskIcon]="menuIcon"></span></button>
+            <button type="button" class="act menu" appEventMenu [event]="e"><span class="i" [appMaskIcon]="menuIcon" [appMaskIconPx]="24"></span></button>
             <button type="button" class="act mark" appBookmarkEvent #bm="appBookmarkEvent" [eventId]="e.eventId">
-              <span class="i" [appMaskIcon]="bm.marked() ? bookmarkIcon : bookmarkOutlineIcon"></span>
+              <span class="i" [appMaskIcon]="bm.marked() ? bookmarkIcon : bookmarkOutlineIcon" [appMaskIconPx]="24"></span>
             </button>
           </span>
         }

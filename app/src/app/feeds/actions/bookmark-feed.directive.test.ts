@@ -85,9 +85,10 @@ describe('appBookmarkFeed', () => {
     expect(feedsOf(store)).toEqual([]);
   });
 
-  it('bookmarks for a signed-in owner: slice first, then the post, and every button of the feed flips', async () => {
+  it('bookmarks for a signed-in owner: slice first, then the post, and every button of the feed flips its icon in place', async () => {
     posted.length = 0;
     const { fixture, button, twin, store } = await render();
+    const icon = button.querySelector('[data-icon]');
     signIn(store);
     button.click();
     await answerPosts(fixture);
@@ -98,6 +99,9 @@ describe('appBookmarkFeed', () => {
     expect(button.getAttribute('aria-pressed')).toBe('true');
     expect(twin.getAttribute('aria-pressed')).toBe('true');
     expect(button.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe('bookmark');
+    // the same element, its mask changed (a recycled card's toggle builds nothing)
+    expect(button.querySelector('[data-icon]')).toBe(icon);
+    expect(button.children).toHaveLength(1);
   });
 
   it('creates the list for an owner whose record has no feeds array', async () => {

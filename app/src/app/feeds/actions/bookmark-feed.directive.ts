@@ -1,4 +1,4 @@
-import { Directive, ElementRef, Renderer2, inject, input, signal } from '@angular/core';
+import { Directive, ElementRef, Renderer2, effect, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { EMPTY } from 'rxjs';
@@ -10,8 +10,12 @@ import { ToastPrvd } from '../../shared/toast.prvd';
 import { isFeedBookmarked } from '../data/bookmarks';
 import { iconSvg } from '../components/feed-icons';
 import { maskIconCss } from '../../shared/mask-icon';
+import { iconBitmapCss } from '../../shared/icon-bitmap';
 
 export const LOGIN_TOAST = 'You need to login to access this functionality.';
+const ICON_PX = 22;
+const iconName = (on: boolean) => (on ? 'bookmark' : 'bookmark-outline');
+const iconMask = (on: boolean) => iconBitmapCss(maskIconCss(iconSvg(iconName(on)) ?? ''), ICON_PX);
 
 /** Turns a button into the bookmark toggle of one feed; its icon follows the bookings record. */
 @Directive({
@@ -34,8 +38,23 @@ export class BookmarkFeedDirective {
   private readonly auth = this.store.selectSignal(selectAuthState);
   protected readonly bookmarked = signal(false);
 
+  /** The icon element, made once: a toggle (or a recycled card) only changes its mask. */
+  private readonly icon: HTMLElement;
+
   constructor() {
+    const el = this.host.nativeElement;
+    this.icon = this.renderer.createElement('span') as HTMLElement;
+    this.renderer.setAttribute(this.icon, 'aria-hidden', 'true');
+    this.renderer.setAttribute(
+      this.icon,
+      'style',
+      'display:inline-block;width:22px;height:22px;vertical-align:middle;background-color:currentColor;mask-position:center;mask-size:contain;mask-repeat:no-repeat',
+    );
+    for (const child of Array.from(el.childNodes)) this.renderer.removeChild(el, child);
+    this.renderer.appendChild(el, this.icon);
     this.toggleIcon(false);
+    // The icon's bitmap comes a moment after the first card asks for it.
+    effect(() => this.icon.style.setProperty('mask-image', iconMask(this.bookmarked())));
     toObservable(this.feedId)
       .pipe(
         switchMap((id) => (id ? this.store.select(selectUserBookings).pipe(map((r) => isFeedBookmarked(r, id))) : EMPTY)),
@@ -63,20 +82,10 @@ export class BookmarkFeedDirective {
     else this.analyticsPrvd.trackEvent('Feeds', outcome === 'added' ? 'Bookmark Feed' : 'Remove Bookmark');
   }
 
-  /** Replaces the host's content with a filled (bookmarked) or an outlined icon. */
+  /** Shows the filled (bookmarked) or the outlined icon. */
   toggleIcon(on: boolean): void {
     this.bookmarked.set(on);
-    const el = this.host.nativeElement;
-    const name = on ? 'bookmark' : 'bookmark-outline';
-    const icon = this.renderer.createElement('span') as HTMLElement;
-    this.renderer.setAttribute(icon, 'data-icon', name);
-    this.renderer.setAttribute(icon, 'aria-hidden', 'true');
-    this.renderer.setAttribute(
-      icon,
-      'style',
-      `display:inline-block;width:22px;height:22px;vertical-align:middle;background-color:currentColor;mask:${maskIconCss(iconSvg(name) ?? '')} center / contain no-repeat`,
-    );
-    for (const child of Array.from(el.childNodes)) this.renderer.removeChild(el, child);
-    this.renderer.appendChild(el, icon);
+    this.renderer.setAttribute(this.icon, 'data-icon', iconName(on));
+    this.icon.style.setProperty('mask-image', iconMask(on));
   }
 }

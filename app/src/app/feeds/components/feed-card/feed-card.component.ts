@@ -3,7 +3,8 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { CardPictureComponent } from '../../../shared/cards/card-picture.component';
 import { CardComponent } from '../../../shared/cards/card.component';
 import { ExternalLinksDirective } from '../../../shared/external-links.directive';
-import { MaskIconDirective } from '../../../shared/mask-icon';
+import { iconBitmapCss } from '../../../shared/icon-bitmap';
+import { MaskIconDirective, whiteIconCss } from '../../../shared/mask-icon';
 import { SafeHtmlPipe } from '../../../shared/sanitizer';
 import { TimeAgoPipe } from '../../../shared/time-ago.pipe';
 import { BookmarkFeedDirective } from '../../actions/bookmark-feed.directive';
@@ -12,6 +13,16 @@ import { Feed, hasVideo, isLoaded, sourceLabel } from '../../data/feed.model';
 import { ICONS, channelColour, iconSvg, sourceIcon } from '../feed-icons';
 
 export const BADGE_FALLBACK = 'assets/images/spider-car.jpg';
+const TINT_ALPHA = 'd9'; // 0.85
+const SOURCE_ICON_PX = 20;
+
+/** The source badge's tint and icon as one element's background: the tint's colours at 85 %, the icon white on top. */
+export function badgeTint(source: string | undefined): { colour: string; image: string } {
+  const tint = channelColour(source).replace(/#([0-9a-f]{6})\b/gi, `#$1${TINT_ALPHA}`);
+  const svg = iconSvg(sourceIcon(source));
+  const icon = svg ? iconBitmapCss(whiteIconCss(svg), SOURCE_ICON_PX) : 'none';
+  return tint.includes('gradient(') ? { colour: 'transparent', image: `${icon}, ${tint}` } : { colour: tint, image: icon };
+}
 
 /** The 490 px feed card of the card list and the bookmarks modal. */
 @Component({
@@ -29,10 +40,7 @@ export const BADGE_FALLBACK = 'assets/images/spider-car.jpg';
       <div class="bar">
         <span class="badge">
           <img [src]="badgeFailed() ? badgeFallback : feed().thumbnailUrl" alt="" decoding="async" (error)="badgeFailed.set(true)" />
-          <span class="tint" [style.background]="colour()"></span>
-          @if (icon(); as svg) {
-            <span class="source" [appMaskIcon]="svg"></span>
-          }
+          <span class="tint" [style.background-color]="tint().colour" [style.background-image]="tint().image"></span>
         </span>
         <div class="meta">
           @if (loaded()) {
@@ -44,7 +52,7 @@ export const BADGE_FALLBACK = 'assets/images/spider-car.jpg';
           }
         </div>
         @if (loaded()) {
-          <button type="button" class="act share" [appShareFeed]="feed()"><span class="i" [appMaskIcon]="shareIcon"></span></button>
+          <button type="button" class="act share" [appShareFeed]="feed()"><span class="i" [appMaskIcon]="shareIcon" [appMaskIconPx]="22"></span></button>
           <button type="button" class="act mark" aria-label="Bookmark" [appBookmarkFeed]="feed().feedId ?? ''"></button>
         }
       </div>
@@ -106,15 +114,13 @@ export const BADGE_FALLBACK = 'assets/images/spider-car.jpg';
       height: 100%;
       object-fit: cover;
     }
+    /* the channel's tint (its alpha instead of an opacity: no paint effect) under the white source icon */
     .badge .tint {
-      opacity: 0.85;
-    }
-    .badge .source {
-      position: absolute;
-      inset: 9px;
-      width: 20px;
-      height: 20px;
-      color: #fff;
+      background-repeat: no-repeat;
+      background-position: center;
+      background-size:
+        20px 20px,
+        100% 100%;
     }
     .meta {
       flex: 1;
@@ -220,9 +226,8 @@ export class FeedCardComponent {
   protected readonly loaded = computed(() => isLoaded(this.feed()));
   protected readonly video = computed(() => hasVideo(this.feed()));
   protected readonly label = computed(() => sourceLabel(this.feed()));
-  protected readonly icon = computed(() => iconSvg(sourceIcon(this.feed().sources?.[0])));
   protected readonly shareIcon = ICONS['share-social'];
-  protected readonly colour = computed(() => channelColour(this.feed().sources?.[0]));
+  protected readonly tint = computed(() => badgeTint(this.feed().sources?.[0]));
   // Cards are recycled by the virtual list: a new feed starts without the failure of the last.
   private readonly picture = computed(() => this.feed().thumbnailUrl);
   protected readonly badgeFailed = linkedSignal({ source: this.picture, computation: () => false });

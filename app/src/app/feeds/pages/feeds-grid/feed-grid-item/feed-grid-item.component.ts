@@ -1,44 +1,17 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { iconSvg, sourceIcon } from '../../../components/feed-icons';
 import { Feed, isLoaded } from '../../../data/feed.model';
+import { iconBitmapCss } from '../../../../shared/icon-bitmap';
 
 // One entry per source icon.
 const shadowed = new Map<string, string>();
-/** The source icons drawn once into bitmaps, by their SVG's CSS. */
-const bitmaps = signal<ReadonlyMap<string, string>>(new Map());
-const drawing = new Set<string>();
 const ICON_PX = 20;
-
-/**
- * Draws a source icon's SVG once into a PNG at the screen's density. An SVG background runs its own document's
- * style, layout and paint each time a tile is painted; a bitmap is only drawn. Until it is ready the SVG shows.
- */
-function drawBitmap(css: string, svgUrl: string): void {
-  if (drawing.has(css) || typeof Image === 'undefined') return;
-  drawing.add(css);
-  const img = new Image();
-  img.onload = () => {
-    const px = Math.round(ICON_PX * Math.min(3, Math.max(1, globalThis.devicePixelRatio || 1)));
-    const canvas = document.createElement('canvas');
-    canvas.width = canvas.height = px;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    ctx.drawImage(img, 0, 0, px, px);
-    const url = canvas.toDataURL('image/png');
-    bitmaps.update((m) => new Map(m).set(css, `url("${url}")`));
-  };
-  img.src = svgUrl;
-}
 
 /** The source icon's CSS picture: its bitmap once drawn, else the shadowed SVG. */
 export function sourceIconCss(svgDataUrl: string | null): string | null {
   const css = shadowedIconCss(svgDataUrl);
-  if (!css) return null;
-  const bitmap = bitmaps().get(css);
-  if (bitmap) return bitmap;
-  drawBitmap(css, css.slice(5, -2));
-  return css;
+  return css && iconBitmapCss(css, ICON_PX);
 }
 
 /**
