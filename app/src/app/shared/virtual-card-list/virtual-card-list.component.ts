@@ -31,11 +31,11 @@ export interface CardTemplateContext<T> {
       height: 100%;
       width: 100%;
     }
-    /* the buffer's cards off screen skip style, layout and paint until they come near the view */
+    /* The card in the slot skips its rendering off screen (content-visibility on app-card); a second
+       content-visibility here cost an observer per slot and more paint and layer work on every frame. */
     .slot {
       height: 506px;
       contain: strict;
-      content-visibility: auto;
     }
     :host ::ng-deep .cdk-virtual-scroll-content-wrapper {
       padding-top: 12px;
