@@ -53,7 +53,8 @@ export class BookmarkFeedDirective {
     for (const child of Array.from(el.childNodes)) this.renderer.removeChild(el, child);
     this.renderer.appendChild(el, this.icon);
     this.toggleIcon(false);
-    // The icon's bitmap comes a moment after the first card asks for it.
+    // The one place the mask is set: on each toggle, and again when the icon's bitmap is drawn (a moment after
+    // the first card asks for it).
     effect(() => this.icon.style.setProperty('mask-image', iconMask(this.bookmarked())));
     toObservable(this.feedId)
       .pipe(
@@ -86,6 +87,5 @@ export class BookmarkFeedDirective {
   toggleIcon(on: boolean): void {
     this.bookmarked.set(on);
     this.renderer.setAttribute(this.icon, 'data-icon', iconName(on));
-    this.icon.style.setProperty('mask-image', iconMask(on));
   }
 }
