@@ -1,11 +1,12 @@
-// Whether the built app is older than anything it is built from, so scripts can skip a build that
-// would change nothing (npm start) or make one that is missing (the browser tests run on their own).
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+// Whether the built app was made from the sources as they are now, so scripts can skip a build that would change
+// nothing (npm start) or make one that is missing (the browser tests run on their own).
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-export const BUILT_MARK = join(root, 'dist/app/browser/index.html');
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SOURCES = [
   'app/src',
   'app/public',
@@ -18,30 +19,43 @@ const SOURCES = [
   'scripts/build-app.mjs',
   'scripts/build-images.mjs',
 ];
-// Written by the artwork step inside a build; never a reason to build again.
-const OUTPUTS = new Set([join(root, 'app/src/assets/images/generated'), join(root, 'app/src/environments/environment.deploy.ts')]);
+// Written by the artwork step inside a build, and the shipped build's two deployment files (test:phone writes
+// them): never a reason for the local build to run again.
+const OUTPUTS = ['app/src/assets/images/generated', 'app/src/environments/environment.deploy.ts', 'app/src/index.deploy.html'];
+/** Written by build-app.mjs into a build's folder: its configuration and the sources it was made from. */
+export const STAMP = 'build-stamp.json';
 
-function newest(path) {
-  if (!existsSync(path) || OUTPUTS.has(path)) return 0;
-  const st = statSync(path);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let max = st.mtimeMs;
-  for (const name of readdirSync(path)) max = Math.max(max, newest(join(path, name)));
-  return max;
+/**
+ * One fingerprint of every source file's path, size and time: a file changed, added, removed or renamed changes
+ * it, while a folder's own time (which a generated file beside the sources moves) does not count.
+ */
+export function sourcesFingerprint(root = ROOT) {
+  const skip = new Set(OUTPUTS.map((p) => join(root, p)));
+  const lines = [];
+  const walk = (path) => {
+    if (!existsSync(path) || skip.has(path)) return;
+    const st = statSync(path);
+    if (!st.isDirectory()) return void lines.push(`${relative(root, path)}\t${st.size}\t${st.mtimeMs}`);
+    for (const name of readdirSync(path).sort()) walk(join(path, name));
+  };
+  for (const s of SOURCES) walk(join(root, s));
+  return createHash('sha256').update(lines.join('\n')).digest('hex');
 }
 
-/** True when a build exists and no source changed after it. */
-export function buildIsFresh() {
-  if (!existsSync(BUILT_MARK)) return false;
-  const built = statSync(BUILT_MARK).mtimeMs;
-  return SOURCES.every((s) => newest(join(root, s)) <= built);
+/** True when dist/app holds a local build made from the sources as they are now. */
+export function buildIsFresh(root = ROOT) {
+  const stamp = join(root, 'dist/app', STAMP);
+  if (!existsSync(join(root, 'dist/app/browser/index.html')) || !existsSync(stamp)) return false;
+  try {
+    const { configuration, sources } = JSON.parse(readFileSync(stamp, 'utf8'));
+    return configuration === 'local' && sources === sourcesFingerprint(root);
+  } catch {
+    return false;
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   // As a command: build when stale (the browser tests' first step).
   if (buildIsFresh()) console.log('build: up to date');
-  else {
-    const { execFileSync } = await import('node:child_process');
-    execFileSync(process.execPath, [join(root, 'scripts/build-app.mjs')], { cwd: root, stdio: 'inherit' });
-  }
+  else execFileSync(process.execPath, [join(ROOT, 'scripts/build-app.mjs')], { cwd: ROOT, stdio: 'inherit' });
 }

@@ -64,12 +64,17 @@ export function deployment(env) {
   return { record, missing: empty.filter((n) => !OPTIONAL.has(n)), optionalEmpty: empty.filter((n) => OPTIONAL.has(n)) };
 }
 
-/** Whether `ng build` arguments ask for the shipped build, which imports the generated file. */
-export function buildsProduction(args) {
+/** The build configurations `ng build` arguments name, in order; none means the local default. */
+export function configurationsOf(args) {
   const named = args.flatMap((a, i) =>
     /^(--configuration|-c)=/.test(a) ? [a.slice(a.indexOf('=') + 1)] : a === '--configuration' || a === '-c' ? [args[i + 1] ?? ''] : [],
   );
-  return named.some((c) => c.split(',').includes('production'));
+  return named.flatMap((c) => c.split(',')).filter(Boolean);
+}
+
+/** Whether `ng build` arguments ask for the shipped build, which imports the generated file. */
+export function buildsProduction(args) {
+  return configurationsOf(args).includes('production');
 }
 
 export const MISSING_DEPLOY_FILE =
