@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { devProxy } from './dev-proxy.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
 
 process.chdir(new URL('..', import.meta.url).pathname);
@@ -15,9 +16,7 @@ const platformPort = port + 1;
 const origin = `http://${host}:${port}`;
 const target = `http://${host}:${platformPort}`;
 
-// The platform's services, as the app reaches them on its own origin.
-const PREFIXES = ['/api', '/oauth', '/dbconnections', '/auth0', '/push', '/_platform', '/booking', '/media', '/lo', '/health', '/content'];
-const proxy = Object.fromEntries([...PREFIXES.map((p) => [p, { target, changeOrigin: false }]), ['/_docdb', { target, ws: true, changeOrigin: false }]]);
+const proxy = devProxy(target);
 const work = mkdtempSync(join(tmpdir(), 'corvane-dev-'));
 const proxyFile = join(work, 'proxy.json');
 writeFileSync(proxyFile, JSON.stringify(proxy, null, 2));

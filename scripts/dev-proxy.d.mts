@@ -1,0 +1,1 @@
+export function devProxy(target: string): Record<string, { target: string; changeOrigin: boolean; ws?: boolean }>;
