@@ -1,5 +1,5 @@
 // npm test: install what is missing, then unit tests, server tests, the document database contract, a build,
-// the browser tests and the phone projects.
+// the scripts' own tests (the starter needs the build), the browser tests and the phone projects.
 import { execSync } from 'node:child_process';
 import { ensureDeps } from './ensure-deps.mjs';
 import { findChromium } from './chromium.mjs';
@@ -21,6 +21,7 @@ try {
   run('npm run --silent test:server');
   run('npm run --silent test:docdb');
   run('npm run --silent build');
+  run('npm run --silent test:scripts');
   run('npm run --silent test:e2e');
   run('npm run --silent test:phone');
 } catch (e) {
