@@ -3,6 +3,7 @@ import { execSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 
 const STAMP = 'node_modules/.corvane-lock-hash';
 
@@ -24,6 +25,15 @@ function installed() {
 export function ensureDeps() {
   if (process.env.SKIP_INSTALL === '1' || installed()) return;
   console.log('Installing packages (the first run compiles the SQLite addon and takes a few minutes)…');
-  execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' });
+  execSync('npm ci --no-audit --no-fund', { stdio: 'inherit', env: { ...process.env, ...nodeHeaders() } });
   writeFileSync(STAMP, lockHash());
+}
+
+// When no prebuilt SQLite addon fits, node-gyp compiles it against Node's headers and would download them. A Node
+// from Debian's package, nvm or the official tarball keeps them beside itself (<prefix>/include/node): point
+// node-gyp there, and only there, so the compile needs no network.
+export function nodeHeaders() {
+  if (process.env.npm_config_nodedir) return {};
+  const prefix = dirname(dirname(process.execPath));
+  return existsSync(join(prefix, 'include/node/node.h')) ? { npm_config_nodedir: prefix } : {};
 }
