@@ -24,10 +24,13 @@ export default defineConfig({
     isMobile: true,
   },
   webServer: {
-    command: 'node e2e/support/start-server.mjs',
+    // Builds first when a source changed since the last build, so `npx playwright test` alone tests the code as it is.
+    // (The build's lines go to stderr, which Playwright shows; the platform's log stays out of the report.)
+    command: 'node scripts/build-fresh.mjs 1>&2 && node e2e/support/start-server.mjs',
     env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: `.data-e2e-${port}`, LOG_LEVEL: 'warn' },
     url: `http://127.0.0.1:${port}/health`,
     reuseExistingServer: false,
-    timeout: 60_000,
+    // A build takes one to three minutes on a busy machine.
+    timeout: 600_000,
   },
 });
