@@ -69,8 +69,11 @@ test('the booking form opened by the app closes itself from its confirmation', a
   expect(form.isClosed()).toBe(true);
 });
 
-test("once the app has been visited, the platform's own pages open as themselves, not as the app", async ({ page, request }) => {
+test("once the app has been visited, the platform's own pages open as themselves, not as the app", async ({ page, request, baseURL }) => {
   test.setTimeout(90_000);
+  // The platform draws only the videos a stored document points at: this test's own feed names one.
+  const feed = { feedId: 'e2e-pages-video', title: 'Night Film', videoItems: [{ Expression: 'full', URL: `${baseURL}/media/videos/feed-e2e-night.html` }] };
+  expect((await request.put('/_platform/docs/feeds/e2e-pages-video', { data: feed })).ok()).toBeTruthy();
   // The app's first page installs its service worker; a reset mail gives the outbox's link.
   await page.goto('/forgot-password');
   await waitForOfflineShell(page);
@@ -99,4 +102,5 @@ test("once the app has been visited, the platform's own pages open as themselves
     await ownContent(page);
     await expect(page.locator('app-root'), url).toHaveCount(0);
   }
+  await request.delete('/_platform/docs/feeds/e2e-pages-video');
 });
