@@ -1,4 +1,4 @@
-// Initial JavaScript of the app's production build against a bare Ionic side-menu app (bench/baseline),
+// Initial JavaScript and CSS, each labelled, of the app's production build against a bare Ionic side-menu app (bench/baseline),
 // both built in this run from the same node_modules. "Initial" = the entry scripts of index.html plus every
 // file they import statically, followed to the end (the builder's modulepreload links miss some).
 import { execSync } from 'node:child_process';
@@ -40,8 +40,16 @@ export function initialFiles(dir) {
   return [...seen];
 }
 
-function measure(dir) {
-  const files = initialFiles(dir);
+/** The stylesheets index.html loads at start (the builder may load them late with media="print", still initial). */
+export function initialStyles(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<link[^>]*\brel="stylesheet"[^>]*>/g)]
+    .map((m) => /\bhref="([^"]+\.css)"/.exec(m[0])?.[1])
+    .filter((href) => href && !/^[a-z]+:/i.test(href))
+    .map((href) => join(dir, href));
+}
+
+function sizes(files) {
   let raw = 0;
   let gz = 0;
   for (const f of files) {
@@ -52,13 +60,30 @@ function measure(dir) {
   return { files: files.length, raw, gz };
 }
 
+const measure = (dir) => ({ js: sizes(initialFiles(dir)), css: sizes(initialStyles(dir)) });
+
+// The budget angular.json sets on the shipped build: the builder's "initial" type, raw bytes of the initial
+// JavaScript and CSS together, 1 kB = 1,000 bytes.
+const budget = JSON.parse(readFileSync('angular.json', 'utf8')).projects.app.architect.build.configurations.production.budgets.find(
+  (b) => b.type === 'initial',
+);
+
 const kB = (n) => (n / 1000).toFixed(1).padStart(7) + ' kB';
 const app = measure(join(appOut, 'browser'));
 const base = measure(join(baseOut, 'browser'));
 const plain = measure(join(plainOut, 'browser'));
-console.log('\ninitial JS                      files        raw       gzip');
-console.log(`app (production)               ${String(app.files).padStart(6)}  ${kB(app.raw)}  ${kB(app.gz)}`);
-console.log(`baseline side-menu             ${String(base.files).padStart(6)}  ${kB(base.raw)}  ${kB(base.gz)}`);
-console.log(`baseline, builder defaults     ${String(plain.files).padStart(6)}  ${kB(plain.raw)}  ${kB(plain.gz)}`);
-console.log(`difference to the baseline             ${kB(app.raw - base.raw)}  ${kB(app.gz - base.gz)}`);
-console.log(`goal: app gzip <= baseline gzip: ${app.gz <= base.gz ? 'met' : 'not met'}`);
+const row = (name, m) =>
+  console.log(
+    `${name.padEnd(28)} ${String(m.js.files).padStart(3)}  ${kB(m.js.raw)}  ${kB(m.js.gz)}   ${String(m.css.files).padStart(3)}  ${kB(m.css.raw)}  ${kB(m.css.gz)}   ${kB(m.js.raw + m.css.raw)}`,
+  );
+console.log('\ninitial files                 JavaScript: files   raw       gzip        CSS: files   raw       gzip      JS + CSS raw');
+row('app (production)', app);
+row('baseline side-menu', base);
+row('baseline, builder defaults', plain);
+console.log(
+  `difference to the baseline    JavaScript ${kB(app.js.raw - base.js.raw)} raw, ${kB(app.js.gz - base.js.gz)} gzip; CSS ${kB(app.css.raw - base.css.raw)} raw, ${kB(app.css.gz - base.css.gz)} gzip`,
+);
+console.log(
+  `angular.json's initial budget (JavaScript + CSS, raw): warning at ${budget.maximumWarning}, error at ${budget.maximumError}; the app has ${kB(app.js.raw + app.css.raw).trim()}`,
+);
+console.log(`goal: app JavaScript gzip <= baseline JavaScript gzip: ${app.js.gz <= base.js.gz ? 'met' : 'not met'}`);

@@ -3,10 +3,10 @@
 //   time in the page) to the end of the first frame drawn with a real entry (the page's long animation frames; a frame
 //   loop where frames stay under 50 ms). Beside it the earlier figure, from before Playwright's click to a check it
 //   starts after the click returns: that one also holds Playwright's own checks and round trips to the busy page;
-// - sign-in tap → first real tile at 4× CPU (≤ 2.5 s);
-// - first page after the 6 s splash, cold, at 4× CPU (≤ 6.3 s from the start of the splash's wait):
+// - sign-in tap → first tile's picture painted at 4× CPU (≤ 800 ms), and → its button, as before;
+// - first page after the 6 s splash, cold, at 4× CPU (≤ 6.3 s from the navigation, the tap on the app's icon):
 //   onboarding on a first start, the landing menu on a later one (HTTP cache cleared), each drawn
-//   with the pictures on screen.
+//   with the pictures on screen; beside it the time from the splash's own `splash-wait` mark.
 // Usage: node bench/first-screens/run.mjs [--runs 7] [--cpu 4]; ONLY=lists,sign-in,splash picks parts
 // Needs a build: BENCH_DIST (default dist/app; npm run build). Prints figures with their targets.
 import { chromium } from '@playwright/test';
@@ -27,9 +27,15 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : Math.round((s[s.length / 2 - 1] + s[s.length / 2]) / 2);
 };
 const line = (what, xs, target) =>
-  console.log(`${what.padEnd(44)} median ${String(median(xs)).padStart(5)} ms  (min ${Math.min(...xs)}, max ${Math.max(...xs)})  target ${target}`);
+  console.log(
+    `${what.padEnd(44)} median ${String(median(xs)).padStart(5)} ms  (min ${Math.min(...xs)}, max ${Math.max(...xs)}, n ${xs.length})  load ${loadavg()[0].toFixed(1)}  target ${target}`,
+  );
 
-/** Resolves (in the page) with performance.now() when `test()` first holds, checked every frame; fails after 30 s. */
+/**
+ * Resolves (in the page) with performance.now() once the first frame in which `test()` holds is painted: checked in
+ * each frame's animation callbacks, and timed by a task set there, which runs after that frame's paint. Fails after
+ * 30 s.
+ */
 const until = (page, test, arg) =>
   page.evaluate(
     ([src, a]) =>
@@ -37,15 +43,21 @@ const until = (page, test, arg) =>
         const fn = new Function('a', `return (${src})(a)`);
         const given = performance.now();
         const tick = () => {
-          if (fn(a)) resolve(performance.now());
+          if (fn(a)) setTimeout(() => resolve(performance.now()));
           else if (performance.now() - given > 30_000) reject(new Error(`not drawn within 30 s: ${src} ${a ?? ''} at ${location.pathname}`));
           else requestAnimationFrame(tick);
         };
-        tick();
+        requestAnimationFrame(tick);
       }),
     [test.toString(), arg],
   );
 const realTile = () => !!document.querySelector('.ion-page:not(.ion-page-hidden) app-feed-grid-item button:not([disabled])');
+/** A tile whose picture is loaded, decoded and shown (the tile marks it ready on its load event). */
+const realTilePicture = () =>
+  [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) app-feed-grid-item img.picture.ready')].some((i) => {
+    const r = i.getBoundingClientRect();
+    return i.complete && i.naturalWidth > 0 && r.width > 0 && r.bottom > 0 && r.top < window.innerHeight;
+  });
 const realEvent = () => !!document.querySelector('.ion-page:not(.ion-page-hidden) app-event-card app-event-date-badge');
 const pageDrawn = (sel) => {
   const el = document.querySelector(`${sel}.ion-page:not(.ion-page-hidden)`) ?? document.querySelector(sel);
@@ -143,8 +155,9 @@ try {
     await context.close();
   }
 
-  // Sign-in tap → first real tile, at 4×, the login page open and filled (a fresh session each run).
+  // Sign-in tap → first real tile and its picture, at 4×, the login page open and filled (a fresh session each run).
   const signIn = [];
+  const signInPicture = [];
   for (let r = 0; r < (only.includes('sign-in') ? RUNS : 0); r++) {
     const { context, page, slow } = await phone(browser);
     await page.goto(`${platform.base}/login`);
@@ -154,15 +167,19 @@ try {
     await slow(CPU);
     const t0 = await page.evaluate(() => performance.now());
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    const t1 = await until(page, realTile);
+    const [t1, t2] = await Promise.all([until(page, realTile), until(page, realTilePicture)]);
     signIn.push(Math.round(t1 - t0));
+    signInPicture.push(Math.round(t2 - t0));
     await context.close();
   }
-  if (signIn.length) line(`sign-in tap → first real tile, ${CPU}×`, signIn, '≤ 2,500 ms (was 4,040)');
+  if (signIn.length) {
+    line(`sign-in tap → first tile's picture, ${CPU}×`, signInPicture, '≤ 800 ms (was 954)');
+    line(`  → the first tile's button`, signIn, '(was 731)');
+  }
 
   // First page after the splash, cold, 4×: the next page drawn with the pictures on screen, timed from the
-  // start of the splash's 6 s wait (which begins once the local store has answered, the `splash-wait` mark),
-  // and from the navigation's start.
+  // navigation's start (performance.now() counts from the page's time origin, the tap on the app's icon), and
+  // from the splash's `splash-wait` mark, set once the app is up and the local store has answered.
   const firstStart = [];
   const laterStart = [];
   const fromNav = { first: [], later: [] };
@@ -187,10 +204,10 @@ try {
     await context.close();
   }
   if (firstStart.length) {
-    line(`splash wait → tour drawn, first start, ${CPU}×`, firstStart, '≤ 6,300 ms (the wait is 6,000; was 7,460)');
-    line(`  the same from navigation start`, fromNav.first, '(the wait starts after the app is up)');
-    line(`splash wait → landing drawn, later start, ${CPU}×`, laterStart, '≤ 6,300 ms (the wait is 6,000; was 7,460)');
-    line(`  the same from navigation start`, fromNav.later, '(the wait starts after the app is up)');
+    line(`navigation → tour drawn, first start, ${CPU}×`, fromNav.first, '≤ 6,300 ms (was 6,686)');
+    line(`  from the splash-wait mark`, firstStart, '');
+    line(`navigation → landing drawn, later start, ${CPU}×`, fromNav.later, '≤ 6,300 ms (was 8,367)');
+    line(`  from the splash-wait mark`, laterStart, '');
   }
 } finally {
   await browser?.close();

@@ -1,5 +1,6 @@
 // The feeds page at scale, mosaic and card list, CPU slowed 4×, with 100 / 1,000 / 10,000 feeds in
-// the live result side by side (flat, not linear): first screen after the query's result (≤ 1.0 s),
+// the live result side by side (flat, not linear): a cold start from the navigation to the first tile (≤ 0.9 s for
+// 10,000, no task over 100 ms), first screen after the query's result (≤ 1.0 s),
 // main-thread tasks and animation frames over 50 ms while scrolling at 100 px per frame (none), heap
 // after load (≤ 20 MB), DOM nodes.
 // Usage: node bench/mosaic-scale/run.mjs [--sizes 100,1000,10000] [--cpu 4] [--frames 300] [--views mosaic,list] [--detail]
@@ -56,6 +57,7 @@ const staticDir = ensureBuild(process.env.BENCH_DIST || 'dist/app');
 const platform = await startPlatform({ port: PORT, staticDir, dataDir: '.data-bench-mosaic' });
 let browser;
 const rows = [];
+const cold = [];
 try {
   const type = await demoPictureType(platform.base);
   const start = Math.floor(Date.now() / 1000);
@@ -68,6 +70,44 @@ try {
       (n) => putDoc(platform.base, `feeds/bench-${String(n).padStart(5, '0')}`, benchFeed(platform.base, n, start + n, type)),
     );
     seeded = size;
+    // A cold start at the mosaic's address, as a user's first visit: a new context (empty cache and storage), no
+    // service worker, timed from the navigation to the end of the first frame painted with the newest tile, with the
+    // long tasks and long animation frames of the load beside it.
+    {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 2,
+        serviceWorkers: 'block',
+      });
+      await context.addInitScript(recordSocket);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+      await page.goto(`${platform.base}/feeds-grid`, { waitUntil: 'commit' });
+      const newest = `Bench story ${size - 1} `;
+      const drawn = await page.evaluate(
+        (newest) =>
+          new Promise((resolve) => {
+            const tick = () => {
+              const ok = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) app-feed-grid-item button')].some((b) =>
+                b.getAttribute('aria-label')?.startsWith(newest),
+              );
+              if (ok) setTimeout(() => resolve(performance.now()));
+              else requestAnimationFrame(tick);
+            };
+            requestAnimationFrame(tick);
+          }),
+        newest,
+      );
+      await page.waitForTimeout(500);
+      const long = await page.evaluate((until) => window.__long.filter((e) => e.at <= until), drawn);
+      const tasks = long.filter((e) => e.kind === 'task').map((e) => Math.round(e.d));
+      const loafs = long.filter((e) => e.kind === 'frame').map((e) => Math.round(e.d));
+      cold.push({ size, firstTile: Math.round(drawn), tasks, loafs, load: loadavg()[0] });
+      await context.close();
+    }
     for (const view of VIEWS) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
       await context.addInitScript(recordSocket);
@@ -148,10 +188,18 @@ console.log(
     .map((l) => l.toFixed(2))
     .join(' ')} on ${cpus().length} cores`,
 );
-console.log('feeds   view        first screen  heap      DOM nodes  scrolled  tasks>50ms  frames>50ms (longest)');
+console.log('\ncold start at /feeds-grid (new context, empty cache, no service worker), from the navigation:');
+console.log('feeds   first tile   longest task  tasks>100ms  longest frame  frames>100ms  load');
+for (const r of cold) {
+  console.log(
+    `${String(r.size).padStart(6)}  ${String(r.firstTile).padStart(7)} ms  ${String(Math.max(0, ...r.tasks)).padStart(9)} ms  ${String(r.tasks.filter((d) => d > 100).length).padStart(11)}  ${String(Math.max(0, ...r.loafs)).padStart(10)} ms  ${String(r.loafs.filter((d) => d > 100).length).padStart(12)}  ${r.load.toFixed(1)}`,
+  );
+}
+console.log('target: first tile ≤ 900 ms from navigation for 10,000 feeds, no task over 100 ms (was 1,327 ms; 826 ms with 100)');
+console.log('\nfeeds   view        first screen  heap      DOM nodes  scrolled  tasks>50ms (longest)  frames>50ms (longest)');
 for (const r of rows) {
   console.log(
-    `${String(r.size).padStart(6)}  ${r.view.padEnd(10)}  ${String(r.firstScreen).padStart(7)} ms  ${r.heap.toFixed(1).padStart(5)} MB  ${String(r.nodes).padStart(9)}  ${String(r.px).padStart(6)} px  ${String(r.tasks.length).padStart(10)}  ${String(r.loafs.length).padStart(11)} (${Math.max(0, ...r.tasks, ...r.loafs)} ms)`,
+    `${String(r.size).padStart(6)}  ${r.view.padEnd(10)}  ${String(r.firstScreen).padStart(7)} ms  ${r.heap.toFixed(1).padStart(5)} MB  ${String(r.nodes).padStart(9)}  ${String(r.px).padStart(6)} px  ${String(r.tasks.length).padStart(10)} (${Math.max(0, ...r.tasks)} ms)  ${String(r.loafs.length).padStart(11)} (${Math.max(0, ...r.loafs)} ms)`,
   );
 }
 if (process.argv.includes('--detail'))

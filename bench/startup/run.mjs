@@ -1,45 +1,112 @@
-// Start-up of the splash page under Lighthouse (mobile preset, CPU slowed 4×, no network throttling since the
-// page is served from this machine) on the system Chromium. Prints First Contentful Paint and Total Blocking Time.
+// Start-up as `npm start` serves it (dist/app, the local build with its precompressed copies, through the local
+// platform), against the bare Ionic side-menu app (bench/baseline), the two taken in turn in each run.
+// Lighthouse (mobile preset, CPU 4×, no network throttling: served from this machine) on the first address a
+// user opens: First Contentful Paint, Largest Contentful Paint, Speed Index, Total Blocking Time and the bytes
+// transferred. Then, in Playwright at 4×, the first interactive page after the splash: from the navigation to
+// the first painted frame where the tour's Skip button can be tapped (a first start: empty profile).
+// Usage: node bench/startup/run.mjs   (BENCH_RUNS=5, BENCH_PORT=8299; the baseline on the next port)
 import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
-import { launchChrome, measureSplash, startPlatform } from './splash-lighthouse.mjs';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { launchChrome, measurePage, startPlatform } from './splash-lighthouse.mjs';
 
 const root = resolve(import.meta.dirname, '../..');
 process.chdir(root);
 const port = Number(process.env.BENCH_PORT ?? 8299);
-const runs = Number(process.env.BENCH_RUNS ?? 3);
-const out = 'dist/bench-startup';
+const runs = Number(process.env.BENCH_RUNS ?? 5);
 const env = { ...process.env, CI: 'true', NG_CLI_ANALYTICS: 'false' };
 
-console.log('building the app as `npm start` serves it …');
-execSync(`node scripts/build-app.mjs --output-path ${out}`, { env, stdio: ['ignore', 'ignore', 'inherit'] });
+console.log('the app as `npm start` serves it (built when a source changed), and the baseline …');
+execSync('node scripts/build-fresh.mjs', { env, stdio: ['ignore', 'ignore', 'inherit'] });
+if (!existsSync('dist/bench-baseline/browser/index.html') || process.env.REBUILD)
+  execSync('npx ng build --output-path ../../dist/bench-baseline', {
+    cwd: 'bench/baseline',
+    env: { ...env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const range = (xs) => `[${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))}]`;
+const load = () => loadavg()[0].toFixed(1);
 
-const stop = await startPlatform({ port, staticDir: `${out}/browser`, dataDir: '.data-bench-startup' });
+/** Navigation → the first painted frame in which the tour's Skip button is on screen and enabled, at 4×. */
+async function firstInteractive(browser, base) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(`${base}/`);
+  const t = await page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const ready = () => {
+          const page = document.querySelector('app-onboarding.ion-page:not(.ion-page-hidden)');
+          const skip = page && [...page.querySelectorAll('ion-button, button')].find((b) => /skip/i.test(b.textContent ?? ''));
+          if (!skip || skip.hasAttribute('disabled')) return false;
+          const r = skip.getBoundingClientRect();
+          return r.width > 0 && r.top < window.innerHeight && r.bottom > 0 && [...page.querySelectorAll('img')].every((i) => i.complete);
+        };
+        const tick = () => {
+          if (ready()) setTimeout(() => resolve(performance.now()));
+          else if (performance.now() > 30_000) reject(new Error('the tour did not become interactive in 30 s'));
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+  await context.close();
+  return t;
+}
+
+const app = await startPlatform({ port, staticDir: 'dist/app/browser', dataDir: `.data-bench-startup-${port}` });
+const baseline = await startPlatform({ port: port + 1, staticDir: 'dist/bench-baseline/browser', dataDir: `.data-bench-startup-${port + 1}` });
+const figures = { app: { fcp: [], lcp: [], si: [], tbt: [], bytes: [], interactive: [] }, baseline: { fcp: [], lcp: [], si: [], tbt: [], bytes: [] } };
 try {
   const chrome = await launchChrome();
-  const fcp = [];
-  const tbt = [];
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-dev-shm-usage'] });
   try {
     for (let i = 0; i < runs; i++) {
-      const lhr = await measureSplash(chrome, port);
-      const a = lhr.audits;
-      fcp.push(a['first-contentful-paint'].numericValue);
-      tbt.push(a['total-blocking-time'].numericValue);
-      // Lighthouse's own measure of this machine's speed at the time (higher is faster): the 4× slow-down
-      // is applied on top of it, so a busy host shows up here before it shows in the figures.
+      for (const [name, p] of [
+        ['app', port],
+        ['baseline', port + 1],
+      ]) {
+        const { audits: a } = await measurePage(chrome, `http://127.0.0.1:${p}/`);
+        const f = figures[name];
+        f.fcp.push(a['first-contentful-paint'].numericValue);
+        f.lcp.push(a['largest-contentful-paint'].numericValue);
+        f.si.push(a['speed-index'].numericValue);
+        f.tbt.push(a['total-blocking-time'].numericValue);
+        f.bytes.push(a['total-byte-weight'].numericValue);
+      }
+      figures.app.interactive.push(await firstInteractive(browser, `http://127.0.0.1:${port}`));
       console.log(
-        `run ${i + 1}: FCP ${(fcp.at(-1) / 1000).toFixed(2)} s, TBT ${Math.round(tbt.at(-1))} ms   (machine speed index ${Math.round(lhr.environment.benchmarkIndex)})`,
+        `run ${i + 1}: app FCP ${Math.round(figures.app.fcp.at(-1))} ms, LCP ${Math.round(figures.app.lcp.at(-1))} ms, tour interactive ${Math.round(figures.app.interactive.at(-1))} ms; baseline FCP ${Math.round(figures.baseline.fcp.at(-1))} ms   load ${load()}`,
       );
     }
   } finally {
+    await browser.close();
     await chrome.kill();
   }
-  console.log(
-    `\nsplash page, Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile, CPU 4×, median of ${runs}:`,
-  );
-  console.log(`FCP ${(median(fcp) / 1000).toFixed(2)} s (goal ≤ 0.8 s)   TBT ${Math.round(median(tbt))} ms (goal ≤ 100 ms)`);
+  const lh = (await import('lighthouse/package.json', { with: { type: 'json' } })).default.version;
+  console.log(`\nfirst start at /, Lighthouse ${lh}, mobile, CPU 4×, medians of ${runs} [min–max], load ${load()}:`);
+  console.log('                       app                    baseline');
+  const row = (label, key, unit = 'ms', scale = 1) =>
+    console.log(
+      `${label.padEnd(22)} ${`${Math.round(median(figures.app[key]) / scale)} ${unit} ${range(figures.app[key].map((x) => x / scale))}`.padEnd(22)} ${
+        figures.baseline[key] ? `${Math.round(median(figures.baseline[key]) / scale)} ${unit} ${range(figures.baseline[key].map((x) => x / scale))}` : '—'
+      }`,
+    );
+  row('FCP', 'fcp');
+  row('LCP', 'lcp');
+  row('Speed Index', 'si');
+  row('TBT', 'tbt');
+  row('bytes transferred', 'bytes', 'kB', 1000);
+  row('tour interactive', 'interactive');
+  console.log('goals: FCP ≤ 800 ms, TBT ≤ 100 ms, tour interactive ≤ 6,300 ms from navigation');
 } finally {
-  stop();
+  app.stop();
+  baseline.stop();
 }

@@ -17,7 +17,7 @@ export async function startPlatform({ port, staticDir, dataDir }) {
   process.on('exit', stop);
   for (let i = 0; i < 100; i++) {
     try {
-      if ((await fetch(`http://127.0.0.1:${port}/health`)).ok) return stop;
+      if ((await fetch(`http://127.0.0.1:${port}/health`)).ok) return Object.assign(stop, { stop });
     } catch {
       // not listening yet
     }
@@ -34,9 +34,12 @@ export const launchChrome = () =>
   });
 
 /** One Lighthouse run of /splashscreen; resolves to the report's result object. */
-export async function measureSplash(chrome, port) {
+export const measureSplash = (chrome, port) => measurePage(chrome, `http://127.0.0.1:${port}/splashscreen`);
+
+/** One Lighthouse run of an address (mobile, CPU 4×, a fresh profile's storage); resolves to the report's result. */
+export async function measurePage(chrome, url) {
   const { lhr } = await lighthouse(
-    `http://127.0.0.1:${port}/splashscreen`,
+    url,
     { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
     {
       extends: 'lighthouse:default',
