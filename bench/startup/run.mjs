@@ -3,7 +3,7 @@
 // Lighthouse (mobile preset, CPU 4×, no network throttling: served from this machine) on the first address a
 // user opens: First Contentful Paint, Largest Contentful Paint, Speed Index, Total Blocking Time and the bytes
 // transferred. Then, in Playwright at 4×, the first interactive page after the splash: from the navigation to
-// the first painted frame where the tour's Skip button can be tapped (a first start: empty profile).
+// the first painted frame where the tour's "Next slide" button can be tapped (a first start: empty profile).
 // Usage: node bench/startup/run.mjs   (BENCH_RUNS=5, BENCH_PORT=8299; the baseline on the next port)
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -32,7 +32,7 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const range = (xs) => `[${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))}]`;
 const load = () => loadavg()[0].toFixed(1);
 
-/** Navigation → the first painted frame in which the tour's Skip button is on screen and enabled, at 4×. */
+/** Navigation → the first painted frame in which the tour's next-slide button is on screen and live, at 4×. */
 async function firstInteractive(browser, base) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
   const page = await context.newPage();
@@ -44,10 +44,14 @@ async function firstInteractive(browser, base) {
       new Promise((resolve, reject) => {
         const ready = () => {
           const page = document.querySelector('app-onboarding.ion-page:not(.ion-page-hidden)');
-          const skip = page && [...page.querySelectorAll('ion-button, button')].find((b) => /skip/i.test(b.textContent ?? ''));
-          if (!skip || skip.hasAttribute('disabled')) return false;
-          const r = skip.getBoundingClientRect();
-          return r.width > 0 && r.top < window.innerHeight && r.bottom > 0 && [...page.querySelectorAll('img')].every((i) => i.complete);
+          // The first slide's control: the "Next slide" button (Ionic moves its label inside), once Ionic made it live.
+          const next = page?.querySelector('ion-footer ion-buttons[slot="end"] ion-button.hydrated');
+          if (!next || next.hasAttribute('disabled')) return false;
+          const r = next.getBoundingClientRect();
+          // The pictures on the screen: the tour lays out its later slides beside it.
+          const onScreen = (b) => b.width > 0 && b.right > 0 && b.left < window.innerWidth && b.bottom > 0 && b.top < window.innerHeight;
+          const pictures = [...page.querySelectorAll('img')].filter((i) => onScreen(i.getBoundingClientRect()));
+          return onScreen(r) && pictures.every((i) => i.complete && i.naturalWidth > 0);
         };
         const tick = () => {
           if (ready()) setTimeout(() => resolve(performance.now()));
