@@ -3,9 +3,9 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8181);
-// Each worker has a platform of its own (port, data folder), so files never share a platform's data; a quarter of
+// Each worker has a platform of its own (port, data folder), so files never share a platform's data; a third of
 // the cores keeps Chromium, the platforms and the builds of a busy machine out of each other's way.
-const workers = Number(process.env.E2E_WORKERS ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))));
+const workers = Number(process.env.E2E_WORKERS ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3))));
 // Set in each worker process: the worker's slot, the same for a worker started again after a failure.
 const slot = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
 
