@@ -94,6 +94,14 @@ describe('the query worker shared between sockets', () => {
       },
       /too many live results/,
     ],
+    [
+      'subscribers of one result',
+      { subsPerResult: 3 },
+      (sub) => {
+        for (let i = 0; i < 4; i++) sub(guest(`s${i}`), where(5000));
+      },
+      /too many subscribers/,
+    ],
   ];
   for (const [what, limits, attempt, message] of refusals) {
     it(`refuses past the ${what}, and only the last attempt`, async () => {

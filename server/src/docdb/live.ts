@@ -22,6 +22,8 @@ export interface HubLimits {
   runsPerServer: number;
   /** Distinct live results (identical queries share one and count once). */
   resultsPerServer: number;
+  /** Subscribers of one result: what one loop fans a write out to in time (see the live-query bench). */
+  subsPerResult: number;
   /** Bytes of the results one owner holds, and all of them together. */
   bytesPerOwner: number;
   bytesPerServer: number;
@@ -33,6 +35,7 @@ export const HUB_LIMITS: HubLimits = {
   runsPerOwner: 20,
   runsPerServer: 1000,
   resultsPerServer: 10_000,
+  subsPerResult: 3000,
   bytesPerOwner: 64 * 1024 * 1024,
   bytesPerServer: 768 * 1024 * 1024,
   guestShare: 0.75,
@@ -212,6 +215,7 @@ export class LiveHub {
     const L = this.limits;
     const share = (n: number) => (owner.signedIn ? n : Math.floor(n * L.guestShare));
     if (!t && this.targets.size >= share(L.resultsPerServer)) throw new LimitError('The platform follows too many live results; try again later');
+    if (t && t.members.size >= L.subsPerResult) throw new LimitError('This result has too many subscribers; try again later');
     const mustWait = kind === 'query' && (!t || (t.version === 0 && t.waitingFor.size > 0 && !t.waitingFor.has(owner)));
     if (mustWait) {
       if ((this.waiting.get(owner)?.size ?? 0) >= L.runsPerOwner)
@@ -623,8 +627,9 @@ export class LiveHub {
           sliceStart = performance.now();
           if (this.targets.get(t.key) !== t) break;
         }
-        for (const m of members) {
-          if (performance.now() - sliceStart > SLICE_MS) {
+        for (let i = 0; i < members.length; i++) {
+          const m = members[i];
+          if ((i & 31) === 0 && performance.now() - sliceStart > SLICE_MS) {
             await new Promise((r) => setImmediate(r));
             sliceStart = performance.now();
           }

@@ -40,7 +40,7 @@ export const CHANNEL_LIMITS: ChannelLimits = {
   ...HUB_LIMITS,
   subsPerSocket: 100,
   subsPerAddress: 1000,
-  subsPerServer: 10_000,
+  subsPerServer: 20_000,
   subsPerSecond: 20,
   sendBufferBytes: 4 * 1024 * 1024,
   heartbeatMs: 30_000,
@@ -244,7 +244,7 @@ export default async function websocketChannel(app: FastifyInstance, opts: { lim
               snapshot: Buffer.from(`{"type":"snapshot","id":${JSON.stringify(subId)},`),
               changes: Buffer.from(`{"type":"changes","id":${JSON.stringify(subId)},`),
             };
-            const headKey = JSON.stringify(subId);
+            const keys = { snapshot: `s${JSON.stringify(subId)}`, changes: `c${JSON.stringify(subId)}` };
             // A document the reader may no longer read is, to this reader, gone.
             const gone = Buffer.from(`"doc":{"id":${JSON.stringify(pp.id)},"exists":false,"data":null}`);
             try {
@@ -265,10 +265,13 @@ export default async function websocketChannel(app: FastifyInstance, opts: { lim
                       }
                     }
                     // The frame's bytes are built once per body and subscription id, and shared by every socket.
-                    const parts = frameOf(type, body, deflated, headKey, heads);
-                    tcp.cork();
-                    for (const b of parts) tcp.write(b);
-                    tcp.uncork();
+                    const parts = frameOf(type, body, deflated, keys[type], heads);
+                    if (parts.length === 1) tcp.write(parts[0]);
+                    else {
+                      tcp.cork();
+                      for (const b of parts) tcp.write(b);
+                      tcp.uncork();
+                    }
                   },
                   failed: (message, code = 'internal') => {
                     if (subs.get(subId) !== entry) return;

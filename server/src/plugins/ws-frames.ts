@@ -41,14 +41,13 @@ function storedBlock(bytes: Buffer): Buffer {
 const built = new WeakMap<Buffer, Map<string, Buffer[]>>();
 
 /**
- * The buffers of one frame `{"type":..,"id":..,<body>}`. With `deflated` (the body deflated on its own,
+ * The buffers of one frame `{"type":..,"id":..,<body>}`, kept per body under `key` (its type and subscription id). With `deflated` (the body deflated on its own,
  * ending in a sync flush) it is a permessage-deflate message: the head and the tail travel as stored
  * blocks around the shared deflated body, which refers to nothing before it.
  */
-export function frameOf(type: FrameType, body: Buffer, deflated: Buffer | undefined, headKey: string, heads: FrameHeads): Buffer[] {
+export function frameOf(type: FrameType, body: Buffer, deflated: Buffer | undefined, key: string, heads: FrameHeads): Buffer[] {
   const src = deflated ?? body;
   let byHead = built.get(src);
-  const key = `${type}:${headKey}`;
   const known = byHead?.get(key);
   if (known) return known;
   const head = heads[type];
