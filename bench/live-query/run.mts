@@ -83,7 +83,8 @@ const slot = (i: number, extra: Record<string, unknown> = {}) => ({
   db.close();
 }
 
-const server = await spawnPlatform({ dataDir: dir, logLevel: 'error', threadpool: true });
+// The caps raised, to measure past them (the shipped cap of subscribers of one result comes from these figures).
+const server = await spawnPlatform({ dataDir: dir, logLevel: 'error', threadpool: true, channel: { subsPerResult: 20_000, subsPerServer: 40_000 } });
 const { base, ws: wsUrl } = server;
 
 async function phase(
