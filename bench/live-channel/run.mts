@@ -10,6 +10,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
+import { deflateRawSync } from 'node:zlib';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { createPlatform } from '../../server/src/plugins/context.ts';
@@ -333,6 +334,7 @@ const slot = (i: number) => ({
     const f = readFileSync(`/proc/${p.child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
     return ((Number(f[11]) + Number(f[12])) * 1000) / 100;
   };
+  let resultBytes = 0;
   for (const [label, opts] of [
     ['deflated', {}],
     ['plain', { perMessageDeflate: false }],
@@ -352,12 +354,22 @@ const slot = (i: number) => ({
       times.push(performance.now() - t0);
       wire = tcp.bytesRead - read0;
       text = frame.length;
+      resultBytes = text;
       ws.terminate();
     }
     console.log(
       `10,000 feeds, first result ${label} (load ${load()}): ${(text / 1e6).toFixed(2)} MB of JSON, ${(wire / 1e6).toFixed(2)} MB on the wire (goal <= 1.5 MB), median ${pct(times, 50).toFixed(0)} ms to the frame, platform CPU ${((cpuMs() - cpu0) / 5).toFixed(0)} ms a result`,
     );
   }
+  // The copies above repeat the seed's feeds, which deflate better than 10,000 different ones would: the seed's own
+  // feeds (each once) give the ratio to expect of distinct ones.
+  const own = Buffer.from(
+    JSON.stringify((await (await fetch(`${p.base}/_platform/docs/feeds`)).json()).filter((d: { id: string }) => !d.id.startsWith('bench-feed-'))),
+  );
+  const ratio = deflateRawSync(own, { level: 1 }).length / own.length;
+  console.log(
+    `  the seed's own feeds (${(own.length / 1e3).toFixed(0)} kB) deflate to ${(ratio * 100).toFixed(0)}%: 10,000 distinct ones would be about ${((resultBytes * ratio) / 1e6).toFixed(2)} MB on the wire`,
+  );
   await p.stop();
   rmSync(dir, { recursive: true, force: true });
 }
@@ -403,7 +415,11 @@ async function honestGuest(url: string) {
     ws.send(JSON.stringify({ type: 'unsub', id: f.id }));
   });
   const timer = setInterval(() => {
-    for (const [id, t] of started) if (performance.now() - t > 15_000) (started.delete(id), missed++);
+    for (const [id, t] of started) {
+      if (performance.now() - t <= 15_000) continue;
+      started.delete(id);
+      missed++;
+    }
     const id = ++n;
     started.set(id, performance.now());
     ws.send(JSON.stringify({ type: 'sub', id, kind: 'query', path: 'feeds', clauses: [{ kind: 'where', field: 'title', op: '==', value: `honest ${id}` }] }));

@@ -520,7 +520,7 @@ export class LiveHub {
     if (!held) {
       const bytes = result.body.length + result.ids.length * ROW_OVERHEAD;
       const budget = t.signedIn ? this.limits.bytesPerServer : this.limits.bytesPerServer * this.limits.guestShare;
-      if (this.heldBytes + bytes > budget) {
+      if (this.heldBytes - t.bytes + bytes > budget) {
         t.running = false;
         for (const m of [...t.members.values()]) this.drop(t, m, 'The platform holds too many live results; try again later', 'resource-exhausted');
         return;
