@@ -87,7 +87,8 @@ describe('the query worker shared between sockets', () => {
       'distinct results, an identical query counting once',
       { resultsPerServer: 4, guestShare: 0.75 },
       (sub) => {
-        for (let i = 0; i < 3; i++) sub(guest(`g${i}`), where(4000 + i));
+        // Guests may hold three: two, five that share the first, and a member's make three; the next is one too many.
+        for (let i = 0; i < 2; i++) sub(guest(`g${i}`), where(4000 + i));
         for (let i = 0; i < 5; i++) sub(guest(`same${i}`), where(4000));
         sub({ key: 'member', signedIn: true }, where(4100));
         sub(guest('late'), where(4200));
