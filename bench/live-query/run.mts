@@ -1,9 +1,12 @@
 // Live queries under writes, against the platform in a process of its own, written to over HTTP:
 //  1. one query of 50,000 documents followed by 50 sockets, 100 writes of one document each:
 //     bytes each subscriber receives per write, write-to-every-subscriber latency, another socket's ping;
-//  2. the fan-out raised to 2,000 sockets on one query (of 1,000 documents of the same collection), 100 writes.
-// Subscribers live in child processes, so their own work never delays the writer or the prober.
-// node --import tsx bench/live-query/run.mts
+//  2. the fan-out raised to 2,000 sockets on one query (of 1,000 documents of the same collection), 100 writes;
+//  3. open loop: writes at a fixed rate whatever the subscribers' pace (10,000 sockets at 100 writes/s,
+//     2,000 at 400 writes/s), write-to-every-subscriber latency of each.
+// Subscribers live in child processes, so their own work never delays the writer or the prober; they
+// connect from several loopback addresses (127.0.0.10 on), as the platform caps each address.
+// node --import tsx bench/live-query/run.mts [--open-loop (only 3)]
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -19,14 +22,15 @@ const now = () => performance.timeOrigin + performance.now();
 // Child mode: `count` sockets on one query; reports when all hold the first result, when all have
 // seen each write (by the `benchTick` it carries), and the bytes received after the first result.
 if (process.argv[2] === '--subscribers') {
-  const [url, count, clauses] = [process.argv[3], Number(process.argv[4]), JSON.parse(process.argv[5])];
+  const [url, count, clauses, from] = [process.argv[3], Number(process.argv[4]), JSON.parse(process.argv[5]), Number(process.argv[6])];
   let ready = 0;
   let bytes = 0;
   let frames = 0;
   let wholeAgain = 0;
   const seen = new Map<number, number>();
   for (let i = 0; i < count; i++) {
-    const ws = new WebSocket(url);
+    // At most 500 sockets a source address.
+    const ws = new WebSocket(url, { localAddress: `127.0.0.${10 + Math.floor((from + i) / 500)}` });
     let first = true;
     ws.on('open', () => ws.send(JSON.stringify({ type: 'sub', id: 1, kind: 'query', path: 'timeslots', clauses })));
     ws.on('message', (raw: Buffer) => {
@@ -38,11 +42,11 @@ if (process.argv[2] === '--subscribers') {
       }
       bytes += raw.length;
       frames++;
-      const f = JSON.parse(String(raw)) as { type: string; changes?: { doc: { data?: { benchTick?: number } } }[]; docs?: { data: { benchTick?: number } }[] };
-      if (f.type === 'snapshot') wholeAgain++;
-      const ticks = new Set([...(f.changes ?? []).map((c) => c.doc.data?.benchTick), ...(f.docs ?? []).map((d) => d.data.benchTick)]);
+      // Not parsed either (ten thousand sockets): the ticks are found in the text.
+      const text = String(raw);
+      if (text.startsWith('{"type":"snapshot"')) wholeAgain++;
+      const ticks = new Set([...text.matchAll(/"benchTick":(\d+)/g)].map((m) => Number(m[1])));
       for (const t of ticks) {
-        if (typeof t !== 'number') continue;
         const n = (seen.get(t) ?? 0) + 1;
         seen.set(t, n);
         if (n === count) process.send!({ tick: t, at: now() });
@@ -79,7 +83,8 @@ const slot = (i: number, extra: Record<string, unknown> = {}) => ({
   db.close();
 }
 
-const server = await spawnPlatform({ dataDir: dir, logLevel: 'error', threadpool: true });
+// The caps raised, to measure past them (the shipped cap of subscribers of one result comes from these figures).
+const server = await spawnPlatform({ dataDir: dir, logLevel: 'error', threadpool: true, channel: { subsPerResult: 20_000, subsPerServer: 40_000 } });
 const { base, ws: wsUrl } = server;
 
 async function phase(
@@ -89,6 +94,8 @@ async function phase(
   clauses: unknown[],
   docIndex: (i: number) => number,
   goals: { bytes: number; p95: number; ping: number },
+  /** Open loop: writes at this rate for this long, each sent when due whatever the subscribers' pace. */
+  open?: { rate: number; seconds: number },
 ) {
   const kids: ChildProcess[] = [];
   const arrivals = new Map<number, number[]>();
@@ -98,7 +105,16 @@ async function phase(
     Array.from({ length: children }, () => {
       const kid = spawn(
         process.execPath,
-        ['--import', 'tsx', new URL(import.meta.url).pathname, '--subscribers', wsUrl, String(sockets / children), JSON.stringify(clauses)],
+        [
+          '--import',
+          'tsx',
+          new URL(import.meta.url).pathname,
+          '--subscribers',
+          wsUrl,
+          String(sockets / children),
+          JSON.stringify(clauses),
+          String((kids.length * sockets) / children),
+        ],
         {
           cwd: root,
           stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -125,22 +141,47 @@ async function phase(
   await sleep(100);
   const latencies: number[] = [];
   let missed = 0;
-  for (let i = 0; i < 100; i++) {
+  const writes = open ? open.rate * open.seconds : 100;
+  const write = async (i: number) => {
     const k = docIndex(i);
-    const sentAt = now();
     const res = await fetch(`${base}/_platform/docs/timeslots/ts-bench-${k}`, {
       method: 'PUT',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(slot(k, { bookingsCount: (i % 12) + 1, benchTick: i, benchRun: label })),
     });
     if (!res.ok) throw new Error(`write failed: ${res.status}`);
-    const deadline = performance.now() + 5000;
+  };
+  const arrived = async (i: number, deadline: number) => {
     while ((arrivals.get(i)?.length ?? 0) < children && performance.now() < deadline) await new Promise<void>((r) => ((wake = r), setTimeout(r, 50)));
-    const at = arrivals.get(i) ?? [];
-    if (at.length < children) missed++;
-    else latencies.push(Math.max(...at) - sentAt);
-    await sleep(10);
-  }
+  };
+  if (open) {
+    const sentAt: number[] = [];
+    const pending: Promise<void>[] = [];
+    const start = performance.now();
+    for (let i = 0; i < writes; i++) {
+      const wait = start + (i * 1000) / open.rate - performance.now();
+      if (wait > 0) await sleep(wait);
+      sentAt[i] = now();
+      pending.push(write(i));
+    }
+    await Promise.all(pending);
+    const deadline = performance.now() + 5000;
+    for (let i = 0; i < writes; i++) {
+      await arrived(i, deadline);
+      const at = arrivals.get(i) ?? [];
+      if (at.length < children && missed++ < 5) console.log(`  write ${i} (document ${docIndex(i)}) reached ${at.length} of ${children} processes`);
+      latencies.push(Math.max(...at) - sentAt[i]);
+    }
+  } else
+    for (let i = 0; i < writes; i++) {
+      const sentAt = now();
+      await write(i);
+      await arrived(i, performance.now() + 5000);
+      const at = arrivals.get(i) ?? [];
+      if (at.length < children) missed++;
+      else latencies.push(Math.max(...at) - sentAt);
+      await sleep(10);
+    }
   ping.stop();
   const counts = await Promise.all(
     kids.map(
@@ -155,10 +196,15 @@ async function phase(
   const bytes = counts.reduce((s, c) => s + c.bytes, 0);
   const frames = counts.reduce((s, c) => s + c.frames, 0);
   const whole = counts.reduce((s, c) => s + c.wholeAgain, 0);
-  const perWrite = bytes / 100 / sockets;
-  console.log(`${label}: ${sockets} subscribers in ${children} processes, first result on all in ${firstMs.toFixed(0)} ms, 100 writes over HTTP`);
+  const perWrite = bytes / writes / sockets;
+  const load = loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ');
   console.log(
-    `  received per write per subscriber: ${perWrite.toFixed(0)} B in ${(frames / sockets / 100).toFixed(2)} frames, whole results after the first: ${whole} (target <= ${goals.bytes} B)`,
+    `${label}: ${sockets} subscribers in ${children} processes, first result on all in ${firstMs.toFixed(0)} ms, ${writes} writes over HTTP ${open ? `at ${open.rate}/s (open loop)` : 'one after another'} (load ${load})`,
+  );
+  console.log(
+    `  received per write per subscriber: ${perWrite.toFixed(0)} B in ${(frames / sockets / writes).toFixed(2)} frames, whole results after the first: ${whole} (target <= ${goals.bytes} B)`,
   );
   console.log(
     `  write to every subscriber: p50 ${pct(latencies, 50).toFixed(1)} ms, p95 ${pct(latencies, 95).toFixed(1)} ms, max ${Math.max(...latencies).toFixed(1)} ms, missed ${missed} (target p95 <= ${goals.p95} ms)`,
@@ -173,22 +219,46 @@ console.log(
     .map((l) => l.toFixed(2))
     .join(' ')}`,
 );
-await phase(`one query of ${DOCS.toLocaleString('en')} documents`, 50, 2, [{ kind: 'orderBy', field: 'start', direction: 'asc' }], (i) => (i * 487) % DOCS, {
-  bytes: 2000,
-  p95: 50,
-  ping: 20,
-});
-await phase(
-  `fan-out, one query of ${FAN.toLocaleString('en')} documents`,
-  2000,
-  8,
-  [
-    { kind: 'where', field: 'eventId', op: '==', value: 'evt-bench-fan' },
-    { kind: 'orderBy', field: 'start', direction: 'asc' },
-  ],
-  (i) => (i * 37) % FAN,
-  { bytes: 2000, p95: 100, ping: 20 },
-);
+// `--fan=<subscribers>@<writes a second>` runs that open-loop phase alone (to find what the platform holds).
+const custom = /^--fan=(\d+)@(\d+)$/.exec(process.argv.find((a) => a.startsWith('--fan=')) ?? '');
+const fanQuery = [
+  { kind: 'where', field: 'eventId', op: '==', value: 'evt-bench-fan' },
+  { kind: 'orderBy', field: 'start', direction: 'asc' },
+];
+if (!process.argv.includes('--open-loop') && !custom) {
+  await phase(`one query of ${DOCS.toLocaleString('en')} documents`, 50, 2, [{ kind: 'orderBy', field: 'start', direction: 'asc' }], (i) => (i * 487) % DOCS, {
+    bytes: 2000,
+    p95: 50,
+    ping: 20,
+  });
+  await phase(
+    `fan-out, one query of ${FAN.toLocaleString('en')} documents`,
+    2000,
+    8,
+    [
+      { kind: 'where', field: 'eventId', op: '==', value: 'evt-bench-fan' },
+      { kind: 'orderBy', field: 'start', direction: 'asc' },
+    ],
+    (i) => (i * 37) % FAN,
+    { bytes: 2000, p95: 100, ping: 20 },
+  );
+}
+const openPhases: [number, number, number][] = custom
+  ? [[Number(custom[1]), Number(custom[2]), 100]]
+  : [
+      [10_000, 100, 100],
+      [2000, 400, 60],
+    ];
+for (const [sockets, rate, p95] of openPhases)
+  await phase(
+    `open loop at ${rate} writes/s, one query of ${FAN.toLocaleString('en')} documents`,
+    sockets,
+    Math.max(1, Math.ceil(sockets / 1000)),
+    fanQuery,
+    (i) => (i * 37) % FAN,
+    { bytes: 2000, p95, ping: 50 },
+    { rate, seconds: 5 },
+  );
 console.log(
   `load average after: ${loadavg()
     .map((l) => l.toFixed(2))

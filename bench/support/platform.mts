@@ -44,22 +44,34 @@ export async function spawnPlatform(opts: {
   fresh?: boolean;
   threadpool?: boolean;
   env?: NodeJS.ProcessEnv;
+  /** Live channel limits other than the shipped ones. */
+  channel?: Record<string, number>;
 }): Promise<SpawnedPlatform> {
   const port = opts.port ?? (await freePort());
   if (opts.fresh) rmSync(opts.dataDir.startsWith('/') ? opts.dataDir : `${root}/${opts.dataDir}`, { recursive: true, force: true });
-  const child = spawn(process.execPath, [...(opts.threadpool ? ['--require', './server/threadpool.cjs'] : []), '--import', 'tsx', 'server/src/server.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: opts.dataDir,
-      STATIC_DIR: opts.staticDir ?? 'dist/none-for-bench',
-      LOG_LEVEL: opts.logLevel ?? 'warn',
-      ...opts.env,
+  const child = spawn(
+    process.execPath,
+    [
+      ...(opts.threadpool ? ['--require', './server/threadpool.cjs'] : []),
+      '--import',
+      'tsx',
+      opts.channel ? 'bench/support/platform-limits.mts' : 'server/src/server.ts',
+    ],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: opts.dataDir,
+        STATIC_DIR: opts.staticDir ?? 'dist/none-for-bench',
+        LOG_LEVEL: opts.logLevel ?? 'warn',
+        ...(opts.channel ? { BENCH_CHANNEL_LIMITS: JSON.stringify(opts.channel) } : {}),
+        ...opts.env,
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');

@@ -360,7 +360,7 @@ describe('attacks on the platform', () => {
 describe('attacks on the live channel', () => {
   let app: FastifyInstance;
   let url: string;
-  const limits = { subsPerSocket: 5, subsPerServer: 8, heartbeatMs: 150, sendBufferBytes: 64 * 1024, backlogFrames: 20 };
+  const limits = { subsPerSocket: 5, subsPerServer: 8, guestShare: 1, heartbeatMs: 150, sendBufferBytes: 64 * 1024, backlogFrames: 20 };
   before(async () => {
     app = await buildApp(testSettings(), { inMemory: true, seed: true, channel: limits });
     url = await listen(app);

@@ -62,8 +62,8 @@ export class Channel {
     });
   }
 
-  static async open(url: string): Promise<Channel> {
-    const ws = new WebSocket(url);
+  static async open(url: string, opts?: WebSocket.ClientOptions): Promise<Channel> {
+    const ws = new WebSocket(url, opts);
     await new Promise((res, rej) => ws.once('open', res).once('error', rej));
     return new Channel(ws);
   }

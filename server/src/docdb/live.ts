@@ -1,3 +1,4 @@
+import { constants, deflateRaw } from 'node:zlib';
 import { Matcher, type SortKey } from './match.ts';
 import { parsePath } from './paths.ts';
 import { Clause, queryKey } from './query.ts';
@@ -7,6 +8,45 @@ import { ChangeSet, DocData, DocStore } from './store.ts';
 
 export type FrameType = 'snapshot' | 'changes';
 
+/** Who asked: one socket, with the share it may take; runs waiting for first results take turns between owners. */
+export interface Owner {
+  readonly key: string;
+  /** Signed-in owners may use the part of the platform's capacity kept from guests. */
+  readonly signedIn: boolean;
+}
+
+/** What live results may take, per owner (socket) and on the whole platform. */
+export interface HubLimits {
+  /** Queries of one owner waiting for their first result. */
+  runsPerOwner: number;
+  runsPerServer: number;
+  /** Distinct live results (identical queries share one and count once). */
+  resultsPerServer: number;
+  /** Subscribers of one result: what one loop fans a write out to in time (see the live-query bench). */
+  subsPerResult: number;
+  /** Bytes of the results one owner holds, and all of them together. */
+  bytesPerOwner: number;
+  bytesPerServer: number;
+  /** The part of each platform-wide capacity guests may take; the rest is kept for signed-in users. */
+  guestShare: number;
+}
+
+export const HUB_LIMITS: HubLimits = {
+  runsPerOwner: 20,
+  runsPerServer: 1000,
+  resultsPerServer: 10_000,
+  subsPerResult: 3000,
+  bytesPerOwner: 64 * 1024 * 1024,
+  bytesPerServer: 768 * 1024 * 1024,
+  guestShare: 0.75,
+};
+
+/** A subscription refused for the capacity it would take (`resource-exhausted`). */
+export class LimitError extends Error {}
+
+/** The owner of subscriptions made inside the platform, and of runs no one socket asked for. */
+const PLATFORM: Owner = { key: 'platform', signedIn: true };
+
 /** One subscriber of a live target: a channel with its own subscription id. */
 export interface Subscriber {
   subId: string | number;
@@ -15,9 +55,11 @@ export interface Subscriber {
    * last frame (`"changes":[...]`); the body is shared by every subscriber. For a document, `data`
    * gives the document the body holds (undefined when there is none), for the reader's rules.
    */
-  deliver(type: FrameType, body: Buffer, data?: () => DocData | undefined): void;
-  /** The target's query failed; the subscription is over. */
-  failed(message: string): void;
+  deliver(type: FrameType, body: Buffer, data?: () => DocData | undefined, deflated?: Buffer): void;
+  /** The subscription is over: its query failed (`internal`) or its result does not fit (`resource-exhausted`). */
+  failed(message: string, code?: 'internal' | 'resource-exhausted'): void;
+  /** Takes frames compressed (permessage-deflate, no context takeover): large bodies come deflated too. */
+  deflate?: boolean;
 }
 
 /** One row of a query result: its text `{"id":..,"data":..}`, kept as a range of the body it came in. */
@@ -32,8 +74,15 @@ interface Row {
 
 interface Member {
   sub: Subscriber;
+  owner: Owner;
   /** The version of the result this subscriber holds (0: none yet). */
   at: number;
+}
+
+/** The results an owner holds, each with the bytes charged to it when it came and how many of its subscriptions follow it. */
+interface Holding {
+  bytes: number;
+  targets: Map<LiveTarget, { n: number; bytes: number }>;
 }
 
 interface Frame {
@@ -67,12 +116,35 @@ interface LiveTarget {
   /** The query is being run; changes meanwhile are read again from the store afterwards. */
   running: boolean;
   queued: Set<string>;
+  /** The owners in whose turn its run waits (empty: not waiting, or already sent to the worker). */
+  waitingFor: Set<Owner>;
+  /** About what its result takes in memory. */
+  bytes: number;
+  /** Whether a signed-in owner asked for it (it may then use the capacity kept from guests). */
+  signedIn: boolean;
 }
 
 /** Sending to many subscribers yields to other work after this long. */
 const SLICE_MS = 4;
 /** Past this many changes in one frame a whole result is sent instead. */
 const MAX_CHANGES = 500;
+/** Bodies from this size on are also sent deflated; smaller ones stay cheap. */
+export const DEFLATE_FROM = 8 * 1024;
+/** What a held row takes beyond its text (objects, keys, map entries), for the byte budget. */
+const ROW_OVERHEAD = 160;
+/** Bodies deflated once, for every subscriber and every later joiner of the same version. */
+const deflatedBodies = new WeakMap<Buffer, Promise<Buffer>>();
+function deflateOnce(body: Buffer): Promise<Buffer> {
+  let d = deflatedBodies.get(body);
+  if (!d) {
+    // A sync flush ends the stream on a byte, so a small stored block (the frame's head and tail) can sit around it.
+    d = new Promise<Buffer>((resolve, reject) =>
+      deflateRaw(body, { level: 1, finishFlush: constants.Z_SYNC_FLUSH }, (e, out) => (e ? reject(e) : resolve(out))),
+    );
+    deflatedBodies.set(body, d);
+  }
+  return d;
+}
 
 const docsHead = Buffer.from('"docs":[');
 const comma = Buffer.from(',');
@@ -93,6 +165,15 @@ export class LiveHub {
   private readonly byDoc = new Map<string, Set<LiveTarget>>();
   private readonly runner: QueryRunner;
   private subscriptions = 0;
+  private limits: HubLimits = HUB_LIMITS;
+  /** Runs waiting, by owner, taken in turn (round robin), so no backlog delays another owner by more than one run. */
+  private readonly waiting = new Map<Owner, Set<LiveTarget>>();
+  private waitingRuns = 0;
+  private inFlight = false;
+  private readonly servedAt = new WeakMap<Owner, number>();
+  private turns = 0;
+  private readonly holdings = new Map<Owner, Holding>();
+  private heldBytes = 0;
 
   constructor(private readonly store: DocStore) {
     this.runner = new QueryRunner(store.db.name);
@@ -109,12 +190,40 @@ export class LiveHub {
     return this.subscriptions;
   }
 
-  /** Adds a subscriber; it gets the current result at once when there is one, else when it is ready. Returns the unsubscribe. */
-  subscribe(kind: 'query' | 'doc', path: string, clauses: Clause[], sub: Subscriber): () => void {
+  /** Queries waiting for their turn on the worker. */
+  get waitingCount(): number {
+    return this.waitingRuns;
+  }
+
+  /** About what the live results take in memory, in bytes. */
+  get resultBytes(): number {
+    return this.heldBytes;
+  }
+
+  configure(limits: Partial<HubLimits>): void {
+    this.limits = { ...HUB_LIMITS, ...limits };
+  }
+
+  /**
+   * Adds a subscriber; it gets the current result as soon as there is one. Returns the unsubscribe.
+   * Throws LimitError when the owner's or the platform's share would be passed.
+   */
+  subscribe(kind: 'query' | 'doc', path: string, clauses: Clause[], sub: Subscriber, owner: Owner = PLATFORM): () => void {
     const p = parsePath(path);
     const key = kind === 'doc' ? `doc:${p.path}` : `q:${queryKey(p.path, clauses)}`;
     let t = this.targets.get(key);
+    const L = this.limits;
+    const share = (n: number) => (owner.signedIn ? n : Math.floor(n * L.guestShare));
+    if (!t && this.targets.size >= share(L.resultsPerServer)) throw new LimitError('The platform follows too many live results; try again later');
+    if (t && t.members.size >= L.subsPerResult) throw new LimitError('This result has too many subscribers; try again later');
+    const mustWait = kind === 'query' && (!t || (t.version === 0 && t.waitingFor.size > 0 && !t.waitingFor.has(owner)));
+    if (mustWait) {
+      if ((this.waiting.get(owner)?.size ?? 0) >= L.runsPerOwner)
+        throw new LimitError(`Too many queries waiting on this connection (at most ${L.runsPerOwner})`);
+      if (!t && this.waitingRuns >= share(L.runsPerServer)) throw new LimitError('The platform has too many queries waiting; try again later');
+    }
     this.subscriptions++;
+    const m: Member = { sub, owner, at: 0 };
     if (!t) {
       t = {
         key,
@@ -132,22 +241,26 @@ export class LiveHub {
         sending: false,
         running: false,
         queued: new Set(),
+        waitingFor: new Set(),
+        bytes: 0,
+        signedIn: owner.signedIn,
       };
       this.targets.set(key, t);
       const index = kind === 'doc' ? this.byDoc : this.byCollection;
       const set = index.get(p.path) ?? new Set();
       set.add(t);
       index.set(p.path, set);
-      t.members.set(sub, { sub, at: 0 });
+      t.members.set(sub, m);
       if (kind === 'doc') {
         t.doc = this.store.getRaw(p.path)?.data ?? null;
         t.version = 1;
-        this.join(t, t.members.get(sub)!);
-      } else this.run(t);
+        this.join(t);
+      } else this.run(t, owner);
     } else {
-      const m = { sub, at: 0 };
       t.members.set(sub, m);
-      if (t.version > 0) this.join(t, m);
+      t.signedIn ||= owner.signedIn;
+      if (t.version > 0) this.join(t);
+      else if (mustWait) this.enqueue(t, owner);
     }
     const target = t;
     let ended = false;
@@ -163,21 +276,116 @@ export class LiveHub {
   }
 
   private remove(t: LiveTarget, sub: Subscriber): void {
-    if (!t.members.delete(sub)) return;
+    const m = t.members.get(sub);
+    if (!m) return;
+    t.members.delete(sub);
     this.subscriptions--;
+    if (m.at > 0) this.release(m.owner, t);
     if (t.members.size > 0) return;
+    // The last one left: its waiting run is dropped, and what it held is given back.
+    this.dequeue(t);
     this.targets.delete(t.key);
+    this.resize(t, 0);
+    t.rows = null;
+    t.byId = new Map();
+    t.snapshot = null;
+    t.outbox = [];
     const index = t.kind === 'doc' ? this.byDoc : this.byCollection;
     const set = index.get(t.path);
     set?.delete(t);
     if (set && set.size === 0) index.delete(t.path);
   }
 
-  /** A subscriber that comes to a result already there gets it whole, now. */
-  private join(t: LiveTarget, m: Member): void {
-    for (const f of t.outbox) f.sealed = true;
-    m.at = t.version;
-    m.sub.deliver('snapshot', this.snapshotBody(t), t.kind === 'doc' ? this.docData(t.doc) : undefined);
+  /** Ends a subscription the hub cannot keep. */
+  private drop(t: LiveTarget, m: Member, message: string, code: 'internal' | 'resource-exhausted'): void {
+    this.remove(t, m.sub);
+    m.sub.failed(message, code);
+  }
+
+  private resize(t: LiveTarget, bytes: number): void {
+    this.heldBytes += bytes - t.bytes;
+    t.bytes = bytes;
+  }
+
+  /** Charges a result to an owner as a subscriber of it gets its first frame; false when it does not fit the owner's budget. */
+  private charge(owner: Owner, t: LiveTarget): boolean {
+    const h = this.holdings.get(owner) ?? { bytes: 0, targets: new Map() };
+    const held = h.targets.get(t);
+    if (held) {
+      held.n++;
+      return true;
+    }
+    if (owner !== PLATFORM && h.bytes + t.bytes > this.limits.bytesPerOwner) return false;
+    h.targets.set(t, { n: 1, bytes: t.bytes });
+    h.bytes += t.bytes;
+    this.holdings.set(owner, h);
+    return true;
+  }
+
+  private release(owner: Owner, t: LiveTarget): void {
+    const h = this.holdings.get(owner);
+    const held = h?.targets.get(t);
+    if (!h || !held || --held.n > 0) return;
+    h.targets.delete(t);
+    h.bytes -= held.bytes;
+    if (!h.targets.size) this.holdings.delete(owner);
+  }
+
+  // ---- the worker's turns ----------------------------------------------------------------------
+
+  private enqueue(t: LiveTarget, owner: Owner): void {
+    if (!t.waitingFor.size) this.waitingRuns++;
+    t.waitingFor.add(owner);
+    const set = this.waiting.get(owner) ?? new Set();
+    set.add(t);
+    this.waiting.set(owner, set);
+  }
+
+  private dequeue(t: LiveTarget): void {
+    if (!t.waitingFor.size) return;
+    this.waitingRuns--;
+    for (const o of t.waitingFor) {
+      const set = this.waiting.get(o)!;
+      set.delete(t);
+      if (!set.size) this.waiting.delete(o);
+    }
+    t.waitingFor.clear();
+  }
+
+  /** Sends the next run to the worker, one at a time: the waiting owner served longest ago (or never) goes first. */
+  private dispatch(): void {
+    if (this.inFlight || !this.waiting.size) return;
+    let owner: Owner | null = null;
+    let turn = Infinity;
+    for (const o of this.waiting.keys()) {
+      const at = this.servedAt.get(o) ?? 0;
+      if (at < turn) [owner, turn] = [o, at];
+      if (at === 0) break;
+    }
+    const t: LiveTarget = this.waiting.get(owner!)!.values().next().value!;
+    this.dequeue(t);
+    this.servedAt.set(owner!, ++this.turns);
+    this.inFlight = true;
+    this.runner.run(t.path, t.clauses).then(
+      (result) => {
+        this.inFlight = false;
+        this.ran(t, result);
+        this.dispatch();
+      },
+      (e: Error) => {
+        this.inFlight = false;
+        t.running = false;
+        if (this.targets.get(t.key) === t) for (const m of [...t.members.values()]) this.drop(t, m, e.message, 'internal');
+        this.dispatch();
+      },
+    );
+  }
+
+  /** A subscriber that comes to a result already there gets it whole, next (behind no change it lacks). */
+  private join(t: LiveTarget): void {
+    const last = t.outbox.at(-1);
+    if (last && !last.started && last.type === 'snapshot') return;
+    this.send(t, { type: 'snapshot', seq: t.version, parts: [], started: false, sealed: true });
   }
 
   private docData(text: string | null): () => DocData | undefined {
@@ -215,6 +423,10 @@ export class LiveHub {
       byId.set(row.id, row);
     }
     return { rows, byId };
+  }
+
+  private rowBytes(r: Row): number {
+    return (r.text !== null ? r.text.length : r.end - r.start) + ROW_OVERHEAD;
   }
 
   private textOf(r: Row): string {
@@ -263,6 +475,7 @@ export class LiveHub {
         if (full) return UNSURE;
         rows.splice(oldIndex, 1);
         t.byId.delete(id);
+        this.resize(t, t.bytes - this.rowBytes(old));
         return [`{"type":"removed","oldIndex":${oldIndex},"newIndex":-1,"doc":{"id":${JSON.stringify(id)}}}`];
       }
       if (this.textOf(old) === text) return [];
@@ -275,6 +488,7 @@ export class LiveHub {
       rows.splice(oldIndex, 1);
       rows.splice(newIndex, 0, row);
       t.byId.set(id, row);
+      this.resize(t, t.bytes + this.rowBytes(row) - this.rowBytes(old));
       return [`{"type":"modified","oldIndex":${oldIndex},"newIndex":${newIndex},"doc":${text}}`];
     }
     const row: Row = { id, text, src: null, start: 0, end: 0, key: t.matcher.key(id, data()) };
@@ -282,56 +496,62 @@ export class LiveHub {
     if (full && at >= rows.length) return [];
     rows.splice(at, 0, row);
     t.byId.set(id, row);
+    this.resize(t, t.bytes + this.rowBytes(row));
     const out = [`{"type":"added","oldIndex":-1,"newIndex":${at},"doc":${text}}`];
     if (full) {
       const last = rows.pop()!;
       t.byId.delete(last.id);
+      this.resize(t, t.bytes - this.rowBytes(last));
       out.push(`{"type":"removed","oldIndex":${rows.length},"newIndex":-1,"doc":{"id":${JSON.stringify(last.id)}}}`);
     }
     return out;
   }
 
-  /** Runs the query (at most one run at a time); changes meanwhile are read again and applied after it. */
-  private run(t: LiveTarget): void {
+  /** Queues a run of the query (at most one at a time per target); changes meanwhile are read again and applied after it. */
+  private run(t: LiveTarget, owner: Owner = PLATFORM): void {
     t.running = true;
-    this.runner.run(t.path, t.clauses).then(
-      (result) => {
-        if (this.targets.get(t.key) !== t) return;
-        const held = t.rows ? { rows: t.rows, byId: t.byId } : null;
-        ({ rows: t.rows, byId: t.byId } = LiveHub.rowsOf(result));
-        const queued = [...t.queued];
-        t.queued.clear();
-        for (const path of queued) {
-          const after = this.store.getRaw(path)?.data ?? null;
-          let parsed: DocData | undefined;
-          if (this.apply(t, parsePath(path).id, after, () => (parsed ??= JSON.parse(after!) as DocData)) === UNSURE) {
-            // Written again since the run in a way only a run can place: run once more.
-            if (held) ({ rows: t.rows, byId: t.byId } = held);
-            else t.rows = null;
-            for (const p of queued) t.queued.add(p);
-            return this.run(t);
-          }
-        }
+    this.enqueue(t, owner);
+    this.dispatch();
+  }
+
+  private ran(t: LiveTarget, result: RunResult): void {
+    if (this.targets.get(t.key) !== t) return;
+    const held = t.rows ? { rows: t.rows, byId: t.byId } : null;
+    if (!held) {
+      const bytes = result.body.length + result.ids.length * ROW_OVERHEAD;
+      const budget = t.signedIn ? this.limits.bytesPerServer : this.limits.bytesPerServer * this.limits.guestShare;
+      if (this.heldBytes - t.bytes + bytes > budget) {
         t.running = false;
-        if (!held) {
-          t.version = 1;
-          if (!queued.length) t.snapshot = { version: 1, body: result.body };
-          return this.send(t, { type: 'snapshot', seq: 1, parts: [], started: false, sealed: false });
-        }
-        const parts = this.diff(t, held.rows, held.byId);
-        if (parts && !parts.length) return;
-        t.version++;
-        this.send(t, { type: parts ? 'changes' : 'snapshot', seq: t.version, parts: parts ?? [], started: false, sealed: false });
-      },
-      (e: Error) => {
-        t.running = false;
-        if (this.targets.get(t.key) !== t) return;
-        for (const m of [...t.members.values()]) {
-          this.remove(t, m.sub);
-          m.sub.failed(e.message);
-        }
-      },
-    );
+        for (const m of [...t.members.values()]) this.drop(t, m, 'The platform holds too many live results; try again later', 'resource-exhausted');
+        return;
+      }
+      this.resize(t, bytes);
+    }
+    ({ rows: t.rows, byId: t.byId } = LiveHub.rowsOf(result));
+    const queued = [...t.queued];
+    t.queued.clear();
+    for (const path of queued) {
+      const after = this.store.getRaw(path)?.data ?? null;
+      let parsed: DocData | undefined;
+      if (this.apply(t, parsePath(path).id, after, () => (parsed ??= JSON.parse(after!) as DocData)) === UNSURE) {
+        // Written again since the run in a way only a run can place: run once more.
+        if (held) ({ rows: t.rows, byId: t.byId } = held);
+        else t.rows = null;
+        for (const p of queued) t.queued.add(p);
+        return this.run(t);
+      }
+    }
+    t.running = false;
+    if (held) this.resize(t, result.body.length + t.rows.length * ROW_OVERHEAD);
+    if (!held) {
+      t.version = 1;
+      if (!queued.length) t.snapshot = { version: 1, body: result.body };
+      return this.send(t, { type: 'snapshot', seq: 1, parts: [], started: false, sealed: false });
+    }
+    const parts = this.diff(t, held.rows, held.byId);
+    if (parts && !parts.length) return;
+    t.version++;
+    this.send(t, { type: parts ? 'changes' : 'snapshot', seq: t.version, parts: parts ?? [], started: false, sealed: false });
   }
 
   /** The changes from the result subscribers hold to the current one, in order; null when a whole result is shorter. */
@@ -399,14 +619,28 @@ export class LiveHub {
           body = this.snapshotBody(t);
           if (t.kind === 'doc') data = this.docData(t.doc);
         } else body = Buffer.from(`"changes":[${f.parts.join(',')}]`);
-        for (const m of [...t.members.values()]) {
-          if (performance.now() - sliceStart > SLICE_MS) {
+        const members = [...t.members.values()];
+        let deflated: Buffer | undefined;
+        if (body.length >= DEFLATE_FROM && members.some((m) => m.sub.deflate)) {
+          // Compressed once, off the event loop, and the same bytes go to every socket that takes them.
+          deflated = await deflateOnce(body);
+          sliceStart = performance.now();
+          if (this.targets.get(t.key) !== t) break;
+        }
+        for (let i = 0; i < members.length; i++) {
+          const m = members[i];
+          if ((i & 31) === 0 && performance.now() - sliceStart > SLICE_MS) {
             await new Promise((r) => setImmediate(r));
             sliceStart = performance.now();
           }
-          if (m.at >= f.seq || t.members.get(m.sub) !== m) continue;
+          // A subscriber without a whole result yet waits for one: changes alone mean nothing to it.
+          if (m.at >= f.seq || (m.at === 0 && f.type === 'changes') || t.members.get(m.sub) !== m) continue;
+          if (m.at === 0 && !this.charge(m.owner, t)) {
+            this.drop(t, m, 'The results followed on this connection are too large', 'resource-exhausted');
+            continue;
+          }
           m.at = f.seq;
-          m.sub.deliver(f.type, body, data);
+          m.sub.deliver(f.type, body, data, m.sub.deflate ? deflated : undefined);
         }
         t.outbox.shift();
       }

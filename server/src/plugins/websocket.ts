@@ -2,10 +2,12 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
+import { HUB_LIMITS, type HubLimits, LimitError, type Owner } from '../docdb/live.ts';
 import { PathError, parsePath } from '../docdb/paths.ts';
 import { clausesSchema, type Clause } from '../docdb/query.ts';
 import { Caller, canGet, canQuery } from '../docdb/rules.ts';
 import { callerFromCustomToken } from '../domain/tokens.ts';
+import { frameOf, type FrameHeads } from './ws-frames.ts';
 
 const id = z.union([z.string().min(1).max(64), z.number().int()]);
 const messageSchema = z.discriminatedUnion('type', [
@@ -16,10 +18,15 @@ const messageSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('ping') }),
 ]);
 
-/** What one socket, and all of them together, may hold. */
-export interface ChannelLimits {
+/** What one socket, one address, and all of them together, may hold. */
+export interface ChannelLimits extends HubLimits {
   subsPerSocket: number;
+  /** Guest subscriptions from one address (an IPv6 /64 counts as one), and subscriptions of one signed-in user. */
+  subsPerAddress: number;
+  /** Subscriptions on the platform, guests taking at most `guestShare` of them. */
   subsPerServer: number;
+  /** New subscriptions a socket may make per second, in bursts of up to `subsPerSocket`. */
+  subsPerSecond: number;
   /** Bytes a socket may have waiting to be sent before a new frame; past it the client is too slow and is closed. */
   sendBufferBytes: number;
   /** A socket that has not answered the previous ping after this long is closed. */
@@ -30,8 +37,11 @@ export interface ChannelLimits {
 }
 
 export const CHANNEL_LIMITS: ChannelLimits = {
+  ...HUB_LIMITS,
   subsPerSocket: 100,
-  subsPerServer: 10_000,
+  subsPerAddress: 1000,
+  subsPerServer: 20_000,
+  subsPerSecond: 20,
   sendBufferBytes: 4 * 1024 * 1024,
   heartbeatMs: 30_000,
   backlogFrames: 5000,
@@ -45,10 +55,6 @@ const PAUSE_AT = 256;
 /** A socket's frames are handled for this long before other work gets a turn. */
 const SLICE_MS = 4;
 
-const TAIL = Buffer.from('}');
-/** Frames up to this size are sent as one buffer. */
-const SMALL_FRAME = 16 * 1024;
-
 /** Close codes: 1008 policy violation, 1013 try again later. */
 const POLICY = 1008;
 const TRY_LATER = 1013;
@@ -60,12 +66,31 @@ interface Sub {
   stop: () => void;
 }
 
+/** Whom a subscription counts against: a guest's address (an IPv6 /64 as one), or a signed-in user. */
+const bucketOf = (address: string, caller: Caller | null) => {
+  if (caller) return `user:${caller.uid}`;
+  const v4 = /^(?:::ffff:)?(\d+\.\d+\.\d+\.\d+)$/.exec(address);
+  return `ip:${v4 ? v4[1] : address.split(':').slice(0, 4).join(':')}`;
+};
+
 /** The one live channel of an app: document subscriptions and push delivery to emulated devices. */
 export default async function websocketChannel(app: FastifyInstance, opts: { limits?: Partial<ChannelLimits> }) {
   const limits = { ...CHANNEL_LIMITS, ...opts.limits };
-  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+  // permessage-deflate without context takeover: each large frame is deflated once and the same bytes go to
+  // every socket (ws itself compresses nothing: its threshold is never reached).
+  await app.register(websocket, {
+    options: {
+      maxPayload: 1024 * 1024,
+      perMessageDeflate: { serverNoContextTakeover: true, clientNoContextTakeover: true, threshold: Number.MAX_SAFE_INTEGER },
+    },
+  });
   const p = app.platform;
+  p.live.configure(limits);
   const alive = new Map<WebSocket, boolean>();
+  /** Subscriptions by whom they count against (`bucketOf`). */
+  const buckets = new Map<string, number>();
+  let guestSubs = 0;
+  let sockets = 0;
 
   // Dead peers (a phone that lost its network) never close: each ping must be answered by the next one.
   const heartbeat = setInterval(() => {
@@ -90,6 +115,18 @@ export default async function websocketChannel(app: FastifyInstance, opts: { lim
     let ended = false;
     const subs = new Map<string | number, Sub>();
     const pushChannels = new Set<string>();
+    const owner: Owner = {
+      key: `socket:${++sockets}`,
+      get signedIn() {
+        return caller !== null;
+      },
+    };
+    // Frames written straight to the TCP socket: ws is never left holding one of ours (it compresses nothing).
+    const tcp = (socket as unknown as { _socket: import('node:net').Socket })._socket;
+    const pmd = (socket as unknown as { _extensions: Record<string, { params: Record<string, unknown> } | undefined> })._extensions['permessage-deflate'];
+    const deflates = !!pmd && pmd.params['server_no_context_takeover'] === true && [undefined, 15].includes(pmd.params['server_max_window_bits'] as number);
+    let tokens = limits.subsPerSocket;
+    let filledAt = performance.now();
     alive.set(socket, true);
     socket.on('pong', () => alive.set(socket, true));
 
@@ -117,7 +154,7 @@ export default async function websocketChannel(app: FastifyInstance, opts: { lim
       return true;
     };
     const send = (m: string) => {
-      if (canSend()) socket.send(m);
+      if (canSend()) socket.send(m, { compress: false });
     };
     const fail = (subId: string | number | null, code: string, message: string) => send(JSON.stringify({ type: 'error', id: subId, code, message }));
     const allowed = (s: Pick<Sub, 'kind' | 'path' | 'clauses'>) =>
@@ -182,7 +219,16 @@ export default async function websocketChannel(app: FastifyInstance, opts: { lim
           if (subs.has(msg.id)) return fail(msg.id, 'already-exists', 'Subscription id in use');
           if (subs.size >= limits.subsPerSocket)
             return fail(msg.id, 'resource-exhausted', `Too many subscriptions on this connection (at most ${limits.subsPerSocket})`);
-          if (p.live.subscriberCount >= limits.subsPerServer)
+          const at = performance.now();
+          tokens = Math.min(limits.subsPerSocket, tokens + ((at - filledAt) / 1000) * limits.subsPerSecond);
+          filledAt = at;
+          if (tokens < 1) return fail(msg.id, 'resource-exhausted', 'Subscribing too fast on this connection; try again later');
+          tokens--;
+          const bucket = bucketOf(req.socket.remoteAddress ?? '', caller);
+          if ((buckets.get(bucket) ?? 0) >= limits.subsPerAddress)
+            return fail(msg.id, 'resource-exhausted', `Too many subscriptions from this ${caller ? 'user' : 'address'} (at most ${limits.subsPerAddress})`);
+          const guest = !caller;
+          if (p.live.subscriberCount >= limits.subsPerServer || (guest && guestSubs >= Math.floor(limits.subsPerServer * limits.guestShare)))
             return fail(msg.id, 'resource-exhausted', 'The platform follows too many subscriptions; try again later');
           const clauses = msg.clauses ?? [];
           try {
@@ -194,40 +240,65 @@ export default async function websocketChannel(app: FastifyInstance, opts: { lim
             const subId = msg.id;
             const entry: Sub = { ...target, stop: () => undefined };
             subs.set(subId, entry);
-            const heads = {
+            const heads: FrameHeads = {
               snapshot: Buffer.from(`{"type":"snapshot","id":${JSON.stringify(subId)},`),
               changes: Buffer.from(`{"type":"changes","id":${JSON.stringify(subId)},`),
             };
+            const keys = { snapshot: `s${JSON.stringify(subId)}`, changes: `c${JSON.stringify(subId)}` };
             // A document the reader may no longer read is, to this reader, gone.
             const gone = Buffer.from(`"doc":{"id":${JSON.stringify(pp.id)},"exists":false,"data":null}`);
             try {
-              entry.stop = p.live.subscribe(msg.kind, pp.path, clauses, {
-                subId,
-                deliver: (type, body, data) => {
-                  if (subs.get(subId) !== entry || !canSend()) return;
-                  if (data) {
-                    const d = data();
-                    if (d && !canGet(pp.path, d, caller)) body = gone;
-                  }
-                  // A small frame goes in one write; a large one in three fragments, so its body (the same
-                  // buffer for every subscriber) is not copied for each.
-                  if (body.length < SMALL_FRAME) return socket.send(Buffer.concat([heads[type], body, TAIL]), { binary: false });
-                  socket.send(heads[type], { binary: false, fin: false });
-                  socket.send(body, { binary: false, fin: false });
-                  socket.send(TAIL, { binary: false, fin: true });
+              const stop = p.live.subscribe(
+                msg.kind,
+                pp.path,
+                clauses,
+                {
+                  subId,
+                  deflate: deflates,
+                  deliver: (type, body, data, deflated) => {
+                    if (subs.get(subId) !== entry || !canSend()) return;
+                    if (data) {
+                      const d = data();
+                      if (d && !canGet(pp.path, d, caller)) {
+                        body = gone;
+                        deflated = undefined;
+                      }
+                    }
+                    // The frame's bytes are built once per body and subscription id, and shared by every socket.
+                    const parts = frameOf(type, body, deflated, keys[type], heads);
+                    if (parts.length === 1) tcp.write(parts[0]);
+                    else {
+                      tcp.cork();
+                      for (const b of parts) tcp.write(b);
+                      tcp.uncork();
+                    }
+                  },
+                  failed: (message, code = 'internal') => {
+                    if (subs.get(subId) !== entry) return;
+                    entry.stop();
+                    subs.delete(subId);
+                    if (code === 'internal') req.log.error({ err: message }, 'live query failed');
+                    fail(subId, code, code === 'internal' ? 'The query could not be run' : message);
+                  },
                 },
-                failed: (message) => {
-                  if (subs.get(subId) !== entry) return;
-                  subs.delete(subId);
-                  req.log.error({ err: message }, 'live query failed');
-                  fail(subId, 'internal', 'The query could not be run');
-                },
-              });
+                owner,
+              );
+              buckets.set(bucket, (buckets.get(bucket) ?? 0) + 1);
+              if (guest) guestSubs++;
+              entry.stop = () => {
+                stop();
+                entry.stop = () => undefined;
+                const n = (buckets.get(bucket) ?? 1) - 1;
+                if (n > 0) buckets.set(bucket, n);
+                else buckets.delete(bucket);
+                if (guest) guestSubs--;
+              };
             } catch (e) {
               subs.delete(subId);
               throw e;
             }
           } catch (e) {
+            if (e instanceof LimitError) return fail(msg.id, 'resource-exhausted', e.message);
             if (e instanceof PathError) return fail(msg.id, 'invalid-argument', e.message);
             req.log.error({ err: e }, 'subscribe failed');
             return fail(msg.id, 'internal', 'The query could not be run');
