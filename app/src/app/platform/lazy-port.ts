@@ -18,9 +18,20 @@ export function lazyPort<T>(load: () => Promise<T>, methods: readonly AsyncMetho
   return portOver(loadOnce(load), methods, streams);
 }
 
+const FETCH = Symbol('fetch');
+
+/**
+ * Fetches a lazy port's implementation now, ahead of its first use: for a page whose later use of
+ * it must work offline. Other ports are there already.
+ */
+export function fetchPortAhead(port: unknown): Promise<void> {
+  const get = (port as { [FETCH]?: () => Promise<unknown> } | null)?.[FETCH];
+  return get ? get().then(() => undefined) : Promise.resolve();
+}
+
 /** The port's members, each handed on to the implementation that `get` delivers. */
 function portOver<T>(get: () => Promise<T>, methods: readonly AsyncMethods<T>[], streams: readonly Streams<T>[]): T {
-  const port: Record<PropertyKey, unknown> = {};
+  const port: Record<PropertyKey, unknown> = { [FETCH]: get };
   for (const m of methods) {
     port[m as PropertyKey] = (...args: unknown[]) => get().then((i) => (i[m] as (...a: unknown[]) => Promise<unknown>)(...args));
   }

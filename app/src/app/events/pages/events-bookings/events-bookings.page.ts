@@ -67,13 +67,23 @@ export class EventsBookingsPage extends BookingsSearchPage {
   protected readonly timeslotId = this.params.get('timeslotId') ?? '';
 
   protected readonly timeslot = signal<TimeslotRef | null>({ timeslotId: this.timeslotId });
-  protected readonly emptyList = signal(false);
   private readonly list = signal<Booking[]>([]);
+  private readonly loaded = signal(false);
   protected readonly door = inject(Door);
+  protected readonly emptyList = computed(() => this.loaded() && this.bookings().length === 0);
   private readonly modals = inject(ModalController);
   private readonly wedge = viewChild(WedgeInputComponent);
-  /** The rows with the attendance the door follows live. */
-  protected readonly bookings = computed(() => this.list().map((b) => this.door.withAttendance(b)));
+  /**
+   * The rows with the attendance the door follows live. The list is read once per search; a booking
+   * the live list no longer has was cancelled elsewhere and leaves it (its document is gone).
+   */
+  protected readonly bookings = computed(() => {
+    const live = this.door.liveBookings();
+    const booked = live && new Set(live.map((b) => b.emailAddress?.trim().toLowerCase()));
+    return this.list()
+      .filter((b) => !booked || !b.emailAddress || booked.has(b.emailAddress.trim().toLowerCase()))
+      .map((b) => this.door.withAttendance(b));
+  });
   protected readonly queueOpen = signal(false);
   protected readonly logOpen = signal(false);
   private active = true;
@@ -97,7 +107,7 @@ export class EventsBookingsPage extends BookingsSearchPage {
     list$.pipe(takeUntilDestroyed()).subscribe((list) => {
       this.list.set(list);
       if (!list.some((b) => b.emailAddress === '' && b.firstName === '')) {
-        this.emptyList.set(list.length === 0);
+        this.loaded.set(true);
         // The list is in and its loading overlay gone: the hardware scanner's field is ready.
         setTimeout(() => this.focusWedge(), 0);
       }
