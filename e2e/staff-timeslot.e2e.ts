@@ -23,6 +23,29 @@ const page$ = (page: Page) => page.locator('app-events-bookings');
 const pageCount = (page: Page) => page$(page).getByText(/^Checked in (\d+|–) of (\d+|–)$/);
 const row = (page: Page, email: string) => page$(page).locator('ion-item').filter({ hasText: email });
 
+/**
+ * Resolves when the page's read of the list has ended: the list is read once per search (a first
+ * answer, then a corrected one a moment later), and anything the platform changes after that comes
+ * only through what follows the timeslot live.
+ */
+function listReadEnded(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (ws) => {
+      let readId: unknown = null;
+      ws.on('framesent', ({ payload }) => {
+        let m: { type?: string; id?: unknown; path?: string; clauses?: unknown };
+        try {
+          m = JSON.parse(String(payload));
+        } catch {
+          return;
+        }
+        if (m.type === 'sub' && m.path === 'bookings' && JSON.stringify(m.clauses ?? []).includes('"orderBy"')) readId = m.id;
+        else if (m.type === 'unsub' && readId !== null && m.id === readId) resolve();
+      });
+    });
+  });
+}
+
 /** What a spreadsheet reads from the file: RFC 4180 fields, CRLF lines. */
 function readCsv(text: string): string[][] {
   const rows: string[][] = [];
@@ -63,10 +86,12 @@ test.describe('the staff page of a timeslot', () => {
     await api.put(`bookings/${tricky.id}`, { ...doc, ...tricky, id: undefined, allocationCount: 3, attendanceCount: 2 });
     try {
       await login(page, STAFF);
+      const read = listReadEnded(page);
       await page.goto(`/events-bookings/${fx.eventId}/${fx.timeslotId}`);
       await noOverlay(page);
       await expect(pageCount(page)).toHaveText('Checked in 1 of 5', { timeout: 20_000 });
       await expect(row(page, bram.emailAddress)).toBeVisible();
+      await read;
 
       // Cancelled on the platform (the owner's app, the booking form): the row goes, the count follows.
       await api.del(`bookings/${bram.id}`);
