@@ -96,7 +96,15 @@ test.describe('the staff page of a timeslot', () => {
     // A booker whose names a spreadsheet would take for a formula, checked in twice of three places.
     const tricky = { id: `${ada.id}-x`, emailAddress: `x.${ada.emailAddress}`, firstName: '=HYPERLINK("http://evil.test","Open")', lastName: 'Berg, "Al"' };
     const doc = ((await (await request.get(`/_platform/docs/bookings/${ada.id}`)).json()) as { data: Record<string, unknown> }).data;
-    await api.put(`bookings/${tricky.id}`, { ...doc, ...tricky, id: undefined, allocationCount: 3, attendanceCount: 2 });
+    await api.put(`bookings/${tricky.id}`, {
+      ...doc,
+      ...tricky,
+      id: undefined,
+      allocationCount: 3,
+      attendanceCount: 2,
+      attendanceAt: '2026-01-04T13:28:00.000Z',
+      attendanceDevice: 'door-b',
+    });
     try {
       await login(page, STAFF);
       const read = listReadEnded(page);
@@ -121,7 +129,14 @@ test.describe('the staff page of a timeslot', () => {
       expect(rows[0]).toEqual(['Name', 'E-mail', 'Places booked', 'Places in', 'First check-in', 'Phone']);
       const byEmail = new Map(rows.slice(1).map((r) => [r[1], r]));
       expect([...byEmail.keys()].sort()).toEqual([tricky.emailAddress, ...fx.bookers.filter((b) => b !== bram).map((b) => b.emailAddress)].sort());
-      expect(byEmail.get(tricky.emailAddress)).toEqual([`'${tricky.firstName} ${tricky.lastName}`, tricky.emailAddress, '3', '2', '', '']);
+      expect(byEmail.get(tricky.emailAddress)).toEqual([
+        `'${tricky.firstName} ${tricky.lastName}`,
+        tricky.emailAddress,
+        '3',
+        '2',
+        '2026-01-04T13:28:00Z',
+        'door-b',
+      ]);
       expect(byEmail.get(cleo.emailAddress)?.slice(0, 4)).toEqual([`${cleo.firstName} ${cleo.lastName}`, cleo.emailAddress, String(cleo.allocationCount), '0']);
       // Every field quoted, the formula behind a quote inside its field.
       expect(text).toContain(`"'=HYPERLINK(""http://evil.test"",""Open"") Berg, ""Al"""`);

@@ -64,9 +64,28 @@ describe('the attendance CSV', () => {
 
   it('lists each booking with its places and check-in, quoted, in CRLF lines a reader takes back field for field', () => {
     const csv = attendanceCsv([
-      booking({ firstName: '=cmd|', lastName: 'Berg, "A"', firstCheckInAt: { seconds: 1_767_534_480, nanoseconds: 0 }, checkInDeviceId: 'door-2' }),
-      booking({ firstName: 'Bo', lastName: '', emailAddress: 'bo@x.test', allocationCount: 1, attendanceCount: 0 }),
-      booking({ firstName: 'Cy', emailAddress: 'cy@x.test', allocationCount: undefined, attendanceCount: undefined, checkedInAt: '2026-01-04T13:28:00.000Z' }),
+      booking({ firstName: '=cmd|', lastName: 'Berg, "A"', attendanceAt: '2026-01-04T13:48:00.123Z', attendanceDevice: 'door-2' }),
+      // Checked out again: nobody is in, so there is no check-in to name.
+      booking({
+        firstName: 'Bo',
+        lastName: '',
+        emailAddress: 'bo@x.test',
+        allocationCount: 1,
+        attendanceCount: 0,
+        attendanceAt: '2026-01-04T14:00:00Z',
+        attendanceDevice: 'door-1',
+      }),
+      booking({ firstName: 'Cy', emailAddress: 'cy@x.test', allocationCount: undefined, attendanceCount: undefined }),
+      // A platform that keeps the first check-in: it wins over the last change.
+      booking({
+        firstName: 'Di',
+        emailAddress: 'di@x.test',
+        attendanceCount: 2,
+        firstCheckInAt: { seconds: 1_767_532_680, nanoseconds: 0 },
+        firstCheckInDevice: 'door-3',
+        attendanceAt: '2026-01-04T13:48:00Z',
+        attendanceDevice: 'door-2',
+      }),
       // A placeholder row is no booking.
       booking({ firstName: '', lastName: '', emailAddress: '' }),
     ]);
@@ -76,7 +95,8 @@ describe('the attendance CSV', () => {
       ['Name', 'E-mail', 'Places booked', 'Places in', 'First check-in', 'Phone'],
       ['\'=cmd| Berg, "A"', 'anna@x.test', '2', '1', '2026-01-04T13:48:00Z', 'door-2'],
       ['Bo', 'bo@x.test', '1', '0', '', ''],
-      ['Cy Berg', 'cy@x.test', '', '', '2026-01-04T13:28:00Z', ''],
+      ['Cy Berg', 'cy@x.test', '', '', '', ''],
+      ['Di Berg', 'di@x.test', '2', '2', '2026-01-04T13:18:00Z', 'door-3'],
     ]);
   });
 

@@ -30,23 +30,26 @@ function instant(v: unknown): string {
   return ms != null && Number.isFinite(ms) ? new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z') : '';
 }
 
-/** The first of these fields a booking carries: names of the check-in's time and phone as the platform writes them. */
-const first = (b: Booking, names: readonly string[]): unknown => names.map((n) => b[n]).find((v) => v != null && v !== '');
-const CHECK_IN_AT = ['firstCheckInAt', 'checkedInAt', 'attendanceAt'] as const;
-const CHECK_IN_PHONE = ['checkInDeviceId', 'attendanceDeviceId', 'deviceId'] as const;
+/**
+ * When someone of the booking first came in, and on which phone. The platform keeps when the
+ * attendance was last set and by which installation (`attendanceAt`, `attendanceDevice`): while
+ * someone is in, that is the check-in (the last part of a party's, when it came in parts). A
+ * `firstCheckInAt` / `firstCheckInDevice` pair wins where a platform keeps one.
+ */
+function checkIn(b: Booking, placesIn: number | ''): [string, string] {
+  if (b['firstCheckInAt'] != null) return [instant(b['firstCheckInAt']), str(b['firstCheckInDevice'])];
+  if (placesIn === '' || placesIn <= 0) return ['', ''];
+  return [instant(b['attendanceAt']), str(b['attendanceDevice'])];
+}
 
 /** The timeslot's attendance list: one row a booking, name, e-mail, places booked and in, first check-in and its phone. */
 export function attendanceCsv(bookings: readonly Booking[]): string {
   const rows = bookings
     .filter((b) => b.emailAddress)
-    .map((b) => [
-      [str(b.firstName), str(b.lastName)].filter(Boolean).join(' '),
-      str(b.emailAddress),
-      count(b.allocationCount),
-      count(b.attendanceCount),
-      instant(first(b, CHECK_IN_AT)),
-      str(first(b, CHECK_IN_PHONE)),
-    ]);
+    .map((b) => {
+      const placesIn = count(b.attendanceCount);
+      return [[str(b.firstName), str(b.lastName)].filter(Boolean).join(' '), str(b.emailAddress), count(b.allocationCount), placesIn, ...checkIn(b, placesIn)];
+    });
   return toCsv([ATTENDANCE_HEADER, ...rows]);
 }
 
