@@ -25,7 +25,7 @@ import { EventBookingEntry, selectAuthState, selectUserBookings } from '../../..
 import { withPageTimeout } from '../../../core/streams';
 import { TokenPrvd } from '../../../core/token.prvd';
 import { UserBookingsPrvd } from '../../../core/user-bookings.prvd';
-import { fetchPortAhead } from '../../../platform/lazy-port';
+import { prefetchPort } from '../../../platform/lazy-port';
 import { NETWORK } from '../../../platform/network.port';
 import { QR } from '../../../platform/qr.port';
 import { CardPictureComponent } from '../../../shared/cards/card-picture.component';
@@ -156,7 +156,7 @@ export class UserBookingsPage {
    */
   private keepForOffline(entries: readonly EventBookingEntry[]): void {
     this.keeping?.unsubscribe();
-    void fetchPortAhead(this.qr).catch((e) => console.error('the code drawing could not be fetched', e));
+    void prefetchPort(this.qr).catch((e) => console.error('the code drawing could not be fetched', e));
     const email = this.email();
     if (!email) return;
     this.keeping = defer(() => this.network.connectionType())
