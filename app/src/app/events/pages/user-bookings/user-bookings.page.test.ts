@@ -33,13 +33,13 @@ const record = (...eventIds: string[]): UserBookings => ({
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function setup(docs: Record<string, () => Observable<EventDoc | undefined>>, fetch: () => Observable<UserBookings> = () => of(record())) {
+  const queries: unknown[][] = [];
+  const qrFetched = vi.fn(async () => ({}) as QrPort);
   const network = new FakeNetwork();
   const kv = new FakeStore();
   const toasts: string[] = [];
   const loading = { isLoading: false, presentLoading: vi.fn(async () => undefined), dismissLoader: vi.fn(async () => undefined) };
   const fetches = vi.fn(fetch);
-  const queries: unknown[][] = [];
-  const qrFetched = vi.fn(async () => ({}) as QrPort);
   TestBed.configureTestingModule({
     providers: [
       provideStore({ [authFeature.name]: authFeature.reducer, [userBookingsFeature.name]: userBookingsFeature.reducer }),
@@ -79,14 +79,14 @@ function setup(docs: Record<string, () => Observable<EventDoc | undefined>>, fet
   const refresher = { complete: vi.fn(async () => undefined) };
   return {
     page,
+    queries,
+    qrFetched,
     store: TestBed.inject(Store),
     network,
     kv,
     toasts,
     loading,
     fetches,
-    queries,
-    qrFetched,
     refresher,
     refresh: () => page.refresh({ target: refresher } as unknown as Event),
   };
@@ -122,27 +122,6 @@ describe('My Bookings', () => {
     expect(t.page.displayed()).toHaveLength(2);
   });
 
-  it.each([
-    ['online', 'wifi', 2],
-    ['offline', 'none', 0],
-  ])('%s, the bookings of each experience are read as their modal reads them, and the code drawing is fetched', async (_n, type, reads) => {
-    const t = setup({ 'events/e1': () => of(ev('e1', 'Hockenheim Track Day')), 'events/e2': () => of(ev('e2', 'Riviera Grand Tour')) });
-    t.network.type = type as never;
-    t.store.dispatch(AuthActions.sessionStarted({ tokens: { idToken: 'id' } }));
-    t.store.dispatch(UserBookingsActions.userBookingsLoaded({ userBookings: record('e1', 'e2') }));
-    await settle();
-    await settle();
-    expect(t.qrFetched).toHaveBeenCalledTimes(1);
-    expect(t.queries).toHaveLength(reads);
-    if (reads)
-      expect(t.queries[1]).toEqual([
-        'bookings',
-        { kind: 'where', field: 'timeslotId', op: '==', value: 't-e2' },
-        { kind: 'where', field: 'emailAddress', op: '==', value: 'owner@corvane.test' },
-        { kind: 'orderBy', field: 'startDateTime', direction: 'asc' },
-      ]);
-  });
-
   it('shows the empty message when none of the booked events exists any more', async () => {
     const t = setup({});
     t.store.dispatch(UserBookingsActions.userBookingsLoaded({ userBookings: record('gone1', 'gone2') }));
@@ -163,6 +142,27 @@ describe('My Bookings', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    ['online', 'wifi', 2],
+    ['offline', 'none', 0],
+  ])('%s, the bookings of each experience are read as their modal reads them, and the code drawing is fetched', async (_n, type, reads) => {
+    const t = setup({ 'events/e1': () => of(ev('e1', 'Hockenheim Track Day')), 'events/e2': () => of(ev('e2', 'Riviera Grand Tour')) });
+    t.network.type = type as never;
+    t.store.dispatch(AuthActions.sessionStarted({ tokens: { idToken: 'id' } }));
+    t.store.dispatch(UserBookingsActions.userBookingsLoaded({ userBookings: record('e1', 'e2') }));
+    await settle();
+    await settle();
+    expect(t.qrFetched).toHaveBeenCalledTimes(1);
+    expect(t.queries).toHaveLength(reads);
+    if (reads)
+      expect(t.queries[1]).toEqual([
+        'bookings',
+        { kind: 'where', field: 'timeslotId', op: '==', value: 't-e2' },
+        { kind: 'where', field: 'emailAddress', op: '==', value: 'owner@corvane.test' },
+        { kind: 'orderBy', field: 'startDateTime', direction: 'asc' },
+      ]);
   });
 
   it('refreshing offline shows the offline toast and closes the indicator without a request', async () => {
