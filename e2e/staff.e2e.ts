@@ -74,6 +74,26 @@ async function scanAndClose(page: Page) {
 
 const codeOf = (b: BookingDoc['data']) => encodeLeadCode(bookingLead(b));
 
+/** The lead record in a printed badge's code picture. */
+async function badgeLead(page: Page, html: string) {
+  const src = /<img class="code" src="(data:image\/png;base64,[^"]+)"/.exec(html)![1];
+  const pixels = await page.evaluate(async (url) => {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.width;
+    c.height = img.height;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    return { w: img.width, h: img.height, data: Array.from(ctx.getImageData(0, 0, img.width, img.height).data) };
+  }, src);
+  expect([pixels.w, pixels.h]).toEqual([146, 146]);
+  const read = jsQR(Uint8ClampedArray.from(pixels.data), pixels.w, pixels.h);
+  expect(read).not.toBeNull();
+  return decodeLeadCode(read!.data);
+}
+
 test.describe('staff tools', () => {
   test.describe.configure({ timeout: 180_000 });
   test.use({ actionTimeout: 15_000 });
@@ -158,11 +178,20 @@ test.describe('staff tools', () => {
     await settle(page);
     await page.screenshot({ path: shot('comments-light') });
     await page.getByRole('button', { name: 'Add comment' }).click();
-    await page.locator('ion-alert').getByRole('textbox', { name: 'Comment' }).fill('Needs a size L helmet');
+    await page.locator('ion-alert').getByRole('textbox', { name: 'Comment' }).fill('Needs a size L helmet | gloves');
     await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
+    // Shown at once, in one bubble, and again when the comments are reopened from the row.
+    const bubbles = page.locator('app-booking-comments').getByRole('listitem');
+    await expect(bubbles.first()).toHaveText(/^\s*\d\d \w{3} \d{4} - Needs a size L helmet \| gloves$/);
+    const entries = await bubbles.count();
     await expect
       .poll(async () => (await readBooking(request, third.id)).comment, { timeout: 20_000 })
-      .toMatch(/ \| <span>\d\d \w{3} \d{4}<\/span> - Needs a size L helmet$/);
+      .toMatch(/ \| <span>\d\d \w{3} \d{4}<\/span> - Needs a size L helmet &#124; gloves$/);
+    await page.locator('app-booking-comments').getByRole('button', { name: 'Close' }).click();
+    await row(page, third.data.emailAddress).click();
+    await page.getByRole('button', { name: 'View Comments' }).click();
+    await expect(bubbles.first()).toHaveText(/Needs a size L helmet \| gloves$/);
+    await expect(bubbles).toHaveCount(entries);
     await page.locator('app-booking-comments').getByRole('button', { name: 'Close' }).click();
 
     // Badge: names with markup print as text, and the code decodes to the crossed names.
@@ -179,22 +208,7 @@ test.describe('staff tools', () => {
     expect(printed[0]).toContain('&lt;b&gt;Al&lt;/b&gt;');
     expect(printed[0]).toContain('Fast &amp; "Co"');
     expect(printed[0]).not.toContain('<b>Al</b>');
-    const src = /<img class="code" src="(data:image\/png;base64,[^"]+)"/.exec(printed[0])![1];
-    const pixels = await page.evaluate(async (url) => {
-      const img = new Image();
-      img.src = url;
-      await img.decode();
-      const c = document.createElement('canvas');
-      c.width = img.width;
-      c.height = img.height;
-      const ctx = c.getContext('2d')!;
-      ctx.drawImage(img, 0, 0);
-      return { w: img.width, h: img.height, data: Array.from(ctx.getImageData(0, 0, img.width, img.height).data) };
-    }, src);
-    expect([pixels.w, pixels.h]).toEqual([146, 146]);
-    const read = jsQR(Uint8ClampedArray.from(pixels.data), pixels.w, pixels.h);
-    expect(read).not.toBeNull();
-    expect(decodeLeadCode(read!.data)).toMatchObject({
+    expect(await badgeLead(page, printed[0])).toMatchObject({
       ActionType: 'Lead',
       C_LastName: '<b>Al</b>',
       C_FirstName: third.data.lastName,
@@ -357,7 +371,7 @@ test.describe('staff tools', () => {
     rmSync(profile, { recursive: true, force: true });
   });
 
-  test('the waiver fits the screen and saves from its own button; the badge form asks for the company', async ({ page, request }) => {
+  test('the waiver fits the screen and saves from its own button; the badge form prints without a company', async ({ page, request }) => {
     await page.addInitScript(PRINT_STUB);
     await login(page, STAFF);
     await openBookings(page, request);
@@ -385,14 +399,17 @@ test.describe('staff tools', () => {
 
     await row(page, booking.data.emailAddress).click();
     await page.getByRole('button', { name: 'Print Booking' }).click();
-    await page.getByLabel('Company Name *').fill('');
+    const printed = () => page.evaluate(() => (window as unknown as { __printed?: string[] }).__printed ?? []);
+    await page.getByLabel('Last Name *').fill('');
     await page.getByRole('button', { name: 'Print badge' }).click();
     await expect(page.getByText('Please input a valid value for all required fields.')).toBeVisible();
-    await page.waitForTimeout(500);
-    expect(await page.evaluate(() => (window as unknown as { __printed?: string[] }).__printed?.length ?? 0)).toBe(0);
-    await page.getByLabel('Company Name *').fill('Becker Logistik');
+    expect(await printed()).toHaveLength(0);
+    // A private owner has no company: the badge prints with an empty company line, and its code says so.
+    await page.getByLabel('Last Name *').fill('Becker');
+    await page.getByLabel('Company Name *').fill('');
     await page.getByRole('button', { name: 'Print badge' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __printed?: string[] }).__printed?.length ?? 0)).toBe(1);
+    await expect.poll(async () => (await printed()).length).toBe(1);
+    expect(await badgeLead(page, (await printed())[0])).toMatchObject({ C_FirstName: 'Becker', C_Company: '' });
   });
 
   test.describe(() => {

@@ -89,6 +89,22 @@ describe('comment history', () => {
     expect(commentEntries(undefined)).toEqual([]);
   });
 
+  it.each([
+    ['a typed separator', 'size L | gloves', 'size L &#124; gloves'],
+    ['several, side by side', '||', '&#124;&#124;'],
+    ['an ampersand, so a typed reference stays text', 'R&D &#124;', 'R&amp;D &amp;#124;'],
+    ['plain text', 'Late arrival', 'Late arrival'],
+  ])('a comment with %s stays one entry and reads back as typed', (_n, typed, stored) => {
+    const history = '<span>01 May 2026</span> - Booking created.' + commentUpdate(booking, typed, late).comment;
+    const entries = commentEntries(history);
+    expect(entries).toHaveLength(2);
+    expect(entries[0]).toBe(` <span>05 Mar 2021</span> - ${stored}`);
+    // The history is shown as markup: the reference reads as the typed character.
+    const shown = document.createElement('div');
+    shown.innerHTML = entries[0];
+    expect(shown.textContent).toBe(` 05 Mar 2021 - ${typed}`);
+  });
+
   it('keeps a check-in after a waiver as an entry of its own', () => {
     const b = { ...booking, comment: '<span>01 May 2026</span> - Booking created.' };
     const history =

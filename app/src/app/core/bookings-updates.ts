@@ -92,13 +92,19 @@ export function checkOutUpdate(b: Booking, at = new Date()): AttendanceUpdate {
   };
 }
 
+/**
+ * Typed text as a history entry's text: "|" separates the entries, so a typed one is written as its
+ * character reference, which the history shows as "|" (it is read as markup) and never splits at.
+ */
+export const escapeCommentText = (text: string): string => text.replace(/&/g, '&amp;').replace(/\|/g, '&#124;');
+
 /** A comment leaves the attendance as it is: the allocation would check in people who never came. */
 export function commentUpdate(b: Booking, text: string, at = new Date()): AttendanceUpdate {
   return {
     ...fromBooking(b),
     attendanceCount: zeroToNull(b.attendanceCount),
     waiverDataUri: orNull(b.waiverDataUri),
-    comment: ` | <span>${utcDay(at)}</span> - ${text}`,
+    comment: ` | <span>${utcDay(at)}</span> - ${escapeCommentText(text)}`,
   };
 }
 

@@ -44,7 +44,12 @@ describe('FetchBackend', () => {
     ['the app itself, by path', '/api/x', true],
     ['the app itself, in full', `${location.origin}/oauth/token`, true],
     ['another host', 'https://identity.example.com/oauth/token', false],
-  ])('lets a request to %s pass the service worker only when it costs no preflight', async (_name, url, bypass) => {
+    // The app's own files go through the worker, which keeps them for offline use.
+    ['a handbook catalogue, as the page asks for it', 'assets/files/talvic.json', false],
+    ['an app file by path', '/assets/files/talvic.json', false],
+    ['an app file in full', `${location.origin}/assets/files/talvic.json`, false],
+    ['a platform path that only looks like one', '/api/assets/x', true],
+  ])('lets a request to %s pass the service worker only when it is a platform call on the same origin', async (_name, url, bypass) => {
     answer = async () => new Response('{}');
     await send(new HttpRequest('POST', url, { a: 1 }));
     expect(new Headers(calls[0].init.headers).has('ngsw-bypass')).toBe(bypass);

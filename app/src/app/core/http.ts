@@ -189,15 +189,20 @@ function errorBody(text: string, type: ResponseType): unknown {
 
 /**
  * The service worker keeps no API answers, and while it sets itself up on a local address (it
- * fetches every file of the app first) it holds every request the page sends. Requests to the app's
- * own origin skip it; a header on a request to another host would cost a CORS preflight there.
+ * fetches every file of the app first) it holds every request the page sends. The platform's calls
+ * on the app's own origin skip it; the app's own files (the handbook catalogue under assets/) go
+ * through it, which keeps them as its config says, for offline use. A header on a request to
+ * another host would cost a CORS preflight there.
  */
 export const BYPASS_WORKER = 'ngsw-bypass';
 
-function sameOrigin(url: string): boolean {
+function platformCall(url: string): boolean {
   const here = globalThis.location?.origin;
+  if (!here) return false;
   try {
-    return !!here && new URL(url, here).origin === here;
+    const base = new URL(globalThis.document?.baseURI ?? here);
+    const to = new URL(url, base);
+    return to.origin === here && !to.pathname.startsWith(new URL('assets/', base).pathname);
   } catch {
     return false;
   }
@@ -210,7 +215,7 @@ export class FetchBackend implements HttpBackend {
       const { body, type } = encode(req);
       const headers = req.headers.toRecord();
       if (type && !req.headers.has('Content-Type')) headers['Content-Type'] = type;
-      if (sameOrigin(req.url)) headers[BYPASS_WORKER] = '1';
+      if (platformCall(req.url)) headers[BYPASS_WORKER] = '1';
       if (req.responseType === 'json' && !req.headers.has('Accept')) headers['Accept'] = 'application/json, text/plain, */*';
       const send = async () => {
         let res: Response;

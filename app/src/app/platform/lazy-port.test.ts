@@ -1,5 +1,5 @@
 import { Observable, Subject } from 'rxjs';
-import { lazyPort, tapPort } from './lazy-port';
+import { prefetchPort, lazyPort, tapPort } from './lazy-port';
 
 interface Greeter {
   greet(name: string, times: number): Promise<string>;
@@ -33,6 +33,19 @@ describe('lazyPort', () => {
   it('hands on a rejection of the implementation itself', async () => {
     const port = lazyPort<Greeter>(async () => ({ ...impl, greet: () => Promise.reject(new Error('no camera')) }), ['greet']);
     await expect(port.greet('Ann', 1)).rejects.toThrow('no camera');
+  });
+});
+
+describe('prefetchPort', () => {
+  it('fetches a lazy port now, once, and its later calls need no fetch; a failure is tried again at the call', async () => {
+    const load = vi.fn<() => Promise<Greeter>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(impl);
+    const port = lazyPort<Greeter>(load, ['greet']);
+    await expect(prefetchPort(port)).rejects.toThrow('offline');
+    await prefetchPort(port);
+    await expect(port.greet('Ann', 1)).resolves.toBe('hello Ann');
+    expect(load).toHaveBeenCalledTimes(2);
+    // A port that is no lazy one is there already.
+    await expect(prefetchPort(impl)).resolves.toBeUndefined();
   });
 });
 

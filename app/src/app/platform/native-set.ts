@@ -6,6 +6,7 @@ export { CapacitorCamera } from './camera.capacitor';
 export { CapacitorEmail } from './email.capacitor';
 export { CapacitorFiles } from './files.capacitor';
 export { CapacitorHaptics } from './haptics.capacitor';
+export { CapacitorKeepAwake } from './keep-awake.capacitor';
 export { CapacitorKeyValue } from './key-value.capacitor';
 export { CapacitorMaps } from './maps.capacitor';
 export { CapacitorMessagingBridge } from './messaging-bridge.capacitor';

@@ -19,6 +19,7 @@ import { STATUS_BAR } from './status-bar.port';
 import { WebStatusBar } from './status-bar.web';
 import { detectDevice } from './device';
 import { FILES, FilesPort, WEB_FILES_BUCKET } from './files.port';
+import { KEEP_AWAKE } from './keep-awake.port';
 import { KEY_VALUE } from './key-value.port';
 import { WebKeyValue } from './key-value.web';
 import { MAPS } from './maps.port';
@@ -134,7 +135,7 @@ export function providePlatform(device: DeviceMode = detectDevice(), natives: Na
       () => new n.CapacitorMaps(),
       () => tapPort(() => import('./maps.web').then((m) => new m.WebMaps()), ['navigate']),
     ),
-    { provide: QR, useFactory: () => lazyPort(() => import('./qr.web').then((m) => new m.WebQr()), ['drawToCanvas', 'toDataUrl', 'toFixedDataUrl']) },
+    { provide: QR, useFactory: () => lazyPort(() => import('./qr.web').then((m) => m.loadWebQr()), ['drawToCanvas', 'toDataUrl', 'toFixedDataUrl']) },
     pick<SqlPort>(
       SQL,
       () => new n.CapacitorSql(),
@@ -150,6 +151,14 @@ export function providePlatform(device: DeviceMode = detectDevice(), natives: Na
       CAMERA,
       () => new n.CapacitorCamera(),
       () => tapPort(() => import('./camera.web').then((m) => new m.WebCamera()), ['takePicture']),
+    ),
+    pick(
+      KEEP_AWAKE,
+      () => new n.CapacitorKeepAwake(),
+      () => {
+        const log = inject(DevLog);
+        return lazyPort(() => import('./keep-awake.web').then((m) => new m.WebKeepAwake(log.enabled ? log : undefined)), ['keepAwake']);
+      },
     ),
     pick(
       BRIGHTNESS,
@@ -175,7 +184,10 @@ export function providePlatform(device: DeviceMode = detectDevice(), natives: Na
       () => new n.CapacitorShare(),
       () => {
         const injector = inject(Injector);
-        return tapPort(() => import('./share.web').then((m) => new m.WebShare((message) => injector.get(ToastPrvd).presentToast(message))), ['share']);
+        return tapPort(
+          () => import('./share.web').then((m) => new m.WebShare((message) => injector.get(ToastPrvd).presentToast(message))),
+          ['share', 'shareFile'],
+        );
       },
     ),
   ]);

@@ -26,6 +26,12 @@ function drawOpts(lib: QrcodeLib, text: string, o: QrDrawOptions = {}) {
 /** Latin-1 low bytes, one per UTF-16 unit, where no byte conversion is given. */
 const lowBytes = (text: string): number[] => Array.from(text, (c) => c.charCodeAt(0) & 0xff);
 
+/**
+ * The drawing with its library: every use needs both, and a page that must draw a code offline
+ * fetches them ahead together.
+ */
+export const loadWebQr = (): Promise<WebQr> => qrcodeLib().then(() => new WebQr());
+
 /** QR drawing with `qrcode` (canvas, PNG). Works the same on a device. */
 export class WebQr implements QrPort {
   async drawToCanvas(canvas: HTMLCanvasElement, text: string, opts?: QrDrawOptions): Promise<void> {

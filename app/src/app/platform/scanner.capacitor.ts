@@ -63,12 +63,17 @@ export class CapacitorScanner implements ScannerPort {
       await stop();
       throw new CameraProblem(String((e as Error)?.message ?? 'The camera could not be started.'));
     }
+    const { available: hasTorch } = await BarcodeScanner.isTorchAvailable().catch(() => ({ available: false }));
     return {
       codes$: out.asObservable(),
       stop: async () => {
+        // The torch goes off with the camera.
+        if (hasTorch) await BarcodeScanner.disableTorch().catch(() => undefined);
         await stop();
         out.complete();
       },
+      hasTorch,
+      setTorch: (on) => (on ? BarcodeScanner.enableTorch() : BarcodeScanner.disableTorch()),
     };
   }
 }

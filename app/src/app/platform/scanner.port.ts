@@ -13,6 +13,10 @@ export interface ContinuousScan {
   /** Each code as often as a frame decodes it; the caller drops repeats. Ends when stopped, fails when the camera goes. */
   readonly codes$: Observable<ScannedCode>;
   stop(): Promise<void>;
+  /** Whether the camera has a torch the app can switch; false where the browser or phone offers none. */
+  readonly hasTorch: boolean;
+  /** Switches the torch; rejects when the camera refuses. */
+  setTorch(on: boolean): Promise<void>;
 }
 
 export interface ScannerPort {

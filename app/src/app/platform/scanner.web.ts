@@ -59,6 +59,7 @@ class ContinuousCamera implements ContinuousScan {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private frameHandle: number | null = null;
   private stopped = false;
+  hasTorch = false;
 
   constructor(private readonly view: HTMLElement) {
     this.video.setAttribute('playsinline', '');
@@ -83,6 +84,9 @@ class ContinuousCamera implements ContinuousScan {
     this.video.srcObject = stream;
     this.view.append(this.video);
     await this.video.play().catch(() => undefined);
+    const track = stream.getVideoTracks()[0];
+    // Offered as a capability where the camera and the browser can switch it (Chrome on Android).
+    this.hasTorch = (track?.getCapabilities?.() as { torch?: boolean } | undefined)?.torch === true;
     const decoder = new FrameDecoder(this.video, jsQR);
     // A track that ends (camera taken by another app, unplugged) ends the scan with an error.
     stream.getVideoTracks()[0]?.addEventListener('ended', () => this.fail(new CameraProblem('The camera stopped.')));
@@ -124,6 +128,12 @@ class ContinuousCamera implements ContinuousScan {
     if (this.stopped) return;
     this.release();
     this.out.complete();
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    const track = this.stream?.getVideoTracks()[0];
+    if (!track || !this.hasTorch) throw new Error('no torch');
+    await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
   }
 }
 

@@ -1,6 +1,6 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import { SharePort } from './share.port';
+import { SharePort, TextFile } from './share.port';
 
 type ShareOpts = Parameters<SharePort['share']>[0];
 
@@ -34,6 +34,23 @@ export class CapacitorShare implements SharePort {
     }
     try {
       await Share.share({ title: opts.title, text: opts.text, url: opts.url || undefined, files: files.length ? files : undefined, dialogTitle: opts.title });
+    } catch (e) {
+      if (/cancel/i.test(String((e as Error)?.message ?? e))) return;
+      throw e;
+    }
+  }
+
+  /** The file is written to the cache and offered in the share sheet (mail, files, a chat). */
+  async shareFile(file: TextFile, title?: string): Promise<void> {
+    const written = await Filesystem.writeFile({
+      path: `share/${Date.now()}-${file.name}`,
+      data: file.text,
+      encoding: Encoding.UTF8,
+      directory: Directory.Cache,
+      recursive: true,
+    });
+    try {
+      await Share.share({ title: title ?? file.name, files: [written.uri], dialogTitle: title ?? file.name });
     } catch (e) {
       if (/cancel/i.test(String((e as Error)?.message ?? e))) return;
       throw e;

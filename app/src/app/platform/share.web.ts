@@ -1,4 +1,4 @@
-import { SharePort } from './share.port';
+import { SharePort, TextFile } from './share.port';
 
 type ShareOpts = Parameters<SharePort['share']>[0];
 
@@ -46,5 +46,23 @@ export class WebShare implements SharePort {
     if (!copy || !this.nav?.clipboard?.writeText) throw new Error('Sharing is not available');
     await this.nav.clipboard.writeText(copy);
     await this.notify(opts.url ? 'The link has been copied to the clipboard.' : 'The text has been copied to the clipboard.');
+  }
+
+  /** A browser saves the file: a download of a blob, named as given. */
+  async shareFile(file: TextFile): Promise<void> {
+    const href = URL.createObjectURL(new Blob([file.text], { type: file.mimeType }));
+    const a = document.createElement('a');
+    a.href = href;
+    a.download = file.name;
+    a.rel = 'noopener';
+    a.style.display = 'none';
+    document.body.appendChild(a);
+    try {
+      a.click();
+    } finally {
+      a.remove();
+      // The download has taken the blob by the next task; a later revoke only frees it.
+      setTimeout(() => URL.revokeObjectURL(href), 10_000);
+    }
   }
 }

@@ -85,6 +85,13 @@ export class BookingCommentsComponent extends StaffBookingModal implements OnIni
   private async save(text: string): Promise<void> {
     const booking = this.bookingObj();
     if (!booking) return;
-    await this.staffUpdate.send(commentUpdate(booking, text), this.timeslotObj(), 'Update Comments');
+    const update = commentUpdate(booking, text);
+    // Shown at once, newest first, as the platform will have it: sent, or waiting on the phone.
+    const added = commentEntries(update.comment).map((e) => sanitizeHtml(e));
+    this.entries.update((list) => [...added, ...list]);
+    // A refusal is listed under "Not accepted"; the history never had it.
+    if ((await this.staffUpdate.send(update, this.timeslotObj(), 'Update Comments')) === 'refused') {
+      this.entries.update((list) => (list[0] === added[0] ? list.slice(added.length) : list));
+    }
   }
 }

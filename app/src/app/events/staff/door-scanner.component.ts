@@ -33,6 +33,11 @@ import './staff-icons';
         >
           <ion-icon [name]="door().muted() ? 'volume-mute' : 'volume-high'" aria-hidden="true"></ion-icon>
         </button>
+        @if (hasTorch()) {
+          <button type="button" class="chip" (click)="toggleTorch()" [attr.aria-pressed]="torchOn()" aria-label="Torch">
+            <ion-icon [name]="torchOn() ? 'flashlight' : 'flashlight-outline'" aria-hidden="true"></ion-icon>
+          </button>
+        }
         <button type="button" class="chip close" (click)="close()">Close</button>
       </header>
       <footer class="bottom">
@@ -71,6 +76,9 @@ export class DoorScannerComponent implements OnInit {
   private readonly dismiss = ownModal();
   private readonly view = viewChild.required<ElementRef<HTMLElement>>('view');
   protected readonly problem = signal<string | null>(null);
+  /** The torch button shows only where the camera offers one. */
+  protected readonly hasTorch = signal(false);
+  protected readonly torchOn = signal(false);
   private camera: ContinuousScan | null = null;
   private reading: Subscription | null = null;
   private closed = false;
@@ -91,6 +99,7 @@ export class DoorScannerComponent implements OnInit {
         return;
       }
       this.camera = camera;
+      this.hasTorch.set(camera.hasTorch);
       // One code at a time, in the order read; repeats are dropped before they queue up.
       this.reading = camera.codes$.pipe(concatMap((c) => from(this.door().scanned(c.text, c.at) ?? Promise.resolve(null)))).subscribe({
         error: (e) => this.problem.set(e instanceof CameraProblem ? e.message : 'The camera stopped.'),
@@ -108,6 +117,18 @@ export class DoorScannerComponent implements OnInit {
     const camera = this.camera;
     this.camera = null;
     await camera?.stop().catch(() => undefined);
+  }
+
+  protected async toggleTorch(): Promise<void> {
+    const camera = this.camera;
+    if (!camera) return;
+    const on = !this.torchOn();
+    try {
+      await camera.setTorch(on);
+      this.torchOn.set(on);
+    } catch (e) {
+      console.error('the torch could not be switched', e);
+    }
   }
 
   async close(): Promise<void> {

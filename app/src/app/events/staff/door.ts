@@ -87,6 +87,8 @@ export class Door {
 
   readonly online = signal(true);
   private readonly live = signal<Booking[] | null>(null);
+  /** The timeslot's bookings as the platform has them now; null until the first live result. */
+  readonly liveBookings = this.live.asReadonly();
   readonly stored = signal<StoredList | null>(null);
   private readonly others = signal<Booking[]>([]);
   private othersToStore: Booking[] | null = null;

@@ -22,7 +22,7 @@ import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.com
         <ion-item><ion-input label="Email *" labelPlacement="floating" type="email" readonly [value]="email()" /></ion-item>
         <ion-item><ion-input label="First Name *" labelPlacement="floating" [(ngModel)]="firstName" required /></ion-item>
         <ion-item><ion-input label="Last Name *" labelPlacement="floating" [(ngModel)]="lastName" required /></ion-item>
-        <ion-item><ion-input label="Company Name *" labelPlacement="floating" [(ngModel)]="companyName" required /></ion-item>
+        <ion-item><ion-input label="Company Name *" labelPlacement="floating" [(ngModel)]="companyName" /></ion-item>
       </ion-list>
       <ion-button class="print" expand="block" (click)="print()"><ion-icon slot="start" name="print" aria-hidden="true" />Print badge</ion-button>
     </ion-content>
@@ -59,9 +59,9 @@ export class PrintFormComponent implements OnInit {
     const email = b?.emailAddress ?? '';
     const first = (this.firstName ?? '').toString();
     const last = (this.lastName ?? '').toString();
-    // Every field carries its star: the company is printed on the badge, so it is asked for too.
+    // The company is optional despite its star: private owners have none, and the badge prints an empty line.
     const company = (this.companyName ?? '').toString();
-    if (!email || !first || !last || !company.trim()) {
+    if (!email || !first || !last) {
       await this.toastPrvd.presentToast('Please input a valid value for all required fields.');
       return;
     }

@@ -19,6 +19,9 @@ import {
   add,
   chevronForward,
   print,
+  shareOutline,
+  flashlight,
+  flashlightOutline,
 } from 'ionicons/icons';
 
 addIcons({
@@ -41,4 +44,7 @@ addIcons({
   add,
   'chevron-forward': chevronForward,
   print,
+  'share-outline': shareOutline,
+  flashlight,
+  'flashlight-outline': flashlightOutline,
 });

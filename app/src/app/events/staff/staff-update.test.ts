@@ -85,6 +85,16 @@ describe('StaffUpdate shows the change on the open list', () => {
     expect(list$.value).toBe(before);
   });
 
+  it('adds the entry to the history on the row, so the comments reopened show it', async () => {
+    list$.next([row('ann@x.test', { comment: '<span>01 May 2026</span> - Booking created.' }), row('bob@x.test')]);
+    await TestBed.inject(StaffUpdate).send(update('ann@x.test', { attendanceCount: null, comment: ' | <span>05 Mar 2021</span> - VIP' }), null);
+    await TestBed.inject(StaffUpdate).send(update('bob@x.test', { attendanceCount: null, comment: ' | <span>05 Mar 2021</span> - Late' }), null);
+    expect(list$.value.map((b) => b.comment)).toEqual([
+      '<span>01 May 2026</span> - Booking created. | <span>05 Mar 2021</span> - VIP',
+      ' | <span>05 Mar 2021</span> - Late',
+    ]);
+  });
+
   it('keeps the count when an update carries none, and takes a signed waiver', async () => {
     await TestBed.inject(StaffUpdate).send(update('bob@x.test', { attendanceCount: null, waiverDataUri: 'data:image/png;base64,AA' }), null);
     expect(list$.value[1]).toMatchObject({ attendanceCount: 0, waiverDataUri: 'data:image/png;base64,AA' });

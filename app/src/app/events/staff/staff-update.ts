@@ -63,6 +63,8 @@ export class StaffUpdate {
         ...b,
         ...(update.attendanceCount != null ? { attendanceCount: update.attendanceCount } : {}),
         ...(update.waiverDataUri ? { waiverDataUri: update.waiverDataUri } : {}),
+        // The platform appends the entry to the history; reopened comments show it at once.
+        ...(update.comment ? { comment: (b.comment ?? '') + update.comment } : {}),
       };
       swapped.set(shown, b);
       return shown;

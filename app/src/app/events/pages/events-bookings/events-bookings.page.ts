@@ -29,6 +29,10 @@ import { DoorResultComponent } from '../../staff/door-result.component';
 import { DoorScannerComponent } from '../../staff/door-scanner.component';
 import { WedgeInputComponent } from '../../staff/wedge-input.component';
 import { ScannedCode } from '../../../platform/scanner.port';
+import { KEEP_AWAKE } from '../../../platform/keep-awake.port';
+import { SHARE } from '../../../platform/share.port';
+import { ToastPrvd } from '../../../shared/toast.prvd';
+import { attendanceCsv, attendanceFileName } from '../../staff/attendance-csv';
 import '../../staff/staff-icons';
 import { ClockTimePipe } from '../../../shared/clock-time.pipe';
 
@@ -67,14 +71,29 @@ export class EventsBookingsPage extends BookingsSearchPage {
   protected readonly timeslotId = this.params.get('timeslotId') ?? '';
 
   protected readonly timeslot = signal<TimeslotRef | null>({ timeslotId: this.timeslotId });
-  protected readonly emptyList = signal(false);
   private readonly list = signal<Booking[]>([]);
+  private readonly loaded = signal(false);
   protected readonly door = inject(Door);
+  protected readonly emptyList = computed(() => this.loaded() && this.bookings().length === 0);
   private readonly modals = inject(ModalController);
   private readonly wedge = viewChild(WedgeInputComponent);
-  /** The rows with the attendance the door follows live. */
-  protected readonly bookings = computed(() => this.list().map((b) => this.door.withAttendance(b)));
+  /**
+   * The rows with the attendance the door follows live. The list is read once per search; a booking
+   * the live list no longer has was cancelled elsewhere and leaves it (its document is gone).
+   */
+  protected readonly bookings = computed(() => {
+    const live = this.door.liveBookings();
+    const booked = live && new Set(live.map((b) => b.emailAddress?.trim().toLowerCase()));
+    return this.list()
+      .filter((b) => !booked || !b.emailAddress || booked.has(b.emailAddress.trim().toLowerCase()))
+      .map((b) => this.door.withAttendance(b));
+  });
   protected readonly queueOpen = signal(false);
+  protected readonly exporting = signal(false);
+  private readonly share = inject(SHARE);
+  private readonly keepAwake = inject(KEEP_AWAKE);
+  private awake: Promise<(() => Promise<void>) | null> | null = null;
+  private readonly toastPrvd = inject(ToastPrvd);
   protected readonly logOpen = signal(false);
   private active = true;
 
@@ -97,13 +116,16 @@ export class EventsBookingsPage extends BookingsSearchPage {
     list$.pipe(takeUntilDestroyed()).subscribe((list) => {
       this.list.set(list);
       if (!list.some((b) => b.emailAddress === '' && b.firstName === '')) {
-        this.emptyList.set(list.length === 0);
+        this.loaded.set(true);
         // The list is in and its loading overlay gone: the hardware scanner's field is ready.
         setTimeout(() => this.focusWedge(), 0);
       }
     });
     const reading = this.bookingsPrvd.getBookings(this.timeslotId);
-    inject(DestroyRef).onDestroy(() => reading.unsubscribe());
+    inject(DestroyRef).onDestroy(() => {
+      reading.unsubscribe();
+      this.letScreenSleep();
+    });
 
     this.docdb
       .query<TimeslotRef>('timeslots', [where('timeslotId', '==', this.timeslotId)])
@@ -115,10 +137,22 @@ export class EventsBookingsPage extends BookingsSearchPage {
 
   ionViewWillEnter(): void {
     this.active = true;
+    // A door works hands-free: the screen stays on while it is open.
+    this.awake ??= this.keepAwake.keepAwake().catch((e) => {
+      console.error('keep-awake', e);
+      return null;
+    });
   }
 
   ionViewWillLeave(): void {
     this.active = false;
+    this.letScreenSleep();
+  }
+
+  private letScreenSleep(): void {
+    const awake = this.awake;
+    this.awake = null;
+    void awake?.then((release) => release?.()).catch((e) => console.error('keep-awake', e));
   }
 
   /** "Scan queue": the camera stays open for one code after another. */
@@ -196,6 +230,26 @@ export class EventsBookingsPage extends BookingsSearchPage {
 
   protected dismissRefused(id: number): void {
     void this.bookingsPrvd.dismissRefused(id);
+  }
+
+  /** The timeslot's list with the attendance the door knows, as a CSV file through the share port. */
+  protected async exportAttendance(): Promise<void> {
+    if (this.exporting()) return;
+    this.exporting.set(true);
+    try {
+      const rows = (this.door.list() ?? this.list())
+        .filter((b) => b.emailAddress)
+        .map((b) => this.door.withAttendance(b))
+        .sort((a, b) => `${a.firstName} ${a.lastName}`.localeCompare(`${b.firstName} ${b.lastName}`));
+      // The byte-order mark lets a spreadsheet read the names as UTF-8.
+      const file = { name: attendanceFileName(this.timeslotId), mimeType: 'text/csv', text: '\uFEFF' + attendanceCsv(rows) };
+      await this.share.shareFile(file, 'Attendance');
+    } catch (e) {
+      console.error('the attendance list was not shared', e);
+      await this.toastPrvd.presentToast('The attendance list could not be shared. Please try again.');
+    } finally {
+      this.exporting.set(false);
+    }
   }
 
   protected sendNow(): void {

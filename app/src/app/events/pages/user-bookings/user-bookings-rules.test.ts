@@ -1,5 +1,5 @@
 import { TestScheduler } from 'rxjs/testing';
-import { Observable, of } from 'rxjs';
+import { NEVER, Observable, of, throwError } from 'rxjs';
 import { DocDbPort } from '../../../core/docdb/docdb.port';
 import { initialUserBookings } from '../../../core/state';
 import { RETRY_LIMIT_TEXT } from '../../../core/streams';
@@ -92,15 +92,44 @@ describe('search and booking rows', () => {
       },
     };
     const list = await new Promise((r) => userBookingsOf(db as unknown as Pick<DocDbPort, 'query'>, ['t3', 't2', 't1'], 'owner@corvane.test').subscribe(r));
-    expect(list).toEqual([
-      { timeslotId: 't3', n: 3 },
-      { timeslotId: 't1', n: 1 },
-    ]);
+    expect(list).toEqual({
+      bookings: [
+        { timeslotId: 't3', n: 3 },
+        { timeslotId: 't1', n: 1 },
+      ],
+      failed: false,
+    });
     expect(asked[0]).toEqual([
       { kind: 'where', field: 'timeslotId', op: '==', value: 't3' },
       { kind: 'where', field: 'emailAddress', op: '==', value: 'owner@corvane.test' },
       { kind: 'orderBy', field: 'startDateTime', direction: 'asc' },
     ]);
+  });
+});
+
+describe("the owner's bookings read offline", () => {
+  it.each([
+    ['one timeslot never read', { t1: 'fails', t2: 'answers' }, ['t2'], true],
+    ['every timeslot never read', { t1: 'fails', t2: 'fails' }, [], true],
+    ['a timeslot that never answers', { t1: 'silent', t2: 'answers' }, ['t2'], true],
+    ['every timeslot read before', { t1: 'answers', t2: 'answers' }, ['t1', 't2'], false],
+  ] as const)('%s: the others still show, and the failure is told', (_n, how, shown, failed) => {
+    const scheduler = new TestScheduler((a, b) => expect(a).toEqual(b));
+    scheduler.run(({ cold }) => {
+      const db = {
+        query: <T>(_p: string, clauses: { field?: string; value?: unknown }[]) => {
+          const id = clauses.find((c) => c.field === 'timeslotId')!.value as 't1' | 't2';
+          const answer = how[id];
+          return (
+            answer === 'fails' ? throwError(() => new Error('unavailable')) : answer === 'silent' ? NEVER : cold('a', { a: [{ timeslotId: id }] })
+          ) as Observable<T[]>;
+        },
+      };
+      let last: { bookings: { timeslotId?: string }[]; failed: boolean } | undefined;
+      userBookingsOf(db as unknown as Pick<DocDbPort, 'query'>, ['t1', 't2'], 'o@x.test', scheduler).subscribe((r) => (last = r));
+      scheduler.flush();
+      expect(last).toEqual({ bookings: shown.map((timeslotId) => ({ timeslotId })), failed });
+    });
   });
 });
 

@@ -1,9 +1,9 @@
-import { Observable, combineLatest, defer, of } from 'rxjs';
-import { map, timeout } from 'rxjs/operators';
+import { Observable, SchedulerLike, combineLatest, defer, from, of } from 'rxjs';
+import { catchError, first, map, mergeMap, timeout } from 'rxjs/operators';
 import { Booking } from '../../../core/bookings-updates';
 import { DocDbPort, orderBy, where } from '../../../core/docdb/docdb.port';
 import { EventBookingEntry, UserBookings } from '../../../core/state';
-import { boundedRetryRead } from '../../../core/streams';
+import { PAGE_TIMEOUT_MS, boundedRetryRead } from '../../../core/streams';
 import { formatInstant, Instant } from '../../data/event-dates';
 import { EventDoc } from '../../data/events.models';
 
@@ -62,10 +62,40 @@ export function bookingTime(v: Instant): string {
 
 export const bookingRange = (b: Pick<Booking, 'startDateTime' | 'endDateTime'>) => `${bookingTime(b.startDateTime)} - ${bookingTime(b.endDateTime)}`;
 
-/** The owner's bookings of these timeslots: the first booking of each, in timeslot order. */
-export function userBookingsOf(db: Pick<DocDbPort, 'query'>, timeslots: readonly string[], email: string): Observable<Booking[]> {
-  if (!timeslots.length) return of([]);
+/** The owner's bookings of an experience, and whether the read of any of its timeslots failed. */
+export interface OwnBookings {
+  bookings: Booking[];
+  failed: boolean;
+}
+
+/**
+ * The owner's bookings of these timeslots: the first booking of each, in timeslot order. A timeslot
+ * whose read fails or gives no first answer in time (offline, never read before) counts as failed,
+ * and the others still show.
+ */
+export function userBookingsOf(db: Pick<DocDbPort, 'query'>, timeslots: readonly string[], email: string, scheduler?: SchedulerLike): Observable<OwnBookings> {
+  if (!timeslots.length) return of({ bookings: [], failed: false });
   return combineLatest(
-    timeslots.map((id) => db.query<Booking>('bookings', [where('timeslotId', '==', id), where('emailAddress', '==', email), orderBy('startDateTime', 'asc')])),
-  ).pipe(map((lists) => lists.map((l) => l[0]).filter((b): b is Booking => !!b)));
+    timeslots.map((id) =>
+      db.query<Booking>('bookings', [where('timeslotId', '==', id), where('emailAddress', '==', email), orderBy('startDateTime', 'asc')]).pipe(
+        timeout({ first: PAGE_TIMEOUT_MS, ...(scheduler ? { scheduler } : {}) }),
+        map((l): Booking | null | undefined => l[0] ?? null),
+        catchError((e) => {
+          console.error('a booking could not be read', e);
+          return of(undefined);
+        }),
+      ),
+    ),
+  ).pipe(map((firsts) => ({ bookings: firsts.filter((b): b is Booking => !!b), failed: firsts.includes(undefined) })));
+}
+
+/** How many experiences have their bookings read at once to keep them on the phone. */
+const KEPT_AT_ONCE = 3;
+
+/**
+ * Reads the owner's bookings of every booked experience once, as the bookings modal reads them: the
+ * document database keeps what it read for offline use, so each booking's code opens without reception.
+ */
+export function keepOwnBookings(db: Pick<DocDbPort, 'query'>, entries: readonly EventBookingEntry[], email: string): Observable<unknown> {
+  return from(entries.filter((e) => e?.timeslots?.length)).pipe(mergeMap((e) => userBookingsOf(db, e.timeslots ?? [], email).pipe(first()), KEPT_AT_ONCE));
 }

@@ -6,9 +6,12 @@ import { DOCDB } from '../../../core/docdb/docdb.port';
 import { UserBookings, UserBookingsActions, authFeature, initialUserBookings, selectUserBookings, userBookingsFeature } from '../../../core/state';
 import { FakeNetwork, FakeStore } from '../../../core/testing/fakes';
 import { TokenPrvd } from '../../../core/token.prvd';
+import { AuthActions } from '../../../core/state/auth.slice';
 import { UserBookingsPrvd } from '../../../core/user-bookings.prvd';
 import { KEY_VALUE } from '../../../platform/key-value.port';
+import { lazyPort } from '../../../platform/lazy-port';
 import { NETWORK } from '../../../platform/network.port';
+import { QR, QrPort } from '../../../platform/qr.port';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../shared/toast.prvd';
 import { EventDoc } from '../../data/events.models';
@@ -31,6 +34,8 @@ const record = (...eventIds: string[]): UserBookings => ({
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function setup(docs: Record<string, () => Observable<EventDoc | undefined>>, fetch: () => Observable<UserBookings> = () => of(record())) {
+  const queries: unknown[][] = [];
+  const qrFetched = vi.fn(async () => ({}) as QrPort);
   const network = new FakeNetwork();
   const kv = new FakeStore();
   const toasts: string[] = [];
@@ -39,7 +44,17 @@ function setup(docs: Record<string, () => Observable<EventDoc | undefined>>, fet
   TestBed.configureTestingModule({
     providers: [
       provideStore({ [authFeature.name]: authFeature.reducer, [userBookingsFeature.name]: userBookingsFeature.reducer }),
-      { provide: DOCDB, useValue: { doc: (path: string) => (docs[path] ?? (() => of(undefined)))() } },
+      {
+        provide: DOCDB,
+        useValue: {
+          doc: (path: string) => (docs[path] ?? (() => of(undefined)))(),
+          query: (path: string, clauses: unknown[]) => {
+            queries.push([path, ...clauses]);
+            return of([]);
+          },
+        },
+      },
+      { provide: QR, useValue: lazyPort<QrPort>(qrFetched, ['drawToCanvas']) },
       { provide: NETWORK, useValue: network },
       { provide: KEY_VALUE, useValue: kv },
       { provide: ToastPrvd, useValue: { presentToast: async (m: string) => void toasts.push(m) } },
@@ -65,6 +80,8 @@ function setup(docs: Record<string, () => Observable<EventDoc | undefined>>, fet
   const refresher = { complete: vi.fn(async () => undefined) };
   return {
     page,
+    queries,
+    qrFetched,
     store: TestBed.inject(Store),
     network,
     kv,
@@ -126,6 +143,27 @@ describe('My Bookings', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    ['online', 'wifi', 2],
+    ['offline', 'none', 0],
+  ])('%s, the bookings of each experience are read as their modal reads them, and the code drawing is fetched', async (_n, type, reads) => {
+    const t = setup({ 'events/e1': () => of(ev('e1', 'Hockenheim Track Day')), 'events/e2': () => of(ev('e2', 'Riviera Grand Tour')) });
+    t.network.type = type as never;
+    t.store.dispatch(AuthActions.sessionStarted({ tokens: { idToken: 'id' } }));
+    t.store.dispatch(UserBookingsActions.userBookingsLoaded({ userBookings: record('e1', 'e2') }));
+    await settle();
+    await settle();
+    expect(t.qrFetched).toHaveBeenCalledTimes(1);
+    expect(t.queries).toHaveLength(reads);
+    if (reads)
+      expect(t.queries[1]).toEqual([
+        'bookings',
+        { kind: 'where', field: 'timeslotId', op: '==', value: 't-e2' },
+        { kind: 'where', field: 'emailAddress', op: '==', value: 'owner@corvane.test' },
+        { kind: 'orderBy', field: 'startDateTime', direction: 'asc' },
+      ]);
   });
 
   it('refreshing offline shows the offline toast and closes the indicator without a request', async () => {

@@ -18,14 +18,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { calendarOutline, close, search } from 'ionicons/icons';
-import { EMPTY, firstValueFrom, switchMap, tap } from 'rxjs';
+import { EMPTY, Subscription, defer, filter, firstValueFrom, switchMap, tap } from 'rxjs';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { DOCDB } from '../../../core/docdb/docdb.port';
-import { selectAuthState, selectUserBookings } from '../../../core/state';
+import { EventBookingEntry, selectAuthState, selectUserBookings } from '../../../core/state';
 import { withPageTimeout } from '../../../core/streams';
 import { TokenPrvd } from '../../../core/token.prvd';
 import { UserBookingsPrvd } from '../../../core/user-bookings.prvd';
+import { prefetchPort } from '../../../platform/lazy-port';
 import { NETWORK } from '../../../platform/network.port';
+import { QR } from '../../../platform/qr.port';
 import { CardPictureComponent } from '../../../shared/cards/card-picture.component';
 import { EmptyListAction, EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
@@ -36,7 +38,7 @@ import { TypeBadgeComponent } from '../../components/type-badge.component';
 import { firstTag, typeLabel } from '../../data/event-rules';
 import { EventDoc } from '../../data/events.models';
 import { UserBookingsEventMenuDirective } from './user-bookings-event-menu.directive';
-import { UserBookingsTexts, filterByName, hasBookings, loadBookedEvents } from './user-bookings-rules';
+import { UserBookingsTexts, filterByName, hasBookings, keepOwnBookings, loadBookedEvents } from './user-bookings-rules';
 import { pageRead } from '../../../core/page-read';
 
 addIcons({ search, close, 'calendar-outline': calendarOutline });
@@ -100,8 +102,12 @@ export class UserBookingsPage {
   protected readonly typeOf = (e: EventDoc) => typeLabel(e.internalTags);
   protected readonly firstTag = firstTag;
 
+  private readonly qr = inject(QR);
+  private readonly destroyRef = inject(DestroyRef);
+  private keeping: Subscription | null = null;
+
   constructor() {
-    const destroyRef = inject(DestroyRef);
+    const destroyRef = this.destroyRef;
     inject(AnalyticsPrvd).trackPageView('User Bookings');
 
     this.store
@@ -134,12 +140,32 @@ export class UserBookingsPage {
               this.setLists(events ?? []);
               // A failed read ends on its message with "Try again", not on "no bookings".
               if (!events) this.failed.set(true);
+              else this.keepForOffline(record.eventBookings);
             }),
           );
         }),
         takeUntilDestroyed(destroyRef),
       )
       .subscribe();
+  }
+
+  /**
+   * Once My Bookings has been seen online, every booking's code opens without reception: the code's
+   * drawing is fetched now (the service worker may still be installing) and each experience's bookings
+   * are read as its modal reads them, so the document database keeps them.
+   */
+  private keepForOffline(entries: readonly EventBookingEntry[]): void {
+    this.keeping?.unsubscribe();
+    void prefetchPort(this.qr).catch((e) => console.error('the code drawing could not be fetched', e));
+    const email = this.email();
+    if (!email) return;
+    this.keeping = defer(() => this.network.connectionType())
+      .pipe(
+        filter((type) => type !== 'none'),
+        switchMap(() => keepOwnBookings(this.db, entries, email)),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({ error: (e) => console.error('bookings not kept for offline use', e) });
   }
 
   private setLists(events: EventDoc[]): void {

@@ -47,6 +47,9 @@ addIcons({ close, 'qr-code-outline': qrCodeOutline, 'calendar-outline': calendar
       @if (event()?.name; as name) {
         <p class="event-name">{{ name }}</p>
       }
+      @if (failed()) {
+        <p class="failed" role="status">{{ texts.loadFailed }}</p>
+      }
       <cdk-virtual-scroll-viewport class="ion-content-scroll-host" [itemSize]="70" minBufferPx="280" maxBufferPx="700">
         <ion-item *cdkVirtualFor="let b of bookings()" button detail="true" class="row" (click)="options(b)">
           <ion-icon slot="start" name="qr-code-outline" aria-hidden="true"></ion-icon>
@@ -71,6 +74,12 @@ addIcons({ close, 'qr-code-outline': qrCodeOutline, 'calendar-outline': calendar
     .row h2 {
       font-size: 15px;
       font-weight: 600;
+    }
+    .failed {
+      margin: 0;
+      padding: 12px 16px 4px;
+      font-size: 14px;
+      color: var(--ion-color-danger);
     }
     .event-name {
       margin: 0;
@@ -106,15 +115,18 @@ export class BookingsListComponent implements OnInit {
   protected readonly texts = UserBookingsTexts;
   protected readonly bookings = signal<Booking[]>([]);
   protected readonly empty = signal(false);
+  /** A timeslot's read failed (offline and never read on this phone): said, never a blank modal. */
+  protected readonly failed = signal(false);
   protected readonly range = bookingRange;
 
   ngOnInit(): void {
     userBookingsOf(this.db, this.timeslots() ?? [], this.email() ?? '')
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (list) => {
-          this.bookings.set(list);
-          this.empty.set(list.length === 0);
+        next: ({ bookings, failed }) => {
+          this.bookings.set(bookings);
+          this.failed.set(failed);
+          this.empty.set(bookings.length === 0 && !failed);
         },
         error: (e) => console.error(e),
       });
