@@ -172,7 +172,9 @@ test.describe('coming back from the background', () => {
       if (r.url().endsWith('/oauth/token') && r.method() === 'POST' && (r.postData() ?? '').includes('refresh_token')) renewals.push(r.url());
     });
 
-    // Someone books while the phone sleeps; the list is read once per search, not followed live.
+    // The read settles at its window's end and is then over: the list is read once per search, not followed live.
+    await page.clock.runFor(3000);
+    // Someone books while the phone sleeps.
     const all = (await (await request.get('/_platform/docs/bookings')).json()) as { id: string; data: Record<string, unknown> }[];
     const model = all.find((b) => b.data['timeslotId'] === TIMESLOT_ID)!;
     const id = `bk-while-asleep-${Date.now()}`;
@@ -181,6 +183,8 @@ test.describe('coming back from the background', () => {
     });
     try {
       await appEvent(page, 'pause');
+      await page.clock.runFor(3000);
+      await expect(shown(page).getByText('Aaron Whileasleep')).toHaveCount(0);
       // Back within the renewal period: the list again, no renewal.
       await appEvent(page, 'resume');
       await expect(shown(page).getByText('Aaron Whileasleep')).toBeVisible({ timeout: 20_000 });
