@@ -9,6 +9,18 @@ import { Resvg } from '@resvg/resvg-js';
 import { DEPLOY_FILE, DEPLOY_INDEX } from './write-deploy-env.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** The host that app links name when the deployment gives no https API endpoint (reserved: it verifies nothing). */
+const NO_LINK_HOST = 'corvane.invalid';
+/** The host of the platform's https origin, which phones verify app links for. */
+function appLinkHost(apiEndpoint) {
+  try {
+    const u = new URL(apiEndpoint);
+    return u.protocol === 'https:' && !u.port ? u.hostname : NO_LINK_HOST;
+  } catch {
+    return NO_LINK_HOST;
+  }
+}
 const assetsDir = join(root, 'dist/phone-assets');
 // The Capacitor CLI prompts and reports usage only on a terminal; a build should do neither.
 const env = { ...process.env, CI: '1', NG_CLI_ANALYTICS: 'false' };
@@ -52,6 +64,14 @@ edit('ios/App/App.xcodeproj/project.pbxproj', [
   [/MARKETING_VERSION = [^;]+;/g, `MARKETING_VERSION = ${version};`],
   [/CURRENT_PROJECT_VERSION = [^;]+;/g, `CURRENT_PROJECT_VERSION = ${build};`],
 ]);
+
+// Verified links: the platform's host (of the API endpoint) in the Android intent filter and the iOS entitlement.
+const deployed = readFileSync(DEPLOY_FILE, 'utf8');
+const apiEndpoint = JSON.parse(deployed.slice(deployed.indexOf('= {') + 2, deployed.lastIndexOf(';'))).apiEndpoint;
+const linkHost = appLinkHost(apiEndpoint);
+if (linkHost === NO_LINK_HOST) console.warn(`CORVANE_API_ENDPOINT is no https address: app links name ${NO_LINK_HOST}`);
+edit('android/app/build.gradle', [[/appLinkHost: "[^"]*"/, `appLinkHost: "${linkHost}"`]]);
+edit('ios/App/App/App.entitlements', [[/<string>applinks:[^<]*<\/string>/, `<string>applinks:${linkHost}</string>`]]);
 
 step('cap sync');
 node('node_modules/@capacitor/cli/bin/capacitor', 'sync');

@@ -18,6 +18,7 @@ import bookingForm from './routes/booking/form.ts';
 import developerConsole from './routes/console/index.ts';
 import media from './routes/media/pictures.ts';
 import handbooks from './routes/content/handbooks.ts';
+import appLinks from './routes/app-links/well-known.ts';
 import { ensureSeeded } from './seed/index.ts';
 import { Settings } from './settings.ts';
 
@@ -103,6 +104,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(developerConsole, { prefix: '/_platform' });
   await app.register(media, { prefix: '/media' });
   await app.register(handbooks, { prefix: '/content/handbooks' });
+  await app.register(appLinks); // /.well-known/assetlinks.json, /.well-known/apple-app-site-association
 
   if (existsSync(join(settings.staticDir, 'index.html'))) {
     // The build writes .br and .gz copies beside the files: those are sent as they are.

@@ -33,6 +33,12 @@ export interface Settings {
   refreshTokenRotation: boolean;
   /** Seed demo data on first start. */
   seedOnStart: boolean;
+  /** The phone app that opens this origin's links: its Android package (and iOS bundle id). */
+  appLinkPackage: string;
+  /** The Apple developer team that signs the iOS app; none: no iOS app is named. */
+  appLinkTeamId: string;
+  /** SHA-256 fingerprints of the Android signing certificates, AA:BB:… (none: no Android app is named). */
+  appLinkCertFingerprints: string[];
 }
 
 /** A start-up problem the operator can fix; its message is the one line printed. */
@@ -85,6 +91,21 @@ const schema = z.object({
   REFRESH_TOKEN_LIFETIME: seconds(400 * 24 * 3600).default(30 * 24 * 3600),
   REFRESH_TOKEN_ROTATION: onOff.default(false),
   SEED: onOff.default(true),
+  APP_LINK_PACKAGE: z
+    .string()
+    .regex(/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/, 'a package name such as com.corvane.owners')
+    .default('com.corvane.owners'),
+  APP_LINK_TEAM_ID: z
+    .string()
+    .regex(/^([A-Z0-9]{10})?$/, 'an Apple team id of 10 capital letters and digits')
+    .default(''),
+  APP_LINK_CERT_SHA256: z
+    .string()
+    .regex(
+      /^((?:[0-9A-Fa-f]{2}:){31}[0-9A-Fa-f]{2})?(,(?:[0-9A-Fa-f]{2}:){31}[0-9A-Fa-f]{2})*$/,
+      'SHA-256 fingerprints as 32 hex pairs joined by ":", several joined by ","',
+    )
+    .default(''),
 });
 
 /** Parses every setting at once; a bad value is a StartError naming the variable and what it accepts. */
@@ -124,5 +145,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     refreshTokenLifetime: s.REFRESH_TOKEN_LIFETIME,
     refreshTokenRotation: s.REFRESH_TOKEN_ROTATION,
     seedOnStart: s.SEED,
+    appLinkPackage: s.APP_LINK_PACKAGE,
+    appLinkTeamId: s.APP_LINK_TEAM_ID,
+    appLinkCertFingerprints: s.APP_LINK_CERT_SHA256 ? s.APP_LINK_CERT_SHA256.toUpperCase().split(',') : [],
   };
 }

@@ -53,6 +53,21 @@ function importedPlugins(): Set<string> {
 
 /** Size and alpha of a PNG from its header chunk (colour types 4 and 6 carry alpha). */
 const png = (b: Buffer) => ({ width: b.readUInt32BE(16), height: b.readUInt32BE(20), alpha: b[25] === 4 || b[25] === 6 });
+/** iOS takes its push messages through the push-notifications plugin only (see capacitor.config.ts). */
+const ANDROID_ONLY = ['@capacitor-firebase/messaging'];
+
+/** The host app links name: that of the deployment's https API endpoint. */
+function deployedLinkHost(): string {
+  const text = read('app/src/environments/environment.deploy.ts');
+  const api = (JSON.parse(text.slice(text.indexOf('= {') + 2, text.lastIndexOf(';'))) as { apiEndpoint: string }).apiEndpoint;
+  try {
+    const u = new URL(api);
+    return u.protocol === 'https:' && !u.port ? u.hostname : 'corvane.invalid';
+  } catch {
+    return 'corvane.invalid';
+  }
+}
+
 const plistString = (plist: string, key: string) => plist.match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`))?.[1];
 
 describe('synced phone projects', () => {
@@ -79,6 +94,8 @@ describe('synced phone projects', () => {
   it('list every Capacitor plugin the app imports, and no other', () => {
     const wanted = [...importedPlugins()].sort();
     assert.ok(wanted.length >= 15, `found ${wanted.length} plugins`);
+    // The back button, links and the app's returns from the background come through the app plugin.
+    assert.ok(wanted.includes('@capacitor/app'), 'the app plugin is used');
     const deps = JSON.parse(read('package.json')).dependencies;
     for (const p of wanted) assert.ok(deps[p], `${p} is a dependency of the app`);
 
@@ -89,9 +106,51 @@ describe('synced phone projects', () => {
 
     const pods = [...read('ios/App/Podfile').matchAll(/:path => '\.\.\/\.\.\/node_modules\/([^']+)'/g)].map((m) => m[1]);
     const iosPlugins = [...new Set(pods)].filter((p) => p !== '@capacitor/ios').sort();
-    assert.deepEqual(iosPlugins, wanted, 'iOS pods');
+    const iosWanted = wanted.filter((p) => !ANDROID_ONLY.includes(p));
+    assert.deepEqual(iosPlugins, iosWanted, 'iOS pods');
     const iosConfig = JSON.parse(read('ios/App/App/capacitor.config.json'));
-    assert.equal(iosConfig.packageClassList.length, wanted.length, 'iOS plugin classes');
+    assert.equal(iosConfig.packageClassList.length, iosWanted.length, 'iOS plugin classes');
+    assert.ok(iosConfig.packageClassList.includes('AppPlugin'), 'the app plugin on iOS');
+  });
+
+  it('take push messages through one plugin a platform: Firebase messaging on Android, APNs through push-notifications on iOS', () => {
+    // Two plugins both claim a platform's notification events and one of them is left without messages.
+    assert.match(
+      read('android/app/src/main/AndroidManifest.xml'),
+      /<service android:name="com\.capacitorjs\.plugins\.pushnotifications\.MessagingService" tools:node="remove" \/>/,
+    );
+    const iosConfig = JSON.parse(read('ios/App/App/capacitor.config.json')) as { packageClassList: string[] };
+    assert.ok(iosConfig.packageClassList.includes('PushNotificationsPlugin'));
+    assert.ok(!iosConfig.packageClassList.includes('FirebaseMessagingPlugin'), 'no Firebase messaging on iOS');
+    assert.doesNotMatch(read('ios/App/Podfile'), /CapacitorFirebaseMessaging/);
+    const androidPlugins = (JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as { pkg: string }[]).map((p) => p.pkg);
+    assert.ok(androidPlugins.includes('@capacitor-firebase/messaging'));
+  });
+
+  it('open the platform\u2019s links in the app: a verified Android filter and the iOS associated domain, for the deployment\u2019s host', () => {
+    const host = deployedLinkHost();
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const verified = manifest.match(/<intent-filter android:autoVerify="true">[\s\S]*?<\/intent-filter>/)?.[0] ?? '';
+    for (const part of [
+      /android\.intent\.action\.VIEW/,
+      /android\.intent\.category\.BROWSABLE/,
+      /android\.intent\.category\.DEFAULT/,
+      /android:scheme="https"/,
+      /android:host="\$\{appLinkHost\}"/,
+      /android:pathPrefix="\/event-details\/"/,
+      /android:pathPrefix="\/feed-details\/"/,
+      /android:path="\/user-bookings"/,
+      /android:pathPrefix="\/events-bookings\/"/,
+    ]) {
+      assert.match(verified, part);
+    }
+    assert.doesNotMatch(verified, /android:scheme="http"/, 'https only: Android verifies no plain http link');
+    assert.match(read('android/app/build.gradle'), new RegExp(`manifestPlaceholders = \\[appLinkHost: "${host.replace(/\./g, '\\.')}"\\]`));
+    const entitlements = read('ios/App/App/App.entitlements');
+    assert.match(
+      entitlements,
+      new RegExp(`<key>com\\.apple\\.developer\\.associated-domains</key>\\s*<array>\\s*<string>applinks:${host.replace(/\./g, '\\.')}</string>\\s*</array>`),
+    );
   });
 
   it('carry the app id, name and plugin settings on both platforms', () => {

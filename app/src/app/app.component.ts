@@ -1,16 +1,22 @@
-import { ChangeDetectionStrategy, Component, Type, ViewContainerRef, afterNextRender, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, Type, ViewContainerRef, afterNextRender, inject, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { lazyService } from './core/lazy-service';
 import { finishStartUp } from './core/start-up';
 import { SessionPrvd } from './core/session.prvd';
+import { APP_STATE } from './platform/app-state.port';
 import { DEVICE, actsAsPhone } from './platform/device';
 import { NETWORK } from './platform/network.port';
 import { SPLASH } from './platform/splash.port';
 import { STATUS_BAR } from './platform/status-bar.port';
 import { nextTask, whenIdle } from './shared/next-task';
 import { RootModals } from './shared/root-modals';
+
+/** Where the back button leaves the app instead of going on: the start pages. */
+const START_PAGES = ['/landing-menu', '/splashscreen', '/onboarding', '/'];
 
 @Component({
   selector: 'app-root',
@@ -25,6 +31,7 @@ import { RootModals } from './shared/root-modals';
   imports: [IonApp, IonRouterOutlet],
 })
 export class AppComponent {
+  private readonly outlet = viewChild.required(IonRouterOutlet);
   private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
   private readonly devLogSlot = viewChild.required('devLogSlot', { read: ViewContainerRef });
   private readonly platform = inject(Platform);
@@ -33,6 +40,8 @@ export class AppComponent {
   private readonly statusBar = inject(STATUS_BAR);
   private readonly splash = inject(SPLASH);
   private readonly session = inject(SessionPrvd);
+  private readonly appState = inject(APP_STATE);
+  private readonly injector = inject(Injector);
   // The phone's start-up services are fetched when their step comes, after the first screen is up.
   private readonly analyticsPrvd = lazyService(() => import('./core/analytics.prvd').then((m) => m.AnalyticsPrvd));
   private readonly pushPrvd = lazyService(() => import('./core/push.prvd').then((m) => m.PushPrvd));
@@ -49,6 +58,7 @@ export class AppComponent {
       whenIdle(() => this.addLater(this.devLogSlot(), () => import('./platform/dev-log.component').then((m) => m.DevLogComponent)));
     });
     this.initializeApp();
+    if (actsAsPhone(this.device)) this.followBackButton();
     // A plain browser has no start-up steps, but its bookings service reopens a store left by an earlier visit.
     if (!actsAsPhone(this.device)) void this.bookings();
     // For the whole life of the app: replay queued staff changes whenever the connection returns.
@@ -77,7 +87,33 @@ export class AppComponent {
     void this.platform
       .ready()
       .then(() => this.startPhoneServices())
-      .finally(finishStartUp);
+      .finally(finishStartUp)
+      .then(() => this.followAppLife());
+  }
+
+  /**
+   * Android's back button, after Ionic's own handlers (the top overlay, the open menu, the page
+   * stack): on a page reached from the menu it goes to the landing menu, Android's fixed start
+   * page; there (or on the splash and the tutorial) the app goes to the background as it is, as
+   * Android does at an app's root, rather than asking first: nothing is lost by leaving, since the
+   * staff's changes are kept on the phone before they are sent.
+   */
+  private followBackButton(): void {
+    const nav = inject(NavController);
+    const router = inject(Router);
+    this.platform.backButton.subscribeWithPriority(-1, () => {
+      if (this.outlet().canGoBack()) return;
+      const page = router.url.split(/[?#]/)[0];
+      if (START_PAGES.includes(page)) void this.appState.minimize().catch((e: unknown) => console.error('the app was not minimised', e));
+      else void nav.navigateRoot('/landing-menu', { animationDirection: 'back' });
+    });
+    void this.appState.takeBackButton().catch((e: unknown) => console.error('the back button was not taken', e));
+  }
+
+  /** Links that open the app, and its returns from the background; after the start-up, on a phone. */
+  private followAppLife(): void {
+    if (!actsAsPhone(this.device)) return;
+    import('./core/phone-life').then((m) => this.injector.get(m.PhoneLife).start()).catch((e: unknown) => console.error('the app life is not followed', e));
   }
 
   /** The session restore; it does not wait for the platform. */

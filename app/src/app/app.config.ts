@@ -12,6 +12,7 @@ import { firstPageShown, startUpFinished } from './core/start-up';
 import { prefetchesSettled } from './core/prefetch';
 import { provideServiceWorkerRegistration } from './core/service-worker';
 import { NativeSet, providePlatform } from './platform/providers';
+import { actsAsPhone } from './platform/device';
 import { provideDocDb } from './core/docdb/provide-docdb';
 import { DeviceMode } from '../environments/environment.model';
 
@@ -20,7 +21,8 @@ export const appConfig = (device: DeviceMode, natives: NativeSet | null): Applic
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonic({ mode: 'md', backButtonText: '', useSetInputAPI: true }),
+    // The hardware back button where the app acts as a phone (the native bridge fires it on the document).
+    provideIonic({ mode: 'md', backButtonText: '', useSetInputAPI: true, hardwareBackButton: actsAsPhone(device) }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttp([authInterceptor]),

@@ -246,6 +246,9 @@ describe('incoming messages', () => {
     ['an absolute address navigates nowhere', 'https://evil.example/x', [], ['Sorry this page does not exist.']],
     ['javascript: navigates nowhere', 'javascript:alert(1)', [], ['Sorry this page does not exist.']],
     ['a .. path navigates nowhere', '../landing-menu', [], ['Sorry this page does not exist.']],
+    ['the app scheme opens its route', 'com.corvane.owners://event-details/evt-1', ['event-details/evt-1'], []],
+    ['a link on the platform opens its route', `${new URL(environment.apiEndpoint).origin}/event-details/evt-1`, ['event-details/evt-1'], []],
+    ['staff bookings for a guest give the bookings message', 'events-bookings/e/t', [], ['We were unable to get the latest bookings. Please try again later.']],
   ])('"View": %s', async (_n, link, navigated, toasts) => {
     const t = setup();
     await t.push.initPush();

@@ -1,6 +1,5 @@
 import { HttpClient } from './http';
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Store } from '@ngrx/store';
@@ -9,12 +8,11 @@ import { catchError, filter, map, switchMap } from 'rxjs/operators';
 import { environment } from '../../environments/environment';
 import { DEVICE, actsAsPhone, nativePlatform } from '../platform/device';
 import { MESSAGING_BRIDGE, PushMessage } from '../platform/firebase-bridge.port';
-import { guardRoute } from '../platform/url-guard';
 import { NETWORK } from '../platform/network.port';
 import { SYNC_STORE } from '../platform/sync-store.port';
-import { ToastPrvd } from '../shared/toast.prvd';
 import { AnalyticsPrvd } from './analytics.prvd';
-import { GUEST_TAG, NO_SUCH_PAGE, PushPlatform, ShownMessage, alertKind, appRouteOf, generateUUID, readMessage, shortToken } from './push-rules';
+import { DeepLinks } from './deep-links';
+import { GUEST_TAG, PushPlatform, ShownMessage, alertKind, generateUUID, readMessage, shortToken } from './push-rules';
 import { AuthState, StorageKeys, selectAuthState } from './state';
 
 /** Messages that arrive while one is shown wait their turn; beyond this many the oldest waiting one goes. */
@@ -42,8 +40,7 @@ export class PushPrvd {
   private readonly network = inject(NETWORK);
   private readonly syncStore = inject(SYNC_STORE);
   private readonly alerts = inject(AlertController);
-  private readonly router = inject(Router);
-  private readonly toastPrvd = inject(ToastPrvd);
+  private readonly deepLinks = inject(DeepLinks);
   private readonly tokenPrvd = inject(TokenPrvd);
   private readonly analyticsPrvd = inject(AnalyticsPrvd);
   private readonly bridge = inject(MESSAGING_BRIDGE, { optional: true });
@@ -242,19 +239,8 @@ export class PushPrvd {
     return alert;
   }
 
-  /** Opens the link as an app route; anything that is no route of the app gives the toast. */
-  async openLink(link: string): Promise<boolean> {
-    const route = appRouteOf(guardRoute(link));
-    let ok = false;
-    if (route != null) {
-      try {
-        ok = await this.router.navigateByUrl(route);
-      } catch {
-        ok = false;
-      }
-    }
-    if (ok) console.log('Route exists, redirection is done');
-    else await this.toastPrvd.presentToast(NO_SUCH_PAGE);
-    return ok;
+  /** Opens the link through the app's one link router (a link that names no page gives the toast). */
+  openLink(link: string): Promise<boolean> {
+    return this.deepLinks.open(link);
   }
 }

@@ -1,7 +1,7 @@
 import { nativePlatform } from './device';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { PushNotifications } from '@capacitor/push-notifications';
-import { Observable, firstValueFrom, share } from 'rxjs';
+import { Observable, firstValueFrom, map, share } from 'rxjs';
 import { MessagingBridgePort, PushMessage } from './firebase-bridge.port';
 
 const asStrings = (data: unknown): Record<string, string> => {
@@ -10,37 +10,52 @@ const asStrings = (data: unknown): Record<string, string> => {
   return out;
 };
 
-/** Firebase Cloud Messaging on Android; on iOS the APNs token comes from the push-notifications plugin. */
+/** One listener of a plugin event for as long as it is followed. */
+const listen = <T>(add: (next: (e: T) => void) => Promise<{ remove(): Promise<void> }>): Observable<T> =>
+  new Observable<T>((sub) => {
+    const handle = add((e) => sub.next(e));
+    return () => void handle.then((h) => h.remove());
+  }).pipe(share());
+
+/**
+ * One push path per platform, as each project carries one plugin for it (two would both claim the
+ * system's notification events): Firebase Cloud Messaging on Android; on iOS the push-notifications
+ * plugin alone, for permission, the APNs token the push API registers and the messages.
+ */
 export class CapacitorMessagingBridge implements MessagingBridgePort {
+  private readonly ios = nativePlatform() === 'ios';
+
   readonly tokenRefresh$ = new Observable<string>((sub) => {
     const handle = PushNotifications.addListener('registration', (t) => sub.next(t.value));
     void PushNotifications.register().catch((e) => sub.error(e));
     return () => void handle.then((h) => h.remove());
   }).pipe(share());
 
-  readonly messages$ = new Observable<PushMessage>((sub) => {
-    const handle = FirebaseMessaging.addListener('notificationReceived', ({ notification: n }) => {
-      const data = asStrings(n.data);
-      // iOS puts the alert in aps; keep it readable for the alert header.
-      sub.next({ title: n.title, body: n.body, data, aps: (n.data as { aps?: unknown } | undefined)?.aps });
-    });
-    return () => void handle.then((h) => h.remove());
-  }).pipe(share());
+  readonly messages$: Observable<PushMessage> = this.ios
+    ? listen<{ title?: string; body?: string; data?: unknown }>((next) => PushNotifications.addListener('pushNotificationReceived', next)).pipe(
+        // iOS puts the alert in aps; kept readable for the alert header.
+        map((n) => ({ title: n.title, body: n.body, data: asStrings(n.data), aps: (n.data as { aps?: unknown } | undefined)?.aps })),
+      )
+    : listen<{ notification: { title?: string; body?: string; data?: unknown } }>((next) => FirebaseMessaging.addListener('notificationReceived', next)).pipe(
+        map(({ notification: n }) => ({ title: n.title, body: n.body, data: asStrings(n.data) })),
+      );
 
   async hasPermission(): Promise<boolean> {
-    return (await FirebaseMessaging.checkPermissions()).receive === 'granted';
+    return (this.ios ? await PushNotifications.checkPermissions() : await FirebaseMessaging.checkPermissions()).receive === 'granted';
   }
 
   async grantPermission(): Promise<boolean> {
-    return (await FirebaseMessaging.requestPermissions()).receive === 'granted';
+    return (this.ios ? await PushNotifications.requestPermissions() : await FirebaseMessaging.requestPermissions()).receive === 'granted';
   }
 
   async getAPNSToken(): Promise<string | null> {
-    if (nativePlatform() !== 'ios') return null;
+    if (!this.ios) return null;
     return firstValueFrom(this.tokenRefresh$);
   }
 
   async getToken(): Promise<string | null> {
+    // iOS registers its APNs token with the push API; Firebase's token is Android's.
+    if (this.ios) return this.getAPNSToken();
     return (await FirebaseMessaging.getToken()).token ?? null;
   }
 
@@ -50,6 +65,7 @@ export class CapacitorMessagingBridge implements MessagingBridgePort {
   }
 
   async clearNotifications(): Promise<void> {
-    await FirebaseMessaging.removeAllDeliveredNotifications();
+    if (this.ios) await PushNotifications.removeAllDeliveredNotifications();
+    else await FirebaseMessaging.removeAllDeliveredNotifications();
   }
 }

@@ -1,4 +1,5 @@
 // The Capacitor implementations of the platform services: loaded before start-up inside the native shell only.
+export { CapacitorAppState } from './app-state.capacitor';
 export { CapacitorAnalyticsBridge } from './analytics-bridge.capacitor';
 export { CapacitorBrightness } from './brightness.capacitor';
 export { CapacitorBrowser } from './browser.capacitor';

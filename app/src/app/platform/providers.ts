@@ -2,6 +2,8 @@ import { EnvironmentProviders, Injector, Provider, inject, makeEnvironmentProvid
 import { environment } from '../../environments/environment';
 import { DeviceMode } from '../../environments/environment.model';
 import { RootModals } from '../shared/root-modals';
+import { APP_STATE, AppStatePort } from './app-state.port';
+import { WebAppState } from './app-state.web';
 import { BRIGHTNESS } from './brightness.port';
 import { WebBrightness } from './brightness.web';
 import { CAMERA } from './camera.port';
@@ -65,6 +67,11 @@ export function providePlatform(device: DeviceMode = detectDevice(), natives: Na
       NETWORK,
       () => new n.CapacitorNetwork(),
       () => new WebNetwork(),
+    ),
+    pick<AppStatePort>(
+      APP_STATE,
+      () => new n.CapacitorAppState(),
+      () => new WebAppState(inject(DevLog)),
     ),
     pick(
       STATUS_BAR,

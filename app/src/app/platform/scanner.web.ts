@@ -1,4 +1,5 @@
 import { Observable, Subject } from 'rxjs';
+import { OVER_OVERLAYS, onBackButton } from './back-button';
 import { CameraProblem, ContinuousScan, ScannedCode, ScannerPort, cameraProblemText } from './scanner.port';
 
 const FRAME_MS = 120;
@@ -179,6 +180,8 @@ class ScannerView {
     if (e.key === 'Escape') this.close();
   };
   private close: () => void = () => undefined;
+  // The hardware back button closes the scanner as its Close button does.
+  private readonly offBack = onBackButton(OVER_OVERLAYS, () => (this.closed ? null : () => this.close()));
 
   constructor() {
     this.root.setAttribute('role', 'dialog');
@@ -308,6 +311,7 @@ class ScannerView {
     this.stream = null;
     this.video.srcObject = null;
     document.removeEventListener('keydown', this.keydown);
+    this.offBack();
     this.root.remove();
   }
 }

@@ -50,6 +50,10 @@ export interface DocDbPort {
    */
   readonly signInLapsed$: Observable<void>;
   signOut(): Promise<void>;
+  /** The app came back from the background: a channel the phone's sleep ended is opened again now. */
+  reconnect?(): void;
+  /** The app goes to the background: results kept for offline use are written now, not when idle. */
+  finishWrites?(): Promise<void>;
 }
 export const DOCDB = new InjectionToken<DocDbPort>('docdb');
 

@@ -68,6 +68,30 @@ describe('LocalDocDb', () => {
   });
   afterEach(() => vi.useRealTimers());
 
+  it('on the app\u2019s return opens a channel the sleep ended at once, without waiting out its back-off, and leaves an open one be', async () => {
+    const db = make();
+    db.query('events', []).subscribe();
+    const first = FakeSocket.all[0];
+    first.open();
+    first.receive({ type: 'snapshot', id: first.subs()[0]['id'], docs: [] });
+    // Dropped again and again while the phone slept: the next try waits its longest back-off.
+    for (let i = 0; i < 6; i++) {
+      FakeSocket.all.at(-1)!.drop();
+      await vi.advanceTimersByTimeAsync(10_000);
+    }
+    FakeSocket.all.at(-1)!.drop();
+    const before = FakeSocket.all.length;
+    db.reconnect();
+    expect(FakeSocket.all).toHaveLength(before + 1);
+    FakeSocket.all.at(-1)!.open();
+    expect(FakeSocket.all.at(-1)!.subs()).toHaveLength(1);
+    // The waiting try is gone with it: no second socket comes later.
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(FakeSocket.all).toHaveLength(before + 1);
+    db.reconnect();
+    expect(FakeSocket.all).toHaveLength(before + 1);
+  });
+
   it('delivers each snapshot as the whole result and unsubscribes on the server when ended', async () => {
     const db = make();
     const got: unknown[] = [];

@@ -134,6 +134,16 @@ export class LocalDocDb implements DocDbPort {
     if (this.open) await this.authenticate();
   }
 
+  reconnect(): void {
+    // A socket that sleeps with the phone may never report its end: one that is not open is replaced at once.
+    if (this.closed || (this.ws && this.open)) return;
+    this.reconnectNow();
+  }
+
+  finishWrites(): Promise<void> {
+    return this.results.finish();
+  }
+
   /** Closes the channel for good: no reconnection; live results stop delivering. */
   disconnect(): void {
     this.closed = true;

@@ -83,6 +83,25 @@ describe('OfflineResults', () => {
     expect(tags(await reader.read(KEY))).toBe('fast×5');
   });
 
+  it('finishes every waiting write when told to, without waiting for idle callbacks that may never come', async () => {
+    const cache = memoryCache();
+    const clock = fakeIdle();
+    const results = new OfflineResults(cache, clock.idle, 2);
+    results.write(KEY, result('big', 5));
+    results.write('q:news?[]', result('small', 1));
+    // No idle callback is ever run: the app went to the background.
+    await results.finish();
+    const reader = new OfflineResults(cache, fakeIdle().idle, 2);
+    expect(tags(await reader.read(KEY))).toBe('big×5');
+    expect(tags(await reader.read('q:news?[]'))).toBe('small×1');
+    // Back in the foreground, writes wait for idle time again.
+    results.write(KEY, result('later', 1));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(tags(await reader.read(KEY))).toBe('big×5');
+    await clock.drain();
+    expect(tags(await reader.read(KEY))).toBe('later×1');
+  });
+
   it('keeps the last complete result readable while a new one is written, then drops the old parts', async () => {
     const { cache, clock, results, reader } = await withOld();
     const oldParts = partsOf(cache);

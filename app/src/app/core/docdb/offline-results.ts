@@ -45,6 +45,8 @@ export function indexedDbCache(): ResultCache {
 
 /** Records per stored part: cloning one for IndexedDB takes a few milliseconds even on a slow phone. */
 export const PART_SIZE = 250;
+/** A turn with no end: every part in one go. */
+const NO_DEADLINE: IdleDeadlineLike = { timeRemaining: () => Number.POSITIVE_INFINITY };
 /** Another part is written in the same idle period only while it has this long left. */
 const LEFT_MS = 10;
 
@@ -80,7 +82,10 @@ export class OfflineResults {
   /** Results waiting to be written: the newest per query. */
   private readonly waiting = new Map<string, Payload>();
   private job: Job | null = null;
-  private running = false;
+  private running: Promise<void> | null = null;
+  /** Set while the writes are to be finished now: no waiting for idle time. */
+  private hurry = false;
+  private readonly turnsWaiting = new Set<(d: IdleDeadlineLike) => void>();
 
   constructor(
     private readonly cache: ResultCache,
@@ -125,21 +130,36 @@ export class OfflineResults {
     await this.cache.clear();
   }
 
-  /** One writer: results in the order they came, only the newest of each query waiting. */
-  private async run(): Promise<void> {
-    if (this.running) return;
-    this.running = true;
+  /**
+   * Writes everything waiting at once, in as few tasks as the store takes (the app is going to the background,
+   * where its idle callbacks may never come).
+   */
+  async finish(): Promise<void> {
+    this.hurry = true;
+    for (const wake of [...this.turnsWaiting]) wake(NO_DEADLINE);
+    this.turnsWaiting.clear();
     try {
-      for (let next = this.waiting.entries().next(); !next.done; next = this.waiting.entries().next()) {
-        const [key, payload] = next.value;
-        this.waiting.delete(key);
-        const job: Job = { key, payload };
-        this.job = job;
-        await this.writeOne(job).catch(() => undefined);
-        if (this.job === job) this.job = null;
-      }
+      // (a result written meanwhile joins the same run)
+      while (this.running) await this.running;
     } finally {
-      this.running = false;
+      this.hurry = false;
+    }
+  }
+
+  /** One writer: results in the order they came, only the newest of each query waiting. */
+  private run(): Promise<void> {
+    this.running ??= this.runAll().finally(() => (this.running = null));
+    return this.running;
+  }
+
+  private async runAll(): Promise<void> {
+    for (let next = this.waiting.entries().next(); !next.done; next = this.waiting.entries().next()) {
+      const [key, payload] = next.value;
+      this.waiting.delete(key);
+      const job: Job = { key, payload };
+      this.job = job;
+      await this.writeOne(job).catch(() => undefined);
+      if (this.job === job) this.job = null;
     }
   }
 
@@ -196,6 +216,17 @@ export class OfflineResults {
   }
 
   private turn(): Promise<IdleDeadlineLike | undefined> {
-    return new Promise((resolve) => this.idle(resolve));
+    if (this.hurry) return Promise.resolve(NO_DEADLINE);
+    return new Promise((resolve) => {
+      let done = false;
+      const once = (d?: IdleDeadlineLike) => {
+        if (done) return;
+        done = true;
+        this.turnsWaiting.delete(once);
+        resolve(d);
+      };
+      this.turnsWaiting.add(once);
+      this.idle(once);
+    });
   }
 }

@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
 import { Subject } from 'rxjs';
+import { AppStatePort } from '../../platform/app-state.port';
 import { KEY_VALUE, KeyValuePort } from '../../platform/key-value.port';
 import { ConnectionType, NETWORK, NetworkPort } from '../../platform/network.port';
 import { SECURE_STORE, SecureStorePort } from '../../platform/secure-store.port';
@@ -10,6 +11,16 @@ export class FakeNetwork implements NetworkPort {
   async connectionType(): Promise<ConnectionType> {
     return this.type;
   }
+}
+
+/** The phone's app life, raised by the test. */
+export class FakeAppState implements AppStatePort {
+  readonly resumed$ = new Subject<void>();
+  readonly paused$ = new Subject<void>();
+  readonly urlOpen$ = new Subject<string>();
+  launchUrl = async (): Promise<string | null> => null;
+  takeBackButton = async (): Promise<void> => undefined;
+  minimize = async (): Promise<void> => undefined;
 }
 
 export class FakeStore implements KeyValuePort, SecureStorePort {

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, Injector, afterNextRender, effect, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, effect, inject, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { OVER_OVERLAYS, onBackButton } from '../../platform/back-button';
 import { DoorResult } from './door';
 import './staff-icons';
 
@@ -118,6 +119,8 @@ export class DoorResultComponent {
 
   constructor() {
     const injector = inject(Injector);
+    // The hardware back button takes the result away first, before the scanner it lies over.
+    inject(DestroyRef).onDestroy(onBackButton(OVER_OVERLAYS, () => (this.result() ? () => this.dismissed.emit() : null)));
     effect(() => {
       const r = this.result();
       if (r?.readAt == null) return;

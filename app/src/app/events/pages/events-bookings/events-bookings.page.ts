@@ -27,6 +27,7 @@ import { ScanBookingDirective } from '../../staff/scan-booking.directive';
 import { Door, DoorResult } from '../../staff/door';
 import { DoorResultComponent } from '../../staff/door-result.component';
 import { DoorScannerComponent } from '../../staff/door-scanner.component';
+import { rereadOnResume } from '../../../core/app-life';
 import { WedgeInputComponent } from '../../staff/wedge-input.component';
 import { ScannedCode } from '../../../platform/scanner.port';
 import { KEEP_AWAKE } from '../../../platform/keep-awake.port';
@@ -133,6 +134,11 @@ export class EventsBookingsPage extends BookingsSearchPage {
       .subscribe({ next: (docs) => docs[0] && this.timeslot.set(docs[0]), error: (e) => console.error(e) });
     this.bookingsPrvd.pending$.pipe(takeUntilDestroyed()).subscribe(() => this.storeOpen.set(this.bookingsPrvd.isDbOpen()));
     this.door.start(this.eventId, this.timeslotId, this.timeslot);
+    // Back from the background: the list is read again, with the search as it is.
+    rereadOnResume(
+      () => this.search$.next(this.search$.value),
+      () => this.active,
+    );
   }
 
   ionViewWillEnter(): void {

@@ -3,8 +3,9 @@ import { Store, provideStore } from '@ngrx/store';
 import { Observable, Subject, of, tap, throwError } from 'rxjs';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { DOCDB } from '../../../core/docdb/docdb.port';
-import { UserBookings, UserBookingsActions, authFeature, initialUserBookings, selectUserBookings, userBookingsFeature } from '../../../core/state';
-import { FakeNetwork, FakeStore } from '../../../core/testing/fakes';
+import { AuthActions, UserBookings, UserBookingsActions, authFeature, initialUserBookings, selectUserBookings, userBookingsFeature } from '../../../core/state';
+import { FakeAppState, FakeNetwork, FakeStore } from '../../../core/testing/fakes';
+import { APP_STATE } from '../../../platform/app-state.port';
 import { TokenPrvd } from '../../../core/token.prvd';
 import { AuthActions } from '../../../core/state/auth.slice';
 import { UserBookingsPrvd } from '../../../core/user-bookings.prvd';
@@ -25,6 +26,8 @@ type PageView = {
   refresh(ev: Event): Promise<void>;
   toggleSearch(): void;
   runSearch(v: string): void;
+  ionViewWillEnter(): void;
+  ionViewWillLeave(): void;
 };
 
 const record = (...eventIds: string[]): UserBookings => ({
@@ -41,8 +44,10 @@ function setup(docs: Record<string, () => Observable<EventDoc | undefined>>, fet
   const toasts: string[] = [];
   const loading = { isLoading: false, presentLoading: vi.fn(async () => undefined), dismissLoader: vi.fn(async () => undefined) };
   const fetches = vi.fn(fetch);
+  const appState = new FakeAppState();
   TestBed.configureTestingModule({
     providers: [
+      { provide: APP_STATE, useValue: appState },
       provideStore({ [authFeature.name]: authFeature.reducer, [userBookingsFeature.name]: userBookingsFeature.reducer }),
       {
         provide: DOCDB,
@@ -89,6 +94,7 @@ function setup(docs: Record<string, () => Observable<EventDoc | undefined>>, fet
     loading,
     fetches,
     refresher,
+    appState,
     refresh: () => page.refresh({ target: refresher } as unknown as Event),
   };
 }
@@ -121,6 +127,32 @@ describe('My Bookings', () => {
     expect(t.page.displayed()).toEqual([]);
     t.page.toggleSearch();
     expect(t.page.displayed()).toHaveLength(2);
+  });
+
+  it('reads the record again when the app comes back while the page is shown to a signed-in owner, and only then', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setup({ 'events/e1': () => of(ev('e1', 'Hockenheim Track Day')) }, () => of(record('e1')));
+      const comeBack = async () => {
+        t.appState.resumed$.next();
+        // (signs of one return within a second count once)
+        await vi.advanceTimersByTimeAsync(1500);
+      };
+      t.page.ionViewWillEnter();
+      await comeBack();
+      expect(t.fetches).not.toHaveBeenCalled(); // a guest has no record to read
+      t.store.dispatch(AuthActions.sessionStarted({ tokens: { idToken: 'id', accessToken: 'a', refreshToken: 'r' } as never }));
+      await comeBack();
+      expect(t.fetches).toHaveBeenCalledTimes(1);
+      expect(t.page.displayed().map((e) => e.name)).toEqual(['Hockenheim Track Day']);
+
+      // Behind another page, it waits to be shown.
+      t.page.ionViewWillLeave();
+      await comeBack();
+      expect(t.fetches).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows the empty message when none of the booked events exists any more', async () => {

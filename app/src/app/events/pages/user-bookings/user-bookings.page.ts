@@ -40,6 +40,7 @@ import { EventDoc } from '../../data/events.models';
 import { UserBookingsEventMenuDirective } from './user-bookings-event-menu.directive';
 import { UserBookingsTexts, filterByName, hasBookings, keepOwnBookings, loadBookedEvents } from './user-bookings-rules';
 import { pageRead } from '../../../core/page-read';
+import { rereadOnResume } from '../../../core/app-life';
 
 addIcons({ search, close, 'calendar-outline': calendarOutline });
 
@@ -147,6 +148,26 @@ export class UserBookingsPage {
         takeUntilDestroyed(destroyRef),
       )
       .subscribe();
+
+    // Back from the background: the record again (its bookings may have changed meanwhile), then its events.
+    rereadOnResume(
+      () =>
+        this.userBookingsPrvd
+          .getUserBookingsWithTimeOut()
+          .pipe(withPageTimeout())
+          .subscribe({ error: (e: unknown) => console.error('bookings not read again', e) }),
+      () => this.shown && this.signedIn(),
+    );
+  }
+
+  private shown = false;
+
+  ionViewWillEnter(): void {
+    this.shown = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
   }
 
   /**

@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The pages of the app that a link on this origin opens in the phone app instead of the browser
+ * (the app's own router checks each link again, and staff pages are for staff only).
+ */
+export const LINKED_PAGES = ['/event-details/*', '/feed-details/*', '/user-bookings', '/events-bookings/*'];
+
+/**
+ * The two files the phones read to trust this origin's links to the app: Android's Digital Asset
+ * Links and Apple's app site association. Both are JSON at fixed paths, never the app's page, and
+ * are fetched by the systems' verifiers without a redirect.
+ */
+export default async function appLinks(app: FastifyInstance): Promise<void> {
+  const settings = app.platform.settings;
+
+  app.get('/.well-known/assetlinks.json', async (_req, reply) => {
+    reply.header('cache-control', 'public, max-age=3600');
+    return [
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: { namespace: 'android_app', package_name: settings.appLinkPackage, sha256_cert_fingerprints: settings.appLinkCertFingerprints },
+      },
+    ];
+  });
+
+  app.get('/.well-known/apple-app-site-association', async (_req, reply) => {
+    reply.type('application/json').header('cache-control', 'public, max-age=3600');
+    const appIDs = settings.appLinkTeamId ? [`${settings.appLinkTeamId}.${settings.appLinkPackage}`] : [];
+    return {
+      applinks: {
+        details: appIDs.length ? [{ appIDs, components: LINKED_PAGES.map((path) => ({ '/': path })) }] : [],
+      },
+    };
+  });
+}
