@@ -7,7 +7,6 @@ import { AuthActions, UserBookings, UserBookingsActions, authFeature, initialUse
 import { FakeAppState, FakeNetwork, FakeStore } from '../../../core/testing/fakes';
 import { APP_STATE } from '../../../platform/app-state.port';
 import { TokenPrvd } from '../../../core/token.prvd';
-import { AuthActions } from '../../../core/state/auth.slice';
 import { UserBookingsPrvd } from '../../../core/user-bookings.prvd';
 import { KEY_VALUE } from '../../../platform/key-value.port';
 import { lazyPort } from '../../../platform/lazy-port';
