@@ -37,8 +37,9 @@ export const OFFLINE_HEADER_IMAGE_TOAST = 'You need a valid data connection to v
 export const OFFLINE_BODY_IMAGE_TOAST = 'You need a valid data connection to view this image.';
 
 /**
- * The description without its pictures of the header's address (and a paragraph or video box left empty
- * by that), so the story does not open with the same picture twice.
+ * The description without its still pictures of the header's address (and a paragraph left empty by that),
+ * so the story does not open with the same picture twice. A video poster stays, whatever its picture: it is
+ * the way to the video.
  */
 export function withoutHeroPicture(html: string, hero: string | null | undefined): string {
   if (!hero || !html.includes(hero) || typeof document === 'undefined') return html;
@@ -47,6 +48,8 @@ export function withoutHeroPicture(html: string, hero: string | null | undefined
   for (const img of Array.from(t.content.querySelectorAll('img'))) {
     if (img.getAttribute('src') !== hero) continue;
     const box = img.parentElement;
+    // The same test as a tap's (the class exactly "viewVideo").
+    if (box?.getAttribute('class') === 'viewVideo') continue;
     img.remove();
     if (box && !box.textContent?.trim() && !box.querySelector('img, video, iframe') && (box.tagName === 'P' || box.classList.contains('viewVideo')))
       box.remove();
