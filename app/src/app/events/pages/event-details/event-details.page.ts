@@ -37,7 +37,7 @@ import { PackageDownloadDirective } from '../../components/package-download.dire
 import { ProgrammeModalComponent } from '../../components/programme-modal.component';
 import { TypeBadgeComponent } from '../../components/type-badge.component';
 import { firstTag, isBookedIn, packagesText, parseCoords, typeLabel } from '../../data/event-rules';
-import { EventDoc, placeholderEventRecord } from '../../data/events.models';
+import { EventDoc, eventRecord, placeholderEventRecord } from '../../data/events.models';
 import { pageRead } from '../../../core/page-read';
 
 export const EVENTS_TEAM_ADDRESS = 'events@corvane.example.com';
@@ -117,8 +117,9 @@ export class EventDetailsPage implements ViewWillEnter {
           this.emptyList.set(true);
           return;
         }
-        void this.analytics.trackPageView('Feed Details: ' + doc.name);
-        this.event.set({ ...placeholderEventRecord(), ...doc });
+        const event = eventRecord(doc);
+        void this.analytics.trackPageView('Feed Details: ' + event.name);
+        this.event.set(event);
         this.emptyList.set(false);
       });
   }
