@@ -3,10 +3,10 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Store } from '@ngrx/store';
-import { EMPTY, Observable, combineLatest, defer, of, switchMap } from 'rxjs';
+import { EMPTY, Observable, switchMap } from 'rxjs';
 import { DOCDB } from '../../core/docdb/docdb.port';
 import { selectUserBookings } from '../../core/state';
-import { boundedRetryRead } from '../../core/streams';
+import { readBookmarkedEvents } from '../data/event-reads';
 import { EmptyListComponent } from '../../shared/empty-list/empty-list.component';
 import { LoadingPrvd } from '../../shared/loading.prvd';
 import { ownModal } from '../../shared/own-modal';
@@ -82,15 +82,7 @@ export class EventsBookmarksComponent {
 
   /** Every bookmarked event in bookmark order; deleted events are left out. */
   private readAll(ids: string[]): Observable<EventDoc[]> {
-    let attempt = 0;
-    const combined = defer(() => {
-      if (attempt++ > 0) console.log('trying  to fetch data');
-      return combineLatest(ids.map((id) => (id ? this.docdb.doc<EventDoc>(`events/${id}`) : of(undefined))));
-    });
-    return combined.pipe(
-      boundedRetryRead(),
-      switchMap((docs) => of(docs.filter((d): d is EventDoc => !!d))),
-    );
+    return readBookmarkedEvents(this.docdb, ids);
   }
 
   protected async viewEvent(eventId: string): Promise<void> {

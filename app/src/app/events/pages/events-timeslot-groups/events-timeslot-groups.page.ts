@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BehaviorSubject, filter, switchMap } from 'rxjs';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { DOCDB, Timestamp } from '../../../core/docdb/docdb.port';
-import { boundedRetryRead } from '../../../core/streams';
+import { readEventById, readGroups } from '../../data/event-reads';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../shared/toast.prvd';
@@ -25,7 +25,6 @@ import { EventDatePipe } from '../../components/event-date.pipe';
 import '../../components/event-icons';
 import { dayKey, dayKeyToDate, formatInstant } from '../../data/event-dates';
 import { EventDoc, TimeslotGroupDoc, eventRecord, placeholderGroups } from '../../data/events.models';
-import { EVENTS, eventByIdQuery, groupsPath } from '../../data/events.queries';
 import { pageRead } from '../../../core/page-read';
 import { ProgrammeRowComponent } from '../programme-row.component';
 
@@ -75,7 +74,7 @@ export class EventsTimeslotGroupsPage {
     inject(AnalyticsPrvd).trackPageView('Event Timeslot Groups');
     // Bounded like every read: an event that never comes ends on the page's message, not on skeleton rows.
     pageRead(
-      this.docdb.query<EventDoc>(EVENTS, eventByIdQuery(this.routeEventId)).pipe(boundedRetryRead()),
+      readEventById(this.docdb, this.routeEventId),
       // (no spinner of its own: the skeleton rows show it loading, and the day's read puts one up)
       { loading: NO_SPINNER, toast: this.toast },
       { fallback: null, toast: GROUPS_ERROR_TOAST },
@@ -98,7 +97,7 @@ export class EventsTimeslotGroupsPage {
         filter((key) => key !== ''),
         switchMap((key) =>
           pageRead(
-            this.docdb.query<TimeslotGroupDoc>(groupsPath(this.event?.eventId ?? this.routeEventId, key), []).pipe(boundedRetryRead()),
+            readGroups(this.docdb, this.event?.eventId ?? this.routeEventId, key),
             { loading: this.loading, toast: this.toast },
             { fallback: [] as TimeslotGroupDoc[], toast: GROUPS_ERROR_TOAST },
           ),
