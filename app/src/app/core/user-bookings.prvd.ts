@@ -2,7 +2,7 @@ import { HttpClient } from './http';
 import { Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
-import { BehaviorSubject, Observable, Subject, filter, firstValueFrom, race, tap, timeout, timer } from 'rxjs';
+import { BehaviorSubject, NEVER, Observable, Subject, filter, firstValueFrom, race, tap, timeout, timer } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { KEY_VALUE } from '../platform/key-value.port';
 import { NETWORK } from '../platform/network.port';
@@ -46,7 +46,8 @@ export class UserBookingsPrvd {
   private readonly url = `${environment.apiEndpoint}/api/mobile/user_bookings`;
   private readonly record = this.store.selectSignal(selectUserBookings);
   private readonly again$ = new Subject<void>();
-  private readonly network = inject(NETWORK);
+  // (optional: a retry waits only for its timer without one)
+  private readonly reconnected$ = inject(NETWORK, { optional: true })?.reconnected$ ?? NEVER;
   private readonly toast = inject(ToastPrvd);
 
   /**
@@ -182,7 +183,7 @@ export class UserBookingsPrvd {
           this.takeBack();
           break;
         }
-        await firstValueFrom(race(timer(BOOKMARK_RETRY_MS[failures++]), this.network.reconnected$, this.poke$));
+        await firstValueFrom(race(timer(BOOKMARK_RETRY_MS[failures++]), this.reconnected$, this.poke$));
       }
     } finally {
       this.sending = false;
