@@ -24,6 +24,8 @@ export const BOOKMARKS_LOADING = 'Your bookmarks are still loading, please try a
  */
 export const BOOKMARK_RETRY_MS = [2000, 5000, 15_000, 30_000, 60_000];
 export const BOOKMARK_NOT_SAVED = 'Your bookmark could not be saved. Please try again later.';
+/** Said by the bookmark lists when the owner's record could not be fetched and none is held. */
+export const BOOKMARKS_NOT_LOADED = 'Your bookmarks could not be loaded.';
 
 /** The record after one bookmark tap: a deep copy with the id appended, or its first occurrence removed. */
 export function toggleBookmarkIn(record: UserBookings, kind: BookmarkKind, id: string): { record: UserBookings; added: boolean } {
