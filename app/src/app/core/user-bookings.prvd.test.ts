@@ -181,13 +181,20 @@ describe('bookmarks and the platform record', () => {
       expect(toasts).toEqual([BOOKMARK_NOT_SAVED]);
     });
 
-    it('is dropped at logout, not sent for the next session', async () => {
+    it.each([
+      ['while it waits to be sent again', true],
+      ['while its post is on its way', false],
+    ])('is dropped at logout %s, not sent for the next session', async (_when, failedFirst) => {
       await start();
-      fail();
-      await vi.advanceTimersByTimeAsync(0);
+      if (failedFirst) {
+        fail();
+        await vi.advanceTimersByTimeAsync(0);
+      }
       store().dispatch(AuthActions.sessionEnded());
+      if (!failedFirst) fail();
       await vi.advanceTimersByTimeAsync(BOOKMARK_RETRY_MS.reduce((a, b) => a + b));
       expect(ctl.match(postUrl)).toEqual([]);
+      expect(toasts).toEqual([]);
     });
   });
 

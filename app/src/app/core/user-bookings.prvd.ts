@@ -70,6 +70,8 @@ export class UserBookingsPrvd {
   private confirmed: UserBookings['userMetaData'] | null = null;
   /** Ends a wait before sending again: a newer tap, or the session's end. */
   private readonly poke$ = new Subject<void>();
+  /** Counts sign-outs: a post answered after one belongs to a session that is over. */
+  private session = 0;
 
   constructor() {
     followSession(this.store.select(selectAuthState), () => this.fetch$(), this.again$)
@@ -85,6 +87,7 @@ export class UserBookingsPrvd {
         this.ready$.next(false);
         this.failed$.next(false);
         // Another session's unsent bookmarks are not this one's to send.
+        this.session++;
         this.nextBody = null;
         this.confirmed = null;
         this.poke$.next();
@@ -164,6 +167,7 @@ export class UserBookingsPrvd {
       let failures = 0;
       while (this.nextBody) {
         const body = this.nextBody;
+        const session = this.session;
         this.nextBody = null;
         this.unanswered++;
         let sent = false;
@@ -172,13 +176,16 @@ export class UserBookingsPrvd {
           console.log('bookmarks sent');
           sent = true;
           failures = 0;
-          this.confirmed = body as UserBookings['userMetaData'];
         } catch (e) {
           console.error('bookmarks update failed', describeError(e));
         } finally {
           this.unanswered--;
         }
-        if (sent) continue;
+        if (session !== this.session) continue;
+        if (sent) {
+          this.confirmed = body as UserBookings['userMetaData'];
+          continue;
+        }
         // A newer tap replaces this state; otherwise it is still the one to send.
         this.nextBody ??= body;
         if (failures >= BOOKMARK_RETRY_MS.length) {
