@@ -396,7 +396,7 @@ test('the experience pages have no serious accessibility findings', async ({ pag
 test.describe('times on a phone far from UTC', () => {
   test.use({ timezoneId: 'Pacific/Kiritimati' });
 
-  test('event dates and timeslots stay on the UTC clock, the booked programme follows the phone', async ({ page }) => {
+  test('event dates, timeslots and the booked programme stay on the UTC clock', async ({ page }) => {
     const start = new Date();
     const day = (d: Date) => String(d.getUTCDate()).padStart(2, '0');
     await login(page, OWNER);
@@ -413,11 +413,13 @@ test.describe('times on a phone far from UTC', () => {
     const groups = await openFirstDay(page);
     await expect(groups.getByRole('heading', { name: '09:00 am - 12:30 pm' })).toBeVisible();
 
-    // The owner's seeded booking runs 13:30-14:40 UTC, which is 03:30-04:40 the next morning at UTC+14.
+    // The owner's seeded booking runs 13:30-14:40 UTC, which would be 03:30-04:40 the next morning at UTC+14.
     await page.goto(`/event-details/${EVENT.id}`);
     await noOverlay(page);
     await page.locator('app-event-details').getByRole('button', { name: 'View' }).click();
-    await expect(page.locator('app-user-bookings').getByText('03:30 am - 04:40 am')).toBeVisible();
+    const programme = page.locator('app-user-bookings');
+    await expect(programme.getByText('01:30 pm - 02:40 pm')).toBeVisible();
+    await expect(programme.getByText('03:30 am - 04:40 am')).toHaveCount(0);
   });
 });
 

@@ -238,6 +238,43 @@ test.describe('news feed', () => {
     await expect(card(page, SOCIAL).getByRole('button', { name: 'Bookmark', exact: true })).toHaveAttribute('aria-pressed', 'false');
   });
 
+  test('a bookmark the platform refused is sent again once it answers, not undone by the next fetch', async ({ page, browser }) => {
+    await login(page);
+    await showCardList(page);
+    const mark = card(page, STORY).getByRole('button', { name: 'Bookmark', exact: true });
+    if ((await mark.getAttribute('aria-pressed')) === 'true') await mark.click();
+    await expect(mark).toHaveAttribute('aria-pressed', 'false');
+    // The platform refuses the bookmark posts for a while.
+    const answered: number[] = [];
+    let refusing = true;
+    await page.route('**/api/mobile/user_metadata', async (route) => {
+      if (refusing) {
+        answered.push(503);
+        return route.fulfill({ status: 503, body: 'unavailable' });
+      }
+      const res = await route.fetch();
+      answered.push(res.status());
+      await route.fulfill({ response: res });
+    });
+    await mark.click();
+    await expect(mark).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => answered).toEqual([503]);
+    refusing = false;
+    await expect.poll(() => answered, { timeout: 15_000 }).toEqual([503, 200]);
+    await expect(mark).toHaveAttribute('aria-pressed', 'true');
+
+    // A fresh phone: the platform holds it.
+    const other = await browser.newContext();
+    const second = await other.newPage();
+    await login(second);
+    await showCardList(second);
+    const there = card(second, STORY).getByRole('button', { name: 'Bookmark', exact: true });
+    await expect(there).toHaveAttribute('aria-pressed', 'true');
+    await there.click();
+    await expect(there).toHaveAttribute('aria-pressed', 'false');
+    await other.close();
+  });
+
   test('opens a story with its markup, opens a link and the video outside the app, and shares', async ({ page, context, baseURL }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
     // The brand's site stands in for the outside web.

@@ -6,11 +6,12 @@ import 'fake-indexeddb/auto';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { filter, firstValueFrom, type Observable } from 'rxjs';
+import { filter, firstValueFrom, timeout, toArray, type Observable } from 'rxjs';
 import WebSocket from 'ws';
 import { orderBy, startsWith, where, type DocDbPort } from '../../app/src/app/core/docdb/docdb.port.ts';
 import { FirestoreDocDb } from '../../app/src/app/core/docdb/firestore-docdb.ts';
 import { LocalDocDb } from '../../app/src/app/core/docdb/local-docdb.ts';
+import { oneShotRead } from '../../app/src/app/core/docdb/one-shot-read.ts';
 import { signCustomToken } from '../../server/src/domain/tokens.ts';
 import { userRepository } from '../../server/src/domain/users.ts';
 import { OWNER, STAFF, customToken, listen, seededApp, tokensFor } from '../../server/test/helpers.ts';
@@ -114,6 +115,18 @@ function contract(name: string, start: () => Promise<{ backend: Backend } & Toke
       await quiet(300);
       assert.equal(live.values.length, seen);
       assert.equal(live.error, null);
+    });
+
+    it('tells a read where its deliveries came from: a one-shot read online ends on the platform answer', async () => {
+      const db = backend.make();
+      // (a read that never heard the platform would wait out the whole settling time)
+      const read = <T>(r: Observable<T>) => firstValueFrom(r.pipe(toArray(), timeout(5000)));
+      const doc = await read(oneShotRead(db, (d) => d.doc<{ title: string }>('feeds/ct-1'), { settleMs: 60_000 }));
+      assert.equal(doc.at(-1)?.title, 'Contract Alpha');
+      // The SDK may first answer the query from its cache (the one document read above), then the platform.
+      const list = await read(oneShotRead(db, (d) => d.queryWithIds('feeds', [where('sources', 'array-contains', 'ct')]), { settleMs: 60_000 }));
+      assert.deepEqual(ids(list.at(-1)!), ['ct-1', 'ct-2', 'ct-3']);
+      assert.ok(list.length <= 2, 'the copy at most once before the platform answer');
     });
 
     it('reads one document, tells a missing one, and follows its deletion', async () => {
@@ -319,6 +332,12 @@ describe('Cloud Firestore adapter offline', () => {
       assert.equal((await firstValueFrom(db.queryWithIds('feeds', [where('sources', 'array-contains', 'ct')]))).length, 3);
       fake.stopFirestore();
       assert.equal((await firstValueFrom(db.doc<{ firstName: string }>('bookings/ct-own')))?.firstName, 'Ann', 'from the cache');
+      // A one-shot read shows the copy and, with no platform to hear from, ends on it.
+      const once = await firstValueFrom(oneShotRead(db, (d) => d.doc<{ firstName: string }>('bookings/ct-own'), { settleMs: 300 }).pipe(toArray()));
+      assert.deepEqual(
+        once.map((b) => b?.firstName),
+        ['Ann'],
+      );
       assert.equal(await errorCode(firstValueFrom(db.doc('feeds/never-read'))), 'unavailable');
       await db.signOut();
       assert.equal(await errorCode(firstValueFrom(db.doc('bookings/ct-own'))), 'unavailable', "the last user's booking is gone");

@@ -26,6 +26,19 @@ describe('a page read', () => {
     expect(steps).toEqual(['spinner up', 'spinner down']);
   });
 
+  it('takes the spinner down with a first answer while the read stays open for a second, once', () => {
+    const { steps, loading, toast } = ui();
+    const answer = new Subject<string>();
+    const got: string[] = [];
+    pageRead(answer, { loading, toast }, { fallback: 'none' }).subscribe((v) => got.push(v));
+    answer.next('stored copy');
+    expect(steps).toEqual(['spinner up', 'spinner down']);
+    answer.next('platform');
+    answer.complete();
+    expect(got).toEqual(['stored copy', 'platform']);
+    expect(loading.dismissLoader).toHaveBeenCalledTimes(1);
+  });
+
   it('turns a failure into the fallback, with the page text and a log', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { steps, loading, toast } = ui();

@@ -6,8 +6,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
 import { KEY_VALUE } from '../platform/key-value.port';
 import { AuthActions, UserBookings, authFeature, initialUserBookings, selectUserBookings, userBookingsFeature } from './state';
-import { FakeStore, fakeJwt } from './testing/fakes';
-import { BOOKMARK_WAIT_MS, UserBookingsPrvd } from './user-bookings.prvd';
+import { FakeNetwork, FakeStore, fakeJwt } from './testing/fakes';
+import { NETWORK } from '../platform/network.port';
+import { ToastPrvd } from '../shared/toast.prvd';
+import { BOOKMARK_NOT_SAVED, BOOKMARK_RETRY_MS, BOOKMARK_WAIT_MS, UserBookingsPrvd } from './user-bookings.prvd';
 
 const fetchUrl = `${environment.apiEndpoint}/api/mobile/user_bookings`;
 const postUrl = `${environment.apiEndpoint}/api/mobile/user_metadata`;
@@ -15,15 +17,21 @@ const saved = (events: string[], feeds: string[]): UserBookings => ({ ...initial
 
 let ctl: HttpTestingController;
 let kv: FakeStore;
+let network: FakeNetwork;
+let toasts: string[];
 
 function setUp() {
   kv = new FakeStore();
+  network = new FakeNetwork();
+  toasts = [];
   TestBed.configureTestingModule({
     providers: [
       provideHttp([]),
       ...provideHttpTesting(),
       provideStore({ [authFeature.name]: authFeature.reducer, [userBookingsFeature.name]: userBookingsFeature.reducer }),
       { provide: KEY_VALUE, useValue: kv },
+      { provide: NETWORK, useValue: network },
+      { provide: ToastPrvd, useValue: { presentToast: async (m: string) => void toasts.push(m) } },
     ],
   });
   ctl = TestBed.inject(HttpTestingController);
@@ -112,5 +120,94 @@ describe('bookmarks and the platform record', () => {
     store().dispatch(AuthActions.sessionEnded());
     expect(late.cancelled).toBe(true);
     expect(prvd().ready$.value).toBe(false);
+  });
+
+  describe('a bookmark the platform did not take', () => {
+    const fail = () => {
+      const [post] = ctl.match(postUrl);
+      post.flush(null, { status: 503, statusText: 'Unavailable' });
+      return post.request.body;
+    };
+    const start = async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      prvd();
+      signIn();
+      ctl.expectOne(fetchUrl).flush(saved(['e1'], []));
+      await prvd().toggleBookmark('events', 'e2');
+    };
+
+    // Never both states: the phone shows what it goes on sending, and the next fetch does not undo it.
+    it.each([
+      ['after a wait', () => vi.advanceTimersByTimeAsync(BOOKMARK_RETRY_MS[0])],
+      ['as soon as the phone is back online', async () => network.reconnected$.next()],
+    ])('is sent again %s, and a fetch meanwhile keeps it', async (_when, next) => {
+      await start();
+      fail();
+      await vi.advanceTimersByTimeAsync(0);
+      prvd().getUserBookings();
+      ctl.expectOne(fetchUrl).flush(saved(['e1'], []));
+      expect(slice().userMetaData.events).toEqual(['e1', 'e2']);
+      await next();
+      const [again] = ctl.match(postUrl);
+      expect(again.request.body).toEqual({ events: ['e1', 'e2'], feeds: [] });
+      again.flush({});
+      await vi.advanceTimersByTimeAsync(0);
+      prvd().getUserBookings();
+      ctl.expectOne(fetchUrl).flush(saved(['e1', 'e2'], []));
+      expect(slice().userMetaData.events).toEqual(['e1', 'e2']);
+      expect(toasts).toEqual([]);
+    });
+
+    it('sends the newest state at once when the owner taps again meanwhile', async () => {
+      await start();
+      fail();
+      await vi.advanceTimersByTimeAsync(0);
+      await prvd().toggleBookmark('events', 'e3');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ctl.match(postUrl).map((r) => r.request.body)).toEqual([{ events: ['e1', 'e2', 'e3'], feeds: [] }]);
+    });
+
+    it('is taken back with a message once the attempts are spent', async () => {
+      await start();
+      for (const wait of BOOKMARK_RETRY_MS) {
+        fail();
+        await vi.advanceTimersByTimeAsync(wait);
+      }
+      fail();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ctl.match(postUrl)).toEqual([]);
+      expect(slice().userMetaData.events).toEqual(['e1']);
+      expect((await kv.get<UserBookings>('userBookings'))?.userMetaData.events).toEqual(['e1']);
+      expect(toasts).toEqual([BOOKMARK_NOT_SAVED]);
+    });
+
+    it.each([
+      ['while it waits to be sent again', true],
+      ['while its post is on its way', false],
+    ])('is dropped at logout %s, not sent for the next session', async (_when, failedFirst) => {
+      await start();
+      if (failedFirst) {
+        fail();
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      store().dispatch(AuthActions.sessionEnded());
+      if (!failedFirst) fail();
+      await vi.advanceTimersByTimeAsync(BOOKMARK_RETRY_MS.reduce((a, b) => a + b));
+      expect(ctl.match(postUrl)).toEqual([]);
+      expect(toasts).toEqual([]);
+    });
+  });
+
+  it('says the bookmarks could not be loaded only while no record of the platform is held', async () => {
+    prvd();
+    signIn();
+    ctl.expectOne(fetchUrl).flush(null, { status: 503, statusText: 'Unavailable' });
+    expect(prvd().failed$.value).toBe(true);
+    prvd().getUserBookings();
+    ctl.expectOne(fetchUrl).flush(saved(['e1'], ['f1']));
+    expect(prvd().failed$.value).toBe(false);
+    prvd().getUserBookings();
+    ctl.expectOne(fetchUrl).flush(null, { status: 503, statusText: 'Unavailable' });
+    expect(prvd().failed$.value).toBe(false);
   });
 });

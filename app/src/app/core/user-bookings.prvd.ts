@@ -2,9 +2,11 @@ import { HttpClient } from './http';
 import { Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
-import { BehaviorSubject, Observable, Subject, filter, firstValueFrom, tap, timeout } from 'rxjs';
+import { BehaviorSubject, NEVER, Observable, Subject, filter, firstValueFrom, race, tap, timeout, timer } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { KEY_VALUE } from '../platform/key-value.port';
+import { NETWORK } from '../platform/network.port';
+import { ToastPrvd } from '../shared/toast.prvd';
 import { describeError } from './identity';
 import { followSession } from './session-work';
 import { StorageKeys, UserBookings, UserBookingsActions, selectAuthState, selectAuthenticated, selectUserBookings } from './state';
@@ -15,6 +17,15 @@ export type BookmarkOutcome = 'added' | 'removed' | 'loading';
 /** How long a bookmark tap waits for the platform's record before it asks the owner to try again. */
 export const BOOKMARK_WAIT_MS = 3000;
 export const BOOKMARKS_LOADING = 'Your bookmarks are still loading, please try again.';
+/**
+ * A bookmark state the platform did not take is sent again after these waits (or at once on reconnection, or
+ * with a newer tap); after the last it is taken back with a message, so the phone never shows what the
+ * platform does not hold.
+ */
+export const BOOKMARK_RETRY_MS = [2000, 5000, 15_000, 30_000, 60_000];
+export const BOOKMARK_NOT_SAVED = 'Your bookmark could not be saved. Please try again later.';
+/** Said by the bookmark lists when the owner's record could not be fetched and none is held. */
+export const BOOKMARKS_NOT_LOADED = 'Your bookmarks could not be loaded.';
 
 /** The record after one bookmark tap: a deep copy with the id appended, or its first occurrence removed. */
 export function toggleBookmarkIn(record: UserBookings, kind: BookmarkKind, id: string): { record: UserBookings; added: boolean } {
@@ -37,6 +48,9 @@ export class UserBookingsPrvd {
   private readonly url = `${environment.apiEndpoint}/api/mobile/user_bookings`;
   private readonly record = this.store.selectSignal(selectUserBookings);
   private readonly again$ = new Subject<void>();
+  // (optional: a retry waits only for its timer without one)
+  private readonly reconnected$ = inject(NETWORK, { optional: true })?.reconnected$ ?? NEVER;
+  private readonly toast = inject(ToastPrvd);
 
   /**
    * Whether the slice holds the platform's record (fetched, or the stored copy of one) rather
@@ -44,12 +58,20 @@ export class UserBookingsPrvd {
    * replaces every bookmark the platform holds.
    */
   readonly ready$ = new BehaviorSubject(false);
+  /** The last fetch failed while the slice holds no platform record: the bookmarks could not be loaded. */
+  readonly failed$ = new BehaviorSubject(false);
 
   /** Bookmark changes made on this phone, and those whose post has not been answered. */
   private localChanges = 0;
   private unanswered = 0;
   private nextBody: unknown = null;
   private sending = false;
+  /** The bookmarks the platform is known to hold (its record, or the last post it took); null when unknown. */
+  private confirmed: UserBookings['userMetaData'] | null = null;
+  /** Ends a wait before sending again: a newer tap, or the session's end. */
+  private readonly poke$ = new Subject<void>();
+  /** Counts sign-outs: a post answered after one belongs to a session that is over. */
+  private session = 0;
 
   constructor() {
     followSession(this.store.select(selectAuthState), () => this.fetch$(), this.again$)
@@ -61,7 +83,15 @@ export class UserBookingsPrvd {
         filter((signedIn) => !signedIn),
         takeUntilDestroyed(),
       )
-      .subscribe(() => this.ready$.next(false));
+      .subscribe(() => {
+        this.ready$.next(false);
+        this.failed$.next(false);
+        // Another session's unsent bookmarks are not this one's to send.
+        this.session++;
+        this.nextBody = null;
+        this.confirmed = null;
+        this.poke$.next();
+      });
   }
 
   /** Fetches the record again within the current session (a signed-out call does nothing). Failures change nothing. */
@@ -78,11 +108,18 @@ export class UserBookingsPrvd {
     const changesBefore = this.localChanges;
     const unansweredBefore = this.unanswered;
     return this.http.get<UserBookings>(this.url).pipe(
-      tap((record) => {
-        if (!record || typeof record !== 'object') return;
-        // A bookmark changed on the phone while this read was on its way is newer than the read.
-        const stale = this.localChanges !== changesBefore || unansweredBefore > 0;
-        this.keep(stale ? { ...record, userMetaData: this.record().userMetaData } : record);
+      tap({
+        next: (record) => {
+          if (!record || typeof record !== 'object') return;
+          // A bookmark changed on the phone while this read was on its way, or not yet sent, is newer than the read.
+          const stale = this.localChanges !== changesBefore || unansweredBefore > 0 || this.nextBody !== null;
+          if (!stale) this.confirmed = record.userMetaData ?? null;
+          this.keep(stale ? { ...record, userMetaData: this.record().userMetaData } : record);
+          this.failed$.next(false);
+        },
+        error: () => {
+          if (!this.ready$.value) this.failed$.next(true);
+        },
       }),
     );
   }
@@ -119,6 +156,7 @@ export class UserBookingsPrvd {
     void this.kv.set(StorageKeys.userBookings, record).catch(() => undefined);
     this.localChanges++;
     this.nextBody = record.userMetaData;
+    this.poke$.next();
     void this.sendBookmarks();
   }
 
@@ -126,22 +164,49 @@ export class UserBookingsPrvd {
     if (this.sending) return;
     this.sending = true;
     try {
+      let failures = 0;
       while (this.nextBody) {
         const body = this.nextBody;
+        const session = this.session;
         this.nextBody = null;
         this.unanswered++;
+        let sent = false;
         try {
           await firstValueFrom(this.http.post(`${environment.apiEndpoint}/api/mobile/user_metadata`, body));
           console.log('bookmarks sent');
+          sent = true;
+          failures = 0;
         } catch (e) {
           console.error('bookmarks update failed', describeError(e));
         } finally {
           this.unanswered--;
         }
+        if (session !== this.session) continue;
+        if (sent) {
+          this.confirmed = body as UserBookings['userMetaData'];
+          continue;
+        }
+        // A newer tap replaces this state; otherwise it is still the one to send.
+        this.nextBody ??= body;
+        if (failures >= BOOKMARK_RETRY_MS.length) {
+          this.takeBack();
+          break;
+        }
+        await firstValueFrom(race(timer(BOOKMARK_RETRY_MS[failures++]), this.reconnected$, this.poke$));
       }
     } finally {
       this.sending = false;
     }
+  }
+
+  /** The platform never took the phone's bookmarks: they go back to what it holds, and the owner is told. */
+  private takeBack(): void {
+    this.nextBody = null;
+    void this.toast.presentToast(BOOKMARK_NOT_SAVED);
+    if (!this.confirmed) return this.getUserBookings();
+    const record = { ...this.record(), userMetaData: this.confirmed };
+    void this.kv.set(StorageKeys.userBookings, record).catch(() => undefined);
+    this.store.dispatch(UserBookingsActions.userBookingsLoaded({ userBookings: record }));
   }
 
   async getStoredUserBookings(): Promise<void> {

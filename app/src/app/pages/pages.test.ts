@@ -15,7 +15,7 @@ import { HelpPage } from './help/help.page';
 import { helpSettings } from './help/help.settings';
 import { LANDING_BUTTONS, landingButtonHeight } from './landing-menu/landing-menu.page';
 import { OnboardingPage, SLIDE_COUNT, progressPercent } from './onboarding/onboarding.page';
-import { SPLASH_MS, SplashscreenPage } from './splashscreen/splashscreen.page';
+import { SPLASH_MS, STORE_WAIT_MS, SplashscreenPage } from './splashscreen/splashscreen.page';
 
 class Nav {
   readonly calls: [string, string][] = [];
@@ -75,6 +75,22 @@ describe('shell pages', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(statusBar.show).toHaveBeenCalled();
       expect(nav.calls).toEqual([['root', target]]);
+    });
+
+    // The key-value store on IndexedDB may fail or never answer: the splash leaves all the same.
+    it.each([
+      ['fails', () => Promise.reject(new DOMException('The database connection is closing.', 'InvalidStateError')), SPLASH_MS],
+      ['never answers', () => new Promise<never>(() => undefined), STORE_WAIT_MS + SPLASH_MS],
+    ])('treats a store that %s as a first start', async (_case, get, after) => {
+      vi.useFakeTimers();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      kv.get = get as FakeStore['get'];
+      const page = TestBed.runInInjectionContext(() => new SplashscreenPage());
+      void page.checkValue();
+      await vi.advanceTimersByTimeAsync(after - 1);
+      expect(nav.calls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(nav.calls).toEqual([['root', 'onboarding']]);
     });
 
     it('does nothing when another page was opened during the wait', async () => {

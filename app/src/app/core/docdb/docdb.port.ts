@@ -29,15 +29,22 @@ export interface Timestamp {
 }
 
 /**
+ * Where a delivery came from: the offline copy (the platform not reached, or not yet answering) or the platform.
+ * With it a read also hears the platform confirm a copy it already delivered.
+ */
+export type FromCache = (fromCache: boolean) => void;
+
+/**
  * The document database as the app uses it: live, read-only.
  * Each stream delivers the whole current result at once and after every change,
  * ends with one error on failure, and stops when unsubscribed.
  */
 export interface DocDbPort {
-  query<T>(path: string, clauses: QueryClause[]): Observable<T[]>;
-  queryWithIds<T>(path: string, clauses: QueryClause[]): Observable<DocWithId<T>[]>;
-  doc<T>(path: string): Observable<T | undefined>;
-  docSnapshot<T>(path: string): Observable<DocSnapshot<T>>;
+  /** `fromCache`, when given, is told before every delivery whether it came from the offline copy. */
+  query<T>(path: string, clauses: QueryClause[], fromCache?: FromCache): Observable<T[]>;
+  queryWithIds<T>(path: string, clauses: QueryClause[], fromCache?: FromCache): Observable<DocWithId<T>[]>;
+  doc<T>(path: string, fromCache?: FromCache): Observable<T | undefined>;
+  docSnapshot<T>(path: string, fromCache?: FromCache): Observable<DocSnapshot<T>>;
   /**
    * Signs the channel in with a custom token from the identity bridge. Listeners that a lapsed
    * sign-in ended are attached again once a sign-in succeeds.

@@ -1,7 +1,7 @@
 import { BehaviorSubject, NEVER, Observable, Subject, defer, filter, from, map, retry, switchMap, take, throwError, timeout } from 'rxjs';
 import type { FirebaseOptions } from 'firebase/app';
 import { environment } from '../../../environments/environment';
-import { DocDbError, DocDbPort, DocSnapshot, DocWithId, PARK_MS, QueryClause } from './docdb.port';
+import { DocDbError, DocDbPort, DocSnapshot, DocWithId, FromCache, PARK_MS, QueryClause } from './docdb.port';
 
 type Sdk = {
   f: typeof import('firebase/firestore');
@@ -93,31 +93,43 @@ export class FirestoreDocDb implements DocDbPort {
     return f.query(f.collection(db, path), ...constraints);
   }
 
-  query<T>(path: string, clauses: QueryClause[]): Observable<T[]> {
-    return this.queryWithIds<T>(path, clauses).pipe(map((docs) => docs.map((d) => d.data)));
+  query<T>(path: string, clauses: QueryClause[], fromCache?: FromCache): Observable<T[]> {
+    return this.queryWithIds<T>(path, clauses, fromCache).pipe(map((docs) => docs.map((d) => d.data)));
   }
 
-  queryWithIds<T>(path: string, clauses: QueryClause[]): Observable<DocWithId<T>[]> {
+  queryWithIds<T>(path: string, clauses: QueryClause[], fromCache?: FromCache): Observable<DocWithId<T>[]> {
     // Offline with nothing cached, the SDK answers an empty result: it cannot tell that from an empty one read
     // earlier, so neither can the adapter.
     return this.live<DocWithId<T>[]>((sdk, next, fail) =>
-      sdk.f.onSnapshot(this.buildQuery(sdk, path, clauses), (snap) => next(snap.docs.map((d) => ({ id: d.id, data: d.data() as T }))), fail),
+      sdk.f.onSnapshot(
+        this.buildQuery(sdk, path, clauses),
+        // Told where deliveries come from, the read also hears the server confirm a cached result unchanged.
+        { includeMetadataChanges: !!fromCache },
+        (snap) => {
+          fromCache?.(snap.metadata.fromCache);
+          next(snap.docs.map((d) => ({ id: d.id, data: d.data() as T })));
+        },
+        fail,
+      ),
     );
   }
 
-  doc<T>(path: string): Observable<T | undefined> {
-    return this.docSnapshot<T>(path).pipe(map((s) => (s.exists ? s.data : undefined)));
+  doc<T>(path: string, fromCache?: FromCache): Observable<T | undefined> {
+    return this.docSnapshot<T>(path, fromCache).pipe(map((s) => (s.exists ? s.data : undefined)));
   }
 
-  docSnapshot<T>(path: string): Observable<DocSnapshot<T>> {
+  docSnapshot<T>(path: string, fromCache?: FromCache): Observable<DocSnapshot<T>> {
     return this.live<DocSnapshot<T>>((sdk, next, fail) => {
       const ref = sdk.f.doc(sdk.db, path);
       let first: unknown = null;
       let latest: unknown = null;
-      const deliver = (snap: import('firebase/firestore').DocumentSnapshot) =>
+      const deliver = (snap: import('firebase/firestore').DocumentSnapshot) => {
+        fromCache?.(snap.metadata.fromCache);
         next({ exists: snap.exists(), id: snap.id, data: snap.exists() ? (snap.data() as T) : undefined });
+      };
       return sdk.f.onSnapshot(
         ref,
+        { includeMetadataChanges: !!fromCache },
         (snap) => {
           latest = snap;
           if (first || snap.exists() || !snap.metadata.fromCache) return void ((first ??= snap), deliver(snap));

@@ -1,6 +1,6 @@
 import { Observable, Subject, map } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { DocDbError, DocDbPort, DocSnapshot, DocWithId, PARK_MS, QueryClause } from './docdb.port';
+import { DocDbError, DocDbPort, DocSnapshot, DocWithId, FromCache, PARK_MS, QueryClause } from './docdb.port';
 import { Idle, indexedDbCache, OfflineResults, Payload, ResultCache } from './offline-results';
 
 export type { ResultCache } from './offline-results';
@@ -100,20 +100,20 @@ export class LocalDocDb implements DocDbPort {
     events.addEventListener?.('offline', () => this.wentOffline());
   }
 
-  query<T>(path: string, clauses: QueryClause[]): Observable<T[]> {
-    return this.queryWithIds<T>(path, clauses).pipe(map((docs) => docs.map((d) => d.data)));
+  query<T>(path: string, clauses: QueryClause[], fromCache?: FromCache): Observable<T[]> {
+    return this.queryWithIds<T>(path, clauses, fromCache).pipe(map((docs) => docs.map((d) => d.data)));
   }
 
-  queryWithIds<T>(path: string, clauses: QueryClause[]): Observable<DocWithId<T>[]> {
-    return this.watch('query', path, clauses).pipe(map((p) => ('docs' in p ? (p.docs as DocWithId<T>[]) : [])));
+  queryWithIds<T>(path: string, clauses: QueryClause[], fromCache?: FromCache): Observable<DocWithId<T>[]> {
+    return this.watch('query', path, clauses, fromCache).pipe(map((p) => ('docs' in p ? (p.docs as DocWithId<T>[]) : [])));
   }
 
-  doc<T>(path: string): Observable<T | undefined> {
-    return this.docSnapshot<T>(path).pipe(map((s) => (s.exists ? s.data : undefined)));
+  doc<T>(path: string, fromCache?: FromCache): Observable<T | undefined> {
+    return this.docSnapshot<T>(path, fromCache).pipe(map((s) => (s.exists ? s.data : undefined)));
   }
 
-  docSnapshot<T>(path: string): Observable<DocSnapshot<T>> {
-    return this.watch('doc', path, []).pipe(
+  docSnapshot<T>(path: string, fromCache?: FromCache): Observable<DocSnapshot<T>> {
+    return this.watch('doc', path, [], fromCache).pipe(
       map((p) => {
         const d = 'doc' in p ? p.doc : { id: path.split('/').pop() ?? '', exists: false, data: undefined };
         return { exists: d.exists, id: d.id, data: d.exists ? (d.data as T) : undefined };
@@ -180,7 +180,7 @@ export class LocalDocDb implements DocDbPort {
     this.send({ type: 'auth', id: ++this.authSeq, token: this.token });
   }
 
-  private watch(kind: Kind, path: string, clauses: QueryClause[]): Observable<Payload> {
+  private watch(kind: Kind, path: string, clauses: QueryClause[], fromCache?: FromCache): Observable<Payload> {
     return new Observable<Payload>((subscriber) => {
       const id = this.nextId++;
       const sub: Sub = {
@@ -192,7 +192,10 @@ export class LocalDocDb implements DocDbPort {
         fromCache: false,
         docs: null,
         parked: null,
-        next: (p) => subscriber.next(p),
+        next: (p) => {
+          fromCache?.(sub.fromCache);
+          subscriber.next(p);
+        },
         error: (e) => subscriber.error(e),
       };
       this.subs.set(id, sub);

@@ -3,10 +3,12 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Store } from '@ngrx/store';
-import { EMPTY, Observable, combineLatest, defer, of, switchMap } from 'rxjs';
+import { EMPTY, Observable, combineLatest, switchMap } from 'rxjs';
 import { DOCDB } from '../../core/docdb/docdb.port';
 import { selectUserBookings } from '../../core/state';
-import { boundedRetryRead } from '../../core/streams';
+import { withPageTimeout } from '../../core/streams';
+import { BOOKMARKS_NOT_LOADED, UserBookingsPrvd } from '../../core/user-bookings.prvd';
+import { readBookmarkedEvents } from '../data/event-reads';
 import { EmptyListComponent } from '../../shared/empty-list/empty-list.component';
 import { LoadingPrvd } from '../../shared/loading.prvd';
 import { ownModal } from '../../shared/own-modal';
@@ -29,7 +31,13 @@ import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.com
           <app-event-card [event]="e" [imageReady]="imageReady()" (imageLoaded)="imageReady.set(true)" (open)="viewEvent($event)" />
         </ng-template>
       </app-virtual-card-list>
-      <app-empty-list class="over" message="There are no events to display." [emptyList]="emptyList()" />
+      <app-empty-list
+        class="over"
+        [message]="notLoaded() ? NOT_LOADED : 'There are no events to display.'"
+        [emptyList]="emptyList()"
+        [action]="notLoaded() ? 'Try again' : ''"
+        (act)="retry()"
+      />
     </ion-content>
   `,
   styles: `
@@ -52,13 +60,22 @@ export class EventsBookmarksComponent {
   protected readonly bookMarks = signal<readonly EventDoc[]>(placeholderEvents);
   protected readonly emptyList = signal(false);
   protected readonly imageReady = signal(false);
+  /** The owner's record could not be fetched and none is held: an empty list would say they have no bookmarks. */
+  readonly notLoaded = signal(false);
+  protected readonly NOT_LOADED = BOOKMARKS_NOT_LOADED;
+  private readonly userBookingsPrvd = inject(UserBookingsPrvd);
 
   constructor() {
-    inject(Store)
-      .select(selectUserBookings)
+    combineLatest([inject(Store).select(selectUserBookings), this.userBookingsPrvd.ready$, this.userBookingsPrvd.failed$])
       .pipe(
-        switchMap((record) => {
+        switchMap(([record, ready, failed]) => {
           this.list()?.scrollToTop(1500);
+          this.notLoaded.set(!ready && failed);
+          if (this.notLoaded()) {
+            this.bookMarks.set([]);
+            this.emptyList.set(true);
+            return EMPTY;
+          }
           const ids = record?.userMetaData?.events ?? [];
           if (!ids.length) {
             this.bookMarks.set([]);
@@ -82,15 +99,12 @@ export class EventsBookmarksComponent {
 
   /** Every bookmarked event in bookmark order; deleted events are left out. */
   private readAll(ids: string[]): Observable<EventDoc[]> {
-    let attempt = 0;
-    const combined = defer(() => {
-      if (attempt++ > 0) console.log('trying  to fetch data');
-      return combineLatest(ids.map((id) => (id ? this.docdb.doc<EventDoc>(`events/${id}`) : of(undefined))));
-    });
-    return combined.pipe(
-      boundedRetryRead(),
-      switchMap((docs) => of(docs.filter((d): d is EventDoc => !!d))),
-    );
+    return readBookmarkedEvents(this.docdb, ids);
+  }
+
+  /** "Try again" under the message: the record once more, behind the spinner; the list follows it. */
+  retry(): void {
+    pageRead(this.userBookingsPrvd.getUserBookingsWithTimeOut().pipe(withPageTimeout()), { loading: this.loading }, { fallback: null }).subscribe();
   }
 
   protected async viewEvent(eventId: string): Promise<void> {

@@ -10,7 +10,7 @@ import { EMPTY, Subscription, catchError, combineLatest, map, of, switchMap } fr
 import { DOCDB } from '../../core/docdb/docdb.port';
 import { selectUserBookings } from '../../core/state';
 import { EmptyListComponent } from '../../shared/empty-list/empty-list.component';
-import { localDayKey } from '../data/event-dates';
+import { utcDayKey } from '../data/event-dates';
 import { TimeslotDoc } from '../data/events.models';
 import { timeslotByIdQuery } from '../data/events.queries';
 import { EventDatePipe } from './event-date.pipe';
@@ -22,17 +22,17 @@ export interface DayGroup {
   bookings: TimeslotDoc[];
 }
 
-/** Timeslots grouped by their day on the phone's clock, in order of first appearance. */
-export function groupByLocalDay(slots: TimeslotDoc[]): DayGroup[] {
+/** Timeslots grouped by their UTC day, in order of first appearance: the clock of every other date of a booking. */
+export function groupByDay(slots: TimeslotDoc[]): DayGroup[] {
   const groups = new Map<string, TimeslotDoc[]>();
   for (const t of slots) {
-    const key = localDayKey(t.start);
+    const key = utcDayKey(t.start);
     (groups.get(key) ?? groups.set(key, []).get(key)!).push(t);
   }
   return [...groups].map(([date, bookings]) => ({ date, bookings }));
 }
 
-/** `app-user-bookings`: the owner's booked programme of one event, times on the phone's clock. */
+/** `app-user-bookings`: the owner's booked programme of one event, times on the UTC clock like the timeslot pages. */
 @Component({
   selector: 'app-user-bookings',
   template: `
@@ -42,14 +42,14 @@ export function groupByLocalDay(slots: TimeslotDoc[]): DayGroup[] {
       @for (day of bookingsList(); track day.date) {
         <ion-item-group>
           <ion-item-divider color="light" sticky>
-            <ion-label>{{ day.date | eventDate: 'dddd, MMMM Do' : 'local' }}</ion-label>
+            <ion-label>{{ day.date | eventDate: 'dddd, MMMM Do' }}</ion-label>
           </ion-item-divider>
           <ion-list class="ion-no-padding">
             @for (t of day.bookings; track t.timeslotId) {
               <ion-item>
                 <ion-label>
                   <h2>{{ t.category }}</h2>
-                  <p>{{ t.start | eventDate: 'hh:mm a' : 'local' }} - {{ t.end | eventDate: 'hh:mm a' : 'local' }}</p>
+                  <p>{{ t.start | eventDate: 'hh:mm a' }} - {{ t.end | eventDate: 'hh:mm a' }}</p>
                 </ion-label>
               </ion-item>
             }
@@ -96,7 +96,7 @@ export class ProgrammeModalComponent implements OnInit {
           );
         }),
       )
-      .subscribe((slots) => this.bookingsList.set(groupByLocalDay(slots)));
+      .subscribe((slots) => this.bookingsList.set(groupByDay(slots)));
     this.destroyRef.onDestroy(() => this.sub?.unsubscribe());
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dayKey, dayKeyToDate, dayRange, formatInstant, localDayKey, sameUtcDay, utcMonthKey, utcYearKey } from './event-dates';
+import { dayKey, dayKeyToDate, dayRange, formatInstant, sameUtcDay, utcMonthKey, utcYearKey } from './event-dates';
 
 const ZONES = ['UTC', 'America/Los_Angeles', 'America/Sao_Paulo', 'Europe/London', 'Europe/Berlin', 'Asia/Kolkata', 'Pacific/Auckland', 'Pacific/Kiritimati'];
 const originalTz = process.env['TZ'];
@@ -53,7 +53,7 @@ describe('UTC formatting of stored instants', () => {
   });
 });
 
-describe('phone-zone formatting of the programme modal', () => {
+describe('formatting on the phone clock', () => {
   it.each([
     ['Europe/Berlin', '2027-05-15T22:30:00Z', '12:30 am', 'Sunday, May 16th'],
     ['America/Los_Angeles', '2027-05-16T05:30:00Z', '10:30 pm', 'Saturday, May 15th'],
@@ -61,7 +61,7 @@ describe('phone-zone formatting of the programme modal', () => {
   ])('in %s shows %s on the phone clock', (zone, iso, time, day) => {
     process.env['TZ'] = zone;
     expect(formatInstant(iso, 'hh:mm a', 'local')).toBe(time);
-    expect(formatInstant(localDayKey(iso), 'dddd, MMMM Do', 'local')).toBe(day);
+    expect(formatInstant(iso, 'dddd, MMMM Do', 'local')).toBe(day);
   });
 });
 

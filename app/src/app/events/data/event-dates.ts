@@ -94,11 +94,10 @@ export function utcMonthKey(v: Instant): string {
   return d ? isoUtc(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1)) : '';
 }
 
-/** Start of the day on the phone's clock, as ISO text: the programme modal groups by it. */
-export function localDayKey(v: Instant): string {
+/** Start of the UTC day of an instant, as ISO text: the programme modal groups by it. */
+export function utcDayKey(v: Instant): string {
   const d = toDate(v);
-  if (!d) return '';
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).toISOString();
+  return d ? isoUtc(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate())) : '';
 }
 
 /** "hh:mm a - hh:mm a" of a start and end. */

@@ -14,6 +14,23 @@ const NEXT: Record<'landing-menu' | 'onboarding', NextPage> = {
 };
 
 export const SPLASH_MS = 6000;
+/** How long the store may take to answer: one that cannot (IndexedDB failing or blocked) counts as a first start. */
+export const STORE_WAIT_MS = 3000;
+
+/** The stored "Onboarding" value; null when the store fails or does not answer in time. */
+function readSeen(read: () => Promise<unknown>): Promise<unknown> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), STORE_WAIT_MS);
+    const done = (v: unknown) => {
+      clearTimeout(timer);
+      resolve(v);
+    };
+    read().then(done, (e: unknown) => {
+      console.error('the key-value store could not be read', e);
+      done(null);
+    });
+  });
+}
 
 /** The first page: brand picture and logo, then the tutorial on a first start or the landing menu. */
 @Component({
@@ -41,7 +58,7 @@ export class SplashscreenPage implements OnInit {
    * cancelled when the page is left, which the URL test makes harmless.
    */
   async checkValue(): Promise<void> {
-    const seen = await this.kv.get(StorageKeys.onboarding);
+    const seen = await readSeen(() => this.kv.get(StorageKeys.onboarding));
     // The wait's start, for the first-screens benchmark.
     performance.mark('splash-wait');
     const target = seen !== null ? 'landing-menu' : 'onboarding';

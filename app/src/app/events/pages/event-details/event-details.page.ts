@@ -19,7 +19,6 @@ import { Subject, startWith, switchMap } from 'rxjs';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { DOCDB } from '../../../core/docdb/docdb.port';
 import { selectUserBookings } from '../../../core/state';
-import { boundedRetryRead } from '../../../core/streams';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { ExternalLinksDirective } from '../../../shared/external-links.directive';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
@@ -37,7 +36,8 @@ import { PackageDownloadDirective } from '../../components/package-download.dire
 import { ProgrammeModalComponent } from '../../components/programme-modal.component';
 import { TypeBadgeComponent } from '../../components/type-badge.component';
 import { firstTag, isBookedIn, packagesText, parseCoords, typeLabel } from '../../data/event-rules';
-import { EventDoc, placeholderEventRecord } from '../../data/events.models';
+import { readEvent } from '../../data/event-reads';
+import { EventDoc, eventRecord, isLoaded, placeholderEventRecord } from '../../data/events.models';
 import { pageRead } from '../../../core/page-read';
 
 export const EVENTS_TEAM_ADDRESS = 'events@corvane.example.com';
@@ -104,11 +104,7 @@ export class EventDetailsPage implements ViewWillEnter {
       .pipe(
         startWith(undefined),
         switchMap(() =>
-          pageRead(
-            this.docdb.doc<EventDoc>(`events/${this.eventId}`).pipe(boundedRetryRead()),
-            { loading: this.loading, toast: this.toast },
-            { fallback: undefined, toast: EVENT_ERROR_TOAST },
-          ),
+          pageRead(readEvent(this.docdb, this.eventId), { loading: this.loading, toast: this.toast }, { fallback: undefined, toast: EVENT_ERROR_TOAST }),
         ),
         takeUntilDestroyed(),
       )
@@ -117,8 +113,10 @@ export class EventDetailsPage implements ViewWillEnter {
           this.emptyList.set(true);
           return;
         }
-        void this.analytics.trackPageView('Feed Details: ' + doc.name);
-        this.event.set({ ...placeholderEventRecord(), ...doc });
+        const event = eventRecord(doc);
+        // (once per read: the platform's answer may follow a stored copy)
+        if (!isLoaded(this.event())) void this.analytics.trackPageView('Feed Details: ' + event.name);
+        this.event.set(event);
         this.emptyList.set(false);
       });
   }

@@ -13,10 +13,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BehaviorSubject, filter, first, switchMap } from 'rxjs';
+import { BehaviorSubject, filter, switchMap } from 'rxjs';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { DOCDB, Timestamp } from '../../../core/docdb/docdb.port';
-import { boundedRetryRead } from '../../../core/streams';
+import { readEventById, readGroups } from '../../data/event-reads';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../shared/toast.prvd';
@@ -24,13 +24,13 @@ import { presentSheet } from '../../components/action-sheet';
 import { EventDatePipe } from '../../components/event-date.pipe';
 import '../../components/event-icons';
 import { dayKey, dayKeyToDate, formatInstant } from '../../data/event-dates';
-import { EventDoc, TimeslotGroupDoc, placeholderGroups } from '../../data/events.models';
-import { EVENTS, eventByIdQuery, groupsPath } from '../../data/events.queries';
+import { EventDoc, TimeslotGroupDoc, eventRecord, placeholderGroups } from '../../data/events.models';
 import { pageRead } from '../../../core/page-read';
 import { ProgrammeRowComponent } from '../programme-row.component';
 
 const DAY_FORMAT = 'dddd, MMMM Do YYYY';
-const GROUPS_ERROR_TOAST = 'We where unable to get your timeslot groups. Please try again later.';
+const NO_SPINNER = { presentLoading: async () => undefined, dismissLoader: async () => undefined };
+export const GROUPS_ERROR_TOAST = 'We where unable to get your timeslot groups. Please try again later.';
 
 @Component({
   selector: 'app-events-timeslot-groups',
@@ -72,26 +72,24 @@ export class EventsTimeslotGroupsPage {
 
   constructor() {
     inject(AnalyticsPrvd).trackPageView('Event Timeslot Groups');
-    this.docdb
-      .query<EventDoc>(EVENTS, eventByIdQuery(this.routeEventId))
-      .pipe(first(), takeUntilDestroyed())
-      .subscribe({
-        next: (docs) => {
-          const ev = docs[0];
-          // An unknown event has no days: the page says so instead of keeping its placeholder rows.
-          if (!ev) return this.showNoGroups();
-          this.event = ev;
-          const dates = [...(ev.activeDates ?? [])].reverse();
-          this.activeDates.set(dates);
-          // Without active dates there is no day to choose and nothing to read.
-          if (dates.length) this.dateChanged(dayKey(dates[0]));
-          else this.showNoGroups();
-        },
-        error: (e) => {
-          console.error(e);
-          this.showNoGroups();
-          void this.toast.presentToast(GROUPS_ERROR_TOAST);
-        },
+    // Bounded like every read: an event that never comes ends on the page's message, not on skeleton rows.
+    pageRead(
+      readEventById(this.docdb, this.routeEventId),
+      // (no spinner of its own: the skeleton rows show it loading, and the day's read puts one up)
+      { loading: NO_SPINNER, toast: this.toast },
+      { fallback: null, toast: GROUPS_ERROR_TOAST },
+    )
+      .pipe(takeUntilDestroyed())
+      .subscribe((docs) => {
+        // An unknown or unreadable event has no days: the page says so instead of keeping its placeholder rows.
+        if (!docs?.[0]) return this.showNoGroups();
+        const ev = eventRecord(docs[0]);
+        this.event = ev;
+        const dates = [...(ev.activeDates ?? [])].reverse();
+        this.activeDates.set(dates);
+        // Without active dates there is no day to choose and nothing to read.
+        if (dates.length) this.dateChanged(dayKey(dates[0]));
+        else this.showNoGroups();
       });
 
     this.currentDate$
@@ -99,7 +97,7 @@ export class EventsTimeslotGroupsPage {
         filter((key) => key !== ''),
         switchMap((key) =>
           pageRead(
-            this.docdb.query<TimeslotGroupDoc>(groupsPath(this.event?.eventId ?? this.routeEventId, key), []).pipe(boundedRetryRead()),
+            readGroups(this.docdb, this.event?.eventId ?? this.routeEventId, key),
             { loading: this.loading, toast: this.toast },
             { fallback: [] as TimeslotGroupDoc[], toast: GROUPS_ERROR_TOAST },
           ),

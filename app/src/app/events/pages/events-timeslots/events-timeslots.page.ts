@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { DOCDB } from '../../../core/docdb/docdb.port';
-import { boundedRetryRead } from '../../../core/streams';
+import { readTimeslots } from '../../data/event-reads';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { EventDatePipe } from '../../components/event-date.pipe';
@@ -19,7 +19,7 @@ import '../../components/event-icons';
 import { TimeslotMenuDirective } from '../../components/timeslot-menu.directive';
 import { capacityText, isFull } from '../../data/event-rules';
 import { EventDoc, TimeslotDoc, TimeslotGroupDoc, placeholderTimeslots } from '../../data/events.models';
-import { EVENTS, eventByIdQuery, groupByStartTimeQuery, groupPathOf, timeslotsOfGroupQuery } from '../../data/events.queries';
+import { EVENTS, eventByIdQuery, groupByStartTimeQuery, groupPathOf } from '../../data/events.queries';
 import { pageRead } from '../../../core/page-read';
 import { ProgrammeRowComponent } from '../programme-row.component';
 
@@ -67,11 +67,7 @@ export class EventsTimeslotsPage {
       .pipe(takeUntilDestroyed())
       .subscribe({ next: (docs) => this.event.set(docs[0]), error: (e) => console.error(e) });
     // A failed read ends the page on its message (with the offline note when that is why), not on placeholders.
-    pageRead(
-      this.docdb.query<TimeslotDoc>('timeslots', timeslotsOfGroupQuery(this.eventId, this.byStartTimeId)).pipe(boundedRetryRead()),
-      { loading: this.loading },
-      { fallback: [] as TimeslotDoc[] },
-    )
+    pageRead(readTimeslots(this.docdb, this.eventId, this.byStartTimeId), { loading: this.loading }, { fallback: [] as TimeslotDoc[] })
       .pipe(takeUntilDestroyed())
       .subscribe((slots) => {
         this.timeslotsList.set(slots);

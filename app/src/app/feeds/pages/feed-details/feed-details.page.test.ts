@@ -123,7 +123,18 @@ describe('the story body under the header picture', () => {
   const HERO = 'https://cdn.example.com/hero.jpg';
   it.each([
     ['drops the paragraph that only held the header picture', `<p><img src="${HERO}" alt=""></p><p>Text.</p>`, '<p>Text.</p>'],
-    ['drops a video box around the header picture', `<div class="viewVideo"><img src="${HERO}" longdesc="https://v/1"></div><p>Text.</p>`, '<p>Text.</p>'],
+    // The poster is the only way to its video.
+    [
+      'keeps a video poster of the header picture',
+      `<div class="viewVideo"><img src="${HERO}" longdesc="https://v/1"></div><p>Text.</p>`,
+      `<div class="viewVideo"><img src="${HERO}" longdesc="https://v/1"></div><p>Text.</p>`,
+    ],
+    [
+      'drops the still picture but keeps the poster beside it',
+      `<p><img src="${HERO}"></p><div class="viewVideo"><img src="${HERO}" longdesc="https://v/1"></div>`,
+      `<div class="viewVideo"><img src="${HERO}" longdesc="https://v/1"></div>`,
+    ],
+    ['treats a poster box with a second class as a still picture', `<div class="viewVideo wide"><img src="${HERO}"></div><p>Text.</p>`, '<p>Text.</p>'],
     ['keeps the words of a paragraph the picture sat in', `<p>Before <img src="${HERO}"> after</p>`, '<p>Before  after</p>'],
     ['keeps other pictures', `<p><img src="https://cdn.example.com/other.jpg"></p>`, '<p><img src="https://cdn.example.com/other.jpg"></p>'],
     ['keeps everything when the header has no picture', `<p><img src="${HERO}"></p>`, `<p><img src="${HERO}"></p>`, ''],

@@ -12,10 +12,8 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { tap } from 'rxjs/operators';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { DOCDB } from '../../../core/docdb/docdb.port';
-import { boundedRetryRead } from '../../../core/streams';
 import { BROWSER } from '../../../platform/browser.port';
 import { NETWORK } from '../../../platform/network.port';
 import { PHOTO_VIEWER } from '../../../platform/photo-viewer.port';
@@ -28,7 +26,7 @@ import { BookmarkFeedDirective } from '../../actions/bookmark-feed.directive';
 import { ShareFeedDirective } from '../../actions/share-feed.directive';
 import '../../components/feed-icons';
 import { Feed, fullVideoUrl, hasVideo } from '../../data/feed.model';
-import { FEEDS_COLLECTION } from '../../data/feeds.queries';
+import { readFeed } from '../../data/bookmark-reads';
 import { pageRead } from '../../../core/page-read';
 
 export const FEED_ERROR_TOAST = 'We were unable to get this feed. Please try again later.';
@@ -37,8 +35,9 @@ export const OFFLINE_HEADER_IMAGE_TOAST = 'You need a valid data connection to v
 export const OFFLINE_BODY_IMAGE_TOAST = 'You need a valid data connection to view this image.';
 
 /**
- * The description without its pictures of the header's address (and a paragraph or video box left empty
- * by that), so the story does not open with the same picture twice.
+ * The description without its still pictures of the header's address (and a paragraph left empty by that),
+ * so the story does not open with the same picture twice. A video poster stays, whatever its picture: it is
+ * the way to the video.
  */
 export function withoutHeroPicture(html: string, hero: string | null | undefined): string {
   if (!hero || !html.includes(hero) || typeof document === 'undefined') return html;
@@ -47,6 +46,8 @@ export function withoutHeroPicture(html: string, hero: string | null | undefined
   for (const img of Array.from(t.content.querySelectorAll('img'))) {
     if (img.getAttribute('src') !== hero) continue;
     const box = img.parentElement;
+    // The same test as a tap's (the class exactly "viewVideo").
+    if (box?.getAttribute('class') === 'viewVideo') continue;
     img.remove();
     if (box && !box.textContent?.trim() && !box.querySelector('img, video, iframe') && (box.tagName === 'P' || box.classList.contains('viewVideo')))
       box.remove();
@@ -208,10 +209,7 @@ export class FeedDetailsPage implements OnInit {
     this.feedId.set(this.route.snapshot.paramMap.get('feedId') ?? '');
     this.imageReady.set(false);
     this.emptyList$.set(false);
-    const read = this.db.doc<Feed>(`${FEEDS_COLLECTION}/${this.feedId()}`).pipe(
-      tap(() => console.log('trying')),
-      boundedRetryRead(),
-    );
+    const read = readFeed(this.db, this.feedId());
     pageRead(read, { loading: this.loadingPrvd, toast: this.toastPrvd }, { fallback: undefined, toast: FEED_ERROR_TOAST })
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((feed) => {
@@ -219,7 +217,8 @@ export class FeedDetailsPage implements OnInit {
           this.emptyList$.set(true);
           return;
         }
-        this.analyticsPrvd.trackPageView('Feed Details: ' + feed.title);
+        // (once: the platform's answer may follow a stored copy)
+        if (!this.feed) this.analyticsPrvd.trackPageView('Feed Details: ' + feed.title);
         this.feed = feed;
         this.feed$.set(feed);
         this.emptyList$.set(false);

@@ -155,8 +155,12 @@ export class FeedsGridPage implements OnInit {
           }, 750);
         } else {
           void this.toastPrvd.presentToast(BOOKMARKS_LOGIN_TOAST);
-          // Let the segment finish its own change before it is set back.
-          setTimeout(() => this.selectedTab.set('1'), 100);
+          // Let the segment finish its own change before it is set back, with the view: the footer
+          // never names a view other than the one shown.
+          setTimeout(() => {
+            this.activeTabIndex.set('1');
+            this.selectedTab.set('1');
+          }, 100);
         }
         break;
     }

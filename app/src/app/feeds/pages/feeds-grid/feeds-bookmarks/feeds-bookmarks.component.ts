@@ -9,10 +9,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngrx/store';
-import { EMPTY } from 'rxjs';
+import { EMPTY, combineLatest } from 'rxjs';
 import { switchMap } from 'rxjs/operators';
 import { DOCDB } from '../../../../core/docdb/docdb.port';
 import { selectUserBookings } from '../../../../core/state';
+import { withPageTimeout } from '../../../../core/streams';
+import { BOOKMARKS_NOT_LOADED, UserBookingsPrvd } from '../../../../core/user-bookings.prvd';
 import { EmptyListComponent } from '../../../../shared/empty-list/empty-list.component';
 import { LoadingPrvd } from '../../../../shared/loading.prvd';
 import { ownModal } from '../../../../shared/own-modal';
@@ -46,7 +48,12 @@ export const BOOKMARKS_ERROR_TOAST = 'We where unable to get all your bookmarks.
           </ng-template>
         </app-virtual-card-list>
       }
-      <app-empty-list [emptyList]="emptyList$()" message="There are no feeds to display." />
+      <app-empty-list
+        [emptyList]="emptyList$()"
+        [message]="notLoaded() ? NOT_LOADED : 'There are no feeds to display.'"
+        [action]="notLoaded() ? 'Try again' : ''"
+        (act)="retry()"
+      />
     </ion-content>
   `,
   styles: `
@@ -69,15 +76,24 @@ export class FeedsBookmarksComponent {
   readonly bookMarks = signal<Feed[]>([]);
   readonly emptyList$ = signal(false);
   readonly imageReady = signal(false);
+  /** The owner's record could not be fetched and none is held: an empty list would say they have no bookmarks. */
+  readonly notLoaded = signal(false);
+  protected readonly NOT_LOADED = BOOKMARKS_NOT_LOADED;
+  private readonly userBookingsPrvd = inject(UserBookingsPrvd);
   protected readonly trackBy = (index: number, feed: Feed) => feed.feedId ?? index;
 
   constructor() {
-    this.store
-      .select(selectUserBookings)
+    combineLatest([this.store.select(selectUserBookings), this.userBookingsPrvd.ready$, this.userBookingsPrvd.failed$])
       .pipe(
         // A newer record cancels a read still running, so an older list never replaces a newer one.
-        switchMap((record) => {
+        switchMap(([record, ready, failed]) => {
           this.list()?.scrollToTop(1500);
+          this.notLoaded.set(!ready && failed);
+          if (this.notLoaded()) {
+            this.bookMarks.set([]);
+            this.emptyList$.set(true);
+            return EMPTY;
+          }
           const ids = record?.userMetaData?.feeds;
           if (!Array.isArray(ids) || ids.length === 0) {
             this.bookMarks.set([]);
@@ -103,6 +119,11 @@ export class FeedsBookmarksComponent {
   getData(feeds: Feed[]): void {
     this.bookMarks.set(feeds);
     this.emptyList$.set(feeds.length === 0);
+  }
+
+  /** "Try again" under the message: the record once more, behind the spinner; the list follows it. */
+  retry(): void {
+    pageRead(this.userBookingsPrvd.getUserBookingsWithTimeOut().pipe(withPageTimeout()), { loading: this.loadingPrvd }, { fallback: null }).subscribe();
   }
 
   closeModal(): void {

@@ -1,0 +1,66 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { NEVER, Observable, of } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AnalyticsPrvd } from '../../../core/analytics.prvd';
+import { DOCDB } from '../../../core/docdb/docdb.port';
+import { LoadingPrvd } from '../../../shared/loading.prvd';
+import { ToastPrvd } from '../../../shared/toast.prvd';
+import { EventDoc, TimeslotGroupDoc } from '../../data/events.models';
+import { EventsTimeslotGroupsPage, GROUPS_ERROR_TOAST } from './events-timeslot-groups.page';
+
+type View = { groupsList: () => TimeslotGroupDoc[]; emptyList: () => boolean; selectedDate: () => string };
+const at = (iso: string) => ({ seconds: Date.parse(iso) / 1000, nanoseconds: 0 });
+
+function open(events: () => Observable<EventDoc[]>, groups: () => Observable<TimeslotGroupDoc[]> = () => of([])) {
+  const toasts: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ eventId: 'ev1' }) } } },
+      { provide: DOCDB, useValue: { query: (path: string) => (path === 'events' ? events() : groups()) } },
+      { provide: Router, useValue: { navigate: vi.fn() } },
+      { provide: ActionSheetController, useValue: {} },
+      { provide: AnalyticsPrvd, useValue: { trackPageView: vi.fn() } },
+      { provide: LoadingPrvd, useValue: { presentLoading: async () => undefined, dismissLoader: async () => undefined } },
+      { provide: ToastPrvd, useValue: { presentToast: async (m: string) => void toasts.push(m) } },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new EventsTimeslotGroupsPage()) as unknown as View;
+  return { page, toasts };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  TestBed.resetTestingModule();
+});
+
+describe('the programme page', () => {
+  it('ends an event read that never answers on its message, within the bounded read', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { page, toasts } = open(() => NEVER);
+    await vi.advanceTimersByTimeAsync(3 * 5000 + 3 * 500 - 1);
+    expect(page.emptyList()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.emptyList()).toBe(true);
+    expect(page.groupsList()).toEqual([]);
+    expect(toasts).toEqual([GROUPS_ERROR_TOAST]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a list of days', [at('2027-05-14T00:00:00Z'), at('2027-05-16T00:00:00Z')], '2027_05_16'],
+    // A wrongly typed list reads as absent: no day to choose.
+    ['a text for its days', '2027-05-16', ''],
+  ])('opens on the last stored day of an event with %s', async (_case, activeDates, day) => {
+    const group: TimeslotGroupDoc = { byStartTimeId: '2027_05_16_a', start: at('2027-05-16T09:00:00Z'), categories: 'Track', bookingsCount: 1 };
+    const { page } = open(
+      () => of([{ eventId: 'ev1', name: 'Track Day', activeDates } as unknown as EventDoc]),
+      () => of([group]),
+    );
+    await Promise.resolve();
+    expect(page.selectedDate()).toBe(day);
+    expect(page.emptyList()).toBe(day === '');
+  });
+});
