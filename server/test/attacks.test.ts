@@ -294,6 +294,7 @@ describe('attacks on the platform', () => {
       attempts.push([`badge ${id}`, json(base, 'POST', `/push/badgecount/reset/${id}?notifyHubId=x`, {})]);
       attempts.push([`user ${id}`, fetch(`${base}/api/v2/users/${id}`, { headers: { authorization: `Bearer ${accessToken}` } })]);
     }
+    const formToken = /name="formToken" value="([^"]+)"/.exec(await (await fetch(`${base}/booking/evt-riviera-tour`)).text())![1];
     for (const id of ['..', '.', '__proto__', 'a/b', '']) {
       attempts.push([`book timeslot ${id}`, json(base, 'POST', '/api/booking', booking({ timeslotId: id }), auth)]);
       attempts.push([`book event ${id}`, json(base, 'POST', '/api/booking', booking({ eventId: id }), auth)]);
@@ -307,8 +308,15 @@ describe('attacks on the platform', () => {
         `form timeslot ${id}`,
         fetch(`${base}/booking/evt-riviera-tour`, {
           method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams({ timeslotId: id, firstName: 'A', lastName: 'B', emailAddress: 'a@example.com', allocationCount: '1' }),
+          headers: { 'content-type': 'application/x-www-form-urlencoded', origin: base },
+          body: new URLSearchParams({
+            formToken,
+            timeslotId: id,
+            firstName: 'A',
+            lastName: 'B',
+            emailAddress: `a${id.length}@example.com`,
+            allocationCount: '1',
+          }),
         }),
       ]);
     }
