@@ -122,10 +122,15 @@ describe('attacks on the platform', () => {
         // The stolen first token comes back: refused, and the thief's use ends the owner's chain too.
         assert.equal((await renew(rbase, first)).status, 403);
         assert.equal((await renew(rbase, third)).status, 403);
-        // Two renewals with one token at once: one wins.
-        const fresh = (await tokensFor(rotating, OWNER)).refreshToken;
-        const both = await Promise.all([renew(rbase, fresh), renew(rbase, fresh)]);
-        assert.deepEqual(both.map((r) => r.status).sort(), [200, 403]);
+        // Two renewals with one token at once: one wins, and as the loser's reuse ends the family, the
+        // winner's new token ends with it, though it was being issued at that moment.
+        for (let round = 0; round < 5; round++) {
+          const fresh = (await tokensFor(rotating, OWNER)).refreshToken;
+          const both = await Promise.all([renew(rbase, fresh), renew(rbase, fresh)]);
+          assert.deepEqual(both.map((r) => r.status).sort(), [200, 403]);
+          const winner = (await both.find((r) => r.status === 200)!.json()).refresh_token as string;
+          assert.equal((await renew(rbase, winner)).status, 403, `round ${round}: the winner's successor is refused`);
+        }
       } finally {
         await rotating.close();
       }
