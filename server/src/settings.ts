@@ -62,8 +62,17 @@ const count = (max: number) =>
     .transform(Number)
     .refine((n) => n >= 1 && n <= max, `a whole number from 1 to ${max}`);
 
+/** A host the origin can be built from: a name, an IPv4 address of four numbers up to 255, or an IPv6 address. */
+const validHost = (h: string) => {
+  try {
+    return !!new URL(`http://${h.includes(':') ? `[${h}]` : h}/`).hostname;
+  } catch {
+    return false;
+  }
+};
+
 const schema = z.object({
-  HOST: name.default('127.0.0.1'),
+  HOST: name.refine(validHost, 'a host name or an address of this machine, such as 127.0.0.1 or ::').default('127.0.0.1'),
   PORT: z
     .string()
     .regex(/^\d+$/, 'a port number from 0 to 65535')

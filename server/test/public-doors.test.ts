@@ -25,7 +25,13 @@ describe('the booking form', () => {
       .filter((t) => t['eventId'] === EVENT && Number(t['bookingsCount']) < Number(t['maxAllowedBookings']))
       .sort((a, b) => Number(b['maxAllowedBookings']) - Number(b['bookingsCount']) - (Number(a['maxAllowedBookings']) - Number(a['bookingsCount'])));
   const booked = () => app.platform.docs.list('timeslots').reduce((n, d) => n + Number(d.data['bookingsCount'] ?? 0), 0);
-  const fields = (email: string) => ({ timeslotId: String(freeSlots()[0]['timeslotId']), firstName: 'Eve', lastName: 'Mallory', emailAddress: email, allocationCount: '1' });
+  const fields = (email: string) => ({
+    timeslotId: String(freeSlots()[0]['timeslotId']),
+    firstName: 'Eve',
+    lastName: 'Mallory',
+    emailAddress: email,
+    allocationCount: '1',
+  });
   let n = 0;
   const someone = () => `booker${++n}@example.com`;
 
@@ -92,7 +98,10 @@ describe('the booking form', () => {
     const email = someone();
     const casings = [email, email.toUpperCase(), ` ${email}`, email.replace(/^b/, 'B')];
     const answers = [];
-    for (const [i, e] of casings.entries()) answers.push((await postBookingForm(app, EVENT, { ...fields(e), timeslotId: String(freeSlots()[i]['timeslotId']) }, { remoteAddress: `10.5.0.${i}` })).statusCode);
+    for (const [i, e] of casings.entries())
+      answers.push(
+        (await postBookingForm(app, EVENT, { ...fields(e), timeslotId: String(freeSlots()[i]['timeslotId']) }, { remoteAddress: `10.5.0.${i}` })).statusCode,
+      );
     assert.equal(answers[3], 429, `answers ${answers}`);
     assert.ok(!answers.slice(0, 3).includes(429), `answers ${answers}`);
   });
@@ -108,7 +117,12 @@ describe('reset mails, sign-ups and password checks', () => {
   const reset = (email: string, remoteAddress: string) =>
     app.inject({ method: 'POST', url: '/dbconnections/change_password', remoteAddress, payload: { client_id: CLIENT_ID, email, connection: REALM } });
   const signUp = (email: string, remoteAddress: string) =>
-    app.inject({ method: 'POST', url: '/dbconnections/signup', remoteAddress, payload: { client_id: CLIENT_ID, connection: REALM, email, password: 'Flood2026x' } });
+    app.inject({
+      method: 'POST',
+      url: '/dbconnections/signup',
+      remoteAddress,
+      payload: { client_id: CLIENT_ID, connection: REALM, email, password: 'Flood2026x' },
+    });
   const mailsTo = (email: string) => (app.platform.db.prepare('SELECT count(*) AS n FROM outbox WHERE to_address = ?').get(email) as { n: number }).n;
 
   for (const [label, send, firstOk] of [
@@ -150,7 +164,9 @@ describe('reset mails, sign-ups and password checks', () => {
   it('checks a bounded number of passwords at once; a flood for made-up accounts is refused beyond a short queue, and the owner still signs in', async () => {
     passwordGate.peak = 0;
     const flood = await Promise.all(
-      Array.from({ length: 300 }, (_, i) => signIn(app, { email: `${randomBytes(6).toString('hex')}@example.com`, password: 'Guess2026' }, `10.1.${i >> 8}.${i & 255}`)),
+      Array.from({ length: 300 }, (_, i) =>
+        signIn(app, { email: `${randomBytes(6).toString('hex')}@example.com`, password: 'Guess2026' }, `10.1.${i >> 8}.${i & 255}`),
+      ),
     );
     assert.ok(passwordGate.peak <= passwordGate.concurrency, `at most ${passwordGate.concurrency} at once, saw ${passwordGate.peak}`);
     const statuses = new Set(flood.map((r) => r.status));
@@ -165,7 +181,12 @@ describe('pictures', () => {
   it('gives one client a small share of the renders: the others are drawn, and drawn in turn with it', async () => {
     const r = new Renderer(2, 64);
     try {
-      const greedy = Array.from({ length: 80 }, (_, i) => r.render(`track-greedy${i}`, 'png', '10.0.0.1').then(() => Date.now(), (e: Error) => e));
+      const greedy = Array.from({ length: 80 }, (_, i) =>
+        r.render(`track-greedy${i}`, 'png', '10.0.0.1').then(
+          () => Date.now(),
+          (e: Error) => e,
+        ),
+      );
       const mine = r.render('track-mine', 'png', '10.0.0.2');
       const order: string[] = [];
       const done = await Promise.all([

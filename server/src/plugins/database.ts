@@ -155,11 +155,16 @@ export function openDatabase(dataDir: string): Db {
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     // A damaged page would otherwise surface later, as a 500 of whichever route reads it.
-    const check = db.pragma('quick_check', { simple: false }) as { quick_check: string }[];
-    if (check[0]?.quick_check !== 'ok')
-      throw new StartError(
-        `${file} is damaged (${check[0]?.quick_check ?? 'no answer'}); restore it from a copy, or move it away to start with fresh demo data`,
-      );
+    const check = (db.pragma('quick_check(5)', { simple: false }) as { quick_check: string }[]).map((r) => r.quick_check);
+    if (check[0] !== 'ok') {
+      const found = check
+        .join('; ')
+        .replace(/\*\*\* in database main \*\*\*/g, '')
+        .replace(/\s+/g, ' ')
+        .trim()
+        .slice(0, 200);
+      throw new StartError(`${file} is damaged (${found}); restore it from a copy, or move it away to start with fresh demo data`);
+    }
     try {
       db.exec(SCHEMA);
       migrate(db);
