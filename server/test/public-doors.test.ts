@@ -78,7 +78,8 @@ describe('the booking form', () => {
   });
 
   it('books from its own page, by origin or by fetch metadata (a no-referrer page sends Origin: null)', async () => {
-    for (const headers of [{ origin: app.platform.settings.publicOrigin }, { origin: 'null', 'sec-fetch-site': 'same-origin' }]) {
+    const sources: Record<string, string>[] = [{ origin: app.platform.settings.publicOrigin }, { origin: 'null', 'sec-fetch-site': 'same-origin' }];
+    for (const headers of sources) {
       const res = await postBookingForm(app, EVENT, fields(someone()), { remoteAddress: '10.7.0.1', headers });
       assert.equal(res.statusCode, 200, JSON.stringify(headers));
       assert.match(res.body, /Your booking is confirmed/);
@@ -162,18 +163,18 @@ describe('reset mails, sign-ups and password checks', () => {
   });
 
   it('checks a bounded number of passwords at once; a flood for made-up accounts is refused beyond a short queue, and the owner still signs in', async () => {
+    const guess = () => ({ email: `${randomBytes(6).toString('hex')}@example.com`, password: 'Guess2026' });
     passwordGate.peak = 0;
-    const flood = await Promise.all(
-      Array.from({ length: 300 }, (_, i) =>
-        signIn(app, { email: `${randomBytes(6).toString('hex')}@example.com`, password: 'Guess2026' }, `10.1.${i >> 8}.${i & 255}`),
-      ),
-    );
+    // From many addresses: the queue is short, and what is beyond it is refused at once.
+    const spread = await Promise.all(Array.from({ length: 300 }, (_, i) => signIn(app, guess(), `10.1.${i >> 8}.${i & 255}`)));
     assert.ok(passwordGate.peak <= passwordGate.concurrency, `at most ${passwordGate.concurrency} at once, saw ${passwordGate.peak}`);
-    const statuses = new Set(flood.map((r) => r.status));
-    assert.deepEqual([...statuses].sort(), [403, 429]);
-    const busy = flood.find((r) => r.status === 429)!;
-    assert.equal(busy.body['error'], 'too_many_requests');
-    assert.equal((await signIn(app, OWNER, '10.0.0.9')).status, 200);
+    assert.deepEqual([...new Set(spread.map((r) => r.status))].sort(), [403, 429]);
+    assert.equal(spread.find((r) => r.status === 429)!.body['error'], 'too_many_requests');
+    // From one address while the owner signs in from another: the flood holds only its share, the owner is let in.
+    const flood = Array.from({ length: 300 }, () => signIn(app, guess(), '10.1.9.9'));
+    const owner = await signIn(app, OWNER, '10.0.0.9');
+    assert.equal(owner.status, 200);
+    assert.ok((await Promise.all(flood)).some((r) => r.status === 429));
   });
 });
 

@@ -36,7 +36,7 @@ describe('a standard OpenID client', () => {
     });
     const headers = new Headers();
     for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headers.set(k, String(v));
-    return new Response(res.statusCode === 204 ? null : res.rawPayload, { status: res.statusCode, headers });
+    return new Response(res.statusCode === 204 ? null : new Uint8Array(res.rawPayload), { status: res.statusCode, headers });
   };
   const opts = { [oauth.customFetch]: fetchVia, [oauth.allowInsecureRequests]: true };
   const client: oauth.Client = { client_id: CLIENT_ID };

@@ -76,11 +76,12 @@ export class UserExistsError extends Error {}
 /** Gravatar-like initials picture drawn by the platform itself. */
 export const avatarUrl = (origin: string, email: string) => `${origin}/media/avatar/${encodeURIComponent(normaliseEmail(email))}.svg`;
 
-export async function createUser(db: Db, origin: string, u: NewUser): Promise<UserRow> {
+/** `client`: the address signing up, whose share of the password hashes it takes. */
+export async function createUser(db: Db, origin: string, u: NewUser, client?: string): Promise<UserRow> {
   const users = userRepository(db);
   const email = normaliseEmail(u.email);
   if (users.byEmail(email)) throw new UserExistsError('The user already exists.');
-  const hash = await hashPassword(u.password);
+  const hash = await hashPassword(u.password, client);
   const now = new Date().toISOString();
   const id = `auth0|${randomBytes(12).toString('hex')}`;
   const nickname = email.split('@')[0];

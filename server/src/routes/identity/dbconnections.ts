@@ -71,15 +71,20 @@ export default async function dbConnectionRoutes(fastify: FastifyInstance) {
       });
     }
     try {
-      const u = await createUser(db, s.publicOrigin, {
-        email: body.email,
-        password: body.password,
-        username: body.username,
-        given_name: body.given_name,
-        family_name: body.family_name,
-        name: body.name,
-        user_metadata: body.user_metadata,
-      });
+      const u = await createUser(
+        db,
+        s.publicOrigin,
+        {
+          email: body.email,
+          password: body.password,
+          username: body.username,
+          given_name: body.given_name,
+          family_name: body.family_name,
+          name: body.name,
+          user_metadata: body.user_metadata,
+        },
+        req.ip,
+      );
       req.log.info({ event: 'signup', user: u.user_id }, 'user signed up');
       return {
         _id: u.user_id.replace(/^auth0\|/, ''),

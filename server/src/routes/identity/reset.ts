@@ -62,7 +62,7 @@ export default async function resetPage(fastify: FastifyInstance) {
     let hash: string;
     try {
       // Hashed before the ticket is used up, so a busy moment leaves the link working.
-      hash = await hashPassword(form.password);
+      hash = await hashPassword(form.password, req.ip);
     } catch (e) {
       if (e instanceof HashBusy)
         return reply

@@ -106,7 +106,7 @@ export default async function tokenRoutes(fastify: FastifyInstance) {
     const user = users.byEmail(email);
     let ok: boolean;
     try {
-      ok = await verifyPassword(body.password, user?.password_hash ?? dummyHash);
+      ok = await verifyPassword(body.password, user?.password_hash ?? dummyHash, ip);
     } catch (e) {
       if (e instanceof HashBusy) return oauthError(reply.header('retry-after', '1'), 429, 'too_many_requests', BUSY);
       throw e;
