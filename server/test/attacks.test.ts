@@ -57,10 +57,19 @@ describe('attacks on the platform', () => {
         const email = `lock-${wrong}@example.com`;
         await signUp(email, 'Right2026x');
         const bodies = [...Array.from({ length: wrong }, (_, i) => signInBody(email, `Wrong${i}aA`)), signInBody(email, 'Right2026x')];
-        const statuses = await Promise.all(bodies.map(async (b) => (await json(base, 'POST', '/oauth/token', b)).status));
-        const count = (s: number) => statuses.filter((x) => x === s).length;
-        assert.equal(count(403) + count(200), 10, `checked: ${count(403)} wrong, ${count(200)} right`);
-        assert.equal(count(429), bodies.length - 10);
+        const answers = await Promise.all(
+          bodies.map(async (b) => {
+            const res = await json(base, 'POST', '/oauth/token', b);
+            return `${res.status} ${((await res.json()) as { error?: string }).error ?? ''}`.trim();
+          }),
+        );
+        const statuses = answers.map((a) => Number(a.slice(0, 3)));
+        const count = (s: number | string) => (typeof s === 'number' ? statuses.filter((x) => x === s) : answers.filter((a) => a === s)).length;
+        // Ten attempts are let through the lock; of those, what the password checks cannot take at once is refused as busy.
+        const busy = count('429 too_many_requests');
+        assert.equal(count(403) + count(200) + busy, 10, `let through: ${count(403)} wrong, ${count(200)} right, ${busy} busy`);
+        assert.ok(count(403) + count(200) >= 1, 'some are checked');
+        assert.equal(count('429 too_many_attempts'), bodies.length - 10);
         // The lock holds for the right password too, until it runs out.
         assert.equal((await json(base, 'POST', '/oauth/token', signInBody(email, 'Right2026x'))).status, count(200) ? 200 : 429);
       });
