@@ -75,8 +75,11 @@ export class HashGate {
 /** As many hashes at once as libuv has threads for them (`server/threadpool.cjs` sizes the pool to the cores). */
 const POOL = Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4);
 
-/** The process's one gate: every hash and check of a password passes it; four turns of the pool may wait. */
-export const passwordGate = new HashGate(POOL, POOL * 4);
+/**
+ * The process's one gate: every hash and check of a password passes it. Up to 64 (or four turns of
+ * a larger pool) may wait, so a busy minute of honest sign-ins from many addresses is queued, not refused.
+ */
+export const passwordGate = new HashGate(POOL, Math.max(64, POOL * 4));
 
 /** `client` is the address that asked, whose share of the gate the hash takes. */
 function derive(password: string, salt: Buffer, n: number, r: number, p: number, client?: string): Promise<Buffer> {
