@@ -93,6 +93,7 @@ describe('the booking form', () => {
     assert.equal(refused.statusCode, 429);
     assert.match(refused.body, /Too many bookings in a short time/);
     assert.match(refused.body, /try again in \d+ seconds/);
+    assert.match(refused.body, /<a href="\/booking\/evt-riviera-tour">Back to the booking form<\/a>/);
     assert.ok(Number(refused.headers['retry-after']) > 0);
     assert.equal((await postBookingForm(app, EVENT, fields(someone()), { remoteAddress: '10.6.0.2' })).statusCode, 200, 'another address books');
     // One e-mail address in any casing, from different addresses.

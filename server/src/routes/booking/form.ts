@@ -82,7 +82,7 @@ export default async function bookingFormRoutes(fastify: FastifyInstance) {
     { max: settings.bookingsPerMinute, windowMs: MINUTE, key: (req) => `ip ${byAddress(req)}` },
     { max: settings.bookingsPerMinute, windowMs: MINUTE, key: byEmail('emailAddress') },
   ]);
-  const refusal = (reply: FastifyReply, status: number, title: string, text: string) =>
+  const refusal = (reply: FastifyReply, eventId: string, status: number, title: string, text: string) =>
     reply
       .code(status)
       .type('text/html; charset=utf-8')
@@ -95,6 +95,7 @@ export default async function bookingFormRoutes(fastify: FastifyInstance) {
                 <h1>${title}</h1>
                 <p>${text}</p>
               </div>
+              <p><a href="/booking/${eventId}">Back to the booking form</a></p>
             </main>`,
           { css: CSS },
         ),
@@ -213,7 +214,13 @@ export default async function bookingFormRoutes(fastify: FastifyInstance) {
     if (!event) return notFound(reply);
     if (!fromOwnPage(req)) {
       req.log.warn({ event: 'booking_form_cross_site', origin: req.headers.origin }, 'booking form post from another site refused');
-      return refusal(reply, 403, 'This booking was not sent from the booking form', 'Open the booking form of the experience and book there.');
+      return refusal(
+        reply,
+        String(event['eventId']),
+        403,
+        'This booking was not sent from the booking form',
+        'Open the booking form of the experience and book there.',
+      );
     }
     const { formToken: token, ...values } = (req.validationError ? {} : req.body) as FormValues & { formToken?: string };
     if (!validFormToken(String(event['eventId']), token)) {
@@ -223,6 +230,7 @@ export default async function bookingFormRoutes(fastify: FastifyInstance) {
     if (over) {
       return refusal(
         reply.header('retry-after', String(over.retryAfter)),
+        String(event['eventId']),
         429,
         'Too many bookings in a short time',
         `Bookings from here or for this e-mail address are paused for a moment. Please try again in ${over.retryAfter} seconds.`,
