@@ -253,9 +253,11 @@ test.describe('experiences', () => {
     await page.goto(`/booking/${EVENT.id}`);
     const full = page.getByRole('radio', { name: /Hot Laps/ }).first();
     await expect(full).toBeDisabled();
-    // Sent anyway, as a stale form would: the platform refuses it and the count stays.
+    // Sent anyway, as a stale form would (from its page, with its token): the platform refuses it and the count stays.
     const res = await page.request.post(`/booking/${EVENT.id}`, {
+      headers: { origin: new URL(page.url()).origin },
       form: {
+        formToken: await page.locator('input[name="formToken"]').inputValue(),
         timeslotId: 'ts-hockenheim-trackday-1am-1',
         firstName: 'Olivia',
         lastName: 'Owner',

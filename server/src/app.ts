@@ -1,5 +1,6 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyInstance, LogController } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
@@ -9,7 +10,7 @@ import { join } from 'node:path';
 import { appCsp } from '../../scripts/csp.mjs';
 import { createPlatform, errorHandler } from './plugins/context.ts';
 import { openDatabase } from './plugins/database.ts';
-import { loadSigningKey } from './plugins/keys.ts';
+import { loadIdKeys, loadSigningKey } from './plugins/keys.ts';
 import websocketChannel, { ChannelLimits } from './plugins/websocket.ts';
 import identity from './routes/identity/index.ts';
 import platformApi from './routes/platform/index.ts';
@@ -22,8 +23,24 @@ import appLinks from './routes/app-links/well-known.ts';
 import { ensureSeeded } from './seed/index.ts';
 import { Settings } from './settings.ts';
 
-/** Paths that belong to the services; everything else without a file is an app route. */
-const SERVICE_PREFIXES = ['/api/', '/oauth/', '/dbconnections/', '/auth0/', '/push/', '/_platform', '/_docdb', '/booking/', '/media/', '/lo/', '/health'];
+/**
+ * Paths that belong to the services; everything else without a file is an app route. Whatever
+ * `/.well-known/` holds is read by machines: what no plugin serves there is a JSON 404, never the app.
+ */
+const SERVICE_PREFIXES = [
+  '/api/',
+  '/oauth/',
+  '/dbconnections/',
+  '/auth0/',
+  '/push/',
+  '/_platform',
+  '/_docdb',
+  '/booking/',
+  '/media/',
+  '/lo/',
+  '/health',
+  '/.well-known/',
+];
 
 export interface BuildOptions {
   /** Keep the data in a throw-away folder (removed at close) and the signing key in the process (tests, benchmarks). */
@@ -64,7 +81,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const dataDir = opts.inMemory ? mkdtempSync(join(tmpdir(), 'corvane-platform-')) : settings.dataDir;
   const db = openDatabase(dataDir);
-  app.decorate('platform', createPlatform(settings, db, loadSigningKey(settings, opts.inMemory)));
+  app.decorate('platform', createPlatform(settings, db, loadSigningKey(settings, opts.inMemory), loadIdKeys(settings, opts.inMemory)));
   app.addHook('onClose', async () => {
     db.close();
     if (opts.inMemory) rmSync(dataDir, { recursive: true, force: true });
@@ -91,6 +108,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   // Brotli or gzip for whatever the client accepts; request bodies are read as sent.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
+
+  // The store of the limits that routes apply themselves (booking form, reset mails, sign-ups).
+  await app.register(fastifyRateLimit, { global: false });
 
   app.get('/health', async () => ({ status: 'ok' }));
 

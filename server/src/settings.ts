@@ -16,7 +16,7 @@ export interface Settings {
   logLevel: string;
   /** lines: one readable line per entry (the terminal); json: pino's own lines (a log collector). */
   logFormat: 'lines' | 'json';
-  /** HS256 signing key (base64url); generated into the data folder when not set. */
+  /** HS256 key of the live channel's custom tokens (base64url); generated into the data folder when not set. */
   signingKey: string;
   /** Name of the namespaced roles claim in ID tokens. */
   rolesClaim: string;
@@ -31,8 +31,14 @@ export interface Settings {
   refreshTokenLifetime: number;
   /** Each renewal answers with a new refresh token and ends the old one; a reused old one ends the whole family. */
   refreshTokenRotation: boolean;
-  /** Seed demo data on first start. */
+  /** Seed demo data on first start: on by default in local mode only. */
   seedOnStart: boolean;
+  /** Booking-form posts a minute, per address and per e-mail address. */
+  bookingsPerMinute: number;
+  /** Password-reset mails an hour, per address and per e-mail address. */
+  resetsPerHour: number;
+  /** Sign-ups an hour, per address and per e-mail address. */
+  signupsPerHour: number;
   /** The phone app that opens this origin's links: its Android package (and iOS bundle id). */
   appLinkPackage: string;
   /** The Apple developer team that signs the iOS app; none: no iOS app is named. */
@@ -55,9 +61,24 @@ const seconds = (max: number) =>
     .refine((n) => n >= 1 && n <= max, `a whole number of seconds from 1 to ${max}`);
 const onOff = z.enum(['on', 'off'], 'on or off').transform((v) => v === 'on');
 const name = z.string().min(1, 'a non-empty text');
+const count = (max: number) =>
+  z
+    .string()
+    .regex(/^\d+$/, `a whole number from 1 to ${max}`)
+    .transform(Number)
+    .refine((n) => n >= 1 && n <= max, `a whole number from 1 to ${max}`);
+
+/** A host the origin can be built from: a name, an IPv4 address of four numbers up to 255, or an IPv6 address. */
+const validHost = (h: string) => {
+  try {
+    return !!new URL(`http://${h.includes(':') ? `[${h}]` : h}/`).hostname;
+  } catch {
+    return false;
+  }
+};
 
 const schema = z.object({
-  HOST: name.default('127.0.0.1'),
+  HOST: name.refine(validHost, 'a host name or an address of this machine, such as 127.0.0.1 or ::').default('127.0.0.1'),
   PORT: z
     .string()
     .regex(/^\d+$/, 'a port number from 0 to 65535')
@@ -90,7 +111,11 @@ const schema = z.object({
   TOKEN_LIFETIME: seconds(30 * 24 * 3600).default(36000),
   REFRESH_TOKEN_LIFETIME: seconds(400 * 24 * 3600).default(30 * 24 * 3600),
   REFRESH_TOKEN_ROTATION: onOff.default(false),
-  SEED: onOff.default(true),
+  // Demo accounts have published passwords: seeded by default only where the console is on too.
+  SEED: onOff.optional(),
+  BOOKINGS_PER_MINUTE: count(10000).default(5),
+  RESETS_PER_HOUR: count(10000).default(5),
+  SIGNUPS_PER_HOUR: count(10000).default(10),
   APP_LINK_PACKAGE: z
     .string()
     .regex(/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/, 'a package name such as com.corvane.owners')
@@ -108,6 +133,10 @@ const schema = z.object({
     .default(''),
 });
 
+/** What a bad SIGNING_KEY is, in words: standard base64 is the usual slip. */
+const describeKey = (value: string) =>
+  !value ? 'empty' : /[+/=]/.test(value) ? 'standard base64 (it has + / or =)' : `a key of ${Buffer.from(value, 'base64url').length} bytes`;
+
 /** Parses every setting at once; a bad value is a StartError naming the variable and what it accepts. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = resolve(import.meta.dirname, '../..');
@@ -121,8 +150,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     const issue = r.error.issues[0];
     const key = String(issue.path[0]);
     const value = env[key] ?? '';
-    const shown = key === 'SIGNING_KEY' ? (value ? `a key of ${Buffer.from(value, 'base64url').length} bytes` : 'empty') : JSON.stringify(value.slice(0, 60));
-    throw new StartError(`${key} is ${shown}; it accepts ${issue.message}`);
+    const shown = key === 'SIGNING_KEY' ? describeKey(value) : JSON.stringify(value.slice(0, 60));
+    const hint = key === 'SIGNING_KEY' && /[+/=]/.test(value) ? ' (replace + with -, / with _ and drop the = padding)' : '';
+    throw new StartError(`${key} is ${shown}; it accepts ${issue.message}${hint}`);
   }
   const s = r.data;
   return {
@@ -144,7 +174,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenLifetime: s.TOKEN_LIFETIME,
     refreshTokenLifetime: s.REFRESH_TOKEN_LIFETIME,
     refreshTokenRotation: s.REFRESH_TOKEN_ROTATION,
-    seedOnStart: s.SEED,
+    seedOnStart: s.SEED ?? s.PLATFORM_MODE === 'local',
+    bookingsPerMinute: s.BOOKINGS_PER_MINUTE,
+    resetsPerHour: s.RESETS_PER_HOUR,
+    signupsPerHour: s.SIGNUPS_PER_HOUR,
     appLinkPackage: s.APP_LINK_PACKAGE,
     appLinkTeamId: s.APP_LINK_TEAM_ID,
     appLinkCertFingerprints: s.APP_LINK_CERT_SHA256 ? s.APP_LINK_CERT_SHA256.toUpperCase().split(',') : [],

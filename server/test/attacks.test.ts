@@ -57,10 +57,19 @@ describe('attacks on the platform', () => {
         const email = `lock-${wrong}@example.com`;
         await signUp(email, 'Right2026x');
         const bodies = [...Array.from({ length: wrong }, (_, i) => signInBody(email, `Wrong${i}aA`)), signInBody(email, 'Right2026x')];
-        const statuses = await Promise.all(bodies.map(async (b) => (await json(base, 'POST', '/oauth/token', b)).status));
-        const count = (s: number) => statuses.filter((x) => x === s).length;
-        assert.equal(count(403) + count(200), 10, `checked: ${count(403)} wrong, ${count(200)} right`);
-        assert.equal(count(429), bodies.length - 10);
+        const answers = await Promise.all(
+          bodies.map(async (b) => {
+            const res = await json(base, 'POST', '/oauth/token', b);
+            return `${res.status} ${((await res.json()) as { error?: string }).error ?? ''}`.trim();
+          }),
+        );
+        const statuses = answers.map((a) => Number(a.slice(0, 3)));
+        const count = (s: number | string) => (typeof s === 'number' ? statuses.filter((x) => x === s) : answers.filter((a) => a === s)).length;
+        // Ten attempts are let through the lock; of those, what the password checks cannot take at once is refused as busy.
+        const busy = count('429 too_many_requests');
+        assert.equal(count(403) + count(200) + busy, 10, `let through: ${count(403)} wrong, ${count(200)} right, ${busy} busy`);
+        assert.ok(count(403) + count(200) >= 1, 'some are checked');
+        assert.equal(count('429 too_many_attempts'), bodies.length - 10);
         // The lock holds for the right password too, until it runs out.
         assert.equal((await json(base, 'POST', '/oauth/token', signInBody(email, 'Right2026x'))).status, count(200) ? 200 : 429);
       });
@@ -122,10 +131,15 @@ describe('attacks on the platform', () => {
         // The stolen first token comes back: refused, and the thief's use ends the owner's chain too.
         assert.equal((await renew(rbase, first)).status, 403);
         assert.equal((await renew(rbase, third)).status, 403);
-        // Two renewals with one token at once: one wins.
-        const fresh = (await tokensFor(rotating, OWNER)).refreshToken;
-        const both = await Promise.all([renew(rbase, fresh), renew(rbase, fresh)]);
-        assert.deepEqual(both.map((r) => r.status).sort(), [200, 403]);
+        // Two renewals with one token at once: one wins, and as the loser's reuse ends the family, the
+        // winner's new token ends with it, though it was being issued at that moment.
+        for (let round = 0; round < 5; round++) {
+          const fresh = (await tokensFor(rotating, OWNER)).refreshToken;
+          const both = await Promise.all([renew(rbase, fresh), renew(rbase, fresh)]);
+          assert.deepEqual(both.map((r) => r.status).sort(), [200, 403]);
+          const winner = (await both.find((r) => r.status === 200)!.json()).refresh_token as string;
+          assert.equal((await renew(rbase, winner)).status, 403, `round ${round}: the winner's successor is refused`);
+        }
       } finally {
         await rotating.close();
       }
@@ -294,6 +308,7 @@ describe('attacks on the platform', () => {
       attempts.push([`badge ${id}`, json(base, 'POST', `/push/badgecount/reset/${id}?notifyHubId=x`, {})]);
       attempts.push([`user ${id}`, fetch(`${base}/api/v2/users/${id}`, { headers: { authorization: `Bearer ${accessToken}` } })]);
     }
+    const formToken = /name="formToken" value="([^"]+)"/.exec(await (await fetch(`${base}/booking/evt-riviera-tour`)).text())![1];
     for (const id of ['..', '.', '__proto__', 'a/b', '']) {
       attempts.push([`book timeslot ${id}`, json(base, 'POST', '/api/booking', booking({ timeslotId: id }), auth)]);
       attempts.push([`book event ${id}`, json(base, 'POST', '/api/booking', booking({ eventId: id }), auth)]);
@@ -307,8 +322,15 @@ describe('attacks on the platform', () => {
         `form timeslot ${id}`,
         fetch(`${base}/booking/evt-riviera-tour`, {
           method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams({ timeslotId: id, firstName: 'A', lastName: 'B', emailAddress: 'a@example.com', allocationCount: '1' }),
+          headers: { 'content-type': 'application/x-www-form-urlencoded', origin: base },
+          body: new URLSearchParams({
+            formToken,
+            timeslotId: id,
+            firstName: 'A',
+            lastName: 'B',
+            emailAddress: `a${id.length}@example.com`,
+            allocationCount: '1',
+          }),
         }),
       ]);
     }

@@ -112,3 +112,26 @@ export async function listen(app: FastifyInstance): Promise<string> {
   if (!addr || typeof addr === 'string') throw new Error('no address');
   return `ws://127.0.0.1:${addr.port}/_docdb`;
 }
+
+/** The token the booking form's page carries for its event. */
+export async function formTokenOf(app: FastifyInstance, eventId: string): Promise<string> {
+  const page = await app.inject({ method: 'GET', url: `/booking/${eventId}` });
+  return /name="formToken" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+}
+
+/** Posts the booking form as its page does: from the platform's origin, with the page's token. */
+export async function postBookingForm(
+  app: FastifyInstance,
+  eventId: string,
+  fields: Record<string, string>,
+  opts: { remoteAddress?: string; headers?: Record<string, string> } = {},
+) {
+  const formToken = await formTokenOf(app, eventId);
+  return app.inject({
+    method: 'POST',
+    url: `/booking/${eventId}`,
+    remoteAddress: opts.remoteAddress,
+    payload: new URLSearchParams({ formToken, ...fields }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: app.platform.settings.publicOrigin, ...opts.headers },
+  });
+}

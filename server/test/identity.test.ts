@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { SignJWT } from 'jose';
-import { CLIENT_ID, OWNER, REALM, ROLES, STAFF, claimsOf, seededApp, signIn, tokensFor } from './helpers.ts';
+import { callerFromCustomToken } from '../src/domain/tokens.ts';
+import { CLIENT_ID, OWNER, REALM, ROLES, STAFF, claimsOf, customToken, seededApp, signIn, tokensFor } from './helpers.ts';
 
 describe('identity', () => {
   let app: FastifyInstance;
@@ -45,12 +47,18 @@ describe('identity', () => {
       },
     });
     assert.equal(res.statusCode, 403);
-    const bad = await app.inject({
-      method: 'POST',
-      url: '/oauth/token',
-      payload: { grant_type: 'password', username: OWNER.email, password: OWNER.password, client_id: 'x' },
-    });
-    assert.deepEqual([bad.statusCode, bad.json().error], [401, 'access_denied']);
+    // Elsewhere the standard's answers, which a standard client reads.
+    const password = { grant_type: 'password', username: OWNER.email, password: OWNER.password, client_id: CLIENT_ID };
+    for (const [label, url, payload, status, error] of [
+      ['an unknown client', '/oauth/token', { ...password, client_id: 'x' }, 401, 'invalid_client'],
+      ['an unknown client revoking', '/oauth/revoke', { client_id: 'x', token: 'abc' }, 401, 'invalid_client'],
+      ['a grant type of another flow', '/oauth/token', { ...password, grant_type: 'client_credentials' }, 400, 'unsupported_grant_type'],
+      ['no grant type', '/oauth/token', { client_id: CLIENT_ID }, 400, 'invalid_request'],
+    ] as const) {
+      const r = await app.inject({ method: 'POST', url, payload });
+      assert.deepEqual([r.statusCode, r.json().error], [status, error], label);
+      if (status === 401) assert.match(String(r.headers['www-authenticate']), /^Basic /, label);
+    }
   });
 
   it('locks an account for one address after 10 failures, even for the right password, but not for another address', async () => {
@@ -68,9 +76,9 @@ describe('identity', () => {
     const { idToken, accessToken } = await tokensFor(app, OWNER);
     assert.equal((await userBookings(idToken)).statusCode, 200);
     const c = claimsOf(idToken);
-    const sign = (key: Uint8Array, exp: number) =>
+    const sign = (key: Uint8Array | KeyObject, exp: number, alg = 'HS256', kid?: string) =>
       new SignJWT({ email: c.email, [ROLES]: ['marketer'] })
-        .setProtectedHeader({ alg: 'HS256' })
+        .setProtectedHeader({ alg, kid })
         .setIssuer(c.iss)
         .setSubject(c.sub)
         .setAudience(CLIENT_ID)
@@ -79,10 +87,14 @@ describe('identity', () => {
         .sign(key);
     const now = Math.floor(Date.now() / 1000);
     const foreign = await sign(new Uint8Array(32).fill(7), now + 3600);
-    const expired = await sign(app.platform.tokens.key, now - 10);
+    const keys = app.platform.tokens.idKeys;
+    const expired = await sign(keys.current.privateKey, now - 10, 'RS256', keys.current.kid);
+    // The platform's own secret signs only the live channel's tokens: as an ID token it is foreign.
+    const secret = await sign(app.platform.tokens.key, now + 3600);
+    const otherPair = await sign(generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey, now + 3600, 'RS256', keys.current.kid);
     const [h, , s] = idToken.split('.');
     const altered = `${h}.${Buffer.from(JSON.stringify({ ...c, sub: 'auth0|someoneelse' })).toString('base64url')}.${s}`;
-    for (const t of [foreign, expired, altered, accessToken, 'null', '']) {
+    for (const t of [foreign, expired, secret, otherPair, altered, accessToken, 'null', '']) {
       const res = await userBookings(t);
       assert.equal(res.statusCode, 401, `token ${t.slice(0, 12)} must be refused`);
       assert.equal(res.json().error, 'invalid_token');
@@ -139,14 +151,15 @@ describe('identity', () => {
     assert.equal((await signIn(app, { email: 'new.owner@example.com', password: 'Newpass2026' })).status, 200);
   });
 
-  it('mails a reset link that sets a new password once and ends the old refresh tokens', async () => {
+  it('mails a reset link that sets a new password once and ends the old session everywhere', async () => {
     const who = { email: 'reset.me@example.com', password: 'Before2026' };
     await app.inject({
       method: 'POST',
       url: '/dbconnections/signup',
       payload: { client_id: CLIENT_ID, connection: REALM, email: who.email, password: who.password },
     });
-    const { refreshToken } = await tokensFor(app, who);
+    const { refreshToken, idToken, accessToken } = await tokensFor(app, who);
+    const oldCustom = await customToken(app, idToken);
     const answer = await app.inject({
       method: 'POST',
       url: '/dbconnections/change_password',
@@ -175,6 +188,17 @@ describe('identity', () => {
       payload: { grant_type: 'refresh_token', client_id: CLIENT_ID, refresh_token: refreshToken },
     });
     assert.equal(renew.statusCode, 403);
+    // The tokens of the old password end too, though they have hours to live; the new sign-in's work at once.
+    const record = (token: string) =>
+      app.inject({ method: 'GET', url: `/api/v2/users/${encodeURIComponent(claimsOf(idToken).sub)}`, headers: { authorization: `Bearer ${token}` } });
+    assert.equal((await userBookings(idToken)).statusCode, 401, 'old ID token on the platform API');
+    assert.equal((await record(accessToken)).statusCode, 401, 'old access token on the management API');
+    assert.equal(await callerFromCustomToken(app.platform.tokens, oldCustom), null, 'old live-channel token');
+    assert.equal((await app.inject({ method: 'POST', url: '/auth0/firebase_delegation2', headers: { authorization: `Bearer ${idToken}` } })).statusCode, 401);
+    const fresh = await tokensFor(app, { ...who, password: 'After2026' });
+    assert.equal((await userBookings(fresh.idToken)).statusCode, 200);
+    assert.equal((await record(fresh.accessToken)).statusCode, 200);
+    assert.ok(await callerFromCustomToken(app.platform.tokens, await customToken(app, fresh.idToken)));
   });
 
   it('lets a profile update change only the name fields and user_metadata of the caller', async () => {

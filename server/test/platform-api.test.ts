@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { OWNER, STAFF, seededApp, tokensFor } from './helpers.ts';
+import { OWNER, STAFF, postBookingForm, seededApp, tokensFor } from './helpers.ts';
 
 const SLOT = 'ts-hockenheim-trackday-1pm-1';
 
@@ -286,12 +286,12 @@ describe('platform API', () => {
     assert.equal(page.statusCode, 200);
     assert.doesNotMatch(page.body, /<script>alert|<img src=x|" onload="/);
     assert.match(page.body, /&lt;script&gt;/);
-    const form = new URLSearchParams({ timeslotId: 'ts-evil', firstName: evil, lastName: 'B', emailAddress: 'a@example.com', allocationCount: '1' }).toString();
-    const post = await app.inject({
-      method: 'POST',
-      url: '/booking/evt-evil',
-      payload: form,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    const post = await postBookingForm(app, 'evt-evil', {
+      timeslotId: 'ts-evil',
+      firstName: evil,
+      lastName: 'B',
+      emailAddress: 'a@example.com',
+      allocationCount: '1',
     });
     assert.equal(post.statusCode, 409);
     assert.match(post.body, /This timeslot is full\./);
@@ -301,19 +301,13 @@ describe('platform API', () => {
   it('books through the form: the booking, the booker entry and both counters', async () => {
     const slotId = 'ts-detailing-masterclass-1am-1';
     const slot = app.platform.docs.get(`timeslots/${slotId}`)!.data;
-    const form = new URLSearchParams({
+    const res = await postBookingForm(app, 'evt-detailing-masterclass', {
       timeslotId: slotId,
       firstName: 'Ada',
       lastName: 'Lovelace',
       emailAddress: 'Ada@Example.com',
       company: 'Analytical',
       allocationCount: '1',
-    }).toString();
-    const res = await app.inject({
-      method: 'POST',
-      url: '/booking/evt-detailing-masterclass',
-      payload: form,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     assert.equal(res.statusCode, 200);
     assert.match(res.body, /Your booking is confirmed/);

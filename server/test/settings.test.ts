@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { buildApp } from '../src/app.ts';
+import Database from 'better-sqlite3';
+import { openDatabase } from '../src/plugins/database.ts';
 import { readSettings } from '../src/settings.ts';
 import { OWNER, signIn } from './helpers.ts';
 
@@ -22,10 +24,13 @@ describe('SEED setting', () => {
     return { docs, users, login };
   };
 
+  // The demo accounts' passwords are published: outside local mode they exist only when asked for.
   for (const [env, seeded] of [
     [{}, true],
     [{ SEED: 'on' }, true],
     [{ SEED: 'off' }, false],
+    [{ PLATFORM_MODE: 'production' }, false],
+    [{ PLATFORM_MODE: 'production', SEED: 'on' }, true],
   ] as const) {
     it(`${JSON.stringify(env)} ${seeded ? 'seeds' : 'leaves the platform empty'}`, async () => {
       const r = await start(env);
@@ -74,6 +79,23 @@ describe('settings that cannot work stop the start with one line', () => {
   };
   const aFile = join(dir, 'a-file');
   writeFileSync(aFile, 'not a folder');
+  // A platform database with one page in the middle overwritten, as a failing disk leaves it.
+  const damaged = folder('damaged');
+  const db = openDatabase(damaged);
+  const insert = db.prepare('INSERT INTO docs (path, parent, id, data, updated_at) VALUES (?, ?, ?, ?, 0)');
+  for (let i = 0; i < 400; i++) insert.run(`events/e${i}`, 'events', `e${i}`, JSON.stringify({ text: 'x'.repeat(300) }));
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  db.close();
+  const file = join(damaged, 'platform.sqlite');
+  const bytes = readFileSync(file);
+  bytes.fill(0xa5, pageSize * 20, pageSize * 21);
+  writeFileSync(file, bytes);
+  // Another program's SQLite file, with a table of the same name.
+  const foreign = folder('foreign');
+  const other = new Database(join(foreign, 'platform.sqlite'));
+  other.exec('CREATE TABLE docs (path TEXT PRIMARY KEY, body TEXT)');
+  other.close();
 
   const cases: [string, Record<string, string>, RegExp][] = [
     ['a lifetime with a unit', { TOKEN_LIFETIME: '10h' }, /^TOKEN_LIFETIME is "10h"; it accepts a whole number of seconds/],
@@ -89,6 +111,32 @@ describe('settings that cannot work stop the start with one line', () => {
       /^the signing key in .*signing-key holds 9 bytes; it must be base64url of at least 32 bytes/,
     ],
     ['a data folder that is a file', { DATA_DIR: aFile }, /^DATA_DIR .*a-file is not a folder that can be created or written; set DATA_DIR to a folder$/],
+    ['a damaged page in the database', { DATA_DIR: damaged }, /^.*damaged\/platform\.sqlite is damaged \(.+\); restore it from a copy, or move it away/],
+    [
+      'a database of another schema',
+      { DATA_DIR: foreign },
+      /^.*foreign\/platform\.sqlite holds tables of another schema \(no such column: parent\); move it away/,
+    ],
+    [
+      'a host that is no address',
+      { HOST: '999.1.1.1' },
+      /^HOST is "999\.1\.1\.1"; it accepts a host name or an address of this machine, such as 127\.0\.0\.1 or ::$/,
+    ],
+    [
+      'a host of another machine',
+      { HOST: '192.0.2.1' },
+      /^HOST is "192\.0\.2\.1": this machine cannot listen there \(EADDRNOTAVAIL\); set HOST to one of its addresses, such as 127\.0\.0\.1$/,
+    ],
+    [
+      'a signing-key file that is a folder',
+      { DATA_DIR: folder('key-folder/signing-key') && join(dir, 'key-folder') },
+      /^.*key-folder\/signing-key is a folder, not a key file; move it away/,
+    ],
+    [
+      'a signing key in standard base64',
+      { SIGNING_KEY: Buffer.alloc(32, 0xfb).toString('base64') },
+      /^SIGNING_KEY is standard base64 \(it has \+ \/ or =\); it accepts a base64url key of at least 32 bytes \(replace \+ with -, \/ with _ and drop the = padding\)$/,
+    ],
     [
       'a database that is no SQLite file',
       { DATA_DIR: folder('not-sqlite', { 'platform.sqlite': 'just some text, long enough to look like a header of sorts.'.repeat(4) }) },
@@ -114,6 +162,19 @@ describe('settings that cannot work stop the start with one line', () => {
     assert.equal(r.code, 1);
     assert.equal(r.err.trim(), `port ${port} is in use; set PORT=…`);
     assert.equal(existsSync(data), false, 'no data folder was made');
+  });
+
+  it('prints the demo passwords in local mode only', async () => {
+    for (const [mode, password] of [
+      ['local', true],
+      ['production', false],
+    ] as const) {
+      const port = await freePort();
+      const r = await start({ DATA_DIR: folder(`print-${mode}`), PORT: String(port), PLATFORM_MODE: mode, SEED: 'on' }, /staff@corvane\.test.*\n/);
+      r.kill();
+      assert.match(r.out, /owner@corvane\.test/, mode);
+      assert.equal(/Owner2026|Staff2026/.test(r.out), password, `${mode}: ${r.out}`);
+    }
   });
 
   for (const mode of ['hosted', 'anything-else', 'Local', '']) {

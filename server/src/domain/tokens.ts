@@ -1,13 +1,17 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { SignJWT, jwtVerify, type JWTPayload } from 'jose';
+import { SignJWT, jwtVerify, type JWTPayload, type JWTHeaderParameters } from 'jose';
 import type { Db } from '../plugins/database.ts';
+import type { IdKeySet } from '../plugins/keys.ts';
 import type { Settings } from '../settings.ts';
 import type { Caller } from '../docdb/rules.ts';
 import { UserRow, rolesOf, userRepository } from './users.ts';
 import { perDatabase } from './repository.ts';
 
+/** The live channel's custom tokens: the platform's own secret, never read by a client. */
 const ALG = 'HS256';
 const KID = 'local-1';
+/** ID and access tokens: a key pair whose public half is at the JWKS endpoint. */
+const ID_ALG = 'RS256';
 /** Audience of the custom tokens that sign the document channel in. */
 export const DOCDB_AUDIENCE = 'corvane-docdb';
 
@@ -15,9 +19,23 @@ export const sha256 = (t: string) => createHash('sha256').update(t).digest('base
 
 export interface TokenContext {
   key: Uint8Array;
+  idKeys: IdKeySet;
   settings: Settings;
   db: Db;
 }
+
+/**
+ * Issue time of a user's new token: after their "valid after" time (set by a password reset), so a
+ * token made in the same second as the reset is not taken for an older one.
+ */
+const issuedAt = (u: UserRow) => {
+  const now = Math.floor(Date.now() / 1000);
+  return u.tokens_valid_after == null ? now : Math.max(now, Math.floor(u.tokens_valid_after / 1000) + 1);
+};
+
+/** Whether a token's issue time (s) is after the user's "valid after" time (ms). */
+const issuedAfterReset = (u: UserRow, iat: number | undefined) =>
+  u.tokens_valid_after == null || (typeof iat === 'number' && iat * 1000 > u.tokens_valid_after);
 
 export const issuer = (s: Settings) => `${s.publicOrigin}/`;
 export const managementAudience = (s: Settings) => `${s.publicOrigin}/api/v2/`;
@@ -34,25 +52,25 @@ export async function signIdToken(ctx: TokenContext, u: UserRow): Promise<string
     picture: u.picture ?? undefined,
     [s.rolesClaim]: rolesOf(u),
   })
-    .setProtectedHeader({ alg: ALG, typ: 'JWT', kid: KID })
+    .setProtectedHeader({ alg: ID_ALG, typ: 'JWT', kid: ctx.idKeys.current.kid })
     .setIssuer(issuer(s))
     .setSubject(u.user_id)
     .setAudience(s.clientId)
-    .setIssuedAt()
+    .setIssuedAt(issuedAt(u))
     .setExpirationTime(`${s.tokenLifetime}s`)
-    .sign(ctx.key);
+    .sign(ctx.idKeys.current.privateKey);
 }
 
 export async function signAccessToken(ctx: TokenContext, u: UserRow, scope: string): Promise<string> {
   const { settings: s } = ctx;
   return new SignJWT({ scope, azp: s.clientId })
-    .setProtectedHeader({ alg: ALG, typ: 'JWT', kid: KID })
+    .setProtectedHeader({ alg: ID_ALG, typ: 'at+jwt', kid: ctx.idKeys.current.kid })
     .setIssuer(issuer(s))
     .setSubject(u.user_id)
     .setAudience([managementAudience(s), `${s.publicOrigin}/userinfo`])
-    .setIssuedAt()
+    .setIssuedAt(issuedAt(u))
     .setExpirationTime(`${s.tokenLifetime}s`)
-    .sign(ctx.key);
+    .sign(ctx.idKeys.current.privateKey);
 }
 
 export async function signCustomToken(ctx: TokenContext, u: UserRow, lifetime: string = '1h'): Promise<string> {
@@ -61,39 +79,54 @@ export async function signCustomToken(ctx: TokenContext, u: UserRow, lifetime: s
     .setIssuer(issuer(ctx.settings))
     .setSubject(u.user_id)
     .setAudience(DOCDB_AUDIENCE)
-    .setIssuedAt()
+    .setIssuedAt(issuedAt(u))
     .setExpirationTime(lifetime)
     .sign(ctx.key);
 }
 
-async function verify(ctx: TokenContext, token: string, audience: string): Promise<JWTPayload | null> {
+/** The payload of a token of ours, and the user it names while their tokens of that age are valid. */
+async function verify(ctx: TokenContext, token: string, audience: string): Promise<{ payload: JWTPayload; user: UserRow } | null> {
   try {
-    const { payload } = await jwtVerify(token, ctx.key, { algorithms: [ALG], issuer: issuer(ctx.settings), audience });
-    return payload;
+    const opts = { issuer: issuer(ctx.settings), audience };
+    const { payload } =
+      audience === DOCDB_AUDIENCE
+        ? await jwtVerify(token, ctx.key, { ...opts, algorithms: [ALG] })
+        : await jwtVerify(token, (h: JWTHeaderParameters) => ctx.idKeys.byKid.get(h.kid ?? '')?.publicKey ?? new Uint8Array(0), {
+            ...opts,
+            algorithms: [ID_ALG],
+          });
+    const user = payload.sub ? userRepository(ctx.db).byId(payload.sub) : undefined;
+    return user && issuedAfterReset(user, payload.iat) ? { payload, user } : null;
   } catch {
     return null;
   }
 }
 
-/** The user behind a bearer ID token, or null for a missing, foreign, expired or altered one. */
+/** The user behind a bearer ID token, or null for a missing, foreign, expired, altered or reset one. */
 export async function userFromIdToken(ctx: TokenContext, token: string | undefined): Promise<UserRow | null> {
   if (!token) return null;
-  const p = await verify(ctx, token, ctx.settings.clientId);
-  return p?.sub ? (userRepository(ctx.db).byId(p.sub) ?? null) : null;
+  return (await verify(ctx, token, ctx.settings.clientId))?.user ?? null;
 }
 
 export async function subjectOfAccessToken(ctx: TokenContext, token: string | undefined): Promise<{ sub: string; scope: string } | null> {
   if (!token) return null;
-  const p = await verify(ctx, token, managementAudience(ctx.settings));
+  const p = (await verify(ctx, token, managementAudience(ctx.settings)))?.payload;
   return p?.sub ? { sub: p.sub, scope: typeof p['scope'] === 'string' ? (p['scope'] as string) : '' } : null;
 }
 
 /** The live channel's caller of a custom token, with the instant (ms) its token expires. */
 export async function callerFromCustomToken(ctx: TokenContext, token: string): Promise<{ caller: Caller; expiresAt: number } | null> {
-  const p = await verify(ctx, token, DOCDB_AUDIENCE);
-  if (!p?.sub || typeof p.exp !== 'number') return null;
-  const u = userRepository(ctx.db).byId(p.sub);
-  return u ? { caller: callerOf(u), expiresAt: p.exp * 1000 } : null;
+  const v = await verify(ctx, token, DOCDB_AUDIENCE);
+  if (!v || typeof v.payload.exp !== 'number') return null;
+  return { caller: callerOf(v.user), expiresAt: v.payload.exp * 1000 };
+}
+
+/** Ends every token of a user issued until now: ID, access and custom tokens by their issue time, refresh tokens outright. */
+export function endUserTokens(ctx: TokenContext, userId: string): void {
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE users SET tokens_valid_after = ? WHERE user_id = ?').run(Date.now(), userId);
+    revokeAllRefreshTokens(ctx, userId);
+  })();
 }
 
 export const callerOf = (u: UserRow): Caller => ({ uid: u.user_id, email: u.email, role: rolesOf(u)[0] });
@@ -109,40 +142,69 @@ export interface StoredRefreshToken {
 
 // Tokens issued before expiry was stored count from their issue.
 const EXPIRY = 'COALESCE(expires_at, created_at + @lifetime)';
+/** A token whose sign-in was ended (a reused rotated token, a revocation) is dead, whatever its own row says. */
+const LIVE_FAMILY = '(family IS NULL OR family NOT IN (SELECT family FROM revoked_families))';
 
 const refreshTokens = perDatabase((db: Db) => ({
+  // A successor is only made into a family that is still alive.
   insert: db.prepare(
-    'INSERT INTO refresh_tokens (token_hash, user_id, client_id, scope, audience, created_at, expires_at, family) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    `INSERT INTO refresh_tokens (token_hash, user_id, client_id, scope, audience, created_at, expires_at, family)
+     SELECT @hash, @user, @client, @scope, @audience, @now, @expires, @family WHERE @family NOT IN (SELECT family FROM revoked_families)`,
   ),
   find: db.prepare(
-    `SELECT user_id, client_id, scope, audience, family, ${EXPIRY} AS expires_at FROM refresh_tokens WHERE token_hash = @hash AND revoked_at IS NULL AND replaced_at IS NULL AND ${EXPIRY} > @now`,
+    `SELECT user_id, client_id, scope, audience, family, ${EXPIRY} AS expires_at FROM refresh_tokens
+      WHERE token_hash = @hash AND revoked_at IS NULL AND replaced_at IS NULL AND ${EXPIRY} > @now AND ${LIVE_FAMILY}`,
   ),
   take: db.prepare(
-    `UPDATE refresh_tokens SET replaced_at = @now WHERE token_hash = @hash AND revoked_at IS NULL AND replaced_at IS NULL AND ${EXPIRY} > @now
+    `UPDATE refresh_tokens SET replaced_at = @now WHERE token_hash = @hash AND revoked_at IS NULL AND replaced_at IS NULL AND ${EXPIRY} > @now AND ${LIVE_FAMILY}
       RETURNING user_id, client_id, scope, audience, family, ${EXPIRY} AS expires_at`,
   ),
   replaced: db.prepare('SELECT family FROM refresh_tokens WHERE token_hash = ? AND replaced_at IS NOT NULL'),
   revoke: db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL RETURNING family'),
+  endFamily: db.prepare('INSERT INTO revoked_families (family, revoked_at) VALUES (?, ?) ON CONFLICT(family) DO NOTHING'),
   revokeFamily: db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL'),
   revokeUser: db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL'),
 }));
 
+const endFamily = (db: Db, family: string, now: number) => {
+  const q = refreshTokens(db);
+  db.transaction(() => {
+    q.endFamily.run(family, now);
+    q.revokeFamily.run(now, family);
+  })();
+};
+
 /** Opaque refresh tokens: only their hash is stored. A new sign-in starts a family that rotation carries on. */
-export function issueRefreshToken(ctx: TokenContext, u: UserRow, scope: string, audience: string, family?: { id: string; expiresAt: number }): string {
+export function issueRefreshToken(ctx: TokenContext, u: UserRow, scope: string, audience: string): string {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
-  refreshTokens(ctx.db).insert.run(
-    sha256(token),
-    u.user_id,
-    ctx.settings.clientId,
-    scope,
-    audience,
+  insertRefreshToken(
+    ctx.db,
+    token,
+    {
+      user_id: u.user_id,
+      client_id: ctx.settings.clientId,
+      scope,
+      audience,
+      family: randomBytes(12).toString('base64url'),
+      expires_at: now + ctx.settings.refreshTokenLifetime * 1000,
+    },
     now,
-    family?.expiresAt ?? now + ctx.settings.refreshTokenLifetime * 1000,
-    family?.id ?? randomBytes(12).toString('base64url'),
   );
   return token;
 }
+
+const insertRefreshToken = (db: Db, token: string, t: StoredRefreshToken, now: number) =>
+  refreshTokens(db).insert.run({
+    hash: sha256(token),
+    user: t.user_id,
+    client: t.client_id,
+    scope: t.scope,
+    audience: t.audience,
+    now,
+    expires: t.expires_at,
+    family: t.family,
+  }).changes === 1;
 
 /** A refresh token that is neither revoked, expired nor replaced by rotation. */
 export function findRefreshToken(ctx: TokenContext, token: string): StoredRefreshToken | undefined {
@@ -150,20 +212,27 @@ export function findRefreshToken(ctx: TokenContext, token: string): StoredRefres
     StoredRefreshToken | undefined;
 }
 
-export type Rotation = { ok: true; stored: StoredRefreshToken } | { ok: false; reused: boolean };
+export type Rotation = { ok: true; stored: StoredRefreshToken; successor: string | null } | { ok: false; reused: boolean };
 
 /**
- * Takes a refresh token for rotation in one statement, so two renewals with it cannot both win.
- * A token that was already replaced is a copy in other hands: its whole family is ended.
+ * Takes a refresh token and makes its successor in one transaction, so two renewals with it cannot
+ * both win and no successor is made after its family was ended. A token that was already replaced
+ * is a copy in other hands: its whole family is ended, the successor included.
  */
 export function takeRefreshToken(ctx: TokenContext, token: string): Rotation {
   const now = Date.now();
   const q = refreshTokens(ctx.db);
-  const stored = q.take.get({ hash: sha256(token), now, lifetime: ctx.settings.refreshTokenLifetime * 1000 }) as StoredRefreshToken | undefined;
-  if (stored) return { ok: true, stored };
+  const taken = ctx.db.transaction((): Rotation | null => {
+    const stored = q.take.get({ hash: sha256(token), now, lifetime: ctx.settings.refreshTokenLifetime * 1000 }) as StoredRefreshToken | undefined;
+    if (!stored) return null;
+    if (!stored.family) return { ok: true, stored, successor: null };
+    const successor = randomBytes(32).toString('base64url');
+    return insertRefreshToken(ctx.db, successor, stored, now) ? { ok: true, stored, successor } : { ok: false, reused: false };
+  })();
+  if (taken) return taken;
   const replaced = q.replaced.get(sha256(token)) as { family: string | null } | undefined;
   if (!replaced) return { ok: false, reused: false };
-  if (replaced.family) q.revokeFamily.run(now, replaced.family);
+  if (replaced.family) endFamily(ctx.db, replaced.family, now);
   return { ok: false, reused: true };
 }
 
@@ -172,7 +241,7 @@ export function revokeRefreshToken(ctx: TokenContext, token: string): void {
   const now = Date.now();
   const q = refreshTokens(ctx.db);
   const row = q.revoke.get(now, sha256(token)) as { family: string | null } | undefined;
-  if (row?.family) q.revokeFamily.run(now, row.family);
+  if (row?.family) endFamily(ctx.db, row.family, now);
 }
 
 export function revokeAllRefreshTokens(ctx: TokenContext, userId: string): void {

@@ -20,6 +20,8 @@ export interface UserRow {
   updated_at: string;
   last_login: string | null;
   logins_count: number;
+  /** Tokens issued until this instant (ms) are refused: set by a password reset. */
+  tokens_valid_after: number | null;
 }
 
 export interface NewUser {
@@ -61,7 +63,7 @@ export const userRepository = perDatabase((db: Db) => {
   return {
     byEmail: (email: string) => byEmail.get(normaliseEmail(email)) as UserRow | undefined,
     byId: (id: string) => byId.get(id) as UserRow | undefined,
-    insert: (row: Omit<UserRow, 'bookmarks' | 'last_login' | 'logins_count'>) => void insert.run(row),
+    insert: (row: Omit<UserRow, 'bookmarks' | 'last_login' | 'logins_count' | 'tokens_valid_after'>) => void insert.run(row),
     updateProfile: (id: string, fields: ProfileFields) => void profile.run({ ...fields, user_id: id, updated_at: new Date().toISOString() }),
     setBookmarks: (id: string, marks: { events: string[]; feeds: string[] }) => void bookmarks.run(JSON.stringify(marks), id),
     recordLogin: (id: string) => void login.run(new Date().toISOString(), id),
@@ -74,11 +76,12 @@ export class UserExistsError extends Error {}
 /** Gravatar-like initials picture drawn by the platform itself. */
 export const avatarUrl = (origin: string, email: string) => `${origin}/media/avatar/${encodeURIComponent(normaliseEmail(email))}.svg`;
 
-export async function createUser(db: Db, origin: string, u: NewUser): Promise<UserRow> {
+/** `client`: the address signing up, whose share of the password hashes it takes. */
+export async function createUser(db: Db, origin: string, u: NewUser, client?: string): Promise<UserRow> {
   const users = userRepository(db);
   const email = normaliseEmail(u.email);
   if (users.byEmail(email)) throw new UserExistsError('The user already exists.');
-  const hash = await hashPassword(u.password);
+  const hash = await hashPassword(u.password, client);
   const now = new Date().toISOString();
   const id = `auth0|${randomBytes(12).toString('hex')}`;
   const nickname = email.split('@')[0];

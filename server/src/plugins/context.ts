@@ -5,6 +5,7 @@ import { LiveHub } from '../docdb/live.ts';
 import { DocStore } from '../docdb/store.ts';
 import { PathError } from '../docdb/paths.ts';
 import type { TokenContext } from '../domain/tokens.ts';
+import { loadIdKeys, type IdKeySet } from './keys.ts';
 import type { Settings } from '../settings.ts';
 import type { Db } from './database.ts';
 import { html, page } from '../domain/html.ts';
@@ -28,14 +29,14 @@ declare module 'fastify' {
   }
 }
 
-export function createPlatform(settings: Settings, db: Db, key: Uint8Array): Platform {
+export function createPlatform(settings: Settings, db: Db, key: Uint8Array, idKeys: IdKeySet = loadIdKeys(settings, true)): Platform {
   const docs = new DocStore(db);
   return {
     settings,
     db,
     docs,
     live: new LiveHub(docs),
-    tokens: { key, settings, db },
+    tokens: { key, idKeys, settings, db },
     faults: new FaultInjector(),
     devices: new Map(),
   };

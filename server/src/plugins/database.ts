@@ -50,6 +50,11 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_user ON refresh_tokens(user_id);
 
+CREATE TABLE IF NOT EXISTS revoked_families (
+  family TEXT PRIMARY KEY NOT NULL,
+  revoked_at INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS login_failures (
   email TEXT NOT NULL,
   ip TEXT NOT NULL,
@@ -149,14 +154,32 @@ export function openDatabase(dataDir: string): Db {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
-    db.exec(SCHEMA);
-    migrate(db);
+    // A damaged page would otherwise surface later, as a 500 of whichever route reads it.
+    const check = (db.pragma('quick_check(5)', { simple: false }) as { quick_check: string }[]).map((r) => r.quick_check);
+    if (check[0] !== 'ok') {
+      const found = check
+        .join('; ')
+        .replace(/\*\*\* in database main \*\*\*/g, '')
+        .replace(/\s+/g, ' ')
+        .trim()
+        .slice(0, 200);
+      throw new StartError(`${file} is damaged (${found}); restore it from a copy, or move it away to start with fresh demo data`);
+    }
+    try {
+      db.exec(SCHEMA);
+      migrate(db);
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'SQLITE_ERROR') throw e;
+      throw new StartError(`${file} holds tables of another schema (${(e as Error).message}); move it away or set DATA_DIR to another folder`);
+    }
     return db;
   } catch (e) {
     db?.close();
+    if (e instanceof StartError) throw e;
     const code = (e as { code?: string }).code ?? '';
-    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT')
-      throw new StartError(`${file} is not an SQLite database of the platform; move it away or set DATA_DIR to another folder`);
+    if (code.startsWith('SQLITE_CORRUPT'))
+      throw new StartError(`${file} is damaged (${(e as Error).message}); restore it from a copy, or move it away to start with fresh demo data`);
+    if (code === 'SQLITE_NOTADB') throw new StartError(`${file} is not an SQLite database of the platform; move it away or set DATA_DIR to another folder`);
     if (code === 'SQLITE_CANTOPEN' || code === 'SQLITE_READONLY')
       throw new StartError(`${file} cannot be opened for writing; check the permissions of DATA_DIR`);
     throw e;
@@ -173,6 +196,7 @@ function migrate(db: Db): void {
   add('refresh_tokens', 'family', 'TEXT');
   add('refresh_tokens', 'replaced_at', 'INTEGER');
   add('push_installations', 'secret_hash', 'TEXT');
+  add('users', 'tokens_valid_after', 'INTEGER');
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

@@ -44,6 +44,7 @@ export async function resetAndSeed(platform: Platform): Promise<void> {
     'docs',
     'users',
     'refresh_tokens',
+    'revoked_families',
     'login_failures',
     'reset_tickets',
     'outbox',

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { isSegment } from '../../docdb/paths.ts';
@@ -8,6 +9,7 @@ import { where, orderBy } from '../../domain/clauses.ts';
 import { html, page, type Raw } from '../../domain/html.ts';
 import { newBookingSchema } from '../platform/booking.ts';
 import { describeIssues } from '../../plugins/context.ts';
+import { byAddress, byEmail, limits } from '../../plugins/limits.ts';
 
 const params = z.object({ eventId: z.string().max(300) });
 const query = z.object({ email: z.string().max(320).optional() });
@@ -34,6 +36,9 @@ const CSS = `.hero{width:100%;max-height:260px;object-fit:cover;border-radius:10
 .grid{display:grid;grid-template-columns:1fr 1fr;gap:0 14px}@media (max-width:560px){.grid{grid-template-columns:1fr}}
 .code{font-size:28px;letter-spacing:.2em;font-weight:700}`;
 
+/** How long a form page may stay open before it is sent. */
+const FORM_TOKEN_MS = 12 * 3600 * 1000;
+
 interface FormValues {
   timeslotId?: string;
   firstName?: string;
@@ -48,7 +53,53 @@ export default async function bookingFormRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.setErrorHandler(errorHandler('page'));
   const docs = app.platform.docs;
+  const settings = app.platform.settings;
   const helmet = pageHelmet({ handlers: [CLOSE_HANDLER] });
+
+  // The page carries a token of its event and the time it was drawn, signed with the platform's key:
+  // a post without one was not sent from the form.
+  const mac = (eventId: string, at: string) => createHmac('sha256', app.platform.tokens.key).update(`booking-form\n${eventId}\n${at}`).digest('base64url');
+  const formToken = (eventId: string) => {
+    const at = String(Date.now());
+    return `${at}.${mac(eventId, at)}`;
+  };
+  const validFormToken = (eventId: string, token: unknown) => {
+    const [at, sig] = typeof token === 'string' ? token.split('.') : [];
+    if (!at || !sig || !/^\d{1,15}$/.test(at) || Date.now() - Number(at) > FORM_TOKEN_MS || Number(at) > Date.now() + 60_000) return false;
+    const want = Buffer.from(mac(eventId, at));
+    const got = Buffer.from(sig);
+    return want.length === got.length && timingSafeEqual(want, got);
+  };
+  /** A browser names the site a post comes from; the form's own page is the only one allowed. */
+  const fromOwnPage = (req: FastifyRequest) => {
+    const site = req.headers['sec-fetch-site'];
+    if (typeof site === 'string') return site === 'same-origin';
+    const origin = req.headers.origin;
+    return origin === settings.publicOrigin || origin === `${req.protocol}://${req.headers.host}`;
+  };
+  const MINUTE = 60_000;
+  const bookingLimit = limits(app, [
+    { max: settings.bookingsPerMinute, windowMs: MINUTE, key: (req) => `ip ${byAddress(req)}` },
+    { max: settings.bookingsPerMinute, windowMs: MINUTE, key: byEmail('emailAddress') },
+  ]);
+  const refusal = (reply: FastifyReply, eventId: string, status: number, title: string, text: string) =>
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .send(
+        page(
+          title,
+          html`<header class="top"><strong>Corvane Automotive</strong><span>Experience booking</span></header>
+            <main>
+              <div class="card err" role="alert">
+                <h1>${title}</h1>
+                <p>${text}</p>
+              </div>
+              <p><a href="/booking/${eventId}">Back to the booking form</a></p>
+            </main>`,
+          { css: CSS },
+        ),
+      );
   /** The event of an address's id; odd ids ("..", "a/b") name none. */
   const eventOf = (id: string) => (isSegment(id) ? docs.get(`events/${id}`)?.data : undefined);
 
@@ -92,6 +143,7 @@ export default async function bookingFormRoutes(fastify: FastifyInstance) {
         <p>${plain(event['description'])}</p>
         ${error ? html`<div class="card err" role="alert">${error}</div>` : ''}
         <form method="post" action="/booking/${eventId}">
+          <input type="hidden" name="formToken" value="${formToken(eventId)}" />
           <div class="card">
             <h2>Choose a timeslot</h2>
             ${[...days].map(
@@ -160,7 +212,30 @@ export default async function bookingFormRoutes(fastify: FastifyInstance) {
   app.post('/:eventId', { schema: { params, body: formBody }, attachValidation: true, helmet }, async (req, reply) => {
     const event = eventOf(req.params.eventId ?? '');
     if (!event) return notFound(reply);
-    const values = (req.validationError ? {} : req.body) as FormValues;
+    if (!fromOwnPage(req)) {
+      req.log.warn({ event: 'booking_form_cross_site', origin: req.headers.origin }, 'booking form post from another site refused');
+      return refusal(
+        reply,
+        String(event['eventId']),
+        403,
+        'This booking was not sent from the booking form',
+        'Open the booking form of the experience and book there.',
+      );
+    }
+    const { formToken: token, ...values } = (req.validationError ? {} : req.body) as FormValues & { formToken?: string };
+    if (!validFormToken(String(event['eventId']), token)) {
+      return render(reply, event, values, 'This form has expired. Please check your choice and send it again.', 400);
+    }
+    const over = await bookingLimit(req);
+    if (over) {
+      return refusal(
+        reply.header('retry-after', String(over.retryAfter)),
+        String(event['eventId']),
+        429,
+        'Too many bookings in a short time',
+        `Bookings from here or for this e-mail address are paused for a moment. Please try again in ${over.retryAfter} seconds.`,
+      );
+    }
     const r = newBookingSchema.safeParse({ ...values, eventId: event['eventId'] });
     if (!r.success) return render(reply, event, values, `Please check the form: ${describeIssues(r.error)}`, 400);
     const out = createBooking(docs, r.data);

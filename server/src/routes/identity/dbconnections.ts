@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { errorHandler } from '../../plugins/context.ts';
 import { credentialRepository } from '../../domain/credentials.ts';
 import { html } from '../../domain/html.ts';
 import { outbox } from '../../domain/outbox.ts';
-import { passwordIsStrong } from '../../domain/passwords.ts';
+import { HashBusy, passwordIsStrong } from '../../domain/passwords.ts';
+import { byAddress, byEmail, limits } from '../../plugins/limits.ts';
 import { UserExistsError, createUser, userRepository } from '../../domain/users.ts';
 
 const email = z.email().max(320);
@@ -25,6 +26,7 @@ const changeSchema = z.object({ client_id: z.string().max(100).optional(), email
 
 const SENT = "We've just sent you an email to reset your password.";
 const TICKET_MS = 24 * 3600 * 1000;
+const HOUR = 3600 * 1000;
 
 /** The database connections of the identity service (`/dbconnections`): sign-up and the reset mail. */
 export default async function dbConnectionRoutes(fastify: FastifyInstance) {
@@ -37,9 +39,25 @@ export default async function dbConnectionRoutes(fastify: FastifyInstance) {
   const credentials = credentialRepository(db);
   const mail = outbox(db);
   const bad = (status: number, name: string, code: string, description: string) => ({ name, code, description, statusCode: status });
+  const tooMany = (reply: FastifyReply, retryAfter: number, description: string) =>
+    reply
+      .code(429)
+      .header('retry-after', String(retryAfter))
+      .send(bad(429, 'TooManyRequestsError', 'too_many_requests', description));
+  // Each mail and each account costs the platform: a few an hour from one address, and for one address of mail.
+  const signupLimit = limits(app, [
+    { max: s.signupsPerHour, windowMs: HOUR, key: (req) => `ip ${byAddress(req)}` },
+    { max: s.signupsPerHour, windowMs: HOUR, key: byEmail('email') },
+  ]);
+  const resetLimit = limits(app, [
+    { max: s.resetsPerHour, windowMs: HOUR, key: (req) => `ip ${byAddress(req)}` },
+    { max: s.resetsPerHour, windowMs: HOUR, key: byEmail('email') },
+  ]);
 
   app.post('/signup', { schema: { body: signupSchema } }, async (req, reply) => {
     const body = req.body;
+    const over = await signupLimit(req);
+    if (over) return tooMany(reply, over.retryAfter, 'Too many sign-ups from here; try again later.');
     if (body.client_id !== s.clientId) return reply.code(400).send(bad(400, 'BadRequestError', 'invalid_client', 'Unknown client.'));
     if (body.connection !== s.realm) return reply.code(400).send(bad(400, 'BadRequestError', 'connection_not_found', 'The connection does not exist.'));
     if (!passwordIsStrong(body.password)) {
@@ -53,15 +71,20 @@ export default async function dbConnectionRoutes(fastify: FastifyInstance) {
       });
     }
     try {
-      const u = await createUser(db, s.publicOrigin, {
-        email: body.email,
-        password: body.password,
-        username: body.username,
-        given_name: body.given_name,
-        family_name: body.family_name,
-        name: body.name,
-        user_metadata: body.user_metadata,
-      });
+      const u = await createUser(
+        db,
+        s.publicOrigin,
+        {
+          email: body.email,
+          password: body.password,
+          username: body.username,
+          given_name: body.given_name,
+          family_name: body.family_name,
+          name: body.name,
+          user_metadata: body.user_metadata,
+        },
+        req.ip,
+      );
       req.log.info({ event: 'signup', user: u.user_id }, 'user signed up');
       return {
         _id: u.user_id.replace(/^auth0\|/, ''),
@@ -73,6 +96,7 @@ export default async function dbConnectionRoutes(fastify: FastifyInstance) {
       };
     } catch (e) {
       if (e instanceof UserExistsError) return reply.code(400).send(bad(400, 'BadRequestError', 'user_exists', 'The user already exists.'));
+      if (e instanceof HashBusy) return tooMany(reply, 1, 'Too many sign-ups are being handled right now; try again in a moment.');
       throw e;
     }
   });
@@ -80,6 +104,8 @@ export default async function dbConnectionRoutes(fastify: FastifyInstance) {
   app.post('/change_password', { schema: { body: changeSchema } }, async (req, reply) => {
     const body = req.body;
     if (body.connection !== s.realm) return reply.code(400).send(bad(400, 'BadRequestError', 'connection_not_found', 'The connection does not exist.'));
+    const over = await resetLimit(req);
+    if (over) return tooMany(reply, over.retryAfter, 'Too many password resets asked for; try again later.');
     const u = users.byEmail(body.email);
     // The same answer whether or not the address is known, so it cannot be used to probe accounts.
     if (u) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import bridgeRoutes from './bridge.ts';
 import dbConnectionRoutes from './dbconnections.ts';
+import discoveryRoutes from './discovery.ts';
 import resetPage from './reset.ts';
 import tokenRoutes from './token.ts';
 import managementRoutes from './users.ts';
@@ -15,4 +16,5 @@ export default async function identity(app: FastifyInstance) {
   await app.register(resetPage, { prefix: '/lo' });
   await app.register(managementRoutes, { prefix: '/api/v2' });
   await app.register(bridgeRoutes, { prefix: '/auth0' });
+  await app.register(discoveryRoutes, { prefix: '/.well-known' });
 }

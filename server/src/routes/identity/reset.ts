@@ -4,8 +4,8 @@ import { z } from 'zod';
 import { errorHandler, pageHelmet } from '../../plugins/context.ts';
 import { credentialRepository } from '../../domain/credentials.ts';
 import { html, page } from '../../domain/html.ts';
-import { hashPassword, passwordIsStrong } from '../../domain/passwords.ts';
-import { revokeAllRefreshTokens } from '../../domain/tokens.ts';
+import { HashBusy, hashPassword, passwordIsStrong } from '../../domain/passwords.ts';
+import { endUserTokens } from '../../domain/tokens.ts';
 import { userRepository } from '../../domain/users.ts';
 
 const resetSchema = z.object({ ticket: z.string().min(10).max(100), password: z.string().max(128), confirm: z.string().max(128) });
@@ -59,13 +59,25 @@ export default async function resetPage(fastify: FastifyInstance) {
     if (!credentials.isValidTicket(form.ticket)) return expired();
     if (form.password !== form.confirm) return reply.code(400).send(resetPage(form.ticket, '', 'The two passwords differ.'));
     if (!passwordIsStrong(form.password)) return reply.code(400).send(resetPage(form.ticket, '', 'Password is too weak.'));
+    let hash: string;
+    try {
+      // Hashed before the ticket is used up, so a busy moment leaves the link working.
+      hash = await hashPassword(form.password, req.ip);
+    } catch (e) {
+      if (e instanceof HashBusy)
+        return reply
+          .code(429)
+          .header('retry-after', '2')
+          .send(resetPage(form.ticket, '', 'Too many requests are being handled right now; try again in a moment.'));
+      throw e;
+    }
     // Of two resets with one ticket, one wins.
     const userId = credentials.takeTicket(form.ticket);
     const u = userId && users.byId(userId);
     if (!u) return expired();
-    const hash = await hashPassword(form.password);
     credentials.setPassword(u.user_id, u.email, hash);
-    revokeAllRefreshTokens(p.tokens, u.user_id);
+    // The old password's sessions end everywhere: refresh tokens now, ID and access tokens by their issue time.
+    endUserTokens(p.tokens, u.user_id);
     req.log.info({ event: 'password_reset', user: u.user_id }, 'password reset');
     return resetPage('', 'Your password has been changed. You can sign in with it in the app.');
   });

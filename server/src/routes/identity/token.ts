@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { errorHandler, oauthError } from '../../plugins/context.ts';
-import { hashPassword, verifyPassword } from '../../domain/passwords.ts';
+import { HashBusy, hashPassword, verifyPassword } from '../../domain/passwords.ts';
 import {
   findRefreshToken,
   issueRefreshToken,
@@ -37,11 +37,25 @@ const refreshGrant = z.object({
   scope: z.string().max(500).optional(),
 });
 const grantSchema = z.discriminatedUnion('grant_type', [passwordGrant, refreshGrant]);
-const revokeSchema = z.object({ client_id: z.string().max(100), token: z.string().min(1).max(200) });
+// Any token may be sent for revocation: an access token is several hundred bytes long.
+const revokeSchema = z.object({ client_id: z.string().max(100), token: z.string().min(1).max(8000), token_type_hint: z.string().max(100).optional() });
+const GRANTS = new Set([PASSWORD_REALM, 'password', 'refresh_token']);
 
 const WRONG = 'Wrong email or password.';
 const BLOCKED = "Your account has been blocked after multiple consecutive login attempts. We've sent you an email with instructions on how to unblock it.";
 const INVALID_REFRESH = 'Unknown or invalid refresh token.';
+const BUSY = 'Too many sign-ins are being checked right now; try again in a moment.';
+
+/** A public client is known by its id alone; an unknown one is told how to authenticate (RFC 6749 5.2). */
+const invalidClient = (reply: FastifyReply) =>
+  reply.header('www-authenticate', 'Basic realm="oauth"').code(401).send({ error: 'invalid_client', error_description: 'Unknown client.' });
+
+/** The grant type is checked before the body's shape, so an unknown one is named as such. */
+const knownGrant = async (req: FastifyRequest, reply: FastifyReply) => {
+  const grant = (req.body as { grant_type?: unknown } | null)?.grant_type;
+  if (typeof grant === 'string' && !GRANTS.has(grant))
+    return oauthError(reply, 400, 'unsupported_grant_type', `Grant type ${grant.slice(0, 100)} is not supported.`);
+};
 
 /** The OAuth side of the identity service (`/oauth`). */
 export default async function tokenRoutes(fastify: FastifyInstance) {
@@ -58,9 +72,9 @@ export default async function tokenRoutes(fastify: FastifyInstance) {
   const acceptedAudience = (req: FastifyRequest, aud: string | undefined) =>
     !aud || aud === managementAudience(s) || aud === `${req.protocol}://${req.headers.host}/api/v2/`;
 
-  app.post('/token', { schema: { body: grantSchema } }, async (req, reply) => {
+  app.post('/token', { schema: { body: grantSchema }, preValidation: knownGrant }, async (req, reply) => {
     const body = req.body;
-    if (body.client_id !== s.clientId) return oauthError(reply, 401, 'access_denied', 'Unauthorized');
+    if (body.client_id !== s.clientId) return invalidClient(reply);
 
     if (body.grant_type === 'refresh_token') {
       const taken = s.refreshTokenRotation ? takeRefreshToken(p.tokens, body.refresh_token) : null;
@@ -75,9 +89,7 @@ export default async function tokenRoutes(fastify: FastifyInstance) {
         expires_in: s.tokenLifetime,
         token_type: 'Bearer',
       };
-      if (taken && stored.family) {
-        answer['refresh_token'] = issueRefreshToken(p.tokens, user, stored.scope, stored.audience, { id: stored.family, expiresAt: stored.expires_at });
-      }
+      if (taken?.ok && taken.successor) answer['refresh_token'] = taken.successor;
       return answer;
     }
 
@@ -92,7 +104,13 @@ export default async function tokenRoutes(fastify: FastifyInstance) {
     if (attempt > MAX_FAILURES) return oauthError(reply, 429, 'too_many_attempts', BLOCKED);
 
     const user = users.byEmail(email);
-    const ok = await verifyPassword(body.password, user?.password_hash ?? dummyHash);
+    let ok: boolean;
+    try {
+      ok = await verifyPassword(body.password, user?.password_hash ?? dummyHash, ip);
+    } catch (e) {
+      if (e instanceof HashBusy) return oauthError(reply.header('retry-after', '1'), 429, 'too_many_requests', BUSY);
+      throw e;
+    }
     if (!user || !ok) {
       if (user && attempt === MAX_FAILURES) {
         mail.send({
@@ -120,8 +138,9 @@ export default async function tokenRoutes(fastify: FastifyInstance) {
     return answer;
   });
 
+  // RFC 7009: any token, known or not, answers 200. An access token is self-contained and lives out its lifetime.
   app.post('/revoke', { schema: { body: revokeSchema } }, async (req, reply) => {
-    if (req.body.client_id !== s.clientId) return oauthError(reply, 401, 'access_denied', 'Unauthorized');
+    if (req.body.client_id !== s.clientId) return invalidClient(reply);
     revokeRefreshToken(p.tokens, req.body.token);
     return reply.code(200).send({});
   });

@@ -8,6 +8,8 @@ import { avatar, scene, packagePdf } from './art.ts';
 import { Renderer, RendererBusy } from './renderer.ts';
 
 const NAME = /^[a-z]+-[a-z0-9-]{1,40}$/;
+/** Words joined by single dashes: an empty word ("a--b", "-", "a-") names no package. */
+const PACKAGE = /^([a-z0-9]{1,30}(?:-[a-z0-9]{1,30}){0,9})\.pdf$/;
 const CACHE = 'public, max-age=86400';
 /** Picture and video names that stored documents point at. */
 const REFERENCE = /\/media\/(?:pictures|videos)\/([a-z]+-[a-z0-9-]{1,40})(?:\.(?:svg|png|jpg|html)|["?#])/g;
@@ -42,7 +44,7 @@ export default async function mediaRoutes(fastify: FastifyInstance) {
     if (!m || !NAME.test(m[1]) || !known.has(m[1])) return reply.code(404).send(notFound);
     if (m[2] === 'svg') return reply.type('image/svg+xml').header('cache-control', CACHE).send(scene(m[1]));
     try {
-      const bytes = await renderer.render(m[1], m[2] as 'png' | 'jpg');
+      const bytes = await renderer.render(m[1], m[2] as 'png' | 'jpg', req.ip);
       return reply
         .type(m[2] === 'png' ? 'image/png' : 'image/jpeg')
         .header('cache-control', CACHE)
@@ -89,7 +91,7 @@ export default async function mediaRoutes(fastify: FastifyInstance) {
   });
 
   app.get('/packages/:name', { schema: { params: nameParams } }, async (req, reply) => {
-    const m = req.params.name.match(/^([a-z0-9-]{1,60})\.pdf$/);
+    const m = req.params.name.match(PACKAGE);
     if (!m) return reply.code(404).send(notFound);
     const title = m[1]
       .split('-')
