@@ -6,7 +6,7 @@ import { BehaviorSubject, Observable, Subject, filter, firstValueFrom, tap, time
 import { environment } from '../../environments/environment';
 import { KEY_VALUE } from '../platform/key-value.port';
 import { describeError } from './identity';
-import { followSession } from './session-work';
+import { followSession, withinSession } from './session-work';
 import { StorageKeys, UserBookings, UserBookingsActions, selectAuthState, selectAuthenticated, selectUserBookings } from './state';
 
 export type BookmarkKind = 'events' | 'feeds';
@@ -69,9 +69,13 @@ export class UserBookingsPrvd {
     this.again$.next();
   }
 
-  /** The same request for callers that add their own time limit and handling; a success is kept like any fetch. */
+  /**
+   * The same request for callers that add their own time limit and handling; a success is kept like
+   * any fetch. It belongs to the session it started in: once that one ends or changes it completes
+   * without an answer, so a logout meanwhile never gets the last owner's bookings back.
+   */
   getUserBookingsWithTimeOut(): Observable<UserBookings> {
-    return this.fetch$();
+    return withinSession(this.store.select(selectAuthState), () => this.fetch$());
   }
 
   private fetch$(): Observable<UserBookings> {
