@@ -75,13 +75,25 @@ export class TimeslotMenuDirective {
     );
   }
 
+  /** The profile's address, or the ID token's when the profile could not be fetched. */
+  private bookerEmail(): string {
+    const fromProfile = this.profile()?.email;
+    if (fromProfile) return fromProfile;
+    try {
+      const claim = this.tokens.decodeToken(this.idToken() ?? '').email;
+      return typeof claim === 'string' ? claim : '';
+    } catch {
+      return '';
+    }
+  }
+
   private async cancel(eventId: string, confirmationCode: string): Promise<void> {
     if ((await this.network.connectionType()) === 'none') {
       void this.toast.presentToast(CANCEL_TOASTS.offline);
       return;
     }
     void this.loading.presentLoading();
-    const body = cancelBody(eventId, this.profile()?.email ?? '', confirmationCode);
+    const body = cancelBody(eventId, this.bookerEmail(), confirmationCode);
     this.pending?.unsubscribe();
     this.pending = this.timeslote
       .cancelBooking(body)
