@@ -166,10 +166,11 @@ export class ManualItemComponent {
   }
 
   /** One sheet, one download per tap: a second tap while one runs does nothing. */
-  private readonly tap = oneTap();
+  private readonly languageTap = oneTap();
+  private readonly downloadTap = oneTap();
 
   chooseLanguage(): Promise<void> {
-    return this.tap.run(() => this.showLanguages());
+    return this.languageTap.run(() => this.showLanguages());
   }
 
   private async showLanguages(): Promise<void> {
@@ -193,7 +194,7 @@ export class ManualItemComponent {
   }
 
   viewManual(): Promise<void> {
-    return this.tap.run(() => this.openOrDownload());
+    return this.downloadTap.run(() => this.openOrDownload());
   }
 
   private async openOrDownload(): Promise<void> {
