@@ -348,6 +348,23 @@ describe('a late answer for an older session', () => {
     },
   };
   const cases = Object.keys(places).flatMap((p) => Object.keys(crossings).map((c) => [p, c] as const));
+  const refusal = { error: 'invalid_grant', error_description: 'Unknown or invalid refresh token.' };
+
+  it.each(['the start-up renewal', 'the renewal timer', "a 401's renewal"])(
+    '%s refused for good after another sign-in leaves the new session alone',
+    async (place) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await places[place]();
+      await crossings['another sign-in']();
+      ctl.expectOne(tokenUrl).flush(refusal, { status: 403, statusText: 'Forbidden' });
+      await settle();
+      await settle();
+      backgroundCalls();
+      expect(logout).not.toHaveBeenCalled();
+      expect(toasts).toEqual([]);
+      expect(auth()).toMatchObject({ authenticated: true, refreshToken: 'ref-b' });
+    },
+  );
 
   it.each(cases)('%s answering after %s changes neither the session, the stored token nor the bookings', async (place, crossing) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

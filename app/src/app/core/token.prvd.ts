@@ -123,7 +123,8 @@ export class TokenPrvd {
             if (set.refreshToken && set.refreshToken !== refreshToken) void this.storeRotated(set, refreshToken);
           },
           error: (e) => {
-            if (isDeadRefreshToken(e)) this.sessionExpired$.next();
+            // Only the session that holds this refresh token ends: a refusal of an older one changes nothing.
+            if (isDeadRefreshToken(e) && this.holdsSession(refreshToken)) this.sessionExpired$.next();
           },
         }),
         finalize(() => {
