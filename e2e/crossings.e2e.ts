@@ -184,3 +184,51 @@ test.describe('leaving a page while its request runs', () => {
     await expect(page.getByRole('region', { name: 'Message' })).toHaveCount(0);
   });
 });
+
+test.describe('the start-up renewal', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test("while it hangs the stored owner stays signed in; its late refusal after a staff sign-in ends nobody's session", async ({ page }) => {
+    await login(page, OWNER);
+    const renewals: Route[] = [];
+    const isRenewal = (body: string | null) => body?.includes('refresh_token') === true;
+    await page.route('**/oauth/token', (route) => {
+      if (isRenewal(route.request().postData())) renewals.push(route);
+      else void route.continue();
+    });
+    let givenUp = false;
+    page.on('requestfailed', (r) => void (r.url().endsWith('/oauth/token') && isRenewal(r.postData()) && (givenUp = true)));
+    await page.reload();
+    await expect.poll(() => renewals.length).toBe(1);
+    let menu = await openMenu(page);
+    await expect(menu.getByText('Olivia Hartmann')).toBeVisible();
+    await expect(menu.getByText('Logout', { exact: true })).toBeVisible();
+    await expect(menu.getByText('Login', { exact: true })).toHaveCount(0);
+
+    // The owner hands the phone over: logout (which revokes the owner's refresh token), and staff sign in.
+    await menu.getByText('Logout', { exact: true }).click();
+    menu = await openMenu(page);
+    await menu.getByText('Login', { exact: true }).click();
+    await page.locator('app-auth').getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByLabel('Email / Username *').fill(STAFF.email);
+    await page.getByLabel('Password *').fill(STAFF.password);
+    await page.locator('app-login form').getByRole('button', { name: 'Login', exact: true }).click();
+    await page.waitForURL((u) => u.pathname === '/feeds-grid');
+    // Only meaningful while the owner's renewal is still waiting (the app gives a grant 10 s).
+    expect(givenUp).toBe(false);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/oauth/token') && isRenewal(r.request().postData()));
+    await renewals.shift()!.continue();
+    expect((await answered).status()).toBe(403);
+
+    menu = await openMenu(page);
+    await expect(menu.getByText('Sam Keller')).toBeVisible();
+    await expect(menu.getByText('Logout', { exact: true })).toBeVisible();
+    await expect(page.getByText('Your session has expired, please login.')).toHaveCount(0);
+    // The stored session is the staff member's.
+    await page.unroute('**/oauth/token');
+    await page.reload();
+    menu = await openMenu(page);
+    await expect(menu.getByText('Sam Keller')).toBeVisible();
+    await expect(page.getByText('Your session has expired, please login.')).toHaveCount(0);
+  });
+});
