@@ -9,6 +9,7 @@ import { ToastPrvd } from '../shared/toast.prvd';
 import { authInterceptor } from './auth.interceptor';
 import { BookingsPrvd } from './bookings.prvd';
 import { LogoutService } from './logout';
+import { ProfilePrvd } from './profile.prvd';
 import { SessionPrvd } from './session.prvd';
 import { AuthActions, authFeature, initialAuthState, profileFeature, selectAuthState, selectProfile, selectUserBookings, userBookingsFeature } from './state';
 import { PortFakes, fakeJwt, portFakes } from './testing/fakes';
@@ -339,6 +340,15 @@ describe('a late answer for an older session', () => {
         if (!req.cancelled) req.flush(oldBookings);
       };
     },
+    "the booking form's re-read of the user record": async () => {
+      await session().start(stored);
+      backgroundCalls();
+      const accessToken = auth().accessToken;
+      return () => {
+        TestBed.inject(ProfilePrvd).getUserObject(accessToken, 'auth0|owner-1');
+        for (const r of ctl.match((r) => r.url.includes('/api/v2/users/'))) r.flush(storedUser);
+      };
+    },
   };
   const crossings: Record<string, () => Promise<void>> = {
     'a logout': async () => void TestBed.inject(Store).dispatch(AuthActions.sessionEnded()),
@@ -366,7 +376,7 @@ describe('a late answer for an older session', () => {
     },
   );
 
-  it.each(cases)('%s answering after %s changes neither the session, the stored token nor the bookings', async (place, crossing) => {
+  it.each(cases)('%s answering after %s changes neither the session, the stored token, the bookings nor the user record', async (place, crossing) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const answer = await places[place]();
     await crossings[crossing]();
@@ -379,5 +389,7 @@ describe('a late answer for an older session', () => {
     expect(fakes.secure.data.get('token')).toEqual(before.token);
     expect(select(selectUserBookings).eventIds).not.toContain('owner-event');
     expect(fakes.kv.data.get('userBookings')).toBeUndefined();
+    expect(select(selectProfile).email ?? null).toBeNull();
+    expect(fakes.kv.data.get('user')).toBeUndefined();
   });
 });
