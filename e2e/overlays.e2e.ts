@@ -33,14 +33,17 @@ test.describe('overlays that overlap', () => {
     await pageIsReadable(page);
   });
 
-  test('two loading overlays taken down together, under a toast', async ({ page }) => {
+  test('a double tap puts up one loading overlay, taken down under a toast', async ({ page }) => {
     await forgotPassword(page);
     const held: Route[] = [];
     await page.route(RESET, (route) => void held.push(route));
-    // A double tap sends the form twice; each request puts up its own spinner.
+    // The second tap comes while the first one works: one request, one spinner (stacked spinners
+    // going at once are the loading service's own test).
     await page.getByRole('button', { name: 'Reset' }).dblclick();
-    await expect.poll(() => held.length).toBe(2);
-    await expect(page.locator('ion-modal.loadingModal:not(.overlay-hidden)')).toHaveCount(2);
+    await expect.poll(() => held.length).toBe(1);
+    await expect(page.locator('ion-modal.loadingModal:not(.overlay-hidden)')).toHaveCount(1);
+    // Under the spinner the page is out of reach of role queries; the button says it is busy.
+    await expect(page.locator('app-forgot-password ion-button[type=submit]')).toHaveAttribute('aria-busy', 'true');
     await Promise.all(held.map(failure));
     await expect(page.getByRole('region', { name: 'Message' }).first()).toBeVisible();
     await pageIsReadable(page);

@@ -1,10 +1,9 @@
 import { HttpErrorResponse, HttpInterceptorFn, HttpRequest } from './http';
 import { Injectable, inject } from '@angular/core';
-import { Store } from '@ngrx/store';
 import { Observable, catchError, finalize, of, shareReplay, switchMap, tap, throwError } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { describeError } from './identity';
-import { AuthActions, TokenSet } from './state';
+import { TokenSet } from './state';
 import { NO_RENEWAL, TokenPrvd } from './token.prvd';
 
 /** The bases of the app's own services: only these get the ID token. */
@@ -49,7 +48,6 @@ export const RENEWAL_BACKOFF_MAX_MS = 3_600_000;
 @Injectable({ providedIn: 'root' })
 export class RenewalGate {
   private readonly tokenPrvd = inject(TokenPrvd);
-  private readonly store = inject(Store);
   private running: Observable<TokenSet> | null = null;
   private last: { from: string | null; to: string | null; until: number } | null = null;
   private strikes = 0;
@@ -65,11 +63,12 @@ export class RenewalGate {
     if (sameCause && Date.now() < this.last!.until) return throwError(() => new Error('renewal backed off'));
     this.strikes = sameCause ? this.strikes + 1 : 0;
     let renewed: string | null = null;
-    this.running = this.tokenPrvd.renew(this.tokenPrvd.authState.refreshToken).pipe(
+    const renewedWith = this.tokenPrvd.authState.refreshToken;
+    this.running = this.tokenPrvd.renew(renewedWith).pipe(
       tap({
         next: (set) => {
           renewed = set.idToken ?? null;
-          if (this.tokenPrvd.authState.authenticated) this.store.dispatch(AuthActions.tokensRenewed({ tokens: set }));
+          this.tokenPrvd.applyRenewal(renewedWith, set);
         },
         error: (e) => console.error('token renewal after 401 failed', describeError(e)),
       }),

@@ -36,16 +36,15 @@ export class ProfilePrvd {
   }
 
   /**
-   * Fetches the record again. For the signed-in user it runs within the session, so a logout or
-   * renewal cancels it; the arguments are those of the current session then.
+   * Fetches the record again. It runs within the session, so a logout or renewal cancels it; the
+   * arguments are those of the current session then. Arguments of a session that has ended (a
+   * caller that read them before a logout or another sign-in) fetch nothing: that record would
+   * land in the slice of whoever is signed in now.
    */
-  getUserObject(accessToken: string | null, userId: string): void {
+  getUserObject(accessToken: string | null, _userId: string): void {
     const auth = this.tokenPrvd.authState;
-    if (auth.authenticated && auth.accessToken === accessToken) {
-      this.again$.next();
-      return;
-    }
-    this.fetchUser(accessToken, userId).subscribe({ error: () => undefined });
+    if (auth.authenticated && auth.accessToken === accessToken) this.again$.next();
+    else console.log('user record not fetched: that session has ended');
   }
 
   /** Management get-user with the access token; a failure leaves everything as it was. */

@@ -119,11 +119,11 @@ describe('push start-up and registration', () => {
     await t.push.initPush();
     const uuid = t.sync.get('UUID')!;
     expect(uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
-    t.http.expectOne((r) => r.url.startsWith(`${environment.pushURL}/push/badgecount/reset/${uuid}?notifyHubId=`)).flush({});
     const reg = t.http.expectOne(`${environment.pushURL}/push/installation/`);
     expect(reg.request.body).toEqual({ installationId: uuid, platform: 'gcm', pushChannel: t.bridge.token, notifyHubId: environment.pushHubId });
     reg.flush({});
     await flush();
+    t.http.expectOne((r) => r.url.startsWith(`${environment.pushURL}/push/badgecount/reset/${uuid}?notifyHubId=`)).flush({});
     const tags = t.http.expectOne(`${environment.pushURL}/push/installation/tags/${uuid}`);
     expect(tags.request.body).toEqual({ action: 'replace', notifyHubId: environment.pushHubId, tags: ['unregistered', environment.instance] });
     tags.flush({});
@@ -147,14 +147,14 @@ describe('push start-up and registration', () => {
     await t.push.initPush();
     const uuid = t.sync.get('UUID')!;
     const header = (r: { request: { headers: { get(n: string): string | null } } }) => r.request.headers.get('X-Installation-Secret');
-    const badge = t.http.expectOne((r) => r.url.includes('/push/badgecount/reset/'));
-    expect(header(badge)).toBeNull();
-    badge.flush({});
+    // A first start's badge reset waits for the registration, and goes with its secret.
+    expect(t.http.match((r) => r.url.includes('/push/badgecount/reset/'))).toHaveLength(0);
     const reg = t.http.expectOne(`${environment.pushURL}/push/installation/`);
     expect(header(reg)).toBeNull();
     reg.flush({ statusCode: 200, installationId: uuid, installationSecret: 'secret-of-this-phone' });
     await flush();
     expect(t.sync.get('UUIDSecret')).toBe('secret-of-this-phone');
+    expect(header(t.http.expectOne((r) => r.url.includes('/push/badgecount/reset/')))).toBe('secret-of-this-phone');
     expect(header(t.http.expectOne(`${environment.pushURL}/push/installation/tags/${uuid}`))).toBe('secret-of-this-phone');
     void t.push.resetBadgeCount();
     await flush();
@@ -225,6 +225,7 @@ describe('incoming messages', () => {
   it('shows a second message once the first alert is closed, in order, and resets the badge for each', async () => {
     const t = setup();
     await t.push.initPush();
+    t.http.expectOne(`${environment.pushURL}/push/installation/`).flush({});
     t.bridge.messages.next({ data: { title: 'One', msg: 'a', dlink: 'landing-menu' } });
     await flush();
     t.bridge.messages.next({ data: { title: 'Two', msg: 'b', dlink: 'landing-menu' } });

@@ -48,6 +48,9 @@ export class PushPrvd {
   private tagsFollower: Subscription | null = null;
   private uuid = '';
   private started = false;
+  /** A first start's badge reset, held until the registration has answered (see initPush). */
+  private resetAfterRegistration = false;
+  private registering = false;
   private readonly waiting: ShownMessage[] = [];
   private showing = false;
 
@@ -61,7 +64,10 @@ export class PushPrvd {
     if (!actsAsPhone(this.device) || !this.bridge || this.started) return;
     this.started = true;
     this.uuid = this.installationId();
-    void this.resetBadgeCount();
+    // A first start has no secret yet: a reset sent beside the first registration may reach the
+    // platform after it and be refused, so it waits for the registration's answer.
+    if (this.syncStore.get(INSTALLATION_SECRET_KEY)) void this.resetBadgeCount();
+    else this.resetAfterRegistration = true;
     // The badge reset and the registration each start in a task of their own.
     await nextTask();
     const bridge = this.bridge;
@@ -74,6 +80,8 @@ export class PushPrvd {
       } catch (e) {
         console.log('Error getting token', e);
       }
+      // No registration on its way: nothing to wait for.
+      if (!this.registering) this.heldReset();
     }
     // The browser's bridge is fetched on first use: a failed fetch ends this stream, and is only logged.
     bridge.messages$.subscribe({ next: (m) => void this.onMessage(m), error: (e) => console.error('push messages not received', e) });
@@ -96,7 +104,10 @@ export class PushPrvd {
     const bridge = this.bridge!;
     try {
       const granted = (await bridge.hasPermission()) || (await bridge.grantPermission());
-      if (!granted) return;
+      if (!granted) {
+        this.heldReset();
+        return;
+      }
       console.log('hasPermission');
       concat(
         defer(() => from(bridge.getAPNSToken())),
@@ -109,7 +120,14 @@ export class PushPrvd {
         });
     } catch (e) {
       console.error('push permission failed', e);
+      this.heldReset();
     }
+  }
+
+  private heldReset(): void {
+    if (!this.resetAfterRegistration) return;
+    this.resetAfterRegistration = false;
+    void this.resetBadgeCount();
   }
 
   private async online(): Promise<boolean> {
@@ -119,13 +137,20 @@ export class PushPrvd {
   private register(platform: PushPlatform, token: string): void {
     console.log('device token', shortToken(token));
     const record = { installationId: this.uuid, platform, pushChannel: token, notifyHubId: environment.pushHubId };
+    this.registering = true;
     this.http.post(`${environment.pushURL}/push/installation/`, record, this.secretHeader()).subscribe({
       next: (answer) => {
         const secret = (answer as { installationSecret?: unknown } | null)?.installationSecret;
         if (typeof secret === 'string' && secret) this.syncStore.set(INSTALLATION_SECRET_KEY, secret);
+        this.registering = false;
+        this.heldReset();
         this.followAuth();
       },
-      error: (e) => console.error(e),
+      error: (e) => {
+        console.error(e);
+        this.registering = false;
+        this.heldReset();
+      },
     });
   }
 

@@ -1,4 +1,4 @@
-import { EMPTY, Observable, catchError, merge, of, switchMap } from 'rxjs';
+import { EMPTY, Observable, catchError, filter, merge, of, switchMap, take, takeUntil } from 'rxjs';
 import { AuthState } from './state';
 
 /**
@@ -10,5 +10,17 @@ import { AuthState } from './state';
 export function followSession<T>(auth$: Observable<AuthState>, work: (auth: AuthState) => Observable<T>, again$: Observable<unknown> = EMPTY): Observable<T> {
   return auth$.pipe(
     switchMap((auth) => (auth.authenticated && auth.idToken ? merge(of(null), again$).pipe(switchMap(() => work(auth).pipe(catchError(() => EMPTY)))) : EMPTY)),
+  );
+}
+
+/**
+ * The same rule for one piece of work started now (a page's refresh, a tap): it belongs to the
+ * session there is at its start and ends, without an answer, as soon as that session ends or
+ * changes (a logout, another sign-in, a renewal). Without a session it does nothing.
+ */
+export function withinSession<T>(auth$: Observable<AuthState>, work: (auth: AuthState) => Observable<T>): Observable<T> {
+  return auth$.pipe(
+    take(1),
+    switchMap((auth) => (auth.authenticated && auth.idToken ? work(auth).pipe(takeUntil(auth$.pipe(filter((a) => a !== auth)))) : EMPTY)),
   );
 }

@@ -1,4 +1,4 @@
-import { provideHttp } from './http';
+import { HttpClient, provideHttp } from './http';
 import { HttpTestingController, provideHttpTesting } from './testing/http-testing';
 import { TestBed } from '@angular/core/testing';
 import { Store, provideStore } from '@ngrx/store';
@@ -9,10 +9,11 @@ import { ToastPrvd } from '../shared/toast.prvd';
 import { authInterceptor } from './auth.interceptor';
 import { BookingsPrvd } from './bookings.prvd';
 import { LogoutService } from './logout';
+import { ProfilePrvd } from './profile.prvd';
 import { SessionPrvd } from './session.prvd';
 import { AuthActions, authFeature, initialAuthState, profileFeature, selectAuthState, selectProfile, selectUserBookings, userBookingsFeature } from './state';
 import { PortFakes, fakeJwt, portFakes } from './testing/fakes';
-import { TokenPrvd } from './token.prvd';
+import { RENEWAL_TIMEOUT_MS, STARTUP_RENEWAL_RETRIES, STARTUP_RENEWAL_RETRY_MS, TokenPrvd } from './token.prvd';
 import { UserBookingsPrvd } from './user-bookings.prvd';
 
 const tokenUrl = `${environment.authURL}/oauth/token`;
@@ -145,7 +146,6 @@ describe('session restore', () => {
     } else {
       refuse();
       expect(await done).toBe('expired');
-      expect(auth().authenticated).toBe(false);
     }
     await vi.waitFor(() => expect(toasts).toContain('Your session has expired, please login.'));
     expect(logout).toHaveBeenCalledTimes(1);
@@ -153,6 +153,61 @@ describe('session restore', () => {
     expect(toasts).toEqual(['Your session has expired, please login.']);
     expect(fakes.secure.data.has('token')).toBe(false);
     backgroundCalls();
+  });
+
+  it('a start-up renewal without an answer: the stored session stands, the grant ends after its bound and is tried again later', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      fakes.secure.data.set('token', stored);
+      fakes.kv.data.set('user', storedUser);
+      let outcome = '';
+      void session()
+        .restore()
+        .then((o) => (outcome = o));
+      await vi.advanceTimersByTimeAsync(0);
+      // Signed in with the stored set while the grant hangs: the name and the push tag follow it.
+      expect(auth()).toEqual({ authenticated: true, idToken, accessToken: 'acc-1', refreshToken: 'ref-1' });
+      expect(select(selectProfile)).toEqual(storedUser);
+      const hanging = ctl.expectOne(tokenUrl);
+      await vi.advanceTimersByTimeAsync(RENEWAL_TIMEOUT_MS);
+      expect(outcome).toBe('stored');
+      expect(hanging.cancelled).toBe(true);
+      expect(auth().idToken).toBe(idToken);
+      expect(uploads).toBe(1);
+
+      await vi.advanceTimersByTimeAsync(STARTUP_RENEWAL_RETRY_MS);
+      ctl.expectOne(tokenUrl).flush({ id_token: 'id-2', access_token: 'acc-2' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(auth()).toEqual({ authenticated: true, idToken: 'id-2', accessToken: 'acc-2', refreshToken: 'ref-1' });
+      expect(fakes.secure.data.get('token')).toMatchObject({ idToken: 'id-2', refreshToken: 'ref-1' });
+      // Renewed: no more tries.
+      await vi.advanceTimersByTimeAsync(STARTUP_RENEWAL_RETRY_MS * 8);
+      expect(ctl.match(tokenUrl)).toHaveLength(0);
+      backgroundCalls();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('start-up renewal tries stay bounded while the identity service never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      fakes.secure.data.set('token', stored);
+      void session().restore();
+      let grants = 0;
+      // Each grant is looked at before its bound ends it.
+      for (let t = 0; t < 30 * 60_000; t += 5000) {
+        await vi.advanceTimersByTimeAsync(5000);
+        grants += ctl.match(tokenUrl).length;
+      }
+      expect(grants).toBe(1 + STARTUP_RENEWAL_RETRIES);
+      expect(auth()).toEqual({ authenticated: true, idToken, accessToken: 'acc-1', refreshToken: 'ref-1' });
+      backgroundCalls();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('offline: signed in with the stored tokens at once, no renewal, timer started', async () => {
@@ -240,5 +295,101 @@ describe('services following the auth slice', () => {
     await settle();
     expect(log).toHaveBeenCalledTimes(1);
     expect(fakes.kv.data.get('userBookings')).toEqual(changed);
+  });
+});
+
+describe('a late answer for an older session', () => {
+  beforeEach(setUp);
+  afterEach(() => tokens().stopInterval());
+
+  const other = { idToken: fakeJwt({ sub: 'auth0|staff-1', email: 'staff@corvane.test' }), accessToken: 'acc-b', refreshToken: 'ref-b' };
+  const renewedSet = { id_token: fakeJwt({ sub: 'auth0|owner-1', email: 'owner@corvane.test', n: 2 }), access_token: 'acc-2' };
+  const bookingsUrl = `${environment.apiEndpoint}/api/mobile/user_bookings`;
+  const oldBookings = { ...storedBookings, eventIds: ['owner-event'] };
+
+  /** Each place starts its work in the owner's session and returns how to answer it. */
+  const places: Record<string, () => Promise<() => void>> = {
+    'the start-up renewal': async () => {
+      fakes.secure.data.set('token', stored);
+      void session().restore();
+      await settle();
+      backgroundCalls();
+      return () => ctl.expectOne(tokenUrl).flush(renewedSet);
+    },
+    'the renewal timer': async () => {
+      await session().start(stored);
+      backgroundCalls();
+      tokens().refreshToken();
+      return () => ctl.expectOne(tokenUrl).flush(renewedSet);
+    },
+    "a 401's renewal": async () => {
+      await session().start(stored);
+      backgroundCalls();
+      TestBed.inject(HttpClient)
+        .get(`${environment.apiEndpoint}/api/mobile/anything`)
+        .subscribe({ error: () => undefined });
+      ctl.expectOne((r) => r.url.endsWith('/anything')).flush(null, { status: 401, statusText: 'Unauthorized' });
+      return () => ctl.expectOne(tokenUrl).flush(renewedSet);
+    },
+    "My Bookings' refresh": async () => {
+      await session().start(stored);
+      backgroundCalls();
+      TestBed.inject(UserBookingsPrvd).getUserBookingsWithTimeOut().subscribe();
+      const req = ctl.expectOne(bookingsUrl);
+      return () => {
+        if (!req.cancelled) req.flush(oldBookings);
+      };
+    },
+    "the booking form's re-read of the user record": async () => {
+      await session().start(stored);
+      backgroundCalls();
+      const accessToken = auth().accessToken;
+      return () => {
+        TestBed.inject(ProfilePrvd).getUserObject(accessToken, 'auth0|owner-1');
+        for (const r of ctl.match((r) => r.url.includes('/api/v2/users/'))) r.flush(storedUser);
+      };
+    },
+  };
+  const crossings: Record<string, () => Promise<void>> = {
+    'a logout': async () => void TestBed.inject(Store).dispatch(AuthActions.sessionEnded()),
+    'another sign-in': async () => {
+      await session().start(other);
+      backgroundCalls();
+    },
+  };
+  const cases = Object.keys(places).flatMap((p) => Object.keys(crossings).map((c) => [p, c] as const));
+  const refusal = { error: 'invalid_grant', error_description: 'Unknown or invalid refresh token.' };
+
+  it.each(['the start-up renewal', 'the renewal timer', "a 401's renewal"])(
+    '%s refused for good after another sign-in leaves the new session alone',
+    async (place) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await places[place]();
+      await crossings['another sign-in']();
+      ctl.expectOne(tokenUrl).flush(refusal, { status: 403, statusText: 'Forbidden' });
+      await settle();
+      await settle();
+      backgroundCalls();
+      expect(logout).not.toHaveBeenCalled();
+      expect(toasts).toEqual([]);
+      expect(auth()).toMatchObject({ authenticated: true, refreshToken: 'ref-b' });
+    },
+  );
+
+  it.each(cases)('%s answering after %s changes neither the session, the stored token, the bookings nor the user record', async (place, crossing) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const answer = await places[place]();
+    await crossings[crossing]();
+    const before = { auth: auth(), token: fakes.secure.data.get('token') };
+    answer();
+    await settle();
+    await settle();
+    backgroundCalls();
+    expect(auth()).toEqual(before.auth);
+    expect(fakes.secure.data.get('token')).toEqual(before.token);
+    expect(select(selectUserBookings).eventIds).not.toContain('owner-event');
+    expect(fakes.kv.data.get('userBookings')).toBeUndefined();
+    expect(select(selectProfile).email ?? null).toBeNull();
+    expect(fakes.kv.data.get('user')).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { exhaustMap, firstValueFrom, from } from 'rxjs';
+import { EMPTY, Subscription, exhaustMap, firstValueFrom, from, retry, switchMap, take, throwError, timer } from 'rxjs';
 import { NETWORK } from '../platform/network.port';
 import { ToastPrvd } from '../shared/toast.prvd';
 import { FirebasePrvd } from './firebase.prvd';
@@ -8,7 +8,7 @@ import { describeError } from './identity';
 import { lazyService } from './lazy-service';
 import { ProfilePrvd } from './profile.prvd';
 import { AuthActions, TokenSet } from './state';
-import { TokenPrvd, isDeadRefreshToken } from './token.prvd';
+import { RENEWAL_SCHEDULER, STARTUP_RENEWAL_RETRIES, STARTUP_RENEWAL_RETRY_MS, TokenPrvd, isDeadRefreshToken } from './token.prvd';
 import { UserBookingsPrvd } from './user-bookings.prvd';
 
 export type RestoreOutcome = 'guest' | 'expired' | 'renewed' | 'stored';
@@ -26,6 +26,8 @@ export class SessionPrvd {
   // Only a renewal needs it (to replay a staff queue), so its code is not part of start-up.
   private readonly bookingsPrvd = lazyService(() => import('./bookings.prvd').then((m) => m.BookingsPrvd));
   private readonly toastPrvd = inject(ToastPrvd);
+  private readonly scheduler = inject(RENEWAL_SCHEDULER);
+  private retries: Subscription | null = null;
   // Logout's code (router, menu, alerts, the staff store) is only needed when a session ends.
   private readonly logoutService = lazyService(() => import('./logout').then((m) => m.LogoutService));
 
@@ -61,8 +63,8 @@ export class SessionPrvd {
   }
 
   /**
-   * Resolves once the auth slice holds the restored session (after the renewal when online).
-   * The stored user, bookings and the timer do not wait for the renewal.
+   * The stored session stands at once (name, bookings, push tags); the renewal, when online, only
+   * exchanges its tokens. Resolves once that renewal has answered, failed or timed out.
    */
   async restore(): Promise<RestoreOutcome> {
     const stored = await this.tokenPrvd.getStoredTokens().catch(() => null);
@@ -74,33 +76,60 @@ export class SessionPrvd {
       return 'expired';
     }
     const online = (await this.network.connectionType().catch(() => 'none' as const)) !== 'none';
-    const renewal = online ? this.renewStored(stored) : null;
-    if (!renewal) this.store.dispatch(AuthActions.sessionRestored({ tokens: stored }));
+    this.store.dispatch(AuthActions.sessionRestored({ tokens: stored }));
 
     void this.userBookingsPrvd.getStoredUserBookings();
     void this.profilePrvd.getStoredUser();
     this.tokenPrvd.initInterval();
 
-    return renewal ?? 'stored';
+    return online ? this.renewStored(stored) : 'stored';
   }
 
   private async renewStored(stored: TokenSet): Promise<RestoreOutcome> {
-    let tokens = stored;
     let outcome: RestoreOutcome = 'stored';
     try {
       const renewed = await firstValueFrom(this.tokenPrvd.initToken(stored.refreshToken));
-      tokens = { refreshToken: stored.refreshToken, ...renewed };
-      outcome = 'renewed';
-      await this.tokenPrvd.storeTokens(tokens).catch((e) => console.error('storing renewed tokens failed', describeError(e)));
+      if (await this.keepRenewed(stored, renewed)) outcome = 'renewed';
     } catch (e) {
       // The expiry itself is handled where the token service reports it.
       if (isDeadRefreshToken(e)) return 'expired';
       console.error('start-up renewal failed, keeping stored tokens', describeError(e));
+      this.retryLater(stored);
     }
-    this.store.dispatch(AuthActions.tokensRenewed({ tokens }));
-    this.store.dispatch(AuthActions.sessionRestored({ tokens }));
     const bookings = await this.bookingsPrvd().catch((e: unknown) => console.error('bookings service not loaded', describeError(e)));
     if (bookings?.isDbOpen()) void bookings.syncLocalDbWithServer();
     return outcome;
+  }
+
+  /**
+   * A renewed set is kept only for the session it was asked for: a logout or another sign-in
+   * meanwhile drops it, in the slice and in "token" alike.
+   */
+  private async keepRenewed(stored: TokenSet, renewed: TokenSet): Promise<boolean> {
+    const tokens = { refreshToken: stored.refreshToken, ...renewed };
+    if (!this.tokenPrvd.applyRenewal(stored.refreshToken, tokens)) return false;
+    await this.tokenPrvd.storeTokens(tokens).catch((e) => console.error('storing renewed tokens failed', describeError(e)));
+    return true;
+  }
+
+  /** A few more tries, further apart, while the restored session lasts; the timer renews after that. */
+  private retryLater(stored: TokenSet): void {
+    this.retries?.unsubscribe();
+    const again = () => (this.tokenPrvd.holdsSession(stored.refreshToken) ? this.tokenPrvd.initToken(stored.refreshToken) : EMPTY);
+    this.retries = timer(STARTUP_RENEWAL_RETRY_MS, this.scheduler)
+      .pipe(
+        switchMap(again),
+        retry({
+          count: STARTUP_RENEWAL_RETRIES - 1,
+          delay: (e, n) => (isDeadRefreshToken(e) ? throwError(() => e) : timer(STARTUP_RENEWAL_RETRY_MS * 2 ** n, this.scheduler)),
+        }),
+        take(1),
+      )
+      .subscribe({
+        next: (renewed) => void this.keepRenewed(stored, renewed),
+        error: (e) => {
+          if (!isDeadRefreshToken(e)) console.error('start-up renewal retries failed', describeError(e));
+        },
+      });
   }
 }

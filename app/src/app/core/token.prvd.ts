@@ -1,7 +1,22 @@
 import { HttpClient, HttpContext, HttpContextToken } from './http';
 import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { Observable, SchedulerLike, Subject, Subscription, asyncScheduler, concatMap, filter, finalize, from, interval, map, shareReplay, tap } from 'rxjs';
+import {
+  Observable,
+  SchedulerLike,
+  Subject,
+  Subscription,
+  asyncScheduler,
+  concatMap,
+  filter,
+  finalize,
+  from,
+  interval,
+  map,
+  shareReplay,
+  tap,
+  timeout,
+} from 'rxjs';
 import { environment } from '../../environments/environment';
 import { NETWORK } from '../platform/network.port';
 import { SECURE_STORE } from '../platform/secure-store.port';
@@ -9,6 +24,11 @@ import { describeError, toAuthError, toTokenSet } from './identity';
 import { AuthActions, AuthState, IdTokenClaims, StorageKeys, TokenSet, UserLevel, initialAuthState, selectAuthState } from './state';
 
 export const RENEWAL_PERIOD_MS = 3_500_000;
+/** How long a renewal may wait for its answer: a hanging grant must not hold the session, or every later renewal. */
+export const RENEWAL_TIMEOUT_MS = 10_000;
+/** A start-up renewal without an answer is tried again this often, after this long (doubling). */
+export const STARTUP_RENEWAL_RETRIES = 3;
+export const STARTUP_RENEWAL_RETRY_MS = 30_000;
 
 /** Scheduler of the renewal timer; tests replace it. */
 export const RENEWAL_SCHEDULER = new InjectionToken<SchedulerLike>('renewal-scheduler', { providedIn: 'root', factory: () => asyncScheduler });
@@ -94,15 +114,17 @@ export class TokenPrvd {
         { context: new HttpContext().set(NO_RENEWAL, true) },
       )
       .pipe(
+        timeout({ first: RENEWAL_TIMEOUT_MS, scheduler: this.scheduler }),
         map(toTokenSet),
         map((set) => ({ ...set, refreshToken: typeof set.refreshToken === 'string' && set.refreshToken ? set.refreshToken : (refreshToken ?? undefined) })),
         tap({
           next: (set) => {
             // A rotated refresh token replaces the stored one: the old one is spent.
-            if (set.refreshToken && set.refreshToken !== refreshToken) void this.storeRotated(set);
+            if (set.refreshToken && set.refreshToken !== refreshToken) void this.storeRotated(set, refreshToken);
           },
           error: (e) => {
-            if (isDeadRefreshToken(e)) this.sessionExpired$.next();
+            // Only the session that holds this refresh token ends: a refusal of an older one changes nothing.
+            if (isDeadRefreshToken(e) && this.holdsSession(refreshToken)) this.sessionExpired$.next();
           },
         }),
         finalize(() => {
@@ -114,9 +136,32 @@ export class TokenPrvd {
     return result;
   }
 
-  private async storeRotated(set: TokenSet): Promise<void> {
+  /**
+   * Puts a renewed set into the slice, but only while the slice still holds the session it was
+   * renewed for (the refresh token it used, or the one it gave): after a logout or another sign-in
+   * the answer is dropped, so an old user's tokens never come back. True when it was applied.
+   */
+  applyRenewal(renewedWith: string | null | undefined, set: TokenSet): boolean {
+    if (!this.holdsSession(renewedWith) && !this.holdsSession(set.refreshToken)) {
+      console.log('renewal answer dropped: the session changed');
+      return false;
+    }
+    // Two callers shared one grant: the first one has put it in already.
+    if (this.auth.idToken === (set.idToken ?? null) && this.auth.accessToken === (set.accessToken ?? null)) return true;
+    this.store.dispatch(AuthActions.tokensRenewed({ tokens: set }));
+    return true;
+  }
+
+  /** Whether the slice is signed in with this refresh token. */
+  holdsSession(refreshToken: string | null | undefined): boolean {
+    return this.auth.authenticated && !!refreshToken && this.auth.refreshToken === refreshToken;
+  }
+
+  private async storeRotated(set: TokenSet, renewedWith: string | null | undefined): Promise<void> {
     const stored = await this.getStoredTokens().catch(() => null);
-    if (stored) await this.storeTokens({ ...stored, ...set }).catch((e) => console.error('storing the rotated token failed', describeError(e)));
+    // The stored set may already belong to a newer sign-in.
+    if (stored && stored.refreshToken === renewedWith)
+      await this.storeTokens({ ...stored, ...set }).catch((e) => console.error('storing the rotated token failed', describeError(e)));
   }
 
   /** Revokes a refresh token at the identity service (logout); the answer is not waited for. */
@@ -138,10 +183,9 @@ export class TokenPrvd {
 
   /** Renews with the slice's refresh token; failures are only logged and the old tokens stay. */
   refreshToken(): void {
-    this.renew(this.auth.refreshToken).subscribe({
-      next: (set) => {
-        if (this.auth.authenticated) this.store.dispatch(AuthActions.tokensRenewed({ tokens: set }));
-      },
+    const renewedWith = this.auth.refreshToken;
+    this.renew(renewedWith).subscribe({
+      next: (set) => void this.applyRenewal(renewedWith, set),
       error: (e) => console.error('token renewal failed', describeError(e)),
     });
   }

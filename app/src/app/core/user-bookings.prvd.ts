@@ -8,7 +8,7 @@ import { KEY_VALUE } from '../platform/key-value.port';
 import { NETWORK } from '../platform/network.port';
 import { ToastPrvd } from '../shared/toast.prvd';
 import { describeError } from './identity';
-import { followSession } from './session-work';
+import { followSession, withinSession } from './session-work';
 import { StorageKeys, UserBookings, UserBookingsActions, selectAuthState, selectAuthenticated, selectUserBookings } from './state';
 
 export type BookmarkKind = 'events' | 'feeds';
@@ -99,9 +99,13 @@ export class UserBookingsPrvd {
     this.again$.next();
   }
 
-  /** The same request for callers that add their own time limit and handling; a success is kept like any fetch. */
+  /**
+   * The same request for callers that add their own time limit and handling; a success is kept like
+   * any fetch. It belongs to the session it started in: once that one ends or changes it completes
+   * without an answer, so a logout meanwhile never gets the last owner's bookings back.
+   */
   getUserBookingsWithTimeOut(): Observable<UserBookings> {
-    return this.fetch$();
+    return withinSession(this.store.select(selectAuthState), () => this.fetch$());
   }
 
   private fetch$(): Observable<UserBookings> {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOADING_CEILING_MS, LoadingPrvd } from './loading.prvd';
+import { DestroyRef, EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
+import { LOADING_CEILING_MS, LoadingPrvd, pageLoading } from './loading.prvd';
 import { FakeModals, fakeModalsProvider } from './testing-overlays';
 
 describe('LoadingPrvd', () => {
@@ -58,6 +59,22 @@ describe('LoadingPrvd', () => {
     expect(modals.made[0].presented).toBe(false);
     expect(modals.made[0].removed).toBe(true);
     expect(loading.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['the page is left while its request runs', 'destroy'],
+    ['its own answer comes', 'dismiss'],
+  ] as const)("a page's spinner goes when %s, and the next page's spinner stays", async (_n, how) => {
+    const pageInjector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const left = pageLoading(pageInjector.get(DestroyRef), loading);
+    await left.present();
+    // The next page is already waiting for its own read.
+    await loading.presentLoading();
+    if (how === 'destroy') pageInjector.destroy();
+    else await left.dismiss();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(modals.made.map((o) => o.open)).toEqual([false, true]);
+    expect(loading.isLoading).toBe(true);
   });
 
   it('takes down every overlay it stacked, and a late ceiling timer changes nothing', async () => {

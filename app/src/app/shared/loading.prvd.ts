@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { RootModals } from './root-modals';
 import { LoadingComponent } from './loading/loading.component';
 import { releaseAppRoot, watchAppRoot } from './overlay-root';
@@ -15,10 +15,10 @@ export class LoadingPrvd {
   private readonly modals = inject(RootModals);
   /** The most recently presented loading overlay. */
   myLoading: Overlay | null = null;
-  /** Calls of presentLoading whose overlay is still being built. */
-  private readonly pending = new Set<number>();
-  /** Overlays of this service that are on screen, with their presentation (which a dismissal waits for). */
-  private readonly shown = new Map<Overlay, Promise<unknown>>();
+  /** Calls of presentLoading whose overlay is still being built, with who asked (see pageLoading). */
+  private readonly pending = new Map<number, object | null>();
+  /** Overlays of this service that are on screen, with their presentation (which a dismissal waits for) and owner. */
+  private readonly shown = new Map<Overlay, { presenting: Promise<unknown>; owner: object | null }>();
   /** Dismissals run one after another: Ionic gives the page back only to the last of two blocking overlays going at once. */
   private closing: Promise<void> = Promise.resolve();
   private calls = 0;
@@ -37,9 +37,10 @@ export class LoadingPrvd {
    * the overlay is built only after the next frame has been drawn, so a page opening under it is drawn
    * first, and an answer that comes before then shows no spinner at all.
    */
-  async presentLoading(opts: { afterPaint?: boolean } = {}): Promise<void> {
+  async presentLoading(opts: { afterPaint?: boolean; owner?: object } = {}): Promise<void> {
     const call = ++this.calls;
-    this.pending.add(call);
+    const owner = opts.owner ?? null;
+    this.pending.set(call, owner);
     if (opts.afterPaint) {
       await afterNextPaint();
       if (!this.pending.has(call)) return;
@@ -66,10 +67,7 @@ export class LoadingPrvd {
       return;
     }
     const presenting = overlay.present();
-    this.shown.set(
-      overlay,
-      presenting.catch(() => undefined),
-    );
+    this.shown.set(overlay, { presenting: presenting.catch(() => undefined), owner });
     this.myLoading = overlay;
     setTimeout(() => void this.close(overlay), LOADING_CEILING_MS);
     try {
@@ -84,13 +82,14 @@ export class LoadingPrvd {
    * Dismisses the overlays this service put up, and only those: a toast or modal opened above
    * the spinner stays where it is.
    */
-  async dismissLoader(): Promise<void> {
-    this.pending.clear();
-    await Promise.all([...this.shown.keys()].map((o) => this.close(o)));
+  async dismissLoader(owner?: object): Promise<void> {
+    const mine = (o: object | null) => owner === undefined || o === owner;
+    for (const [call, o] of [...this.pending]) if (mine(o)) this.pending.delete(call);
+    await Promise.all([...this.shown].filter(([, v]) => mine(v.owner)).map(([o]) => this.close(o)));
   }
 
   private close(overlay: Overlay): Promise<void> {
-    const presenting = this.shown.get(overlay);
+    const presenting = this.shown.get(overlay)?.presenting;
     if (!presenting) return this.closing;
     this.shown.delete(overlay);
     if (this.myLoading === overlay) this.myLoading = null;
@@ -107,4 +106,24 @@ export class LoadingPrvd {
     this.closing = done;
     return done;
   }
+}
+
+export interface LoadingScope {
+  present(opts?: { afterPaint?: boolean }): Promise<void>;
+  /** Dismisses this scope's overlays only: a spinner the next page has put up stays. */
+  dismiss(): Promise<void>;
+}
+
+/**
+ * A page's (or a control's) own spinner: made in its injection context, it goes when that is
+ * destroyed, so a page left while its request runs does not leave its spinner over the next page.
+ */
+export function pageLoading(destroyRef: DestroyRef = inject(DestroyRef), prvd: LoadingPrvd = inject(LoadingPrvd)): LoadingScope {
+  const owner = {};
+  const scope: LoadingScope = {
+    present: (opts = {}) => prvd.presentLoading({ ...opts, owner }),
+    dismiss: () => prvd.dismissLoader(owner),
+  };
+  destroyRef.onDestroy(() => void scope.dismiss());
+  return scope;
 }

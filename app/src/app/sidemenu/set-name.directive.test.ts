@@ -18,6 +18,20 @@ describe('user header texts', () => {
     expect(headerTexts(profile as UserProfile | null)).toEqual({ title, subtitle, colour });
   });
 
+  it.each([
+    ['given and family name', { email: 'o@x.test', given_name: 'Olivia', family_name: 'Owner', name: 'o@x.test' }, 'Olivia Owner'],
+    ['only a name claim', { email: 'o@x.test', name: 'Olivia Owner' }, 'Olivia Owner'],
+    ["a long name, cut like the profile's", { name: 'Abcdefghijk Lmnopqrstuvwx' }, 'Abcdefghijk Lmnopqrstu…'],
+    ['no name at all', { email: 'o@x.test' }, ''],
+    ['an unreadable token', {}, ''],
+  ])('signed in without a loaded record (%s): the token\'s name, never "Login required"', (_case, claims, title) => {
+    for (const record of [null, user({ firstName: 'Olivia' }, null)]) {
+      expect(headerTexts(record as UserProfile | null, claims)).toEqual({ title, subtitle: 'View and edit Profile', colour: DARK_GREY });
+    }
+    // A loaded record still wins over the token.
+    expect(headerTexts(user({ firstName: 'Ann', lastName: 'B' }), claims).title).toBe('Ann B');
+  });
+
   it('shows a 24-character title in full and cuts one of 25 to 22 characters and "…"', () => {
     const t24 = headerTexts(user({ firstName: 'Abcdefghijk', lastName: 'Lmnopqrstuvw' })).title;
     expect(t24).toBe('Abcdefghijk Lmnopqrstuvw');

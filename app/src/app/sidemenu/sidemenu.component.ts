@@ -28,7 +28,8 @@ import {
   ticketOutline,
 } from 'ionicons/icons';
 import { LogoutService } from '../core/logout';
-import { selectAuthState, selectProfile, selectUserBookings } from '../core/state';
+import { IdTokenClaims, selectAuthState, selectProfile, selectUserBookings } from '../core/state';
+import { TokenPrvd } from '../core/token.prvd';
 import { AvatarComponent } from '../shared/avatar/avatar.component';
 import { SetNameDirective } from './set-name.directive';
 
@@ -64,6 +65,17 @@ export class SidemenuComponent {
   protected readonly profile = this.store.selectSignal(selectProfile);
   private readonly userBookings = this.store.selectSignal(selectUserBookings);
   protected readonly authenticated = computed(() => this.auth().authenticated);
+  private readonly tokens = inject(TokenPrvd);
+  /** Who is signed in by the token, for a header whose profile could not be loaded. */
+  protected readonly claims = computed<IdTokenClaims | null>(() => {
+    const { authenticated, idToken } = this.auth();
+    if (!authenticated || !idToken) return null;
+    try {
+      return this.tokens.decodeToken(idToken);
+    } catch {
+      return {};
+    }
+  });
   // An owner with bookings but no bookmarks must still reach their bookings and check-in codes.
   protected readonly showBooked = computed(
     () => (this.userBookings()?.userMetaData?.events?.length ?? 0) > 0 || (this.userBookings()?.eventIds?.length ?? 0) > 0,

@@ -2,6 +2,7 @@ import { Directive, computed, inject, input } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { selectUserBookings } from '../../core/state';
 import { NETWORK } from '../../platform/network.port';
+import { oneTap } from '../../shared/one-tap';
 import { ToastPrvd } from '../../shared/toast.prvd';
 import { BookingFormPrvd } from '../data/booking-form.prvd';
 import { bookLabel } from '../data/event-rules';
@@ -13,7 +14,7 @@ import { EventDoc } from '../data/events.models';
   // eslint-disable-next-line @angular-eslint/directive-selector
   selector: '[event-book]',
   exportAs: 'eventBook',
-  host: { '(click)': 'book()' },
+  host: { '(click)': 'tap.run(book)', '[attr.aria-busy]': 'tap.busy() ? "true" : null', '[attr.disabled]': 'tap.busy() ? "" : null' },
 })
 export class EventBookDirective {
   private readonly network = inject(NETWORK);
@@ -22,8 +23,10 @@ export class EventBookDirective {
   private readonly record = inject(Store).selectSignal(selectUserBookings);
   readonly event = input<EventDoc | undefined>();
   readonly label = computed(() => bookLabel(this.record(), this.event()?.eventId ?? ''));
+  /** One booking window per tap: the form stays the only one until it is closed. */
+  protected readonly tap = oneTap();
 
-  protected async book(): Promise<void> {
+  protected readonly book = async (): Promise<void> => {
     const event = this.event();
     // Before the event has been read there is no form to open.
     if (!event?.eventURL) return;
@@ -32,5 +35,5 @@ export class EventBookDirective {
       return;
     }
     await this.bookingForm.openBookingForm(event);
-  }
+  };
 }

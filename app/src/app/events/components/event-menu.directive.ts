@@ -12,12 +12,18 @@ import { modalOf } from '../../shared/own-modal';
 import { BookingFormPrvd } from '../data/booking-form.prvd';
 import { EventMenuButton, eventMenuButtons, parseCoords } from '../data/event-rules';
 import { EventDoc } from '../data/events.models';
+import { oneTap } from '../../shared/one-tap';
 import { presentSheet } from './action-sheet';
 
 /** `appEventMenu`: the "Event Options" sheet of one event. */
 @Directive({
   selector: '[appEventMenu]',
-  host: { '(click)': 'open($event)', 'aria-label': 'Event options', 'aria-haspopup': 'menu' },
+  host: {
+    '(click)': '$event.stopPropagation(); tap.run(open)',
+    'aria-label': 'Event options',
+    'aria-haspopup': 'menu',
+    '[attr.aria-busy]': 'tap.busy() ? "true" : null',
+  },
 })
 export class EventMenuDirective {
   private readonly sheets = inject(ActionSheetController);
@@ -33,8 +39,10 @@ export class EventMenuDirective {
   private readonly idToken = inject(Store).selectSignal(selectIdToken);
   private readonly level = computed(() => this.tokens.userLevel(this.idToken()));
 
-  protected async open(ev: Event): Promise<void> {
-    ev.stopPropagation();
+  /** One sheet per tap. */
+  protected readonly tap = oneTap();
+
+  protected readonly open = async (): Promise<void> => {
     const event = this.event();
     if (!event?.eventId) return;
     const coords = parseCoords(event.locationCoords);
@@ -54,7 +62,7 @@ export class EventMenuDirective {
       'Event Options',
       labels.map((text) => ({ text, role: text === 'Cancel' ? 'cancel' : undefined, run: actions[text] })),
     );
-  }
+  };
 
   /** A card inside the bookmarks modal leaves its modal before navigating; a toast above it stays. */
   private async go(commands: string[]): Promise<void> {

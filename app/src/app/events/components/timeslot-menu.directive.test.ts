@@ -30,7 +30,7 @@ class HostComponent {
   slot = signal(slot);
 }
 
-function setup(opts: { offline?: boolean; answer: () => Observable<void> }) {
+function setup(opts: { offline?: boolean; answer: () => Observable<void>; profileEmail?: string | null }) {
   const sent: unknown[] = [];
   const toasts: string[] = [];
   const refetch = vi.fn();
@@ -41,7 +41,7 @@ function setup(opts: { offline?: boolean; answer: () => Observable<void> }) {
       provideMockStore({
         initialState: {
           auth: { ...initialAuthState, authenticated: true, idToken: 'id-token' },
-          profile: { ...initialProfile, email: 'owner@corvane.test' },
+          profile: { ...initialProfile, email: opts.profileEmail === undefined ? 'owner@corvane.test' : opts.profileEmail },
           userBookings: { ...initialUserBookings(), timeslotIds: [{ timeslotId: 'ts1', confirmCode: 'CONF-1' }] },
         },
       }),
@@ -60,7 +60,10 @@ function setup(opts: { offline?: boolean; answer: () => Observable<void> }) {
       { provide: AnalyticsPrvd, useValue: { trackEvent: (_c: string, a: string) => tracked.push(a) } },
       { provide: LoadingPrvd, useValue: { presentLoading: vi.fn(async () => undefined), dismissLoader: vi.fn(async () => undefined) } },
       { provide: ToastPrvd, useValue: { presentToast: async (m: string) => void toasts.push(m) } },
-      { provide: TokenPrvd, useValue: { userLevel: () => 'customer' } },
+      {
+        provide: TokenPrvd,
+        useValue: { userLevel: () => 'customer', decodeToken: (t: string) => (t === 'id-token' ? { email: 'claimed@corvane.test' } : {}) },
+      },
       { provide: BookingFormPrvd, useValue: { openBookingForm: vi.fn() } },
       { provide: UserBookingsPrvd, useValue: { getUserBookings: refetch } },
       { provide: TimeslotePrvd, useValue: { cancelBooking: (body: unknown) => (sent.push(body), opts.answer()) } },
@@ -89,6 +92,12 @@ describe('timeslot menu cancellation', () => {
     expect(t.refetch).toHaveBeenCalledTimes(1);
     expect(t.tracked).toEqual(['Cancel Booking']);
     expect(t.toasts).toEqual([CANCEL_TOASTS.done]);
+  });
+
+  it('takes the address from the ID token when the profile could not be fetched', async () => {
+    const t = setup({ answer: () => of(undefined), profileEmail: null });
+    await t.tap();
+    expect(t.sent).toEqual([{ eventId: 'ev1', emailAddress: 'claimed@corvane.test', reason: 'Mobile App', confirmationCode: 'CONF-1' }]);
   });
 
   it('sends nothing while offline', async () => {

@@ -9,7 +9,8 @@ import { TIMEOUT_TEXT, withPageTimeout } from '../../core/streams';
 import { TokenPrvd } from '../../core/token.prvd';
 import { UserBookingsPrvd } from '../../core/user-bookings.prvd';
 import { NETWORK } from '../../platform/network.port';
-import { LoadingPrvd } from '../../shared/loading.prvd';
+import { pageLoading } from '../../shared/loading.prvd';
+import { oneTap } from '../../shared/one-tap';
 import { ToastPrvd } from '../../shared/toast.prvd';
 import { BookingFormPrvd } from '../data/booking-form.prvd';
 import { TimeslotMenuButton, cancelBody, confirmCodeFor, timeslotMenuButtons } from '../data/event-rules';
@@ -27,14 +28,14 @@ export const CANCEL_TOASTS = {
 /** `appTimeslotMenu`: book, cancel, or (staff) open the bookings of one timeslot. */
 @Directive({
   selector: '[appTimeslotMenu]',
-  host: { '(click)': 'open()' },
+  host: { '(click)': 'tap.run(open)', '[attr.aria-busy]': 'tap.busy() ? "true" : null' },
 })
 export class TimeslotMenuDirective {
   private readonly sheets = inject(ActionSheetController);
   private readonly router = inject(Router);
   private readonly network = inject(NETWORK);
   private readonly analytics = inject(AnalyticsPrvd);
-  private readonly loading = inject(LoadingPrvd);
+  private readonly loading = pageLoading();
   private readonly toast = inject(ToastPrvd);
   private readonly tokens = inject(TokenPrvd);
   private readonly bookingForm = inject(BookingFormPrvd);
@@ -49,13 +50,15 @@ export class TimeslotMenuDirective {
   private readonly record = this.store.selectSignal(selectUserBookings);
   private readonly level = computed(() => this.tokens.userLevel(this.idToken()));
   private pending: Subscription | null = null;
+  /** One sheet per tap. */
+  protected readonly tap = oneTap();
 
   constructor() {
     // Leaving the page abandons a cancellation still on its way, and its toasts.
     inject(DestroyRef).onDestroy(() => this.pending?.unsubscribe());
   }
 
-  protected async open(): Promise<void> {
+  protected readonly open = async (): Promise<void> => {
     const slot = this.timeslotObj();
     if (!slot?.category) return;
     const event = this.eventObj();
@@ -73,6 +76,18 @@ export class TimeslotMenuDirective {
       'Timeslot Options',
       labels.map((text) => ({ text, role: text === 'Cancel' ? 'cancel' : text === 'Cancel Booking' ? 'destructive' : undefined, run: actions[text] })),
     );
+  };
+
+  /** The profile's address, or the ID token's when the profile could not be fetched. */
+  private bookerEmail(): string {
+    const fromProfile = this.profile()?.email;
+    if (fromProfile) return fromProfile;
+    try {
+      const claim = this.tokens.decodeToken(this.idToken() ?? '').email;
+      return typeof claim === 'string' ? claim : '';
+    } catch {
+      return '';
+    }
   }
 
   private async cancel(eventId: string, confirmationCode: string): Promise<void> {
@@ -80,21 +95,21 @@ export class TimeslotMenuDirective {
       void this.toast.presentToast(CANCEL_TOASTS.offline);
       return;
     }
-    void this.loading.presentLoading();
-    const body = cancelBody(eventId, this.profile()?.email ?? '', confirmationCode);
+    void this.loading.present();
+    const body = cancelBody(eventId, this.bookerEmail(), confirmationCode);
     this.pending?.unsubscribe();
     this.pending = this.timeslote
       .cancelBooking(body)
       .pipe(withPageTimeout())
       .subscribe({
         next: () => {
-          void this.loading.dismissLoader();
+          void this.loading.dismiss();
           this.userBookingsPrvd.getUserBookings(this.idToken());
           void this.analytics.trackEvent('Timeslots', 'Cancel Booking');
           void this.toast.presentToast(CANCEL_TOASTS.done);
         },
         error: (e: unknown) => {
-          void this.loading.dismissLoader();
+          void this.loading.dismiss();
           const timedOut = e instanceof Error && e.message === TIMEOUT_TEXT;
           void this.toast.presentToast(timedOut ? CANCEL_TOASTS.timeout : CANCEL_TOASTS.failed);
         },

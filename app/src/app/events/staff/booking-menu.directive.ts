@@ -8,7 +8,8 @@ import { Booking, TimeslotRef, attendanceUpdate, checkOutUpdate } from '../../co
 import { DOCDB } from '../../core/docdb/docdb.port';
 import { withPageTimeout } from '../../core/streams';
 import { NETWORK } from '../../platform/network.port';
-import { LoadingPrvd } from '../../shared/loading.prvd';
+import { pageLoading } from '../../shared/loading.prvd';
+import { oneTap } from '../../shared/one-tap';
 import { ToastPrvd } from '../../shared/toast.prvd';
 import { TimeslotePrvd, cancelBody } from '../data/timeslote.prvd';
 import { AttendancePickerComponent } from './attendance-picker.component';
@@ -18,7 +19,7 @@ import { PrintFormComponent } from './print-form.component';
 import { StaffUpdate } from './staff-update';
 
 /** What staff can do with one booking, from a tap on its row. */
-@Directive({ selector: '[appBookingMenu]' })
+@Directive({ selector: '[appBookingMenu]', host: { '[attr.aria-busy]': 'tap.busy() ? "true" : null' } })
 export class BookingMenuDirective {
   readonly bookingObj = input<Booking | null | undefined>(undefined);
   readonly timeslotObj = input<TimeslotRef | null | undefined>(undefined);
@@ -31,9 +32,11 @@ export class BookingMenuDirective {
   private readonly staffUpdate = inject(StaffUpdate);
   private readonly timeslotePrvd = inject(TimeslotePrvd);
   private readonly analyticsPrvd = inject(AnalyticsPrvd);
-  private readonly loadingPrvd = inject(LoadingPrvd);
+  private readonly loadingPrvd = pageLoading();
   private readonly toastPrvd = inject(ToastPrvd);
   private readonly destroyRef = inject(DestroyRef);
+  /** One "Booking Options" sheet per tap. */
+  protected readonly tap = oneTap();
   /** The timeslot followed live when only its id was given. */
   private readonly followed = signal<TimeslotRef | null>(null);
 
@@ -60,7 +63,7 @@ export class BookingMenuDirective {
 
   @HostListener('click')
   onTap(): void {
-    void this.openMenu();
+    this.tap.run(() => this.openMenu());
   }
 
   async openMenu(): Promise<void> {
@@ -124,15 +127,15 @@ export class BookingMenuDirective {
       await this.toastPrvd.presentToast('You need a valid data connection to proceed.');
       return;
     }
-    void this.loadingPrvd.presentLoading();
+    void this.loadingPrvd.present();
     const body = cancelBody(booking.eventId ?? '', booking.emailAddress, booking.confirmationCode ?? '');
     try {
       await firstValueFrom(this.timeslotePrvd.cancelBooking(body).pipe(withPageTimeout(), takeUntilDestroyed(this.destroyRef)), { defaultValue: undefined });
-      void this.loadingPrvd.dismissLoader();
+      void this.loadingPrvd.dismiss();
       await this.toastPrvd.presentToast('This booking has successfully been cancelled and will reflect in the app shortly.');
     } catch (e) {
       console.error('cancel failed', e);
-      void this.loadingPrvd.dismissLoader();
+      void this.loadingPrvd.dismiss();
       await this.toastPrvd.presentToast('An error occurred while cancelling this booking.');
     }
   }

@@ -67,12 +67,16 @@ describe('FeedsPrvd', () => {
     expect([prvd.searchString, prvd.sourceString]).toEqual(['', 'all']);
   });
 
-  it('on a query error shows the toast, closes the overlay and publishes an empty list', () => {
+  it.each([
+    ['on screen', true, [[FEEDS_ERROR_TOAST]]],
+    ['after the owner left the page (no toast over the next one)', false, []],
+  ])('on a query error %s: the toast, the overlay closed and an empty list', (_n, onScreen, toasts) => {
     const prvd = TestBed.inject(FeedsPrvd);
     prvd.initFeeds();
     vi.advanceTimersByTime(0);
+    prvd.onScreen = onScreen;
     db.live.error(new Error('offline, no cache'));
-    expect(toast.presentToast).toHaveBeenCalledWith(FEEDS_ERROR_TOAST);
+    expect(toast.presentToast.mock.calls).toEqual(toasts);
     expect(loading.dismissLoader).toHaveBeenCalled();
     expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'LIST_UPDATED', feeds: [] }));
   });

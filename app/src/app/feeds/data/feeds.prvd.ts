@@ -30,6 +30,8 @@ export class FeedsPrvd {
   sourceString?: string;
   feedsList: Feed[] = [];
   private _feedsSub: Subscription | null = null;
+  /** False while the feeds page is not the page on screen: a failure then shows no toast over another page. */
+  onScreen = true;
   private readonly published = new Subject<void>();
 
   /** Starts following the pair; a second call replaces the first. */
@@ -46,7 +48,7 @@ export class FeedsPrvd {
       if (error !== undefined) {
         console.error('An error occured!', error);
         void this.loadingPrvd.dismissLoader();
-        void this.toastPrvd.presentToast(FEEDS_ERROR_TOAST);
+        if (this.onScreen) void this.toastPrvd.presentToast(FEEDS_ERROR_TOAST);
       } else {
         console.log('success');
         void this.loadingPrvd.dismissLoader();

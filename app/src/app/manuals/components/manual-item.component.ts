@@ -1,3 +1,4 @@
+import { oneTap } from '../../shared/one-tap';
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -164,7 +165,15 @@ export class ManualItemComponent {
     return manualFileName(this.series(), this.item().title, d.title);
   }
 
-  async chooseLanguage(): Promise<void> {
+  /** One sheet, one download per tap: a second tap while one runs does nothing. */
+  private readonly languageTap = oneTap();
+  private readonly downloadTap = oneTap();
+
+  chooseLanguage(): Promise<void> {
+    return this.languageTap.run(() => this.showLanguages());
+  }
+
+  private async showLanguages(): Promise<void> {
     const sheet = await this.sheets.create({
       header: 'Select Language',
       buttons: [...this.languages().map((d) => ({ text: d.title, handler: () => void this.select(d) })), { text: 'Cancel', role: 'cancel' }],
@@ -184,7 +193,11 @@ export class ManualItemComponent {
     if (this.selected() === d) this.downloaded.set(exists);
   }
 
-  async viewManual(): Promise<void> {
+  viewManual(): Promise<void> {
+    return this.downloadTap.run(() => this.openOrDownload());
+  }
+
+  private async openOrDownload(): Promise<void> {
     const d = this.selected();
     if (!d) {
       await this.toastPrvd.presentToast(ManualTexts.selectLanguage);

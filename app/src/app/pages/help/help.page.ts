@@ -1,3 +1,4 @@
+import { oneTap } from '../../shared/one-tap';
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -64,7 +65,14 @@ export class HelpPage implements OnInit {
     void this.browser.open(helpSettings.termsURL).catch((e) => console.error('terms failed', e));
   }
 
-  async presentModal(): Promise<void> {
+  /** One overlay per tap. */
+  private readonly once = oneTap();
+
+  presentModal(): Promise<void> {
+    return this.once.run(() => this.presentModalNow());
+  }
+
+  private async presentModalNow(): Promise<void> {
     const modal = await this.modals.create({ component: PrivacyComponent, cssClass: 'privacyModal', htmlAttributes: { 'aria-label': 'Privacy Policy' } });
     await modal.present();
   }

@@ -1,3 +1,4 @@
+import { oneTap } from '../../shared/one-tap';
 import { Directive, inject, output } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -30,7 +31,14 @@ export class ImageChangeDirective {
   private readonly toastPrvd = inject(ToastPrvd);
   readonly imageChange = output<string>();
 
-  async choose(): Promise<void> {
+  /** One overlay per tap. */
+  private readonly once = oneTap();
+
+  choose(): Promise<void> {
+    return this.once.run(() => this.chooseNow());
+  }
+
+  private async chooseNow(): Promise<void> {
     const sheet = await this.sheets.create({
       header: 'Select Source',
       buttons: [

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,7 +7,9 @@ import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { AuthPrvd } from '../../../core/auth.prvd';
 import { withPageTimeout } from '../../../core/streams';
 import { NETWORK } from '../../../platform/network.port';
-import { LoadingPrvd } from '../../../shared/loading.prvd';
+import { Observable, catchError, from, switchMap } from 'rxjs';
+import { pageLoading } from '../../../shared/loading.prvd';
+import { BusyDirective, oneTap } from '../../../shared/one-tap';
 import { ToastPrvd } from '../../../shared/toast.prvd';
 import { INVALID_FORM, platformEmail, forgotFailureText, sendRefusal } from '../auth-messages';
 import { AuthHeaderComponent } from '../auth-header/auth-header.component';
@@ -23,7 +24,7 @@ export const RESET_SENT = 'An email with instructions on how to reset your passw
   templateUrl: './forgot-password.page.html',
   styleUrls: ['../auth-page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, AuthHeaderComponent, IonButton, IonContent, AuthFooterComponent, AuthFieldComponent],
+  imports: [ReactiveFormsModule, AuthHeaderComponent, IonButton, IonContent, AuthFooterComponent, AuthFieldComponent, BusyDirective],
 })
 export class ForgotPasswordPage implements OnInit {
   private readonly fb = inject(NonNullableFormBuilder);
@@ -31,9 +32,10 @@ export class ForgotPasswordPage implements OnInit {
   private readonly network = inject(NETWORK);
   private readonly authPrvd = inject(AuthPrvd);
   private readonly toastPrvd = inject(ToastPrvd);
-  private readonly loadingPrvd = inject(LoadingPrvd);
+  private readonly loading = pageLoading();
   private readonly analyticsPrvd = inject(AnalyticsPrvd);
-  private readonly destroyRef = inject(DestroyRef);
+  /** One reset mail per tap, however often it is tapped. */
+  protected readonly submit = oneTap();
 
   protected readonly form = this.fb.group({ email: ['', [Validators.required, platformEmail]] });
 
@@ -45,27 +47,29 @@ export class ForgotPasswordPage implements OnInit {
     return this.nav.navigateBack('/login');
   }
 
-  async reset(): Promise<void> {
-    const refusal = await sendRefusal(this.form.invalid ? INVALID_FORM : null, this.network);
-    if (refusal) {
-      await this.toastPrvd.presentToast(refusal);
-      return;
-    }
-    void this.loadingPrvd.presentLoading();
-    this.authPrvd
-      .forgotPassword(this.form.getRawValue())
-      .pipe(withPageTimeout(), takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: async () => {
-          void this.loadingPrvd.dismissLoader();
-          await this.toastPrvd.presentToast(RESET_SENT);
-          await this.toLogin();
-          void this.analyticsPrvd.trackEvent('Auth', 'Forgot Password');
-        },
-        error: async (e: unknown) => {
-          void this.loadingPrvd.dismissLoader();
-          await this.toastPrvd.presentToast(forgotFailureText(e));
-        },
-      });
+  reset(): void {
+    this.submit.run(() =>
+      from(sendRefusal(this.form.invalid ? INVALID_FORM : null, this.network)).pipe(
+        switchMap((refusal) => (refusal ? from(this.toastPrvd.presentToast(refusal)) : this.send())),
+      ),
+    );
+  }
+
+  /** Leaving the page ends the request, its spinner and its message with it. */
+  private send(): Observable<unknown> {
+    void this.loading.present();
+    return this.authPrvd.forgotPassword(this.form.getRawValue()).pipe(
+      withPageTimeout(),
+      switchMap(async () => {
+        void this.loading.dismiss();
+        await this.toastPrvd.presentToast(RESET_SENT);
+        await this.toLogin();
+        void this.analyticsPrvd.trackEvent('Auth', 'Forgot Password');
+      }),
+      catchError(async (e: unknown) => {
+        void this.loading.dismiss();
+        await this.toastPrvd.presentToast(forgotFailureText(e));
+      }),
+    );
   }
 }

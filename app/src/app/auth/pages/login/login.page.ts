@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,7 +10,9 @@ import { withPageTimeout } from '../../../core/streams';
 import { prefetchPage } from '../../../core/prefetch';
 import { SessionPrvd } from '../../../core/session.prvd';
 import { NETWORK } from '../../../platform/network.port';
-import { LoadingPrvd } from '../../../shared/loading.prvd';
+import { Observable, catchError, from, switchMap } from 'rxjs';
+import { pageLoading } from '../../../shared/loading.prvd';
+import { BusyDirective, oneTap } from '../../../shared/one-tap';
 import { ToastPrvd } from '../../../shared/toast.prvd';
 import { INVALID_FORM, loginFailureText, sendRefusal } from '../auth-messages';
 import { AuthHeaderComponent } from '../auth-header/auth-header.component';
@@ -24,7 +25,7 @@ import { AuthFieldComponent } from '../auth-field/auth-field.component';
   templateUrl: './login.page.html',
   styleUrls: ['../auth-page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, AuthHeaderComponent, IonButton, IonContent, AuthFooterComponent, AuthFieldComponent],
+  imports: [ReactiveFormsModule, AuthHeaderComponent, IonButton, IonContent, AuthFooterComponent, AuthFieldComponent, BusyDirective],
 })
 export class LoginPage implements OnInit {
   private readonly fb = inject(NonNullableFormBuilder);
@@ -33,9 +34,10 @@ export class LoginPage implements OnInit {
   private readonly authPrvd = inject(AuthPrvd);
   private readonly session = inject(SessionPrvd);
   private readonly toastPrvd = inject(ToastPrvd);
-  private readonly loadingPrvd = inject(LoadingPrvd);
+  private readonly loading = pageLoading();
   private readonly analyticsPrvd = inject(AnalyticsPrvd);
-  private readonly destroyRef = inject(DestroyRef);
+  /** One sign-in at a time: a second session would outlive the logout of the first. */
+  protected readonly submit = oneTap();
 
   protected readonly form = this.fb.group({
     email: ['', Validators.required],
@@ -62,28 +64,30 @@ export class LoginPage implements OnInit {
     return url === 'auth' ? this.nav.navigateBack('/auth') : this.nav.navigateForward('/' + url);
   }
 
-  async login(): Promise<void> {
-    const refusal = await sendRefusal(this.form.invalid ? INVALID_FORM : null, this.network);
-    if (refusal) {
-      await this.toastPrvd.presentToast(refusal);
-      return;
-    }
-    void this.loadingPrvd.presentLoading();
-    this.authPrvd
-      .signin(this.form.getRawValue())
-      .pipe(withPageTimeout(), takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (tokens) => void this.signedIn(tokens),
-        error: async (e: unknown) => {
-          void this.loadingPrvd.dismissLoader();
-          await this.toastPrvd.presentToast(loginFailureText(e));
-        },
-      });
+  login(): void {
+    this.submit.run(() =>
+      from(sendRefusal(this.form.invalid ? INVALID_FORM : null, this.network)).pipe(
+        switchMap((refusal) => (refusal ? from(this.toastPrvd.presentToast(refusal)) : this.signIn())),
+      ),
+    );
+  }
+
+  /** Leaving the page ends the request, its spinner and its message with it. */
+  private signIn(): Observable<unknown> {
+    void this.loading.present();
+    return this.authPrvd.signin(this.form.getRawValue()).pipe(
+      withPageTimeout(),
+      switchMap((tokens) => from(this.signedIn(tokens))),
+      catchError((e: unknown) => {
+        void this.loading.dismiss();
+        return from(this.toastPrvd.presentToast(loginFailureText(e)));
+      }),
+    );
   }
 
   private async signedIn(tokens: TokenSet): Promise<void> {
     void this.analyticsPrvd.trackEvent('Auth', 'Login');
-    void this.loadingPrvd.dismissLoader();
+    void this.loading.dismiss();
     await this.session.start(tokens);
     await this.nav.navigateRoot('/feeds-grid');
   }

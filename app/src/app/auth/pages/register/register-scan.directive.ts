@@ -1,4 +1,5 @@
 import { Directive, HostListener, inject, output } from '@angular/core';
+import { oneTap } from '../../../shared/one-tap';
 import { Platform } from '@ionic/angular/platform';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { ScanPrvd } from '../../../core/scan.prvd';
@@ -21,8 +22,15 @@ export class RegisterScanDirective {
 
   readonly registrationScan = output<string>();
 
+  /** One scanner per tap. */
+  private readonly tap = oneTap();
+
   @HostListener('click')
-  async scan(): Promise<void> {
+  scan(): Promise<void> {
+    return this.tap.run(() => this.scanNow());
+  }
+
+  private async scanNow(): Promise<void> {
     void this.analyticsPrvd.trackEvent('Auth', 'Scan Registration');
     void this.loadingPrvd.presentLoading();
     let text: string;

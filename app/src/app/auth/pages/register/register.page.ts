@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,7 +12,9 @@ import { TokenSet } from '../../../core/state';
 import { withPageTimeout } from '../../../core/streams';
 import { SessionPrvd } from '../../../core/session.prvd';
 import { NETWORK } from '../../../platform/network.port';
-import { LoadingPrvd } from '../../../shared/loading.prvd';
+import { Observable, catchError, from, ignoreElements, switchMap, tap } from 'rxjs';
+import { pageLoading } from '../../../shared/loading.prvd';
+import { BusyDirective, oneTap } from '../../../shared/one-tap';
 import { ToastPrvd } from '../../../shared/toast.prvd';
 import { ACCOUNT_CREATED, INVALID_FORM, PASSWORD_REGEXP, platformEmail, registerFailureText, sendRefusal } from '../auth-messages';
 import { RegisterScanDirective } from './register-scan.directive';
@@ -29,7 +30,17 @@ export const WEAK_PASSWORD = 'Your password must have 8 characters with Upper & 
   templateUrl: './register.page.html',
   styleUrls: ['../auth-page.scss', './register.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, AuthHeaderComponent, IonButton, IonIcon, IonContent, RegisterScanDirective, AuthFooterComponent, AuthFieldComponent],
+  imports: [
+    ReactiveFormsModule,
+    AuthHeaderComponent,
+    IonButton,
+    IonIcon,
+    IonContent,
+    RegisterScanDirective,
+    AuthFooterComponent,
+    AuthFieldComponent,
+    BusyDirective,
+  ],
 })
 export class RegisterPage implements OnInit {
   private readonly fb = inject(NonNullableFormBuilder);
@@ -38,9 +49,10 @@ export class RegisterPage implements OnInit {
   private readonly authPrvd = inject(AuthPrvd);
   private readonly session = inject(SessionPrvd);
   private readonly toastPrvd = inject(ToastPrvd);
-  private readonly loadingPrvd = inject(LoadingPrvd);
+  private readonly loading = pageLoading();
   private readonly analyticsPrvd = inject(AnalyticsPrvd);
-  private readonly destroyRef = inject(DestroyRef);
+  /** One sign-up at a time: a second one would be told the account already exists. */
+  protected readonly submit = oneTap();
 
   protected readonly slide = signal(0);
   protected readonly form = this.fb.group({
@@ -66,48 +78,44 @@ export class RegisterPage implements OnInit {
     this.slide.set(1);
   }
 
-  async register(): Promise<void> {
+  register(): void {
     const passwordOk = PASSWORD_REGEXP.test(this.form.controls.password.value);
     const invalid = this.form.valid && passwordOk ? null : passwordOk ? INVALID_FORM : WEAK_PASSWORD;
-    const refusal = await sendRefusal(invalid, this.network);
-    if (refusal) {
-      await this.toastPrvd.presentToast(refusal);
-      return;
-    }
-    void this.loadingPrvd.presentLoading();
+    this.submit.run(() =>
+      from(sendRefusal(invalid, this.network)).pipe(switchMap((refusal) => (refusal ? from(this.toastPrvd.presentToast(refusal)) : this.signUp()))),
+    );
+  }
+
+  /** Leaving the page ends the requests, their spinner and their messages with it. */
+  private signUp(): Observable<unknown> {
+    void this.loading.present();
     const credentials = this.form.getRawValue();
-    this.authPrvd
-      .signup(credentials)
-      .pipe(withPageTimeout(), takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: () => {
-          void this.analyticsPrvd.trackEvent('Auth', 'Register');
-          this.signInAfterSignUp(credentials);
-        },
-        error: async (e: unknown) => {
-          void this.loadingPrvd.dismissLoader();
-          await this.toastPrvd.presentToast(registerFailureText(e));
-        },
-      });
+    return this.authPrvd.signup(credentials).pipe(
+      withPageTimeout(),
+      tap(() => void this.analyticsPrvd.trackEvent('Auth', 'Register')),
+      catchError((e: unknown) => {
+        void this.loading.dismiss();
+        return from(this.toastPrvd.presentToast(registerFailureText(e))).pipe(ignoreElements());
+      }),
+      switchMap(() => this.signInAfterSignUp(credentials)),
+    );
   }
 
   /** The account exists now: a failed sign-in sends the owner to log in, not to register again. */
-  private signInAfterSignUp(credentials: { email: string; password: string }): void {
-    this.authPrvd
-      .signin(credentials)
-      .pipe(withPageTimeout(), takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (tokens) => void this.signedIn(tokens),
-        error: async () => {
-          void this.loadingPrvd.dismissLoader();
-          await this.toastPrvd.presentToast(ACCOUNT_CREATED);
-          await this.nav.navigateForward('/login', { state: { email: credentials.email } });
-        },
-      });
+  private signInAfterSignUp(credentials: { email: string; password: string }): Observable<unknown> {
+    return this.authPrvd.signin(credentials).pipe(
+      withPageTimeout(),
+      switchMap((tokens) => from(this.signedIn(tokens))),
+      catchError(async () => {
+        void this.loading.dismiss();
+        await this.toastPrvd.presentToast(ACCOUNT_CREATED);
+        await this.nav.navigateForward('/login', { state: { email: credentials.email } });
+      }),
+    );
   }
 
   private async signedIn(tokens: TokenSet): Promise<void> {
-    void this.loadingPrvd.dismissLoader();
+    void this.loading.dismiss();
     await this.session.start(tokens);
     await this.nav.navigateRoot('/feeds-grid');
   }

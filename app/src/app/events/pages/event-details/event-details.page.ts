@@ -1,3 +1,4 @@
+import { oneTap } from '../../../shared/one-tap';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
@@ -131,7 +132,14 @@ export class EventDetailsPage implements ViewWillEnter {
     this.showMenu.set(!this.outlet?.canGoBack());
   }
 
-  protected async openProgramme(): Promise<void> {
+  /** One overlay per tap. */
+  private readonly once = oneTap();
+
+  protected openProgramme(): Promise<void> {
+    return this.once.run(() => this.openProgrammeNow());
+  }
+
+  private async openProgrammeNow(): Promise<void> {
     const modal = await this.modals.create({
       component: ProgrammeModalComponent,
       componentProps: { eventId: this.eventId },

@@ -1,3 +1,4 @@
+import { oneTap } from '../../../shared/one-tap';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -135,7 +136,14 @@ export class EventsListPage implements ViewDidLeave {
     else if (value === '3') void this.openBookmarks();
   }
 
-  private async openBookmarks(): Promise<void> {
+  /** One overlay per tap. */
+  private readonly once = oneTap();
+
+  private openBookmarks(): Promise<void> {
+    return this.once.run(() => this.openBookmarksNow());
+  }
+
+  private async openBookmarksNow(): Promise<void> {
     void this.analytics.trackPageView('User Bookmarks');
     if (this.authenticated()) {
       const modal = await this.modals.create({ component: EventsBookmarksComponent, htmlAttributes: { 'aria-label': 'Bookmarks' } });

@@ -1,3 +1,4 @@
+import { oneTap } from '../../../shared/one-tap';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -79,7 +80,14 @@ export class SearchBookingsPage extends BookingsSearchPage {
       });
   }
 
-  protected async open(b: EventBooker): Promise<void> {
+  /** One overlay per tap. */
+  private readonly once = oneTap();
+
+  protected open(b: EventBooker): Promise<void> {
+    return this.once.run(() => this.openNow(b));
+  }
+
+  private async openNow(b: EventBooker): Promise<void> {
     if (!b.email) return;
     const modal = await this.modals.create({
       component: SearchTimeslotsComponent,

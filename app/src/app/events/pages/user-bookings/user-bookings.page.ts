@@ -236,7 +236,8 @@ export class UserBookingsPage {
     this.searchOpen.set(false);
     try {
       // The service stores the record and puts it into the slice, like every fetch.
-      await firstValueFrom(this.userBookingsPrvd.getUserBookingsWithTimeOut().pipe(withPageTimeout()));
+      // A session that ended meanwhile ends the fetch without an answer, and without a message.
+      await firstValueFrom(this.userBookingsPrvd.getUserBookingsWithTimeOut().pipe(withPageTimeout()), { defaultValue: undefined });
       void this.loadingPrvd.dismissLoader();
     } catch (e) {
       console.error(e);

@@ -1,3 +1,4 @@
+import { oneTap } from '../../../shared/one-tap';
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -105,6 +106,15 @@ export class FeedsGridPage implements OnInit {
     this.feedsPrvd.initFeeds();
   }
 
+  ionViewWillEnter(): void {
+    this.feedsPrvd.onScreen = true;
+  }
+
+  /** Another page is on screen now: the query's failures are this page's, not that one's. */
+  ionViewWillLeave(): void {
+    this.feedsPrvd.onScreen = false;
+  }
+
   /** After the transition away: search closed and cleared, mosaic shown; the channel stays. */
   ionViewDidLeave(): void {
     this.search.set(false);
@@ -166,7 +176,14 @@ export class FeedsGridPage implements OnInit {
     }
   }
 
-  async presentModal(): Promise<void> {
+  /** One overlay per tap. */
+  private readonly once = oneTap();
+
+  presentModal(): Promise<void> {
+    return this.once.run(() => this.presentModalNow());
+  }
+
+  private async presentModalNow(): Promise<void> {
     const modal = await this.modalCtrl.create({ component: FeedsBookmarksComponent, htmlAttributes: { 'aria-label': 'Bookmarks' } });
     await modal.present();
   }

@@ -16,12 +16,14 @@ import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { camera, saveOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { withinSession } from '../../../core/session-work';
 import { ProfilePrvd } from '../../../core/profile.prvd';
-import { ProfileActions, StorageKeys, UserProfile, selectProfile } from '../../../core/state';
+import { ProfileActions, StorageKeys, UserProfile, selectAuthState, selectProfile } from '../../../core/state';
 import { TIMEOUT_TEXT, withPageTimeout } from '../../../core/streams';
 import { KEY_VALUE } from '../../../platform/key-value.port';
 import { PICTURE_MAX, isLargerThan, scalePicture } from '../../../platform/picture-scale';
-import { LoadingPrvd } from '../../../shared/loading.prvd';
+import { pageLoading } from '../../../shared/loading.prvd';
+import { BusyDirective, oneTap } from '../../../shared/one-tap';
 import { ToastPrvd } from '../../../shared/toast.prvd';
 import { ImageChangeDirective, PICTURE_FAILED } from '../../components/image-change.directive';
 import { ProfileProgressComponent } from '../../components/profile-progress.component';
@@ -56,6 +58,7 @@ export function profileUpdateRecord(user: UserProfile, form: { firstName: string
   styleUrl: './edit-profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BusyDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -76,7 +79,9 @@ export function profileUpdateRecord(user: UserProfile, form: { firstName: string
 export class EditProfilePage {
   private readonly store = inject(Store);
   private readonly profilePrvd = inject(ProfilePrvd);
-  private readonly loadingPrvd = inject(LoadingPrvd);
+  private readonly loading = pageLoading();
+  /** One update per tap. */
+  protected readonly submit = oneTap();
   private readonly toastPrvd = inject(ToastPrvd);
   private readonly kv = inject(KEY_VALUE);
   private user: UserProfile | null = null;
@@ -127,23 +132,32 @@ export class EditProfilePage {
     this.store.dispatch(ProfileActions.profileLoaded({ profile: copy }));
   }
 
-  async update(): Promise<void> {
+  update(): void {
+    this.submit.run(() => this.save());
+  }
+
+  private async save(): Promise<void> {
     if (this.form.invalid || !this.user) {
       await this.toastPrvd.presentToast(EditProfileTexts.required);
       return;
     }
-    void this.loadingPrvd.presentLoading();
+    void this.loading.present();
     const { firstName, lastName, country, businessMobile } = this.form.getRawValue();
     const record = profileUpdateRecord(this.user, { firstName, lastName, country, businessMobile });
     try {
-      const saved = await firstValueFrom(this.profilePrvd.updateProfile(record).pipe(withPageTimeout()));
-      void this.loadingPrvd.dismissLoader();
+      // The answer belongs to the session that sent it: after a logout it is not kept.
+      const saved = await firstValueFrom(
+        withinSession(this.store.select(selectAuthState), () => this.profilePrvd.updateProfile(record)).pipe(withPageTimeout()),
+        { defaultValue: null },
+      );
+      void this.loading.dismiss();
+      if (!saved) return;
       void this.toastPrvd.presentToast(EditProfileTexts.updated);
       await this.kv.set(StorageKeys.user, saved).catch((e) => console.error(e));
       this.store.dispatch(ProfileActions.profileLoaded({ profile: saved }));
     } catch (e) {
       console.error(e);
-      void this.loadingPrvd.dismissLoader();
+      void this.loading.dismiss();
       await this.toastPrvd.presentToast((e as Error)?.message === TIMEOUT_TEXT ? EditProfileTexts.timeout : EditProfileTexts.failed);
     }
   }

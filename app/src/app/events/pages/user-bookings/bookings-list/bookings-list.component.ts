@@ -1,3 +1,4 @@
+import { oneTap } from '../../../../shared/one-tap';
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -20,7 +21,7 @@ import { DOCDB } from '../../../../core/docdb/docdb.port';
 import { withPageTimeout } from '../../../../core/streams';
 import { NETWORK } from '../../../../platform/network.port';
 import { EmptyListComponent } from '../../../../shared/empty-list/empty-list.component';
-import { LoadingPrvd } from '../../../../shared/loading.prvd';
+import { pageLoading } from '../../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../../shared/toast.prvd';
 import { cancelBody } from '../../../data/event-rules';
 import { EventDoc } from '../../../data/events.models';
@@ -101,7 +102,7 @@ export class BookingsListComponent implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly sheets = inject(ActionSheetController);
   private readonly network = inject(NETWORK);
-  private readonly loadingPrvd = inject(LoadingPrvd);
+  private readonly loadingPrvd = pageLoading();
   private readonly toastPrvd = inject(ToastPrvd);
   private readonly timeslotePrvd = inject(TimeslotePrvd);
   private readonly calendar = inject(BookingCalendarPrvd);
@@ -139,7 +140,14 @@ export class BookingsListComponent implements OnInit {
     void this.host.nativeElement.closest('ion-modal')?.dismiss();
   }
 
-  protected async options(booking: Booking): Promise<void> {
+  /** One "Booking Options" sheet per tap, and nothing else while its choice runs. */
+  private readonly tap = oneTap();
+
+  protected options(booking: Booking): void {
+    this.tap.run(() => this.openOptions(booking));
+  }
+
+  private async openOptions(booking: Booking): Promise<void> {
     const sheet = await this.sheets.create({
       header: 'Booking Options',
       buttons: [
@@ -167,16 +175,16 @@ export class BookingsListComponent implements OnInit {
       await this.toastPrvd.presentToast(UserBookingsTexts.offline);
       return;
     }
-    void this.loadingPrvd.presentLoading();
+    void this.loadingPrvd.present();
     try {
       await firstValueFrom(this.timeslotePrvd.cancelBooking(cancelBody(b.eventId ?? '', b.emailAddress, b.confirmationCode ?? '')).pipe(withPageTimeout()), {
         defaultValue: undefined,
       });
-      void this.loadingPrvd.dismissLoader();
+      void this.loadingPrvd.dismiss();
       await this.toastPrvd.presentToast(UserBookingsTexts.cancelled);
     } catch (e) {
       console.error(e);
-      void this.loadingPrvd.dismissLoader();
+      void this.loadingPrvd.dismiss();
       await this.toastPrvd.presentToast(UserBookingsTexts.cancelFailed);
     }
   }
