@@ -16,7 +16,7 @@ import { BehaviorSubject } from 'rxjs';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { Booking, TimeslotRef, placeholderBooking } from '../../../core/bookings-updates';
 import { BookingsPrvd } from '../../../core/bookings.prvd';
-import { RefusedChange } from '../../../core/bookings-queue';
+import { CONFLICT, RefusedChange } from '../../../core/bookings-queue';
 import { DOCDB, where } from '../../../core/docdb/docdb.port';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { BookingMenuDirective } from '../../staff/booking-menu.directive';
@@ -83,6 +83,9 @@ export class EventsBookingsPage extends BookingsSearchPage {
   protected readonly replaying = toSignal(this.bookingsPrvd.replaying$, { initialValue: false });
   protected readonly storeOpen = signal(this.bookingsPrvd.isDbOpen());
   protected readonly refused = toSignal(this.bookingsPrvd.refused$, { initialValue: [] as RefusedChange[] });
+  /** Changes made offline that lost against another phone's on replay, apart from the other refusals. */
+  protected readonly conflicts = computed(() => this.refused().filter((r) => r.statusCode === CONFLICT));
+  protected readonly notAccepted = computed(() => this.refused().filter((r) => r.statusCode !== CONFLICT));
   protected readonly pendingText = computed(() => {
     const n = this.pending();
     return n === 0 ? 'No changes waiting' : n === 1 ? '1 change not sent yet' : `${n} changes not sent yet`;
