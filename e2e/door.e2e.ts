@@ -237,7 +237,99 @@ test.describe('the door', () => {
       await fx.remove();
     }
   });
+
+  test('a check-in whose request is held when the app is closed reaches the platform once, after the app opens again', async ({ request, baseURL }) => {
+    const fx = await makeDoorFixture(fixtureApi(request), `held${Date.now().toString(36)}`);
+    const profile = mkdtempSync(join(tmpdir(), 'corvane-door-'));
+    const who = fx.bookers.find((b) => b.allocationCount === 1)!;
+    let phone = await doorPhone(profile, [], baseURL!);
+    try {
+      await login(phone.page, STAFF);
+      await openDoor(phone.page, fx);
+      // The check-in's request leaves the phone and never gets its answer.
+      let held = 0;
+      await phone.page.route('**/api/mobile/attendance_update', () => void held++);
+      await scanWithWedge(phone.page, who.code);
+      await expect(phone.page.getByRole('alert').filter({ hasText: 'Checked in' })).toContainText(`${who.firstName} ${who.lastName}`);
+      await expect.poll(() => held).toBe(1);
+      await phone.context.close();
+      expect((await attendanceOf(request, who)).attendanceCount).toBe(0);
+
+      phone = await doorPhone(profile, [], baseURL!);
+      await openDoor(phone.page, fx);
+      await expect(queueStatus(phone.page)).toContainText('No changes waiting', { timeout: 30_000 });
+      await expect.poll(async () => (await attendanceOf(request, who)).attendanceCount, { timeout: 20_000 }).toBe(1);
+      expect((await attendanceOf(request, who)).comment.match(/Attendance count has been updated\./g)).toHaveLength(1);
+      await expect(pageCount(phone.page)).toHaveText('Checked in 1 of 52');
+    } finally {
+      await phone.context.close();
+      rmSync(profile, { recursive: true, force: true });
+      await fx.remove();
+    }
+  });
+
+  test('two doors admit the same code at once: the platform takes the first, the other turns amber; offline, the loser is listed under Conflicts', async ({
+    request,
+    baseURL,
+    browser,
+  }) => {
+    const fx = await makeDoorFixture(fixtureApi(request), `race${Date.now().toString(36)}`);
+    const newDoor = async () => {
+      const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      await login(page, STAFF);
+      await openDoor(page, fx);
+      return { context, page };
+    };
+    const a = await newDoor();
+    const b = await newDoor();
+    try {
+      const [who, offline] = fx.bookers.filter((x) => x.allocationCount === 1);
+      // Door B's request waits until door A has checked the same person in.
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      await b.page.route('**/api/mobile/attendance_update', async (route) => {
+        await gate;
+        await route.continue();
+      });
+      await scanWithWedge(b.page, who.code);
+      await expect(b.page.getByRole('alert')).toContainText('Checked in');
+      await scanWithWedge(a.page, who.code);
+      await expect(a.page.getByRole('alert')).toContainText('Checked in');
+      await expect.poll(async () => (await attendanceOf(request, who)).attendanceCount, { timeout: 20_000 }).toBe(1);
+      release();
+      const lost = page$(b.page).getByRole('region', { name: 'Scan log' }).getByRole('listitem').first();
+      await expect(lost).toContainText(/Already checked in on another phone at \d\d:\d\d/, { timeout: 20_000 });
+      expect((await attendanceOf(request, who)).comment.match(/Attendance count has been updated\./g)).toHaveLength(1);
+
+      // Offline, door B admits someone door A lets in meanwhile: on replay B's change loses and is listed.
+      await b.context.setOffline(true);
+      await expect(page$(b.page).getByText(/^Offline · list stored/)).toBeVisible({ timeout: 30_000 });
+      await scanWithWedge(b.page, offline.code);
+      await expect(b.page.getByRole('alert')).toContainText('Checked in');
+      await scanWithWedge(a.page, offline.code);
+      await expect.poll(async () => (await attendanceOf(request, offline)).attendanceCount, { timeout: 20_000 }).toBe(1);
+      await b.context.setOffline(false);
+      const conflicts = page$(b.page).getByRole('region', { name: 'Conflicts' });
+      await expect(conflicts).toContainText(offline.emailAddress, { timeout: 30_000 });
+      await expect(conflicts).toContainText(/Already checked in on another phone at \d\d:\d\d/);
+      await b.page.screenshot({ path: shot('conflicts-light') });
+      expect((await attendanceOf(request, offline)).comment.match(/Attendance count has been updated\./g)).toHaveLength(1);
+    } finally {
+      await a.context.close();
+      await b.context.close();
+      await fx.remove();
+    }
+  });
 });
+
+/** A hardware scanner's burst into the page's scanner field. */
+async function scanWithWedge(page: Page, code: string) {
+  const wedge = page.getByRole('textbox', { name: 'Hardware scanner' });
+  await wedge.focus();
+  await page.keyboard.type(code, { delay: 2 });
+  await page.keyboard.press('Enter');
+}
 
 /** Waits until the service worker holds the whole app, so that a reload works offline. */
 async function waitForOfflineShell(page: Page) {
