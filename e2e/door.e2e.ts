@@ -144,7 +144,8 @@ test.describe('the door', () => {
       expectQueueResults(await logRows(page), fx, twenty, false);
       expectCues(await page.evaluate(() => (window as unknown as { __cues: Cue[] }).__cues));
       await page.screenshot({ path: shot('scan-log-light') });
-      for (const b of twenty) await expect.poll(async () => (await attendanceOf(request, b)).attendanceCount, { timeout: 20_000 }).toBe(1);
+      // A party comes in whole unless staff say fewer came.
+      for (const b of twenty) await expect.poll(async () => (await attendanceOf(request, b)).attendanceCount, { timeout: 20_000 }).toBe(b.allocationCount);
       expect((await attendanceOf(request, twenty[1])).comment).toMatch(/\| <span>\d\d \w{3} \d{4}<\/span> - Attendance count has been updated\.$/);
 
       // The other door follows the platform live, and knows a code checked in over there.
@@ -170,7 +171,7 @@ test.describe('the door', () => {
       await expect(otherPage.getByRole('alert').filter({ hasText: 'Checked in' })).toContainText(`${fast.firstName} ${fast.lastName}`);
       await expect(pageCount(otherPage)).toHaveText('Checked in 21 of 52');
       await expect(pageCount(page)).toHaveText('Checked in 21 of 52');
-      await expect.poll(async () => (await attendanceOf(request, fast)).attendanceCount, { timeout: 20_000 }).toBe(1);
+      await expect.poll(async () => (await attendanceOf(request, fast)).attendanceCount, { timeout: 20_000 }).toBe(fast.allocationCount);
       const heard = await otherPage.evaluate(() => (window as unknown as { __cues: Cue[] }).__cues.filter((c) => c.vibrate).map((c) => c.vibrate));
       expect(heard).toEqual([[70, 60, 70], [60]]);
 
@@ -229,8 +230,39 @@ test.describe('the door', () => {
 
       await door.context.setOffline(false);
       await expect(queueStatus(page)).toContainText('No changes waiting', { timeout: 30_000 });
-      for (const b of twenty) expect((await attendanceOf(request, b)).attendanceCount).toBe(1);
+      for (const b of twenty) expect((await attendanceOf(request, b)).attendanceCount).toBe(b.allocationCount);
       await expect(pageCount(page)).toHaveText('Checked in 20 of 52');
+    } finally {
+      await door.context.close();
+      rmSync(profile, { recursive: true, force: true });
+      await fx.remove();
+    }
+  });
+
+  test('the door is ready offline once it shows its list: taken offline then, the camera checks in and the change is sent when back online', async ({
+    request,
+    baseURL,
+  }) => {
+    const fx = await makeDoorFixture(fixtureApi(request), `ready${Date.now().toString(36)}`);
+    const profile = mkdtempSync(join(tmpdir(), 'corvane-door-'));
+    const who = fx.bookers.find((b) => b.allocationCount === 1)!;
+    const door = await doorPhone(profile, [who.code], baseURL!);
+    try {
+      const page = door.page;
+      await login(page, STAFF);
+      await page.goto(`/events-bookings/${fx.eventId}/${fx.timeslotId}`);
+      await expect(pageCount(page)).toHaveText('Checked in 0 of 52', { timeout: 20_000 });
+      await expect(page$(page).getByText(/· Ready offline$/)).toBeVisible();
+      await door.context.setOffline(true);
+      await page.getByRole('button', { name: 'Scan queue' }).click();
+      await expect(page.locator('app-door-scanner').getByRole('alert')).toContainText('Checked in', { timeout: 30_000 });
+      await expect(page.locator('app-door-scanner').getByRole('alert')).toContainText('Offline: waits on this phone');
+      await page.locator('app-door-scanner').getByRole('button', { name: 'Close' }).click();
+      await expect(queueStatus(page)).toContainText('1 change not sent yet');
+      expect((await attendanceOf(request, who)).attendanceCount).toBe(0);
+      await door.context.setOffline(false);
+      await expect(queueStatus(page)).toContainText('No changes waiting', { timeout: 30_000 });
+      expect((await attendanceOf(request, who)).attendanceCount).toBe(1);
     } finally {
       await door.context.close();
       rmSync(profile, { recursive: true, force: true });

@@ -18,9 +18,20 @@ export function lazyPort<T>(load: () => Promise<T>, methods: readonly AsyncMetho
   return portOver(loadOnce(load), methods, streams);
 }
 
+const LOAD = Symbol('load');
+
+/**
+ * Fetches a lazily fetched port's implementation now, ahead of its first use (a page that must work
+ * offline once it is up); a port that is not lazy is there already. Rejects when the fetch fails.
+ */
+export async function prefetchPort(port: unknown): Promise<void> {
+  const load = (port as Record<PropertyKey, unknown> | null)?.[LOAD];
+  if (typeof load === 'function') await (load as () => Promise<unknown>)();
+}
+
 /** The port's members, each handed on to the implementation that `get` delivers. */
 function portOver<T>(get: () => Promise<T>, methods: readonly AsyncMethods<T>[], streams: readonly Streams<T>[]): T {
-  const port: Record<PropertyKey, unknown> = {};
+  const port: Record<PropertyKey, unknown> = { [LOAD]: get };
   for (const m of methods) {
     port[m as PropertyKey] = (...args: unknown[]) => get().then((i) => (i[m] as (...a: unknown[]) => Promise<unknown>)(...args));
   }

@@ -61,6 +61,8 @@ function offlineDoor(stored: Booking[], queue: QueuedRow[] = []) {
           findBooking: async () => undefined,
           bookingsOf: async () => [],
           deviceId: () => 'this-door',
+          initDb: async () => undefined,
+          isDbOpen: () => true,
         },
       },
       {

@@ -35,6 +35,8 @@ import { Cue, HAPTICS } from '../../platform/haptics.port';
 import { NETWORK } from '../../platform/network.port';
 import { SOUND } from '../../platform/sound.port';
 import { SYNC_STORE } from '../../platform/sync-store.port';
+import { SCANNER } from '../../platform/scanner.port';
+import { prefetchPort } from '../../platform/lazy-port';
 import { SendOutcome, StaffUpdate } from './staff-update';
 
 /** How long a result fills the screen, and how long the last check-in can be taken back. */
@@ -84,6 +86,7 @@ export class Door {
   private readonly sound = inject(SOUND);
   private readonly haptics = inject(HAPTICS);
   private readonly syncStore = inject(SYNC_STORE);
+  private readonly scanner = inject(SCANNER, { optional: true });
 
   private eventId = '';
   private timeslotId = '';
@@ -108,6 +111,10 @@ export class Door {
   private readonly undoIds = signal<ReadonlySet<number>>(new Set());
   private readonly undoTimers = new Map<number, ReturnType<typeof setTimeout>>();
   readonly muted = signal(this.syncStore.get(MUTE_KEY) === '1');
+  /** The scanner's code and decoder and the local booking store are on the phone. */
+  private readonly prepared = signal(false);
+  /** Everything the door needs without reception is on the phone: the code, the store and the list. */
+  readonly readyOffline = computed(() => this.prepared() && !!this.stored()?.storedAt);
   /** The clock of the stored list's age line. */
   readonly now = signal(new Date());
 
@@ -141,7 +148,8 @@ export class Door {
     const mins = Math.floor((this.now().getTime() - at.getTime()) / 60_000);
     const age =
       mins < 1 ? 'just now' : mins < 60 ? `${mins} min ago` : mins < 48 * 60 ? `${Math.floor(mins / 60)} h ago` : `${Math.floor(mins / 1440)} days ago`;
-    return `${this.online() ? 'List stored' : 'Offline · list stored'} ${age} (${hhmm(at)})`;
+    const ready = this.online() && this.prepared() ? ' · Ready offline' : '';
+    return `${this.online() ? 'List stored' : 'Offline · list stored'} ${age} (${hhmm(at)})${ready}`;
   });
 
   constructor() {
@@ -154,6 +162,7 @@ export class Door {
     this.timeslotId = timeslotId;
     this.timeslot = timeslot;
     void this.checkOnline();
+    void this.prepare();
     void this.bookingsPrvd.storedList(eventId, timeslotId).then((s) => {
       if (!s) return;
       this.stored.set(s);
@@ -206,6 +215,26 @@ export class Door {
   }
 
   /**
+   * Fetches now what a scan needs offline, whatever the service worker's install is doing: the
+   * scanner's code with its decoder, and the local booking store with its SQL engine (which also
+   * lets the list be stored in a plain browser). A failed fetch is tried again a bounded few times.
+   */
+  private async prepare(): Promise<void> {
+    for (let attempt = 1; attempt <= 20 && !this.closed; attempt++) {
+      try {
+        await Promise.all([prefetchPort(this.scanner), this.bookingsPrvd.initDb()]);
+        if (!this.bookingsPrvd.isDbOpen()) throw new Error('the local booking store did not open');
+        this.prepared.set(true);
+        this.storeSoon();
+        return;
+      } catch (e) {
+        console.error('getting the door ready offline failed', e);
+        await new Promise((r) => setTimeout(r, Math.min(1000 * attempt, 15_000)));
+      }
+    }
+  }
+
+  /**
    * When to ask again after a failed read: soon at first (a page opened by a reload asks before the
    * channel has signed in, and is refused), then when the connection returns or after 15 s.
    */
@@ -213,7 +242,10 @@ export class Door {
     return attempt <= 6 ? timer(400 * attempt) : merge(this.network.reconnected$, timer(15_000)).pipe(take(1));
   }
 
+  private closed = false;
+
   private close(): void {
+    this.closed = true;
     this.subs.unsubscribe();
     for (const t of [this.hideTimer, this.undoTimer, this.storeTimer, ...this.undoTimers.values()]) if (t) clearTimeout(t);
     this.undoTimers.clear();
