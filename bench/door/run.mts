@@ -226,6 +226,10 @@ async function phasePatchy() {
     const started = Date.now();
     const lat: number[] = [];
     let lostShown = 0;
+    let misread = 0;
+    const byCode = new Map(fx.bookers.map((b) => [b.code, b]));
+    /** The codes shown green at a door, and how often. */
+    const greens = new Map<string, number>();
     const tally = (m: Measure) => {
       if (m.conflict) lostShown++;
       else lat.push(m.duration);
@@ -243,10 +247,26 @@ async function phasePatchy() {
         }
         const want = offlineAt(Date.now() - started);
         if (want !== offline) await page.context().setOffline((offline = want));
-        const wedge = page.getByRole('textbox', { name: 'Hardware scanner' });
-        await wedge.focus();
-        await page.keyboard.type(code, { delay: 1 });
-        await page.keyboard.press('Enter');
+        // As staff do: scan, look at the result, scan again when the scanner's burst came in broken (red).
+        const b = byCode.get(code)!;
+        const name = `${b.firstName} ${b.lastName}`;
+        for (let attempt = 0; attempt < 3; attempt++) {
+          const wedge = page.getByRole('textbox', { name: 'Hardware scanner' });
+          await wedge.focus();
+          await page.keyboard.type(code);
+          await page.keyboard.press('Enter');
+          const result = page.locator('app-door-result [role=alert]').last();
+          const seen = await result
+            .filter({ hasText: name })
+            .or(result.filter({ hasText: 'Not a booking code' }))
+            .textContent({ timeout: 5000 })
+            .catch(() => '');
+          if (seen?.includes(name)) {
+            if (/Checked in/.test(seen) && !/Already/.test(seen)) greens.set(code, (greens.get(code) ?? 0) + 1);
+            break;
+          }
+          misread++;
+        }
         if (k % 20 === 19) for (const m of await takeMeasures(page)) tally(m);
       }
       while (Date.now() - started < runMs) {
@@ -261,18 +281,36 @@ async function phasePatchy() {
     for (const p of pages) await p.locator('app-events-bookings .queue [role=status]').getByText('No changes waiting').waitFor({ timeout: 180_000 });
     for (const p of pages) for (const m of await takeMeasures(p)) tally(m);
     const listed = (await Promise.all(pages.map((p) => p.getByRole('region', { name: 'Conflicts' }).getByRole('listitem').count()))).reduce((a, b) => a + b, 0);
-    const greens = lat.length; // every result measured; greens counted below from the log of the platform
     const docs = await Promise.all(fx.bookers.map((b) => bookingDoc(b.id)));
     const scanned = new Set(perDoor.flat());
-    const lost = fx.bookers.filter((b, i) => scanned.has(b.code) && docs[i]['attendanceCount'] !== b.allocationCount).length;
+    const lostOnes = fx.bookers.filter((b, i) => greens.has(b.code) && docs[i]['attendanceCount'] !== b.allocationCount);
+    const lost = lostOnes.length;
+    if (process.env.DEBUG)
+      for (const b of lostOnes.slice(0, 8)) {
+        const d = docs[fx.bookers.indexOf(b)];
+        console.log(
+          '  lost',
+          b.emailAddress,
+          b.allocationCount,
+          d['attendanceCount'],
+          JSON.stringify(d['comment']),
+          perDoor.map((c, i) => (c.includes(b.code) ? i : -1)).filter((i) => i >= 0),
+        );
+      }
     const doubled = docs.filter((d) => entries(d['comment']) > 1).length;
     const twice = perDoor.flat().length - scanned.size;
     console.log(
       `10 doors, 500 bookings, ${(runMs / 60_000).toFixed(1)} min of patchy network (offline ${(off / 1000).toFixed(0)} s every ${(cycle / 1000).toFixed(0)} s, random per door)${PATCHY_SCALE !== 1 ? `, compressed ×${PATCHY_SCALE}` : ''}`,
     );
-    console.log(`  results ${greens + lostShown}, scan to result painted: ${stats(lat)} ${load()}`);
-    console.log(`  lost ${lost}, doubled ${doubled} of ${scanned.size} bookings scanned (${twice} scanned at a second door) ${load()}`);
-    console.log(`  lost races: ${lostShown} shown amber at the door, ${listed} listed under Conflicts; ${twice} second scans ${load()}`);
+    const greenTwice = [...greens.values()].filter((n) => n > 1).length;
+    const unscanned = fx.bookers.filter((b) => scanned.has(b.code) && !greens.has(b.code) && docs[fx.bookers.indexOf(b)]['attendanceCount'] === 0).length;
+    console.log(`  results ${lat.length + lostShown}, scan to result painted: ${stats(lat)}; bursts read broken and scanned again: ${misread} ${load()}`);
+    console.log(
+      `  lost ${lost} (green at a door, not on the platform), doubled ${doubled}, of ${greens.size} bookings shown green (${scanned.size} scanned, ${unscanned} never read); ${twice} scanned at a second door ${load()}`,
+    );
+    console.log(
+      `  lost races: ${greenTwice} bookings green at two doors; ${lostShown} turned amber at the door, ${listed} listed under Conflicts (every one listed: ${lostShown + listed >= greenTwice}) ${load()}`,
+    );
   } finally {
     await browser.close();
     await fx.remove();
