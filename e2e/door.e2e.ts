@@ -345,6 +345,7 @@ test.describe('the door', () => {
       const conflicts = page$(b.page).getByRole('region', { name: 'Conflicts' });
       await expect(conflicts).toContainText(offline.emailAddress, { timeout: 30_000 });
       await expect(conflicts).toContainText(/Already checked in on another phone at \d\d:\d\d/);
+      await expect(b.page.locator('app-door-result [role=alert]')).toHaveCount(0);
       await b.page.screenshot({ path: shot('conflicts-light') });
       expect((await attendanceOf(request, offline)).comment.match(/Attendance count has been updated\./g)).toHaveLength(1);
     } finally {

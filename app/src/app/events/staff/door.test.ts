@@ -247,6 +247,19 @@ describe('the door', () => {
     expect(await door.scanned(codeOf(anna), 5000)).toMatchObject({ tone: 'amber', lines: [expect.stringMatching(/on another phone$/)] });
   });
 
+  it('marks a check-in that lost on replay in the scan log, and takes its undo away', async () => {
+    const { door, sent, refusals$ } = offlineDoor([anna, bob]);
+    await settle();
+    const r = (await door.scanned(codeOf(anna), 0))!;
+    await settle();
+    refusals$.next([sent[0].update]);
+    expect(door.log()[0]).toMatchObject({ id: r.id, tone: 'amber', title: 'Not applied', lost: true });
+    expect(door.canUndo(r.id)).toBe(false);
+    door.undo(r);
+    await settle();
+    expect(sent).toHaveLength(1);
+  });
+
   it('keeps the sound switch on the phone; muted, results are still felt', async () => {
     const { door, cues, store } = offlineDoor([anna]);
     await settle();

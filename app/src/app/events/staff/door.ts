@@ -183,7 +183,10 @@ export class Door {
     // A refused change never happened: the booking shows what the live list (the platform) holds.
     this.subs.add(
       this.bookingsPrvd.refusals$.subscribe((updates) => {
-        const keys = updates.filter((u) => u.timeslotId === timeslotId).map((u) => queueKey(u.emailAddress, timeslotId));
+        const mine = updates.filter((u) => u.timeslotId === timeslotId);
+        const keys = mine.map((u) => queueKey(u.emailAddress, timeslotId));
+        // A check-in that lost on replay is no check-in of this door: its log row says so and can no longer be undone.
+        for (const u of mine) if (u.seenAttendance != null && (u.attendanceCount ?? 0) > 0) this.lostOnReplay(u.emailAddress);
         if (!keys.some((k) => this.own().has(k))) return;
         const own = new Map(this.own());
         for (const k of keys) own.delete(k);
@@ -466,6 +469,23 @@ export class Door {
     const cue = CUE.amber;
     if (!this.muted()) void this.sound.play(cue).catch(() => undefined);
     void this.haptics.notify(cue).catch(() => undefined);
+  }
+
+  private lostOnReplay(email: string): void {
+    const r = this.log().find((x) => x.checkIn && !x.undone && sameEmail(x.checkIn.lead.email, email));
+    if (!r) return;
+    this.forgetUndo(r.id);
+    if (this.undoable()?.id === r.id) this.undoable.set(null);
+    const lost: DoorResult = {
+      ...r,
+      tone: 'amber',
+      title: 'Not applied',
+      lines: ['The platform did not take it: see Conflicts or Not accepted'],
+      checkIn: undefined,
+      lost: true,
+    };
+    this.log.update((l) => l.map((x) => (x.id === r.id ? lost : x)));
+    if (this.current()?.id === r.id) this.current.set(lost);
   }
 
   /** Whether a result of the scan log can still be undone. */
