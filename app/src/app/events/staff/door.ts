@@ -23,7 +23,6 @@ import {
   elsewhereLine,
   guests,
   judgeScan,
-  placesOf,
   sameEmail,
   timeslotLabel,
 } from '../../core/door-rules';
