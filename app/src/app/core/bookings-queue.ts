@@ -469,7 +469,9 @@ export class BookingQueue {
         sql: `INSERT INTO NotAccepted (${COLUMNS.join(', ')}, changeId, statusCode, reason, at) SELECT ${COLUMNS.join(', ')}, changeId, ?, ?, ? FROM Bookings WHERE rowid = ? AND changeId = ?`,
         params: [
           res.statusCode,
-          res.statusCode === CONFLICT ? conflictReason(res.current, res.message) : refusalReason(res.statusCode, res.message),
+          res.statusCode === CONFLICT && toCount(r.seenAttendance) != null
+            ? conflictReason(res.current, res.message)
+            : refusalReason(res.statusCode, res.message),
           at,
           r.rid,
           r.changeId,

@@ -32,6 +32,9 @@ import { ScannedCode } from '../../../platform/scanner.port';
 import '../../staff/staff-icons';
 import { ClockTimePipe } from '../../../shared/clock-time.pipe';
 
+/** A change checked against the attendance its phone saw, which the platform found changed. */
+const isConflict = (r: RefusedChange) => r.statusCode === CONFLICT && r.seenAttendance != null;
+
 @Component({
   selector: 'app-events-bookings',
   templateUrl: './events-bookings.page.html',
@@ -84,8 +87,8 @@ export class EventsBookingsPage extends BookingsSearchPage {
   protected readonly storeOpen = signal(this.bookingsPrvd.isDbOpen());
   protected readonly refused = toSignal(this.bookingsPrvd.refused$, { initialValue: [] as RefusedChange[] });
   /** Changes made offline that lost against another phone's on replay, apart from the other refusals. */
-  protected readonly conflicts = computed(() => this.refused().filter((r) => r.statusCode === CONFLICT));
-  protected readonly notAccepted = computed(() => this.refused().filter((r) => r.statusCode !== CONFLICT));
+  protected readonly conflicts = computed(() => this.refused().filter(isConflict));
+  protected readonly notAccepted = computed(() => this.refused().filter((r) => !isConflict(r)));
   protected readonly pendingText = computed(() => {
     const n = this.pending();
     return n === 0 ? 'No changes waiting' : n === 1 ? '1 change not sent yet' : `${n} changes not sent yet`;
