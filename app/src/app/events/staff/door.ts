@@ -138,7 +138,10 @@ export class Door {
   /** Places in of places booked: a party may come in parts. */
   readonly placesText = computed(() => {
     const c = this.count();
-    return c ? `${c.placesIn} of ${c.places} places in` : '';
+    if (!c) return '';
+    // Said beside the count, where it is not cut off by the list's age.
+    const ready = this.online() && this.readyOffline() ? ' · Ready offline' : '';
+    return `${c.placesIn} of ${c.places} places in${ready}`;
   });
   /** How old the stored list is, said plainly. */
   readonly storedText = computed(() => {
@@ -147,8 +150,7 @@ export class Door {
     const mins = Math.floor((this.now().getTime() - at.getTime()) / 60_000);
     const age =
       mins < 1 ? 'just now' : mins < 60 ? `${mins} min ago` : mins < 48 * 60 ? `${Math.floor(mins / 60)} h ago` : `${Math.floor(mins / 1440)} days ago`;
-    const ready = this.online() && this.prepared() ? ' · Ready offline' : '';
-    return `${this.online() ? 'List stored' : 'Offline · list stored'} ${age} (${hhmm(at)})${ready}`;
+    return `${this.online() ? 'List stored' : 'Offline · list stored'} ${age} (${hhmm(at)})`;
   });
 
   constructor() {
