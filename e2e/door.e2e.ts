@@ -278,9 +278,10 @@ test.describe('the door', () => {
     try {
       await login(phone.page, STAFF);
       await openDoor(phone.page, fx);
-      // The check-in's request leaves the phone and never gets its answer.
+      // The check-in's request leaves the phone and never gets its answer; nor does a replay of it.
       let held = 0;
       await phone.page.route('**/api/mobile/attendance_update', () => void held++);
+      await phone.page.route('**/api/mobile/attendance_update/batch', () => undefined);
       await scanWithWedge(phone.page, who.code);
       await expect(phone.page.getByRole('alert').filter({ hasText: 'Checked in' })).toContainText(`${who.firstName} ${who.lastName}`);
       await expect.poll(() => held).toBe(1);
