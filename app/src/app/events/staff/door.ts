@@ -220,13 +220,13 @@ export class Door {
 
   /**
    * Fetches now what a scan needs offline, whatever the service worker's install is doing: the
-   * scanner's code with its decoder, and the local booking store with its SQL engine (which also
+   * scanner's code with its decoder, the vibration's, and the local booking store with its SQL engine (which also
    * lets the list be stored in a plain browser). A failed fetch is tried again a bounded few times.
    */
   private async prepare(): Promise<void> {
     for (let attempt = 1; attempt <= 20 && !this.closed; attempt++) {
       try {
-        await Promise.all([prefetchPort(this.scanner), this.bookingsPrvd.initDb()]);
+        await Promise.all([prefetchPort(this.scanner), this.bookingsPrvd.initDb(), prefetchPort(this.haptics)]);
         if (!this.bookingsPrvd.isDbOpen()) throw new Error('the local booking store did not open');
         this.prepared.set(true);
         this.storeSoon();
