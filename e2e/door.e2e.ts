@@ -144,7 +144,8 @@ test.describe('the door', () => {
       expectQueueResults(await logRows(page), fx, twenty, false);
       expectCues(await page.evaluate(() => (window as unknown as { __cues: Cue[] }).__cues));
       await page.screenshot({ path: shot('scan-log-light') });
-      for (const b of twenty) await expect.poll(async () => (await attendanceOf(request, b)).attendanceCount, { timeout: 20_000 }).toBe(1);
+      // A party comes in whole unless staff say fewer came.
+      for (const b of twenty) await expect.poll(async () => (await attendanceOf(request, b)).attendanceCount, { timeout: 20_000 }).toBe(b.allocationCount);
       expect((await attendanceOf(request, twenty[1])).comment).toMatch(/\| <span>\d\d \w{3} \d{4}<\/span> - Attendance count has been updated\.$/);
 
       // The other door follows the platform live, and knows a code checked in over there.
@@ -170,7 +171,7 @@ test.describe('the door', () => {
       await expect(otherPage.getByRole('alert').filter({ hasText: 'Checked in' })).toContainText(`${fast.firstName} ${fast.lastName}`);
       await expect(pageCount(otherPage)).toHaveText('Checked in 21 of 52');
       await expect(pageCount(page)).toHaveText('Checked in 21 of 52');
-      await expect.poll(async () => (await attendanceOf(request, fast)).attendanceCount, { timeout: 20_000 }).toBe(1);
+      await expect.poll(async () => (await attendanceOf(request, fast)).attendanceCount, { timeout: 20_000 }).toBe(fast.allocationCount);
       const heard = await otherPage.evaluate(() => (window as unknown as { __cues: Cue[] }).__cues.filter((c) => c.vibrate).map((c) => c.vibrate));
       expect(heard).toEqual([[70, 60, 70], [60]]);
 
@@ -229,7 +230,7 @@ test.describe('the door', () => {
 
       await door.context.setOffline(false);
       await expect(queueStatus(page)).toContainText('No changes waiting', { timeout: 30_000 });
-      for (const b of twenty) expect((await attendanceOf(request, b)).attendanceCount).toBe(1);
+      for (const b of twenty) expect((await attendanceOf(request, b)).attendanceCount).toBe(b.allocationCount);
       await expect(pageCount(page)).toHaveText('Checked in 20 of 52');
     } finally {
       await door.context.close();
@@ -237,7 +238,132 @@ test.describe('the door', () => {
       await fx.remove();
     }
   });
+
+  test('the door is ready offline once it shows its list: taken offline then, the camera checks in and the change is sent when back online', async ({
+    request,
+    baseURL,
+  }) => {
+    const fx = await makeDoorFixture(fixtureApi(request), `ready${Date.now().toString(36)}`);
+    const profile = mkdtempSync(join(tmpdir(), 'corvane-door-'));
+    const who = fx.bookers.find((b) => b.allocationCount === 1)!;
+    const door = await doorPhone(profile, [who.code], baseURL!);
+    try {
+      const page = door.page;
+      await login(page, STAFF);
+      await page.goto(`/events-bookings/${fx.eventId}/${fx.timeslotId}`);
+      await expect(pageCount(page)).toHaveText('Checked in 0 of 52', { timeout: 20_000 });
+      await expect(page$(page).getByText(/· Ready offline$/)).toBeVisible();
+      await door.context.setOffline(true);
+      await page.getByRole('button', { name: 'Scan queue' }).click();
+      await expect(page.locator('app-door-scanner').getByRole('alert')).toContainText('Checked in', { timeout: 30_000 });
+      await expect(page.locator('app-door-scanner').getByRole('alert')).toContainText('Offline: waits on this phone');
+      await page.locator('app-door-scanner').getByRole('button', { name: 'Close' }).click();
+      await expect(queueStatus(page)).toContainText('1 change not sent yet');
+      expect((await attendanceOf(request, who)).attendanceCount).toBe(0);
+      await door.context.setOffline(false);
+      await expect(queueStatus(page)).toContainText('No changes waiting', { timeout: 30_000 });
+      expect((await attendanceOf(request, who)).attendanceCount).toBe(1);
+    } finally {
+      await door.context.close();
+      rmSync(profile, { recursive: true, force: true });
+      await fx.remove();
+    }
+  });
+
+  test('a check-in whose request is held when the app is closed reaches the platform once, after the app opens again', async ({ request, baseURL }) => {
+    const fx = await makeDoorFixture(fixtureApi(request), `held${Date.now().toString(36)}`);
+    const profile = mkdtempSync(join(tmpdir(), 'corvane-door-'));
+    const who = fx.bookers.find((b) => b.allocationCount === 1)!;
+    let phone = await doorPhone(profile, [], baseURL!);
+    try {
+      await login(phone.page, STAFF);
+      await openDoor(phone.page, fx);
+      // The check-in's request leaves the phone and never gets its answer; nor does a replay of it.
+      let held = 0;
+      await phone.page.route('**/api/mobile/attendance_update', () => void held++);
+      await phone.page.route('**/api/mobile/attendance_update/batch', () => undefined);
+      await scanWithWedge(phone.page, who.code);
+      await expect(phone.page.getByRole('alert').filter({ hasText: 'Checked in' })).toContainText(`${who.firstName} ${who.lastName}`);
+      await expect.poll(() => held).toBe(1);
+      await phone.context.close();
+      expect((await attendanceOf(request, who)).attendanceCount).toBe(0);
+
+      phone = await doorPhone(profile, [], baseURL!);
+      await openDoor(phone.page, fx);
+      await expect(queueStatus(phone.page)).toContainText('No changes waiting', { timeout: 30_000 });
+      await expect.poll(async () => (await attendanceOf(request, who)).attendanceCount, { timeout: 20_000 }).toBe(1);
+      expect((await attendanceOf(request, who)).comment.match(/Attendance count has been updated\./g)).toHaveLength(1);
+      await expect(pageCount(phone.page)).toHaveText('Checked in 1 of 52');
+    } finally {
+      await phone.context.close();
+      rmSync(profile, { recursive: true, force: true });
+      await fx.remove();
+    }
+  });
+
+  test('two doors admit the same code at once: the platform takes the first, the other turns amber; offline, the loser is listed under Conflicts', async ({
+    request,
+    baseURL,
+    browser,
+  }) => {
+    const fx = await makeDoorFixture(fixtureApi(request), `race${Date.now().toString(36)}`);
+    const newDoor = async () => {
+      const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      await login(page, STAFF);
+      await openDoor(page, fx);
+      return { context, page };
+    };
+    const a = await newDoor();
+    const b = await newDoor();
+    try {
+      const [who, offline] = fx.bookers.filter((x) => x.allocationCount === 1);
+      // Door B's request waits until door A has checked the same person in.
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      await b.page.route('**/api/mobile/attendance_update', async (route) => {
+        await gate;
+        await route.continue();
+      });
+      await scanWithWedge(b.page, who.code);
+      await expect(b.page.getByRole('alert')).toContainText('Checked in');
+      await scanWithWedge(a.page, who.code);
+      await expect(a.page.getByRole('alert')).toContainText('Checked in');
+      await expect.poll(async () => (await attendanceOf(request, who)).attendanceCount, { timeout: 20_000 }).toBe(1);
+      release();
+      const lost = page$(b.page).getByRole('region', { name: 'Scan log' }).getByRole('listitem').first();
+      await expect(lost).toContainText(/Already checked in on another phone at \d\d:\d\d/, { timeout: 20_000 });
+      expect((await attendanceOf(request, who)).comment.match(/Attendance count has been updated\./g)).toHaveLength(1);
+
+      // Offline, door B admits someone door A lets in meanwhile: on replay B's change loses and is listed.
+      await b.context.setOffline(true);
+      await expect(page$(b.page).getByText(/^Offline · list stored/)).toBeVisible({ timeout: 30_000 });
+      await scanWithWedge(b.page, offline.code);
+      await expect(b.page.getByRole('alert')).toContainText('Checked in');
+      await scanWithWedge(a.page, offline.code);
+      await expect.poll(async () => (await attendanceOf(request, offline)).attendanceCount, { timeout: 20_000 }).toBe(1);
+      await b.context.setOffline(false);
+      const conflicts = page$(b.page).getByRole('region', { name: 'Conflicts' });
+      await expect(conflicts).toContainText(offline.emailAddress, { timeout: 30_000 });
+      await expect(conflicts).toContainText(/Already checked in on another phone at \d\d:\d\d/);
+      await expect(b.page.locator('app-door-result [role=alert]')).toHaveCount(0);
+      await b.page.screenshot({ path: shot('conflicts-light') });
+      expect((await attendanceOf(request, offline)).comment.match(/Attendance count has been updated\./g)).toHaveLength(1);
+    } finally {
+      await a.context.close();
+      await b.context.close();
+      await fx.remove();
+    }
+  });
 });
+
+/** A hardware scanner's burst into the page's scanner field. */
+async function scanWithWedge(page: Page, code: string) {
+  const wedge = page.getByRole('textbox', { name: 'Hardware scanner' });
+  await wedge.focus();
+  await page.keyboard.type(code, { delay: 2 });
+  await page.keyboard.press('Enter');
+}
 
 /** Waits until the service worker holds the whole app, so that a reload works offline. */
 async function waitForOfflineShell(page: Page) {

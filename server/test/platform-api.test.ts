@@ -171,6 +171,45 @@ describe('platform API', () => {
     assert.equal(unknown.statusCode, 404);
   });
 
+  it('applies a check-in only while the booking has the attendance its phone saw, and names the one that came first', async () => {
+    const slot = 'ts-spa-trackday-1am-1';
+    const email = app.platform.docs.query('bookings', [{ kind: 'where', field: 'timeslotId', op: '==', value: slot }])[1].data['emailAddress'] as string;
+    const at = (over: Record<string, unknown>) => row({ timeslotId: slot, emailAddress: email, ...over });
+    await call('POST', '/api/mobile/attendance_update', staff, at({ attendanceCount: 0, comment: '' }));
+    const start = booking(email, slot).data['comment'];
+    // Two doors saw 0 and admit at once: the first is applied, the second (and its resend) told who won.
+    const a = await call(
+      'POST',
+      '/api/mobile/attendance_update',
+      staff,
+      at({ attendanceCount: 2, seenAttendance: 0, deviceId: 'door-a', changeId: 'race-a', comment: '|A' }),
+    );
+    assert.equal(a.statusCode, 200);
+    for (const changeId of ['race-b', 'race-b']) {
+      const b = await call(
+        'POST',
+        '/api/mobile/attendance_update',
+        staff,
+        at({ attendanceCount: 1, seenAttendance: 0, deviceId: 'door-b', changeId, comment: '|B' }),
+      );
+      assert.equal(b.statusCode, 409);
+      assert.equal(b.json().error, 'conflict');
+      assert.equal(b.json().current.attendanceCount, 2);
+      assert.equal(b.json().current.deviceId, 'door-a');
+      assert.match(b.json().current.at, /^\d{4}-\d\d-\d\dT/);
+    }
+    const [batched] = (
+      await call('POST', '/api/mobile/attendance_update/batch', staff, [at({ attendanceCount: 1, seenAttendance: 0, deviceId: 'door-c', changeId: 'race-c' })])
+    ).json();
+    assert.deepEqual([batched.statusCode, batched.current.attendanceCount, batched.current.deviceId], [409, 2, 'door-a']);
+    assert.equal(booking(email, slot).data['comment'], `${start}|A`, 'a losing change leaves no trace on the booking');
+    assert.equal(booking(email, slot).data['attendanceCount'], 2);
+    // The rest of a party, seen at 2; and a phone that sends no seen attendance is applied as before.
+    assert.equal((await call('POST', '/api/mobile/attendance_update', staff, at({ attendanceCount: 3, seenAttendance: 2, comment: '' }))).statusCode, 200);
+    assert.equal((await call('POST', '/api/mobile/attendance_update', staff, at({ attendanceCount: 1, comment: '' }))).statusCode, 200);
+    assert.equal(booking(email, slot).data['attendanceCount'], 1);
+  });
+
   it('applies a replayed batch once, and two copies sent at the same time once', async () => {
     const emails = app.platform.docs
       .query('bookings', [{ kind: 'where', field: 'timeslotId', op: '==', value: 'ts-spa-trackday-1am-1' }])

@@ -23,12 +23,24 @@ export const attendanceSchema = z.object({
   comment: text(20_000),
   /** Made on the phone; a repeat is answered with the first outcome and not applied again. */
   changeId: z.string().min(1).max(100).optional(),
+  /** The attendance the phone saw when it made the change: applied only while the booking still has it. */
+  seenAttendance: z.number().int().min(0).max(999).nullable().optional(),
+  /** The installation that made the change, named back to a phone whose change lost. */
+  deviceId: z.string().min(1).max(100).optional(),
 });
 export type AttendanceUpdate = z.infer<typeof attendanceSchema>;
+
+/** The booking's attendance as a conflict names it: the count, when it was last set and by which phone. */
+export interface CurrentAttendance {
+  attendanceCount: number;
+  at: string | null;
+  deviceId: string | null;
+}
 
 export interface Outcome {
   statusCode: number;
   message: string;
+  current?: CurrentAttendance;
 }
 
 export class Attendance {
@@ -52,7 +64,8 @@ export class Attendance {
       const seen = this.findChange.get(u.changeId) as { status: number; answer: string } | undefined;
       if (seen) {
         this.log.run(new Date().toISOString(), actor, route, u.timeslotId, u.emailAddress, u.changeId, seen.status, 'repeat, not applied');
-        return { statusCode: seen.status, message: JSON.parse(seen.answer).message };
+        const answer = JSON.parse(seen.answer) as Outcome;
+        return { statusCode: seen.status, message: answer.message, ...(answer.current ? { current: answer.current } : {}) };
       }
     }
     const outcome = this.write(u);
@@ -74,9 +87,26 @@ export class Attendance {
       }
     }
     if (!current) return { statusCode: 404, message: 'No booking for this person in this timeslot.' };
+    const count = Number(current['attendanceCount'] ?? 0) || 0;
+    // Two doors admitting the same place: the first change wins, the other is told who was first.
+    if (u.seenAttendance != null && u.seenAttendance !== count) {
+      const at = typeof current['attendanceAt'] === 'string' ? current['attendanceAt'] : null;
+      const by = typeof current['attendanceDevice'] === 'string' ? current['attendanceDevice'] : null;
+      return {
+        statusCode: 409,
+        message: `The booking's attendance is ${count}, not ${u.seenAttendance}.`,
+        current: { attendanceCount: count, at, deviceId: by },
+      };
+    }
     const next = { ...current };
     next['comment'] = String(current['comment'] ?? '') + (u.comment ?? '');
-    if (u.attendanceCount !== null && u.attendanceCount !== undefined) next['attendanceCount'] = u.attendanceCount;
+    if (u.attendanceCount !== null && u.attendanceCount !== undefined) {
+      next['attendanceCount'] = u.attendanceCount;
+      if (u.attendanceCount !== count) {
+        next['attendanceAt'] = new Date().toISOString();
+        next['attendanceDevice'] = u.deviceId ?? null;
+      }
+    }
     if (u.waiverDataUri) next['waiverDataUri'] = u.waiverDataUri;
     docs.set(path, next);
     return { statusCode: 200, message: 'Attendance updated.' };

@@ -291,6 +291,44 @@ describe('replaying the queue', () => {
     expect(p.applied.map((r) => r.comment)).toEqual([expect.stringContaining('Attendance count'), expect.stringContaining('after')]);
   });
 
+  it('puts an offline check-in that lost against another phone in the conflicts, with the check-in made on top of it; other changes go on', async () => {
+    const dev = device();
+    const current = { attendanceCount: 1, at: '2026-12-24T13:28:00Z', deviceId: 'door-b' };
+    const calls: QueuedRow[][] = [];
+    const transport = {
+      async postBatch(rows: QueuedRow[]): Promise<BatchResult[]> {
+        calls.push(rows);
+        return rows.map((r) => (r.seenAttendance === 0 ? { statusCode: 409, input: r, current } : { statusCode: 200, input: r }));
+      },
+    };
+    const q = await BookingQueue.open(dev.sql(), transport);
+    const checkIn = { ...scan(), seenAttendance: 0, deviceId: 'door-a', changeId: 'in-1' };
+    await q.hold(checkIn);
+    await q.store({ ...scan(), attendanceCount: 0, seenAttendance: 1, comment: '| undone' }, 'ts1', { leftPhone: false });
+    await q.store(commentUpdate(booking(), 'hello', day), 'ts1', { leftPhone: false });
+    await q.replay();
+    expect(calls[0]).toEqual([expect.objectContaining({ changeId: 'in-1', seenAttendance: 0, deviceId: 'door-a' })]);
+    const lost = await q.refused();
+    expect(lost.map((r) => [r.statusCode, r.changeId === 'in-1' ? 'in' : 'undo'])).toEqual([
+      [409, 'undo'],
+      [409, 'in'],
+    ]);
+    expect(lost[1].reason).toBe(`Already checked in on another phone at ${new Date(current.at).toTimeString().slice(0, 5)} (1 in).`);
+    // The comment made on top carries no attendance: it is still sent.
+    expect(calls.flat().map((r) => r.comment)).toContain(commentUpdate(booking(), 'hello', day).comment);
+    expect(await q.count()).toBe(0);
+  });
+
+  it('holds a change before it is sent and lets it go under its change id; a resend of it is not stored twice', async () => {
+    const { q } = await openQueue();
+    const u = { ...scan(), changeId: 'held-1' };
+    await q.hold(u);
+    await q.store(u, 'ts1', { leftPhone: true });
+    expect((await q.rows()).map((r) => r.changeId)).toEqual(['held-1']);
+    await q.release('held-1');
+    expect(await q.count()).toBe(0);
+  });
+
   it('survives a reload in the middle of a replay', async () => {
     const dev = device();
     const p = platform();

@@ -12,6 +12,17 @@ export interface AttendanceUpdate {
   comment: string;
   /** Made on the phone once per change; the platform applies a change id only once. */
   changeId?: string;
+  /** The attendance the phone saw when staff made the change: the platform applies it only while the booking has it. */
+  seenAttendance?: number | null;
+  /** This installation, named to a phone whose change lost against it. */
+  deviceId?: string;
+}
+
+/** The booking's attendance as the platform names it in a conflict. */
+export interface CurrentAttendance {
+  attendanceCount: number;
+  at: string | null;
+  deviceId: string | null;
 }
 
 /** A row of the local booking store as the batch carries it. */
@@ -24,7 +35,11 @@ export interface BatchResult {
   input?: Partial<QueuedRow> | null;
   /** The platform's reason when it refused the row. */
   message?: string;
+  /** With a conflict (409): the booking's attendance as it is. */
+  current?: CurrentAttendance | null;
 }
+
+export const CONFLICT = 409;
 
 /** A change the platform refused for good: kept in sight with the platform's reason, never resent. */
 export interface RefusedChange extends QueuedRow {
@@ -58,7 +73,20 @@ export const MAX_BATCH_ROWS = 500;
 /** Keeps one batch body under the platform's 1 MiB request limit. */
 export const MAX_BATCH_BYTES = 900 * 1024;
 
-const COLUMNS = ['timeslotId', 'firstName', 'lastName', 'emailAddress', 'company', 'attendanceCount', 'waiverDataUri', 'comment'] as const;
+const COLUMNS = [
+  'timeslotId',
+  'firstName',
+  'lastName',
+  'emailAddress',
+  'company',
+  'attendanceCount',
+  'waiverDataUri',
+  'comment',
+  'seenAttendance',
+  'deviceId',
+] as const;
+/** Columns later versions added to both tables. */
+const ADDED = ['seenAttendance', 'deviceId'] as const;
 
 export function newChangeId(): string {
   const c = globalThis.crypto;
@@ -83,6 +111,8 @@ interface StoredRow {
   attendanceCount: SqlValue;
   waiverDataUri: string | null;
   comment: string | null;
+  seenAttendance: SqlValue;
+  deviceId: string | null;
   changeId: string;
   sent: number;
 }
@@ -101,7 +131,19 @@ function rowOut(r: StoredRow): QueuedRow {
     waiverDataUri: r.waiverDataUri == null || r.waiverDataUri === '' ? null : String(r.waiverDataUri),
     comment: str(r.comment),
     changeId: r.changeId,
+    // Left out when absent: a platform that knows neither field gets the rows it always got.
+    ...(toCount(r.seenAttendance) != null ? { seenAttendance: toCount(r.seenAttendance) } : {}),
+    ...(r.deviceId ? { deviceId: String(r.deviceId) } : {}),
   };
+}
+
+/** What a conflict says: who was first, and when. */
+export function conflictReason(current: CurrentAttendance | null | undefined, message?: string): string {
+  const at = current?.at ? new Date(current.at) : null;
+  const when = at && !Number.isNaN(at.getTime()) ? ` at ${at.toTimeString().slice(0, 5)}` : '';
+  if (current && current.attendanceCount > 0) return `Already checked in on another phone${when} (${current.attendanceCount} in).`;
+  if (current) return `Changed on another phone${when}: ${current.attendanceCount} in.`;
+  return refusalReason(CONFLICT, message);
 }
 
 /** The platform's words for a refusal, or a plain one when it gave none. */
@@ -120,6 +162,8 @@ function refusedParams(u: AttendanceUpdate, changeId: string, statusCode: number
     toCount(u.attendanceCount),
     u.waiverDataUri ?? null,
     u.comment ?? '',
+    toCount(u.seenAttendance),
+    u.deviceId ?? null,
     changeId,
     statusCode,
     reason,
@@ -186,6 +230,11 @@ export class BookingQueue {
       await this.db.run(`CREATE TABLE IF NOT EXISTS NotAccepted (${COLUMNS.join(', ')}, changeId, statusCode, reason, at)`);
       const cols = (await this.db.run('PRAGMA table_info(Bookings)')).rows.map((r) => String(r['name']));
       const add: string[] = [];
+      const refusedCols = (await this.db.run('PRAGMA table_info(NotAccepted)')).rows.map((r) => String(r['name']));
+      for (const c of ADDED) {
+        if (!cols.includes(c)) add.push(`ALTER TABLE Bookings ADD COLUMN ${c}`);
+        if (!refusedCols.includes(c)) add.push(`ALTER TABLE NotAccepted ADD COLUMN ${c}`);
+      }
       if (!cols.includes('changeId')) add.push('ALTER TABLE Bookings ADD COLUMN changeId');
       // Rows of an older version may have gone out already: seal them.
       if (!cols.includes('sent')) add.push('ALTER TABLE Bookings ADD COLUMN sent DEFAULT 1');
@@ -213,16 +262,25 @@ export class BookingQueue {
    */
   async store(update: AttendanceUpdate, timeslotId: string, how: { leftPhone: boolean }): Promise<void> {
     await this.lock.run(async () => {
-      const last = (await this.rowsOf(update.emailAddress, timeslotId)).at(-1);
-      if (!how.leftPhone && last && !last.sent) {
+      const rows = await this.rowsOf(update.emailAddress, timeslotId);
+      // Held before it was sent: already stored, exactly as it went out.
+      if (update.changeId && rows.some((r) => r.changeId === update.changeId)) return;
+      const last = rows.at(-1);
+      // A change the platform checks against what the phone saw stays apart from one it applies as it comes,
+      // so that a check-in losing to another phone takes no comment or waiver with it.
+      const sameKind = last && (toCount(last.seenAttendance) == null) === (toCount(update.seenAttendance) == null);
+      if (!how.leftPhone && last && !last.sent && sameKind) {
         // Only while the row is still unsealed and unchanged: another tab may have sent it meanwhile.
         const merged = await this.db.run(
-          'UPDATE Bookings SET comment = ?, attendanceCount = ?, waiverDataUri = ?, changeId = ? WHERE rowid = ? AND changeId = ? AND sent = 0',
+          'UPDATE Bookings SET comment = ?, attendanceCount = ?, waiverDataUri = ?, seenAttendance = ?, deviceId = ?, changeId = ? WHERE rowid = ? AND changeId = ? AND sent = 0',
           [
             str(last.comment) + str(update.comment),
             // A waiver or comment carries no count: it must not wipe a check-in waiting in this row.
             toCount(update.attendanceCount) ?? toCount(last.attendanceCount),
             update.waiverDataUri ?? last.waiverDataUri,
+            // The merged changes start from what the first of them saw.
+            toCount(last.seenAttendance) ?? toCount(update.seenAttendance),
+            last.deviceId ?? update.deviceId ?? null,
             this.id(),
             last.rid,
             last.changeId,
@@ -230,7 +288,7 @@ export class BookingQueue {
         );
         if (merged.changes > 0) return;
       }
-      await this.db.run(`INSERT INTO Bookings (${COLUMNS.join(', ')}, changeId, sent) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
+      await this.db.run(`INSERT INTO Bookings (${COLUMNS.join(', ')}, changeId, sent) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
         timeslotId,
         update.firstName ?? '',
         update.lastName ?? '',
@@ -239,11 +297,27 @@ export class BookingQueue {
         toCount(update.attendanceCount),
         update.waiverDataUri ?? null,
         update.comment ?? '',
+        toCount(update.seenAttendance),
+        update.deviceId ?? null,
         // A change that may have reached the platform keeps its id so the platform can drop a repeat.
         how.leftPhone && update.changeId ? update.changeId : this.id(),
         how.leftPhone ? 1 : 0,
       ]);
     });
+    this.opts.onChange?.();
+  }
+
+  /**
+   * Stores a change before its request goes out, sealed under its change id: a reload or a killed
+   * app while the request waits leaves it here, and the replay's resend is dropped as a repeat.
+   */
+  async hold(update: AttendanceUpdate & { changeId: string }): Promise<void> {
+    await this.store(update, update.timeslotId, { leftPhone: true });
+  }
+
+  /** The platform has taken the change (or answered it for good): it leaves the store. */
+  async release(changeId: string): Promise<void> {
+    await this.lock.run(() => this.db.run('DELETE FROM Bookings WHERE changeId = ?', [changeId]));
     this.opts.onChange?.();
   }
 
@@ -264,11 +338,15 @@ export class BookingQueue {
 
   /** Records a change the platform refused for good when it was sent directly. */
   async refuse(update: AttendanceUpdate, statusCode: number, reason: string): Promise<void> {
+    const changeId = update.changeId ?? this.id();
     await this.lock.run(() =>
-      this.db.run(
-        `INSERT INTO NotAccepted (${COLUMNS.join(', ')}, changeId, statusCode, reason, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        refusedParams(update, update.changeId ?? this.id(), statusCode, reason),
-      ),
+      this.db.transaction([
+        {
+          sql: `INSERT INTO NotAccepted (${COLUMNS.join(', ')}, changeId, statusCode, reason, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          params: refusedParams(update, changeId, statusCode, reason),
+        },
+        { sql: 'DELETE FROM Bookings WHERE changeId = ?', params: [changeId] },
+      ]),
     );
     this.opts.onChange?.();
   }
@@ -379,11 +457,25 @@ export class BookingQueue {
       if (res.statusCode === 200) done.add(row);
       else if (isPermanentRefusal(res.statusCode)) refused.set(row, res);
     }
+    // Later attendance changes of a booking whose change lost were made on top of it: they lose with it.
+    for (const [lost, res] of [...refused]) {
+      if (res.statusCode !== CONFLICT) continue;
+      const later = (await this.rowsOf(lost.emailAddress, lost.timeslotId)).filter((r) => r.rid > lost.rid && toCount(r.seenAttendance) != null);
+      for (const r of later) refused.set(r, { statusCode: CONFLICT, current: res.current, message: res.message });
+    }
     const at = new Date().toISOString();
     const statements = [
       ...[...refused].map(([r, res]) => ({
         sql: `INSERT INTO NotAccepted (${COLUMNS.join(', ')}, changeId, statusCode, reason, at) SELECT ${COLUMNS.join(', ')}, changeId, ?, ?, ? FROM Bookings WHERE rowid = ? AND changeId = ?`,
-        params: [res.statusCode, refusalReason(res.statusCode, res.message), at, r.rid, r.changeId] as SqlValue[],
+        params: [
+          res.statusCode,
+          res.statusCode === CONFLICT && toCount(r.seenAttendance) != null
+            ? conflictReason(res.current, res.message)
+            : refusalReason(res.statusCode, res.message),
+          at,
+          r.rid,
+          r.changeId,
+        ] as SqlValue[],
       })),
       ...[...done, ...refused.keys()].map((r) => ({ sql: 'DELETE FROM Bookings WHERE rowid = ? AND changeId = ?', params: [r.rid, r.changeId] as SqlValue[] })),
     ];

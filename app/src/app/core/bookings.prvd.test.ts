@@ -3,7 +3,7 @@ import { HttpClient } from './http';
 import { Injector, runInInjectionContext } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { readFileSync } from 'node:fs';
-import { Observable, Subject, of, throwError } from 'rxjs';
+import { Observable, Subject, firstValueFrom, of, throwError } from 'rxjs';
 import initSqlJs from 'sql.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE } from '../platform/device';
@@ -126,6 +126,20 @@ describe('attendance updates and the local store', () => {
     const [row] = await prvd.queuedRows();
     expect((posts[0].body as AttendanceUpdate).changeId).toBe(u.changeId);
     expect(row.changeId).toBe(u.changeId);
+  });
+
+  it('has a change on the phone before its request goes out, and lets it go once the platform has taken it', async () => {
+    const answer = new Subject<unknown>();
+    const { prvd, posts } = setup({ post: () => answer });
+    await prvd.initDb();
+    const u = scan();
+    const sent = firstValueFrom(prvd.updateBooking(u));
+    await vi.waitFor(() => expect(posts).toHaveLength(1));
+    expect((await prvd.queuedRows()).map((r) => r.changeId)).toEqual([u.changeId]);
+    answer.next({});
+    answer.complete();
+    await sent;
+    expect(await prvd.queuedRows()).toEqual([]);
   });
 
   it('queues a change behind the waiting changes of the same booking instead of sending it ahead', async () => {

@@ -14,7 +14,8 @@ import { readEachSearch } from './bookings-search';
 import { Booking, TimeslotRef, placeholderBooking } from './bookings-updates';
 import { DOCDB, orderBy, startsWith, where } from './docdb/docdb.port';
 import { sameEmail } from './door-rules';
-import { selectAuthenticated } from './state';
+import { StorageKeys, selectAuthenticated } from './state';
+import { SYNC_STORE } from '../platform/sync-store.port';
 
 /** A replay that hangs would hold back every later one; the batch gets a limit of its own. */
 export const BATCH_TIMEOUT_MS = 60_000;
@@ -38,6 +39,8 @@ export class BookingsPrvd {
   private readonly loadingPrvd = inject(LoadingPrvd);
   private readonly toastPrvd = inject(ToastPrvd);
   private readonly store = inject(Store);
+  private readonly syncStore = inject(SYNC_STORE, { optional: true });
+  private device_id: string | null = null;
 
   search$ = new BehaviorSubject<string>('');
   bookingsList$ = new BehaviorSubject<Booking[]>([placeholderBooking(), placeholderBooking(), placeholderBooking()]);
@@ -113,6 +116,21 @@ export class BookingsPrvd {
     if (!this.queue) return;
     this.pending$.next(await this.queue.count().catch(() => this.pending$.value));
     this.refused$.next(await this.queue.refused().catch(() => this.refused$.value));
+  }
+
+  /** This installation's id (the push installation id, made here when push has not made it yet). */
+  deviceId(): string {
+    let id = this.device_id ?? this.syncStore?.get(StorageKeys.uuid) ?? null;
+    if (!id) {
+      id = newChangeId();
+      this.syncStore?.set(StorageKeys.uuid, id);
+    }
+    return (this.device_id = id);
+  }
+
+  /** A change that lost against another phone's: it leaves the store, the caller shows who was first. */
+  async dropLost(update: AttendanceUpdate): Promise<void> {
+    if (update.changeId) await this.queue?.release(update.changeId).catch((e) => console.error('dropping the lost change failed', e));
   }
 
   /** Keeps a change the platform refused for good in the refused list instead of the queue. */
@@ -213,11 +231,15 @@ export class BookingsPrvd {
         }
         if ((await this.network.connectionType().catch(() => 'unknown')) === 'none') throw new Error('offline');
         if (cancelled) return;
+        const changeId = update.changeId!;
+        // On the phone before it goes: a reload or a killed app while the request waits loses nothing.
+        if (q) await q.hold({ ...update, changeId });
+        if (cancelled) return;
         this.leftPhone.add(update);
         request = this.http.post(`${environment.apiEndpoint}/api/mobile/attendance_update`, update).subscribe({
           next: (res) => {
             this.lastSync$.next(new Date());
-            done(res);
+            void (q ? q.release(changeId).catch((e) => console.error('releasing the sent change failed', e)) : Promise.resolve()).then(() => done(res));
           },
           error: (e) => subscriber.error(e),
         });

@@ -22,7 +22,7 @@ const booked = (attendanceCount = 0, extra: Partial<Booking> = {}): Booking => (
   firstName: 'Anna',
   lastName: 'Berg',
   attendanceCount,
-  allocationCount: 2,
+  allocationCount: 1,
   comment: attendanceCount ? '<span>01 Dec 2026</span> - Booking created.| <span>02 Dec 2026</span> - Attendance count has been updated.' : '',
   ...extra,
 });
@@ -89,16 +89,28 @@ describe('the result of a scan at the door', () => {
       { online: true, live: [booked(1)], own: { count: 0, at: t('14:02') }, seen: { count: 1, at: t('14:05') } },
       { kind: 'already', by: 'another phone', at: t('14:05') },
     ],
+    ['a party of three, none in yet: all three come', { online: true, live: [booked(0, { allocationCount: 3 })] }, { kind: 'check-in', from: 0, places: 3 }],
+    ['a party of three, one in: the rest comes', { online: false, stored: [booked(1, { allocationCount: 3 })] }, { kind: 'check-in', from: 1, places: 3 }],
+    [
+      'a party of three, all in on another phone',
+      { online: true, live: [booked(1, { allocationCount: 3 })], seen: { count: 3, at: t('14:05') } },
+      { kind: 'already', count: 3, places: 3, by: 'another phone' },
+    ],
     ['no booking code', { online: true, live: [booked()], lead: null }, { kind: 'not-a-code' }],
     ['a lead without an address', { online: true, live: [booked()], lead: { ...anna, email: ' ' } }, { kind: 'not-a-code' }],
   ])('%s', (_n, c, expected) => {
     expect(verdict(c)).toMatchObject(expected);
   });
 
-  it('counts bookings with someone in, with the changes this phone knows of', () => {
-    const list = [booked(1), bob, { ...bob, emailAddress: 'cy@example.com' }];
+  it('counts bookings with someone in and places in of places booked, with the changes this phone knows of', () => {
+    const list = [booked(1, { allocationCount: 3 }), bob, { ...bob, emailAddress: 'cy@example.com', allocationCount: 2 }];
     const queued = new Map([['bob@example.com', 1]]);
-    expect(checkInCount(list, (b) => effectiveAttendance(b, queued.get(b.emailAddress) ?? null, null, null).count)).toEqual({ in: 2, of: 3 });
+    expect(checkInCount(list, (b) => effectiveAttendance(b, queued.get(b.emailAddress) ?? null, null, null).count)).toEqual({
+      in: 2,
+      of: 3,
+      placesIn: 2,
+      places: 6,
+    });
   });
 
   it('names where someone not booked here is booked instead', () => {

@@ -46,11 +46,13 @@ export interface DoorFacts {
 export type DoorVerdict =
   | { kind: 'not-a-code' }
   | { kind: 'not-booked'; lead: CheckInLead }
-  | { kind: 'check-in'; lead: CheckInLead; booking: Booking | null; verified: boolean }
+  | { kind: 'check-in'; lead: CheckInLead; booking: Booking | null; verified: boolean; from: number; places: number }
   | {
       kind: 'already';
       lead: CheckInLead;
       booking: Booking | null;
+      count: number;
+      places: number;
       at: Date | null;
       day: string | null;
       by: 'this phone' | 'another phone' | null;
@@ -74,26 +76,35 @@ export function effectiveAttendance(
   return { count: booking?.attendanceCount ?? 0, from: 'booking' };
 }
 
-/** The result rules of a scan at the door. */
+/** The places a booking holds: its party, at least one. */
+export const placesOf = (b: Pick<Booking, 'allocationCount'> | null | undefined) => {
+  const n = Math.trunc(Number(b?.allocationCount ?? 1));
+  return Number.isFinite(n) && n > 1 ? n : 1;
+};
+
+/** The result rules of a scan at the door: a party may come in parts, until all its places are in. */
 export function judgeScan(f: DoorFacts): DoorVerdict {
   const lead = f.lead;
   if (!lead || !lead.email.trim()) return { kind: 'not-a-code' };
   if (f.booking === null) return { kind: 'not-booked', lead };
   const { count, from } = effectiveAttendance(f.booking, f.queued, f.own, f.seen);
-  if (count > 0) {
+  const places = placesOf(f.booking);
+  if (count >= places) {
     const mine = from === 'queue' || from === 'own';
     const at = from === 'own' ? f.own!.at : from === 'seen' ? f.seen!.at : from === 'queue' ? (f.own?.at ?? null) : null;
     return {
       kind: 'already',
       lead,
       booking: f.booking ?? null,
+      count,
+      places,
       at,
       day: at ? null : lastAttendanceDate(f.booking?.comment),
       by: mine ? 'this phone' : from === 'seen' ? 'another phone' : null,
       waiting: from === 'queue',
     };
   }
-  return { kind: 'check-in', lead, booking: f.booking ?? null, verified: f.booking !== undefined };
+  return { kind: 'check-in', lead, booking: f.booking ?? null, verified: f.booking !== undefined, from: count, places };
 }
 
 /**
@@ -110,11 +121,19 @@ export function doorList<T>(online: boolean, live: T | null, stored: T | null): 
   return online && live ? live : (stored ?? live);
 }
 
-/** "Checked in 37 of 52": bookings with someone in, of all bookings of the timeslot. */
-export function checkInCount(list: readonly Booking[], attendance: (b: Booking) => number): { in: number; of: number } {
+/** "Checked in 37 of 52": bookings with someone in, of all bookings of the timeslot; and places in of places booked. */
+export function checkInCount(list: readonly Booking[], attendance: (b: Booking) => number): { in: number; of: number; placesIn: number; places: number } {
   let n = 0;
-  for (const b of list) if (attendance(b) > 0) n++;
-  return { in: n, of: list.length };
+  let placesIn = 0;
+  let places = 0;
+  for (const b of list) {
+    const a = attendance(b);
+    const p = placesOf(b);
+    if (a > 0) n++;
+    placesIn += Math.min(a, p);
+    places += p;
+  }
+  return { in: n, of: list.length, placesIn, places };
 }
 
 export const guests = (n: number | null | undefined) => {

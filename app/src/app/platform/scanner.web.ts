@@ -1,5 +1,7 @@
 import { Observable, Subject } from 'rxjs';
 import { OVER_OVERLAYS, onBackButton } from './back-button';
+// With the scanner's own code: a door made ready offline has its decoder too.
+import jsQR from 'jsqr';
 import { CameraProblem, ContinuousScan, ScannedCode, ScannerPort, cameraProblemText } from './scanner.port';
 
 const FRAME_MS = 120;
@@ -7,15 +9,12 @@ const MAX_FRAME_WIDTH = 640;
 
 export { CAMERA_REFUSED_TEXT, NO_CAMERA_TEXT } from './scanner.port';
 
-type JsQr = typeof import('jsqr').default;
+type JsQr = typeof jsQR;
 
 /** The back camera's stream and the decoder, fetched together. */
 async function openCamera(): Promise<[MediaStream, JsQr]> {
   if (!navigator.mediaDevices?.getUserMedia) throw Object.assign(new Error('no camera api'), { name: 'NotFoundError' });
-  return Promise.all([
-    navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false }),
-    import('jsqr').then((m) => m.default),
-  ]);
+  return Promise.all([navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false }), Promise.resolve(jsQR)]);
 }
 
 /** Decodes the video's current frame, scaled down to a width jsQR reads quickly; null when it holds no code. */

@@ -58,7 +58,9 @@ export default async function mobileRoutes(fastify: FastifyInstance) {
     const body = req.body;
     if (await injected(p.faults.takeRequestFault(SINGLE, 'POST', body), reply)) return reply;
     const out = p.docs.transaction(() => attendance.apply(body, req.user!.email, 'single'));
-    return reply.code(out.statusCode).send(out.statusCode === 200 ? out : { error: 'not_found', error_description: out.message });
+    if (out.statusCode === 200) return reply.code(200).send(out);
+    const error = out.statusCode === 409 ? 'conflict' : 'not_found';
+    return reply.code(out.statusCode).send({ error, error_description: out.message, ...(out.current ? { current: out.current } : {}) });
   });
 
   app.post('/attendance_update/batch', { bodyLimit: 32 * 1024 * 1024, schema: { body: batchSchema }, onRequest: staff }, async (req, reply) => {
@@ -74,7 +76,8 @@ export default async function mobileRoutes(fastify: FastifyInstance) {
         if (faulted) return { statusCode: faulted, input };
         const out = attendance.apply(r.data, user.email, 'batch');
         // The phone shows a refusal's reason to staff.
-        return out.statusCode === 200 ? { statusCode: 200, input } : { statusCode: out.statusCode, input, message: out.message };
+        if (out.statusCode === 200) return { statusCode: 200, input };
+        return { statusCode: out.statusCode, input, message: out.message, ...(out.current ? { current: out.current } : {}) };
       }),
     );
     return results;

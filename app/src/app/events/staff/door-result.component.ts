@@ -23,6 +23,20 @@ const MAX_MEASURES = 500;
         @for (line of r.lines; track $index) {
           <p class="line">{{ line }}</p>
         }
+        @if (canUndo() && r.checkIn && r.checkIn.places - r.checkIn.from > 1) {
+          <div class="party" role="group" aria-label="How many come in now">
+            <span>How many come in now?</span>
+            @for (n of partySizes(r); track n) {
+              <button
+                type="button"
+                [attr.aria-pressed]="r.checkIn.to - r.checkIn.from === n"
+                (click)="$event.stopPropagation(); admit.emit({ result: r, count: n })"
+              >
+                {{ n }}
+              </button>
+            }
+          </div>
+        }
         @if (canUndo()) {
           <button type="button" class="undo" (click)="$event.stopPropagation(); undo.emit(r)">Undo check-in</button>
         }
@@ -93,6 +107,32 @@ const MAX_MEASURES = 500;
       font-weight: 600;
       cursor: pointer;
     }
+    .party {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      justify-content: center;
+      gap: 8px;
+      margin-top: 16px;
+      font-size: 17px;
+    }
+    .party span {
+      flex-basis: 100%;
+    }
+    .party button {
+      min-width: 48px;
+      min-height: 48px;
+      border-radius: 24px;
+      border: 2px solid currentColor;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+      font-weight: 700;
+      cursor: pointer;
+    }
+    .party button[aria-pressed='true'] {
+      background: rgba(255, 255, 255, 0.3);
+    }
     @keyframes pop {
       from {
         transform: scale(0.97);
@@ -114,6 +154,11 @@ export class DoorResultComponent {
   readonly result = input<DoorResult | null>(null);
   readonly canUndo = input(false);
   readonly undo = output<DoorResult>();
+  readonly admit = output<{ result: DoorResult; count: number }>();
+  protected partySizes(r: DoorResult): number[] {
+    const c = r.checkIn!;
+    return Array.from({ length: Math.min(c.places - c.from, 20) }, (_, i) => i + 1);
+  }
   readonly dismissed = output<void>();
   protected readonly icon = ICON;
 
@@ -125,16 +170,18 @@ export class DoorResultComponent {
       const r = this.result();
       if (r?.readAt == null) return;
       const { readAt, tone } = r;
-      afterNextRender(() => measure(readAt, tone), { injector });
+      const conflict = !!r.lost;
+      // The frame after the render is painted before the task that follows its animation callback.
+      afterNextRender(() => requestAnimationFrame(() => setTimeout(() => measure(readAt, tone, conflict), 0)), { injector });
     });
   }
 }
 
 /** Kept as user timing for the bench; a bounded number, so a long shift at the door does not pile them up. */
-function measure(start: number, tone: string): void {
+function measure(start: number, tone: string, conflict: boolean): void {
   try {
     if (performance.getEntriesByName(SCAN_TO_RESULT).length >= MAX_MEASURES) performance.clearMeasures(SCAN_TO_RESULT);
-    performance.measure(SCAN_TO_RESULT, { start, end: performance.now(), detail: { tone } });
+    performance.measure(SCAN_TO_RESULT, { start, end: performance.now(), detail: { tone, conflict } });
   } catch {
     // Older engines take no options object; the result is on screen all the same.
   }

@@ -47,7 +47,7 @@ import './staff-icons';
               <strong>{{ last.title }}</strong>
               <span>{{ last.name }}{{ last.undone ? ' · undone' : '' }}</span>
             </div>
-            @if (door().undoable()?.id === last.id) {
+            @if (door().canUndo(last.id)) {
               <button type="button" class="chip" (click)="door().undo(last)"><ion-icon name="arrow-undo" aria-hidden="true"></ion-icon> Undo</button>
             }
           </div>
@@ -56,8 +56,9 @@ import './staff-icons';
       </footer>
       <app-door-result
         [result]="door().current()"
-        [canUndo]="door().undoable()?.id === door().current()?.id"
+        [canUndo]="door().canUndo(door().current()?.id)"
         (undo)="door().undo($event)"
+        (admit)="door().admit($event.result, $event.count)"
         (dismissed)="door().dismiss()"
       ></app-door-result>
     </div>

@@ -15,7 +15,7 @@ import { NETWORK } from '../../platform/network.port';
 import { SOUND } from '../../platform/sound.port';
 import { SYNC_STORE } from '../../platform/sync-store.port';
 import { Door, MUTE_KEY, UNDO_MS } from './door';
-import { StaffUpdate } from './staff-update';
+import { SendOutcome, StaffUpdate } from './staff-update';
 
 const anna: Booking = {
   eventId: 'e1',
@@ -24,7 +24,7 @@ const anna: Booking = {
   firstName: 'Anna',
   lastName: 'Berg',
   company: 'Fjord',
-  allocationCount: 2,
+  allocationCount: 1,
   attendanceCount: 0,
 };
 const bob: Booking = { ...anna, emailAddress: 'bob@example.com', firstName: 'Bob', lastName: 'Lund', allocationCount: 1 };
@@ -44,6 +44,7 @@ function offlineDoor(stored: Booking[], queue: QueuedRow[] = []) {
   const pending$ = new BehaviorSubject(queue.length);
   const changes$ = new Subject<AttendanceUpdate>();
   const refusals$ = new Subject<AttendanceUpdate[]>();
+  const answers: SendOutcome[] = [];
   const list: StoredList = { bookings: stored, others: [{ ...bob, timeslotId: 'ts2', category: 'Pit Walk' }], storedAt: new Date(Date.now() - 5 * 60_000) };
   const injector = Injector.create({
     providers: [
@@ -59,6 +60,9 @@ function offlineDoor(stored: Booking[], queue: QueuedRow[] = []) {
           queuedRows: async () => queue,
           findBooking: async () => undefined,
           bookingsOf: async () => [],
+          deviceId: () => 'this-door',
+          initDb: async () => undefined,
+          isDbOpen: () => true,
         },
       },
       {
@@ -68,7 +72,7 @@ function offlineDoor(stored: Booking[], queue: QueuedRow[] = []) {
           send: async (update: AttendanceUpdate, _t: unknown, _a: unknown, opts: { quiet?: boolean }) => {
             sent.push({ update, quiet: !!opts?.quiet });
             changes$.next(update);
-            return 'queued';
+            return answers.shift() ?? 'queued';
           },
         },
       },
@@ -82,7 +86,7 @@ function offlineDoor(stored: Booking[], queue: QueuedRow[] = []) {
   });
   const door = runInInjectionContext(injector, () => injector.get(Door));
   door.start('e1', 'ts1', signal(slot));
-  return { door, sent, cues, store, refusals$ };
+  return { door, sent, cues, store, refusals$, answers };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -102,12 +106,15 @@ describe('the door', () => {
       tone: 'green',
       title: 'Checked in',
       name: 'Anna Berg',
-      lines: ['2 guests', '13:30 – 14:40 · Hot Laps', 'Offline: waits on this phone'],
+      lines: ['1 guest', '13:30 – 14:40 · Hot Laps', 'Offline: waits on this phone'],
     });
     expect(door.scanned(codeOf(anna), 2000)).toBeNull();
     await settle();
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ quiet: true, update: { emailAddress: 'anna@example.com', attendanceCount: 1, timeslotId: 'ts1' } });
+    expect(sent[0]).toMatchObject({
+      quiet: true,
+      update: { emailAddress: 'anna@example.com', attendanceCount: 1, timeslotId: 'ts1', seenAttendance: 0, deviceId: 'this-door' },
+    });
     expect(door.countText()).toBe('Checked in 1 of 2');
 
     const again = await door.scanned(codeOf(anna), 5000);
@@ -182,6 +189,75 @@ describe('the door', () => {
     refusals$.next([sent[0].update]);
     expect([door.countText(), door.withAttendance(anna)]).toEqual(['Checked in 0 of 2', anna]);
     expect(await door.scanned(codeOf(anna), 5000)).toMatchObject({ tone: 'green', title: 'Checked in' });
+  });
+
+  it('lets a party come in parts: all that remain by default, fewer when staff say so, the rest on a later scan', async () => {
+    const party = { ...anna, allocationCount: 3 };
+    const { door, sent } = offlineDoor([party, bob]);
+    await settle();
+    expect([door.countText(), door.placesText()]).toEqual(['Checked in 0 of 2', '0 of 4 places in']);
+    const first = (await door.scanned(codeOf(party), 0))!;
+    expect(first.lines).toContain('3 of 3 in');
+    door.admit(first, 2);
+    await settle();
+    expect(door.log()[0].lines).toContain('2 in now: 2 of 3 in');
+    expect(door.placesText()).toBe('2 of 4 places in');
+    const rest = (await door.scanned(codeOf(party), 5000))!;
+    expect(rest).toMatchObject({ tone: 'green', lines: expect.arrayContaining(['1 more in: 3 of 3 in']) });
+    const full = await door.scanned(codeOf(party), 9000);
+    expect(full).toMatchObject({ tone: 'amber', title: 'Already checked in', lines: expect.arrayContaining(['3 of 3 already in']) });
+    expect(sent.map((x) => [x.update.seenAttendance, x.update.attendanceCount])).toEqual([
+      [0, 3],
+      [3, 2],
+      [2, 3],
+    ]);
+  });
+
+  it('undoes any check-in of the scan log within its own window, not only the last', async () => {
+    const { door, sent } = offlineDoor([anna, bob]);
+    await settle();
+    const inAnna = (await door.scanned(codeOf(anna), 0))!;
+    await vi.advanceTimersByTimeAsync(4000);
+    const inBob = (await door.scanned(codeOf(bob), 4000))!;
+    expect([door.canUndo(inAnna.id), door.canUndo(inBob.id)]).toEqual([true, true]);
+    door.undo(inAnna);
+    await settle();
+    expect(sent.at(-1)!.update).toMatchObject({ emailAddress: 'anna@example.com', attendanceCount: 0, seenAttendance: 1 });
+    expect(door.countText()).toBe('Checked in 1 of 2');
+    // Bob's window runs from his own scan.
+    await vi.advanceTimersByTimeAsync(UNDO_MS - 4000 + 1);
+    expect(door.canUndo(inBob.id)).toBe(true);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(door.canUndo(inBob.id)).toBe(false);
+  });
+
+  it("turns a green check-in amber when another phone's check-in reached the platform first", async () => {
+    const { door, answers, cues } = offlineDoor([anna, bob]);
+    await settle();
+    answers.push({ conflict: { attendanceCount: 1, at: '2026-12-24T13:28:00Z', deviceId: 'other-door' } });
+    const r = (await door.scanned(codeOf(anna), 0))!;
+    expect(r.tone).toBe('green');
+    await settle();
+    const shown = door.current()!;
+    expect(shown).toMatchObject({ id: r.id, tone: 'amber', title: 'Already checked in', lost: true });
+    expect(shown.lines[0]).toMatch(/^Already checked in on another phone at \d\d:\d\d$/);
+    expect(shown.lines[0]).toContain(new Date('2026-12-24T13:28:00Z').toTimeString().slice(0, 5));
+    expect(door.canUndo(r.id)).toBe(false);
+    expect(cues.slice(-2)).toEqual(['sound:warning', 'buzz:warning']);
+    expect(await door.scanned(codeOf(anna), 5000)).toMatchObject({ tone: 'amber', lines: [expect.stringMatching(/on another phone$/)] });
+  });
+
+  it('marks a check-in that lost on replay in the scan log, and takes its undo away', async () => {
+    const { door, sent, refusals$ } = offlineDoor([anna, bob]);
+    await settle();
+    const r = (await door.scanned(codeOf(anna), 0))!;
+    await settle();
+    refusals$.next([sent[0].update]);
+    expect(door.log()[0]).toMatchObject({ id: r.id, tone: 'amber', title: 'Not applied', lost: true });
+    expect(door.canUndo(r.id)).toBe(false);
+    door.undo(r);
+    await settle();
+    expect(sent).toHaveLength(1);
   });
 
   it('keeps the sound switch on the phone; muted, results are still felt', async () => {

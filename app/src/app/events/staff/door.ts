@@ -34,11 +34,14 @@ import { Cue, HAPTICS } from '../../platform/haptics.port';
 import { NETWORK } from '../../platform/network.port';
 import { SOUND } from '../../platform/sound.port';
 import { SYNC_STORE } from '../../platform/sync-store.port';
-import { StaffUpdate } from './staff-update';
+import { SCANNER } from '../../platform/scanner.port';
+import { prefetchPort } from '../../platform/lazy-port';
+import { SendOutcome, StaffUpdate } from './staff-update';
 
 /** How long a result fills the screen, and how long the last check-in can be taken back. */
 export const RESULT_MS = 1500;
 export const UNDO_MS = 10_000;
+export const PARTY_RESULT_MS = 4000;
 export const REPEAT_MS = 3000;
 /** The scan log keeps the newest results; older ones leave the page. */
 export const MAX_LOG = 100;
@@ -54,9 +57,11 @@ export interface DoorResult {
   title: string;
   name: string;
   lines: string[];
-  /** The check-in this result sent, which undo takes back. */
-  checkIn?: { lead: CheckInLead; timeslotId: string };
+  /** The check-in this result sent, which undo takes back: `from` in before it, `to` in after it. */
+  checkIn?: { lead: CheckInLead; timeslotId: string; from: number; to: number; places: number };
   undone?: boolean;
+  /** Another phone's change reached the platform first: this one was not applied. */
+  lost?: boolean;
   /** `performance.now()` when the code was read (the camera frame, the scanner's Enter). */
   readAt?: number;
 }
@@ -80,6 +85,7 @@ export class Door {
   private readonly sound = inject(SOUND);
   private readonly haptics = inject(HAPTICS);
   private readonly syncStore = inject(SYNC_STORE);
+  private readonly scanner = inject(SCANNER, { optional: true });
 
   private eventId = '';
   private timeslotId = '';
@@ -102,7 +108,14 @@ export class Door {
   readonly current = signal<DoorResult | null>(null);
   /** The last check-in, while it can be undone. */
   readonly undoable = signal<DoorResult | null>(null);
+  /** Every check-in of the scan log that can still be undone, each within its own window. */
+  private readonly undoIds = signal<ReadonlySet<number>>(new Set());
+  private readonly undoTimers = new Map<number, ReturnType<typeof setTimeout>>();
   readonly muted = signal(this.syncStore.get(MUTE_KEY) === '1');
+  /** The scanner's code and decoder and the local booking store are on the phone. */
+  private readonly prepared = signal(false);
+  /** Everything the door needs without reception is on the phone: the code, the store and the list. */
+  readonly readyOffline = computed(() => this.prepared() && !!this.stored()?.storedAt);
   /** The clock of the stored list's age line. */
   readonly now = signal(new Date());
 
@@ -124,6 +137,14 @@ export class Door {
     const c = this.count();
     return c ? `Checked in ${c.in} of ${c.of}` : 'Checked in – of –';
   });
+  /** Places in of places booked: a party may come in parts. */
+  readonly placesText = computed(() => {
+    const c = this.count();
+    if (!c) return '';
+    // Said beside the count, where it is not cut off by the list's age.
+    const ready = this.online() && this.readyOffline() ? ' · Ready offline' : '';
+    return `${c.placesIn} of ${c.places} places in${ready}`;
+  });
   /** How old the stored list is, said plainly. */
   readonly storedText = computed(() => {
     const at = this.stored()?.storedAt;
@@ -144,6 +165,7 @@ export class Door {
     this.timeslotId = timeslotId;
     this.timeslot = timeslot;
     void this.checkOnline();
+    void this.prepare();
     void this.bookingsPrvd.storedList(eventId, timeslotId).then((s) => {
       if (!s) return;
       this.stored.set(s);
@@ -164,7 +186,10 @@ export class Door {
     // A refused change never happened: the booking shows what the live list (the platform) holds.
     this.subs.add(
       this.bookingsPrvd.refusals$.subscribe((updates) => {
-        const keys = updates.filter((u) => u.timeslotId === timeslotId).map((u) => queueKey(u.emailAddress, timeslotId));
+        const mine = updates.filter((u) => u.timeslotId === timeslotId);
+        const keys = mine.map((u) => queueKey(u.emailAddress, timeslotId));
+        // A check-in that lost on replay is no check-in of this door: its log row says so and can no longer be undone.
+        for (const u of mine) if (u.seenAttendance != null && (u.attendanceCount ?? 0) > 0) this.lostOnReplay(u.emailAddress);
         if (!keys.some((k) => this.own().has(k))) return;
         const own = new Map(this.own());
         for (const k of keys) own.delete(k);
@@ -196,6 +221,26 @@ export class Door {
   }
 
   /**
+   * Fetches now what a scan needs offline, whatever the service worker's install is doing: the
+   * scanner's code with its decoder, the vibration's, and the local booking store with its SQL engine (which also
+   * lets the list be stored in a plain browser). A failed fetch is tried again a bounded few times.
+   */
+  private async prepare(): Promise<void> {
+    for (let attempt = 1; attempt <= 20 && !this.closed; attempt++) {
+      try {
+        await Promise.all([prefetchPort(this.scanner), this.bookingsPrvd.initDb(), prefetchPort(this.haptics)]);
+        if (!this.bookingsPrvd.isDbOpen()) throw new Error('the local booking store did not open');
+        this.prepared.set(true);
+        this.storeSoon();
+        return;
+      } catch (e) {
+        console.error('getting the door ready offline failed', e);
+        await new Promise((r) => setTimeout(r, Math.min(1000 * attempt, 15_000)));
+      }
+    }
+  }
+
+  /**
    * When to ask again after a failed read: soon at first (a page opened by a reload asks before the
    * channel has signed in, and is refused), then when the connection returns or after 15 s.
    */
@@ -203,9 +248,13 @@ export class Door {
     return attempt <= 6 ? timer(400 * attempt) : merge(this.network.reconnected$, timer(15_000)).pipe(take(1));
   }
 
+  private closed = false;
+
   private close(): void {
+    this.closed = true;
     this.subs.unsubscribe();
-    for (const t of [this.hideTimer, this.undoTimer, this.storeTimer]) if (t) clearTimeout(t);
+    for (const t of [this.hideTimer, this.undoTimer, this.storeTimer, ...this.undoTimers.values()]) if (t) clearTimeout(t);
+    this.undoTimers.clear();
   }
 
   private async checkOnline(): Promise<boolean> {
@@ -325,8 +374,8 @@ export class Door {
       seen: this.seen().get(key) ?? null,
     });
     const result = await this.resultOf(verdict, readAt);
-    if (verdict.kind === 'check-in') this.checkIn(verdict.lead, key);
     this.show(result);
+    if (verdict.kind === 'check-in' && result.checkIn) this.checkIn(result, key);
     return result;
   }
 
@@ -339,12 +388,24 @@ export class Door {
     if (v.kind === 'already') {
       const by = v.by ? ` on ${v.by}` : '';
       const when = v.at ? `Checked in at ${hhmm(v.at)}${by}` : v.day ? `Checked in on ${v.day}${by}` : `Checked in${by}`;
-      return { ...base, tone: 'amber', title: ALREADY_IN, name, lines: [v.waiting ? `${when}, waiting to be sent` : when] };
+      const lines = [v.waiting ? `${when}, waiting to be sent` : when];
+      if (v.places > 1) lines.unshift(`${v.count} of ${v.places} already in`);
+      return { ...base, tone: 'amber', title: ALREADY_IN, name, lines };
     }
+    // The whole rest of the party comes in; staff can say fewer came on the result.
+    const to = v.places;
     const lines = [guests(b?.allocationCount), timeslotLabel(this.timeslot())].filter(Boolean);
+    if (v.places > 1) lines.splice(1, 0, v.from > 0 ? `${to - v.from} more in: ${to} of ${v.places} in` : `${to} of ${v.places} in`);
     if (!v.verified) lines.push('Not checked against a list');
     if (!this.online()) lines.push('Offline: waits on this phone');
-    return { ...base, tone: 'green', title: CHECKED_IN, name, lines, checkIn: { lead: v.lead, timeslotId: this.timeslotId } };
+    return {
+      ...base,
+      tone: 'green',
+      title: CHECKED_IN,
+      name,
+      lines,
+      checkIn: { lead: v.lead, timeslotId: this.timeslotId, from: v.from, to, places: v.places },
+    };
   }
 
   /** Where someone not booked here is booked: the event's other timeslots as stored, else the platform when online. */
@@ -362,11 +423,88 @@ export class Door {
     return elsewhereLine(other, this.eventId, eventName);
   }
 
-  private checkIn(lead: CheckInLead, key: string): void {
-    this.setOwn(key, 1);
-    const update = checkInUpdate(lead, this.timeslotId);
+  /**
+   * Sends the check-in with the attendance this phone saw: the platform applies it only while the
+   * booking still has that, and otherwise names the change that came first.
+   */
+  private checkIn(r: DoorResult, key: string): void {
+    const c = r.checkIn!;
+    this.setOwn(key, c.to);
+    const update: AttendanceUpdate = {
+      ...checkInUpdate(c.lead, c.timeslotId),
+      attendanceCount: c.to,
+      seenAttendance: c.from,
+      deviceId: this.bookingsPrvd.deviceId(),
+    };
     this.ownUpdates.add(update);
-    this.inOrder(key, () => this.staffUpdate.send(update, this.timeslot(), undefined, { quiet: true }));
+    this.inOrder(key, () => this.staffUpdate.send(update, this.timeslot(), undefined, { quiet: true }).then((out) => this.settled(r, key, out)));
+  }
+
+  /** A check-in or undo that lost: the result turns amber, naming when the other phone's change came. */
+  private settled(r: DoorResult, key: string, out: SendOutcome, undoing = false): void {
+    if (typeof out !== 'object') return;
+    const { attendanceCount, at } = out.conflict;
+    const when = at ? new Date(at) : new Date();
+    const own = new Map(this.own());
+    own.delete(key);
+    this.own.set(own);
+    const seen = new Map(this.seen());
+    seen.set(key, { count: attendanceCount, at: when });
+    this.seen.set(seen);
+    this.forgetUndo(r.id);
+    const place = `on another phone at ${hhmm(when)}`;
+    const lines =
+      attendanceCount > 0
+        ? [`Already checked in ${place}`, ...(r.checkIn && r.checkIn.places > 1 ? [`${attendanceCount} of ${r.checkIn.places} already in`] : [])]
+        : [`Checked out ${place}`];
+    const lost: DoorResult = {
+      ...r,
+      tone: 'amber',
+      title: undoing ? 'Not undone' : ALREADY_IN,
+      lines,
+      checkIn: undefined,
+      undone: false,
+      lost: true,
+    };
+    this.log.update((l) => l.map((x) => (x.id === r.id ? lost : x)));
+    if (this.current()?.id === r.id || undoing) this.current.set(lost);
+    if (this.undoable()?.id === r.id) this.undoable.set(null);
+    const cue = CUE.amber;
+    if (!this.muted()) void this.sound.play(cue).catch(() => undefined);
+    void this.haptics.notify(cue).catch(() => undefined);
+  }
+
+  private lostOnReplay(email: string): void {
+    const r = this.log().find((x) => x.checkIn && !x.undone && sameEmail(x.checkIn.lead.email, email));
+    if (!r) return;
+    this.forgetUndo(r.id);
+    if (this.undoable()?.id === r.id) this.undoable.set(null);
+    const lost: DoorResult = {
+      ...r,
+      tone: 'amber',
+      title: 'Not applied',
+      lines: ['The platform did not take it: see Conflicts or Not accepted'],
+      checkIn: undefined,
+      lost: true,
+    };
+    this.log.update((l) => l.map((x) => (x.id === r.id ? lost : x)));
+    if (this.current()?.id === r.id) this.current.set(lost);
+  }
+
+  /** Whether a result of the scan log can still be undone. */
+  canUndo(id: number | undefined): boolean {
+    return id != null && this.undoIds().has(id);
+  }
+
+  private forgetUndo(id: number): void {
+    const t = this.undoTimers.get(id);
+    if (t) clearTimeout(t);
+    this.undoTimers.delete(id);
+    if (this.undoIds().has(id)) {
+      const ids = new Set(this.undoIds());
+      ids.delete(id);
+      this.undoIds.set(ids);
+    }
   }
 
   /** Changes of one booking leave one after the other, so an undo never overtakes its check-in. */
@@ -385,7 +523,7 @@ export class Door {
     this.hideTimer = setTimeout(() => {
       this.hideTimer = null;
       if (this.current()?.id === r.id) this.current.set(null);
-    }, RESULT_MS);
+    }, this.resultMs(r));
     if (r.checkIn) {
       this.undoable.set(r);
       if (this.undoTimer) clearTimeout(this.undoTimer);
@@ -393,27 +531,74 @@ export class Door {
         this.undoTimer = null;
         if (this.undoable()?.id === r.id) this.undoable.set(null);
       }, UNDO_MS);
+      this.undoIds.set(new Set(this.undoIds()).add(r.id));
+      this.undoTimers.set(
+        r.id,
+        setTimeout(() => this.forgetUndo(r.id), UNDO_MS),
+      );
+      // Results that left the log can no longer be undone from it.
+      for (const id of this.undoTimers.keys()) if (!this.log().some((x) => x.id === id)) this.forgetUndo(id);
     }
     const cue = CUE[r.tone];
     if (!this.muted()) void this.sound.play(cue).catch(() => undefined);
     void this.haptics.notify(cue).catch(() => undefined);
   }
 
+  /** A party's result stays a little longer: staff may say how many of it came in. */
+  private resultMs(r: DoorResult): number {
+    return r.checkIn && r.checkIn.places - r.checkIn.from > 1 ? PARTY_RESULT_MS : RESULT_MS;
+  }
+
   dismiss(): void {
     this.current.set(null);
   }
 
-  /** Takes back the last check-in while it can be; through the queue like every change. */
+  /** Takes back a check-in of the scan log within its window; through the queue like every change. */
   undo(r: DoorResult): void {
-    if (this.undoable()?.id !== r.id || !r.checkIn) return;
-    this.undoable.set(null);
+    if (!this.canUndo(r.id) || !r.checkIn) return;
+    this.forgetUndo(r.id);
+    if (this.undoable()?.id === r.id) this.undoable.set(null);
     if (this.current()?.id === r.id) this.current.set(null);
-    const { lead, timeslotId } = r.checkIn;
+    const { lead, timeslotId, from, to } = r.checkIn;
     const key = queueKey(lead.email, timeslotId);
-    this.setOwn(key, 0);
+    // What the door knows now: a later scan of the same party may have admitted more since.
+    const now = this.own().get(key)?.count ?? to;
+    const back = Math.max(0, now - (to - from));
+    this.setOwn(key, back);
     this.log.update((l) => l.map((x) => (x.id === r.id ? { ...x, undone: true } : x)));
-    const update = undoCheckInUpdate(lead, timeslotId);
+    const update: AttendanceUpdate = {
+      ...undoCheckInUpdate(lead, timeslotId),
+      attendanceCount: back,
+      seenAttendance: now,
+      deviceId: this.bookingsPrvd.deviceId(),
+    };
     this.ownUpdates.add(update);
-    this.inOrder(key, () => this.staffUpdate.send(update, this.timeslot(), undefined, { quiet: true }));
+    this.inOrder(key, () => this.staffUpdate.send(update, this.timeslot(), undefined, { quiet: true }).then((out) => this.settled(r, key, out, true)));
+  }
+
+  /** Fewer of a party came in than it booked: the door's check-in is set to the number that did. */
+  admit(r: DoorResult, count: number): void {
+    const c = r.checkIn;
+    if (!c || !this.canUndo(r.id) || count < 1 || c.from + count === c.to || c.from + count > c.places) return;
+    const key = queueKey(c.lead.email, c.timeslotId);
+    const now = this.own().get(key)?.count ?? c.to;
+    const to = c.from + count;
+    this.setOwn(key, to);
+    const changed: DoorResult = {
+      ...r,
+      lines: r.lines.map((l) => (/ of \d+ in$/.test(l) ? `${count} in now: ${to} of ${c.places} in` : l)),
+      checkIn: { ...c, to },
+    };
+    this.log.update((l) => l.map((x) => (x.id === r.id ? changed : x)));
+    if (this.current()?.id === r.id) this.current.set(changed);
+    if (this.undoable()?.id === r.id) this.undoable.set(changed);
+    const update: AttendanceUpdate = {
+      ...checkInUpdate(c.lead, c.timeslotId),
+      attendanceCount: to,
+      seenAttendance: now,
+      deviceId: this.bookingsPrvd.deviceId(),
+    };
+    this.ownUpdates.add(update);
+    this.inOrder(key, () => this.staffUpdate.send(update, this.timeslot(), undefined, { quiet: true }).then((out) => this.settled(changed, key, out)));
   }
 }

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Subject, firstValueFrom } from 'rxjs';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';
-import { AttendanceUpdate, isPermanentRefusal, refusalReason } from '../../core/bookings-queue';
+import { AttendanceUpdate, CONFLICT, CurrentAttendance, isPermanentRefusal, refusalReason } from '../../core/bookings-queue';
 import { Booking, TimeslotRef } from '../../core/bookings-updates';
 import { BookingsPrvd } from '../../core/bookings.prvd';
 import { HttpErrorResponse } from '../../core/http';
@@ -9,6 +9,12 @@ import { withPageTimeout } from '../../core/streams';
 import { ToastPrvd } from '../../shared/toast.prvd';
 
 export const BACKGROUND_TOAST = 'Your update is being processed in the background.';
+
+/** The platform had another attendance than the phone saw: another phone's change came first. */
+export interface Lost {
+  conflict: CurrentAttendance;
+}
+export type SendOutcome = 'sent' | 'queued' | 'refused' | Lost;
 
 /**
  * Sends one staff change. A change the platform refuses for good goes to the refused list with
@@ -29,7 +35,7 @@ export class StaffUpdate {
     timeslot: TimeslotRef | null | undefined,
     analyticsAction?: string,
     opts: { quiet?: boolean } = {},
-  ): Promise<'sent' | 'queued' | 'refused'> {
+  ): Promise<SendOutcome> {
     if (!opts.quiet) void this.toastPrvd.presentToast(BACKGROUND_TOAST);
     const undo = this.showOnList(update);
     this.changes$.next(update);
@@ -41,6 +47,11 @@ export class StaffUpdate {
       if (e instanceof HttpErrorResponse && isPermanentRefusal(e.status)) {
         const body = (e.error && typeof e.error === 'object' ? e.error : {}) as Record<string, unknown>;
         undo();
+        const current = body['current'] as CurrentAttendance | undefined;
+        if (e.status === CONFLICT && update.seenAttendance != null && current && typeof current.attendanceCount === 'number') {
+          await this.bookingsPrvd.dropLost(update);
+          return { conflict: current };
+        }
         await this.bookingsPrvd.recordRefusal(update, e.status, refusalReason(e.status, body['error_description'] ?? body['message']));
         return 'refused';
       }

@@ -16,7 +16,7 @@ import { BehaviorSubject } from 'rxjs';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { Booking, TimeslotRef, placeholderBooking } from '../../../core/bookings-updates';
 import { BookingsPrvd } from '../../../core/bookings.prvd';
-import { RefusedChange } from '../../../core/bookings-queue';
+import { CONFLICT, RefusedChange } from '../../../core/bookings-queue';
 import { DOCDB, where } from '../../../core/docdb/docdb.port';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { BookingMenuDirective } from '../../staff/booking-menu.directive';
@@ -36,6 +36,9 @@ import { ToastPrvd } from '../../../shared/toast.prvd';
 import { attendanceCsv, attendanceFileName } from '../../staff/attendance-csv';
 import '../../staff/staff-icons';
 import { ClockTimePipe } from '../../../shared/clock-time.pipe';
+
+/** A change checked against the attendance its phone saw, which the platform found changed. */
+const isConflict = (r: RefusedChange) => r.statusCode === CONFLICT && r.seenAttendance != null;
 
 @Component({
   selector: 'app-events-bookings',
@@ -103,6 +106,9 @@ export class EventsBookingsPage extends BookingsSearchPage {
   protected readonly replaying = toSignal(this.bookingsPrvd.replaying$, { initialValue: false });
   protected readonly storeOpen = signal(this.bookingsPrvd.isDbOpen());
   protected readonly refused = toSignal(this.bookingsPrvd.refused$, { initialValue: [] as RefusedChange[] });
+  /** Changes made offline that lost against another phone's on replay, apart from the other refusals. */
+  protected readonly conflicts = computed(() => this.refused().filter(isConflict));
+  protected readonly notAccepted = computed(() => this.refused().filter((r) => !isConflict(r)));
   protected readonly pendingText = computed(() => {
     const n = this.pending();
     return n === 0 ? 'No changes waiting' : n === 1 ? '1 change not sent yet' : `${n} changes not sent yet`;
