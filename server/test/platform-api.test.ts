@@ -205,9 +205,19 @@ describe('platform API', () => {
     assert.equal(booking(email, slot).data['comment'], `${start}|A`, 'a losing change leaves no trace on the booking');
     assert.equal(booking(email, slot).data['attendanceCount'], 2);
     // The rest of a party, seen at 2; and a phone that sends no seen attendance is applied as before.
-    assert.equal((await call('POST', '/api/mobile/attendance_update', staff, at({ attendanceCount: 3, seenAttendance: 2, comment: '' }))).statusCode, 200);
+    const first = booking(email, slot).data['firstCheckInAt'];
+    assert.match(String(first), /^\d{4}-\d\d-\d\dT/);
+    assert.equal(
+      (await call('POST', '/api/mobile/attendance_update', staff, at({ attendanceCount: 3, seenAttendance: 2, deviceId: 'door-d', comment: '' }))).statusCode,
+      200,
+    );
+    // The party's later part keeps its first check-in: when and where the first of it came in.
+    assert.deepEqual([booking(email, slot).data['firstCheckInAt'], booking(email, slot).data['firstCheckInDevice']], [first, 'door-a']);
     assert.equal((await call('POST', '/api/mobile/attendance_update', staff, at({ attendanceCount: 1, comment: '' }))).statusCode, 200);
     assert.equal(booking(email, slot).data['attendanceCount'], 1);
+    // Nobody in any more: no first check-in to report.
+    assert.equal((await call('POST', '/api/mobile/attendance_update', staff, at({ attendanceCount: 0, comment: '' }))).statusCode, 200);
+    assert.equal(booking(email, slot).data['firstCheckInAt'], undefined);
   });
 
   it('applies a replayed batch once, and two copies sent at the same time once', async () => {

@@ -103,8 +103,17 @@ export class Attendance {
     if (u.attendanceCount !== null && u.attendanceCount !== undefined) {
       next['attendanceCount'] = u.attendanceCount;
       if (u.attendanceCount !== count) {
-        next['attendanceAt'] = new Date().toISOString();
+        const now = new Date().toISOString();
+        next['attendanceAt'] = now;
         next['attendanceDevice'] = u.deviceId ?? null;
+        // The first place in of a presence (a party's first part), kept while anyone of it is in.
+        if (count === 0 && u.attendanceCount > 0) {
+          next['firstCheckInAt'] = now;
+          next['firstCheckInDevice'] = u.deviceId ?? null;
+        } else if (u.attendanceCount === 0) {
+          delete next['firstCheckInAt'];
+          delete next['firstCheckInDevice'];
+        }
       }
     }
     if (u.waiverDataUri) next['waiverDataUri'] = u.waiverDataUri;

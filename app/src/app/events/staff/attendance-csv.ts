@@ -31,14 +31,14 @@ function instant(v: unknown): string {
 }
 
 /**
- * When someone of the booking first came in, and on which phone. The platform keeps when the
- * attendance was last set and by which installation (`attendanceAt`, `attendanceDevice`): while
- * someone is in, that is the check-in (the last part of a party's, when it came in parts). A
- * `firstCheckInAt` / `firstCheckInDevice` pair wins where a platform keeps one.
+ * When someone of the booking first came in, and on which phone. The local platform keeps the first check-in of a
+ * presence (`firstCheckInAt`, `firstCheckInDevice`); a platform that keeps only when the attendance was last set
+ * and by which installation (`attendanceAt`, `attendanceDevice`) gives that instead (the last part of a party's,
+ * when it came in parts).
  */
 function checkIn(b: Booking, placesIn: number | ''): [string, string] {
-  if (b['firstCheckInAt'] != null) return [instant(b['firstCheckInAt']), str(b['firstCheckInDevice'])];
   if (placesIn === '' || placesIn <= 0) return ['', ''];
+  if (b['firstCheckInAt'] != null) return [instant(b['firstCheckInAt']), str(b['firstCheckInDevice'])];
   return [instant(b['attendanceAt']), str(b['attendanceDevice'])];
 }
 
