@@ -101,7 +101,7 @@ const PAGES: Record<'guest' | 'owner' | 'staff', () => Visit[]> = {
     ['video story', '/feed-details/feed-002'],
     ['a story that is gone', '/feed-details/feed-that-is-gone', (p) => expect(p.getByRole('button', { name: 'Back to the news' })).toBeVisible()],
     ['an event that is gone', '/event-details/evt-that-is-gone', (p) => expect(p.getByRole('button', { name: 'Try again' })).toBeVisible()],
-    ['an unknown handbook series', '/manual-details/Nova/NOVA', (p) => expect(p.getByRole('button', { name: 'Back to the news' })).toBeVisible()],
+    ['an unknown handbook series', '/manual-details/Nova/NOVA', (p) => expect(p.getByRole('button', { name: 'Back to the handbooks' })).toBeVisible()],
     [
       'no matching story',
       '/feeds-grid',

@@ -10,19 +10,21 @@ import { NETWORK } from './platform/network.port';
 import { SPLASH } from './platform/splash.port';
 import { STATUS_BAR } from './platform/status-bar.port';
 import { nextTask, whenIdle } from './shared/next-task';
+import { OfflineBannerComponent } from './shared/offline-banner.component';
 import { RootModals } from './shared/root-modals';
 
 @Component({
   selector: 'app-root',
   template: `
-    <ion-app>
+    <app-offline-banner #band />
+    <ion-app [class.offline-shown]="band.offline()">
       <ng-container #menuSlot />
       <ion-router-outlet id="content1" main></ion-router-outlet>
       <ng-container #devLogSlot />
     </ion-app>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, OfflineBannerComponent],
 })
 export class AppComponent {
   private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
