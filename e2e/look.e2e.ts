@@ -1,7 +1,7 @@
 // What a person sees in both colour schemes: the side menu's header, the lists' navigation bar, where toasts
 // stand, the offline band, and the empty states' pictures and next steps.
 import { Browser, Locator, Page, expect, test } from '@playwright/test';
-import { OWNER, login } from './support/session';
+import { OWNER, STAFF, login } from './support/session';
 
 const SCHEMES = ['light', 'dark'] as const;
 type Scheme = (typeof SCHEMES)[number];
@@ -192,4 +192,73 @@ test.describe('empty states', () => {
       await expect(empty.getByRole('button', { name: 'Clear search' })).toHaveCount(0);
     });
   }
+});
+
+test.describe('staff tools', () => {
+  const BOOKINGS = '/events-bookings/evt-hockenheim-trackday/ts-hockenheim-trackday-1pm-1';
+
+  test('the booking sheet, the attendance stepper and the waiver name the person', async ({ page }) => {
+    await login(page, STAFF);
+    await page.goto(BOOKINGS);
+    const row = shown(page).locator('ion-item').filter({ hasText: '@' }).first();
+    await expect(row).toBeVisible({ timeout: 15_000 });
+    const rowText = (await row.innerText()).replace(/\s+/g, ' ');
+
+    await row.click();
+    const sheet = page.getByRole('dialog', { name: 'Booking Options' });
+    const name = (await sheet.locator('.action-sheet-sub-title').innerText()).trim();
+    expect(name.length).toBeGreaterThan(0);
+    expect(rowText).toContain(name);
+
+    await sheet.getByRole('button', { name: 'Update Attendance' }).click();
+    const picker = page.locator('app-attendance-picker');
+    await expect(picker.getByText(name)).toBeVisible();
+    const stepper = picker.getByRole('group', { name: 'Attendance' });
+    const before = Number(await stepper.locator('output').innerText());
+    await stepper.getByRole('button', { name: before < 9 ? 'One more' : 'One fewer' }).click();
+    const after = before < 9 ? before + 1 : before - 1;
+    await expect(stepper.locator('output')).toHaveText(String(after));
+    await expect(picker.getByRole('radio', { name: String(after), exact: true })).toHaveAttribute('aria-checked', 'true');
+    await picker.getByRole('radio', { name: '3', exact: true }).click();
+    await expect(stepper.locator('output')).toHaveText('3');
+    await picker.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(picker).toHaveCount(0);
+
+    await row.click();
+    await page.getByRole('dialog', { name: 'Booking Options' }).getByRole('button', { name: 'Sign Waiver' }).click();
+    const waiver = page.locator('app-booking-waiver');
+    await expect(waiver.getByText(name, { exact: true })).toBeVisible();
+    await expect(waiver.getByText(/Hockenheim Track Day/)).toBeVisible();
+  });
+
+  test('the developer log handle lies over no control, on a page or over a sheet', async ({ page }) => {
+    const handle = page.getByRole('button', { name: 'Developer log' });
+    const clear = async () => {
+      await expect(handle).toBeVisible();
+      const h = (await handle.boundingBox())!;
+      const hits = await page.evaluate(
+        ({ x, y, width, height }) =>
+          [...document.querySelectorAll('button, a[href], ion-button, ion-item[button], ion-segment-button, ion-back-button, ion-menu-button, input')]
+            .filter((el) => !el.closest('app-dev-log'))
+            .map((el) => ({ el, r: el.getBoundingClientRect() }))
+            .filter(({ r }) => r.width > 0 && r.height > 0 && r.left < x + width && r.right > x && r.top < y + height && r.bottom > y)
+            .filter(({ el }) => getComputedStyle(el).visibility !== 'hidden')
+            .map(({ el }) => el.outerHTML.slice(0, 80)),
+        h,
+      );
+      expect(hits).toEqual([]);
+    };
+    await login(page, STAFF);
+    for (const path of ['/feeds-grid', '/events-list', '/landing-menu']) {
+      await page.goto(path);
+      await expect(shown(page)).toBeVisible();
+      await clear();
+    }
+    await page.goto(BOOKINGS);
+    const row = shown(page).locator('ion-item').filter({ hasText: '@' }).first();
+    await row.click();
+    await page.getByRole('dialog', { name: 'Booking Options' }).getByRole('button', { name: 'Update Attendance' }).click();
+    await expect(page.locator('app-attendance-picker').getByRole('button', { name: 'Cancel', exact: true })).toBeVisible();
+    await clear();
+  });
 });

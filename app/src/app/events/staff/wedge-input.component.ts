@@ -34,20 +34,21 @@ import './staff-icons';
       display: flex;
       align-items: center;
       gap: 8px;
-      margin: 0 12px 8px;
-      padding: 0 12px;
-      min-height: 40px;
-      border-radius: 8px;
-      /* A tint of the text colour: a quiet field in both colour schemes. */
-      background: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.06);
-      color: var(--ion-text-color, #111);
+      margin: 0 16px 4px;
+      padding: 0;
+      min-height: 24px;
+      /* Quiet: a line of small print that waits for a scanner, not a field asking to be filled. */
+      background: transparent;
+      color: var(--corvane-muted-text, #5b636d);
     }
-    .wedge:focus-within {
-      outline: 2px solid var(--ion-color-primary, #3880ff);
-      outline-offset: 0;
+    /* It holds the focus all the time, so the focus is no news; a keyboard user still sees where it is. */
+    .wedge:has(input:focus-visible) {
+      outline: 1px dashed var(--corvane-muted-text, #5b636d);
+      outline-offset: 2px;
+      border-radius: 4px;
     }
     ion-icon {
-      font-size: 20px;
+      font-size: 16px;
       flex: none;
       color: var(--corvane-muted-text, #5b636d);
     }
@@ -58,7 +59,7 @@ import './staff-icons';
       background: transparent;
       color: inherit;
       font: inherit;
-      font-size: 14px;
+      font-size: 12px;
       outline: none;
     }
     input::placeholder {

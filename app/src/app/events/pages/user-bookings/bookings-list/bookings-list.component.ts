@@ -52,7 +52,12 @@ addIcons({ close, 'qr-code-outline': qrCodeOutline, 'calendar-outline': calendar
           <ion-icon slot="start" name="qr-code-outline" aria-hidden="true"></ion-icon>
           <ion-label>
             <h2>{{ range(b) }}</h2>
-            <p>{{ 'Allocation count: ' + b.allocationCount }}</p>
+            <p>
+              @if (b.category) {
+                <span class="what">{{ b.category }}</span> ·
+              }
+              {{ 'Allocation count: ' + b.allocationCount }}
+            </p>
           </ion-label>
         </ion-item>
       </cdk-virtual-scroll-viewport>
@@ -67,6 +72,9 @@ addIcons({ close, 'qr-code-outline': qrCodeOutline, 'calendar-outline': calendar
     .row {
       --min-height: 70px;
       height: 70px;
+    }
+    .row .what {
+      color: var(--ion-text-color);
     }
     .row h2 {
       font-size: 15px;
@@ -146,7 +154,11 @@ export class BookingsListComponent implements OnInit {
   }
 
   private async presentCode(booking: Booking): Promise<void> {
-    const modal = await this.modals.create({ component: QrcodeComponent, componentProps: { booking }, htmlAttributes: { 'aria-label': 'Booking Code' } });
+    const modal = await this.modals.create({
+      component: QrcodeComponent,
+      componentProps: { booking, eventName: this.event()?.name ?? '' },
+      htmlAttributes: { 'aria-label': 'Booking Code' },
+    });
     await modal.present();
   }
 
