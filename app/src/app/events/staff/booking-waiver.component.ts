@@ -72,6 +72,20 @@ export const WAIVER_TERMS =
       text-align: center;
       margin: 16px 16px 6px;
     }
+    /* Whose signature this is, and for what: the staff member reads it out before handing the phone over. */
+    .signer {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 2px;
+      margin: 0 16px 10px;
+      text-align: center;
+      font-size: 15px;
+    }
+    .signer span {
+      color: var(--corvane-muted-text, #5b636d);
+      font-size: 13px;
+    }
     .terms {
       margin: 0 20px 14px;
       font-size: 14px;

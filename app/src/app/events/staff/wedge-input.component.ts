@@ -41,11 +41,9 @@ import './staff-icons';
       background: transparent;
       color: var(--corvane-muted-text, #5b636d);
     }
-    /* It holds the focus all the time, so the focus is no news; a keyboard user still sees where it is. */
-    .wedge:has(input:focus-visible) {
-      outline: 1px dashed var(--corvane-muted-text, #5b636d);
-      outline-offset: 2px;
-      border-radius: 4px;
+    /* It holds the focus all the time, so the focus is no news: only its mark lights up while it listens. */
+    .wedge:focus-within ion-icon {
+      color: var(--corvane-accent-text, #a8480a);
     }
     ion-icon {
       font-size: 16px;

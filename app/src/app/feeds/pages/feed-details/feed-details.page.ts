@@ -173,8 +173,11 @@ export function withoutHeroPicture(html: string, hero: string | null | undefined
       font-size: 12px;
       color: var(--corvane-muted-text);
     }
+    /* The accent text colour, readable in both schemes (the primary orange is not, on white). */
     .all {
       margin-top: 12px;
+      --color: var(--corvane-accent-text);
+      --border-color: var(--corvane-accent-text);
     }
     .title {
       font-size: 22px;

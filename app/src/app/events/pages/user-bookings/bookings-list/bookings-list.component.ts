@@ -56,7 +56,7 @@ addIcons({ close, 'qr-code-outline': qrCodeOutline, 'calendar-outline': calendar
               @if (b.category) {
                 <span class="what">{{ b.category }}</span> ·
               }
-              {{ 'Allocation count: ' + b.allocationCount }}
+              <span>{{ 'Allocation count: ' + b.allocationCount }}</span>
             </p>
           </ion-label>
         </ion-item>
