@@ -100,8 +100,8 @@ const PAGES: Record<'guest' | 'owner' | 'staff', () => Visit[]> = {
     sideMenu,
     ['video story', '/feed-details/feed-002'],
     ['a story that is gone', '/feed-details/feed-that-is-gone', (p) => expect(p.getByRole('button', { name: 'Back to the news' })).toBeVisible()],
-    ['an event that is gone', '/event-details/evt-that-is-gone', (p) => expect(p.getByRole('button', { name: 'Try again' })).toBeVisible()],
-    ['an unknown handbook series', '/manual-details/Nova/NOVA', (p) => expect(p.getByRole('button', { name: 'Back to the news' })).toBeVisible()],
+    ['an event that is gone', '/event-details/evt-that-is-gone', (p) => expect(p.getByRole('button', { name: 'Back to experiences' })).toBeVisible()],
+    ['an unknown handbook series', '/manual-details/Nova/NOVA', (p) => expect(p.getByRole('button', { name: 'Back to the handbooks' })).toBeVisible()],
     [
       'no matching story',
       '/feeds-grid',
@@ -110,7 +110,7 @@ const PAGES: Record<'guest' | 'owner' | 'staff', () => Visit[]> = {
         const box = p.getByRole('search', { name: 'Search feeds' }).getByRole('searchbox');
         await box.fill('nosuchwordanywhere');
         await box.press('Enter');
-        await expect(p.getByRole('button', { name: 'Try again' })).toBeVisible();
+        await expect(p.getByRole('button', { name: 'Clear search' })).toBeVisible();
       },
     ],
     [

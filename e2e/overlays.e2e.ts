@@ -173,6 +173,13 @@ test.describe('modals close themselves, never the toast or spinner above them', 
   });
 });
 
+/** How many pixels of height two elements share on screen (Infinity while one is not laid out). */
+const overlap = async (a: Locator, b: Locator) => {
+  const [r, s] = [await a.boundingBox(), await b.boundingBox()];
+  if (!r || !s) return Infinity;
+  return Math.max(0, Math.min(r.y + r.height, s.y + s.height) - Math.max(r.y, s.y));
+};
+
 /** The bottom edge of an element on screen, or Infinity while it is not laid out. */
 const bottomOf = async (l: Locator) => {
   const box = await l.boundingBox();
@@ -180,16 +187,21 @@ const bottomOf = async (l: Locator) => {
 };
 
 test.describe('the toast', () => {
-  test('rises above the page footer, so its buttons stay in reach, and marks a failure as one', async ({ page }) => {
+  test("never lies over the login page's next steps or its footer, and marks a failure as one", async ({ page }) => {
     await page.goto('/login');
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(page.getByRole('region', { name: 'Message' })).toBeVisible();
     await expect(page.locator('app-toast')).toContainText('Please input a valid value for all required fields.');
     await expect(page.locator('app-toast .strip')).toHaveClass(/\berror\b/);
-    const footer = (await page.locator('app-login ion-footer').boundingBox())!;
-    // Once it has risen into place (it slides in), its bottom edge is above the footer.
-    await expect.poll(async () => bottomOf(page.locator('app-toast .strip'))).toBeLessThanOrEqual(footer.y);
-    await expect.poll(async () => bottomOf(page.locator('app-toast .strip'))).toBeGreaterThan(footer.y - 24);
+    // Once it has slid into place it overlaps none of the buttons a person needs next.
+    const strip = page.locator('app-toast .strip');
+    for (const next of [
+      page.getByRole('button', { name: 'Login', exact: true }),
+      page.getByRole('button', { name: 'Forgot your password?' }),
+      page.locator('app-login ion-footer'),
+    ]) {
+      await expect.poll(async () => overlap(strip, next)).toBe(0);
+    }
     // The footer's buttons still take taps while the toast is up.
     await page.getByRole('button', { name: 'Register' }).click();
     await page.waitForURL((u) => u.pathname === '/register');

@@ -241,17 +241,20 @@ test.describe('routes', () => {
 });
 
 test.describe('empty pages offer the next step', () => {
-  test('"Back to the news" from a story or a handbook series that is not there', async ({ page }) => {
-    await page.goto('/feed-details/feed-that-is-gone');
-    await expect(page.getByText('There is no feed to display.')).toBeVisible({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Back to the news' }).click();
-    await expect(page).toHaveURL(/\/feeds-grid$/);
-    await expect(shownPage(page, 'app-feeds-grid').getByRole('button', { name: 'Back to the news' })).toHaveCount(0);
-
-    await page.goto('/manual-details/Nova/NOVA');
-    await page.getByRole('button', { name: 'Back to the news' }).click();
-    await expect(page).toHaveURL(/\/feeds-grid$/);
-  });
+  // What is not there leads back to its own list.
+  for (const [what, path, message, step, list, listPage] of [
+    ['a story', '/feed-details/feed-that-is-gone', 'There is no feed to display.', 'Back to the news', /\/feeds-grid$/, 'app-feeds-grid'],
+    ['an event', '/event-details/evt-that-is-gone', 'There is no event to display.', 'Back to experiences', /\/events-list$/, 'app-events-list'],
+    ['a handbook series', '/manual-details/Nova/NOVA', '', 'Back to the handbooks', /\/manuals-list$/, 'app-manuals-list'],
+  ] as const) {
+    test(`"${step}" from ${what} that is not there`, async ({ page }) => {
+      await page.goto(path);
+      if (message) await expect(page.getByText(message)).toBeVisible({ timeout: 15_000 });
+      await page.getByRole('button', { name: step }).click();
+      await expect(page).toHaveURL(list);
+      await expect(shownPage(page, listPage).getByRole('button', { name: step })).toHaveCount(0);
+    });
+  }
 
   for (const path of ['/profile', '/user-bookings']) {
     test(`"Log in" on ${path} for a guest opens the sign-in landing page`, async ({ page }) => {

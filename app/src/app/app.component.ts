@@ -13,6 +13,7 @@ import { NETWORK } from './platform/network.port';
 import { SPLASH } from './platform/splash.port';
 import { STATUS_BAR } from './platform/status-bar.port';
 import { nextTask, whenIdle } from './shared/next-task';
+import { OfflineBannerComponent } from './shared/offline-banner.component';
 import { RootModals } from './shared/root-modals';
 
 /** Where the back button leaves the app instead of going on: the start pages. */
@@ -21,14 +22,15 @@ const START_PAGES = ['/landing-menu', '/splashscreen', '/onboarding', '/'];
 @Component({
   selector: 'app-root',
   template: `
-    <ion-app>
+    <app-offline-banner #band />
+    <ion-app [class.offline-shown]="band.offline()">
       <ng-container #menuSlot />
       <ion-router-outlet id="content1" main></ion-router-outlet>
       <ng-container #devLogSlot />
     </ion-app>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, OfflineBannerComponent],
 })
 export class AppComponent {
   private readonly outlet = viewChild.required(IonRouterOutlet);

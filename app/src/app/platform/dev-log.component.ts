@@ -51,20 +51,22 @@ function readTucked(): boolean {
     }
   `,
   styles: `
-    /* A slim handle in the left margin, where pages keep their padding; tucked away, a thin line at the edge. */
+    /* A slim handle hanging from the middle of the top edge, over the header's title room where no control sits
+       (the side margin holds sheet buttons and list rows); tucked away, a thin line. */
     .tab {
       position: fixed;
-      left: 0;
-      top: 56%;
+      top: 0;
+      left: 50%;
+      transform: translateX(-50%);
       z-index: 30000;
       display: flex;
       align-items: center;
       justify-content: center;
-      width: 12px;
-      height: 44px;
+      width: 44px;
+      height: 12px;
       padding: 0;
       border: 0;
-      border-radius: 0 6px 6px 0;
+      border-radius: 0 0 6px 6px;
       background: rgba(21, 24, 28, 0.72);
       color: #f58636;
       font:
@@ -74,9 +76,9 @@ function readTucked(): boolean {
     }
     .mark {
       display: block;
+      transform: rotate(90deg) scale(0.75);
     }
     .tab.tucked {
-      width: 12px;
       background: transparent;
     }
     .tab.tucked .mark {
@@ -85,11 +87,11 @@ function readTucked(): boolean {
     .tab.tucked::before {
       content: '';
       position: absolute;
-      left: 0;
-      top: 6px;
-      bottom: 6px;
-      width: 3px;
-      border-radius: 0 2px 2px 0;
+      top: 0;
+      left: 6px;
+      right: 6px;
+      height: 3px;
+      border-radius: 0 0 2px 2px;
       background: rgba(244, 121, 32, 0.55);
     }
     .tab:focus-visible {

@@ -1,5 +1,5 @@
 import { Network } from '@capacitor/network';
-import { Observable, filter, map, pairwise, share, startWith } from 'rxjs';
+import { Observable, distinctUntilChanged, filter, map, pairwise, share, startWith } from 'rxjs';
 import { ConnectionType, NetworkPort } from './network.port';
 
 export class CapacitorNetwork implements NetworkPort {
@@ -13,6 +13,12 @@ export class CapacitorNetwork implements NetworkPort {
     map(() => undefined),
     share(),
   );
+
+  readonly online$: Observable<boolean> = new Observable<boolean>((sub) => {
+    void Network.getStatus().then((s) => sub.next(s.connected));
+    const handle = Network.addListener('networkStatusChange', (s) => sub.next(s.connected));
+    return () => void handle.then((h) => h.remove());
+  }).pipe(distinctUntilChanged());
 
   async connectionType(): Promise<ConnectionType> {
     const s = await Network.getStatus();

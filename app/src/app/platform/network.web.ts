@@ -1,4 +1,4 @@
-import { Observable, fromEvent, map, share } from 'rxjs';
+import { Observable, defer, distinctUntilChanged, fromEvent, map, merge, of, share } from 'rxjs';
 import { ConnectionType, NetworkPort } from './network.port';
 
 export class WebNetwork implements NetworkPort {
@@ -6,6 +6,10 @@ export class WebNetwork implements NetworkPort {
     map(() => undefined),
     share(),
   );
+
+  readonly online$: Observable<boolean> = defer(() =>
+    merge(of(navigator.onLine), fromEvent(window, 'online').pipe(map(() => true)), fromEvent(window, 'offline').pipe(map(() => false))),
+  ).pipe(distinctUntilChanged());
 
   async connectionType(): Promise<ConnectionType> {
     if (!navigator.onLine) return 'none';

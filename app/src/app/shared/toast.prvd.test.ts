@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadOnce } from './load-once';
 import { RootModals } from './root-modals';
 import { FakeModals, fakeModalsProvider } from './testing-overlays';
-import { ToastComponent, footerLift, toastKind } from './toast/toast.component';
+import { ToastComponent, asksToLogIn, footerLift, toastKind, toastPlace } from './toast/toast.component';
 import { TOAST_MS, ToastPrvd } from './toast.prvd';
 
 describe('ToastPrvd', () => {
@@ -174,5 +174,35 @@ describe('where a toast rises to', () => {
     ['a footer that does not sit on the bottom edge', [footer(400, 456)], 0],
   ])('above %s', (_case, footers, lift) => {
     expect(footerLift(page(footers))).toBe(lift);
+  });
+});
+
+describe('where a toast stands beside a next step', () => {
+  const box = (top: number, bottom: number) => ({ closest: () => null, getBoundingClientRect: () => ({ top, bottom, height: bottom - top }) });
+  // A login-like page: header 0–56, footer 788–844, and the page's own buttons.
+  const page = (actions: ReturnType<typeof box>[]) =>
+    ({
+      defaultView: { innerHeight: 844 },
+      querySelectorAll: (sel: string) => (sel === 'ion-footer' ? [box(788, 844)] : sel === 'ion-header' ? [box(0, 56)] : actions),
+    }) as unknown as Document;
+
+  it.each([
+    ['nothing in its way', [], { edge: 'bottom', offset: 56 }],
+    ['a button well above it', [box(648, 696)], { edge: 'bottom', offset: 56 }],
+    ['a link where it would lie', [box(648, 696), box(716, 752)], { edge: 'top', offset: 56 }],
+    ['a button touching its top edge', [box(700, 713)], { edge: 'top', offset: 56 }],
+  ])('with %s', (_case, actions, place) => {
+    expect(toastPlace(page(actions))).toEqual(place);
+  });
+
+  it.each([
+    ['You need to be logged in to access this section.', true],
+    ['You need to login to access this functionality.', true],
+    ['Your session has expired, please login.', true],
+    ['Login to access more features.', true],
+    ['Username or password is incorrect, please try again.', false],
+    ['You need a valid data connection to proceed.', false],
+  ])('"%s" asks to log in: %s', (message, asks) => {
+    expect(asksToLogIn(message)).toBe(asks);
   });
 });

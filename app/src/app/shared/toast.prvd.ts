@@ -38,9 +38,11 @@ export class ToastPrvd {
         htmlAttributes: { 'aria-label': 'Message', role: 'region' },
       });
       this.myToast = toast;
-      // Above the footers of the page beneath, so their buttons stay in reach.
-      const lift = (component as { lift?: () => number }).lift?.() ?? 0;
-      (toast as Partial<HTMLElement>).style?.setProperty('--toast-lift', `${lift}px`);
+      // Above the footers and the next step of the page beneath, so their buttons stay in reach.
+      const place = (component as { place?: () => { edge: 'bottom' | 'top'; offset: number } }).place?.() ?? { edge: 'bottom', offset: 0 };
+      const el = toast as Partial<HTMLElement>;
+      el.style?.setProperty(place.edge === 'top' ? '--toast-top' : '--toast-lift', `${place.offset}px`);
+      el.classList?.toggle('toast-at-top', place.edge === 'top');
       void toast.onDidDismiss().then(() => this.forget(toast));
       // Presenting a modal takes the focus away; the user may be typing, so hand it back.
       const focused = globalThis.document?.activeElement as HTMLElement | null | undefined;

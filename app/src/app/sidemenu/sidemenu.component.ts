@@ -31,7 +31,7 @@ import { LogoutService } from '../core/logout';
 import { IdTokenClaims, selectAuthState, selectProfile, selectUserBookings } from '../core/state';
 import { TokenPrvd } from '../core/token.prvd';
 import { AvatarComponent } from '../shared/avatar/avatar.component';
-import { SetNameDirective } from './set-name.directive';
+import { DARK_GREY, SetNameDirective } from './set-name.directive';
 
 /** The app's main navigation in the root component's start-side menu. */
 @Component({
@@ -61,6 +61,7 @@ export class SidemenuComponent {
   private readonly nav = inject(NavController);
   private readonly logoutService = inject(LogoutService);
 
+  protected readonly darkGrey = DARK_GREY;
   protected readonly auth = this.store.selectSignal(selectAuthState);
   protected readonly profile = this.store.selectSignal(selectProfile);
   private readonly userBookings = this.store.selectSignal(selectUserBookings);

@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { AppStatePort } from '../../platform/app-state.port';
 import { KEY_VALUE, KeyValuePort } from '../../platform/key-value.port';
 import { ConnectionType, NETWORK, NetworkPort } from '../../platform/network.port';
@@ -8,6 +8,7 @@ import { SECURE_STORE, SecureStorePort } from '../../platform/secure-store.port'
 export class FakeNetwork implements NetworkPort {
   type: ConnectionType = 'wifi';
   readonly reconnected$ = new Subject<void>();
+  readonly online$ = new BehaviorSubject(true);
   async connectionType(): Promise<ConnectionType> {
     return this.type;
   }

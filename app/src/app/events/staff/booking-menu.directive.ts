@@ -17,6 +17,7 @@ import { BookingCommentsComponent } from './booking-comments.component';
 import { BookingWaiverComponent } from './booking-waiver.component';
 import { PrintFormComponent } from './print-form.component';
 import { StaffUpdate } from './staff-update';
+import { bookingName } from './staff-booking-modal';
 
 /** What staff can do with one booking, from a tap on its row. */
 @Directive({ selector: '[appBookingMenu]', host: { '[attr.aria-busy]': 'tap.busy() ? "true" : null' } })
@@ -72,6 +73,7 @@ export class BookingMenuDirective {
     if (!booking?.emailAddress) return;
     const sheet = await this.sheets.create({
       header: 'Booking Options',
+      subHeader: bookingName(booking),
       buttons: [
         { text: ' Update Attendance', handler: () => void this.pickAttendance(booking) },
         // Only someone who is in can leave.
@@ -103,7 +105,7 @@ export class BookingMenuDirective {
   private async pickAttendance(booking: Booking): Promise<void> {
     const modal = await this.modals.create({
       component: AttendancePickerComponent,
-      componentProps: { selected: booking.attendanceCount ?? 0 },
+      componentProps: { selected: booking.attendanceCount ?? 0, who: bookingName(booking) },
       htmlAttributes: { 'aria-label': 'Attendance' },
       breakpoints: [0, 0.45],
       initialBreakpoint: 0.45,

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -6,12 +6,18 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { toObservable, toSignal } from '@angular/core/rxjs-interop';
+import { Store } from '@ngrx/store';
+import { catchError, of, switchMap, take } from 'rxjs';
+import { DOCDB } from '../../core/docdb/docdb.port';
+import { EventDoc } from '../data/events.models';
+import { selectEvents } from '../data/events.slice';
 import { waiverUpdate } from '../../core/bookings-updates';
 import { SIGNATURE, SignatureSurface } from '../../platform/signature.port';
 import './staff-icons';
 import { EarlyStrokes } from './early-strokes';
 import { StaffUpdate } from './staff-update';
-import { StaffBookingModal } from './staff-booking-modal';
+import { StaffBookingModal, bookingName } from './staff-booking-modal';
 import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
 
 /** What the booker signs: shown above the signature surface. */
@@ -30,6 +36,12 @@ export const WAIVER_TERMS =
     <ion-content [scrollY]="false">
       <div class="page">
         <h2 class="heading">Acknowledgement of our Terms &amp; Conditions</h2>
+        <p class="signer">
+          <strong>{{ signer() }}</strong>
+          @if (occasion()) {
+            <span>{{ occasion() }}</span>
+          }
+        </p>
         <p class="terms">{{ terms }}</p>
         <div class="surface" #surface>
           <canvas #pad aria-label="Signature"></canvas>
@@ -59,6 +71,20 @@ export const WAIVER_TERMS =
       font-weight: 600;
       text-align: center;
       margin: 16px 16px 6px;
+    }
+    /* Whose signature this is, and for what: the staff member reads it out before handing the phone over. */
+    .signer {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 2px;
+      margin: 0 16px 10px;
+      text-align: center;
+      font-size: 15px;
+    }
+    .signer span {
+      color: var(--corvane-muted-text, #5b636d);
+      font-size: 13px;
     }
     .terms {
       margin: 0 20px 14px;
@@ -137,6 +163,24 @@ export class BookingWaiverComponent extends StaffBookingModal implements OnDestr
   private readonly area = viewChild.required<ElementRef<HTMLElement>>('surface');
   protected readonly terms = WAIVER_TERMS;
   protected readonly signing = signal(false);
+  private readonly events = inject(Store).selectSignal(selectEvents);
+  private readonly db = inject(DOCDB);
+  /** The event's own name, read once where the events list has not been loaded. */
+  private readonly eventDoc = toSignal(
+    toObservable(computed(() => this.bookingObj()?.eventId ?? (this.timeslotObj()?.['eventId'] as string | undefined) ?? '')).pipe(
+      switchMap((id) => (id ? this.db.doc<EventDoc>(`events/${id}`).pipe(take(1)) : of(undefined))),
+      catchError(() => of(undefined)),
+    ),
+  );
+  protected readonly signer = computed(() => bookingName(this.bookingObj()));
+  protected readonly occasion = computed(() => {
+    const booking = this.bookingObj();
+    const slot = this.timeslotObj();
+    const list = this.events() as EventDoc[] | undefined;
+    const eventId = booking?.eventId ?? (slot?.['eventId'] as string | undefined);
+    const event = (Array.isArray(list) ? list.find((e) => e.eventId === eventId) : undefined) ?? this.eventDoc();
+    return [event?.name, (slot?.['category'] as string | undefined) ?? booking?.category].filter((t) => !!t).join(' · ');
+  });
   private surface: SignatureSurface | null = null;
   private resizes: ResizeObserver | null = null;
   private early: EarlyStrokes | null = null;

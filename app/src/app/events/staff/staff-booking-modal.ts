@@ -8,3 +8,7 @@ export abstract class StaffBookingModal {
   readonly bookingObj = input<Booking>();
   readonly timeslotObj = input<TimeslotRef | null>();
 }
+
+/** The booker as staff call them: the name, or the address where the booking has no name. */
+export const bookingName = (booking: Booking | null | undefined): string =>
+  `${booking?.firstName ?? ''} ${booking?.lastName ?? ''}`.trim() || booking?.emailAddress || '';

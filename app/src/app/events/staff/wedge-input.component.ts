@@ -34,20 +34,19 @@ import './staff-icons';
       display: flex;
       align-items: center;
       gap: 8px;
-      margin: 0 12px 8px;
-      padding: 0 12px;
-      min-height: 40px;
-      border-radius: 8px;
-      /* A tint of the text colour: a quiet field in both colour schemes. */
-      background: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.06);
-      color: var(--ion-text-color, #111);
+      margin: 0 16px 4px;
+      padding: 0;
+      min-height: 24px;
+      /* Quiet: a line of small print that waits for a scanner, not a field asking to be filled. */
+      background: transparent;
+      color: var(--corvane-muted-text, #5b636d);
     }
-    .wedge:focus-within {
-      outline: 2px solid var(--ion-color-primary, #3880ff);
-      outline-offset: 0;
+    /* It holds the focus all the time, so the focus is no news: only its mark lights up while it listens. */
+    .wedge:focus-within ion-icon {
+      color: var(--corvane-accent-text, #a8480a);
     }
     ion-icon {
-      font-size: 20px;
+      font-size: 16px;
       flex: none;
       color: var(--corvane-muted-text, #5b636d);
     }
@@ -58,7 +57,7 @@ import './staff-icons';
       background: transparent;
       color: inherit;
       font: inherit;
-      font-size: 14px;
+      font-size: 12px;
       outline: none;
     }
     input::placeholder {

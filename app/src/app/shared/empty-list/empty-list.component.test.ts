@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeNetwork } from '../../core/testing/fakes';
 import { NETWORK } from '../../platform/network.port';
-import { EmptyListComponent, pickPicture } from './empty-list.component';
+import { EmptyListAction, EmptyListComponent } from './empty-list.component';
 
 const settle = async () => {
   for (let i = 0; i < 4; i++) {
@@ -89,14 +89,27 @@ describe('app-empty-list', () => {
     expect(el.querySelector('button')).toBeNull();
   });
 
-  it.each([
-    [0, 1],
-    [0.2499, 1],
-    [0.25, 2],
-    [0.5, 3],
-    [0.75, 4],
-    [0.999999, 4],
-  ])('maps the random draw %d to picture %d', (draw, n) => {
-    expect(pickPicture(() => draw)).toBe(n);
+  // Each state keeps its own picture, visit after visit; a search with no match and a guest differ from a plain
+  // empty list, and no connection differs from all of them.
+  it.each<[string, EmptyListAction | '', 'wifi' | 'none', number]>([
+    ['an empty list', '', 'wifi', 1],
+    ['a failed read', 'Try again', 'wifi', 1],
+    ['a story that is gone', 'Back to the news', 'wifi', 1],
+    ['a search with no match', 'Clear search', 'wifi', 2],
+    ['a guest', 'Log in', 'wifi', 3],
+    ['no connection', 'Try again', 'none', 4],
+  ])('shows %s over the same picture on every visit', async (_case, action, type, n) => {
+    network.type = type;
+    const fixture = TestBed.createComponent(EmptyListComponent);
+    fixture.componentRef.setInput('message', 'There are no feeds to display.');
+    fixture.componentRef.setInput('action', action);
+    const el = fixture.nativeElement as HTMLElement;
+    for (let visit = 0; visit < 6; visit++) {
+      fixture.componentRef.setInput('emptyList', true);
+      await settle();
+      expect(el.style.backgroundImage).toContain(`empty-list/${n}.jpg`);
+      fixture.componentRef.setInput('emptyList', false);
+      await settle();
+    }
   });
 });

@@ -4,17 +4,22 @@ import { NETWORK } from '../../platform/network.port';
 export const OFFLINE_SENTENCE = 'This may be due to an invalid data connection.';
 /** The sentence as it follows the page's own, after a space. */
 const OFFLINE_SUFFIX = ' ' + OFFLINE_SENTENCE;
-export const EMPTY_LIST_PICTURES = 4;
 
-/** Picks one of the numbered pictures, each as likely as the others. */
-export function pickPicture(random: () => number = Math.random): number {
-  return Math.min(EMPTY_LIST_PICTURES, Math.floor(random() * EMPTY_LIST_PICTURES) + 1);
+/** The next step an empty, offline or failed list offers. */
+export type EmptyListAction = 'Try again' | 'Log in' | 'Clear search' | 'Back to the news' | 'Back to experiences' | 'Back to the handbooks';
+
+/**
+ * One picture per state, the same on every visit and in both schemes: nothing here or nothing yet, no match for a
+ * search, a guest asked to log in, no connection.
+ */
+export function pictureFor(action: EmptyListAction | '', offline: boolean): number {
+  if (offline) return 4;
+  if (action === 'Clear search') return 2;
+  if (action === 'Log in') return 3;
+  return 1;
 }
 
 const withoutSentence = (m: string) => (m.endsWith(OFFLINE_SUFFIX) ? m.slice(0, -OFFLINE_SUFFIX.length) : m);
-
-/** The next step an empty, offline or failed list offers. */
-export type EmptyListAction = 'Try again' | 'Log in' | 'Back to the news';
 
 /** "Oops!", the page's sentence and the next step, laid over a list that has nothing to show. */
 @Component({
@@ -128,6 +133,8 @@ export class EmptyListComponent {
     effect(() => {
       const message = this.message();
       const empty = !!this.emptyList();
+      // A change of step (a search typed or cleared) is a change of state, and of picture.
+      this.action();
       untracked(() => (empty ? this.display(message) : this.hide(message)));
     });
   }
@@ -135,9 +142,7 @@ export class EmptyListComponent {
   private display(message: string): void {
     const change = ++this.change;
     this.active.set(true);
-    const n = pickPicture();
-    this.picture.set(n);
-    this.background.set(`linear-gradient(var(--veil), var(--veil)), url("assets/images/empty-list/${n}.jpg")`);
+    this.show(pictureFor(this.action(), false));
     this.text.set(withoutSentence(message));
     void this.network
       .connectionType()
@@ -146,7 +151,13 @@ export class EmptyListComponent {
         if (change !== this.change) return; // a later change has taken over
         const base = withoutSentence(this.text());
         this.text.set(type === 'none' ? base + OFFLINE_SUFFIX : base);
+        if (type === 'none') this.show(pictureFor(this.action(), true));
       });
+  }
+
+  private show(n: number): void {
+    this.picture.set(n);
+    this.background.set(`linear-gradient(var(--veil), var(--veil)), url("assets/images/empty-list/${n}.jpg")`);
   }
 
   private hide(message: string): void {

@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, computed, inject, input, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { MaskIconDirective } from '../mask-icon';
 import type { ToastKind } from '../toast.prvd';
 
@@ -9,6 +11,9 @@ import type { ToastKind } from '../toast.prvd';
 const FAILURE =
   /\b(error|errors|occured|occurred|unable|could not|cannot|invalid|invlaid|failed|not a|need a valid|please input|must have|does not|do not match|too long|retry limit|expired|sorry|went wrong|no longer|refused|lost)\b/i;
 const SUCCESS = /\b(success|successfully|complete|completed|has started|has been|have been|updated|saved|created|sent|cancelled and|welcome)\b/i;
+
+/** Whether a message tells the user that this needs a signed-in user. */
+export const asksToLogIn = (message: string) => /\b(logged in|log in|login)\b/i.test(message);
 
 /** Which of the three looks a message takes: failures first, so "could not be sent" is an error. */
 export function toastKind(message: string): ToastKind {
@@ -29,6 +34,36 @@ export function footerLift(doc: Document | undefined = globalThis.document): num
     if (r.height > 0 && r.bottom >= bottom - 2) lift = Math.max(lift, bottom - r.top);
   }
   return Math.round(lift);
+}
+
+/** The toast's height and its gap to what it must not cover, as global.scss frames it. */
+export const TOAST_HEIGHT = 68;
+const GAP = 8;
+/** A page's primary or next action: its block buttons, its plain text buttons, an empty list's next step, or one marked so. */
+export const NEXT_ACTIONS = 'ion-button[expand="block"], ion-button.text-button, app-empty-list .next, [data-next-action]';
+
+export type ToastPlace = { edge: 'bottom'; offset: number } | { edge: 'top'; offset: number };
+
+/**
+ * Where the toast goes: just above the footers, unless it would lie there over a primary or next action of the
+ * shown page; then under the top header, where it covers the least (a heading or a picture, not the next step).
+ */
+export function toastPlace(doc: Document | undefined = globalThis.document): ToastPlace {
+  const lift = footerLift(doc);
+  if (!doc?.querySelectorAll) return { edge: 'bottom', offset: lift };
+  const height = doc.defaultView?.innerHeight ?? 0;
+  const bottom = height - lift - GAP;
+  const top = bottom - TOAST_HEIGHT;
+  const covered = Array.from(doc.querySelectorAll(NEXT_ACTIONS))
+    .filter((el) => !el.closest('.toastModal, .overlay-hidden, .ion-page-hidden, ion-menu:not(.show-menu)'))
+    .map((el) => el.getBoundingClientRect())
+    .some((r) => r.height > 0 && r.bottom > top && r.top < bottom);
+  if (!covered) return { edge: 'bottom', offset: lift };
+  const headers = Array.from(doc.querySelectorAll('ion-header'))
+    .filter((el) => !el.closest('.toastModal, .overlay-hidden, .ion-page-hidden, ion-menu:not(.show-menu)'))
+    .map((el) => el.getBoundingClientRect().bottom)
+    .filter((b) => b > 0 && b < height / 2);
+  return { edge: 'top', offset: Math.round(Math.max(0, ...headers)) };
 }
 
 // Ionicons' "alert-circle", "checkmark-circle", "information-circle" and "close", kept here: importing them
@@ -54,6 +89,9 @@ const CLOSE = svg('m289.94 256 95-95A24 24 0 0 0 351 127l-95 95-95-95a24 24 0 0 
     <div class="strip" [class]="look()">
       <span class="mark" [appMaskIcon]="icon()"></span>
       <p class="message" role="status" aria-live="polite">{{ shown() }}</p>
+      @if (offersLogin()) {
+        <button type="button" class="act" (click)="logIn()">Log in</button>
+      }
       <!-- Plain elements, not Ionic ones: the toast is fetched just after the first screen and should weigh little. -->
       <button type="button" class="close" aria-label="Close message" (click)="closeToast()">
         <span [appMaskIcon]="close"></span>
@@ -134,6 +172,21 @@ const CLOSE = svg('m289.94 256 95-95A24 24 0 0 0 351 127l-95 95-95-95a24 24 0 0 
       width: 18px;
       height: 18px;
     }
+    .act {
+      flex: none;
+      margin: 0 0 0 auto;
+      min-height: 40px;
+      padding: 0 12px;
+      border: 0;
+      border-radius: 20px;
+      background: transparent;
+      color: var(--toast-info);
+      font: inherit;
+      font-size: 14px;
+      font-weight: 700;
+      cursor: pointer;
+    }
+    .act:focus-visible,
     .close:focus-visible {
       outline: 2px solid var(--toast-info);
     }
@@ -143,6 +196,8 @@ const CLOSE = svg('m289.94 256 95-95A24 24 0 0 0 351 127l-95 95-95-95a24 24 0 0 
 })
 export class ToastComponent {
   private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
   readonly toastMessage = input('');
   /** Given by a caller that knows better than the text. */
   readonly kind = input<ToastKind | undefined>(undefined);
@@ -152,11 +207,19 @@ export class ToastComponent {
   /** Screen readers announce a change inside a live region, not what it held when it appeared: fill it just after. */
   readonly shown = signal('');
 
-  /** How high the service lets the toast rise, asked before it opens. */
-  static readonly lift = footerLift;
+  /** Where the service lets the toast stand, asked before it opens. */
+  static readonly place = toastPlace;
 
   constructor() {
     afterNextRender(() => setTimeout(() => this.shown.set(this.toastMessage()), 100));
+  }
+
+  /** A toast telling the user to log in takes them there, unless they are on the way already. */
+  protected readonly offersLogin = computed(() => asksToLogIn(this.toastMessage()) && !/^\/(auth|login|register)\b/.test(this.router.url));
+
+  protected logIn(): void {
+    this.closeToast();
+    void this.nav.navigateRoot('/login');
   }
 
   /** Closes this toast's own overlay, never another one that happens to sit on top. */

@@ -1,7 +1,7 @@
 import { oneTap } from '../../../shared/one-tap';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -86,7 +86,10 @@ export class EventDetailsPage implements ViewWillEnter {
   protected readonly eventId = inject(ActivatedRoute).snapshot.paramMap.get('eventId') ?? '';
 
   protected readonly event = signal<EventDoc>(placeholderEventRecord());
+  private readonly router = inject(Router);
   protected readonly emptyList = signal(false);
+  /** An event that is not there leads back to the list; a failed read is tried again. */
+  protected readonly missing = signal(false);
   private readonly retry$ = new Subject<void>();
   protected readonly imageReady = signal(false);
   /** Known once the page is in the stack: opened as the first page, it has nowhere to go back to. */
@@ -105,12 +108,18 @@ export class EventDetailsPage implements ViewWillEnter {
       .pipe(
         startWith(undefined),
         switchMap(() =>
-          pageRead(readEvent(this.docdb, this.eventId), { loading: this.loading, toast: this.toast }, { fallback: undefined, toast: EVENT_ERROR_TOAST }),
+          pageRead(
+            readEvent(this.docdb, this.eventId),
+            { loading: this.loading, toast: this.toast },
+            // null: the read failed; undefined: there is no such event.
+            { fallback: null, toast: EVENT_ERROR_TOAST },
+          ),
         ),
         takeUntilDestroyed(),
       )
       .subscribe((doc) => {
         if (!doc) {
+          this.missing.set(doc === undefined);
           this.emptyList.set(true);
           return;
         }
@@ -120,6 +129,11 @@ export class EventDetailsPage implements ViewWillEnter {
         this.event.set(event);
         this.emptyList.set(false);
       });
+  }
+
+  protected emptyStep(): void {
+    if (this.missing()) void this.router.navigateByUrl('/events-list');
+    else this.retry();
   }
 
   /** "Try again" under the message: the read once more. */

@@ -1,5 +1,6 @@
 import { oneTap } from '../../../shared/one-tap';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -94,6 +95,9 @@ export class EventsListPage implements ViewDidLeave {
   protected readonly search = signal(false);
   protected readonly searchString = signal('');
   protected readonly emptyList = computed(() => Array.isArray(this.events()) && this.events().length === 0);
+  private readonly searched = toSignal(this.eventsPrvd.search$, { initialValue: '' });
+  /** A search with no match is cleared; an empty list without one is read again. */
+  protected readonly nextStep = computed(() => (this.searched() ? 'Clear search' : 'Try again'));
 
   constructor() {
     this.eventsPrvd.getEvents();
@@ -153,6 +157,11 @@ export class EventsListPage implements ViewDidLeave {
       void this.toast.presentToast('You need to be logged in to access this section.');
       setTimeout(() => this.selectedTab.set('1'), 100);
     }
+  }
+
+  protected emptyStep(step: string): void {
+    if (step === 'Clear search') this.clearSearch();
+    else this.retry();
   }
 
   /** "Try again" under an empty list: the query once more. */

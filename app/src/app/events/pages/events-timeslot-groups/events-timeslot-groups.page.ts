@@ -126,14 +126,19 @@ export class EventsTimeslotGroupsPage {
 
   protected async chooseDate(): Promise<void> {
     const current = this.selectedDate();
-    await presentSheet(this.sheets, 'Event Dates', [
-      ...this.activeDates().map((d) => {
-        const key = dayKey(d);
-        const label = `${formatInstant(d, 'dddd')} ${formatInstant(d, 'DD MMM YYYY')}`;
-        return { text: key === current ? `${label} ✓` : label, run: () => this.dateChanged(key) };
-      }),
-      { text: 'Cancel', role: 'cancel' as const, run: () => undefined },
-    ]);
+    await presentSheet(
+      this.sheets,
+      'Event Dates',
+      [
+        ...this.activeDates().map((d) => {
+          const key = dayKey(d);
+          const label = `${formatInstant(d, 'dddd')} ${formatInstant(d, 'DD MMM YYYY')}`;
+          return { text: key === current ? `${label} ✓` : label, run: () => this.dateChanged(key) };
+        }),
+        { text: 'Cancel', role: 'cancel' as const, run: () => undefined },
+      ],
+      'today-outline',
+    );
   }
 
   protected viewTimeslots(byStartTimeId: string | undefined): void {

@@ -1,3 +1,4 @@
+import { provideStore } from '@ngrx/store';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { Platform } from '@ionic/angular';
@@ -33,6 +34,7 @@ describe('FeedDetailsPage taps', () => {
         { provide: ToastPrvd, useValue: toast },
         { provide: LoadingPrvd, useValue: { presentLoading: async () => undefined, dismissLoader: async () => undefined } },
         { provide: AnalyticsPrvd, useValue: { trackPageView: vi.fn(), trackEvent: vi.fn() } },
+        provideStore({}),
       ],
     });
     const page = TestBed.runInInjectionContext(() => new FeedDetailsPage());

@@ -25,8 +25,12 @@ import { ToastPrvd } from '../../../shared/toast.prvd';
 import { BookmarkFeedDirective } from '../../actions/bookmark-feed.directive';
 import { ShareFeedDirective } from '../../actions/share-feed.directive';
 import '../../components/feed-icons';
-import { Feed, fullVideoUrl, hasVideo } from '../../data/feed.model';
+import { Feed, GREY_CAR_PICTURE, fullVideoUrl, hasVideo, sourceLabel } from '../../data/feed.model';
 import { readFeed } from '../../data/bookmark-reads';
+import { selectFeeds } from '../../data/feeds.slice';
+import { Store } from '@ngrx/store';
+import { TimeAgoPipe } from '../../../shared/time-ago.pipe';
+import { FEEDS_COLLECTION } from '../../data/feeds.queries';
 import { pageRead } from '../../../core/page-read';
 
 export const FEED_ERROR_TOAST = 'We were unable to get this feed. Please try again later.';
@@ -108,7 +112,74 @@ export function withoutHeroPicture(html: string, hero: string | null | undefined
       margin-left: 4px;
     }
     .body {
-      padding: 12px 16px 32px;
+      padding: 12px 16px 16px;
+    }
+    .meta {
+      display: flex;
+      gap: 6px;
+      margin: 4px 0 0;
+      font-size: 13px;
+      color: var(--corvane-muted-text);
+    }
+    .meta .channel {
+      color: var(--corvane-accent-text);
+      font-weight: 600;
+    }
+    .more {
+      margin: 0 16px 32px;
+      padding-top: 16px;
+      border-top: 1px solid rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.12);
+    }
+    .more h2 {
+      margin: 0 0 8px;
+      font-size: 16px;
+      font-weight: 600;
+    }
+    .more-item {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      width: 100%;
+      padding: 8px 0;
+      border: 0;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+      text-align: start;
+      cursor: pointer;
+    }
+    .more-item img {
+      flex: none;
+      width: 72px;
+      height: 54px;
+      object-fit: cover;
+      border-radius: 8px;
+      background: #2c2f33;
+    }
+    .more-text {
+      display: flex;
+      flex-direction: column;
+      gap: 2px;
+      min-width: 0;
+    }
+    .more-title {
+      font-size: 15px;
+      font-weight: 500;
+      line-height: 1.3;
+      display: -webkit-box;
+      -webkit-line-clamp: 2;
+      -webkit-box-orient: vertical;
+      overflow: hidden;
+    }
+    .more-meta {
+      font-size: 12px;
+      color: var(--corvane-muted-text);
+    }
+    /* The accent text colour, readable in both schemes (the primary orange is not, on white). */
+    .all {
+      margin-top: 12px;
+      --color: var(--corvane-accent-text);
+      --border-color: var(--corvane-accent-text);
     }
     .title {
       font-size: 22px;
@@ -174,6 +245,7 @@ export function withoutHeroPicture(html: string, hero: string | null | undefined
     BookmarkFeedDirective,
     ExternalLinksDirective,
     SafeHtmlPipe,
+    TimeAgoPipe,
   ],
 })
 export class FeedDetailsPage implements OnInit {
@@ -199,6 +271,20 @@ export class FeedDetailsPage implements OnInit {
   readonly hasVideo = computed(() => hasVideo(this.feed$()));
   /** The body without the picture the header already shows. */
   readonly body = computed(() => withoutHeroPicture(this.feed$()?.description ?? '', this.feed$()?.thumbnailUrl));
+  protected readonly channel = computed(() => sourceLabel(this.feed$() ?? { sources: [] }));
+  protected readonly channelOf = sourceLabel;
+  protected readonly greyCar = GREY_CAR_PICTURE;
+  /** Up to three other stories of the list the user came from (none when the page was opened by a link). */
+  private readonly listed = inject(Store).selectSignal(selectFeeds);
+  protected readonly more = computed(() => {
+    const list = this.listed() as Feed[] | undefined;
+    return Array.isArray(list) ? list.filter((f) => f.title && f.feedId && f.feedId !== this.feedId()).slice(0, 3) : [];
+  });
+
+  protected open(feedId: string): void {
+    void this.router.navigate(['feed-details', feedId]);
+  }
+
   readonly feedWithId = computed(() => {
     const f = this.feed$();
     return f ? { ...f, feedId: this.feedId() } : null;

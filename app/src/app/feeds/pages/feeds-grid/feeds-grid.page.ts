@@ -1,5 +1,6 @@
 import { oneTap } from '../../../shared/one-tap';
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -92,6 +93,9 @@ export class FeedsGridPage implements OnInit {
   protected readonly drawn = drawnOnce();
   /** True exactly while the slice is an empty list (the placeholders are not). */
   readonly emptyList$ = computed(() => this.feeds().length === 0);
+  private readonly searched = toSignal(this.feedsPrvd.search$, { initialValue: '' });
+  /** A search with no match is cleared; an empty list without one is read again. */
+  protected readonly nextStep = computed(() => (this.searched() ? 'Clear search' : 'Try again'));
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.feedsPrvd.cancel());
@@ -186,6 +190,13 @@ export class FeedsGridPage implements OnInit {
   private async presentModalNow(): Promise<void> {
     const modal = await this.modalCtrl.create({ component: FeedsBookmarksComponent, htmlAttributes: { 'aria-label': 'Bookmarks' } });
     await modal.present();
+  }
+
+  protected emptyStep(step: string): void {
+    if (step === 'Clear search') {
+      this.searchString.set('');
+      void this.searchUpdated('');
+    } else void this.retry();
   }
 
   /** "Try again" under an empty list: the current query once more, behind the loading overlay. */

@@ -43,7 +43,7 @@ export class ManualDetailsPage {
   protected readonly failed = signal(false);
   /** Only a series with a catalogue file can be read again. */
   private readonly known = signal(false);
-  protected readonly nextStep = computed<EmptyListAction>(() => (this.known() ? 'Try again' : 'Back to the news'));
+  protected readonly nextStep = computed<EmptyListAction>(() => (this.known() ? 'Try again' : 'Back to the handbooks'));
   private readonly retry$ = new Subject<void>();
   /** Opened as the first page (a deep link): no page to go back to, so the menu button shows. */
   protected readonly showMenu = signal(!(this.outlet?.canGoBack() ?? false));
@@ -76,10 +76,10 @@ export class ManualDetailsPage {
       .subscribe();
   }
 
-  /** The empty message's button: the catalogue once more, or the news for a series the app does not know. */
+  /** The empty message's button: the catalogue once more, or the handbooks for a series the app does not know. */
   protected nextStepTaken(): void {
     if (this.known()) this.retry$.next();
-    else void this.router.navigateByUrl('/feeds-grid');
+    else void this.router.navigateByUrl('/manuals-list');
   }
 
   /** A series without a catalogue file: the overlay goes and the page says so. */

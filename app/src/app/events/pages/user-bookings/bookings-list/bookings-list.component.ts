@@ -56,7 +56,12 @@ addIcons({ close, 'qr-code-outline': qrCodeOutline, 'calendar-outline': calendar
           <ion-icon slot="start" name="qr-code-outline" aria-hidden="true"></ion-icon>
           <ion-label>
             <h2>{{ range(b) }}</h2>
-            <p>{{ 'Allocation count: ' + b.allocationCount }}</p>
+            <p>
+              @if (b.category) {
+                <span class="what">{{ b.category }}</span> ·
+              }
+              <span>{{ 'Allocation count: ' + b.allocationCount }}</span>
+            </p>
           </ion-label>
         </ion-item>
       </cdk-virtual-scroll-viewport>
@@ -71,6 +76,9 @@ addIcons({ close, 'qr-code-outline': qrCodeOutline, 'calendar-outline': calendar
     .row {
       --min-height: 70px;
       height: 70px;
+    }
+    .row .what {
+      color: var(--ion-text-color);
     }
     .row h2 {
       font-size: 15px;
@@ -166,7 +174,11 @@ export class BookingsListComponent implements OnInit {
   }
 
   private async presentCode(booking: Booking): Promise<void> {
-    const modal = await this.modals.create({ component: QrcodeComponent, componentProps: { booking }, htmlAttributes: { 'aria-label': 'Booking Code' } });
+    const modal = await this.modals.create({
+      component: QrcodeComponent,
+      componentProps: { booking, eventName: this.event()?.name ?? '' },
+      htmlAttributes: { 'aria-label': 'Booking Code' },
+    });
     await modal.present();
   }
 

@@ -1,10 +1,11 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, inject, input, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Booking } from '../../../../core/bookings-updates';
 import { bookingLead, generateObfString, leadText } from '../../../../core/lead-code';
 import { BRIGHTNESS } from '../../../../platform/brightness.port';
 import { QR } from '../../../../platform/qr.port';
 import { ModalHeaderComponent } from '../../../../shared/modal-header/modal-header.component';
+import { bookingRange } from '../user-bookings-rules';
 
 /** Level M, 4 px per module, a quiet zone of 4 modules; the version is the smallest that fits. */
 export const BOOKING_CODE = { level: 'M', scale: 4, margin: 4 } as const;
@@ -23,6 +24,23 @@ export const bookingCodeText = (b: Booking) => generateObfString(leadText(bookin
       <div class="box" [style.width.px]="side()" [style.height.px]="side()">
         <canvas #canvas role="img" aria-label="Booking check-in code"></canvas>
       </div>
+      <!-- What the code lets its holder into, as the staff at the door will read it. -->
+      <dl class="admits">
+        @if (eventName() || booking().category) {
+          <div>
+            <dt>Experience</dt>
+            <dd>{{ [eventName(), booking().category].filter(present).join(' · ') }}</dd>
+          </div>
+        }
+        <div>
+          <dt>Name</dt>
+          <dd>{{ holder() }}</dd>
+        </div>
+        <div>
+          <dt>Date and time</dt>
+          <dd>{{ when() }}</dd>
+        </div>
+      </dl>
     </ion-content>
   `,
   styles: `
@@ -39,9 +57,31 @@ export const bookingCodeText = (b: Booking) => generateObfString(leadText(bookin
       font-size: 14px;
       color: var(--ion-color-medium);
     }
+    .admits {
+      max-width: 340px;
+      margin: 0 auto;
+      padding: 4px 16px;
+      border-radius: 12px;
+      background: rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.05);
+    }
+    .admits div {
+      padding: 10px 0;
+    }
+    .admits div + div {
+      border-top: 1px solid rgba(var(--ion-text-color-rgb, 0, 0, 0), 0.1);
+    }
+    .admits dt {
+      font-size: 12px;
+      color: var(--corvane-muted-text);
+    }
+    .admits dd {
+      margin: 2px 0 0;
+      font-size: 16px;
+      font-weight: 500;
+    }
     /* Black on white whatever the theme: scanners need the light quiet zone. */
     .box {
-      margin: 32px auto;
+      margin: 24px auto;
       background: #fff;
       border-radius: 6px;
       box-shadow: 0 2px 14px rgba(0, 0, 0, 0.35);
@@ -69,6 +109,11 @@ export class QrcodeComponent implements OnInit, AfterViewInit, OnDestroy {
 
   // The modal controller sets its props through setInput (useSetInputAPI) before the first check.
   readonly booking = input.required<Booking>();
+  /** The experience the booking belongs to, where the opener knows it. */
+  readonly eventName = input('');
+  protected readonly present = (t: unknown) => !!t;
+  protected readonly holder = computed(() => `${this.booking().firstName ?? ''} ${this.booking().lastName ?? ''}`.trim() || this.booking().emailAddress);
+  protected readonly when = computed(() => bookingRange(this.booking()));
   protected readonly side = signal(0);
 
   ngOnInit(): void {

@@ -87,8 +87,9 @@ export function shadowedIconCss(svgDataUrl: string | null): string | null {
       /* the mosaic sets both pictures once on its host: no picture address parsed per tile */
       background-image: var(--tile-grey), var(--tile-fallback);
     }
+    /* A story without a picture shows the brand's own art, not a missing-picture glyph. */
     .tile.bare {
-      background-image: var(--tile-fallback);
+      background-image: var(--tile-art, var(--tile-fallback));
     }
     .tile:disabled {
       cursor: default;
@@ -115,10 +116,12 @@ export function shadowedIconCss(svgDataUrl: string | null): string | null {
     :host-context(.fast) .picture {
       transition: none;
     }
+    /* Top left, in the art's sky: at the bottom it sat on the car's wheels in the small tiles. */
     .source {
       position: absolute;
       left: 8px;
-      bottom: 8px;
+      top: 8px;
+      filter: drop-shadow(0 1px 2px rgba(0, 0, 0, 0.6));
       width: 20px;
       height: 20px;
       background-size: contain;

@@ -2,6 +2,7 @@ import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal, viewChild } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { FALLBACK_PICTURE, GREY_CAR } from '../../../../shared/cards/card-picture.component';
+import { STRIP_FALLBACK as BRAND_ART } from '../feeds-filter/feeds-filter.component';
 import { Feed } from '../../../data/feed.model';
 import { selectFeeds } from '../../../data/feeds.slice';
 import { FeedGridItemComponent } from '../feed-grid-item/feed-grid-item.component';
@@ -120,7 +121,13 @@ import { FeedGroup, GROUP_HEIGHT_PX, formatFeedsList } from './format-feeds-list
       flex-basis: 48.9361702128%;
     }
   `,
-  host: { '[class.empty]': 'groups().length === 0', '[class.fast]': 'fast()', '[style.--tile-grey]': 'tileGrey', '[style.--tile-fallback]': 'tileFallback' },
+  host: {
+    '[class.empty]': 'groups().length === 0',
+    '[class.fast]': 'fast()',
+    '[style.--tile-grey]': 'tileGrey',
+    '[style.--tile-fallback]': 'tileFallback',
+    '[style.--tile-art]': 'tileArt',
+  },
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScrollingModule, SteppedItemSizeDirective, FeedGridItemComponent],
 })
@@ -130,6 +137,7 @@ export class FeedsGridComponent {
   protected readonly itemSize = GROUP_HEIGHT_PX;
   protected readonly tileGrey = `url(${GREY_CAR})`;
   protected readonly tileFallback = `url(${FALLBACK_PICTURE})`;
+  protected readonly tileArt = `url(${BRAND_ART})`;
   // New groups are rendered one per frame, at rest up to six ahead; while moving half of that is kept.
   protected readonly aheadPx = 6 * GROUP_HEIGHT_PX;
   protected readonly behindPx = 2 * GROUP_HEIGHT_PX;

@@ -1,0 +1,264 @@
+// What a person sees in both colour schemes: the side menu's header, the lists' navigation bar, where toasts
+// stand, the offline band, and the empty states' pictures and next steps.
+import { Browser, Locator, Page, expect, test } from '@playwright/test';
+import { OWNER, STAFF, login } from './support/session';
+
+const SCHEMES = ['light', 'dark'] as const;
+type Scheme = (typeof SCHEMES)[number];
+
+async function phone(browser: Browser, baseURL: string | undefined, colorScheme: Scheme) {
+  const context = await browser.newContext({ baseURL, colorScheme, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  return { context, page: await context.newPage() };
+}
+
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** The first colour of an element's background (its colour, or its gradient's first stop) as [r, g, b]; a toolbar paints its own inside. */
+const background = (l: Locator) =>
+  l.evaluate((el) => {
+    const cs = getComputedStyle(el.shadowRoot?.querySelector('.toolbar-background') ?? el);
+    const css = cs.backgroundImage !== 'none' ? cs.backgroundImage : cs.backgroundColor;
+    return (css.match(/rgba?\(([^)]+)\)/)?.[1] ?? '0,0,0').split(',').slice(0, 3).map(Number);
+  });
+const colour = (l: Locator) => l.evaluate((el) => getComputedStyle(el).color.match(/\d+/g)!.slice(0, 3).map(Number));
+/** Relative luminance, as WCAG reckons it. */
+const luminance = ([r, g, b]: number[]) => {
+  const c = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * c(r) + 0.7152 * c(g) + 0.0722 * c(b);
+};
+const contrast = (a: number[], b: number[]) => {
+  const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+  return (x + 0.05) / (y + 0.05);
+};
+/** How many pixels of height two elements share on screen. */
+const overlap = async (a: Locator, b: Locator) => {
+  const [r, s] = [await a.boundingBox(), await b.boundingBox()];
+  if (!r || !s) return Infinity;
+  return Math.max(0, Math.min(r.y + r.height, s.y + s.height) - Math.max(r.y, s.y));
+};
+
+test.describe('the side menu header', () => {
+  for (const [who, title] of [
+    ['a guest', 'Login required'],
+    ['an owner', 'Olivia Hartmann'],
+  ] as const) {
+    test(`is a dark panel with readable texts in dark mode, for ${who}`, async ({ browser, baseURL }) => {
+      const { context, page } = await phone(browser, baseURL, 'dark');
+      if (who === 'an owner') await login(page, OWNER);
+      await page.goto('/landing-menu');
+      await shown(page).getByRole('button', { name: 'Open menu' }).click();
+      const header = page.locator('ion-menu').getByRole('button', { name: new RegExp(title) });
+      await expect(header).toBeVisible();
+      const panel = await background(header);
+      expect(luminance(panel)).toBeLessThan(0.05);
+      for (const text of [header.getByText(title), header.locator('.user-subtitle')]) {
+        expect(contrast(await colour(text), panel)).toBeGreaterThanOrEqual(4.5);
+      }
+      await context.close();
+    });
+  }
+});
+
+test.describe('the navigation bar of the lists', () => {
+  for (const scheme of SCHEMES) {
+    test(`is one labelled bar on the news and on the experiences, ${scheme}`, async ({ browser, baseURL }) => {
+      const { context, page } = await phone(browser, baseURL, scheme);
+      const looks: string[] = [];
+      for (const [path, labels] of [
+        ['/feeds-grid', ['Mosaic', 'Card list', 'Bookmarks']],
+        ['/events-list', ['List', 'Calendar', 'Bookmarks']],
+      ] as const) {
+        await page.goto(path);
+        const bar = shown(page).locator('ion-footer');
+        for (const label of labels) await expect(bar.getByText(label, { exact: true })).toBeVisible();
+        const toolbar = bar.locator('ion-toolbar');
+        const chosen = bar.getByText(labels[0], { exact: true });
+        const other = bar.getByText(labels[1], { exact: true });
+        looks.push(JSON.stringify([await background(toolbar), await colour(chosen), await colour(other)]));
+        // A light bar in light mode and a dark one in dark mode, never the other way round.
+        expect(luminance(await background(toolbar)) > 0.5).toBe(scheme === 'light');
+      }
+      expect(looks[1]).toBe(looks[0]);
+      await context.close();
+    });
+  }
+});
+
+test.describe('toasts', () => {
+  test('after a wrong password, the toast covers neither the login button nor "Forgot your password?"', async ({ page }) => {
+    await page.goto('/login');
+    await page.getByLabel('Email / Username *').fill(OWNER.email);
+    await page.getByLabel('Password *').fill('not-the-password-1');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    const strip = page.locator('app-toast .strip');
+    await expect(strip).toBeVisible();
+    for (const next of [page.getByRole('button', { name: 'Login', exact: true }), page.getByRole('button', { name: 'Forgot your password?' })]) {
+      await expect.poll(() => overlap(strip, next)).toBe(0);
+    }
+    await page.getByRole('button', { name: 'Forgot your password?' }).click();
+    await page.waitForURL((u) => u.pathname === '/forgot-password');
+  });
+
+  for (const [list, path] of [
+    ['news', '/feeds-grid'],
+    ['experiences', '/events-list'],
+  ] as const) {
+    test(`that says a guest must log in offers "Log in" (bookmarks of the ${list})`, async ({ page }) => {
+      await page.goto(path);
+      await shown(page)
+        .locator('ion-segment-button', { has: page.getByRole('tab', { name: 'Bookmarks' }) })
+        .click();
+      const toast = page.locator('app-toast');
+      await expect(toast).toContainText('You need to be logged in to access this section.');
+      await toast.getByRole('button', { name: 'Log in' }).click();
+      await page.waitForURL((u) => u.pathname === '/login');
+      await expect(toast).toHaveCount(0);
+    });
+  }
+
+  test('that does not ask to log in offers no "Log in"', async ({ page }) => {
+    await page.goto('/login');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    const toast = page.locator('app-toast');
+    await expect(toast).toContainText('Please input a valid value for all required fields.');
+    await expect(toast.getByRole('button', { name: 'Log in' })).toHaveCount(0);
+  });
+});
+
+test.describe('the offline band', () => {
+  for (const scheme of SCHEMES) {
+    test(`says so while the network is gone, and on a list that it shows what is stored, ${scheme}`, async ({ browser, baseURL }) => {
+      const { context, page } = await phone(browser, baseURL, scheme);
+      await login(page, OWNER);
+      const band = page.getByRole('status').filter({ hasText: /offline/i });
+      await expect(band).toHaveCount(0);
+      await context.setOffline(true);
+      await expect(band).toHaveText('Offline: showing the list stored on the phone');
+      // Small, and it pushes the page down instead of lying over its header.
+      const box = (await band.boundingBox())!;
+      expect(box.height).toBeLessThanOrEqual(32);
+      const header = (await shown(page).locator('ion-header').first().boundingBox())!;
+      expect(header.y).toBeGreaterThanOrEqual(box.y + box.height - 1);
+      expect(contrast(await colour(band), await background(band))).toBeGreaterThanOrEqual(4.5);
+      await context.setOffline(false);
+      await expect(band).toHaveCount(0);
+      await context.close();
+    });
+  }
+
+  test('on a page that is not a list it only says the phone is offline', async ({ page, context }) => {
+    await page.goto('/help');
+    await expect(shown(page)).toBeVisible();
+    await context.setOffline(true);
+    await expect(page.getByRole('status').filter({ hasText: /offline/i })).toHaveText('You are offline');
+    await context.setOffline(false);
+  });
+});
+
+test.describe('empty states', () => {
+  test('keep one picture per state, visit after visit and in both schemes', async ({ browser, baseURL }) => {
+    const seen: string[] = [];
+    for (const scheme of SCHEMES) {
+      const { context, page } = await phone(browser, baseURL, scheme);
+      for (let visit = 0; visit < 3; visit++) {
+        await page.goto(`/event-details/evt-that-is-gone?visit=${visit}`);
+        const empty = shown(page).locator('app-empty-list');
+        await expect(empty.getByText('There is no event to display.')).toBeVisible({ timeout: 15_000 });
+        seen.push(await empty.evaluate((el) => getComputedStyle(el).backgroundImage.match(/empty-list\/\d\.jpg/)?.[0] ?? 'none'));
+      }
+      await context.close();
+    }
+    expect(new Set(seen).size).toBe(1);
+    expect(seen[0]).not.toBe('none');
+  });
+
+  for (const [list, path, open, box, message, known] of [
+    ['news', '/feeds-grid', 'Search', 'Search feeds', 'There are no feeds to display.', 'The new Corvane Spider GT arrives'],
+    ['experiences', '/events-list', 'Search events', 'Search experiences', 'There are no events to display.', 'Hockenheim Track Day'],
+  ] as const) {
+    test(`a search of the ${list} with no match offers "Clear search", which brings the list back`, async ({ page }) => {
+      await page.goto(path);
+      const item = shown(page).getByRole('button', { name: known }).or(shown(page).getByText(known)).first();
+      await expect(item).toBeVisible({ timeout: 15_000 });
+      await page.getByRole('button', { name: open, exact: true }).click();
+      const search = page.getByRole('search', { name: box }).getByRole('searchbox');
+      await search.fill('qqqzzzx');
+      await search.press('Enter');
+      const empty = shown(page).locator('app-empty-list');
+      await expect(empty.getByText(message)).toBeVisible({ timeout: 15_000 });
+      await empty.getByRole('button', { name: 'Clear search' }).click();
+      await expect(item).toBeVisible({ timeout: 15_000 });
+      await expect(search).toHaveValue('');
+      await expect(empty.getByRole('button', { name: 'Clear search' })).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('staff tools', () => {
+  const BOOKINGS = '/events-bookings/evt-hockenheim-trackday/ts-hockenheim-trackday-1pm-1';
+
+  test('the booking sheet, the attendance stepper and the waiver name the person', async ({ page }) => {
+    await login(page, STAFF);
+    await page.goto(BOOKINGS);
+    const row = shown(page).locator('ion-item').filter({ hasText: '@' }).first();
+    await expect(row).toBeVisible({ timeout: 15_000 });
+    const rowText = (await row.innerText()).replace(/\s+/g, ' ');
+
+    await row.click();
+    const sheet = page.getByRole('dialog', { name: 'Booking Options' });
+    const name = (await sheet.locator('.action-sheet-sub-title').innerText()).trim();
+    expect(name.length).toBeGreaterThan(0);
+    expect(rowText).toContain(name);
+
+    await sheet.getByRole('button', { name: 'Update Attendance' }).click();
+    const picker = page.locator('app-attendance-picker');
+    await expect(picker.getByText(name)).toBeVisible();
+    const stepper = picker.getByRole('group', { name: 'Attendance' });
+    const before = Number(await stepper.locator('output').innerText());
+    await stepper.getByRole('button', { name: before < 9 ? 'One more' : 'One fewer' }).click();
+    const after = before < 9 ? before + 1 : before - 1;
+    await expect(stepper.locator('output')).toHaveText(String(after));
+    await expect(picker.getByRole('radio', { name: String(after), exact: true })).toHaveAttribute('aria-checked', 'true');
+    await picker.getByRole('radio', { name: '3', exact: true }).click();
+    await expect(stepper.locator('output')).toHaveText('3');
+    await picker.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(picker).toHaveCount(0);
+
+    await row.click();
+    await page.getByRole('dialog', { name: 'Booking Options' }).getByRole('button', { name: 'Sign Waiver' }).click();
+    const waiver = page.locator('app-booking-waiver');
+    await expect(waiver.getByText(name, { exact: true })).toBeVisible();
+    await expect(waiver.getByText(/Hockenheim Track Day/)).toBeVisible();
+  });
+
+  test('the developer log handle lies over no control, on a page or over a sheet', async ({ page }) => {
+    const handle = page.getByRole('button', { name: 'Developer log' });
+    const clear = async () => {
+      await expect(handle).toBeVisible();
+      const h = (await handle.boundingBox())!;
+      const hits = await page.evaluate(
+        ({ x, y, width, height }) =>
+          [...document.querySelectorAll('button, a[href], ion-button, ion-item[button], ion-segment-button, ion-back-button, ion-menu-button, input')]
+            .filter((el) => !el.closest('app-dev-log'))
+            .map((el) => ({ el, r: el.getBoundingClientRect() }))
+            .filter(({ r }) => r.width > 0 && r.height > 0 && r.left < x + width && r.right > x && r.top < y + height && r.bottom > y)
+            .filter(({ el }) => getComputedStyle(el).visibility !== 'hidden')
+            .map(({ el }) => el.outerHTML.slice(0, 80)),
+        h,
+      );
+      expect(hits).toEqual([]);
+    };
+    await login(page, STAFF);
+    for (const path of ['/feeds-grid', '/events-list', '/landing-menu']) {
+      await page.goto(path);
+      await expect(shown(page)).toBeVisible();
+      await clear();
+    }
+    await page.goto(BOOKINGS);
+    const row = shown(page).locator('ion-item').filter({ hasText: '@' }).first();
+    await row.click();
+    await page.getByRole('dialog', { name: 'Booking Options' }).getByRole('button', { name: 'Update Attendance' }).click();
+    await expect(page.locator('app-attendance-picker').getByRole('button', { name: 'Cancel', exact: true })).toBeVisible();
+    await clear();
+  });
+});
