@@ -30,7 +30,6 @@ import { readFeed } from '../../data/bookmark-reads';
 import { selectFeeds } from '../../data/feeds.slice';
 import { Store } from '@ngrx/store';
 import { TimeAgoPipe } from '../../../shared/time-ago.pipe';
-import { FEEDS_COLLECTION } from '../../data/feeds.queries';
 import { pageRead } from '../../../core/page-read';
 
 export const FEED_ERROR_TOAST = 'We were unable to get this feed. Please try again later.';

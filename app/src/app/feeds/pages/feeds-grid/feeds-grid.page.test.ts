@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideMockStore } from '@ngrx/store/testing';
+import { of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { initialAuthState } from '../../../core/state';
@@ -25,7 +26,7 @@ describe('the feeds footer', () => {
     TestBed.configureTestingModule({
       providers: [
         provideMockStore({ initialState: { auth: { ...initialAuthState, authenticated }, feeds: [] } }),
-        { provide: FeedsPrvd, useValue: { cancel: vi.fn(), initFeeds: vi.fn() } },
+        { provide: FeedsPrvd, useValue: { cancel: vi.fn(), initFeeds: vi.fn(), search$: of('') } },
         { provide: LoadingPrvd, useValue: { presentLoading: async () => undefined, dismissLoader: async () => undefined } },
         { provide: ToastPrvd, useValue: { presentToast: async (m: string) => void (m === BOOKMARKS_LOGIN_TOAST && done.push('toast')) } },
         { provide: AnalyticsPrvd, useValue: { trackPageView: vi.fn() } },
