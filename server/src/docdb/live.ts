@@ -1,7 +1,7 @@
 import { constants, deflateRaw } from 'node:zlib';
-import { Matcher, type SortKey } from './match.ts';
+import type { Statement } from 'better-sqlite3';
 import { parsePath } from './paths.ts';
-import { Clause, queryKey } from './query.ts';
+import { Clause, queryKey, RowQuery, type SortKey } from './query.ts';
 import type { RunResult } from './query-runner.ts';
 import { QueryRunner } from './query-runner.ts';
 import { ChangeSet, DocData, DocStore } from './store.ts';
@@ -101,7 +101,8 @@ interface LiveTarget {
   kind: 'query' | 'doc';
   path: string;
   clauses: Clause[];
-  matcher: Matcher;
+  /** Query: its clauses as statements over one document, prepared once. */
+  rowQuery: RowQuery | null;
   members: Map<Subscriber, Member>;
   /** Query: the result subscribers hold (or are about to), in order; null until the first result. */
   rows: Row[] | null;
@@ -154,8 +155,8 @@ const UNSURE = Symbol('unsure');
 /**
  * Live queries and documents. After the first result each subscriber gets only what changed
  * (added, modified and removed documents with their positions, as Firestore's docChanges). A
- * write is placed in each result of its collection by matching the document against the query's
- * clauses in JS; the query runs again (on the worker thread) only where that cannot be sure: a
+ * write is placed in each result of its collection by SQLite, which evaluates the query's own
+ * clauses and sort key against that one document (`RowQuery`); the query runs again (on the worker thread) only where that cannot be sure: a
  * document leaving a full limited result, whose place one beyond the limit must take. Identical
  * targets share one result, and frames go out in slices, so no socket holds up the others.
  */
@@ -174,6 +175,8 @@ export class LiveHub {
   private turns = 0;
   private readonly holdings = new Map<Owner, Holding>();
   private heldBytes = 0;
+  /** The statements that place one document in a result, by their SQL (queries alike but for values share them). */
+  private readonly statements = new Map<string, Statement>();
 
   constructor(private readonly store: DocStore) {
     this.runner = new QueryRunner(store.db.name);
@@ -230,7 +233,7 @@ export class LiveHub {
         kind,
         path: p.path,
         clauses,
-        matcher: new Matcher(clauses),
+        rowQuery: kind === 'query' ? new RowQuery(clauses, (sql) => this.prepare(sql)) : null,
         members: new Map(),
         rows: null,
         byId: new Map(),
@@ -273,6 +276,17 @@ export class LiveHub {
 
   close(): Promise<void> {
     return this.runner.close();
+  }
+
+  private prepare(sql: string): Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      // Rows as arrays; integers exact, so a key compares as SQLite compared it in the query.
+      stmt = this.store.db.prepare(sql).raw(true).safeIntegers(true);
+      if (this.statements.size > 1000) this.statements.clear();
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
   }
 
   private remove(t: LiveTarget, sub: Subscriber): void {
@@ -435,8 +449,10 @@ export class LiveHub {
 
   private keyOf(t: LiveTarget, r: Row): SortKey {
     if (!r.key) {
-      const { data } = JSON.parse(this.textOf(r)) as { data: DocData };
-      r.key = t.matcher.key(r.id, data);
+      // The row is `{"id":…,"data":…}`: its data is what follows the id, up to the closing brace.
+      const head = `{"id":${JSON.stringify(r.id)},"data":`;
+      const data = r.text !== null ? r.text.slice(head.length, -1) : r.src!.toString('utf8', r.start + Buffer.byteLength(head), r.end - 1);
+      r.key = t.rowQuery!.place(r.id, data).key;
     }
     return r.key;
   }
@@ -447,7 +463,7 @@ export class LiveHub {
     let hi = rows.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (t.matcher.compare(this.keyOf(t, rows[mid]), key) < 0) lo = mid + 1;
+      if (t.rowQuery!.compare(this.keyOf(t, rows[mid]), key) < 0) lo = mid + 1;
       else hi = mid;
     }
     return lo;
@@ -462,12 +478,14 @@ export class LiveHub {
    * Places one document's new text (null: deleted) in the target's result; returns the changes as
    * JSON objects, or UNSURE (leaving the result as it was) where only running the query can tell.
    */
-  private apply(t: LiveTarget, id: string, after: string | null, data: () => DocData): string[] | typeof UNSURE {
+  private apply(t: LiveTarget, id: string, after: string | null): string[] | typeof UNSURE {
     const rows = t.rows!;
     const old = t.byId.get(id);
-    const fits = after !== null && t.matcher.matches(data());
+    const q = t.rowQuery!;
+    const placed = after !== null ? q.place(id, after) : null;
+    const fits = !!placed?.fits;
     if (!old && !fits) return [];
-    const full = rows.length >= t.matcher.limit;
+    const full = rows.length >= q.limit;
     const text = fits ? `{"id":${JSON.stringify(id)},"data":${after}}` : '';
     if (old) {
       const oldIndex = this.indexOf(t, old);
@@ -479,19 +497,19 @@ export class LiveHub {
         return [`{"type":"removed","oldIndex":${oldIndex},"newIndex":-1,"doc":{"id":${JSON.stringify(id)}}}`];
       }
       if (this.textOf(old) === text) return [];
-      const row: Row = { id, text, src: null, start: 0, end: 0, key: t.matcher.key(id, data()) };
+      const row: Row = { id, text, src: null, start: 0, end: 0, key: placed!.key };
       const oldKey = this.keyOf(t, old);
       const at = this.lowerBound(t, rows, row.key!);
       const newIndex = at > oldIndex ? at - 1 : at;
       // Last of a full result and sorting later than before: one beyond the limit may now come first.
-      if (full && newIndex === rows.length - 1 && t.matcher.compare(row.key!, oldKey) > 0) return UNSURE;
+      if (full && newIndex === rows.length - 1 && q.compare(row.key!, oldKey) > 0) return UNSURE;
       rows.splice(oldIndex, 1);
       rows.splice(newIndex, 0, row);
       t.byId.set(id, row);
       this.resize(t, t.bytes + this.rowBytes(row) - this.rowBytes(old));
       return [`{"type":"modified","oldIndex":${oldIndex},"newIndex":${newIndex},"doc":${text}}`];
     }
-    const row: Row = { id, text, src: null, start: 0, end: 0, key: t.matcher.key(id, data()) };
+    const row: Row = { id, text, src: null, start: 0, end: 0, key: placed!.key };
     const at = this.lowerBound(t, rows, row.key!);
     if (full && at >= rows.length) return [];
     rows.splice(at, 0, row);
@@ -532,8 +550,7 @@ export class LiveHub {
     t.queued.clear();
     for (const path of queued) {
       const after = this.store.getRaw(path)?.data ?? null;
-      let parsed: DocData | undefined;
-      if (this.apply(t, parsePath(path).id, after, () => (parsed ??= JSON.parse(after!) as DocData)) === UNSURE) {
+      if (this.apply(t, parsePath(path).id, after) === UNSURE) {
         // Written again since the run in a way only a run can place: run once more.
         if (held) ({ rows: t.rows, byId: t.byId } = held);
         else t.rows = null;
@@ -669,14 +686,12 @@ export class LiveHub {
       }
       const targets = this.byCollection.get(c.collection);
       if (!targets) continue;
-      let parsed: DocData | undefined;
-      const data = () => (parsed ??= JSON.parse(c.after!) as DocData);
       for (const t of targets) {
         if (t.running) {
           t.queued.add(c.path);
           continue;
         }
-        const r = this.apply(t, c.id, c.after, data);
+        const r = this.apply(t, c.id, c.after);
         if (r === UNSURE) {
           flush(t);
           t.queued.add(c.path);

@@ -38,30 +38,40 @@ export interface CompiledQuery {
   params: unknown[];
 }
 
-/**
- * Builds one SELECT over the documents of a collection. Values are bound; field names are
- * checked identifiers written as JSON-path literals so the expression indexes apply.
- */
-export function compileQuery(collection: string, clauses: Clause[]): CompiledQuery {
-  const where: string[] = ['parent = ?'];
-  const params: unknown[] = [collection];
-  const order: string[] = [];
-  let lastDir: 'ASC' | 'DESC' = 'ASC';
-  let limit = '';
+/** A query's clauses as SQL over a document's `id` and `data`, shared by the query and the placing of one changed document. */
+interface CompiledClauses {
+  /** Conditions a document must meet, each a boolean expression; their bound values in order. */
+  filters: string[];
+  params: unknown[];
+  /** The sort key: expressions with their direction, the id last. */
+  order: { sql: string; desc: boolean }[];
+  limit: number | null;
+}
+
+/** Field names are checked identifiers written as JSON-path literals, so the expression indexes apply; values are bound. */
+function compileClauses(clauses: Clause[]): CompiledClauses {
+  const where: string[] = [];
+  const params: unknown[] = [];
+  const order: { sql: string; desc: boolean }[] = [];
+  let lastDesc = false;
+  let limit: number | null = null;
   for (const c of clauses) {
     if (c.kind === 'limit') {
-      limit = ` LIMIT ${c.value}`;
+      limit = c.value;
       continue;
     }
     const p = `'$.${c.field}'`;
     if (c.kind === 'orderBy') {
-      const dir = c.direction === 'desc' ? 'DESC' : 'ASC';
-      lastDir = dir;
+      const desc = c.direction === 'desc';
+      lastDesc = desc;
       where.push(`json_type(data, ${p}) IS NOT NULL`);
       order.push(
-        `CASE json_type(data, ${p}) WHEN 'null' THEN 0 WHEN 'false' THEN 1 WHEN 'true' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'object' THEN 3 WHEN 'text' THEN 4 ELSE 5 END ${dir}`,
-        `CASE json_type(data, ${p}) WHEN 'object' THEN json_extract(data, '$.${c.field}.seconds') ELSE json_extract(data, ${p}) END ${dir}`,
-        `CASE json_type(data, ${p}) WHEN 'object' THEN json_extract(data, '$.${c.field}.nanoseconds') END ${dir}`,
+        {
+          sql: `CASE json_type(data, ${p}) WHEN 'null' THEN 0 WHEN 'false' THEN 1 WHEN 'true' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'object' THEN 3 WHEN 'text' THEN 4 ELSE 5 END`,
+          desc,
+        },
+        { sql: `CASE json_type(data, ${p}) WHEN 'object' THEN json_extract(data, '$.${c.field}.seconds') ELSE json_extract(data, ${p}) END`, desc },
+        { sql: `CASE json_type(data, ${p}) WHEN 'object' THEN json_extract(data, '$.${c.field}.nanoseconds') END`, desc },
       );
       continue;
     }
@@ -98,8 +108,70 @@ export function compileQuery(collection: string, clauses: Clause[]): CompiledQue
     where.push(`json_extract(data, ${p}) ${op} ?`);
     params.push(v);
   }
-  order.push(`id ${lastDir}`);
-  return { sql: `SELECT id, data FROM docs WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')}${limit}`, params };
+  order.push({ sql: 'id', desc: lastDesc });
+  return { filters: where, params, order, limit };
+}
+
+/** One SELECT over the documents of a collection. */
+export function compileQuery(collection: string, clauses: Clause[]): CompiledQuery {
+  const { filters, params, order, limit } = compileClauses(clauses);
+  const where = ['parent = ?', ...filters].join(' AND ');
+  const by = order.map((o) => `${o.sql} ${o.desc ? 'DESC' : 'ASC'}`).join(', ');
+  return { sql: `SELECT id, data FROM docs WHERE ${where} ORDER BY ${by}${limit === null ? '' : ` LIMIT ${limit}`}`, params: [collection, ...params] };
+}
+
+/** Where a document sorts in a query's result: its values of the query's ORDER BY terms, as SQLite gave them. */
+export type SortKey = unknown[];
+
+/** A prepared statement as this module uses it (better-sqlite3's, in raw mode where asked). */
+interface Prepared {
+  get(...params: unknown[]): unknown;
+}
+
+/**
+ * One live query's clauses evaluated by SQLite against a single document (its id and JSON text, bound),
+ * with the very expressions of the query's SQL, so a write is placed in a live result without running
+ * the query and without a second engine. Sort keys are compared by SQLite too, as its ORDER BY does.
+ */
+export class RowQuery {
+  readonly limit: number;
+  private readonly row: Prepared;
+  private readonly cmp: Prepared;
+  private readonly params: unknown[];
+
+  /** `prepare` gives a statement that answers rows as arrays, with integers exact (BigInt). */
+  constructor(clauses: Clause[], prepare: (sql: string) => Prepared) {
+    const { filters, params, order, limit } = compileClauses(clauses);
+    this.limit = limit ?? Infinity;
+    this.params = params;
+    const fits = filters.length ? filters.map((f) => `(${f})`).join(' AND ') : '1';
+    this.row = prepare(`SELECT ${fits}, ${order.map((o) => o.sql).join(', ')} FROM (SELECT ? AS id, ? AS data)`);
+    this.cmp = prepare(compareSql(order.map((o) => o.desc)));
+  }
+
+  /** Whether the document is in the result (before any limit), and its sort key. */
+  place(id: string, data: string): { fits: boolean; key: SortKey } {
+    const [fits, ...key] = this.row.get(...this.params, id, data) as unknown[];
+    return { fits: fits === 1n, key };
+  }
+
+  /** Negative when `a` sorts before `b`, positive after, 0 for the same place. */
+  compare(a: SortKey, b: SortKey): number {
+    return Number((this.cmp.get(...a, ...b) as unknown[])[0]);
+  }
+}
+
+/**
+ * The comparison of two sort keys `a0…`, `b0…` term by term, each as ORDER BY compares it: NULL
+ * first, then numbers, text (binary), blobs; a descending term the other way round.
+ */
+function compareSql(desc: boolean[]): string {
+  const terms = desc.map((d, i) => {
+    const [before, after] = d ? [1, -1] : [-1, 1];
+    return `WHEN a${i} IS NOT b${i} THEN CASE WHEN a${i} IS NULL OR a${i} < b${i} THEN ${before} ELSE ${after} END`;
+  });
+  const cols = [...desc.map((_, i) => `? AS a${i}`), ...desc.map((_, i) => `? AS b${i}`)];
+  return `SELECT CASE ${terms.join(' ')} ELSE 0 END FROM (SELECT ${cols.join(', ')})`;
 }
 
 function sqlValue(v: Scalar): unknown {
