@@ -1,7 +1,7 @@
 import { constants, deflateRaw } from 'node:zlib';
 import type { Statement } from 'better-sqlite3';
 import { parsePath } from './paths.ts';
-import { Clause, queryKey, RowQuery, type SortKey } from './query.ts';
+import { Clause, type DocJson, queryKey, RowQuery, type SortKey } from './query.ts';
 import type { RunResult } from './query-runner.ts';
 import { QueryRunner } from './query-runner.ts';
 import { ChangeSet, DocData, DocStore } from './store.ts';
@@ -147,6 +147,12 @@ function deflateOnce(body: Buffer): Promise<Buffer> {
   return d;
 }
 
+/** A changed document as the placing of it in each result asks for it. */
+interface Changed {
+  fits(q: RowQuery): boolean;
+  keyOf(q: RowQuery): SortKey;
+}
+
 const docsHead = Buffer.from('"docs":[');
 const comma = Buffer.from(',');
 const docsTail = Buffer.from(']');
@@ -177,9 +183,11 @@ export class LiveHub {
   private heldBytes = 0;
   /** The statements that place one document in a result, by their SQL (queries alike but for values share them). */
   private readonly statements = new Map<string, Statement>();
+  private readonly jsonb: Statement;
 
   constructor(private readonly store: DocStore) {
     this.runner = new QueryRunner(store.db.name);
+    this.jsonb = store.db.prepare('SELECT jsonb(?)').pluck();
     store.onChange((c) => this.onChange(c));
   }
 
@@ -233,7 +241,7 @@ export class LiveHub {
         kind,
         path: p.path,
         clauses,
-        rowQuery: kind === 'query' ? new RowQuery(clauses, (sql) => this.prepare(sql)) : null,
+        rowQuery: kind === 'query' ? new RowQuery(clauses, (sql, answer) => this.prepare(sql, answer)) : null,
         members: new Map(),
         rows: null,
         byId: new Map(),
@@ -278,15 +286,32 @@ export class LiveHub {
     return this.runner.close();
   }
 
-  private prepare(sql: string): Statement {
-    let stmt = this.statements.get(sql);
+  private prepare(sql: string, answer: 'value' | 'row'): Statement {
+    const key = `${answer}:${sql}`;
+    let stmt = this.statements.get(key);
     if (!stmt) {
-      // Rows as arrays; integers exact, so a key compares as SQLite compared it in the query.
-      stmt = this.store.db.prepare(sql).raw(true).safeIntegers(true);
+      stmt = this.store.db.prepare(sql);
+      // Keys keep their integers exact, so they compare again as SQLite compared them in the query.
+      stmt = answer === 'value' ? stmt.pluck() : stmt.raw(true).safeIntegers(true);
       if (this.statements.size > 1000) this.statements.clear();
-      this.statements.set(sql, stmt);
+      this.statements.set(key, stmt);
     }
     return stmt;
+  }
+
+  /** A changed document for the placing statements: made binary JSON once, its sort key worked out once per ordering. */
+  private changed(id: string, text: string): Changed {
+    let json: DocJson | null = null;
+    const keys = new Map<string, SortKey>();
+    const data = () => (json ??= this.jsonb.get(text) as Uint8Array);
+    return {
+      fits: (q) => q.fits(id, data()),
+      keyOf: (q) => {
+        let k = keys.get(q.order);
+        if (!k) keys.set(q.order, (k = q.keyOf(id, data())));
+        return k;
+      },
+    };
   }
 
   private remove(t: LiveTarget, sub: Subscriber): void {
@@ -452,7 +477,7 @@ export class LiveHub {
       // The row is `{"id":…,"data":…}`: its data is what follows the id, up to the closing brace.
       const head = `{"id":${JSON.stringify(r.id)},"data":`;
       const data = r.text !== null ? r.text.slice(head.length, -1) : r.src!.toString('utf8', r.start + Buffer.byteLength(head), r.end - 1);
-      r.key = t.rowQuery!.place(r.id, data).key;
+      r.key = t.rowQuery!.keyOf(r.id, data);
     }
     return r.key;
   }
@@ -478,12 +503,11 @@ export class LiveHub {
    * Places one document's new text (null: deleted) in the target's result; returns the changes as
    * JSON objects, or UNSURE (leaving the result as it was) where only running the query can tell.
    */
-  private apply(t: LiveTarget, id: string, after: string | null): string[] | typeof UNSURE {
+  private apply(t: LiveTarget, id: string, after: string | null, doc: Changed | null): string[] | typeof UNSURE {
     const rows = t.rows!;
     const old = t.byId.get(id);
     const q = t.rowQuery!;
-    const placed = after !== null ? q.place(id, after) : null;
-    const fits = !!placed?.fits;
+    const fits = !!doc?.fits(q);
     if (!old && !fits) return [];
     const full = rows.length >= q.limit;
     const text = fits ? `{"id":${JSON.stringify(id)},"data":${after}}` : '';
@@ -497,7 +521,7 @@ export class LiveHub {
         return [`{"type":"removed","oldIndex":${oldIndex},"newIndex":-1,"doc":{"id":${JSON.stringify(id)}}}`];
       }
       if (this.textOf(old) === text) return [];
-      const row: Row = { id, text, src: null, start: 0, end: 0, key: placed!.key };
+      const row: Row = { id, text, src: null, start: 0, end: 0, key: doc!.keyOf(q) };
       const oldKey = this.keyOf(t, old);
       const at = this.lowerBound(t, rows, row.key!);
       const newIndex = at > oldIndex ? at - 1 : at;
@@ -509,7 +533,7 @@ export class LiveHub {
       this.resize(t, t.bytes + this.rowBytes(row) - this.rowBytes(old));
       return [`{"type":"modified","oldIndex":${oldIndex},"newIndex":${newIndex},"doc":${text}}`];
     }
-    const row: Row = { id, text, src: null, start: 0, end: 0, key: placed!.key };
+    const row: Row = { id, text, src: null, start: 0, end: 0, key: doc!.keyOf(q) };
     const at = this.lowerBound(t, rows, row.key!);
     if (full && at >= rows.length) return [];
     rows.splice(at, 0, row);
@@ -550,7 +574,8 @@ export class LiveHub {
     t.queued.clear();
     for (const path of queued) {
       const after = this.store.getRaw(path)?.data ?? null;
-      if (this.apply(t, parsePath(path).id, after) === UNSURE) {
+      const id = parsePath(path).id;
+      if (this.apply(t, id, after, after === null ? null : this.changed(id, after)) === UNSURE) {
         // Written again since the run in a way only a run can place: run once more.
         if (held) ({ rows: t.rows, byId: t.byId } = held);
         else t.rows = null;
@@ -686,12 +711,13 @@ export class LiveHub {
       }
       const targets = this.byCollection.get(c.collection);
       if (!targets) continue;
+      const doc = c.after === null ? null : this.changed(c.id, c.after);
       for (const t of targets) {
         if (t.running) {
           t.queued.add(c.path);
           continue;
         }
-        const r = this.apply(t, c.id, c.after);
+        const r = this.apply(t, c.id, c.after, doc);
         if (r === UNSURE) {
           flush(t);
           t.queued.add(c.path);

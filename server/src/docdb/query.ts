@@ -123,41 +123,54 @@ export function compileQuery(collection: string, clauses: Clause[]): CompiledQue
 /** Where a document sorts in a query's result: its values of the query's ORDER BY terms, as SQLite gave them. */
 export type SortKey = unknown[];
 
-/** A prepared statement as this module uses it (better-sqlite3's, in raw mode where asked). */
+/** A prepared statement as this module uses it: better-sqlite3's, answering one value or one row as an array. */
 interface Prepared {
   get(...params: unknown[]): unknown;
 }
+/** `value`: the first column; `row`: the columns as an array, integers exact (BigInt), as SQLite compares them. */
+export type Prepare = (sql: string, answer: 'value' | 'row') => Prepared;
+
+/** A document as the statements take it: its JSON as text, or as SQLite's binary JSON (`jsonb`). */
+export type DocJson = string | Uint8Array;
 
 /**
- * One live query's clauses evaluated by SQLite against a single document (its id and JSON text, bound),
- * with the very expressions of the query's SQL, so a write is placed in a live result without running
- * the query and without a second engine. Sort keys are compared by SQLite too, as its ORDER BY does.
+ * One live query's clauses evaluated by SQLite against a single document (its id and JSON bound), with
+ * the very expressions of the query's SQL, so a write is placed in a live result without running the
+ * query and without a second engine. Sort keys are compared by SQLite too, as its ORDER BY does.
  */
 export class RowQuery {
   readonly limit: number;
-  private readonly row: Prepared;
+  /** The SQL of the sort key: queries ordered alike share it, and a document's key. */
+  readonly order: string;
+  private readonly where: Prepared;
+  private readonly key: Prepared;
   private readonly cmp: Prepared;
   private readonly params: unknown[];
 
-  /** `prepare` gives a statement that answers rows as arrays, with integers exact (BigInt). */
-  constructor(clauses: Clause[], prepare: (sql: string) => Prepared) {
+  constructor(clauses: Clause[], prepare: Prepare) {
     const { filters, params, order, limit } = compileClauses(clauses);
     this.limit = limit ?? Infinity;
     this.params = params;
-    const fits = filters.length ? filters.map((f) => `(${f})`).join(' AND ') : '1';
-    this.row = prepare(`SELECT ${fits}, ${order.map((o) => o.sql).join(', ')} FROM (SELECT ? AS id, ? AS data)`);
-    this.cmp = prepare(compareSql(order.map((o) => o.desc)));
+    const row = 'FROM (SELECT ? AS id, ? AS data)';
+    this.where = prepare(`SELECT ${filters.length ? filters.map((f) => `(${f})`).join(' AND ') : '1'} ${row}`, 'value');
+    this.order = `SELECT ${order.map((o) => o.sql).join(', ')} ${row}`;
+    this.key = prepare(this.order, 'row');
+    this.cmp = prepare(compareSql(order.map((o) => o.desc)), 'value');
   }
 
-  /** Whether the document is in the result (before any limit), and its sort key. */
-  place(id: string, data: string): { fits: boolean; key: SortKey } {
-    const [fits, ...key] = this.row.get(...this.params, id, data) as unknown[];
-    return { fits: fits === 1n, key };
+  /** Whether the document is in the result (before any limit). */
+  fits(id: string, data: DocJson): boolean {
+    return this.where.get(...this.params, id, data) === 1;
+  }
+
+  /** Where the document sorts. */
+  keyOf(id: string, data: DocJson): SortKey {
+    return this.key.get(id, data) as SortKey;
   }
 
   /** Negative when `a` sorts before `b`, positive after, 0 for the same place. */
   compare(a: SortKey, b: SortKey): number {
-    return Number((this.cmp.get(...a, ...b) as unknown[])[0]);
+    return this.cmp.get(...a, ...b) as number;
   }
 }
 
