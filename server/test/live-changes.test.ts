@@ -193,6 +193,33 @@ describe('live results built from changes', () => {
     );
   });
 
+  it('follows queries alike but for their values each with its own, also after the others left', async (t) => {
+    reset();
+    const byMake = (make: string) => [w('make', '==', make), by('price')];
+    const follow = (clauses: Clause[]) => {
+      const f = new Follower();
+      return { f, clauses, stop: app.platform.live.subscribe('query', 'cars', clauses, f) };
+    };
+    const [corvane, other] = [follow(byMake('corvane')), follow(byMake('other'))];
+    t.after(() => (corvane.stop(), other.stop()));
+    for (const x of [corvane, other]) await settled(x.f, x.clauses, 'the first result');
+    store.set('cars/c1', { ...FIXTURE[0][1], make: 'other' });
+    store.flush();
+    for (const x of [corvane, other]) await settled(x.f, x.clauses, 'a move from one make to the other');
+    corvane.stop();
+    store.set('cars/c2', { ...FIXTURE[1][1], make: 'other' });
+    store.flush();
+    await settled(other.f, other.clauses, 'a write after the first left');
+    other.stop();
+    const again = follow(byMake('corvane'));
+    t.after(again.stop);
+    await settled(again.f, again.clauses, 'the first result once all had left');
+    store.set('cars/c3', { ...FIXTURE[2][1], make: 'corvane' });
+    store.flush();
+    await settled(again.f, again.clauses, 'a write into it');
+    for (const x of [corvane, other, again]) assert.ok(x.f.frames.slice(1).every((frame) => frame.type === 'changes'));
+  });
+
   it('gives a late subscriber the current result whole, then only changes', async (t) => {
     const clauses = QUERIES[1][1];
     const first = await follow(clauses, t);

@@ -1,7 +1,8 @@
 import { constants, deflateRaw } from 'node:zlib';
 import type { Statement } from 'better-sqlite3';
 import { parsePath } from './paths.ts';
-import { Clause, type DocJson, queryKey, RowQuery, type SortKey } from './query.ts';
+import { LiveFilters } from './live-filters.ts';
+import { Clause, type DocJson, queryKey, RowOrder, type SortKey } from './query.ts';
 import type { RunResult } from './query-runner.ts';
 import { QueryRunner } from './query-runner.ts';
 import { ChangeSet, DocData, DocStore } from './store.ts';
@@ -101,8 +102,9 @@ interface LiveTarget {
   kind: 'query' | 'doc';
   path: string;
   clauses: Clause[];
-  /** Query: its clauses as statements over one document, prepared once. */
-  rowQuery: RowQuery | null;
+  /** Query: its number among the live filters, and its order as statements over one document, prepared once. */
+  num: number;
+  order: RowOrder | null;
   members: Map<Subscriber, Member>;
   /** Query: the result subscribers hold (or are about to), in order; null until the first result. */
   rows: Row[] | null;
@@ -149,8 +151,8 @@ function deflateOnce(body: Buffer): Promise<Buffer> {
 
 /** A changed document as the placing of it in each result asks for it. */
 interface Changed {
-  fits(q: RowQuery): boolean;
-  keyOf(q: RowQuery): SortKey;
+  fits(t: LiveTarget): boolean;
+  keyOf(q: RowOrder): SortKey;
 }
 
 const docsHead = Buffer.from('"docs":[');
@@ -161,8 +163,9 @@ const UNSURE = Symbol('unsure');
 /**
  * Live queries and documents. After the first result each subscriber gets only what changed
  * (added, modified and removed documents with their positions, as Firestore's docChanges). A
- * write is placed in each result of its collection by SQLite, which evaluates the query's own
- * clauses and sort key against that one document (`RowQuery`); the query runs again (on the worker thread) only where that cannot be sure: a
+ * write is placed in each result of its collection by SQLite, which evaluates the queries' own
+ * filters (`LiveFilters`) and sort key (`RowOrder`) against that one document; the query runs again
+ * (on the worker thread) only where that cannot be sure: a
  * document leaving a full limited result, whose place one beyond the limit must take. Identical
  * targets share one result, and frames go out in slices, so no socket holds up the others.
  */
@@ -184,10 +187,13 @@ export class LiveHub {
   /** The statements that place one document in a result, by their SQL (queries alike but for values share them). */
   private readonly statements = new Map<string, Statement>();
   private readonly jsonb: Statement;
+  private readonly filters: LiveFilters;
+  private targetNums = 0;
 
   constructor(private readonly store: DocStore) {
     this.runner = new QueryRunner(store.db.name);
     this.jsonb = store.db.prepare('SELECT jsonb(?)').pluck();
+    this.filters = new LiveFilters(store.db);
     store.onChange((c) => this.onChange(c));
   }
 
@@ -241,7 +247,8 @@ export class LiveHub {
         kind,
         path: p.path,
         clauses,
-        rowQuery: kind === 'query' ? new RowQuery(clauses, (sql, answer) => this.prepare(sql, answer)) : null,
+        num: ++this.targetNums,
+        order: kind === 'query' ? new RowOrder(clauses, (sql, answer) => this.prepare(sql, answer)) : null,
         members: new Map(),
         rows: null,
         byId: new Map(),
@@ -257,6 +264,7 @@ export class LiveHub {
         signedIn: owner.signedIn,
       };
       this.targets.set(key, t);
+      if (kind === 'query') this.filters.add(p.path, clauses, t.num);
       const index = kind === 'doc' ? this.byDoc : this.byCollection;
       const set = index.get(p.path) ?? new Set();
       set.add(t);
@@ -299,13 +307,17 @@ export class LiveHub {
     return stmt;
   }
 
-  /** A changed document for the placing statements: made binary JSON once, its sort key worked out once per ordering. */
-  private changed(id: string, text: string): Changed {
+  /**
+   * A changed document of a collection for the placing statements: made binary JSON once, matched against the
+   * filters of every live query of the collection at once, its sort key worked out once per ordering.
+   */
+  private changed(collection: string, id: string, text: string): Changed {
     let json: DocJson | null = null;
+    let meeting: Set<number> | null = null;
     const keys = new Map<string, SortKey>();
     const data = () => (json ??= this.jsonb.get(text) as Uint8Array);
     return {
-      fits: (q) => q.fits(id, data()),
+      fits: (t) => (meeting ??= this.filters.meeting(collection, data())).has(t.num),
       keyOf: (q) => {
         let k = keys.get(q.order);
         if (!k) keys.set(q.order, (k = q.keyOf(id, data())));
@@ -329,6 +341,7 @@ export class LiveHub {
     t.byId = new Map();
     t.snapshot = null;
     t.outbox = [];
+    if (t.kind === 'query') this.filters.remove(t.path, t.clauses, t.num);
     const index = t.kind === 'doc' ? this.byDoc : this.byCollection;
     const set = index.get(t.path);
     set?.delete(t);
@@ -477,7 +490,7 @@ export class LiveHub {
       // The row is `{"id":…,"data":…}`: its data is what follows the id, up to the closing brace.
       const head = `{"id":${JSON.stringify(r.id)},"data":`;
       const data = r.text !== null ? r.text.slice(head.length, -1) : r.src!.toString('utf8', r.start + Buffer.byteLength(head), r.end - 1);
-      r.key = t.rowQuery!.keyOf(r.id, data);
+      r.key = t.order!.keyOf(r.id, data);
     }
     return r.key;
   }
@@ -488,7 +501,7 @@ export class LiveHub {
     let hi = rows.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (t.rowQuery!.compare(this.keyOf(t, rows[mid]), key) < 0) lo = mid + 1;
+      if (t.order!.compare(this.keyOf(t, rows[mid]), key) < 0) lo = mid + 1;
       else hi = mid;
     }
     return lo;
@@ -506,8 +519,8 @@ export class LiveHub {
   private apply(t: LiveTarget, id: string, after: string | null, doc: Changed | null): string[] | typeof UNSURE {
     const rows = t.rows!;
     const old = t.byId.get(id);
-    const q = t.rowQuery!;
-    const fits = !!doc?.fits(q);
+    const q = t.order!;
+    const fits = !!doc?.fits(t);
     if (!old && !fits) return [];
     const full = rows.length >= q.limit;
     const text = fits ? `{"id":${JSON.stringify(id)},"data":${after}}` : '';
@@ -575,7 +588,7 @@ export class LiveHub {
     for (const path of queued) {
       const after = this.store.getRaw(path)?.data ?? null;
       const id = parsePath(path).id;
-      if (this.apply(t, id, after, after === null ? null : this.changed(id, after)) === UNSURE) {
+      if (this.apply(t, id, after, after === null ? null : this.changed(t.path, id, after)) === UNSURE) {
         // Written again since the run in a way only a run can place: run once more.
         if (held) ({ rows: t.rows, byId: t.byId } = held);
         else t.rows = null;
@@ -711,7 +724,7 @@ export class LiveHub {
       }
       const targets = this.byCollection.get(c.collection);
       if (!targets) continue;
-      const doc = c.after === null ? null : this.changed(c.id, c.after);
+      const doc = c.after === null ? null : this.changed(c.collection, c.id, c.after);
       for (const t of targets) {
         if (t.running) {
           t.queued.add(c.path);

@@ -48,10 +48,17 @@ interface CompiledClauses {
   limit: number | null;
 }
 
-/** Field names are checked identifiers written as JSON-path literals, so the expression indexes apply; values are bound. */
-function compileClauses(clauses: Clause[]): CompiledClauses {
+/**
+ * Field names are checked identifiers written as JSON-path literals, so the expression indexes apply; values
+ * are bound: each is written as `param(its position)`, `?` unless they come from elsewhere (a table's columns).
+ */
+export function compileClauses(clauses: Clause[], param: (i: number) => string = () => '?'): CompiledClauses {
   const where: string[] = [];
   const params: unknown[] = [];
+  const bind = (v: unknown) => {
+    params.push(v);
+    return param(params.length - 1);
+  };
   const order: { sql: string; desc: boolean }[] = [];
   let lastDesc = false;
   let limit: number | null = null;
@@ -77,21 +84,21 @@ function compileClauses(clauses: Clause[]): CompiledClauses {
     }
     const v = c.value;
     const types = jsonType(v);
+    const typesIn = () => types.map((t) => bind(t)).join(',');
     if (c.op === 'array-contains') {
       if (isTimestamp(v)) {
+        const [s, n] = [bind(v.seconds), bind(v.nanoseconds)];
         where.push(
-          `EXISTS (SELECT 1 FROM json_each(data, ${p}) AS e WHERE e.type = 'object' AND json_extract(e.value, '$.seconds') = ? AND json_extract(e.value, '$.nanoseconds') = ?)`,
+          `EXISTS (SELECT 1 FROM json_each(data, ${p}) AS e WHERE e.type = 'object' AND json_extract(e.value, '$.seconds') = ${s} AND json_extract(e.value, '$.nanoseconds') = ${n})`,
         );
-        params.push(v.seconds, v.nanoseconds);
       } else {
-        where.push(`EXISTS (SELECT 1 FROM json_each(data, ${p}) AS e WHERE e.type IN (${types.map(() => '?').join(',')}) AND e.atom IS ?)`);
-        params.push(...types, sqlValue(v));
+        const t = typesIn();
+        where.push(`EXISTS (SELECT 1 FROM json_each(data, ${p}) AS e WHERE e.type IN (${t}) AND e.atom IS ${bind(sqlValue(v))})`);
       }
       continue;
     }
     const op = c.op === '==' ? '=' : c.op;
-    where.push(`json_type(data, ${p}) IN (${types.map(() => '?').join(',')})`);
-    params.push(...types);
+    where.push(`json_type(data, ${p}) IN (${typesIn()})`);
     if (v === null || typeof v === 'boolean') {
       if (op !== '=') where.push('0');
       continue;
@@ -99,14 +106,16 @@ function compileClauses(clauses: Clause[]): CompiledClauses {
     if (isTimestamp(v)) {
       const s = `json_extract(data, '$.${c.field}.seconds')`;
       const n = `json_extract(data, '$.${c.field}.nanoseconds')`;
-      if (op === '=') where.push(`${s} = ? AND ${n} = ?`);
-      else where.push(`(${s} ${op[0]} ? OR (${s} = ? AND ${n} ${op} ?))`);
-      if (op === '=') params.push(v.seconds, v.nanoseconds);
-      else params.push(v.seconds, v.seconds, v.nanoseconds);
+      if (op === '=') {
+        const [bs, bn] = [bind(v.seconds), bind(v.nanoseconds)];
+        where.push(`${s} = ${bs} AND ${n} = ${bn}`);
+      } else {
+        const [bs, bs2, bn] = [bind(v.seconds), bind(v.seconds), bind(v.nanoseconds)];
+        where.push(`(${s} ${op[0]} ${bs} OR (${s} = ${bs2} AND ${n} ${op} ${bn}))`);
+      }
       continue;
     }
-    where.push(`json_extract(data, ${p}) ${op} ?`);
-    params.push(v);
+    where.push(`json_extract(data, ${p}) ${op} ${bind(v)}`);
   }
   order.push({ sql: 'id', desc: lastDesc });
   return { filters: where, params, order, limit };
@@ -134,33 +143,24 @@ export type Prepare = (sql: string, answer: 'value' | 'row') => Prepared;
 export type DocJson = string | Uint8Array;
 
 /**
- * One live query's clauses evaluated by SQLite against a single document (its id and JSON bound), with
- * the very expressions of the query's SQL, so a write is placed in a live result without running the
- * query and without a second engine. Sort keys are compared by SQLite too, as its ORDER BY does.
+ * One live query's order evaluated by SQLite for a single document (its id and JSON bound), with the very
+ * expressions of the query's ORDER BY, so a write is placed in a live result without running the query and
+ * without a second engine; sort keys are compared by SQLite too, as its ORDER BY does. (Whether a document
+ * meets the query's filters is found by `LiveFilters`, for all live queries of a collection at once.)
  */
-export class RowQuery {
+export class RowOrder {
   readonly limit: number;
   /** The SQL of the sort key: queries ordered alike share it, and a document's key. */
   readonly order: string;
-  private readonly where: Prepared;
   private readonly key: Prepared;
   private readonly cmp: Prepared;
-  private readonly params: unknown[];
 
   constructor(clauses: Clause[], prepare: Prepare) {
-    const { filters, params, order, limit } = compileClauses(clauses);
+    const { order, limit } = compileClauses(clauses);
     this.limit = limit ?? Infinity;
-    this.params = params;
-    const row = 'FROM (SELECT ? AS id, ? AS data)';
-    this.where = prepare(`SELECT ${filters.length ? filters.map((f) => `(${f})`).join(' AND ') : '1'} ${row}`, 'value');
-    this.order = `SELECT ${order.map((o) => o.sql).join(', ')} ${row}`;
+    this.order = `SELECT ${order.map((o) => o.sql).join(', ')} FROM (SELECT ? AS id, ? AS data)`;
     this.key = prepare(this.order, 'row');
     this.cmp = prepare(compareSql(order.map((o) => o.desc)), 'value');
-  }
-
-  /** Whether the document is in the result (before any limit). */
-  fits(id: string, data: DocJson): boolean {
-    return this.where.get(...this.params, id, data) === 1;
   }
 
   /** Where the document sorts. */
