@@ -51,6 +51,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Limits of the live channel other than the shipped ones (tests, benchmarks). */
   channel?: Partial<ChannelLimits>;
+  /** Called on the root before any service is registered, so its hooks see every route (tests). */
+  watch?: (app: FastifyInstance) => void;
 }
 
 /** At debug or trace every request is logged; otherwise only the ones that failed, so the terminal keeps the address. */
@@ -73,6 +75,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
+  opts.watch?.(app);
   if (!logsEveryRequest(settings.logLevel)) {
     app.addHook('onResponse', async (req, reply) => {
       if (reply.statusCode >= 400) req.log.warn({ req, res: { statusCode: reply.statusCode } }, 'request failed');
