@@ -9,6 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appCsp } from '../../scripts/csp.mjs';
 import { createPlatform, errorHandler } from './plugins/context.ts';
+import platformPlugin from './plugins/platform.ts';
+import { repositories } from './plugins/repositories.ts';
 import { openDatabase } from './plugins/database.ts';
 import { loadIdKeys, loadSigningKey } from './plugins/keys.ts';
 import websocketChannel, { ChannelLimits } from './plugins/websocket.ts';
@@ -84,7 +86,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const dataDir = opts.inMemory ? mkdtempSync(join(tmpdir(), 'corvane-platform-')) : settings.dataDir;
   const db = openDatabase(dataDir);
-  app.decorate('platform', createPlatform(settings, db, loadSigningKey(settings, opts.inMemory), loadIdKeys(settings, opts.inMemory)));
+  await app.register(platformPlugin, { platform: createPlatform(settings, db, loadSigningKey(settings, opts.inMemory), loadIdKeys(settings, opts.inMemory)) });
+  // The repositories, each a root decorator the services declare as a dependency.
+  for (const repository of repositories) await app.register(repository);
   app.addHook('onClose', async () => {
     db.close();
     if (opts.inMemory) rmSync(dataDir, { recursive: true, force: true });

@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -11,7 +12,7 @@ export const LINKED_PAGES = ['/event-details/*', '/feed-details/*', '/user-booki
  * Links and Apple's app site association. Both are JSON at fixed paths, never the app's page, and
  * are fetched by the systems' verifiers without a redirect.
  */
-export default async function appLinks(app: FastifyInstance): Promise<void> {
+async function appLinks(app: FastifyInstance): Promise<void> {
   const settings = app.platform.settings;
 
   app.get('/.well-known/assetlinks.json', async (_req, reply) => {
@@ -34,3 +35,5 @@ export default async function appLinks(app: FastifyInstance): Promise<void> {
     };
   });
 }
+
+export default fp(appLinks, { name: 'app-links', dependencies: ['platform'], encapsulate: true });

@@ -1,14 +1,11 @@
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { errorHandler, oauthError, pageHelmet, useHelmet } from '../../plugins/context.ts';
 import { faultsSchema } from '../../plugins/faults.ts';
 import { PathError, parsePath } from '../../docdb/paths.ts';
-import { devlogRepository } from '../../domain/devlog.ts';
-import { installationRepository } from '../../domain/installations.ts';
-import { outbox } from '../../domain/outbox.ts';
 import { sendToTag } from '../../domain/push.ts';
-import { Attendance } from '../../domain/attendance.ts';
 
 const devlogItem = z.object({
   kind: z.string().min(1).max(40),
@@ -27,13 +24,13 @@ const docParams = z.object({ '*': z.string().max(800) });
 const docBody = z.record(z.string().max(200), z.unknown());
 
 /** Loopback-only JSON API of the developer console, for scripts and tests. */
-export default async function consoleApi(fastify: FastifyInstance) {
+async function consoleApi(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.setErrorHandler(errorHandler('oauth'));
   const p = app.platform;
-  const mail = outbox(p.db);
-  const devlog = devlogRepository(p.db);
-  const installations = installationRepository(p.db);
+  const mail = app.outboxRepository;
+  const devlog = app.devlogRepository;
+  const installations = app.installationsRepository;
   useHelmet(app, pageHelmet());
 
   const docPath = (raw: string) => {
@@ -93,7 +90,7 @@ export default async function consoleApi(fastify: FastifyInstance) {
     })),
   );
 
-  const attendance = new Attendance(p);
+  const attendance = app.attendanceRepository;
   app.get('/attendance', async () => attendance.recent());
 
   app.get('/faults', async () => p.faults.list());
@@ -106,3 +103,9 @@ export default async function consoleApi(fastify: FastifyInstance) {
     return [];
   });
 }
+
+export default fp(consoleApi, {
+  name: 'console-api',
+  dependencies: ['platform', 'outbox-repository', 'devlog-repository', 'installations-repository', 'attendance-repository'],
+  encapsulate: true,
+});

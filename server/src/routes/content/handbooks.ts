@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -12,7 +13,7 @@ const FOLDER = /^(?:\d{4}|\[\d{4}\]|\{[0-9A-Fa-f-]{36}\})$/;
 const params = z.object({ series: z.string().max(40), folder: z.string().max(60), file: z.string().max(200) });
 
 /** Registered at `/content/handbooks`. */
-export default async function handbookRoutes(fastify: FastifyInstance) {
+async function handbookRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.setErrorHandler(errorHandler('oauth'));
   app.get('/owner-documentation/:series/:folder/:file', { schema: { params } }, async (req, reply) => {
@@ -27,3 +28,5 @@ export default async function handbookRoutes(fastify: FastifyInstance) {
       .send(handbookPdf(sheet));
   });
 }
+
+export default fp(handbookRoutes, { name: 'handbooks', encapsulate: true });

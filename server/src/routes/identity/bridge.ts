@@ -1,10 +1,11 @@
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { errorHandler, oauthError } from '../../plugins/context.ts';
 import { signedIn } from '../../plugins/auth.ts';
 import { signCustomToken } from '../../domain/tokens.ts';
-import { toManagementUser, userRepository } from '../../domain/users.ts';
+import { toManagementUser } from '../../domain/users.ts';
 
 const text = (max: number) => z.string().max(max).nullable().optional();
 const metadataSchema = z
@@ -40,10 +41,10 @@ const profileSchema = z
   .passthrough();
 
 /** The identity bridge (`/auth0`): every route acts for the bearer of an ID token. */
-export default async function bridgeRoutes(fastify: FastifyInstance) {
+async function bridgeRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const p = app.platform;
-  const users = userRepository(p.db);
+  const users = app.usersRepository;
   app.setErrorHandler(errorHandler('oauth'));
   app.addHook('onRequest', signedIn(app));
 
@@ -71,3 +72,5 @@ export default async function bridgeRoutes(fastify: FastifyInstance) {
     return reply.type('application/json').send(JSON.stringify(token));
   });
 }
+
+export default fp(bridgeRoutes, { name: 'identity-bridge', dependencies: ['platform', 'users-repository'], encapsulate: true });

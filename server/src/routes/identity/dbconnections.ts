@@ -1,14 +1,13 @@
+import fp from 'fastify-plugin';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { errorHandler } from '../../plugins/context.ts';
-import { credentialRepository } from '../../domain/credentials.ts';
 import { html } from '../../domain/html.ts';
-import { outbox } from '../../domain/outbox.ts';
 import { HashBusy, passwordIsStrong } from '../../domain/passwords.ts';
 import { byAddress, byEmail, limits } from '../../plugins/limits.ts';
-import { UserExistsError, createUser, userRepository } from '../../domain/users.ts';
+import { UserExistsError, createUser } from '../../domain/users.ts';
 
 const email = z.email().max(320);
 const signupSchema = z.object({
@@ -29,15 +28,15 @@ const TICKET_MS = 24 * 3600 * 1000;
 const HOUR = 3600 * 1000;
 
 /** The database connections of the identity service (`/dbconnections`): sign-up and the reset mail. */
-export default async function dbConnectionRoutes(fastify: FastifyInstance) {
+async function dbConnectionRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.setErrorHandler(errorHandler('auth0'));
   const p = app.platform;
   const s = p.settings;
   const db = p.db;
-  const users = userRepository(db);
-  const credentials = credentialRepository(db);
-  const mail = outbox(db);
+  const users = app.usersRepository;
+  const credentials = app.credentialsRepository;
+  const mail = app.outboxRepository;
   const bad = (status: number, name: string, code: string, description: string) => ({ name, code, description, statusCode: status });
   const tooMany = (reply: FastifyReply, retryAfter: number, description: string) =>
     reply
@@ -124,3 +123,9 @@ export default async function dbConnectionRoutes(fastify: FastifyInstance) {
     return reply.type('text/plain; charset=utf-8').send(SENT);
   });
 }
+
+export default fp(dbConnectionRoutes, {
+  name: 'identity-dbconnections',
+  dependencies: ['platform', 'users-repository', 'credentials-repository', 'outbox-repository'],
+  encapsulate: true,
+});

@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { errorHandler } from '../../plugins/context.ts';
 import { issuer } from '../../domain/tokens.ts';
@@ -9,7 +10,7 @@ const KEYS_CACHE = 'public, max-age=3600';
  * What a standard OpenID client reads before it talks to the identity service: its endpoints, and
  * the public keys its ID and access tokens are signed with (`/.well-known`).
  */
-export default async function discoveryRoutes(app: FastifyInstance) {
+async function discoveryRoutes(app: FastifyInstance) {
   app.setErrorHandler(errorHandler('oauth'));
   const p = app.platform;
   const s = p.settings;
@@ -47,3 +48,5 @@ export default async function discoveryRoutes(app: FastifyInstance) {
 
   app.get('/jwks.json', async (_req, reply) => reply.header('cache-control', KEYS_CACHE).send(p.tokens.idKeys.jwks));
 }
+
+export default fp(discoveryRoutes, { name: 'identity-discovery', dependencies: ['platform'], encapsulate: true });

@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
@@ -13,9 +14,7 @@ import {
   signIdToken,
   takeRefreshToken,
 } from '../../domain/tokens.ts';
-import { normaliseEmail, userRepository } from '../../domain/users.ts';
-import { credentialRepository } from '../../domain/credentials.ts';
-import { outbox } from '../../domain/outbox.ts';
+import { normaliseEmail } from '../../domain/users.ts';
 
 const PASSWORD_REALM = 'http://auth0.com/oauth/grant-type/password-realm';
 export const MAX_FAILURES = 10;
@@ -58,14 +57,14 @@ const knownGrant = async (req: FastifyRequest, reply: FastifyReply) => {
 };
 
 /** The OAuth side of the identity service (`/oauth`). */
-export default async function tokenRoutes(fastify: FastifyInstance) {
+async function tokenRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.setErrorHandler(errorHandler('oauth'));
   const p = app.platform;
   const s = p.settings;
-  const users = userRepository(p.db);
-  const credentials = credentialRepository(p.db);
-  const mail = outbox(p.db);
+  const users = app.usersRepository;
+  const credentials = app.credentialsRepository;
+  const mail = app.outboxRepository;
   // Unknown accounts are checked against this, so their answer takes as long as a wrong password.
   const dummyHash = await hashPassword(randomBytes(16).toString('base64url'));
 
@@ -145,3 +144,9 @@ export default async function tokenRoutes(fastify: FastifyInstance) {
     return reply.code(200).send({});
   });
 }
+
+export default fp(tokenRoutes, {
+  name: 'identity-oauth',
+  dependencies: ['platform', 'users-repository', 'credentials-repository', 'outbox-repository'],
+  encapsulate: true,
+});

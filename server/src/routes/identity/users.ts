@@ -1,16 +1,17 @@
+import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { errorHandler } from '../../plugins/context.ts';
 import { bearer, subjectOfAccessToken } from '../../domain/tokens.ts';
-import { toManagementUser, userRepository } from '../../domain/users.ts';
+import { toManagementUser } from '../../domain/users.ts';
 
 /** Management API (`/api/v2`): a user may read only their own record with their access token. */
-export default async function managementRoutes(fastify: FastifyInstance) {
+async function managementRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.setErrorHandler(errorHandler('management'));
   const p = app.platform;
-  const users = userRepository(p.db);
+  const users = app.usersRepository;
   const params = z.object({
     id: z
       .string()
@@ -40,3 +41,5 @@ export default async function managementRoutes(fastify: FastifyInstance) {
     return toManagementUser(u, p.settings.realm);
   });
 }
+
+export default fp(managementRoutes, { name: 'identity-management', dependencies: ['platform', 'users-repository'], encapsulate: true });

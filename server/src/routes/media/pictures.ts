@@ -1,9 +1,9 @@
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { errorHandler } from '../../plugins/context.ts';
 import { html, page } from '../../domain/html.ts';
-import { overviewRepository } from '../../domain/overview.ts';
 import { avatar, scene, packagePdf } from './art.ts';
 import { Renderer, RendererBusy } from './renderer.ts';
 
@@ -18,7 +18,7 @@ const nameParams = z.object({ name: z.string().max(400) });
 const notFound = { error: 'not_found', error_description: 'Not found' };
 
 /** Pictures, video pages and package files of the demo catalogue (`/media`), all drawn here. */
-export default async function mediaRoutes(fastify: FastifyInstance) {
+async function mediaRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.setErrorHandler(errorHandler('oauth'));
   const docs = app.platform.docs;
@@ -31,7 +31,7 @@ export default async function mediaRoutes(fastify: FastifyInstance) {
   const learn = (json: string) => {
     for (const m of json.matchAll(REFERENCE)) known.add(m[1]);
   };
-  for (const row of overviewRepository(app.platform.db).documentsNamingMedia()) learn(row.data);
+  for (const row of app.overviewRepository.documentsNamingMedia()) learn(row.data);
   docs.onChange((c) => {
     for (const path of c.docs) {
       const row = docs.getRaw(path);
@@ -109,3 +109,5 @@ export default async function mediaRoutes(fastify: FastifyInstance) {
       );
   });
 }
+
+export default fp(mediaRoutes, { name: 'media', dependencies: ['platform', 'overview-repository'], encapsulate: true });

@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -26,7 +27,7 @@ export const newBookingSchema = z.object({
 });
 
 /** `/api/booking`: the caller is signed in (the service's hook). */
-export default async function bookingRoutes(fastify: FastifyInstance) {
+async function bookingRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const docs = app.platform.docs;
 
@@ -53,3 +54,5 @@ export default async function bookingRoutes(fastify: FastifyInstance) {
     return reply.code(201).send({ statusCode: 201, bookingId: out.id, confirmationCode: out.booking['confirmationCode'] });
   });
 }
+
+export default fp(bookingRoutes, { name: 'platform-booking', dependencies: ['platform'], encapsulate: true });

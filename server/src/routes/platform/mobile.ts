@@ -1,10 +1,10 @@
+import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { staffOnly } from '../../plugins/auth.ts';
-import { Attendance, attendanceSchema } from '../../domain/attendance.ts';
+import { attendanceSchema } from '../../domain/attendance.ts';
 import { userBookingsRecord } from '../../domain/bookings.ts';
-import { userRepository } from '../../domain/users.ts';
 import type { FaultRule } from '../../plugins/faults.ts';
 
 const ids = z.array(z.string().max(200)).max(2000);
@@ -34,11 +34,11 @@ async function injected(rule: FaultRule | undefined, reply: FastifyReply): Promi
 }
 
 /** `/api/mobile`: the caller is signed in (the service's hook); attendance is for staff. */
-export default async function mobileRoutes(fastify: FastifyInstance) {
+async function mobileRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const p = app.platform;
-  const attendance = new Attendance(p);
-  const users = userRepository(p.db);
+  const attendance = app.attendanceRepository;
+  const users = app.usersRepository;
   const staff = staffOnly('Attendance is recorded by staff only.');
 
   app.get('/user_bookings', async (req) => {
@@ -80,3 +80,5 @@ export default async function mobileRoutes(fastify: FastifyInstance) {
     return results;
   });
 }
+
+export default fp(mobileRoutes, { name: 'platform-mobile', dependencies: ['platform', 'users-repository', 'attendance-repository'], encapsulate: true });

@@ -1,9 +1,9 @@
+import fp from 'fastify-plugin';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { errorHandler, oauthError } from '../../plugins/context.ts';
-import { installationRepository } from '../../domain/installations.ts';
 import { bearer, sha256, userFromIdToken } from '../../domain/tokens.ts';
 
 const installationId = z.string().regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/, 'must be 8-4-4-4-12 lowercase hex');
@@ -27,11 +27,11 @@ export const SECRET_HEADER = 'x-installation-secret';
 const NOT_YOURS = 'This installation is registered by another device; send its installation secret.';
 
 /** The push API (`/push`): installations prove themselves with their secret, address tags with an ID token. */
-export default async function pushRoutes(fastify: FastifyInstance) {
+async function pushRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.setErrorHandler(errorHandler('oauth'));
   const p = app.platform;
-  const installations = installationRepository(p.db);
+  const installations = app.installationsRepository;
   const hubOk = (id: string) => id === p.settings.pushHubId;
   const secretOf = installations.secretOf;
   /** Whether the request may change the installation: unknown, bound to no secret yet, or the right secret sent. */
@@ -96,3 +96,5 @@ export default async function pushRoutes(fastify: FastifyInstance) {
     return { statusCode: 200, badge: 0 };
   });
 }
+
+export default fp(pushRoutes, { name: 'push', dependencies: ['platform', 'installations-repository'], encapsulate: true });
