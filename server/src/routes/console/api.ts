@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { errorHandler, oauthError, pageHelmet, useHelmet } from '../../plugins/context.ts';
+import { errorHandler, httpError, pageHelmet, useHelmet } from '../../plugins/context.ts';
 import { faultsSchema } from '../../plugins/faults.ts';
 import { PathError, parsePath } from '../../docdb/paths.ts';
 import { sendToTag } from '../../domain/push.ts';
@@ -33,6 +33,8 @@ async function consoleApi(fastify: FastifyInstance) {
   const installations = app.installationsRepository;
   useHelmet(app, pageHelmet());
 
+  const noPath = () => httpError(400, 'invalid_request', 'A document path is required');
+  const noDocument = () => httpError(404, 'not_found', 'No such document');
   const docPath = (raw: string) => {
     try {
       return parsePath(raw);
@@ -42,26 +44,28 @@ async function consoleApi(fastify: FastifyInstance) {
     }
   };
 
-  app.get('/docs/*', { schema: { params: docParams } }, async (req, reply) => {
+  app.get('/docs/*', { schema: { params: docParams } }, async (req) => {
     const path = docPath(req.params['*']);
-    if (!path) return oauthError(reply, 400, 'invalid_request', 'Invalid document path');
+    if (!path) throw httpError(400, 'invalid_request', 'Invalid document path');
     if (path.isCollection) return p.docs.list(path.path);
     const doc = p.docs.get(path.path);
-    return doc ?? oauthError(reply, 404, 'not_found', 'No such document');
+    if (!doc) throw noDocument();
+    return doc;
   });
 
-  app.put('/docs/*', { schema: { params: docParams, body: docBody } }, async (req, reply) => {
+  app.put('/docs/*', { schema: { params: docParams, body: docBody } }, async (req) => {
     const path = docPath(req.params['*']);
-    if (!path || path.isCollection) return oauthError(reply, 400, 'invalid_request', 'A document path is required');
+    if (!path || path.isCollection) throw noPath();
     const body = req.body;
     p.docs.set(path.path, body);
     return { id: path.id, data: body };
   });
 
-  app.delete('/docs/*', { schema: { params: docParams } }, async (req, reply) => {
+  app.delete('/docs/*', { schema: { params: docParams } }, async (req) => {
     const path = docPath(req.params['*']);
-    if (!path || path.isCollection) return oauthError(reply, 400, 'invalid_request', 'A document path is required');
-    return p.docs.delete(path.path) ? { deleted: path.path } : oauthError(reply, 404, 'not_found', 'No such document');
+    if (!path || path.isCollection) throw noPath();
+    if (!p.docs.delete(path.path)) throw noDocument();
+    return { deleted: path.path };
   });
 
   app.get('/outbox', async () => mail.list());

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { errorHandler } from '../../plugins/context.ts';
+import { errorHandler, httpError } from '../../plugins/context.ts';
 import { handbookPdf, sheetFor } from './handbook-pdf.ts';
 
 const SERIES = new Set(['talvic', 'ombrel', 'dravon', 'quendar']);
@@ -19,7 +19,7 @@ async function handbookRoutes(fastify: FastifyInstance) {
   app.get('/owner-documentation/:series/:folder/:file', { schema: { params } }, async (req, reply) => {
     const { series, folder, file } = req.params;
     const sheet = SERIES.has(series) && FOLDER.test(folder) ? sheetFor(file) : null;
-    if (!sheet) return reply.code(404).send({ error: 'not_found', error_description: 'Not found' });
+    if (!sheet) throw httpError(404, 'not_found', 'Not found');
     return reply
       .type('application/pdf')
       .header('cache-control', 'public, max-age=86400')

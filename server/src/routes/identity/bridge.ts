@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { errorHandler, oauthError } from '../../plugins/context.ts';
+import { errorHandler, httpError } from '../../plugins/context.ts';
 import { signedIn } from '../../plugins/auth.ts';
 import { signCustomToken } from '../../domain/tokens.ts';
 import { toManagementUser } from '../../domain/users.ts';
@@ -48,12 +48,11 @@ async function bridgeRoutes(fastify: FastifyInstance) {
   app.setErrorHandler(errorHandler('oauth'));
   app.addHook('onRequest', signedIn(app));
 
-  app.post('/update_profile', { bodyLimit: 4 * 1024 * 1024, schema: { body: profileSchema } }, async (req, reply) => {
+  app.post('/update_profile', { bodyLimit: 4 * 1024 * 1024, schema: { body: profileSchema } }, async (req) => {
     const user = req.user!;
     const body = req.body;
-    if (typeof body['email'] === 'string' && body['email'].toLowerCase() !== user.email) {
-      return oauthError(reply, 403, 'access_denied', 'Only your own record can be changed.');
-    }
+    if (typeof body['email'] === 'string' && body['email'].toLowerCase() !== user.email)
+      throw httpError(403, 'access_denied', 'Only your own record can be changed.');
     const keep = (v: string | null | undefined, cur: string | null) => (v === undefined ? cur : v);
     const meta = body.user_metadata === undefined ? JSON.parse(user.user_metadata) : (body.user_metadata ?? {});
     users.updateProfile(user.user_id, {

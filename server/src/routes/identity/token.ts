@@ -1,9 +1,9 @@
 import fp from 'fastify-plugin';
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { errorHandler, oauthError } from '../../plugins/context.ts';
+import { errorHandler, httpError } from '../../plugins/context.ts';
 import { HashBusy, hashPassword, verifyPassword } from '../../domain/passwords.ts';
 import {
   findRefreshToken,
@@ -46,14 +46,12 @@ const INVALID_REFRESH = 'Unknown or invalid refresh token.';
 const BUSY = 'Too many sign-ins are being checked right now; try again in a moment.';
 
 /** A public client is known by its id alone; an unknown one is told how to authenticate (RFC 6749 5.2). */
-const invalidClient = (reply: FastifyReply) =>
-  reply.header('www-authenticate', 'Basic realm="oauth"').code(401).send({ error: 'invalid_client', error_description: 'Unknown client.' });
+const invalidClient = () => httpError(401, 'invalid_client', 'Unknown client.', { 'www-authenticate': 'Basic realm="oauth"' });
 
 /** The grant type is checked before the body's shape, so an unknown one is named as such. */
-const knownGrant = async (req: FastifyRequest, reply: FastifyReply) => {
+const knownGrant = async (req: FastifyRequest) => {
   const grant = (req.body as { grant_type?: unknown } | null)?.grant_type;
-  if (typeof grant === 'string' && !GRANTS.has(grant))
-    return oauthError(reply, 400, 'unsupported_grant_type', `Grant type ${grant.slice(0, 100)} is not supported.`);
+  if (typeof grant === 'string' && !GRANTS.has(grant)) throw httpError(400, 'unsupported_grant_type', `Grant type ${grant.slice(0, 100)} is not supported.`);
 };
 
 /** The OAuth side of the identity service (`/oauth`). */
@@ -71,16 +69,16 @@ async function tokenRoutes(fastify: FastifyInstance) {
   const acceptedAudience = (req: FastifyRequest, aud: string | undefined) =>
     !aud || aud === managementAudience(s) || aud === `${req.protocol}://${req.headers.host}/api/v2/`;
 
-  app.post('/token', { schema: { body: grantSchema }, preValidation: knownGrant }, async (req, reply) => {
+  app.post('/token', { schema: { body: grantSchema }, preValidation: knownGrant }, async (req) => {
     const body = req.body;
-    if (body.client_id !== s.clientId) return invalidClient(reply);
+    if (body.client_id !== s.clientId) throw invalidClient();
 
     if (body.grant_type === 'refresh_token') {
       const taken = s.refreshTokenRotation ? takeRefreshToken(p.tokens, body.refresh_token) : null;
       if (taken && !taken.ok && taken.reused) req.log.warn({ event: 'refresh_token_reused' }, 'a rotated refresh token came back: its family is revoked');
       const stored = taken ? (taken.ok ? taken.stored : undefined) : findRefreshToken(p.tokens, body.refresh_token);
       const user = stored && stored.client_id === body.client_id ? users.byId(stored.user_id) : undefined;
-      if (!stored || !user) return oauthError(reply, 403, 'invalid_grant', INVALID_REFRESH);
+      if (!stored || !user) throw httpError(403, 'invalid_grant', INVALID_REFRESH);
       const answer: Record<string, unknown> = {
         access_token: await signAccessToken(p.tokens, user, stored.scope),
         id_token: await signIdToken(p.tokens, user),
@@ -93,21 +91,21 @@ async function tokenRoutes(fastify: FastifyInstance) {
     }
 
     if (body.grant_type === PASSWORD_REALM && body.realm !== s.realm) {
-      return oauthError(reply, 403, 'invalid_grant', WRONG);
+      throw httpError(403, 'invalid_grant', WRONG);
     }
-    if (!acceptedAudience(req, body.audience)) return oauthError(reply, 403, 'access_denied', `Service not found: ${body.audience}`);
+    if (!acceptedAudience(req, body.audience)) throw httpError(403, 'access_denied', `Service not found: ${body.audience}`);
     const email = normaliseEmail(body.username);
     const ip = req.ip;
     // Counted before the password is checked: of parallel attempts only the first MAX_FAILURES are checked.
     const attempt = credentials.reserveAttempt(email, ip, MAX_FAILURES, LOCK_MS);
-    if (attempt > MAX_FAILURES) return oauthError(reply, 429, 'too_many_attempts', BLOCKED);
+    if (attempt > MAX_FAILURES) throw httpError(429, 'too_many_attempts', BLOCKED);
 
     const user = users.byEmail(email);
     let ok: boolean;
     try {
       ok = await verifyPassword(body.password, user?.password_hash ?? dummyHash, ip);
     } catch (e) {
-      if (e instanceof HashBusy) return oauthError(reply.header('retry-after', '1'), 429, 'too_many_requests', BUSY);
+      if (e instanceof HashBusy) throw httpError(429, 'too_many_requests', BUSY, { 'retry-after': '1' });
       throw e;
     }
     if (!user || !ok) {
@@ -119,7 +117,7 @@ async function tokenRoutes(fastify: FastifyInstance) {
         });
       }
       req.log.info({ event: 'signin_failed' }, 'sign-in failed');
-      return oauthError(reply, 403, 'invalid_grant', WRONG);
+      throw httpError(403, 'invalid_grant', WRONG);
     }
     credentials.clearFailures(email, ip);
     users.recordLogin(user.user_id);
@@ -139,7 +137,7 @@ async function tokenRoutes(fastify: FastifyInstance) {
 
   // RFC 7009: any token, known or not, answers 200. An access token is self-contained and lives out its lifetime.
   app.post('/revoke', { schema: { body: revokeSchema } }, async (req, reply) => {
-    if (req.body.client_id !== s.clientId) return invalidClient(reply);
+    if (req.body.client_id !== s.clientId) throw invalidClient();
     revokeRefreshToken(p.tokens, req.body.token);
     return reply.code(200).send({});
   });

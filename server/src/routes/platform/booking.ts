@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { oauthError } from '../../plugins/context.ts';
+import { httpError } from '../../plugins/context.ts';
 import { isStaff } from '../../plugins/auth.ts';
 import { cancelBooking, createBooking } from '../../domain/bookings.ts';
 import { isSegment } from '../../docdb/paths.ts';
@@ -31,14 +31,13 @@ async function bookingRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const docs = app.platform.docs;
 
-  app.delete('/booking', { schema: { body: cancelSchema } }, async (req, reply) => {
+  app.delete('/booking', { schema: { body: cancelSchema } }, async (req) => {
     const user = req.user!;
     const body = req.body;
-    if (body.emailAddress.trim().toLowerCase() !== user.email && !isStaff(user)) {
-      return oauthError(reply, 403, 'access_denied', 'Only your own bookings can be cancelled.');
-    }
+    if (body.emailAddress.trim().toLowerCase() !== user.email && !isStaff(user))
+      throw httpError(403, 'access_denied', 'Only your own bookings can be cancelled.');
     const removed = cancelBooking(docs, body);
-    if (!removed) return oauthError(reply, 404, 'not_found', 'No booking matches this event, address and confirmation code.');
+    if (!removed) throw httpError(404, 'not_found', 'No booking matches this event, address and confirmation code.');
     req.log.info({ event: 'booking_cancelled', eventId: body.eventId, removed, by: user.user_id }, 'booking cancelled');
     return { statusCode: 200, removed };
   });
@@ -46,11 +45,10 @@ async function bookingRoutes(fastify: FastifyInstance) {
   app.post('/booking', { schema: { body: newBookingSchema } }, async (req, reply) => {
     const user = req.user!;
     const body = req.body;
-    if (body.emailAddress.toLowerCase() !== user.email && !isStaff(user)) {
-      return oauthError(reply, 403, 'access_denied', 'Bookings can be made only for your own address.');
-    }
+    if (body.emailAddress.toLowerCase() !== user.email && !isStaff(user))
+      throw httpError(403, 'access_denied', 'Bookings can be made only for your own address.');
     const out = createBooking(docs, body);
-    if (!out.ok) return oauthError(reply, out.status, out.code, out.message);
+    if (!out.ok) throw httpError(out.status, out.code, out.message);
     return reply.code(201).send({ statusCode: 201, bookingId: out.id, confirmationCode: out.booking['confirmationCode'] });
   });
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { staffOnly } from '../../plugins/auth.ts';
+import { httpError } from '../../plugins/context.ts';
 import { attendanceSchema } from '../../domain/attendance.ts';
 import { userBookingsRecord } from '../../domain/bookings.ts';
 import type { FaultRule } from '../../plugins/faults.ts';
@@ -58,7 +59,8 @@ async function mobileRoutes(fastify: FastifyInstance) {
     const body = req.body;
     if (await injected(p.faults.takeRequestFault(SINGLE, 'POST', body), reply)) return reply;
     const out = p.docs.transaction(() => attendance.apply(body, req.user!.email, 'single'));
-    return reply.code(out.statusCode).send(out.statusCode === 200 ? out : { error: 'not_found', error_description: out.message });
+    if (out.statusCode !== 200) throw httpError(out.statusCode, 'not_found', out.message);
+    return out;
   });
 
   app.post('/attendance_update/batch', { bodyLimit: 32 * 1024 * 1024, schema: { body: batchSchema }, onRequest: staff }, async (req, reply) => {

@@ -3,7 +3,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { errorHandler, oauthError } from '../../plugins/context.ts';
+import { errorHandler, httpError } from '../../plugins/context.ts';
 import { bearer, sha256, userFromIdToken } from '../../domain/tokens.ts';
 
 const installationId = z.string().regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/, 'must be 8-4-4-4-12 lowercase hex');
@@ -43,11 +43,11 @@ async function pushRoutes(fastify: FastifyInstance) {
     return a.length === b.length && timingSafeEqual(a, b);
   };
 
-  app.post('/installation/', { schema: { body: installationSchema } }, async (req, reply) => {
+  app.post('/installation/', { schema: { body: installationSchema } }, async (req) => {
     const body = req.body;
-    if (!hubOk(body.notifyHubId)) return oauthError(reply, 404, 'hub_not_found', 'Unknown notification hub.');
+    if (!hubOk(body.notifyHubId)) throw httpError(404, 'hub_not_found', 'Unknown notification hub.');
     const row = secretOf(body.installationId);
-    if (!mayChange(row, req.headers[SECRET_HEADER])) return oauthError(reply, 403, 'access_denied', NOT_YOURS);
+    if (!mayChange(row, req.headers[SECRET_HEADER])) throw httpError(403, 'access_denied', NOT_YOURS);
     // The first registration binds the installation to a secret only its device learns.
     const secret = row?.secret_hash ? undefined : randomBytes(24).toString('base64url');
     installations.register({
@@ -59,23 +59,23 @@ async function pushRoutes(fastify: FastifyInstance) {
       known: row?.secret_hash ?? null,
     });
     // Two first registrations at once: only the one whose secret was stored gets it back.
-    if (secret && secretOf(body.installationId)?.secret_hash !== sha256(secret)) return oauthError(reply, 403, 'access_denied', NOT_YOURS);
+    if (secret && secretOf(body.installationId)?.secret_hash !== sha256(secret)) throw httpError(403, 'access_denied', NOT_YOURS);
     return { statusCode: 200, installationId: body.installationId, ...(secret ? { installationSecret: secret } : {}) };
   });
 
-  app.post('/installation/tags/:id', { schema: { params: idParams, body: tagsSchema } }, async (req, reply) => {
+  app.post('/installation/tags/:id', { schema: { params: idParams, body: tagsSchema } }, async (req) => {
     const id = req.params.id;
     const body = req.body;
-    if (!hubOk(body.notifyHubId)) return oauthError(reply, 404, 'hub_not_found', 'Unknown notification hub.');
+    if (!hubOk(body.notifyHubId)) throw httpError(404, 'hub_not_found', 'Unknown notification hub.');
     const row = secretOf(id);
-    if (!row) return oauthError(reply, 404, 'installation_not_found', 'Unknown installation.');
-    if (!mayChange(row, req.headers[SECRET_HEADER])) return oauthError(reply, 403, 'access_denied', NOT_YOURS);
+    if (!row) throw httpError(404, 'installation_not_found', 'Unknown installation.');
+    if (!mayChange(row, req.headers[SECRET_HEADER])) throw httpError(403, 'access_denied', NOT_YOURS);
     // An address tag receives that person's messages, so only its owner may set it.
     const addressTags = body.tags.filter((t) => t.includes('@'));
     if (addressTags.length) {
       const user = await userFromIdToken(p.tokens, bearer(req.headers.authorization));
       if (!user || addressTags.some((t) => t.toLowerCase() !== user.email)) {
-        return oauthError(reply, 403, 'access_denied', 'An address tag needs the ID token of that address.');
+        throw httpError(403, 'access_denied', 'An address tag needs the ID token of that address.');
       }
     }
     const changed = installations.setTags(
@@ -83,15 +83,15 @@ async function pushRoutes(fastify: FastifyInstance) {
       body.notifyHubId,
       body.tags.map((t) => (t.includes('@') ? t.toLowerCase() : t)),
     );
-    if (!changed) return oauthError(reply, 404, 'installation_not_found', 'Unknown installation.');
+    if (!changed) throw httpError(404, 'installation_not_found', 'Unknown installation.');
     return { statusCode: 200, tags: body.tags };
   });
 
-  app.post('/badgecount/reset/:id', { schema: { params: idParams, querystring: hubQuery } }, async (req, reply) => {
-    if (!hubOk(req.query.notifyHubId)) return oauthError(reply, 404, 'hub_not_found', 'Unknown notification hub.');
+  app.post('/badgecount/reset/:id', { schema: { params: idParams, querystring: hubQuery } }, async (req) => {
+    if (!hubOk(req.query.notifyHubId)) throw httpError(404, 'hub_not_found', 'Unknown notification hub.');
     // The phone resets its badge before it first registers; an unknown installation has no badge to reset.
     const row = secretOf(req.params.id);
-    if (row && !mayChange(row, req.headers[SECRET_HEADER])) return oauthError(reply, 403, 'access_denied', NOT_YOURS);
+    if (row && !mayChange(row, req.headers[SECRET_HEADER])) throw httpError(403, 'access_denied', NOT_YOURS);
     installations.resetBadge(req.params.id);
     return { statusCode: 200, badge: 0 };
   });
