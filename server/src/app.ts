@@ -24,6 +24,7 @@ import handbooks from './routes/content/handbooks.ts';
 import appLinks from './routes/app-links/well-known.ts';
 import { ensureSeeded } from './seed/index.ts';
 import { Settings } from './settings.ts';
+import { z } from 'zod';
 
 /**
  * Paths that belong to the services; everything else without a file is an app route. Whatever
@@ -119,7 +120,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   // The store of the limits that routes apply themselves (booking form, reset mails, sign-ups).
   await app.register(fastifyRateLimit, { global: false });
 
-  app.get('/health', async () => ({ status: 'ok' }));
+  app.get('/health', { schema: { response: { 200: z.object({ status: z.string() }) } } }, async () => ({ status: 'ok' }));
 
   // One encapsulated plugin per service: its prefix is its URL group, and its hooks and error
   // handler stay inside it. Identity has several groups, so it places its own parts.

@@ -471,11 +471,21 @@ describe('the wire shapes of the JSON routes', () => {
       then?.(res);
       seen[label] = shapeOf(res);
       if (made !== undefined) assert.equal(res.body, made, `${label}: the schema changed the answer`);
-      if (!RECORD) assert.deepEqual(seen[label], recorded[label], label);
+      // As text: the order of the keys is part of the wire.
+      if (!RECORD) assert.equal(JSON.stringify(seen[label]), JSON.stringify(recorded[label]), label);
       if (route && res.statusCode < 300 && String(res.headers['content-type']).startsWith('application/json')) answered.push([label, route, res.statusCode]);
     }
     if (RECORD) writeFileSync(FIXTURE, JSON.stringify(seen, null, 2) + '\n');
     else assert.deepEqual(Object.keys(seen), Object.keys(recorded));
+  });
+
+  it('declares a response schema for every JSON answer', () => {
+    assert.ok(answered.length > 30, `only ${answered.length} JSON answers seen`);
+    const without = answered.filter(([, route, status]) => !(routes.get(route)?.schema?.response as Record<number, unknown> | undefined)?.[status]);
+    assert.deepEqual(
+      without.map(([label, route, status]) => `${label}: ${route} ${status}`),
+      [],
+    );
   });
 
   it('has a case for every JSON route', () => {

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { errorHandler, httpError, pageHelmet, useHelmet } from '../../plugins/context.ts';
-import { faultsSchema } from '../../plugins/faults.ts';
+import { faultRuleSchema, faultsSchema } from '../../plugins/faults.ts';
+import { documentData, documentSchema } from '../../plugins/schemas.ts';
 import { PathError, parsePath } from '../../docdb/paths.ts';
 import { sendToTag } from '../../domain/push.ts';
 
@@ -22,6 +23,26 @@ export const pushSendSchema = z.object({
 });
 const docParams = z.object({ '*': z.string().max(800) });
 const docBody = z.record(z.string().max(200), z.unknown());
+
+const mails = z.array(z.object({ id: z.number(), to: z.string(), subject: z.string(), text: z.string(), html: z.string(), sentAt: z.string() }));
+const devlogRows = z.array(z.object({ id: z.number(), kind: z.string(), name: z.string(), params: z.unknown(), at: z.string(), receivedAt: z.string() }));
+const installationRows = z.array(
+  z.object({ installationId: z.string(), platform: z.string(), pushChannel: z.string(), tags: z.array(z.string()), badge: z.number(), updatedAt: z.string() }),
+);
+const attendanceLog = z.array(
+  z.object({
+    id: z.number(),
+    at: z.string(),
+    actor: z.string(),
+    route: z.string(),
+    timeslot_id: z.string(),
+    email_address: z.string(),
+    change_id: z.string().nullable(),
+    status: z.number(),
+    note: z.string(),
+  }),
+);
+const faultRules = z.array(faultRuleSchema.extend({ hits: z.number() }));
 
 /** Loopback-only JSON API of the developer console, for scripts and tests. */
 async function consoleApi(fastify: FastifyInstance) {
@@ -44,7 +65,7 @@ async function consoleApi(fastify: FastifyInstance) {
     }
   };
 
-  app.get('/docs/*', { schema: { params: docParams } }, async (req) => {
+  app.get('/docs/*', { schema: { params: docParams, response: { 200: z.union([z.array(documentSchema), documentSchema]) } } }, async (req) => {
     const path = docPath(req.params['*']);
     if (!path) throw httpError(400, 'invalid_request', 'Invalid document path');
     if (path.isCollection) return p.docs.list(path.path);
@@ -53,7 +74,7 @@ async function consoleApi(fastify: FastifyInstance) {
     return doc;
   });
 
-  app.put('/docs/*', { schema: { params: docParams, body: docBody } }, async (req) => {
+  app.put('/docs/*', { schema: { params: docParams, body: docBody, response: { 200: z.object({ id: z.string(), data: documentData }) } } }, async (req) => {
     const path = docPath(req.params['*']);
     if (!path || path.isCollection) throw noPath();
     const body = req.body;
@@ -61,29 +82,33 @@ async function consoleApi(fastify: FastifyInstance) {
     return { id: path.id, data: body };
   });
 
-  app.delete('/docs/*', { schema: { params: docParams } }, async (req) => {
+  app.delete('/docs/*', { schema: { params: docParams, response: { 200: z.object({ deleted: z.string() }) } } }, async (req) => {
     const path = docPath(req.params['*']);
     if (!path || path.isCollection) throw noPath();
     if (!p.docs.delete(path.path)) throw noDocument();
     return { deleted: path.path };
   });
 
-  app.get('/outbox', async () => mail.list());
+  app.get('/outbox', { schema: { response: { 200: mails } } }, async () => mail.list());
 
-  app.post('/devlog', { bodyLimit: 256 * 1024, schema: { body: devlogSchema } }, async (req) => {
+  app.post('/devlog', { bodyLimit: 256 * 1024, schema: { body: devlogSchema, response: { 200: z.object({ accepted: z.number() }) } } }, async (req) => {
     const items = Array.isArray(req.body) ? req.body : [req.body];
     devlog.append(items);
     return { accepted: items.length };
   });
 
-  app.get('/devlog', async () => devlog.latest(1000).map((r) => ({ ...r, params: JSON.parse(r.params) })));
+  app.get('/devlog', { schema: { response: { 200: devlogRows } } }, async () => devlog.latest(1000).map((r) => ({ ...r, params: JSON.parse(r.params) })));
 
-  app.post('/push/send', { schema: { body: pushSendSchema } }, async (req) => {
-    const body = req.body;
-    return sendToTag(p, body.tag, body);
-  });
+  app.post(
+    '/push/send',
+    { schema: { body: pushSendSchema, response: { 200: z.object({ installations: z.number(), delivered: z.number() }) } } },
+    async (req) => {
+      const body = req.body;
+      return sendToTag(p, body.tag, body);
+    },
+  );
 
-  app.get('/push/installations', async () =>
+  app.get('/push/installations', { schema: { response: { 200: installationRows } } }, async () =>
     installations.all().map((r) => ({
       installationId: r.installation_id,
       platform: r.platform,
@@ -95,14 +120,14 @@ async function consoleApi(fastify: FastifyInstance) {
   );
 
   const attendance = app.attendanceRepository;
-  app.get('/attendance', async () => attendance.recent());
+  app.get('/attendance', { schema: { response: { 200: attendanceLog } } }, async () => attendance.recent());
 
-  app.get('/faults', async () => p.faults.list());
-  app.put('/faults', { schema: { body: faultsSchema } }, async (req) => {
+  app.get('/faults', { schema: { response: { 200: faultRules } } }, async () => p.faults.list());
+  app.put('/faults', { schema: { body: faultsSchema, response: { 200: faultRules } } }, async (req) => {
     p.faults.set(req.body.rules);
     return p.faults.list();
   });
-  app.delete('/faults', async () => {
+  app.delete('/faults', { schema: { response: { 200: faultRules } } }, async () => {
     p.faults.clear();
     return [];
   });

@@ -188,7 +188,7 @@ async function consolePages(fastify: FastifyInstance) {
   });
 
   app.get('/attendance-log', async (_req, reply) => {
-    const rows = attendance.recent() as Record<string, string>[];
+    const rows = attendance.recent();
     return send(
       reply,
       'Attendance',

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { errorHandler, httpError } from '../../plugins/context.ts';
+import { managementUserSchema } from '../../plugins/schemas.ts';
 import { signedIn } from '../../plugins/auth.ts';
 import { signCustomToken } from '../../domain/tokens.ts';
 import { toManagementUser } from '../../domain/users.ts';
@@ -48,7 +49,7 @@ async function bridgeRoutes(fastify: FastifyInstance) {
   app.setErrorHandler(errorHandler('oauth'));
   app.addHook('onRequest', signedIn(app));
 
-  app.post('/update_profile', { bodyLimit: 4 * 1024 * 1024, schema: { body: profileSchema } }, async (req) => {
+  app.post('/update_profile', { bodyLimit: 4 * 1024 * 1024, schema: { body: profileSchema, response: { 200: managementUserSchema } } }, async (req) => {
     const user = req.user!;
     const body = req.body;
     if (typeof body['email'] === 'string' && body['email'].toLowerCase() !== user.email)
@@ -66,7 +67,8 @@ async function bridgeRoutes(fastify: FastifyInstance) {
     return toManagementUser(users.byId(user.user_id)!, p.settings.realm);
   });
 
-  app.post('/firebase_delegation2', async (req, reply) => {
+  // Sent as JSON text already (a JSON string): the schema says what it is.
+  app.post('/firebase_delegation2', { schema: { response: { 200: z.string() } } }, async (req, reply) => {
     const token = await signCustomToken(p.tokens, req.user!);
     return reply.type('application/json').send(JSON.stringify(token));
   });

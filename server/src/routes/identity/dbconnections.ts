@@ -21,6 +21,14 @@ const signupSchema = z.object({
   name: z.string().max(300).optional(),
   user_metadata: z.record(z.string().max(40), z.string().max(500)).optional(),
 });
+const signupAnswer = z.object({
+  _id: z.string(),
+  email_verified: z.boolean(),
+  email: z.string(),
+  username: z.string(),
+  given_name: z.string().optional(),
+  family_name: z.string().optional(),
+});
 const changeSchema = z.object({ client_id: z.string().max(100).optional(), email, connection: z.string().max(100) });
 
 const SENT = "We've just sent you an email to reset your password.";
@@ -49,7 +57,7 @@ async function dbConnectionRoutes(fastify: FastifyInstance) {
     { max: s.resetsPerHour, windowMs: HOUR, key: byEmail('email') },
   ]);
 
-  app.post('/signup', { schema: { body: signupSchema } }, async (req) => {
+  app.post('/signup', { schema: { body: signupSchema, response: { 200: signupAnswer } } }, async (req) => {
     const body = req.body;
     const over = await signupLimit(req);
     if (over) throw tooMany(over.retryAfter, 'Too many sign-ups from here; try again later.');

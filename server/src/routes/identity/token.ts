@@ -38,6 +38,15 @@ const refreshGrant = z.object({
 const grantSchema = z.discriminatedUnion('grant_type', [passwordGrant, refreshGrant]);
 // Any token may be sent for revocation: an access token is several hundred bytes long.
 const revokeSchema = z.object({ client_id: z.string().max(100), token: z.string().min(1).max(8000), token_type_hint: z.string().max(100).optional() });
+/** Both grants answer in this order: `id_token` on renewal or with the scope `openid`, `refresh_token` with `offline_access` or rotation. */
+const tokenAnswer = z.object({
+  access_token: z.string(),
+  scope: z.string(),
+  expires_in: z.number(),
+  token_type: z.literal('Bearer'),
+  id_token: z.string().optional(),
+  refresh_token: z.string().optional(),
+});
 const GRANTS = new Set([PASSWORD_REALM, 'password', 'refresh_token']);
 
 const WRONG = 'Wrong email or password.';
@@ -69,7 +78,7 @@ async function tokenRoutes(fastify: FastifyInstance) {
   const acceptedAudience = (req: FastifyRequest, aud: string | undefined) =>
     !aud || aud === managementAudience(s) || aud === `${req.protocol}://${req.headers.host}/api/v2/`;
 
-  app.post('/token', { schema: { body: grantSchema }, preValidation: knownGrant }, async (req) => {
+  app.post('/token', { schema: { body: grantSchema, response: { 200: tokenAnswer } }, preValidation: knownGrant }, async (req) => {
     const body = req.body;
     if (body.client_id !== s.clientId) throw invalidClient();
 
@@ -79,15 +88,14 @@ async function tokenRoutes(fastify: FastifyInstance) {
       const stored = taken ? (taken.ok ? taken.stored : undefined) : findRefreshToken(p.tokens, body.refresh_token);
       const user = stored && stored.client_id === body.client_id ? users.byId(stored.user_id) : undefined;
       if (!stored || !user) throw httpError(403, 'invalid_grant', INVALID_REFRESH);
-      const answer: Record<string, unknown> = {
+      return {
         access_token: await signAccessToken(p.tokens, user, stored.scope),
-        id_token: await signIdToken(p.tokens, user),
         scope: stored.scope,
         expires_in: s.tokenLifetime,
-        token_type: 'Bearer',
+        token_type: 'Bearer' as const,
+        id_token: await signIdToken(p.tokens, user),
+        refresh_token: taken?.ok && taken.successor ? taken.successor : undefined,
       };
-      if (taken?.ok && taken.successor) answer['refresh_token'] = taken.successor;
-      return answer;
     }
 
     if (body.grant_type === PASSWORD_REALM && body.realm !== s.realm) {
@@ -124,19 +132,18 @@ async function tokenRoutes(fastify: FastifyInstance) {
 
     const scope = body.scope ?? 'openid';
     const scopes = scope.split(/\s+/);
-    const answer: Record<string, unknown> = {
+    return {
       access_token: await signAccessToken(p.tokens, user, scope),
       scope,
       expires_in: s.tokenLifetime,
-      token_type: 'Bearer',
+      token_type: 'Bearer' as const,
+      id_token: scopes.includes('openid') ? await signIdToken(p.tokens, user) : undefined,
+      refresh_token: scopes.includes('offline_access') ? issueRefreshToken(p.tokens, user, scope, managementAudience(s)) : undefined,
     };
-    if (scopes.includes('openid')) answer['id_token'] = await signIdToken(p.tokens, user);
-    if (scopes.includes('offline_access')) answer['refresh_token'] = issueRefreshToken(p.tokens, user, scope, managementAudience(s));
-    return answer;
   });
 
   // RFC 7009: any token, known or not, answers 200. An access token is self-contained and lives out its lifetime.
-  app.post('/revoke', { schema: { body: revokeSchema } }, async (req, reply) => {
+  app.post('/revoke', { schema: { body: revokeSchema, response: { 200: z.object({}) } } }, async (req, reply) => {
     if (req.body.client_id !== s.clientId) throw invalidClient();
     revokeRefreshToken(p.tokens, req.body.token);
     return reply.code(200).send({});

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { errorHandler, httpError } from '../../plugins/context.ts';
+import { managementUserSchema } from '../../plugins/schemas.ts';
 import { bearer, subjectOfAccessToken } from '../../domain/tokens.ts';
 import { toManagementUser } from '../../domain/users.ts';
 
@@ -26,7 +27,7 @@ async function managementRoutes(fastify: FastifyInstance) {
     if (!who) throw httpError(401, 'invalid_token', 'Invalid token');
     subjects.set(req, who);
   });
-  app.get('/users/:id', { schema: { params } }, async (req) => {
+  app.get('/users/:id', { schema: { params, response: { 200: managementUserSchema } } }, async (req) => {
     const who = subjects.get(req)!;
     if (who.sub !== req.params.id || !who.scope.split(/\s+/).includes('read:current_user'))
       throw httpError(403, 'insufficient_scope', 'Insufficient scope, expected any of: read:users,read:current_user');

@@ -26,12 +26,15 @@ export const newBookingSchema = z.object({
   allocationCount: z.coerce.number().int().min(1).max(10),
 });
 
+const cancelAnswer = z.object({ statusCode: z.literal(200), removed: z.number() });
+const bookAnswer = z.object({ statusCode: z.literal(201), bookingId: z.string(), confirmationCode: z.string() });
+
 /** `/api/booking`: the caller is signed in (the service's hook). */
 async function bookingRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const docs = app.platform.docs;
 
-  app.delete('/booking', { schema: { body: cancelSchema } }, async (req) => {
+  app.delete('/booking', { schema: { body: cancelSchema, response: { 200: cancelAnswer } } }, async (req) => {
     const user = req.user!;
     const body = req.body;
     if (body.emailAddress.trim().toLowerCase() !== user.email && !isStaff(user))
@@ -39,17 +42,17 @@ async function bookingRoutes(fastify: FastifyInstance) {
     const removed = cancelBooking(docs, body);
     if (!removed) throw httpError(404, 'not_found', 'No booking matches this event, address and confirmation code.');
     req.log.info({ event: 'booking_cancelled', eventId: body.eventId, removed, by: user.user_id }, 'booking cancelled');
-    return { statusCode: 200, removed };
+    return { statusCode: 200 as const, removed };
   });
 
-  app.post('/booking', { schema: { body: newBookingSchema } }, async (req, reply) => {
+  app.post('/booking', { schema: { body: newBookingSchema, response: { 201: bookAnswer } } }, async (req, reply) => {
     const user = req.user!;
     const body = req.body;
     if (body.emailAddress.toLowerCase() !== user.email && !isStaff(user))
       throw httpError(403, 'access_denied', 'Bookings can be made only for your own address.');
     const out = createBooking(docs, body);
     if (!out.ok) throw httpError(out.status, out.code, out.message);
-    return reply.code(201).send({ statusCode: 201, bookingId: out.id, confirmationCode: out.booking['confirmationCode'] });
+    return reply.code(201).send({ statusCode: 201 as const, bookingId: out.id, confirmationCode: String(out.booking['confirmationCode']) });
   });
 }
 

@@ -21,6 +21,10 @@ const tagsSchema = z.object({
 const idParams = z.object({ id: installationId });
 const hubQuery = z.object({ notifyHubId: z.string().max(100).default('') });
 
+const registered = z.object({ statusCode: z.literal(200), installationId: z.string(), installationSecret: z.string().optional() });
+const tagged = z.object({ statusCode: z.literal(200), tags: z.array(z.string()) });
+const badgeReset = z.object({ statusCode: z.literal(200), badge: z.literal(0) });
+
 /** The header carrying the secret that the first registration of an installation returned. */
 export const SECRET_HEADER = 'x-installation-secret';
 
@@ -43,7 +47,7 @@ async function pushRoutes(fastify: FastifyInstance) {
     return a.length === b.length && timingSafeEqual(a, b);
   };
 
-  app.post('/installation/', { schema: { body: installationSchema } }, async (req) => {
+  app.post('/installation/', { schema: { body: installationSchema, response: { 200: registered } } }, async (req) => {
     const body = req.body;
     if (!hubOk(body.notifyHubId)) throw httpError(404, 'hub_not_found', 'Unknown notification hub.');
     const row = secretOf(body.installationId);
@@ -60,10 +64,10 @@ async function pushRoutes(fastify: FastifyInstance) {
     });
     // Two first registrations at once: only the one whose secret was stored gets it back.
     if (secret && secretOf(body.installationId)?.secret_hash !== sha256(secret)) throw httpError(403, 'access_denied', NOT_YOURS);
-    return { statusCode: 200, installationId: body.installationId, ...(secret ? { installationSecret: secret } : {}) };
+    return { statusCode: 200 as const, installationId: body.installationId, ...(secret ? { installationSecret: secret } : {}) };
   });
 
-  app.post('/installation/tags/:id', { schema: { params: idParams, body: tagsSchema } }, async (req) => {
+  app.post('/installation/tags/:id', { schema: { params: idParams, body: tagsSchema, response: { 200: tagged } } }, async (req) => {
     const id = req.params.id;
     const body = req.body;
     if (!hubOk(body.notifyHubId)) throw httpError(404, 'hub_not_found', 'Unknown notification hub.');
@@ -84,16 +88,16 @@ async function pushRoutes(fastify: FastifyInstance) {
       body.tags.map((t) => (t.includes('@') ? t.toLowerCase() : t)),
     );
     if (!changed) throw httpError(404, 'installation_not_found', 'Unknown installation.');
-    return { statusCode: 200, tags: body.tags };
+    return { statusCode: 200 as const, tags: body.tags };
   });
 
-  app.post('/badgecount/reset/:id', { schema: { params: idParams, querystring: hubQuery } }, async (req) => {
+  app.post('/badgecount/reset/:id', { schema: { params: idParams, querystring: hubQuery, response: { 200: badgeReset } } }, async (req) => {
     if (!hubOk(req.query.notifyHubId)) throw httpError(404, 'hub_not_found', 'Unknown notification hub.');
     // The phone resets its badge before it first registers; an unknown installation has no badge to reset.
     const row = secretOf(req.params.id);
     if (row && !mayChange(row, req.headers[SECRET_HEADER])) throw httpError(403, 'access_denied', NOT_YOURS);
     installations.resetBadge(req.params.id);
-    return { statusCode: 200, badge: 0 };
+    return { statusCode: 200 as const, badge: 0 as const };
   });
 }
 
