@@ -39,7 +39,8 @@ async function bareApp(names: string[]) {
     await platform.live.close();
     platform.db.close();
   });
-  if (names.includes('platform')) await app.register(platformPlugin, { platform });
+  // The repositories stand on the platform.
+  if (names.some((n) => n === 'platform' || n.endsWith('-repository'))) await app.register(platformPlugin, { platform });
   for (const r of repositories) if (names.includes(metaOf(r).name)) await app.register(r);
   return app;
 }

@@ -6,6 +6,7 @@ import { devlogRepository } from '../domain/devlog.ts';
 import { installationRepository } from '../domain/installations.ts';
 import { outbox } from '../domain/outbox.ts';
 import { overviewRepository } from '../domain/overview.ts';
+import { tokenRepository } from '../domain/tokens.ts';
 import { userRepository } from '../domain/users.ts';
 
 declare module 'fastify' {
@@ -17,6 +18,7 @@ declare module 'fastify' {
     installationsRepository: ReturnType<typeof installationRepository>;
     overviewRepository: ReturnType<typeof overviewRepository>;
     attendanceRepository: Attendance;
+    tokensRepository: ReturnType<typeof tokenRepository>;
   }
 }
 
@@ -24,6 +26,7 @@ declare module 'fastify' {
 const TABLE: [string, string, (app: FastifyInstance) => unknown][] = [
   ['usersRepository', 'users-repository', (app) => userRepository(app.platform.db)],
   ['credentialsRepository', 'credentials-repository', (app) => credentialRepository(app.platform.db)],
+  ['tokensRepository', 'tokens-repository', (app) => tokenRepository(app.platform.tokens)],
   ['outboxRepository', 'outbox-repository', (app) => outbox(app.platform.db)],
   ['devlogRepository', 'devlog-repository', (app) => devlogRepository(app.platform.db)],
   ['installationsRepository', 'installations-repository', (app) => installationRepository(app.platform.db)],

@@ -5,15 +5,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { errorHandler, httpError } from '../../plugins/context.ts';
 import { HashBusy, hashPassword, verifyPassword } from '../../domain/passwords.ts';
-import {
-  findRefreshToken,
-  issueRefreshToken,
-  managementAudience,
-  revokeRefreshToken,
-  signAccessToken,
-  signIdToken,
-  takeRefreshToken,
-} from '../../domain/tokens.ts';
+import { managementAudience, signAccessToken, signIdToken } from '../../domain/tokens.ts';
 import { normaliseEmail } from '../../domain/users.ts';
 
 const PASSWORD_REALM = 'http://auth0.com/oauth/grant-type/password-realm';
@@ -72,6 +64,7 @@ async function tokenRoutes(fastify: FastifyInstance) {
   const users = app.usersRepository;
   const credentials = app.credentialsRepository;
   const mail = app.outboxRepository;
+  const tokens = app.tokensRepository;
   // Unknown accounts are checked against this, so their answer takes as long as a wrong password.
   const dummyHash = await hashPassword(randomBytes(16).toString('base64url'));
 
@@ -83,9 +76,9 @@ async function tokenRoutes(fastify: FastifyInstance) {
     if (body.client_id !== s.clientId) throw invalidClient();
 
     if (body.grant_type === 'refresh_token') {
-      const taken = s.refreshTokenRotation ? takeRefreshToken(p.tokens, body.refresh_token) : null;
+      const taken = s.refreshTokenRotation ? tokens.take(body.refresh_token) : null;
       if (taken && !taken.ok && taken.reused) req.log.warn({ event: 'refresh_token_reused' }, 'a rotated refresh token came back: its family is revoked');
-      const stored = taken ? (taken.ok ? taken.stored : undefined) : findRefreshToken(p.tokens, body.refresh_token);
+      const stored = taken ? (taken.ok ? taken.stored : undefined) : tokens.find(body.refresh_token);
       const user = stored && stored.client_id === body.client_id ? users.byId(stored.user_id) : undefined;
       if (!stored || !user) throw httpError(403, 'invalid_grant', INVALID_REFRESH);
       return {
@@ -138,20 +131,20 @@ async function tokenRoutes(fastify: FastifyInstance) {
       expires_in: s.tokenLifetime,
       token_type: 'Bearer' as const,
       id_token: scopes.includes('openid') ? await signIdToken(p.tokens, user) : undefined,
-      refresh_token: scopes.includes('offline_access') ? issueRefreshToken(p.tokens, user, scope, managementAudience(s)) : undefined,
+      refresh_token: scopes.includes('offline_access') ? tokens.issue(user, scope, managementAudience(s)) : undefined,
     };
   });
 
   // RFC 7009: any token, known or not, answers 200. An access token is self-contained and lives out its lifetime.
   app.post('/revoke', { schema: { body: revokeSchema, response: { 200: z.object({}) } } }, async (req, reply) => {
     if (req.body.client_id !== s.clientId) throw invalidClient();
-    revokeRefreshToken(p.tokens, req.body.token);
+    tokens.revoke(req.body.token);
     return reply.code(200).send({});
   });
 }
 
 export default fp(tokenRoutes, {
   name: 'identity-oauth',
-  dependencies: ['platform', 'users-repository', 'credentials-repository', 'outbox-repository'],
+  dependencies: ['platform', 'users-repository', 'credentials-repository', 'outbox-repository', 'tokens-repository'],
   encapsulate: true,
 });
