@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { createPlatform, type Platform } from './context.ts';
+import type { Platform } from './context.ts';
 
 /** Decorates the app with the one platform (settings, database, documents, live hub, keys) every service shares. */
 export default fp(
@@ -8,5 +8,3 @@ export default fp(
   },
   { name: 'platform' },
 );
-
-export { createPlatform };
