@@ -9,6 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appCsp } from '../../scripts/csp.mjs';
 import { createPlatform, errorHandler } from './plugins/context.ts';
+import platformPlugin from './plugins/platform.ts';
+import { repositories } from './plugins/repositories.ts';
 import { openDatabase } from './plugins/database.ts';
 import { loadIdKeys, loadSigningKey } from './plugins/keys.ts';
 import websocketChannel, { ChannelLimits } from './plugins/websocket.ts';
@@ -22,6 +24,7 @@ import handbooks from './routes/content/handbooks.ts';
 import appLinks from './routes/app-links/well-known.ts';
 import { ensureSeeded } from './seed/index.ts';
 import { Settings } from './settings.ts';
+import { z } from 'zod';
 
 /**
  * Paths that belong to the services; everything else without a file is an app route. Whatever
@@ -51,6 +54,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Limits of the live channel other than the shipped ones (tests, benchmarks). */
   channel?: Partial<ChannelLimits>;
+  /** Called on the root before any service is registered, so its hooks see every route (tests). */
+  watch?: (app: FastifyInstance) => void;
 }
 
 /** At debug or trace every request is logged; otherwise only the ones that failed, so the terminal keeps the address. */
@@ -73,6 +78,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
+  opts.watch?.(app);
   if (!logsEveryRequest(settings.logLevel)) {
     app.addHook('onResponse', async (req, reply) => {
       if (reply.statusCode >= 400) req.log.warn({ req, res: { statusCode: reply.statusCode } }, 'request failed');
@@ -81,7 +87,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const dataDir = opts.inMemory ? mkdtempSync(join(tmpdir(), 'corvane-platform-')) : settings.dataDir;
   const db = openDatabase(dataDir);
-  app.decorate('platform', createPlatform(settings, db, loadSigningKey(settings, opts.inMemory), loadIdKeys(settings, opts.inMemory)));
+  await app.register(platformPlugin, { platform: createPlatform(settings, db, loadSigningKey(settings, opts.inMemory), loadIdKeys(settings, opts.inMemory)) });
+  // The repositories, each a root decorator the services declare as a dependency.
+  for (const repository of repositories) await app.register(repository);
   app.addHook('onClose', async () => {
     db.close();
     if (opts.inMemory) rmSync(dataDir, { recursive: true, force: true });
@@ -112,7 +120,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   // The store of the limits that routes apply themselves (booking form, reset mails, sign-ups).
   await app.register(fastifyRateLimit, { global: false });
 
-  app.get('/health', async () => ({ status: 'ok' }));
+  app.get('/health', { schema: { response: { 200: z.object({ status: z.string() }) } } }, async () => ({ status: 'ok' }));
 
   // One encapsulated plugin per service: its prefix is its URL group, and its hooks and error
   // handler stay inside it. Identity has several groups, so it places its own parts.

@@ -43,6 +43,19 @@ export interface Outcome {
   current?: CurrentAttendance;
 }
 
+/** A row of the attendance log, as stored. */
+export interface AttendanceLogRow {
+  id: number;
+  at: string;
+  actor: string;
+  route: string;
+  timeslot_id: string;
+  email_address: string;
+  change_id: string | null;
+  status: number;
+  note: string;
+}
+
 export class Attendance {
   private readonly findChange;
   private readonly saveChange;
@@ -122,6 +135,6 @@ export class Attendance {
   }
 
   recent(limit = 300) {
-    return this.latest.all(limit);
+    return this.latest.all(limit) as AttendanceLogRow[];
   }
 }

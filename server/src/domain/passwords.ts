@@ -103,6 +103,10 @@ export async function verifyPassword(password: string, stored: string, client?: 
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
+/** What `passwordIsStrong` asks, in the words of the identity service's refusal. */
+export const PASSWORD_RULE = 'At least 8 characters with lower case, upper case and a digit';
+export const PASSWORD_POLICY = '* At least 8 characters in length\n* Contain lower case, upper case and numbers';
+
 /** The tenant's "fair" policy: at least 8 characters with lower case, upper case and a digit. */
 export function passwordIsStrong(password: string): boolean {
   return password.length >= 8 && password.length <= 128 && /[a-z]/.test(password) && /[A-Z]/.test(password) && /\d/.test(password);

@@ -262,6 +262,18 @@ export function revokeAllRefreshTokens(ctx: TokenContext, userId: string): void 
   refreshTokens(ctx.db).revokeUser.run(Date.now(), userId);
 }
 
+/** The refresh tokens of a platform, and the end of all of a user's tokens at a reset: its statements are prepared when it is made. */
+export function tokenRepository(ctx: TokenContext) {
+  refreshTokens(ctx.db);
+  return {
+    issue: (u: UserRow, scope: string, audience: string) => issueRefreshToken(ctx, u, scope, audience),
+    find: (token: string) => findRefreshToken(ctx, token),
+    take: (token: string) => takeRefreshToken(ctx, token),
+    revoke: (token: string) => revokeRefreshToken(ctx, token),
+    endUserTokens: (userId: string) => endUserTokens(ctx, userId),
+  };
+}
+
 export const bearer = (header: string | undefined): string | undefined => {
   const m = /^Bearer\s+(\S+)$/i.exec(header ?? '');
   return m && m[1] !== 'null' && m[1] !== 'undefined' ? m[1] : undefined;

@@ -114,7 +114,7 @@ export const rolesOf = (u: UserRow): string[] => {
 };
 
 /** The record as the management API gives it. */
-export function toManagementUser(u: UserRow, realm: string): Record<string, unknown> {
+export function toManagementUser(u: UserRow, realm: string) {
   return {
     user_id: u.user_id,
     email: u.email,

@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { oauthError } from './context.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { httpError } from './context.ts';
 import { bearer, userFromIdToken } from '../domain/tokens.ts';
 import { rolesOf, type UserRow } from '../domain/users.ts';
 
@@ -14,15 +14,15 @@ declare module 'fastify' {
  * The `onRequest` hook of a service that needs a user: the bearer ID token is checked before the
  * body is even read, so strangers get 401 whatever they send.
  */
-export const signedIn = (app: FastifyInstance) => async (req: FastifyRequest, reply: FastifyReply) => {
+export const signedIn = (app: FastifyInstance) => async (req: FastifyRequest) => {
   const user = await userFromIdToken(app.platform.tokens, bearer(req.headers.authorization));
-  if (!user) return oauthError(reply, 401, 'invalid_token', 'A valid ID token is required.');
+  if (!user) throw httpError(401, 'invalid_token', 'A valid ID token is required.');
   req.user = user;
 };
 
 /** A route's `onRequest` after `signedIn`: staff only. */
-export const staffOnly = (message: string) => async (req: FastifyRequest, reply: FastifyReply) => {
-  if (!isStaff(req.user!)) return oauthError(reply, 403, 'access_denied', message);
+export const staffOnly = (message: string) => async (req: FastifyRequest) => {
+  if (!isStaff(req.user!)) throw httpError(403, 'access_denied', message);
 };
 
 export const levelOf = (u: UserRow) => rolesOf(u)[0];

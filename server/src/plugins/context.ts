@@ -10,6 +10,7 @@ import type { Settings } from '../settings.ts';
 import type { Db } from './database.ts';
 import { html, page } from '../domain/html.ts';
 import { FaultInjector } from './faults.ts';
+import { PASSWORD_POLICY, PASSWORD_RULE } from '../domain/passwords.ts';
 
 /** Everything the routes share: one per app. */
 export interface Platform {
@@ -42,9 +43,24 @@ export function createPlatform(settings: Settings, db: Db, key: Uint8Array, idKe
   };
 }
 
-/** Error bodies as the OAuth side of the identity service writes them. */
-export const oauthError = (reply: FastifyReply, status: number, error: string, description: string) =>
-  reply.code(status).send({ error, error_description: description });
+/**
+ * A refusal that a handler or hook throws: its status, the service's error code and the text. The
+ * error handler of the service it is thrown in writes it in that service's shape.
+ */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly error: string,
+    message: string,
+    /** Headers the refusal carries (`Retry-After`, `WWW-Authenticate`). */
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+export const httpError = (status: number, error: string, description: string, headers?: Record<string, string>) =>
+  new HttpError(status, error, description, headers);
 
 /**
  * The error bodies of each service: the OAuth side (and every other JSON API), the database
@@ -63,16 +79,33 @@ const errorPage = (status: number, description: string) =>
       </main>`,
   );
 
+const AUTH0_NAMES: Record<number, string> = { 400: 'BadRequestError', 429: 'TooManyRequestsError' };
+const MANAGEMENT_ERRORS: Record<number, string> = { 400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found' };
+
 export function errorBody(shape: Exclude<ErrorShape, 'page'>, status: number, error: string, description: string) {
-  if (shape === 'auth0')
-    return { name: status === 400 ? 'BadRequestError' : 'Error', code: error === 'invalid_request' ? 'invalid_body' : error, description, statusCode: status };
-  if (shape === 'management')
+  if (shape === 'auth0') {
+    // A refused password names the rules it broke, as the sign-up form shows them.
+    if (error === 'invalid_password')
+      return {
+        name: 'PasswordStrengthError',
+        code: error,
+        message: description,
+        description: { rules: [{ message: PASSWORD_RULE, verified: false }], verified: false },
+        policy: PASSWORD_POLICY,
+        statusCode: status,
+      };
+    return { name: AUTH0_NAMES[status] ?? 'Error', code: error === 'invalid_request' ? 'invalid_body' : error, description, statusCode: status };
+  }
+  if (shape === 'management') {
+    // An unknown or missing token is refused before any user is looked at: its answer names no code.
+    if (status === 401) return { statusCode: status, error: 'Unauthorized', message: description, attributes: { error: description } };
     return {
       statusCode: status,
-      error: status === 400 ? 'Bad Request' : 'Error',
+      error: MANAGEMENT_ERRORS[status] ?? 'Error',
       message: description,
       errorCode: error === 'invalid_request' ? 'invalid_body' : error,
     };
+  }
   return { error, error_description: description };
 }
 
@@ -97,15 +130,16 @@ export function describeValidation(err: Pick<FastifyError, 'validation'>): strin
 }
 
 /**
- * Answers errors in a service's shape: a refused schema 400 before the handler runs, a body
- * too large 413, anything unexpected 500 without details.
+ * Answers errors in a service's shape: what a handler or hook threw as an HttpError, a refused
+ * schema 400 before the handler runs, a body too large 413, anything unexpected 500 without details.
  */
 export function errorHandler(shape: ErrorShape) {
   const answer = (reply: FastifyReply, status: number, error: string, description: string) =>
     shape === 'page'
       ? reply.code(status).type('text/html; charset=utf-8').send(errorPage(status, description))
       : reply.code(status).send(errorBody(shape, status, error, description));
-  return (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+  return (err: FastifyError | HttpError, req: FastifyRequest, reply: FastifyReply) => {
+    if (err instanceof HttpError) return answer(reply.headers(err.headers), err.statusCode, err.error, err.message);
     if (hasZodFastifySchemaValidationErrors(err)) return answer(reply, 400, 'invalid_request', describeValidation(err));
     // An id that cannot name a document ("..", "a/b", "__x") names none.
     if (err instanceof PathError) return answer(reply, 400, 'invalid_request', err.message);

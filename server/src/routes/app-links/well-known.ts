@@ -1,4 +1,16 @@
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+const assetLinks = z.array(
+  z.object({
+    relation: z.array(z.string()),
+    target: z.object({ namespace: z.string(), package_name: z.string(), sha256_cert_fingerprints: z.array(z.string()) }),
+  }),
+);
+const siteAssociation = z.object({
+  applinks: z.object({ details: z.array(z.object({ appIDs: z.array(z.string()), components: z.array(z.object({ '/': z.string() })) })) }),
+});
 
 /**
  * The pages of the app that a link on this origin opens in the phone app instead of the browser
@@ -11,10 +23,10 @@ export const LINKED_PAGES = ['/event-details/*', '/feed-details/*', '/user-booki
  * Links and Apple's app site association. Both are JSON at fixed paths, never the app's page, and
  * are fetched by the systems' verifiers without a redirect.
  */
-export default async function appLinks(app: FastifyInstance): Promise<void> {
+async function appLinks(app: FastifyInstance): Promise<void> {
   const settings = app.platform.settings;
 
-  app.get('/.well-known/assetlinks.json', async (_req, reply) => {
+  app.get('/.well-known/assetlinks.json', { schema: { response: { 200: assetLinks } } }, async (_req, reply) => {
     reply.header('cache-control', 'public, max-age=3600');
     return [
       {
@@ -24,7 +36,7 @@ export default async function appLinks(app: FastifyInstance): Promise<void> {
     ];
   });
 
-  app.get('/.well-known/apple-app-site-association', async (_req, reply) => {
+  app.get('/.well-known/apple-app-site-association', { schema: { response: { 200: siteAssociation } } }, async (_req, reply) => {
     reply.type('application/json').header('cache-control', 'public, max-age=3600');
     const appIDs = settings.appLinkTeamId ? [`${settings.appLinkTeamId}.${settings.appLinkPackage}`] : [];
     return {
@@ -34,3 +46,5 @@ export default async function appLinks(app: FastifyInstance): Promise<void> {
     };
   });
 }
+
+export default fp(appLinks, { name: 'app-links', dependencies: ['platform'], encapsulate: true });

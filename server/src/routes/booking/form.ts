@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
@@ -49,7 +50,7 @@ interface FormValues {
 }
 
 /** The booking form (`/booking`) each event's `eventURL` opens: pages, and errors as pages. */
-export default async function bookingFormRoutes(fastify: FastifyInstance) {
+async function bookingFormRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.setErrorHandler(errorHandler('page'));
   const docs = app.platform.docs;
@@ -263,3 +264,5 @@ export default async function bookingFormRoutes(fastify: FastifyInstance) {
     );
   });
 }
+
+export default fp(bookingFormRoutes, { name: 'booking-form', dependencies: ['platform'], encapsulate: true });

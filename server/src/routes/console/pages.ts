@@ -1,15 +1,11 @@
+import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { errorHandler, pageHelmet, useHelmet } from '../../plugins/context.ts';
 import { PathError, parsePath } from '../../docdb/paths.ts';
 import { html, page, table, type Raw } from '../../domain/html.ts';
-import { devlogRepository } from '../../domain/devlog.ts';
-import { installationRepository } from '../../domain/installations.ts';
-import { outbox } from '../../domain/outbox.ts';
-import { overviewRepository } from '../../domain/overview.ts';
 import { sendToTag } from '../../domain/push.ts';
-import { Attendance } from '../../domain/attendance.ts';
 import { pushSendSchema } from './api.ts';
 import { describeValidation } from '../../plugins/context.ts';
 
@@ -39,14 +35,14 @@ const CSS = `.stats{display:grid;grid-template-columns:repeat(auto-fill,minmax(1
 textarea.json{min-height:420px}.row{display:flex;gap:10px;flex-wrap:wrap;align-items:center}`;
 
 /** The developer console: plain server-rendered pages over the local platform. */
-export default async function consolePages(fastify: FastifyInstance) {
+async function consolePages(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const p = app.platform;
-  const attendance = new Attendance(p);
-  const mail = outbox(p.db);
-  const devlog = devlogRepository(p.db);
-  const installations = installationRepository(p.db);
-  const overview = overviewRepository(p.db);
+  const attendance = app.attendanceRepository;
+  const mail = app.outboxRepository;
+  const devlog = app.devlogRepository;
+  const installations = app.installationsRepository;
+  const overview = app.overviewRepository;
   app.setErrorHandler(errorHandler('page'));
   // The outbox shows each mail in a sandboxed frame of its own.
   useHelmet(app, pageHelmet({ frames: true }));
@@ -192,7 +188,7 @@ export default async function consolePages(fastify: FastifyInstance) {
   });
 
   app.get('/attendance-log', async (_req, reply) => {
-    const rows = attendance.recent() as Record<string, string>[];
+    const rows = attendance.recent();
     return send(
       reply,
       'Attendance',
@@ -315,3 +311,9 @@ export default async function consolePages(fastify: FastifyInstance) {
     return editor(reply, path.path, JSON.stringify(data, null, 2), html`<p class="card ok" role="status">Saved; live queries have been told.</p>`);
   });
 }
+
+export default fp(consolePages, {
+  name: 'console-pages',
+  dependencies: ['platform', 'outbox-repository', 'devlog-repository', 'installations-repository', 'overview-repository', 'attendance-repository'],
+  encapsulate: true,
+});

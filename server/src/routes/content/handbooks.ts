@@ -1,7 +1,8 @@
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { errorHandler } from '../../plugins/context.ts';
+import { errorHandler, httpError } from '../../plugins/context.ts';
 import { handbookPdf, sheetFor } from './handbook-pdf.ts';
 
 const SERIES = new Set(['talvic', 'ombrel', 'dravon', 'quendar']);
@@ -12,13 +13,13 @@ const FOLDER = /^(?:\d{4}|\[\d{4}\]|\{[0-9A-Fa-f-]{36}\})$/;
 const params = z.object({ series: z.string().max(40), folder: z.string().max(60), file: z.string().max(200) });
 
 /** Registered at `/content/handbooks`. */
-export default async function handbookRoutes(fastify: FastifyInstance) {
+async function handbookRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.setErrorHandler(errorHandler('oauth'));
   app.get('/owner-documentation/:series/:folder/:file', { schema: { params } }, async (req, reply) => {
     const { series, folder, file } = req.params;
     const sheet = SERIES.has(series) && FOLDER.test(folder) ? sheetFor(file) : null;
-    if (!sheet) return reply.code(404).send({ error: 'not_found', error_description: 'Not found' });
+    if (!sheet) throw httpError(404, 'not_found', 'Not found');
     return reply
       .type('application/pdf')
       .header('cache-control', 'public, max-age=86400')
@@ -27,3 +28,5 @@ export default async function handbookRoutes(fastify: FastifyInstance) {
       .send(handbookPdf(sheet));
   });
 }
+
+export default fp(handbookRoutes, { name: 'handbooks', encapsulate: true });

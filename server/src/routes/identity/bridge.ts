@@ -1,10 +1,12 @@
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { errorHandler, oauthError } from '../../plugins/context.ts';
+import { errorHandler, httpError } from '../../plugins/context.ts';
+import { managementUserSchema } from '../../plugins/schemas.ts';
 import { signedIn } from '../../plugins/auth.ts';
 import { signCustomToken } from '../../domain/tokens.ts';
-import { toManagementUser, userRepository } from '../../domain/users.ts';
+import { toManagementUser } from '../../domain/users.ts';
 
 const text = (max: number) => z.string().max(max).nullable().optional();
 const metadataSchema = z
@@ -40,19 +42,18 @@ const profileSchema = z
   .passthrough();
 
 /** The identity bridge (`/auth0`): every route acts for the bearer of an ID token. */
-export default async function bridgeRoutes(fastify: FastifyInstance) {
+async function bridgeRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const p = app.platform;
-  const users = userRepository(p.db);
+  const users = app.usersRepository;
   app.setErrorHandler(errorHandler('oauth'));
   app.addHook('onRequest', signedIn(app));
 
-  app.post('/update_profile', { bodyLimit: 4 * 1024 * 1024, schema: { body: profileSchema } }, async (req, reply) => {
+  app.post('/update_profile', { bodyLimit: 4 * 1024 * 1024, schema: { body: profileSchema, response: { 200: managementUserSchema } } }, async (req) => {
     const user = req.user!;
     const body = req.body;
-    if (typeof body['email'] === 'string' && body['email'].toLowerCase() !== user.email) {
-      return oauthError(reply, 403, 'access_denied', 'Only your own record can be changed.');
-    }
+    if (typeof body['email'] === 'string' && body['email'].toLowerCase() !== user.email)
+      throw httpError(403, 'access_denied', 'Only your own record can be changed.');
     const keep = (v: string | null | undefined, cur: string | null) => (v === undefined ? cur : v);
     const meta = body.user_metadata === undefined ? JSON.parse(user.user_metadata) : (body.user_metadata ?? {});
     users.updateProfile(user.user_id, {
@@ -66,8 +67,11 @@ export default async function bridgeRoutes(fastify: FastifyInstance) {
     return toManagementUser(users.byId(user.user_id)!, p.settings.realm);
   });
 
-  app.post('/firebase_delegation2', async (req, reply) => {
+  // Sent as JSON text already (a JSON string): the schema says what it is.
+  app.post('/firebase_delegation2', { schema: { response: { 200: z.string() } } }, async (req, reply) => {
     const token = await signCustomToken(p.tokens, req.user!);
     return reply.type('application/json').send(JSON.stringify(token));
   });
 }
+
+export default fp(bridgeRoutes, { name: 'identity-bridge', dependencies: ['platform', 'users-repository'], encapsulate: true });

@@ -1,14 +1,13 @@
+import fp from 'fastify-plugin';
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { errorHandler } from '../../plugins/context.ts';
-import { credentialRepository } from '../../domain/credentials.ts';
+import { errorHandler, httpError } from '../../plugins/context.ts';
 import { html } from '../../domain/html.ts';
-import { outbox } from '../../domain/outbox.ts';
 import { HashBusy, passwordIsStrong } from '../../domain/passwords.ts';
 import { byAddress, byEmail, limits } from '../../plugins/limits.ts';
-import { UserExistsError, createUser, userRepository } from '../../domain/users.ts';
+import { UserExistsError, createUser } from '../../domain/users.ts';
 
 const email = z.email().max(320);
 const signupSchema = z.object({
@@ -22,6 +21,14 @@ const signupSchema = z.object({
   name: z.string().max(300).optional(),
   user_metadata: z.record(z.string().max(40), z.string().max(500)).optional(),
 });
+const signupAnswer = z.object({
+  _id: z.string(),
+  email_verified: z.boolean(),
+  email: z.string(),
+  username: z.string(),
+  given_name: z.string().optional(),
+  family_name: z.string().optional(),
+});
 const changeSchema = z.object({ client_id: z.string().max(100).optional(), email, connection: z.string().max(100) });
 
 const SENT = "We've just sent you an email to reset your password.";
@@ -29,21 +36,17 @@ const TICKET_MS = 24 * 3600 * 1000;
 const HOUR = 3600 * 1000;
 
 /** The database connections of the identity service (`/dbconnections`): sign-up and the reset mail. */
-export default async function dbConnectionRoutes(fastify: FastifyInstance) {
+async function dbConnectionRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.setErrorHandler(errorHandler('auth0'));
   const p = app.platform;
   const s = p.settings;
   const db = p.db;
-  const users = userRepository(db);
-  const credentials = credentialRepository(db);
-  const mail = outbox(db);
-  const bad = (status: number, name: string, code: string, description: string) => ({ name, code, description, statusCode: status });
-  const tooMany = (reply: FastifyReply, retryAfter: number, description: string) =>
-    reply
-      .code(429)
-      .header('retry-after', String(retryAfter))
-      .send(bad(429, 'TooManyRequestsError', 'too_many_requests', description));
+  const users = app.usersRepository;
+  const credentials = app.credentialsRepository;
+  const mail = app.outboxRepository;
+  const tooMany = (retryAfter: number, description: string) => httpError(429, 'too_many_requests', description, { 'retry-after': String(retryAfter) });
+  const noConnection = () => httpError(400, 'connection_not_found', 'The connection does not exist.');
   // Each mail and each account costs the platform: a few an hour from one address, and for one address of mail.
   const signupLimit = limits(app, [
     { max: s.signupsPerHour, windowMs: HOUR, key: (req) => `ip ${byAddress(req)}` },
@@ -54,22 +57,13 @@ export default async function dbConnectionRoutes(fastify: FastifyInstance) {
     { max: s.resetsPerHour, windowMs: HOUR, key: byEmail('email') },
   ]);
 
-  app.post('/signup', { schema: { body: signupSchema } }, async (req, reply) => {
+  app.post('/signup', { schema: { body: signupSchema, response: { 200: signupAnswer } } }, async (req) => {
     const body = req.body;
     const over = await signupLimit(req);
-    if (over) return tooMany(reply, over.retryAfter, 'Too many sign-ups from here; try again later.');
-    if (body.client_id !== s.clientId) return reply.code(400).send(bad(400, 'BadRequestError', 'invalid_client', 'Unknown client.'));
-    if (body.connection !== s.realm) return reply.code(400).send(bad(400, 'BadRequestError', 'connection_not_found', 'The connection does not exist.'));
-    if (!passwordIsStrong(body.password)) {
-      return reply.code(400).send({
-        name: 'PasswordStrengthError',
-        code: 'invalid_password',
-        message: 'Password is too weak',
-        description: { rules: [{ message: 'At least 8 characters with lower case, upper case and a digit', verified: false }], verified: false },
-        policy: '* At least 8 characters in length\n* Contain lower case, upper case and numbers',
-        statusCode: 400,
-      });
-    }
+    if (over) throw tooMany(over.retryAfter, 'Too many sign-ups from here; try again later.');
+    if (body.client_id !== s.clientId) throw httpError(400, 'invalid_client', 'Unknown client.');
+    if (body.connection !== s.realm) throw noConnection();
+    if (!passwordIsStrong(body.password)) throw httpError(400, 'invalid_password', 'Password is too weak');
     try {
       const u = await createUser(
         db,
@@ -95,17 +89,17 @@ export default async function dbConnectionRoutes(fastify: FastifyInstance) {
         family_name: u.family_name ?? undefined,
       };
     } catch (e) {
-      if (e instanceof UserExistsError) return reply.code(400).send(bad(400, 'BadRequestError', 'user_exists', 'The user already exists.'));
-      if (e instanceof HashBusy) return tooMany(reply, 1, 'Too many sign-ups are being handled right now; try again in a moment.');
+      if (e instanceof UserExistsError) throw httpError(400, 'user_exists', 'The user already exists.');
+      if (e instanceof HashBusy) throw tooMany(1, 'Too many sign-ups are being handled right now; try again in a moment.');
       throw e;
     }
   });
 
   app.post('/change_password', { schema: { body: changeSchema } }, async (req, reply) => {
     const body = req.body;
-    if (body.connection !== s.realm) return reply.code(400).send(bad(400, 'BadRequestError', 'connection_not_found', 'The connection does not exist.'));
+    if (body.connection !== s.realm) throw noConnection();
     const over = await resetLimit(req);
-    if (over) return tooMany(reply, over.retryAfter, 'Too many password resets asked for; try again later.');
+    if (over) throw tooMany(over.retryAfter, 'Too many password resets asked for; try again later.');
     const u = users.byEmail(body.email);
     // The same answer whether or not the address is known, so it cannot be used to probe accounts.
     if (u) {
@@ -124,3 +118,9 @@ export default async function dbConnectionRoutes(fastify: FastifyInstance) {
     return reply.type('text/plain; charset=utf-8').send(SENT);
   });
 }
+
+export default fp(dbConnectionRoutes, {
+  name: 'identity-dbconnections',
+  dependencies: ['platform', 'users-repository', 'credentials-repository', 'outbox-repository'],
+  encapsulate: true,
+});

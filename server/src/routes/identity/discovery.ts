@@ -1,6 +1,24 @@
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { errorHandler } from '../../plugins/context.ts';
+import { z } from 'zod';
 import { issuer } from '../../domain/tokens.ts';
+
+const names = z.array(z.string());
+const configuration = z.object({
+  issuer: z.string(),
+  token_endpoint: z.string(),
+  revocation_endpoint: z.string(),
+  jwks_uri: z.string(),
+  grant_types_supported: names,
+  token_endpoint_auth_methods_supported: names,
+  revocation_endpoint_auth_methods_supported: names,
+  id_token_signing_alg_values_supported: names,
+  subject_types_supported: names,
+  scopes_supported: names,
+  claims_supported: names,
+});
+const keySet = z.object({ keys: z.array(z.object({ kty: z.string(), n: z.string(), e: z.string(), kid: z.string(), alg: z.string(), use: z.string() })) });
 
 /** Public keys change rarely, and a client that meets an unknown kid fetches them again. */
 const KEYS_CACHE = 'public, max-age=3600';
@@ -9,13 +27,13 @@ const KEYS_CACHE = 'public, max-age=3600';
  * What a standard OpenID client reads before it talks to the identity service: its endpoints, and
  * the public keys its ID and access tokens are signed with (`/.well-known`).
  */
-export default async function discoveryRoutes(app: FastifyInstance) {
+async function discoveryRoutes(app: FastifyInstance) {
   app.setErrorHandler(errorHandler('oauth'));
   const p = app.platform;
   const s = p.settings;
   const origin = s.publicOrigin;
 
-  app.get('/openid-configuration', async (_req, reply) =>
+  app.get('/openid-configuration', { schema: { response: { 200: configuration } } }, async (_req, reply) =>
     reply.header('cache-control', KEYS_CACHE).send({
       issuer: issuer(s),
       token_endpoint: `${origin}/oauth/token`,
@@ -45,5 +63,7 @@ export default async function discoveryRoutes(app: FastifyInstance) {
     }),
   );
 
-  app.get('/jwks.json', async (_req, reply) => reply.header('cache-control', KEYS_CACHE).send(p.tokens.idKeys.jwks));
+  app.get('/jwks.json', { schema: { response: { 200: keySet } } }, async (_req, reply) => reply.header('cache-control', KEYS_CACHE).send(p.tokens.idKeys.jwks));
 }
+
+export default fp(discoveryRoutes, { name: 'identity-discovery', dependencies: ['platform'], encapsulate: true });

@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import bridgeRoutes from './bridge.ts';
 import dbConnectionRoutes from './dbconnections.ts';
@@ -10,7 +11,7 @@ import managementRoutes from './users.ts';
  * The identity service: one URL group per side of it, each an encapsulated plugin with its own
  * error shape (and, where it needs a caller, its own token hook).
  */
-export default async function identity(app: FastifyInstance) {
+async function identity(app: FastifyInstance) {
   await app.register(tokenRoutes, { prefix: '/oauth' });
   await app.register(dbConnectionRoutes, { prefix: '/dbconnections' });
   await app.register(resetPage, { prefix: '/lo' });
@@ -18,3 +19,5 @@ export default async function identity(app: FastifyInstance) {
   await app.register(bridgeRoutes, { prefix: '/auth0' });
   await app.register(discoveryRoutes, { prefix: '/.well-known' });
 }
+
+export default fp(identity, { name: 'identity', encapsulate: true });

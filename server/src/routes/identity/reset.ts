@@ -1,23 +1,21 @@
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { errorHandler, pageHelmet } from '../../plugins/context.ts';
-import { credentialRepository } from '../../domain/credentials.ts';
 import { html, page } from '../../domain/html.ts';
 import { HashBusy, hashPassword, passwordIsStrong } from '../../domain/passwords.ts';
-import { endUserTokens } from '../../domain/tokens.ts';
-import { userRepository } from '../../domain/users.ts';
 
 const resetSchema = z.object({ ticket: z.string().min(10).max(100), password: z.string().max(128), confirm: z.string().max(128) });
 const resetQuery = z.object({ ticket: z.string().max(200).optional() });
 
 /** The password reset page (`/lo/reset`) the reset mail links to. */
-export default async function resetPage(fastify: FastifyInstance) {
+async function resetPage(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.setErrorHandler(errorHandler('page'));
-  const p = app.platform;
-  const users = userRepository(p.db);
-  const credentials = credentialRepository(p.db);
+  const users = app.usersRepository;
+  const credentials = app.credentialsRepository;
+  const tokens = app.tokensRepository;
   const pages = { helmet: pageHelmet() };
 
   const resetPage = (ticket: string, message = '', error = '') =>
@@ -77,8 +75,14 @@ export default async function resetPage(fastify: FastifyInstance) {
     if (!u) return expired();
     credentials.setPassword(u.user_id, u.email, hash);
     // The old password's sessions end everywhere: refresh tokens now, ID and access tokens by their issue time.
-    endUserTokens(p.tokens, u.user_id);
+    tokens.endUserTokens(u.user_id);
     req.log.info({ event: 'password_reset', user: u.user_id }, 'password reset');
     return resetPage('', 'Your password has been changed. You can sign in with it in the app.');
   });
 }
+
+export default fp(resetPage, {
+  name: 'identity-reset-page',
+  dependencies: ['users-repository', 'credentials-repository', 'tokens-repository'],
+  encapsulate: true,
+});

@@ -1,21 +1,12 @@
+import fp from 'fastify-plugin';
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { errorHandler, oauthError } from '../../plugins/context.ts';
+import { errorHandler, httpError } from '../../plugins/context.ts';
 import { HashBusy, hashPassword, verifyPassword } from '../../domain/passwords.ts';
-import {
-  findRefreshToken,
-  issueRefreshToken,
-  managementAudience,
-  revokeRefreshToken,
-  signAccessToken,
-  signIdToken,
-  takeRefreshToken,
-} from '../../domain/tokens.ts';
-import { normaliseEmail, userRepository } from '../../domain/users.ts';
-import { credentialRepository } from '../../domain/credentials.ts';
-import { outbox } from '../../domain/outbox.ts';
+import { managementAudience, signAccessToken, signIdToken } from '../../domain/tokens.ts';
+import { normaliseEmail } from '../../domain/users.ts';
 
 const PASSWORD_REALM = 'http://auth0.com/oauth/grant-type/password-realm';
 export const MAX_FAILURES = 10;
@@ -39,6 +30,15 @@ const refreshGrant = z.object({
 const grantSchema = z.discriminatedUnion('grant_type', [passwordGrant, refreshGrant]);
 // Any token may be sent for revocation: an access token is several hundred bytes long.
 const revokeSchema = z.object({ client_id: z.string().max(100), token: z.string().min(1).max(8000), token_type_hint: z.string().max(100).optional() });
+/** Both grants answer in this order: `id_token` on renewal or with the scope `openid`, `refresh_token` with `offline_access` or rotation. */
+const tokenAnswer = z.object({
+  access_token: z.string(),
+  scope: z.string(),
+  expires_in: z.number(),
+  token_type: z.literal('Bearer'),
+  id_token: z.string().optional(),
+  refresh_token: z.string().optional(),
+});
 const GRANTS = new Set([PASSWORD_REALM, 'password', 'refresh_token']);
 
 const WRONG = 'Wrong email or password.';
@@ -47,68 +47,66 @@ const INVALID_REFRESH = 'Unknown or invalid refresh token.';
 const BUSY = 'Too many sign-ins are being checked right now; try again in a moment.';
 
 /** A public client is known by its id alone; an unknown one is told how to authenticate (RFC 6749 5.2). */
-const invalidClient = (reply: FastifyReply) =>
-  reply.header('www-authenticate', 'Basic realm="oauth"').code(401).send({ error: 'invalid_client', error_description: 'Unknown client.' });
+const invalidClient = () => httpError(401, 'invalid_client', 'Unknown client.', { 'www-authenticate': 'Basic realm="oauth"' });
 
 /** The grant type is checked before the body's shape, so an unknown one is named as such. */
-const knownGrant = async (req: FastifyRequest, reply: FastifyReply) => {
+const knownGrant = async (req: FastifyRequest) => {
   const grant = (req.body as { grant_type?: unknown } | null)?.grant_type;
-  if (typeof grant === 'string' && !GRANTS.has(grant))
-    return oauthError(reply, 400, 'unsupported_grant_type', `Grant type ${grant.slice(0, 100)} is not supported.`);
+  if (typeof grant === 'string' && !GRANTS.has(grant)) throw httpError(400, 'unsupported_grant_type', `Grant type ${grant.slice(0, 100)} is not supported.`);
 };
 
 /** The OAuth side of the identity service (`/oauth`). */
-export default async function tokenRoutes(fastify: FastifyInstance) {
+async function tokenRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.setErrorHandler(errorHandler('oauth'));
   const p = app.platform;
   const s = p.settings;
-  const users = userRepository(p.db);
-  const credentials = credentialRepository(p.db);
-  const mail = outbox(p.db);
+  const users = app.usersRepository;
+  const credentials = app.credentialsRepository;
+  const mail = app.outboxRepository;
+  const tokens = app.tokensRepository;
   // Unknown accounts are checked against this, so their answer takes as long as a wrong password.
   const dummyHash = await hashPassword(randomBytes(16).toString('base64url'));
 
   const acceptedAudience = (req: FastifyRequest, aud: string | undefined) =>
     !aud || aud === managementAudience(s) || aud === `${req.protocol}://${req.headers.host}/api/v2/`;
 
-  app.post('/token', { schema: { body: grantSchema }, preValidation: knownGrant }, async (req, reply) => {
+  app.post('/token', { schema: { body: grantSchema, response: { 200: tokenAnswer } }, preValidation: knownGrant }, async (req) => {
     const body = req.body;
-    if (body.client_id !== s.clientId) return invalidClient(reply);
+    if (body.client_id !== s.clientId) throw invalidClient();
 
     if (body.grant_type === 'refresh_token') {
-      const taken = s.refreshTokenRotation ? takeRefreshToken(p.tokens, body.refresh_token) : null;
+      const taken = s.refreshTokenRotation ? tokens.take(body.refresh_token) : null;
       if (taken && !taken.ok && taken.reused) req.log.warn({ event: 'refresh_token_reused' }, 'a rotated refresh token came back: its family is revoked');
-      const stored = taken ? (taken.ok ? taken.stored : undefined) : findRefreshToken(p.tokens, body.refresh_token);
+      const stored = taken ? (taken.ok ? taken.stored : undefined) : tokens.find(body.refresh_token);
       const user = stored && stored.client_id === body.client_id ? users.byId(stored.user_id) : undefined;
-      if (!stored || !user) return oauthError(reply, 403, 'invalid_grant', INVALID_REFRESH);
-      const answer: Record<string, unknown> = {
+      if (!stored || !user) throw httpError(403, 'invalid_grant', INVALID_REFRESH);
+      return {
         access_token: await signAccessToken(p.tokens, user, stored.scope),
-        id_token: await signIdToken(p.tokens, user),
         scope: stored.scope,
         expires_in: s.tokenLifetime,
-        token_type: 'Bearer',
+        token_type: 'Bearer' as const,
+        id_token: await signIdToken(p.tokens, user),
+        refresh_token: taken?.ok && taken.successor ? taken.successor : undefined,
       };
-      if (taken?.ok && taken.successor) answer['refresh_token'] = taken.successor;
-      return answer;
     }
 
     if (body.grant_type === PASSWORD_REALM && body.realm !== s.realm) {
-      return oauthError(reply, 403, 'invalid_grant', WRONG);
+      throw httpError(403, 'invalid_grant', WRONG);
     }
-    if (!acceptedAudience(req, body.audience)) return oauthError(reply, 403, 'access_denied', `Service not found: ${body.audience}`);
+    if (!acceptedAudience(req, body.audience)) throw httpError(403, 'access_denied', `Service not found: ${body.audience}`);
     const email = normaliseEmail(body.username);
     const ip = req.ip;
     // Counted before the password is checked: of parallel attempts only the first MAX_FAILURES are checked.
     const attempt = credentials.reserveAttempt(email, ip, MAX_FAILURES, LOCK_MS);
-    if (attempt > MAX_FAILURES) return oauthError(reply, 429, 'too_many_attempts', BLOCKED);
+    if (attempt > MAX_FAILURES) throw httpError(429, 'too_many_attempts', BLOCKED);
 
     const user = users.byEmail(email);
     let ok: boolean;
     try {
       ok = await verifyPassword(body.password, user?.password_hash ?? dummyHash, ip);
     } catch (e) {
-      if (e instanceof HashBusy) return oauthError(reply.header('retry-after', '1'), 429, 'too_many_requests', BUSY);
+      if (e instanceof HashBusy) throw httpError(429, 'too_many_requests', BUSY, { 'retry-after': '1' });
       throw e;
     }
     if (!user || !ok) {
@@ -120,28 +118,33 @@ export default async function tokenRoutes(fastify: FastifyInstance) {
         });
       }
       req.log.info({ event: 'signin_failed' }, 'sign-in failed');
-      return oauthError(reply, 403, 'invalid_grant', WRONG);
+      throw httpError(403, 'invalid_grant', WRONG);
     }
     credentials.clearFailures(email, ip);
     users.recordLogin(user.user_id);
 
     const scope = body.scope ?? 'openid';
     const scopes = scope.split(/\s+/);
-    const answer: Record<string, unknown> = {
+    return {
       access_token: await signAccessToken(p.tokens, user, scope),
       scope,
       expires_in: s.tokenLifetime,
-      token_type: 'Bearer',
+      token_type: 'Bearer' as const,
+      id_token: scopes.includes('openid') ? await signIdToken(p.tokens, user) : undefined,
+      refresh_token: scopes.includes('offline_access') ? tokens.issue(user, scope, managementAudience(s)) : undefined,
     };
-    if (scopes.includes('openid')) answer['id_token'] = await signIdToken(p.tokens, user);
-    if (scopes.includes('offline_access')) answer['refresh_token'] = issueRefreshToken(p.tokens, user, scope, managementAudience(s));
-    return answer;
   });
 
   // RFC 7009: any token, known or not, answers 200. An access token is self-contained and lives out its lifetime.
-  app.post('/revoke', { schema: { body: revokeSchema } }, async (req, reply) => {
-    if (req.body.client_id !== s.clientId) return invalidClient(reply);
-    revokeRefreshToken(p.tokens, req.body.token);
+  app.post('/revoke', { schema: { body: revokeSchema, response: { 200: z.object({}) } } }, async (req, reply) => {
+    if (req.body.client_id !== s.clientId) throw invalidClient();
+    tokens.revoke(req.body.token);
     return reply.code(200).send({});
   });
 }
+
+export default fp(tokenRoutes, {
+  name: 'identity-oauth',
+  dependencies: ['platform', 'users-repository', 'credentials-repository', 'outbox-repository', 'tokens-repository'],
+  encapsulate: true,
+});

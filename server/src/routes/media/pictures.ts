@@ -1,9 +1,9 @@
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { errorHandler } from '../../plugins/context.ts';
+import { errorHandler, httpError } from '../../plugins/context.ts';
 import { html, page } from '../../domain/html.ts';
-import { overviewRepository } from '../../domain/overview.ts';
 import { avatar, scene, packagePdf } from './art.ts';
 import { Renderer, RendererBusy } from './renderer.ts';
 
@@ -15,10 +15,10 @@ const CACHE = 'public, max-age=86400';
 const REFERENCE = /\/media\/(?:pictures|videos)\/([a-z]+-[a-z0-9-]{1,40})(?:\.(?:svg|png|jpg|html)|["?#])/g;
 const nameParams = z.object({ name: z.string().max(400) });
 
-const notFound = { error: 'not_found', error_description: 'Not found' };
+const notFound = () => httpError(404, 'not_found', 'Not found');
 
 /** Pictures, video pages and package files of the demo catalogue (`/media`), all drawn here. */
-export default async function mediaRoutes(fastify: FastifyInstance) {
+async function mediaRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   app.setErrorHandler(errorHandler('oauth'));
   const docs = app.platform.docs;
@@ -31,7 +31,7 @@ export default async function mediaRoutes(fastify: FastifyInstance) {
   const learn = (json: string) => {
     for (const m of json.matchAll(REFERENCE)) known.add(m[1]);
   };
-  for (const row of overviewRepository(app.platform.db).documentsNamingMedia()) learn(row.data);
+  for (const row of app.overviewRepository.documentsNamingMedia()) learn(row.data);
   docs.onChange((c) => {
     for (const path of c.docs) {
       const row = docs.getRaw(path);
@@ -41,7 +41,7 @@ export default async function mediaRoutes(fastify: FastifyInstance) {
 
   app.get('/pictures/:name', { schema: { params: nameParams } }, async (req, reply) => {
     const m = req.params.name.match(/^(.+)\.(svg|png|jpg)$/);
-    if (!m || !NAME.test(m[1]) || !known.has(m[1])) return reply.code(404).send(notFound);
+    if (!m || !NAME.test(m[1]) || !known.has(m[1])) throw notFound();
     if (m[2] === 'svg') return reply.type('image/svg+xml').header('cache-control', CACHE).send(scene(m[1]));
     try {
       const bytes = await renderer.render(m[1], m[2] as 'png' | 'jpg', req.ip);
@@ -50,8 +50,7 @@ export default async function mediaRoutes(fastify: FastifyInstance) {
         .header('cache-control', CACHE)
         .send(bytes);
     } catch (e) {
-      if (e instanceof RendererBusy)
-        return reply.code(503).header('retry-after', '1').send({ error: 'busy', error_description: 'Pictures are being drawn; try again shortly' });
+      if (e instanceof RendererBusy) throw httpError(503, 'busy', 'Pictures are being drawn; try again shortly', { 'retry-after': '1' });
       throw e;
     }
   });
@@ -76,15 +75,15 @@ export default async function mediaRoutes(fastify: FastifyInstance) {
     try {
       email = decodeURIComponent(req.params.name.replace(/\.svg$/, '')).slice(0, 320);
     } catch {
-      return reply.code(404).send(notFound);
+      throw notFound();
     }
-    if (!/^[^@\s/]+@[^@\s/]+$/.test(email)) return reply.code(404).send(notFound);
+    if (!/^[^@\s/]+@[^@\s/]+$/.test(email)) throw notFound();
     return reply.type('image/svg+xml').header('cache-control', CACHE).send(avatar(email));
   });
 
   app.get('/videos/:name', { schema: { params: nameParams } }, async (req, reply) => {
     const name = req.params.name.replace(/\.html$/, '');
-    if (!NAME.test(name) || !known.has(name)) return reply.code(404).send(notFound);
+    if (!NAME.test(name) || !known.has(name)) throw notFound();
     const css =
       'body{background:#000;margin:0;display:grid;place-items:center;min-height:100vh}img{width:100%;max-width:960px;animation:pan 6s ease-in-out infinite alternate}@keyframes pan{from{transform:scale(1)}to{transform:scale(1.12)}}';
     return reply.type('text/html; charset=utf-8').send(page('Corvane video', html`<img src="/media/pictures/${name}.svg" alt="Corvane film" />`, { css }));
@@ -92,7 +91,7 @@ export default async function mediaRoutes(fastify: FastifyInstance) {
 
   app.get('/packages/:name', { schema: { params: nameParams } }, async (req, reply) => {
     const m = req.params.name.match(PACKAGE);
-    if (!m) return reply.code(404).send(notFound);
+    if (!m) throw notFound();
     const title = m[1]
       .split('-')
       .map((w) => w[0].toUpperCase() + w.slice(1))
@@ -109,3 +108,5 @@ export default async function mediaRoutes(fastify: FastifyInstance) {
       );
   });
 }
+
+export default fp(mediaRoutes, { name: 'media', dependencies: ['platform', 'overview-repository'], encapsulate: true });

@@ -1,7 +1,8 @@
+import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { oauthError } from '../../plugins/context.ts';
+import { httpError } from '../../plugins/context.ts';
 import { isStaff } from '../../plugins/auth.ts';
 import { cancelBooking, createBooking } from '../../domain/bookings.ts';
 import { isSegment } from '../../docdb/paths.ts';
@@ -25,31 +26,34 @@ export const newBookingSchema = z.object({
   allocationCount: z.coerce.number().int().min(1).max(10),
 });
 
+const cancelAnswer = z.object({ statusCode: z.literal(200), removed: z.number() });
+const bookAnswer = z.object({ statusCode: z.literal(201), bookingId: z.string(), confirmationCode: z.string() });
+
 /** `/api/booking`: the caller is signed in (the service's hook). */
-export default async function bookingRoutes(fastify: FastifyInstance) {
+async function bookingRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const docs = app.platform.docs;
 
-  app.delete('/booking', { schema: { body: cancelSchema } }, async (req, reply) => {
+  app.delete('/booking', { schema: { body: cancelSchema, response: { 200: cancelAnswer } } }, async (req) => {
     const user = req.user!;
     const body = req.body;
-    if (body.emailAddress.trim().toLowerCase() !== user.email && !isStaff(user)) {
-      return oauthError(reply, 403, 'access_denied', 'Only your own bookings can be cancelled.');
-    }
+    if (body.emailAddress.trim().toLowerCase() !== user.email && !isStaff(user))
+      throw httpError(403, 'access_denied', 'Only your own bookings can be cancelled.');
     const removed = cancelBooking(docs, body);
-    if (!removed) return oauthError(reply, 404, 'not_found', 'No booking matches this event, address and confirmation code.');
+    if (!removed) throw httpError(404, 'not_found', 'No booking matches this event, address and confirmation code.');
     req.log.info({ event: 'booking_cancelled', eventId: body.eventId, removed, by: user.user_id }, 'booking cancelled');
-    return { statusCode: 200, removed };
+    return { statusCode: 200 as const, removed };
   });
 
-  app.post('/booking', { schema: { body: newBookingSchema } }, async (req, reply) => {
+  app.post('/booking', { schema: { body: newBookingSchema, response: { 201: bookAnswer } } }, async (req, reply) => {
     const user = req.user!;
     const body = req.body;
-    if (body.emailAddress.toLowerCase() !== user.email && !isStaff(user)) {
-      return oauthError(reply, 403, 'access_denied', 'Bookings can be made only for your own address.');
-    }
+    if (body.emailAddress.toLowerCase() !== user.email && !isStaff(user))
+      throw httpError(403, 'access_denied', 'Bookings can be made only for your own address.');
     const out = createBooking(docs, body);
-    if (!out.ok) return oauthError(reply, out.status, out.code, out.message);
-    return reply.code(201).send({ statusCode: 201, bookingId: out.id, confirmationCode: out.booking['confirmationCode'] });
+    if (!out.ok) throw httpError(out.status, out.code, out.message);
+    return reply.code(201).send({ statusCode: 201 as const, bookingId: out.id, confirmationCode: String(out.booking['confirmationCode']) });
   });
 }
+
+export default fp(bookingRoutes, { name: 'platform-booking', dependencies: ['platform'], encapsulate: true });
