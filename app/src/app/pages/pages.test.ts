@@ -218,6 +218,24 @@ describe('shell pages', () => {
       expect(p.progress()).toBe(12.5);
     });
 
+    // Each slide built fetches its pictures: a first start fetches those on screen and the next slide's, not all eight.
+    it('builds the slide on screen and the next one only, and one more with each slide reached', async () => {
+      const { p, goTo } = page();
+      p.ngOnInit();
+      (p as unknown as { buildUpTo(i: number): void }).buildUpTo(0);
+      await vi.waitFor(() => expect(p.built()).toBe(2));
+      await new Promise((r) => setTimeout(r, 250));
+      expect(p.built()).toBe(2);
+      goTo(1);
+      await vi.waitFor(() => expect(p.built()).toBe(3));
+      goTo(5);
+      await vi.waitFor(() => expect(p.built()).toBe(7));
+      await new Promise((r) => setTimeout(r, 250));
+      expect(p.built()).toBe(7);
+      goTo(0);
+      expect(p.built()).toBe(7);
+    });
+
     it.each([
       [false, ['forward', 'auth']],
       [true, ['root', 'landing-menu']],
