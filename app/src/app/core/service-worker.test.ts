@@ -83,7 +83,7 @@ describe('warmOfflineCopy', () => {
       if (url === '/chunk-a.js') throw new TypeError('Failed to fetch');
       return new Response('x');
     });
-    await warmOfflineCopy({ fetch, idle: async () => void idles++ });
+    await warmOfflineCopy({ fetch, idle: async () => void idles++, online: () => true });
     expect(fetch).toHaveBeenCalledWith('ngsw.json', { cache: 'no-store' });
     expect(asked).toEqual([
       '/main.js',
@@ -96,5 +96,11 @@ describe('warmOfflineCopy', () => {
     ]);
     expect(most).toBeLessThanOrEqual(WARM_AT_ONCE);
     expect(idles).toBe(Math.ceil(asked.length / WARM_AT_ONCE));
+  });
+
+  it('leaves the copy for the next start when this one is offline', async () => {
+    const fetch = vi.fn(async () => new Response(JSON.stringify(manifest)));
+    await warmOfflineCopy({ fetch, idle: async () => undefined, online: () => false });
+    expect(fetch).not.toHaveBeenCalled();
   });
 });

@@ -17,18 +17,22 @@ interface Manifest {
 export interface WarmDeps {
   fetch: (url: string, init?: RequestInit) => Promise<Response>;
   idle: () => Promise<void>;
+  online: () => boolean;
 }
 
 const browserDeps: WarmDeps = {
   fetch: (url, init) => fetch(url, init),
+  online: () => globalThis.navigator?.onLine !== false,
   idle: () => new Promise<void>((resolve) => whenIdle(() => resolve())),
 };
 
 /**
  * Asks the controlling worker for every file of the warmed groups, a few at a time, each batch in idle time. A file
- * the worker already holds comes from its cache; a failed one is left for the next start.
+ * the worker already holds comes from its cache; a failed one, or all of them when the start is offline, is left
+ * for the next start.
  */
 export async function warmOfflineCopy(deps: WarmDeps = browserDeps): Promise<void> {
+  if (!deps.online()) return;
   // The manifest itself the worker never keeps; it comes from the network as it is now.
   const manifest = (await (await deps.fetch('ngsw.json', { cache: 'no-store' })).json()) as Manifest;
   const urls = [...new Set((manifest.assetGroups ?? []).filter((g) => WARMED_GROUPS.includes(g.name)).flatMap((g) => g.urls))];
