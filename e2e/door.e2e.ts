@@ -385,16 +385,14 @@ async function scanWithWedge(page: Page, code: string) {
   await page.keyboard.press('Enter');
 }
 
-/** Waits until the service worker holds the whole app, so that a reload works offline. */
+/** Waits until the service worker holds the whole app (all groups but the handbook catalogue's), so that a reload works offline. */
 async function waitForOfflineShell(page: Page) {
   await expect
     .poll(
       () =>
         page.evaluate(async () => {
           const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
-          const urls: string[] = manifest.assetGroups
-            .filter((g: { installMode: string }) => g.installMode === 'prefetch')
-            .flatMap((g: { urls: string[] }) => g.urls);
+          const urls: string[] = manifest.assetGroups.filter((g: { name: string }) => g.name !== 'assets').flatMap((g: { urls: string[] }) => g.urls);
           const stores = await Promise.all((await caches.keys()).map((n) => caches.open(n)));
           for (const url of urls) if (!(await Promise.all(stores.map((st) => st.match(url)))).some(Boolean)) return false;
           return urls.length > 0;

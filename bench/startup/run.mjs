@@ -3,7 +3,8 @@
 // Lighthouse (mobile preset, CPU 4×, no network throttling: served from this machine) on the first address a
 // user opens: First Contentful Paint, Largest Contentful Paint, Speed Index, Total Blocking Time and the bytes
 // transferred. Then, in Playwright at 4×, the first interactive page after the splash: from the navigation to
-// the first painted frame where the tour's "Next slide" button can be tapped (a first start: empty profile).
+// the first painted frame where the tour's "Next slide" button can be tapped (a first start: empty profile), and
+// the bytes transferred before that frame (Lighthouse's figure goes on past it, into the worker's offline copy).
 // Usage: node bench/startup/run.mjs   (BENCH_RUNS=5, BENCH_PORT=8299; the baseline on the next port)
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -32,7 +33,10 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const range = (xs) => `[${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))}]`;
 const load = () => loadavg()[0].toFixed(1);
 
-/** Navigation → the first painted frame in which the tour's next-slide button is on screen and live, at 4×. */
+/**
+ * Navigation → the first painted frame in which the tour's next-slide button is on screen and live, at 4×, and the
+ * bytes that came before that frame (the document and every response that ended by then, from resource timing).
+ */
 async function firstInteractive(browser, base) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
   const page = await context.newPage();
@@ -54,7 +58,13 @@ async function firstInteractive(browser, base) {
           return onScreen(r) && pictures.every((i) => i.complete && i.naturalWidth > 0);
         };
         const tick = () => {
-          if (ready()) setTimeout(() => resolve(performance.now()));
+          if (ready())
+            setTimeout(() => {
+              const at = performance.now();
+              const before = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= at);
+              const bytes = performance.getEntriesByType('navigation')[0].transferSize + before.reduce((n, e) => n + e.transferSize, 0);
+              resolve({ at, bytes });
+            });
           else if (performance.now() > 30_000) reject(new Error('the tour did not become interactive in 30 s'));
           else requestAnimationFrame(tick);
         };
@@ -67,7 +77,10 @@ async function firstInteractive(browser, base) {
 
 const app = await startPlatform({ port, staticDir: 'dist/app/browser', dataDir: `.data-bench-startup-${port}` });
 const baseline = await startPlatform({ port: port + 1, staticDir: 'dist/bench-baseline/browser', dataDir: `.data-bench-startup-${port + 1}` });
-const figures = { app: { fcp: [], lcp: [], si: [], tbt: [], bytes: [], interactive: [] }, baseline: { fcp: [], lcp: [], si: [], tbt: [], bytes: [] } };
+const figures = {
+  app: { fcp: [], lcp: [], si: [], tbt: [], bytes: [], interactive: [], beforeTour: [] },
+  baseline: { fcp: [], lcp: [], si: [], tbt: [], bytes: [] },
+};
 try {
   const chrome = await launchChrome();
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-dev-shm-usage'] });
@@ -85,9 +98,11 @@ try {
         f.tbt.push(a['total-blocking-time'].numericValue);
         f.bytes.push(a['total-byte-weight'].numericValue);
       }
-      figures.app.interactive.push(await firstInteractive(browser, `http://127.0.0.1:${port}`));
+      const tour = await firstInteractive(browser, `http://127.0.0.1:${port}`);
+      figures.app.interactive.push(tour.at);
+      figures.app.beforeTour.push(tour.bytes);
       console.log(
-        `run ${i + 1}: app FCP ${Math.round(figures.app.fcp.at(-1))} ms, LCP ${Math.round(figures.app.lcp.at(-1))} ms, tour interactive ${Math.round(figures.app.interactive.at(-1))} ms; baseline FCP ${Math.round(figures.baseline.fcp.at(-1))} ms   load ${load()}`,
+        `run ${i + 1}: app FCP ${Math.round(figures.app.fcp.at(-1))} ms, LCP ${Math.round(figures.app.lcp.at(-1))} ms, tour interactive ${Math.round(figures.app.interactive.at(-1))} ms after ${Math.round(figures.app.beforeTour.at(-1) / 1000)} kB; baseline FCP ${Math.round(figures.baseline.fcp.at(-1))} ms   load ${load()}`,
       );
     }
   } finally {
@@ -109,7 +124,8 @@ try {
   row('TBT', 'tbt');
   row('bytes transferred', 'bytes', 'kB', 1000);
   row('tour interactive', 'interactive');
-  console.log('goals: FCP ≤ 800 ms, TBT ≤ 100 ms, tour interactive ≤ 6,300 ms from navigation');
+  row('bytes before the tour', 'beforeTour', 'kB', 1000);
+  console.log('goals: FCP ≤ 800 ms, TBT ≤ 100 ms, tour interactive ≤ 6,300 ms from navigation, ≤ 600 kB before it');
 } finally {
   app.stop();
   baseline.stop();

@@ -1,16 +1,17 @@
 // The app's service worker, as the browser tests wait for it before they take the connection away.
 import { Page, expect } from '@playwright/test';
 
-/** Resolves once the worker controls the page and holds every file it prefetches. */
+/**
+ * Resolves once the worker controls the page and holds every file of the app: those it prefetches and those the app
+ * asks it for in idle time (all groups but the handbook catalogue's, kept as handbooks are opened).
+ */
 export async function waitForOfflineShell(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   const allPrefetched = () =>
     page.evaluate(async () => {
       if (!navigator.serviceWorker.controller) return false;
       const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
-      const urls: string[] = manifest.assetGroups
-        .filter((g: { installMode: string }) => g.installMode === 'prefetch')
-        .flatMap((g: { urls: string[] }) => g.urls);
+      const urls: string[] = manifest.assetGroups.filter((g: { name: string }) => g.name !== 'assets').flatMap((g: { urls: string[] }) => g.urls);
       const stores = await Promise.all((await caches.keys()).map((n) => caches.open(n)));
       for (const url of urls) {
         let found = false;

@@ -5,7 +5,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { lazyService } from './core/lazy-service';
-import { finishStartUp } from './core/start-up';
+import { finishStartUp, firstPageShown } from './core/start-up';
 import { SessionPrvd } from './core/session.prvd';
 import { APP_STATE } from './platform/app-state.port';
 import { DEVICE, actsAsPhone } from './platform/device';
@@ -44,6 +44,8 @@ export class AppComponent {
   private readonly session = inject(SessionPrvd);
   private readonly appState = inject(APP_STATE);
   private readonly injector = inject(Injector);
+  /** Work that may wait until the first page after the splash screen is up. */
+  private readonly firstPage = firstPageShown(inject(Router));
   // The phone's start-up services are fetched when their step comes, after the first screen is up.
   private readonly analyticsPrvd = lazyService(() => import('./core/analytics.prvd').then((m) => m.AnalyticsPrvd));
   private readonly pushPrvd = lazyService(() => import('./core/push.prvd').then((m) => m.PushPrvd));
@@ -132,7 +134,7 @@ export class AppComponent {
       () => this.statusBar.overlaysWebView(false),
       () => this.statusBar.backgroundColorByHexString('#999999'),
       async () => (await this.pushPrvd()).initPush(),
-      async () => (await this.bookingsPrvd()).initDb(),
+      async () => (await this.bookingsPrvd()).openAtStart(this.firstPage),
       () => this.splash.hide(),
     ];
     for (const step of steps) {

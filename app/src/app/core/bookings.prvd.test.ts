@@ -28,9 +28,11 @@ function setup(
     engine?: () => Promise<never> | ReturnType<typeof initSqlJs>;
     /** Answers reads other than the page's list. */
     read?: (path: string, clauses: QueryClause[]) => Observable<Booking[]> | undefined;
+    /** The stored databases, shared by setups that stand for visits one after another. */
+    disk?: Map<string, Uint8Array>;
   } = {},
 ) {
-  const disk = new Map<string, Uint8Array>();
+  const disk = opts.disk ?? new Map<string, Uint8Array>();
   const persistence: SqlPersistence = { load: async (n) => disk.get(n), save: async (n, b) => void disk.set(n, b) };
   const queries: { path: string; clauses: QueryClause[] }[] = [];
   const results = new Subject<Booking[]>();
@@ -113,6 +115,48 @@ describe('bookings of a timeslot', () => {
     expect(toasts).toEqual(['We were unable to get the latest bookings. Please try again later.']);
     expect(prvd.bookingsList$.value).toEqual([]);
     sub.unsubscribe();
+  });
+});
+
+describe('opening the local store at start-up', () => {
+  it('fetches no engine on a first start until the first page is up', async () => {
+    const engine = vi.fn(() => initSqlJs({ wasmBinary }));
+    const { prvd } = setup({ engine });
+    let pageUp!: () => void;
+    await prvd.openAtStart(new Promise<void>((r) => (pageUp = r)));
+    await flush();
+    expect(engine).not.toHaveBeenCalled();
+    expect(prvd.isDbOpen()).toBe(false);
+    pageUp();
+    await vi.waitFor(() => expect(prvd.isDbOpen()).toBe(true));
+    expect(engine).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a store left by an earlier visit at once and replays its queued changes', async () => {
+    const disk = new Map<string, Uint8Array>();
+    const first = setup({ disk, online: false });
+    await first.prvd.initDb();
+    await first.prvd.checkBookingExists(scan(), { timeslotId: 'ts1' });
+    expect(await first.prvd.queuedRows()).toHaveLength(1);
+
+    const batches: unknown[] = [];
+    const later = setup({
+      disk,
+      post: (url, body) =>
+        url.endsWith('/batch') ? (batches.push(body), of((body as AttendanceUpdate[]).map((r) => ({ statusCode: 200, input: r })))) : of({}),
+    });
+    await later.prvd.openAtStart(new Promise<never>(() => undefined));
+    expect(later.prvd.isDbOpen()).toBe(true);
+    await vi.waitFor(() => expect(batches).toHaveLength(1));
+    await vi.waitFor(async () => expect(await later.prvd.queuedRows()).toHaveLength(0));
+  });
+
+  it('staff work before the first page is up opens the store itself', async () => {
+    const { prvd } = setup({ online: false });
+    await prvd.openAtStart(new Promise<never>(() => undefined));
+    await prvd.checkBookingExists(scan(), { timeslotId: 'ts1' });
+    expect(prvd.isDbOpen()).toBe(true);
+    expect(await prvd.queuedRows()).toHaveLength(1);
   });
 });
 

@@ -72,6 +72,17 @@ export class BookingsPrvd {
     }
   }
 
+  /**
+   * The start-up's step. A phone's own database opens at once. The browser's engine is a download of its
+   * own (339 kB): its store opens at once only where an earlier visit left one, so the changes queued there
+   * are replayed, and otherwise once `later` settles (the first page is up); staff work that needs the
+   * store before then opens it itself.
+   */
+  async openAtStart(later: Promise<unknown>): Promise<void> {
+    if (this.device === 'native' || (await this.sql.exists(DB_NAME).catch(() => true))) return this.initDb();
+    void later.then(() => this.initDb());
+  }
+
   /** Opens (creating if needed) the local booking store. */
   initDb(): Promise<void> {
     return this.openQueue().then(() => undefined);

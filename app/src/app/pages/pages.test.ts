@@ -62,12 +62,15 @@ describe('shell pages', () => {
       return page;
     };
 
+    // The clock of `performance.now()` starts at the navigation, the tap on the app's icon.
+    const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+
     it.each([
       ['the key is absent (first start)', undefined, 'onboarding'],
       ['the tutorial was seen', { view: true }, 'landing-menu'],
       ['any stored value, even view false', { view: false }, 'landing-menu'],
-    ])('goes to the right page 6000 ms after the store answered when %s', async (_case, stored, target) => {
-      vi.useFakeTimers();
+    ])('goes to the right page 6000 ms after the navigation when %s', async (_case, stored, target) => {
+      fakeClock();
       if (stored !== undefined) await kv.set('Onboarding', stored);
       await run();
       await vi.advanceTimersByTimeAsync(SPLASH_MS - 1);
@@ -77,18 +80,51 @@ describe('shell pages', () => {
       expect(nav.calls).toEqual([['root', target]]);
     });
 
-    // The key-value store on IndexedDB may fail or never answer: the splash leaves all the same.
     it.each([
-      ['fails', () => Promise.reject(new DOMException('The database connection is closing.', 'InvalidStateError')), SPLASH_MS],
-      ['never answers', () => new Promise<never>(() => undefined), STORE_WAIT_MS + SPLASH_MS],
-    ])('treats a store that %s as a first start', async (_case, get, after) => {
-      vi.useFakeTimers();
+      ['the app booted and the store answered 1.5 s after the navigation', false, 1500, SPLASH_MS],
+      ['the start took longer than the splash', false, 7000, 7000],
+      ['the splash is opened later in the app life', true, 20_000, 20_000 + SPLASH_MS],
+    ])('counts the wait from the tap that opened the app: %s', async (_case, navigated, bootedAt, leavesAt) => {
+      fakeClock();
+      (router as { navigated?: boolean }).navigated = navigated;
+      await vi.advanceTimersByTimeAsync(bootedAt);
+      await run();
+      if (leavesAt > bootedAt) {
+        await vi.advanceTimersByTimeAsync(leavesAt - bootedAt - 1);
+        expect(nav.calls).toEqual([]);
+      }
+      await vi.advanceTimersByTimeAsync(leavesAt > bootedAt ? 1 : 0);
+      expect(nav.calls).toEqual([['root', 'onboarding']]);
+      expect(performance.now()).toBe(leavesAt);
+    });
+
+    // The key-value store on IndexedDB may fail or never answer: the splash leaves all the same, still 6 s after the tap.
+    it.each([
+      ['fails', () => Promise.reject(new DOMException('The database connection is closing.', 'InvalidStateError'))],
+      ['never answers', () => new Promise<never>(() => undefined)],
+    ])('treats a store that %s as a first start', async (_case, get) => {
+      fakeClock();
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       kv.get = get as FakeStore['get'];
       const page = TestBed.runInInjectionContext(() => new SplashscreenPage());
       void page.checkValue();
-      await vi.advanceTimersByTimeAsync(after - 1);
+      await vi.advanceTimersByTimeAsync(SPLASH_MS - 1);
       expect(nav.calls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(nav.calls).toEqual([['root', 'onboarding']]);
+    });
+
+    it('a store slower than the whole splash still counts as a first start once its wait is over', async () => {
+      fakeClock();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      kv.get = (() => new Promise<never>(() => undefined)) as FakeStore['get'];
+      await vi.advanceTimersByTimeAsync(4000);
+      const page = TestBed.runInInjectionContext(() => new SplashscreenPage());
+      void page.checkValue();
+      await vi.advanceTimersByTimeAsync(STORE_WAIT_MS - 1);
+      expect(nav.calls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      // The store's answer and the move are a few steps apart; nothing waits for the 6 s again.
       await vi.advanceTimersByTimeAsync(1);
       expect(nav.calls).toEqual([['root', 'onboarding']]);
     });
@@ -180,6 +216,24 @@ describe('shell pages', () => {
       p.ionViewDidLeave();
       expect(p.index()).toBe(0);
       expect(p.progress()).toBe(12.5);
+    });
+
+    // Each slide built fetches its pictures: a first start fetches those on screen and the next slide's, not all eight.
+    it('builds the slide on screen and the next one only, and one more with each slide reached', async () => {
+      const { p, goTo } = page();
+      p.ngOnInit();
+      (p as unknown as { buildUpTo(i: number): void }).buildUpTo(0);
+      await vi.waitFor(() => expect(p.built()).toBe(2));
+      await new Promise((r) => setTimeout(r, 250));
+      expect(p.built()).toBe(2);
+      goTo(1);
+      await vi.waitFor(() => expect(p.built()).toBe(3));
+      goTo(5);
+      await vi.waitFor(() => expect(p.built()).toBe(7));
+      await new Promise((r) => setTimeout(r, 250));
+      expect(p.built()).toBe(7);
+      goTo(0);
+      expect(p.built()).toBe(7);
     });
 
     it.each([

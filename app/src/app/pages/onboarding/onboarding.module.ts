@@ -3,15 +3,11 @@ import { RouterModule } from '@angular/router';
 import { BACKGROUNDS, OnboardingPage } from './onboarding.page';
 
 /**
- * The tour's pictures, fetched while the splash shows: the first slide's first, then those of the
- * slides after it, which are built (beside the screen) one per frame right after the page is drawn.
+ * The tour's pictures fetched while the splash shows: the first slide's. The second slide is built beside
+ * the screen right after the page is drawn, which fetches its pictures then; each later slide's come as the
+ * owner reaches the slide before it (and with the service worker's copy, for offline use).
  */
-export const PREFETCH_PICTURES: readonly string[] = [
-  'assets/images/logo.png',
-  ...BACKGROUNDS,
-  ...['tile1', 'tile2', 'tile3', 'tile4', 'experience1', 'experience2', 'experience3'].map((p) => `assets/images/onboarding/${p}.jpg`),
-  ...['talvic-gt', 'ombrel-touring', 'dravon'].map((p) => `assets/images/manuals/series/${p}.svg`),
-];
+export const PREFETCH_PICTURES: readonly string[] = ['assets/images/logo.png', BACKGROUNDS[0]];
 import { OVERLAY_CONTROLLERS } from '../../shared/overlay-controllers';
 
 @NgModule({

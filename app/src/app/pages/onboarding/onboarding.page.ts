@@ -36,6 +36,9 @@ export const ONBOARDING_CHROME_PX = 92;
 /** Share of the progress track filled on a slide: slide 0 shows 12.5 %, the last 100 %. */
 export const progressPercent = (index: number) => ((index + 1) / SLIDE_COUNT) * 100;
 
+/** How many slides are built while `index` is on screen: up to the next one. */
+export const slidesToBuild = (index: number) => Math.min(SLIDE_COUNT, index + 2);
+
 export const BACKGROUNDS = Array.from({ length: SLIDE_COUNT }, (_, i) => `assets/images/onboarding/onboarding${i + 1}.jpg`);
 
 /** The eight-slide tour of the app, opened on the first start and from the help page. */
@@ -58,15 +61,18 @@ export class OnboardingPage implements OnInit {
   readonly index = toSignal(this.slidesIndex$, { requireSync: true });
   readonly progress = signal(progressPercent(0));
   readonly slideHeight = signal<number | null>(null);
-  /** Slides whose content is built: the first with the page, the others one per frame after it. */
+  /**
+   * Slides whose content (and so its pictures) is built: the first with the page, then the one beside it;
+   * each slide reached builds the next, so only the pictures on screen and those a swipe shows are fetched.
+   */
   readonly built = signal(1);
+  private alive = true;
   private readonly authenticated = toSignal(this.store.select(selectAuthenticated), { initialValue: false });
 
   constructor() {
     addIcons({ arrowBack, arrowForward, bookmarkOutline, notificationsOutline, giftOutline, checkmark, logoInstagram, logoFacebook, logoTwitter, play });
-    let alive = true;
-    inject(DestroyRef).onDestroy(() => (alive = false));
-    afterNextRender(() => void buildInTurn(this.built, SLIDE_COUNT, afterNextPaint, () => alive));
+    inject(DestroyRef).onDestroy(() => (this.alive = false));
+    afterNextRender(() => this.buildUpTo(0));
     // Read before the page's elements enter the document, so the read finds a clean layout instead of forcing one.
     this.setSliderHeight();
   }
@@ -111,6 +117,12 @@ export class OnboardingPage implements OnInit {
     const i = this.container().activeIndex();
     this.progressWidth(i);
     this.slidesIndex$.next(i);
+    this.buildUpTo(i);
+  }
+
+  /** Builds the slides up to the one after `index`, one per frame. */
+  private buildUpTo(index: number): void {
+    void buildInTurn(this.built, slidesToBuild(index), afterNextPaint, () => this.alive);
   }
 
   progressWidth(index: number): void {

@@ -13,6 +13,7 @@ const NEXT: Record<'landing-menu' | 'onboarding', NextPage> = {
   onboarding: { key: 'onboarding', chunk: () => import('../onboarding/onboarding.module') },
 };
 
+/** How long the splash stays, counted from the navigation that opened the app (the tap on its icon). */
 export const SPLASH_MS = 6000;
 /** How long the store may take to answer: one that cannot (IndexedDB failing or blocked) counts as a first start. */
 export const STORE_WAIT_MS = 3000;
@@ -48,26 +49,33 @@ export class SplashscreenPage implements OnInit {
   private readonly nav = inject(NavController);
   readonly pageLoaded = signal(false);
 
+  /** Where the wait is counted from: the navigation when the app opens here, else the moment the page is made. */
+  private readonly since = this.router.navigated ? performance.now() : 0;
+
   ngOnInit(): void {
     this.pageLoaded.set(true);
     void this.checkValue();
   }
 
   /**
-   * Decides where the app goes. The wait starts once the store has answered; the timer is not
-   * cancelled when the page is left, which the URL test makes harmless.
+   * Decides where the app goes, 6 s after the tap that opened it: the time the app takes to boot and
+   * the store to answer is part of the wait, not added to it. The timer is not cancelled when the page
+   * is left, which the URL test makes harmless.
    */
   async checkValue(): Promise<void> {
     const seen = await readSeen(() => this.kv.get(StorageKeys.onboarding));
-    // The wait's start, for the first-screens benchmark.
+    // The store's answer, for the first-screens benchmark.
     performance.mark('splash-wait');
     const target = seen !== null ? 'landing-menu' : 'onboarding';
     // The next page's code and pictures load during the wait, not after it.
     void prefetchPage(NEXT[target]);
-    setTimeout(async () => {
-      await this.platform.ready();
-      await this.statusBar.show().catch(() => undefined);
-      if (this.router.url === '/splashscreen') void this.nav.navigateRoot(target);
-    }, SPLASH_MS);
+    setTimeout(
+      async () => {
+        await this.platform.ready();
+        await this.statusBar.show().catch(() => undefined);
+        if (this.router.url === '/splashscreen') void this.nav.navigateRoot(target);
+      },
+      Math.max(0, this.since + SPLASH_MS - performance.now()),
+    );
   }
 }

@@ -56,7 +56,8 @@ export function shadowedIconCss(svgDataUrl: string | null): string | null {
           [class.ready]="ready()"
           [src]="feed().thumbnailUrl"
           alt="Feed image"
-          loading="lazy"
+          [attr.loading]="onFirstScreen() ? 'eager' : 'lazy'"
+          [attr.fetchpriority]="onFirstScreen() ? 'high' : null"
           decoding="async"
           (load)="ready.set(true)"
           (error)="failed.set(true)"
@@ -134,6 +135,8 @@ export class FeedGridItemComponent {
   readonly feed = input.required<Feed>();
   /** "expandHeight" for a tile that fills its column; empty for a stacked one. */
   readonly size = input<string>('');
+  /** A tile of the first screen: its picture is asked for at once and ahead of the rest, not when layout finds it in view. */
+  readonly onFirstScreen = input(false);
   private readonly nav = inject(NavController);
   // The flags follow the address, not the record: a republished list brings new objects with the
   // same pictures, whose <img> does not load again. A computed source changes only with the address.

@@ -18,17 +18,17 @@ import { FeedGroup, GROUP_HEIGHT_PX, formatFeedsList } from './format-feeds-list
   selector: 'app-feeds-grid-component',
   template: `
     <cdk-virtual-scroll-viewport class="ion-content-scroll-host" [appSteppedItemSize]="itemSize" [aheadPx]="aheadPx" [behindPx]="behindPx">
-      <section *cdkVirtualFor="let group of groups(); trackBy: trackBy; templateCacheSize: 20" class="group">
+      <section *cdkVirtualFor="let group of groups(); let g = index; trackBy: trackBy; templateCacheSize: 20" class="group">
         @if (group.rowOne.length) {
           <div class="row tall">
             <div class="col large">
-              <app-feed-grid-item [feed]="group.rowOne[0]" size="expandHeight" />
+              <app-feed-grid-item [feed]="group.rowOne[0]" size="expandHeight" [onFirstScreen]="g === 0" />
             </div>
             @if (group.rowOne.length > 1) {
               <div class="col small">
-                <app-feed-grid-item [feed]="group.rowOne[1]" size="" />
+                <app-feed-grid-item [feed]="group.rowOne[1]" size="" [onFirstScreen]="g === 0" />
                 @if (group.rowOne[2]) {
-                  <app-feed-grid-item [feed]="group.rowOne[2]" size="" />
+                  <app-feed-grid-item [feed]="group.rowOne[2]" size="" [onFirstScreen]="g === 0" />
                 }
               </div>
             }
