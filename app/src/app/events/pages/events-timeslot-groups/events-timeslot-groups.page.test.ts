@@ -13,14 +13,14 @@ import { EventsTimeslotGroupsPage, GROUPS_ERROR_TOAST } from './events-timeslot-
 type View = { groupsList: () => TimeslotGroupDoc[]; emptyList: () => boolean; selectedDate: () => string };
 const at = (iso: string) => ({ seconds: Date.parse(iso) / 1000, nanoseconds: 0 });
 
-function open(events: () => Observable<EventDoc[]>, groups: () => Observable<TimeslotGroupDoc[]> = () => of([])) {
+function open(events: () => Observable<EventDoc[]>, groups: () => Observable<TimeslotGroupDoc[]> = () => of([]), sheets: object = {}) {
   const toasts: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ eventId: 'ev1' }) } } },
       { provide: DOCDB, useValue: { query: (path: string) => (path === 'events' ? events() : groups()) } },
       { provide: Router, useValue: { navigate: vi.fn() } },
-      { provide: ActionSheetController, useValue: {} },
+      { provide: ActionSheetController, useValue: sheets },
       { provide: AnalyticsPrvd, useValue: { trackPageView: vi.fn() } },
       { provide: LoadingPrvd, useValue: { presentLoading: async () => undefined, dismissLoader: async () => undefined } },
       { provide: ToastPrvd, useValue: { presentToast: async (m: string) => void toasts.push(m) } },
@@ -62,5 +62,26 @@ describe('the programme page', () => {
     await Promise.resolve();
     expect(page.selectedDate()).toBe(day);
     expect(page.emptyList()).toBe(day === '');
+  });
+
+  it('opens one "Event Dates" sheet for a double tap, and another once it is closed', async () => {
+    let close: () => void = () => undefined;
+    const create = vi.fn(async () => ({
+      present: async () => undefined,
+      onDidDismiss: () => new Promise<{ data?: number }>((resolve) => (close = () => resolve({}))),
+    }));
+    const days = [at('2027-05-14T00:00:00Z'), at('2027-05-16T00:00:00Z')];
+    const { page } = open(() => of([{ eventId: 'ev1', name: 'Track Day', activeDates: days } as unknown as EventDoc]), undefined, { create });
+    await Promise.resolve();
+    const choose = () => (page as unknown as { chooseDate: () => Promise<void> }).chooseDate();
+    void choose();
+    void choose();
+    await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(create).toHaveBeenCalledTimes(1);
+    close();
+    await new Promise((r) => setTimeout(r));
+    void choose();
+    await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(2));
   });
 });

@@ -27,6 +27,7 @@ import { dayKey, dayKeyToDate, formatInstant } from '../../data/event-dates';
 import { EventDoc, TimeslotGroupDoc, eventRecord, placeholderGroups } from '../../data/events.models';
 import { pageRead } from '../../../core/page-read';
 import { ProgrammeRowComponent } from '../programme-row.component';
+import { oneTap } from '../../../shared/one-tap';
 
 const DAY_FORMAT = 'dddd, MMMM Do YYYY';
 const NO_SPINNER = { presentLoading: async () => undefined, dismissLoader: async () => undefined };
@@ -124,7 +125,14 @@ export class EventsTimeslotGroupsPage {
     this.currentDate$.next(key);
   }
 
-  protected async chooseDate(): Promise<void> {
+  /** One "Event Dates" sheet per tap: taps while it is open do nothing. */
+  protected readonly choosing = oneTap();
+
+  protected chooseDate(): Promise<void> {
+    return this.choosing.run(() => this.dateSheet());
+  }
+
+  private async dateSheet(): Promise<void> {
     const current = this.selectedDate();
     await presentSheet(
       this.sheets,
