@@ -13,7 +13,7 @@ import { SqlPersistence, WebSql } from '../platform/sql.web';
 import { LoadingPrvd } from '../shared/loading.prvd';
 import { ToastPrvd } from '../shared/toast.prvd';
 import { AttendanceUpdate } from './bookings-queue';
-import { Booking, checkInUpdate, commentUpdate } from './bookings-updates';
+import { Booking, checkInUpdate, commentUpdate } from '../staff/data/bookings-updates';
 import { BookingsPrvd } from './bookings.prvd';
 import { DOCDB, QueryClause } from './docdb/docdb.port';
 

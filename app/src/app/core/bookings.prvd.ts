@@ -9,11 +9,11 @@ import { SQL } from '../platform/sql.port';
 import { LoadingPrvd } from '../shared/loading.prvd';
 import { ToastPrvd } from '../shared/toast.prvd';
 import { AttendanceUpdate, BatchResult, BookingQueue, DB_NAME, QueuedRow, RefusedChange, ReplayOutcome, newChangeId } from './bookings-queue';
-import { StoredList, StoredRoster } from './bookings-roster';
-import { readEachSearch } from './bookings-search';
-import { Booking, TimeslotRef, placeholderBooking } from './bookings-updates';
+import { StoredList, StoredRoster } from '../staff/data/bookings-roster';
+import { readEachSearch } from '../staff/data/bookings-search';
+import { Booking, TimeslotRef, placeholderBooking } from '../staff/data/bookings-updates';
 import { DOCDB, orderBy, startsWith, where } from './docdb/docdb.port';
-import { sameEmail } from './door-rules';
+import { sameEmail } from '../staff/data/door-rules';
 import { StorageKeys, selectAuthenticated } from './state';
 import { SYNC_STORE } from '../platform/sync-store.port';
 

@@ -4,10 +4,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { commentEntries, commentUpdate } from '../../core/bookings-updates';
+import { commentEntries, commentUpdate } from '../data/bookings-updates';
 import { sanitizeHtml } from '../../shared/sanitizer';
 import './staff-icons';
-import { StaffUpdate } from './staff-update';
+import { StaffUpdate } from '../data/staff-update';
 import { StaffBookingModal } from './staff-booking-modal';
 import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
 

@@ -4,19 +4,19 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Subscription, firstValueFrom } from 'rxjs';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';
-import { Booking, TimeslotRef, attendanceUpdate, checkOutUpdate } from '../../core/bookings-updates';
+import { Booking, TimeslotRef, attendanceUpdate, checkOutUpdate } from '../data/bookings-updates';
 import { DOCDB } from '../../core/docdb/docdb.port';
 import { withPageTimeout } from '../../core/streams';
 import { NETWORK } from '../../platform/network.port';
 import { pageLoading } from '../../shared/loading.prvd';
 import { oneTap } from '../../shared/one-tap';
 import { ToastPrvd } from '../../shared/toast.prvd';
-import { TimeslotePrvd, cancelBody } from '../data/timeslote.prvd';
+import { TimeslotePrvd, cancelBody } from '../../events/data/timeslote.prvd';
 import { AttendancePickerComponent } from './attendance-picker.component';
 import { BookingCommentsComponent } from './booking-comments.component';
 import { BookingWaiverComponent } from './booking-waiver.component';
 import { PrintFormComponent } from './print-form.component';
-import { StaffUpdate } from './staff-update';
+import { StaffUpdate } from '../data/staff-update';
 import { bookingName } from './staff-booking-modal';
 
 /** What staff can do with one booking, from a tap on its row. */

@@ -10,13 +10,13 @@ import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { catchError, of, switchMap, take } from 'rxjs';
 import { DOCDB } from '../../core/docdb/docdb.port';
-import { EventDoc } from '../data/events.models';
-import { selectEvents } from '../data/events.slice';
-import { waiverUpdate } from '../../core/bookings-updates';
+import { EventDoc } from '../../events/data/events.models';
+import { selectEvents } from '../../events/data/events.slice';
+import { waiverUpdate } from '../data/bookings-updates';
 import { SIGNATURE, SignatureSurface } from '../../platform/signature.port';
 import './staff-icons';
 import { EarlyStrokes } from './early-strokes';
-import { StaffUpdate } from './staff-update';
+import { StaffUpdate } from '../data/staff-update';
 import { StaffBookingModal, bookingName } from './staff-booking-modal';
 import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, effect, inject, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { OVER_OVERLAYS, onBackButton } from '../../platform/back-button';
-import { DoorResult } from './door';
+import { DoorResult } from '../data/door';
 import './staff-icons';
 
 const ICON = { green: 'checkmark-circle', amber: 'alert-circle', red: 'close-circle' } as const;

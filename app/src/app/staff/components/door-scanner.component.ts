@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, Vie
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { Subscription, concatMap, from } from 'rxjs';
 import { SCANNER, CameraProblem, ContinuousScan } from '../../platform/scanner.port';
-import { Door } from './door';
+import { Door } from '../data/door';
 import { DoorResultComponent } from './door-result.component';
 import { ownModal } from './own-modal';
 import './staff-icons';

@@ -5,7 +5,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';
 import { AttendanceUpdate } from '../../core/bookings-queue';
-import { Booking } from '../../core/bookings-updates';
+import { Booking } from '../data/bookings-updates';
 import { BookingsPrvd } from '../../core/bookings.prvd';
 import { badgeLead, bookingLead, encodeLeadCode, profileLead, rot13 } from '../../core/lead-code';
 import { ScanPrvd } from '../../core/scan.prvd';
@@ -14,7 +14,7 @@ import { SCANNER } from '../../platform/scanner.port';
 import { LoadingPrvd } from '../../shared/loading.prvd';
 import { ToastPrvd } from '../../shared/toast.prvd';
 import { ScanBookingDirective } from './scan-booking.directive';
-import { StaffUpdate } from './staff-update';
+import { StaffUpdate } from '../data/staff-update';
 
 const OK = 'You scanned a valid code that is busy being processed. Would you like to scan another code?';
 const BAD = 'You scanned an invalid code. Would you like to scan another code?';

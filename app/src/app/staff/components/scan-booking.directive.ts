@@ -2,7 +2,7 @@ import { Directive, HostListener, inject, input } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';
-import { Booking, TimeslotRef, alreadyCheckedInLine, checkInUpdate } from '../../core/bookings-updates';
+import { Booking, TimeslotRef, alreadyCheckedInLine, checkInUpdate } from '../data/bookings-updates';
 import { BookingsPrvd } from '../../core/bookings.prvd';
 import { PlainRecord, checkInFields } from '../../core/lead-code';
 import { ScanPrvd } from '../../core/scan.prvd';
@@ -10,7 +10,7 @@ import { NETWORK } from '../../platform/network.port';
 import { SCANNER } from '../../platform/scanner.port';
 import { LoadingPrvd } from '../../shared/loading.prvd';
 import { ToastPrvd } from '../../shared/toast.prvd';
-import { StaffUpdate } from './staff-update';
+import { StaffUpdate } from '../data/staff-update';
 
 const SCAN_OK = 'You scanned a valid code that is busy being processed. Would you like to scan another code?';
 const SCAN_BAD = 'You scanned an invalid code. Would you like to scan another code?';

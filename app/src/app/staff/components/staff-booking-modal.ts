@@ -1,5 +1,5 @@
 import { Directive, input } from '@angular/core';
-import { Booking, TimeslotRef } from '../../core/bookings-updates';
+import { Booking, TimeslotRef } from '../data/bookings-updates';
 
 /** A staff modal about one booking of a timeslot; its header closes it. */
 @Directive()

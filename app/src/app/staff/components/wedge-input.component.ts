@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, output, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { WedgeDetector } from '../../core/door-rules';
+import { WedgeDetector } from '../data/door-rules';
 import { ScannedCode } from '../../platform/scanner.port';
 import './staff-icons';
 

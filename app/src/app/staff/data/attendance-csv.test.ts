@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Booking } from '../../core/bookings-updates';
+import { Booking } from './bookings-updates';
 import { attendanceCsv, attendanceFileName, csvField } from './attendance-csv';
 
 /** A small RFC 4180 reader: what a spreadsheet makes of the file. */

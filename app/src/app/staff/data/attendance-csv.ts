@@ -1,4 +1,4 @@
-import type { Booking } from '../../core/bookings-updates';
+import type { Booking } from './bookings-updates';
 import type { Timestamp } from '../../core/docdb/docdb.port';
 
 export const ATTENDANCE_HEADER = ['Name', 'E-mail', 'Places booked', 'Places in', 'First check-in', 'Phone'] as const;

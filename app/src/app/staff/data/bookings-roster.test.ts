@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import initSqlJs from 'sql.js';
 import { describe, expect, it } from 'vitest';
-import { SqlPersistence, WebSql } from '../platform/sql.web';
+import { SqlPersistence, WebSql } from '../../platform/sql.web';
 import { StoredRoster } from './bookings-roster';
 import { Booking } from './bookings-updates';
 

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlStatement, SqlValue } from '../platform/sql.port';
+import type { SqlDatabase, SqlStatement, SqlValue } from '../../platform/sql.port';
 import type { Booking } from './bookings-updates';
 
 /** The bookings of a timeslot as stored on the phone for checking codes offline. */

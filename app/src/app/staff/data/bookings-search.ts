@@ -1,7 +1,7 @@
 import { Observable, OperatorFunction, catchError, defer, of, switchMap } from 'rxjs';
-import type { LoadingPrvd } from '../shared/loading.prvd';
-import type { ToastPrvd } from '../shared/toast.prvd';
-import { firstThenSettled } from './streams';
+import type { LoadingPrvd } from '../../shared/loading.prvd';
+import type { ToastPrvd } from '../../shared/toast.prvd';
+import { firstThenSettled } from '../../core/streams';
 
 /**
  * Each search text reads once under the loading indicator (the first result at once, a corrected one

@@ -1,6 +1,6 @@
-import type { Timestamp } from './docdb/docdb.port';
-import type { CheckInLead } from './lead-code';
-import type { AttendanceUpdate } from './bookings-queue';
+import type { Timestamp } from '../../core/docdb/docdb.port';
+import type { CheckInLead } from '../../core/lead-code';
+import type { AttendanceUpdate } from '../../core/bookings-queue';
 
 /** A booking document: one person in one timeslot. */
 export interface Booking {

@@ -12,7 +12,7 @@ import {
   judgeScan,
   timeslotLabel,
 } from './door-rules';
-import { CheckInLead } from './lead-code';
+import { CheckInLead } from '../../core/lead-code';
 
 const TS = 'ts1';
 const anna: CheckInLead = { email: 'Anna@Example.com', firstName: 'Anna', lastName: 'Berg', company: '' };

@@ -3,9 +3,9 @@
  * front of it (the same code held in front of the camera, a hardware scanner's burst of keys).
  * Pure functions and small classes only; the page and the scanner screen share them.
  */
-import type { Timestamp } from './docdb/docdb.port';
+import type { Timestamp } from '../../core/docdb/docdb.port';
 import { Booking, lastAttendanceDate } from './bookings-updates';
-import type { CheckInLead } from './lead-code';
+import type { CheckInLead } from '../../core/lead-code';
 
 export type DoorTone = 'green' | 'amber' | 'red';
 

@@ -1,9 +1,9 @@
 import { DestroyRef, Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { Subscription, defer, first, firstValueFrom, fromEvent, merge, retry, take, timeout, timer } from 'rxjs';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';
-import { pairKey as queueKey } from '../../core/door-rules';
-import { StoredList } from '../../core/bookings-roster';
-import { Booking, TimeslotRef, checkInUpdate, undoCheckInUpdate } from '../../core/bookings-updates';
+import { pairKey as queueKey } from './door-rules';
+import { StoredList } from './bookings-roster';
+import { Booking, TimeslotRef, checkInUpdate, undoCheckInUpdate } from './bookings-updates';
 import { BookingsPrvd } from '../../core/bookings.prvd';
 import { DOCDB, where } from '../../core/docdb/docdb.port';
 import {
@@ -25,7 +25,7 @@ import {
   judgeScan,
   sameEmail,
   timeslotLabel,
-} from '../../core/door-rules';
+} from './door-rules';
 import { AttendanceUpdate } from '../../core/bookings-queue';
 import { CheckInLead, checkInFields } from '../../core/lead-code';
 import { ScanPrvd } from '../../core/scan.prvd';

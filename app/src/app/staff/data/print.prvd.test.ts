@@ -2,14 +2,14 @@ import '@angular/compiler';
 import { Injector, runInInjectionContext } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
-import { PRINTER } from '../platform/printer.port';
-import { QR, QrPort } from '../platform/qr.port';
-import { WebQr } from '../platform/qr.web';
-import { LoadingPrvd } from '../shared/loading.prvd';
-import { ToastPrvd } from '../shared/toast.prvd';
-import { decodeLeadCode, rot13 } from './lead-code';
+import { PRINTER } from '../../platform/printer.port';
+import { QR, QrPort } from '../../platform/qr.port';
+import { WebQr } from '../../platform/qr.web';
+import { LoadingPrvd } from '../../shared/loading.prvd';
+import { ToastPrvd } from '../../shared/toast.prvd';
+import { decodeLeadCode, rot13 } from '../../core/lead-code';
 import { PrintPrvd, PrintRecord } from './print.prvd';
-import { scrambledTextToSjis } from './shift-jis';
+import { scrambledTextToSjis } from '../../core/shift-jis';
 
 function setup(opts: { print?: () => Promise<void>; qr?: QrPort } = {}) {
   const toasts: string[] = [];

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { PRINTER, PrintJob } from '../platform/printer.port';
-import { QR } from '../platform/qr.port';
-import { LoadingPrvd } from '../shared/loading.prvd';
-import { ToastPrvd } from '../shared/toast.prvd';
-import { badgeLead, leadText, rot13 } from './lead-code';
-import { scrambledTextToSjis } from './shift-jis';
+import { PRINTER, PrintJob } from '../../platform/printer.port';
+import { QR } from '../../platform/qr.port';
+import { LoadingPrvd } from '../../shared/loading.prvd';
+import { ToastPrvd } from '../../shared/toast.prvd';
+import { badgeLead, leadText, rot13 } from '../../core/lead-code';
+import { scrambledTextToSjis } from '../../core/shift-jis';
 
 /** What a badge is printed from. */
 export interface PrintRecord {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Booking } from '../../../core/bookings-updates';
+import type { Booking } from './bookings-updates';
 import { bookersQuery, groupByUtcDay, utcLongDate, utcTime } from './search-bookings.data';
 
 const at = (iso: string) => ({ seconds: Date.parse(iso) / 1000, nanoseconds: 0 });

@@ -1,6 +1,6 @@
-import type { Booking } from '../../../core/bookings-updates';
-import type { Timestamp } from '../../../core/docdb/docdb.port';
-import { QueryClause, orderBy, startsWith } from '../../../core/docdb/docdb.port';
+import type { Booking } from './bookings-updates';
+import type { Timestamp } from '../../core/docdb/docdb.port';
+import { QueryClause, orderBy, startsWith } from '../../core/docdb/docdb.port';
 
 /** An event booker record of `eventBookings/<eventId>/byEmail`. */
 export interface EventBooker {

@@ -3,7 +3,7 @@ import { BehaviorSubject, NEVER, of, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';
 import { AttendanceUpdate } from '../../core/bookings-queue';
-import { Booking } from '../../core/bookings-updates';
+import { Booking } from './bookings-updates';
 import { BookingsPrvd } from '../../core/bookings.prvd';
 import { HttpErrorResponse } from '../../core/http';
 import { ToastPrvd } from '../../shared/toast.prvd';

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Subject, firstValueFrom } from 'rxjs';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';
 import { AttendanceUpdate, CONFLICT, CurrentAttendance, isPermanentRefusal, refusalReason } from '../../core/bookings-queue';
-import { Booking, TimeslotRef } from '../../core/bookings-updates';
+import { Booking, TimeslotRef } from './bookings-updates';
 import { BookingsPrvd } from '../../core/bookings.prvd';
 import { HttpErrorResponse } from '../../core/http';
 import { withPageTimeout } from '../../core/streams';

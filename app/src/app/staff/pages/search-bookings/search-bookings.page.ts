@@ -15,15 +15,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { DOCDB } from '../../../core/docdb/docdb.port';
-import { readEachSearch } from '../../../core/bookings-search';
+import { readEachSearch } from '../../data/bookings-search';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../shared/toast.prvd';
-import { BookingsSearchPage } from '../../staff/bookings-search-page';
-import { BookingsSearchBarComponent } from '../../staff/bookings-search-bar.component';
-import { PersonRowComponent } from '../../staff/person-row.component';
-import '../../staff/staff-icons';
-import { EventBooker, bookersQuery, placeholderBookers } from './search-bookings.data';
+import { BookingsSearchPage } from '../../components/bookings-search-page';
+import { BookingsSearchBarComponent } from '../../components/bookings-search-bar.component';
+import { PersonRowComponent } from '../../components/person-row.component';
+import '../../components/staff-icons';
+import { EventBooker, bookersQuery, placeholderBookers } from '../../data/search-bookings.data';
 import { SearchTimeslotsComponent } from './search-timeslots.component';
 
 @Component({

@@ -6,12 +6,12 @@ import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { Booking } from '../../../core/bookings-updates';
+import { Booking } from '../../data/bookings-updates';
 import { DOCDB, orderBy, where } from '../../../core/docdb/docdb.port';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
-import { BookingMenuDirective } from '../../staff/booking-menu.directive';
-import '../../staff/staff-icons';
-import { BookingDayGroup, groupByUtcDay, utcLongDate, utcTime } from './search-bookings.data';
+import { BookingMenuDirective } from '../../components/booking-menu.directive';
+import '../../components/staff-icons';
+import { BookingDayGroup, groupByUtcDay, utcLongDate, utcTime } from '../../data/search-bookings.data';
 import { ModalHeaderComponent } from '../../../shared/modal-header/modal-header.component';
 
 /** One person's bookings in the event, by day. */
