@@ -5,7 +5,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Subscription, firstValueFrom } from 'rxjs';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';
 import { Booking, TimeslotRef, attendanceUpdate, checkOutUpdate } from '../data/bookings-updates';
-import { DOCDB } from '../../core/docdb/docdb.port';
+import { StaffBookings } from '../data/staff-bookings';
 import { withPageTimeout } from '../../core/streams';
 import { NETWORK } from '../../platform/network.port';
 import { pageLoading } from '../../shared/loading.prvd';
@@ -28,7 +28,7 @@ export class BookingMenuDirective {
 
   private readonly sheets = inject(ActionSheetController);
   private readonly modals = inject(ModalController);
-  private readonly docdb = inject(DOCDB);
+  private readonly staffBookings = inject(StaffBookings);
   private readonly network = inject(NETWORK);
   private readonly staffUpdate = inject(StaffUpdate);
   private readonly timeslotePrvd = inject(TimeslotePrvd);
@@ -48,7 +48,7 @@ export class BookingMenuDirective {
       sub?.unsubscribe();
       sub = null;
       if (id && !this.timeslotObj()) {
-        sub = this.docdb.doc<TimeslotRef>(`timeslots/${id}`).subscribe({
+        sub = this.staffBookings.timeslot(id).subscribe({
           next: (t) => this.followed.set(t ? { ...t, timeslotId: t.timeslotId ?? id } : null),
           error: (e) => console.error(e),
         });

@@ -8,8 +8,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
-import { catchError, of, switchMap, take } from 'rxjs';
-import { DOCDB } from '../../core/docdb/docdb.port';
+import { catchError, of, switchMap } from 'rxjs';
+import { StaffBookings } from '../data/staff-bookings';
 import { EventDoc } from '../../events/data/events.models';
 import { selectEvents } from '../../events/data/events.slice';
 import { waiverUpdate } from '../data/bookings-updates';
@@ -164,11 +164,11 @@ export class BookingWaiverComponent extends StaffBookingModal implements OnDestr
   protected readonly terms = WAIVER_TERMS;
   protected readonly signing = signal(false);
   private readonly events = inject(Store).selectSignal(selectEvents);
-  private readonly db = inject(DOCDB);
+  private readonly staffBookings = inject(StaffBookings);
   /** The event's own name, read once where the events list has not been loaded. */
   private readonly eventDoc = toSignal(
     toObservable(computed(() => this.bookingObj()?.eventId ?? (this.timeslotObj()?.['eventId'] as string | undefined) ?? '')).pipe(
-      switchMap((id) => (id ? this.db.doc<EventDoc>(`events/${id}`).pipe(take(1)) : of(undefined))),
+      switchMap((id) => (id ? this.staffBookings.eventOnce(id) : of(undefined))),
       catchError(() => of(undefined)),
     ),
   );

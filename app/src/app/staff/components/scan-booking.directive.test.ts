@@ -14,6 +14,7 @@ import { SCANNER } from '../../platform/scanner.port';
 import { LoadingPrvd } from '../../shared/loading.prvd';
 import { ToastPrvd } from '../../shared/toast.prvd';
 import { ScanBookingDirective } from './scan-booking.directive';
+import { StaffBookings } from '../data/staff-bookings';
 import { StaffUpdate } from '../data/staff-update';
 
 const OK = 'You scanned a valid code that is busy being processed. Would you like to scan another code?';
@@ -32,14 +33,14 @@ function setup(scanned: string | Error, opts: { listed?: Booking[]; search?: str
       { provide: SCANNER, useValue: { scan: async () => (scanned instanceof Error ? Promise.reject(scanned) : scanned) } },
       { provide: ScanPrvd, useValue: new ScanPrvd() },
       {
-        provide: BookingsPrvd,
+        provide: StaffBookings,
         useValue: {
           bookingsList$: new BehaviorSubject(opts.listed ?? [annaBooked]),
           search$: new BehaviorSubject(opts.search ?? ''),
           findBooking: async () => opts.live,
-          queuedRows: async () => [],
         },
       },
+      { provide: BookingsPrvd, useValue: { queuedRows: async () => [] } },
       { provide: StaffUpdate, useValue: { send: async (u: AttendanceUpdate) => (sent.push(u), 'sent') } },
       { provide: AnalyticsPrvd, useValue: { trackEvent: async () => undefined } },
       { provide: LoadingPrvd, useValue: { presentLoading: async () => undefined, dismissLoader: async () => undefined } },

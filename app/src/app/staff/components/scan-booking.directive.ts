@@ -4,6 +4,7 @@ import { Platform } from '@ionic/angular/platform';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';
 import { Booking, TimeslotRef, alreadyCheckedInLine, checkInUpdate } from '../data/bookings-updates';
 import { BookingsPrvd } from '../../core/bookings.prvd';
+import { StaffBookings } from '../data/staff-bookings';
 import { PlainRecord, checkInFields } from '../../core/lead-code';
 import { ScanPrvd } from '../../core/scan.prvd';
 import { NETWORK } from '../../platform/network.port';
@@ -31,6 +32,7 @@ export class ScanBookingDirective {
   private readonly scanner = inject(SCANNER);
   private readonly scanPrvd = inject(ScanPrvd);
   private readonly bookingsPrvd = inject(BookingsPrvd);
+  private readonly staffBookings = inject(StaffBookings);
   private readonly staffUpdate = inject(StaffUpdate);
   private readonly analyticsPrvd = inject(AnalyticsPrvd);
   private readonly loadingPrvd = inject(LoadingPrvd);
@@ -107,13 +109,13 @@ export class ScanBookingDirective {
    */
   private async bookingOf(timeslotId: string, email: string): Promise<Booking | null | undefined> {
     const online = (await this.network.connectionType().catch(() => 'none')) !== 'none';
-    const live = online ? await this.bookingsPrvd.findBooking(timeslotId, email) : undefined;
+    const live = online ? await this.staffBookings.findBooking(timeslotId, email) : undefined;
     if (live !== undefined) return live;
-    const list = this.bookingsPrvd.bookingsList$.value;
+    const list = this.staffBookings.bookingsList$.value;
     const listed = list.find((b) => sameAddress(b.emailAddress, email) && (!b.timeslotId || b.timeslotId === timeslotId));
     if (listed) return listed;
     // Searches of one character or none read every booking of the timeslot; placeholders mean not read yet.
-    const whole = this.bookingsPrvd.search$.value.length < 2 && !list.some((b) => !b.emailAddress);
+    const whole = this.staffBookings.search$.value.length < 2 && !list.some((b) => !b.emailAddress);
     return whole ? null : undefined;
   }
 

@@ -1,32 +1,8 @@
-import type { Timestamp } from '../../core/docdb/docdb.port';
+import type { Booking } from '../../core/booking';
 import type { CheckInLead } from '../../core/lead-code';
 import type { AttendanceUpdate } from '../../core/bookings-queue';
 
-/** A booking document: one person in one timeslot. */
-export interface Booking {
-  eventId?: string;
-  timeslotId?: string;
-  emailAddress: string;
-  firstName: string;
-  lastName: string;
-  company?: string;
-  profileImageURL?: string;
-  startDateTime?: Timestamp;
-  endDateTime?: Timestamp;
-  allocationCount?: number;
-  attendanceCount?: number;
-  confirmationCode?: string;
-  comment?: string;
-  waiverDataUri?: string | null;
-  category?: string;
-  [field: string]: unknown;
-}
-
-/** The timeslot as the staff tools need it. */
-export interface TimeslotRef {
-  timeslotId: string;
-  [field: string]: unknown;
-}
+export type { Booking, TimeslotRef } from '../../core/booking';
 
 export const placeholderBooking = (): Booking => ({ profileImageURL: '', firstName: '', lastName: '', emailAddress: '' });
 

@@ -15,6 +15,7 @@ import { NETWORK } from '../../platform/network.port';
 import { SOUND } from '../../platform/sound.port';
 import { SYNC_STORE } from '../../platform/sync-store.port';
 import { Door, MUTE_KEY, UNDO_MS } from './door';
+import { StaffBookings } from './staff-bookings';
 import { SendOutcome, StaffUpdate } from './staff-update';
 
 const anna: Booking = {
@@ -51,15 +52,20 @@ function offlineDoor(stored: Booking[], queue: QueuedRow[] = []) {
       { provide: DOCDB, useValue: { query: () => new Subject(), doc: () => new Subject() } },
       { provide: NETWORK, useValue: { connectionType: async () => 'none', reconnected$: new Subject() } },
       {
-        provide: BookingsPrvd,
+        provide: StaffBookings,
         useValue: {
           storedList: async () => list,
           storeList: async () => undefined,
+          findBooking: async () => undefined,
+          bookingsOf: async () => [],
+        },
+      },
+      {
+        provide: BookingsPrvd,
+        useValue: {
           pending$,
           refusals$,
           queuedRows: async () => queue,
-          findBooking: async () => undefined,
-          bookingsOf: async () => [],
           deviceId: () => 'this-door',
           initDb: async () => undefined,
           isDbOpen: () => true,

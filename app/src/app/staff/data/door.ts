@@ -5,6 +5,7 @@ import { pairKey as queueKey } from './door-rules';
 import { StoredList } from './bookings-roster';
 import { Booking, TimeslotRef, checkInUpdate, undoCheckInUpdate } from './bookings-updates';
 import { BookingsPrvd } from '../../core/bookings.prvd';
+import { StaffBookings } from './staff-bookings';
 import { DOCDB, where } from '../../core/docdb/docdb.port';
 import {
   ALREADY_IN,
@@ -79,6 +80,7 @@ export class Door {
   private readonly docdb = inject(DOCDB);
   private readonly network = inject(NETWORK);
   private readonly bookingsPrvd = inject(BookingsPrvd);
+  private readonly staffBookings = inject(StaffBookings);
   private readonly staffUpdate = inject(StaffUpdate);
   private readonly scanPrvd = inject(ScanPrvd);
   private readonly analytics = inject(AnalyticsPrvd);
@@ -166,7 +168,7 @@ export class Door {
     this.timeslot = timeslot;
     void this.checkOnline();
     void this.prepare();
-    void this.bookingsPrvd.storedList(eventId, timeslotId).then((s) => {
+    void this.staffBookings.storedList(eventId, timeslotId).then((s) => {
       if (!s) return;
       this.stored.set(s);
       if (!this.others().length) this.others.set(s.others);
@@ -313,7 +315,7 @@ export class Door {
         if (!latest || !online) return;
         const others = this.othersToStore ?? undefined;
         this.othersToStore = null;
-        void this.bookingsPrvd.storeList(this.eventId, this.timeslotId, latest, others).then(() => this.markStored(latest));
+        void this.staffBookings.storeList(this.eventId, this.timeslotId, latest, others).then(() => this.markStored(latest));
       });
     }, STORE_EVERY_MS);
   }
@@ -363,7 +365,7 @@ export class Door {
     const lead = checkInFields(this.scanPrvd.decodeScan(text));
     const timeslotId = this.timeslotId;
     let booking = lead ? bookingIn(this.list(), timeslotId, lead.email) : undefined;
-    if (lead && booking === undefined && (await this.checkOnline())) booking = await this.bookingsPrvd.findBooking(timeslotId, lead.email);
+    if (lead && booking === undefined && (await this.checkOnline())) booking = await this.staffBookings.findBooking(timeslotId, lead.email);
     const key = lead ? queueKey(lead.email, timeslotId) : '';
     const verdict = judgeScan({
       lead,
@@ -413,7 +415,7 @@ export class Door {
     let other = this.others().find((b) => sameEmail(b.emailAddress, email));
     let eventName: string | null = null;
     if (!other && this.online()) {
-      const all = (await this.bookingsPrvd.bookingsOf(email)).filter((b) => b.timeslotId !== this.timeslotId);
+      const all = (await this.staffBookings.bookingsOf(email)).filter((b) => b.timeslotId !== this.timeslotId);
       other = all.find((b) => b.eventId === this.eventId) ?? all[0];
       if (other?.eventId && other.eventId !== this.eventId) {
         const event = await firstValueFrom(this.docdb.doc<{ name?: string }>(`events/${other.eventId}`).pipe(first(), timeout(1500))).catch(() => undefined);

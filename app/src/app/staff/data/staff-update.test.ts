@@ -7,6 +7,7 @@ import { Booking } from './bookings-updates';
 import { BookingsPrvd } from '../../core/bookings.prvd';
 import { HttpErrorResponse } from '../../core/http';
 import { ToastPrvd } from '../../shared/toast.prvd';
+import { StaffBookings } from './staff-bookings';
 import { StaffUpdate } from './staff-update';
 
 const row = (emailAddress: string, extra: Partial<Booking> = {}): Booking => ({ emailAddress, firstName: 'A', lastName: 'B', timeslotId: 'ts1', ...extra });
@@ -36,7 +37,8 @@ describe('StaffUpdate shows the change on the open list', () => {
     TestBed.configureTestingModule({
       providers: [
         StaffUpdate,
-        { provide: BookingsPrvd, useValue: { bookingsList$: list$, updateBooking, checkBookingExists, recordRefusal } },
+        { provide: BookingsPrvd, useValue: { updateBooking, checkBookingExists, recordRefusal } },
+        { provide: StaffBookings, useValue: { bookingsList$: list$ } },
         { provide: ToastPrvd, useValue: { presentToast: vi.fn(async () => undefined) } },
         { provide: AnalyticsPrvd, useValue: { trackEvent: vi.fn() } },
       ],

@@ -4,6 +4,7 @@ import { AnalyticsPrvd } from '../../core/analytics.prvd';
 import { AttendanceUpdate, CONFLICT, CurrentAttendance, isPermanentRefusal, refusalReason } from '../../core/bookings-queue';
 import { Booking, TimeslotRef } from './bookings-updates';
 import { BookingsPrvd } from '../../core/bookings.prvd';
+import { StaffBookings } from './staff-bookings';
 import { HttpErrorResponse } from '../../core/http';
 import { withPageTimeout } from '../../core/streams';
 import { ToastPrvd } from '../../shared/toast.prvd';
@@ -23,6 +24,7 @@ export type SendOutcome = 'sent' | 'queued' | 'refused' | Lost;
 @Injectable({ providedIn: 'root' })
 export class StaffUpdate {
   private readonly bookingsPrvd = inject(BookingsPrvd);
+  private readonly staffBookings = inject(StaffBookings);
   private readonly toastPrvd = inject(ToastPrvd);
   private readonly analyticsPrvd = inject(AnalyticsPrvd);
 
@@ -65,7 +67,7 @@ export class StaffUpdate {
    * either sent or waiting on the phone, and staff at the door must see the check-in happen.
    */
   private showOnList(update: AttendanceUpdate): () => void {
-    const list$ = this.bookingsPrvd.bookingsList$;
+    const list$ = this.staffBookings.bookingsList$;
     const email = update.emailAddress.toLowerCase();
     const swapped = new Map<Booking, Booking>();
     const next = list$.value.map((b) => {

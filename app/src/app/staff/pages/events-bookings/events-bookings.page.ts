@@ -16,8 +16,8 @@ import { BehaviorSubject } from 'rxjs';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { Booking, TimeslotRef, placeholderBooking } from '../../data/bookings-updates';
 import { BookingsPrvd } from '../../../core/bookings.prvd';
+import { StaffBookings } from '../../data/staff-bookings';
 import { CONFLICT, RefusedChange } from '../../../core/bookings-queue';
-import { DOCDB, where } from '../../../core/docdb/docdb.port';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { BookingMenuDirective } from '../../components/booking-menu.directive';
 import { PersonRowComponent } from '../../components/person-row.component';
@@ -69,7 +69,7 @@ const isConflict = (r: RefusedChange) => r.statusCode === CONFLICT && r.seenAtte
 })
 export class EventsBookingsPage extends BookingsSearchPage {
   private readonly bookingsPrvd = inject(BookingsPrvd);
-  private readonly docdb = inject(DOCDB);
+  private readonly staffBookings = inject(StaffBookings);
   private readonly params = inject(ActivatedRoute).snapshot.paramMap;
   protected readonly eventId = this.params.get('eventId') ?? '';
   protected readonly timeslotId = this.params.get('timeslotId') ?? '';
@@ -118,8 +118,8 @@ export class EventsBookingsPage extends BookingsSearchPage {
     super();
     inject(AnalyticsPrvd).trackPageView('Event Bookings');
     const list$ = new BehaviorSubject<Booking[]>([placeholderBooking(), placeholderBooking(), placeholderBooking()]);
-    this.bookingsPrvd.search$ = this.search$;
-    this.bookingsPrvd.bookingsList$ = list$;
+    this.staffBookings.search$ = this.search$;
+    this.staffBookings.bookingsList$ = list$;
     list$.pipe(takeUntilDestroyed()).subscribe((list) => {
       this.list.set(list);
       if (!list.some((b) => b.emailAddress === '' && b.firstName === '')) {
@@ -128,14 +128,14 @@ export class EventsBookingsPage extends BookingsSearchPage {
         setTimeout(() => this.focusWedge(), 0);
       }
     });
-    const reading = this.bookingsPrvd.getBookings(this.timeslotId);
+    const reading = this.staffBookings.getBookings(this.timeslotId);
     inject(DestroyRef).onDestroy(() => {
       reading.unsubscribe();
       this.letScreenSleep();
     });
 
-    this.docdb
-      .query<TimeslotRef>('timeslots', [where('timeslotId', '==', this.timeslotId)])
+    this.staffBookings
+      .timeslotById(this.timeslotId)
       .pipe(takeUntilDestroyed())
       .subscribe({ next: (docs) => docs[0] && this.timeslot.set(docs[0]), error: (e) => console.error(e) });
     this.bookingsPrvd.pending$.pipe(takeUntilDestroyed()).subscribe(() => this.storeOpen.set(this.bookingsPrvd.isDbOpen()));

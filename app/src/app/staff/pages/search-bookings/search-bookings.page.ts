@@ -14,7 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
-import { DOCDB } from '../../../core/docdb/docdb.port';
+import { StaffBookings } from '../../data/staff-bookings';
 import { readEachSearch } from '../../data/bookings-search';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
@@ -23,7 +23,7 @@ import { BookingsSearchPage } from '../../components/bookings-search-page';
 import { BookingsSearchBarComponent } from '../../components/bookings-search-bar.component';
 import { PersonRowComponent } from '../../components/person-row.component';
 import '../../components/staff-icons';
-import { EventBooker, bookersQuery, placeholderBookers } from '../../data/search-bookings.data';
+import { EventBooker, placeholderBookers } from '../../data/search-bookings.data';
 import { SearchTimeslotsComponent } from './search-timeslots.component';
 
 @Component({
@@ -57,7 +57,7 @@ import { SearchTimeslotsComponent } from './search-timeslots.component';
   ],
 })
 export class SearchBookingsPage extends BookingsSearchPage {
-  private readonly docdb = inject(DOCDB);
+  private readonly staffBookings = inject(StaffBookings);
   private readonly loadingPrvd = inject(LoadingPrvd);
   private readonly toastPrvd = inject(ToastPrvd);
   private readonly modals = inject(ModalController);
@@ -70,7 +70,7 @@ export class SearchBookingsPage extends BookingsSearchPage {
     inject(AnalyticsPrvd).trackPageView('Search Bookings');
     this.search$
       .pipe(
-        readEachSearch(this.loadingPrvd, this.toastPrvd, (text) => this.docdb.query<EventBooker>(`eventBookings/${this.eventId}/byEmail`, bookersQuery(text))),
+        readEachSearch(this.loadingPrvd, this.toastPrvd, (text) => this.staffBookings.bookers(this.eventId, text)),
         takeUntilDestroyed(),
       )
       .subscribe((list) => {

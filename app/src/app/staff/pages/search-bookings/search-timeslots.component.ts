@@ -6,8 +6,7 @@ import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { Booking } from '../../data/bookings-updates';
-import { DOCDB, orderBy, where } from '../../../core/docdb/docdb.port';
+import { StaffBookings } from '../../data/staff-bookings';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { BookingMenuDirective } from '../../components/booking-menu.directive';
 import '../../components/staff-icons';
@@ -56,7 +55,7 @@ export class SearchTimeslotsComponent implements OnInit {
   readonly email = input('');
   readonly eventId = input('');
 
-  private readonly docdb = inject(DOCDB);
+  private readonly staffBookings = inject(StaffBookings);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly groups = signal<BookingDayGroup[]>([]);
   protected readonly emptyList = signal(false);
@@ -64,19 +63,17 @@ export class SearchTimeslotsComponent implements OnInit {
   protected readonly time = utcTime;
 
   ngOnInit(): void {
-    const sub = this.docdb
-      .query<Booking>('bookings', [orderBy('startDateTime'), where('emailAddress', '==', this.email()), where('eventId', '==', this.eventId())])
-      .subscribe({
-        next: (list) => {
-          const groups = groupByUtcDay(list);
-          this.groups.set(groups);
-          this.emptyList.set(groups.length === 0);
-        },
-        error: (e) => {
-          console.error(e);
-          this.emptyList.set(true);
-        },
-      });
+    const sub = this.staffBookings.bookingsAtEvent(this.email(), this.eventId()).subscribe({
+      next: (list) => {
+        const groups = groupByUtcDay(list);
+        this.groups.set(groups);
+        this.emptyList.set(groups.length === 0);
+      },
+      error: (e) => {
+        console.error(e);
+        this.emptyList.set(true);
+      },
+    });
     this.destroyRef.onDestroy(() => sub.unsubscribe());
   }
 }

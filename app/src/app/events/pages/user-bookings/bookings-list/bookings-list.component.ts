@@ -16,7 +16,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { calendarOutline, close, qrCodeOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { Booking } from '../../../../staff/data/bookings-updates';
+import { Booking } from '../../../../core/booking';
 import { DOCDB } from '../../../../core/docdb/docdb.port';
 import { withPageTimeout } from '../../../../core/streams';
 import { NETWORK } from '../../../../platform/network.port';
