@@ -5,7 +5,7 @@ import { Store } from '@ngrx/store';
 import { readFileSync } from 'node:fs';
 import { Observable, Subject, firstValueFrom, of, throwError } from 'rxjs';
 import initSqlJs from 'sql.js';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEVICE } from '../platform/device';
 import { NETWORK } from '../platform/network.port';
 import { SQL } from '../platform/sql.port';

@@ -3,7 +3,7 @@ import { HttpClient } from '../../core/http';
 import { Injector, runInInjectionContext } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { readFileSync } from 'node:fs';
-import { Observable, Subject, firstValueFrom, of, throwError } from 'rxjs';
+import { Observable, Subject, of } from 'rxjs';
 import initSqlJs from 'sql.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE } from '../../platform/device';
