@@ -3,6 +3,7 @@
 // same queue offline against the list stored on the phone.
 import { APIRequestContext, BrowserContext, Page, expect, test } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { AddressInfo, Socket, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DoorBooker, DoorFixture, makeDoorFixture } from './support/door-fixture';
@@ -38,6 +39,21 @@ const attendanceOf = async (request: APIRequestContext, b: DoorBooker) =>
   ((await (await request.get(`/_platform/docs/bookings/${b.id}`)).json()) as { data: { attendanceCount: number; comment: string } }).data;
 
 /** A phone whose camera shows the queue of `codes`, one after another, on a profile of its own. */
+/** A listener that takes requests and never answers them, until closed. */
+async function holdingServer(): Promise<{ origin: string; close: () => void }> {
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => void sockets.add(socket));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => {
+      sockets.forEach((s) => s.destroy());
+      server.close();
+    },
+  };
+}
+
 async function doorPhone(profile: string, codes: string[], baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
   // Each code for 0.8 s, 0.6 s between two codes, then a minute of nothing before the loop comes round.
   const video = writeQrSequenceVideo(codes, { framesPerCode: 4, gapFrames: 3, leadFrames: 5, tailFrames: 300 });
@@ -278,14 +294,18 @@ test.describe('the door', () => {
     try {
       await login(phone.page, STAFF);
       await openDoor(phone.page, fx);
-      // The check-in's request leaves the phone and never gets its answer; nor does a replay of it.
+      // The check-in's request leaves the phone and never gets its answer; nor does a replay of it. It goes to a
+      // listener that keeps it unanswered: a request merely paused by the route would be let go to the platform
+      // when the browser closes the context.
       let held = 0;
-      await phone.page.route('**/api/mobile/attendance_update', () => void held++);
-      await phone.page.route('**/api/mobile/attendance_update/batch', () => undefined);
+      const hold = await holdingServer();
+      await phone.page.route('**/api/mobile/attendance_update', (route) => (held++, route.continue({ url: `${hold.origin}/held` })));
+      await phone.page.route('**/api/mobile/attendance_update/batch', (route) => route.continue({ url: `${hold.origin}/held` }));
       await scanWithWedge(phone.page, who.code);
       await expect(phone.page.getByRole('alert').filter({ hasText: 'Checked in' })).toContainText(`${who.firstName} ${who.lastName}`);
       await expect.poll(() => held).toBe(1);
       await phone.context.close();
+      hold.close();
       expect((await attendanceOf(request, who)).attendanceCount).toBe(0);
 
       phone = await doorPhone(profile, [], baseURL!);

@@ -1,10 +1,11 @@
 // The offline queue and its replay against the local platform, one fault at a time.
 // For each: every change reaches the platform exactly once, in order per booking, nothing is lost.
-import { APIRequestContext, expect, test } from '@playwright/test';
+import { APIRequestContext, expect } from '@playwright/test';
 import initSqlJs from 'sql.js';
 import { AttendanceUpdate, BatchResult, BatchTransport, BookingQueue, QueuedRow } from '../app/src/app/core/bookings-queue';
 import { Booking, attendanceUpdate, checkInUpdate, commentUpdate } from '../app/src/app/staff/data/bookings-updates';
 import { SqlPersistence, WebSql } from '../app/src/app/platform/sql.web';
+import { test } from './support/expected-logs';
 
 const STAFF = { username: 'staff@corvane.test', password: 'Staff2026' };
 const CLIENT_ID = 'LocalCorvaneClient0000000000000a';
@@ -129,7 +130,8 @@ test.describe('replaying queued staff changes under faults', () => {
     await expectApplied(read, r.made);
   });
 
-  test('timeout: the platform applies late, the resend is recognised and not applied again', async ({ request }) => {
+  test('timeout: the platform applies late, the resend is recognised and not applied again', async ({ request, expectLogs }) => {
+    const failed = expectLogs(/^replay failed /);
     const {
       bookings: [ada, ben],
       read,
@@ -140,12 +142,14 @@ test.describe('replaying queued staff changes under faults', () => {
     await r.offline(q, ben, attendanceUpdate(ben, 3));
     await faults(request, [{ path: BATCH, delayMs: 1500, times: 1 }]);
     expect(await q.replay()).toMatchObject({ reached: false, remaining: 2 });
+    expect(failed).toEqual([expect.stringMatching(/^replay failed .*TimeoutError/)]);
     await new Promise((res) => setTimeout(res, 1500));
     expect(await q.replay()).toMatchObject({ remaining: 0 });
     await expectApplied(read, r.made);
   });
 
-  test('connection dropped mid-batch, before and after the platform applied it', async ({ request }) => {
+  test('connection dropped mid-batch, before and after the platform applied it', async ({ request, expectLogs }) => {
+    const failed = expectLogs(/^replay failed /);
     const {
       bookings: [ada, ben],
       read,
@@ -158,6 +162,10 @@ test.describe('replaying queued staff changes under faults', () => {
     expect(await q.replay()).toMatchObject({ reached: false, remaining: 1 });
     // Now the batch is applied but its answer is lost.
     expect(await q.replay()).toMatchObject({ reached: false, remaining: 1 });
+    expect(failed).toEqual([
+      expect.stringMatching(/^replay failed TypeError: fetch failed/),
+      expect.stringMatching(/^replay failed Error: connection dropped/),
+    ]);
     // A change made after the lost answer must not ride along with the row that went out.
     await r.offline(q, ada, commentUpdate(ada, 'after the drop'));
     await r.offline(q, ben, scanOf(ben));

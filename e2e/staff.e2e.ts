@@ -278,6 +278,8 @@ test.describe('staff tools', () => {
 
     await row(page, person.data.emailAddress).click();
     await page.getByRole('button', { name: 'Sign Waiver' }).click();
+    // The pad takes its size once the sheet is up; a box asked for before is none.
+    await expect(page.getByLabel('Signature')).toBeVisible();
     const box = (await page.getByLabel('Signature').boundingBox())!;
     await page.mouse.move(box.x + 40, box.y + 60);
     await page.mouse.down();

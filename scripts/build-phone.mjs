@@ -1,8 +1,10 @@
 // npm run build:phone: the shipped web app from the deployment settings, the phone icons and splash drawn
 // from the artwork, and the Android and iOS projects synced with both. Needs no network.
 //   --keep-deploy-env   use app/src/environments/environment.deploy.ts as it is when there is one (the tests)
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+//   --quiet             write what the steps print into dist/phone-build.log, and print it only when one fails
+//                       (the tests: a green run reads clean)
+import { spawnSync } from 'node:child_process';
+import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
@@ -24,7 +26,21 @@ function appLinkHost(apiEndpoint) {
 const assetsDir = join(root, 'dist/phone-assets');
 // The Capacitor CLI prompts and reports usage only on a terminal; a build should do neither.
 const env = { ...process.env, CI: '1', NG_CLI_ANALYTICS: 'false' };
-const node = (...args) => execFileSync(process.execPath, args, { cwd: root, stdio: 'inherit', env });
+const quiet = process.argv.includes('--quiet');
+const logFile = join(root, 'dist/phone-build.log');
+if (quiet) {
+  mkdirSync(join(root, 'dist'), { recursive: true });
+  writeFileSync(logFile, '');
+  for (const m of ['log', 'warn']) console[m] = (...a) => appendFileSync(logFile, `${a.join(' ')}\n`);
+}
+const node = (...args) => {
+  const r = spawnSync(process.execPath, args, { cwd: root, stdio: quiet ? 'pipe' : 'inherit', env, encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 });
+  if (quiet) appendFileSync(logFile, (r.stdout ?? '') + (r.stderr ?? ''));
+  if (r.status === 0) return;
+  if (quiet) process.stderr.write(readFileSync(logFile, 'utf8'));
+  console.error(`build:phone: ${args[0]} ${r.error ? `did not run (${r.error.message})` : `failed with ${r.signal ?? r.status}`}`);
+  process.exit(r.status || 1);
+};
 const step = (name) => console.log(`\n> ${name}`);
 
 if (!(process.argv.includes('--keep-deploy-env') && existsSync(DEPLOY_FILE) && existsSync(DEPLOY_INDEX))) {
@@ -75,3 +91,4 @@ edit('ios/App/App/App.entitlements', [[/<string>applinks:[^<]*<\/string>/, `<str
 
 step('cap sync');
 node('node_modules/@capacitor/cli/bin/capacitor', 'sync');
+if (quiet) process.stdout.write(`build:phone: built and synced (its log: ${logFile.slice(root.length)})\n`);

@@ -632,6 +632,21 @@ ${sections}
   await sheet.goto(`file://${join(out, 'index.html')}`);
   await sheet.waitForFunction(() => [...document.images].every((i) => i.complete));
   await sheet.screenshot({ path: join(out, 'contact-sheet.jpg'), fullPage: true, type: 'jpeg', quality: 70 });
+  // The README's picture: the first screens a guest meets, in dark, side by side (docs/screenshot.png is a copy).
+  const firstScreens = ['splash', 'onboarding-1', 'landing-menu', 'help'].map((name) =>
+    taken.find((t) => t.role === 'guest' && t.name === name && t.scheme === 'dark' && t.file),
+  );
+  if (firstScreens.every(Boolean)) {
+    const strip = await browser.newPage({ viewport: { width: 1600, height: 854 }, deviceScaleFactor: 1 });
+    const cells = firstScreens.map((t) => `<img src="${t.file}" alt="">`).join('');
+    writeFileSync(
+      join(out, 'readme.html'),
+      `<!doctype html><body style="margin:0;background:#15181c;display:flex;gap:10px;padding:5px;box-sizing:border-box;height:854px">${cells}<style>img{width:390px;height:844px;object-fit:cover;object-position:top}</style></body>`,
+    );
+    await strip.goto(`file://${join(out, 'readme.html')}`);
+    await strip.waitForFunction(() => [...document.images].every((i) => i.complete));
+    await strip.screenshot({ path: join(out, 'readme.png') });
+  }
   const failed = taken.filter((t) => !t.file);
   console.log(`screens: ${taken.length - failed.length} shots in ${out}/index.html, contact sheet ${out}/contact-sheet.jpg`);
   for (const f of failed) console.log(`  not taken: ${f.role} ${f.name} (${f.scheme}): ${f.error}`);

@@ -43,10 +43,11 @@ export function initialFiles(dir) {
 /** The stylesheets index.html loads at start (the builder may load them late with media="print", still initial). */
 export function initialStyles(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<link[^>]*\brel="stylesheet"[^>]*>/g)]
+  // The builder links a stylesheet it inlines the critical part of twice (late, and for pages without script).
+  const hrefs = [...html.matchAll(/<link[^>]*\brel="stylesheet"[^>]*>/g)]
     .map((m) => /\bhref="([^"]+\.css)"/.exec(m[0])?.[1])
-    .filter((href) => href && !/^[a-z]+:/i.test(href))
-    .map((href) => join(dir, href));
+    .filter((href) => href && !/^[a-z]+:/i.test(href));
+  return [...new Set(hrefs)].map((href) => join(dir, href));
 }
 
 function sizes(files) {

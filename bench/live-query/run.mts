@@ -1,4 +1,6 @@
-// Live queries under writes, against the platform in a process of its own, written to over HTTP:
+// Live queries under writes:
+//  0. in this process: placing one write in the live results of its collection (one large, or many distinct);
+// then against the platform in a process of its own, written to over HTTP:
 //  1. one query of 50,000 documents followed by 50 sockets, 100 writes of one document each:
 //     bytes each subscriber receives per write, write-to-every-subscriber latency, another socket's ping;
 //  2. the fan-out raised to 2,000 sockets on one query (of 1,000 documents of the same collection), 100 writes;
@@ -13,6 +15,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { createPlatform } from '../../server/src/plugins/context.ts';
+import type { Clause } from '../../server/src/docdb/query.ts';
 import { openDatabase } from '../../server/src/plugins/database.ts';
 import { readSettings } from '../../server/src/settings.ts';
 import { pct, pinger, root, spawnPlatform } from '../support/platform.mts';
@@ -73,12 +76,80 @@ const slot = (i: number, extra: Record<string, unknown> = {}) => ({
   maxAllowedBookings: 12,
   ...extra,
 });
+/**
+ * Placing writes in live results, in this process (no sockets): the time the platform's store takes to
+ * hand one committed write to every live result of its collection (`flush`), for one result of 50,000
+ * documents, whose order the write changes, and for 1,000 distinct results of one collection.
+ */
+async function placing(platform: ReturnType<typeof createPlatform>) {
+  const { docs, live } = platform;
+  const GROUPS = 1000;
+  docs.transaction(() => {
+    for (let i = 0; i < 2 * GROUPS; i++) docs.set(`placing/p${i}`, { group: `g${i % GROUPS}`, start: { seconds: i, nanoseconds: 0 } });
+  });
+  docs.flush();
+  const byStart = [{ kind: 'orderBy', field: 'start', direction: 'asc' }] as Clause[];
+  const firsts: Promise<void>[] = [];
+  const stops: (() => void)[] = [];
+  const follow = (path: string, clauses: Clause[]) =>
+    firsts.push(
+      new Promise<void>((resolve) =>
+        stops.push(
+          // One owner each: an owner may have only so many first results waiting.
+          live.subscribe(
+            'query',
+            path,
+            clauses,
+            { subId: 1, deliver: () => resolve(), failed: (m) => console.error('  placing:', m) },
+            { key: `bench-${stops.length}`, signedIn: true },
+          ),
+        ),
+      ),
+    );
+  const measure = async (label: string, write: (i: number) => void) => {
+    const times: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      write(i);
+      const t0 = performance.now();
+      docs.flush();
+      times.push((performance.now() - t0) * 1000);
+      // The frames go out before the next write.
+      await new Promise((r) => setImmediate(r));
+    }
+    const load = loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ');
+    console.log(
+      `placing one write in ${label}: p50 ${pct(times, 50).toFixed(0)} µs, p95 ${pct(times, 95).toFixed(0)} µs, max ${Math.max(...times).toFixed(0)} µs (load ${load})`,
+    );
+  };
+  follow('timeslots', byStart);
+  await Promise.all(firsts.splice(0));
+  await measure(`one result of ${DOCS.toLocaleString('en')} documents, moving it`, (i) => {
+    const k = (i * 7919) % DOCS;
+    docs.set(`timeslots/ts-bench-${k}`, slot(k, { start: { seconds: 1_900_000_000 + ((k * 104_729) % DOCS) * 60 + 30, nanoseconds: i } }));
+  });
+  for (let g = 0; g < GROUPS; g++) follow('placing', [{ kind: 'where', field: 'group', op: '==', value: `g${g}` }, ...byStart]);
+  await Promise.all(firsts.splice(0));
+  await measure(`${GROUPS.toLocaleString('en')} distinct results of its collection`, (i) => {
+    const k = (i * 37) % (2 * GROUPS);
+    docs.set(`placing/p${k}`, { group: `g${k % GROUPS}`, start: { seconds: 5000 - i, nanoseconds: 0 } });
+  });
+  // The timeslots written back as they were, for the phases over sockets.
+  for (const stop of stops) stop();
+  docs.transaction(() => {
+    for (let i = 0; i < DOCS; i++) docs.set(`timeslots/ts-bench-${i}`, slot(i));
+  });
+  docs.flush();
+}
+
 {
   const db = openDatabase(dir);
   const platform = createPlatform(readSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent' }), db, new Uint8Array(32));
   platform.docs.transaction(() => {
     for (let i = 0; i < DOCS; i++) platform.docs.set(`timeslots/ts-bench-${i}`, slot(i));
   });
+  if (!process.argv.includes('--open-loop') && !process.argv.some((a) => a.startsWith('--fan='))) await placing(platform);
   await platform.live.close();
   db.close();
 }

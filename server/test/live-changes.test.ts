@@ -70,6 +70,7 @@ const FIXTURE: [string, Record<string, unknown>][] = [
 ];
 
 type Step = [string, (s: DocStore) => void];
+// Each write starts from the fixture as it is above.
 const STEPS: Step[] = [
   ['into a result', (s) => s.set('cars/c8', car('corvane', 150, 2020, 'Halo', ['ev'], ts(50)))],
   ['out of a result', (s) => s.set('cars/c1', { ...FIXTURE[0][1], make: 'other' })],
@@ -79,11 +80,23 @@ const STEPS: Step[] = [
   ['a delete', (s) => s.delete('cars/c2')],
   ['the first of a full limited result moves past the limit', (s) => s.set('cars/c7', { ...FIXTURE[6][1], price: 10 })],
   ['a new first of a full limited result pushes the last out', (s) => s.set('cars/c9', car('corvane', 900, 2016, 'Iris', ['ev'], ts(10)))],
-  ['a delete from a full limited result brings the next in', (s) => s.delete('cars/c9')],
-  ['the last of a full limited result sorts later', (s) => s.set('cars/c8', { ...car('corvane', 150, 2020, 'Halo', ['ev']), registered: ts(650) })],
-  ['a document below the limit moves in', (s) => s.set('cars/c7', { ...FIXTURE[6][1], price: 1000, registered: ts(1) })],
+  ['a delete from a full limited result brings the next in', (s) => s.delete('cars/c7')],
+  ['the last of a full limited result sorts later', (s) => s.set('cars/c2', { ...FIXTURE[1][1], registered: ts(650) })],
+  ['a document below the limit moves in', (s) => s.set('cars/c3', { ...FIXTURE[2][1], price: 1000, registered: ts(1) })],
   ['the ordered field goes', (s) => s.set('cars/c4', { make: 'corvane', year: 2022, name: 'Dune', tags: [] })],
   ['a value of another type sorts by its type', (s) => s.set('cars/c5', { ...FIXTURE[4][1], price: '200' })],
+  [
+    'a boolean, an array and an object in the ordered fields',
+    (s) =>
+      s.transaction(() => {
+        // Placed first, so the later ones are placed in a result that holds its missing seconds.
+        s.set('cars/c3', { ...FIXTURE[2][1], registered: { nanoseconds: 5 } });
+        s.set('cars/c2', { ...FIXTURE[1][1], price: true, name: ['B'] });
+        s.set('cars/c6', { ...FIXTURE[5][1], price: [180], registered: { seconds: 'late', nanoseconds: 0 } });
+        s.set('cars/c1', { ...FIXTURE[0][1], price: { amount: 120 }, year: 2019.5, registered: ts(90) });
+      }),
+  ],
+  ['a timestamp told from its neighbour by nanoseconds', (s) => s.set('cars/c8', car('corvane', 130, 2019, 'Halo', ['ev'], { seconds: 100, nanoseconds: 1 }))],
   [
     'text in code point order, not UTF-16',
     (s) => (s.set('cars/c10', car('other', 5, 2019, '\u{1F697} Zoom', ['ev'])), s.set('cars/c11', car('other', 6, 2019, '\uf8ff', ['ev']))),
@@ -104,62 +117,68 @@ const STEPS: Step[] = [
 describe('live results built from changes', () => {
   let app: FastifyInstance;
   let store: DocStore;
-  const followers: [string, Clause[], Follower][] = [];
 
   before(async () => {
     app = await seededApp();
     store = app.platform.docs;
-    for (const [id, data] of FIXTURE) store.set(`cars/${id}`, data);
-    store.flush();
-    for (const [label, clauses] of QUERIES) {
-      const f = new Follower();
-      app.platform.live.subscribe('query', 'cars', clauses, f);
-      followers.push([label, clauses, f]);
-    }
   });
   after(() => app.close());
 
   const fresh = (clauses: Clause[]) => store.query('cars', clauses).map((d) => ({ id: d.id, data: d.data }));
-  /** Waits (bounded) until every follower's list is the query's fresh result. */
-  async function settled(step: string) {
+  /** The collection back to the fixture alone, with nobody following it. */
+  function reset() {
+    assert.equal(app.platform.live.size, 0, 'the previous case left no live result');
+    for (const d of store.list('cars')) store.delete(`cars/${d.id}`);
+    for (const [id, data] of FIXTURE) store.set(`cars/${id}`, data);
+    store.flush();
+  }
+  /** Waits (bounded) until the follower's list is the query's fresh result. */
+  async function settled(f: Follower, clauses: Clause[], step: string) {
     const started = Date.now();
-    for (;;) {
-      const wrong = followers.filter(([, clauses, f]) => JSON.stringify(f.docs) !== JSON.stringify(fresh(clauses)));
-      if (!wrong.length) return;
-      if (Date.now() - started > 3000) {
-        const [label, clauses, f] = wrong[0];
-        assert.deepEqual(f.docs, fresh(clauses), `after "${step}": ${label}`);
-      }
+    while (JSON.stringify(f.docs) !== JSON.stringify(fresh(clauses))) {
+      if (Date.now() - started > 3000) assert.deepEqual(f.docs, fresh(clauses), `after ${step}`);
       await new Promise((r) => setTimeout(r, 5));
     }
   }
-
-  it('starts each follower with the whole result', async () => {
-    await settled('the first result');
-    for (const [, , f] of followers)
-      assert.deepEqual(
-        f.frames.map((x) => x.type),
-        ['snapshot'],
-      );
-  });
+  /** A follower of the query on the fixture, once it holds the first result; ended after the case. */
+  async function follow(clauses: Clause[], t: { after(fn: () => void): void }) {
+    reset();
+    const f = new Follower();
+    const stop = app.platform.live.subscribe('query', 'cars', clauses, f);
+    t.after(stop);
+    await settled(f, clauses, 'the first result');
+    assert.deepEqual(
+      f.frames.map((x) => x.type),
+      ['snapshot'],
+    );
+    return f;
+  }
 
   for (const [label, write] of STEPS) {
-    it(`follows the query after ${label}`, async () => {
-      const counts = followers.map(([, , f]) => f.frames.length);
-      write(store);
-      store.flush();
-      await settled(label);
-      followers.forEach(([name, , f], i) => {
-        for (const frame of f.frames.slice(counts[i])) assert.equal(frame.type, 'changes', `${name} gets changes, not the whole result`);
-      });
+    describe(`after ${label}`, () => {
+      for (const [name, clauses] of QUERIES) {
+        it(`follows ${name} with changes alone`, async (t) => {
+          const f = await follow(clauses, t);
+          write(store);
+          store.flush();
+          await settled(f, clauses, label);
+          for (const frame of f.frames.slice(1)) assert.equal(frame.type, 'changes', 'changes, not the whole result');
+        });
+      }
     });
   }
 
-  it('sends nothing for a write that changes no result, a write undone in the same turn, or a rolled-back one', async () => {
-    const counts = followers.map(([, , f]) => f.frames.length);
+  it('sends nothing for a write that changes no result, a write undone in the same turn, or a rolled-back one', async (t) => {
+    reset();
+    const followers = QUERIES.map(([, clauses]) => {
+      const f = new Follower();
+      t.after(app.platform.live.subscribe('query', 'cars', clauses, f));
+      return f;
+    });
+    for (const [i, f] of followers.entries()) await settled(f, QUERIES[i][1], 'the first result');
     store.set('trucks/t1', { make: 'corvane', price: 1 });
     store.set('cars/c1', { ...FIXTURE[0][1], make: 'other', price: 121 });
-    store.set('cars/c1', { ...FIXTURE[0][1], make: 'other' });
+    store.set('cars/c1', { ...FIXTURE[0][1] });
     assert.throws(() =>
       store.transaction(() => {
         store.set('cars/c4', car('corvane', 1, 2000, 'Zed', ['ev']));
@@ -169,20 +188,50 @@ describe('live results built from changes', () => {
     store.flush();
     await new Promise((r) => setTimeout(r, 100));
     assert.deepEqual(
-      followers.map(([, , f]) => f.frames.length),
-      counts,
+      followers.map((f) => f.frames.length),
+      followers.map(() => 1),
     );
-    await settled('nothing');
   });
 
-  it('gives a late subscriber the current result whole, then only changes', async () => {
-    const late = new Follower();
-    app.platform.live.subscribe('query', 'cars', QUERIES[1][1], late);
-    assert.deepEqual(late.docs, fresh(QUERIES[1][1]));
-    store.set('cars/c14', car('corvane', 5000, 2025, 'Lumo', []));
+  it('follows queries alike but for their values each with its own, also after the others left', async (t) => {
+    reset();
+    const byMake = (make: string) => [w('make', '==', make), by('price')];
+    const follow = (clauses: Clause[]) => {
+      const f = new Follower();
+      return { f, clauses, stop: app.platform.live.subscribe('query', 'cars', clauses, f) };
+    };
+    const [corvane, other] = [follow(byMake('corvane')), follow(byMake('other'))];
+    t.after(() => (corvane.stop(), other.stop()));
+    for (const x of [corvane, other]) await settled(x.f, x.clauses, 'the first result');
+    store.set('cars/c1', { ...FIXTURE[0][1], make: 'other' });
     store.flush();
-    await settled('a late subscriber');
-    assert.deepEqual(late.docs, fresh(QUERIES[1][1]));
+    for (const x of [corvane, other]) await settled(x.f, x.clauses, 'a move from one make to the other');
+    corvane.stop();
+    store.set('cars/c2', { ...FIXTURE[1][1], make: 'other' });
+    store.flush();
+    await settled(other.f, other.clauses, 'a write after the first left');
+    other.stop();
+    const again = follow(byMake('corvane'));
+    t.after(again.stop);
+    await settled(again.f, again.clauses, 'the first result once all had left');
+    store.set('cars/c3', { ...FIXTURE[2][1], make: 'corvane' });
+    store.flush();
+    await settled(again.f, again.clauses, 'a write into it');
+    for (const x of [corvane, other, again]) assert.ok(x.f.frames.slice(1).every((frame) => frame.type === 'changes'));
+  });
+
+  it('gives a late subscriber the current result whole, then only changes', async (t) => {
+    const clauses = QUERIES[1][1];
+    const first = await follow(clauses, t);
+    store.set('cars/c1', { ...FIXTURE[0][1], price: 700 });
+    store.flush();
+    await settled(first, clauses, 'a change before the late subscriber');
+    const late = new Follower();
+    t.after(app.platform.live.subscribe('query', 'cars', clauses, late));
+    assert.deepEqual(late.docs, fresh(clauses));
+    store.set('cars/c14', car('corvane', 450, 2025, 'Lumo', []));
+    store.flush();
+    await settled(late, clauses, 'a write after the late subscriber');
     assert.deepEqual(
       late.frames.map((f) => f.type),
       ['snapshot', 'changes'],
@@ -190,7 +239,7 @@ describe('live results built from changes', () => {
     assert.deepEqual(
       late.frames[1].changes!.map((c) => [c.type, c.oldIndex, c.newIndex]),
       [
-        ['added', -1, 1],
+        ['added', -1, 2],
         ['removed', 3, -1],
       ],
     );

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { Channel, OWNER, STAFF, customToken, listen, seededApp, tokensFor } from './helpers.ts';
+import { CLIENT_ID, Channel, OWNER, REALM, STAFF, customToken, listen, seededApp, tokensFor } from './helpers.ts';
 
 type Who = 'guest' | 'owner' | 'staff';
 
@@ -179,6 +179,48 @@ describe('live channel', () => {
     ch.send({ type: 'auth', id: 8, token: 'not-a-token' });
     assert.deepEqual(await ch.next((f) => f['type'] === 'auth').then((f) => [f['id'], f['ok']]), [8, false]);
     ch.close();
+  });
+
+  it("ends, at a password reset, the sign-in of each socket the user signed in before it, and no one else's", async () => {
+    const who = { email: 'reset.live@example.com', password: 'Before2026' };
+    await app.inject({
+      method: 'POST',
+      url: '/dbconnections/signup',
+      payload: { client_id: CLIENT_ID, connection: REALM, email: who.email, password: who.password },
+    });
+    const before = await customToken(app, (await tokensFor(app, who)).idToken);
+    const [first, second, other] = await Promise.all([Channel.open(url), Channel.open(url), Channel.open(url)]);
+    for (const [ch, token] of [
+      [first, before],
+      [second, before],
+      [other, tokens.owner],
+    ] as const)
+      assert.equal((await ch.auth(token))['ok'], true);
+    first.send({ type: 'sub', id: 'mine', kind: 'query', path: 'bookings', clauses: [q('emailAddress', '==', who.email)] });
+    other.send({ type: 'sub', id: 'mine', kind: 'query', path: 'bookings', clauses: [q('emailAddress', '==', OWNER.email)] });
+    assert.deepEqual([(await first.reply('mine'))['type'], (await other.reply('mine'))['type']], ['snapshot', 'snapshot']);
+
+    await app.inject({ method: 'POST', url: '/dbconnections/change_password', payload: { client_id: CLIENT_ID, email: who.email, connection: REALM } });
+    const mails = (await app.inject({ method: 'GET', url: '/_platform/outbox', remoteAddress: '127.0.0.1' })).json() as { to: string; text: string }[];
+    const ticket = /ticket=([\w-]+)/.exec(mails.find((m) => m.to === who.email)!.text)![1];
+    const reset = await app.inject({ method: 'POST', url: '/lo/reset', payload: { ticket, password: 'After2026', confirm: 'After2026' } });
+    assert.equal(reset.statusCode, 200);
+
+    // The expiry the app already handles (no id): both sockets read as guests, and what they may no longer read ends.
+    for (const ch of [first, second]) {
+      const lapsed = await ch.next((f) => f['type'] === 'auth', 500);
+      assert.deepEqual([lapsed['id'], lapsed['ok'], lapsed['code']], [undefined, false, 'unauthenticated']);
+    }
+    assert.deepEqual(await first.next((f) => f['id'] === 'mine').then((f) => [f['type'], f['code']]), ['error', 'permission-denied']);
+    await assert.rejects(
+      other.next((f) => f['type'] === 'auth' || f['type'] === 'error', 300),
+      "another user's socket keeps its sign-in",
+    );
+    // Signed in again with a token of the new password, the socket reads again.
+    assert.equal((await first.auth(await customToken(app, (await tokensFor(app, { ...who, password: 'After2026' })).idToken)))['ok'], true);
+    first.send({ type: 'sub', id: 'again', kind: 'query', path: 'bookings', clauses: [q('emailAddress', '==', who.email)] });
+    assert.equal((await first.reply('again'))['type'], 'snapshot');
+    for (const ch of [first, second, other]) ch.close();
   });
 
   it('refuses a custom token signed with another key and malformed frames', async () => {

@@ -4,7 +4,8 @@
 // npm registry serves these queries).
 import 'fake-indexeddb/auto';
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, type TestContext } from 'node:test';
+import { format } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { filter, firstValueFrom, timeout, toArray, type Observable } from 'rxjs';
 import WebSocket from 'ws';
@@ -16,6 +17,18 @@ import { signCustomToken } from '../../server/src/domain/tokens.ts';
 import { userRepository } from '../../server/src/domain/users.ts';
 import { OWNER, STAFF, customToken, listen, seededApp, tokensFor } from '../../server/test/helpers.ts';
 import { FakeFirebase, PROJECT } from './fake-firebase.ts';
+
+/** Takes the console errors a test causes on purpose, so a passing run prints none; any other error prints. */
+function expectErrors(t: TestContext, pattern: RegExp): string[] {
+  const taken: string[] = [];
+  const print = console.error;
+  t.mock.method(console, 'error', (...args: unknown[]) => {
+    const line = format(...args);
+    if (pattern.test(line)) taken.push(line);
+    else print.apply(console, args);
+  });
+  return taken;
+}
 
 /** The error code a read ends with, or 'ok' when it answers. */
 const errorCode = (p: Promise<unknown>) =>
@@ -242,9 +255,10 @@ const firestoreAdapter = (fake: FakeFirebase, port = fake.firestorePort) =>
     appName: `contract-${++apps}`,
     firebase: { projectId: PROJECT, apiKey: 'fake-api-key', appId: 'fake-app' },
     localCache: (f) => {
-      // The SDK warns of every lost connection (the offline case loses one on purpose) and of Node's missing localStorage.
       f.setLogLevel('error');
-      return f.persistentLocalCache({ tabManager: f.persistentSingleTabManager(undefined) });
+      // A Node process is the only tab there is: it owns its cache (the SDK would otherwise look for localStorage
+      // to share it between tabs, and complain that Node has none).
+      return f.persistentLocalCache({ tabManager: f.persistentSingleTabManager({ forceOwnership: true }) });
     },
     connect: ({ f, a, db, auth }) => {
       f.connectFirestoreEmulator(db, '127.0.0.1', port);
@@ -320,7 +334,9 @@ describe('Cloud Firestore adapter, a session lost by itself', () => {
 });
 
 describe('Cloud Firestore adapter offline', () => {
-  it('serves documents read earlier without a connection, and forgets them at sign-out', async () => {
+  it('serves documents read earlier without a connection, and forgets them at sign-out', async (t) => {
+    // The SDK says so once when it loses the platform, which this test takes away on purpose.
+    expectErrors(t, /@firebase\/firestore: .*Could not reach Cloud Firestore backend/);
     const platform = await seededApp();
     const fake = new FakeFirebase(platform.platform.tokens);
     await fake.start();

@@ -111,16 +111,24 @@ describe('npm start ends with its parent', () => {
       const shell = spawn('sh', ['-c', 'node scripts/start.mjs; true'], {
         cwd: join(import.meta.dirname, '../..'),
         env: { ...process.env, SKIP_INSTALL: '1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-        stdio: ['ignore', 'pipe', 'inherit'],
+        stdio: ['ignore', 'pipe', 'pipe'],
       });
       let out = '';
+      // The shell reports the starter it lost ("Killed"), as this case means it to: shown only when the case fails.
+      let err = '';
       shell.stdout.on('data', (d) => (out += d));
-      await until('the platform is running', () => out.includes('is running at'), 120_000);
-      const [starter] = await children(shell.pid!);
-      const [platform] = await children(starter);
-      assert.ok(starter && platform);
-      kill(shell.pid!, starter);
-      await until('the starter and the platform have ended', () => !alive(starter) && !alive(platform));
+      shell.stderr.on('data', (d) => (err += d));
+      try {
+        await until('the platform is running', () => out.includes('is running at'), 120_000);
+        const [starter] = await children(shell.pid!);
+        const [platform] = await children(starter);
+        assert.ok(starter && platform);
+        kill(shell.pid!, starter);
+        await until('the starter and the platform have ended', () => !alive(starter) && !alive(platform));
+      } catch (e) {
+        process.stderr.write(err);
+        throw e;
+      }
       shell.kill('SIGKILL');
       rmSync(dataDir, { recursive: true, force: true });
     });

@@ -1,7 +1,8 @@
 import { constants, deflateRaw } from 'node:zlib';
-import { Matcher, type SortKey } from './match.ts';
+import type { Statement } from 'better-sqlite3';
 import { parsePath } from './paths.ts';
-import { Clause, queryKey } from './query.ts';
+import { LiveFilters } from './live-filters.ts';
+import { Clause, type DocJson, queryKey, RowOrder, type SortKey } from './query.ts';
 import type { RunResult } from './query-runner.ts';
 import { QueryRunner } from './query-runner.ts';
 import { ChangeSet, DocData, DocStore } from './store.ts';
@@ -101,7 +102,9 @@ interface LiveTarget {
   kind: 'query' | 'doc';
   path: string;
   clauses: Clause[];
-  matcher: Matcher;
+  /** Query: its number among the live filters, and its order as statements over one document, prepared once. */
+  num: number;
+  order: RowOrder | null;
   members: Map<Subscriber, Member>;
   /** Query: the result subscribers hold (or are about to), in order; null until the first result. */
   rows: Row[] | null;
@@ -146,6 +149,12 @@ function deflateOnce(body: Buffer): Promise<Buffer> {
   return d;
 }
 
+/** A changed document as the placing of it in each result asks for it. */
+interface Changed {
+  fits(t: LiveTarget): boolean;
+  keyOf(q: RowOrder): SortKey;
+}
+
 const docsHead = Buffer.from('"docs":[');
 const comma = Buffer.from(',');
 const docsTail = Buffer.from(']');
@@ -154,8 +163,9 @@ const UNSURE = Symbol('unsure');
 /**
  * Live queries and documents. After the first result each subscriber gets only what changed
  * (added, modified and removed documents with their positions, as Firestore's docChanges). A
- * write is placed in each result of its collection by matching the document against the query's
- * clauses in JS; the query runs again (on the worker thread) only where that cannot be sure: a
+ * write is placed in each result of its collection by SQLite, which evaluates the queries' own
+ * filters (`LiveFilters`) and sort key (`RowOrder`) against that one document; the query runs again
+ * (on the worker thread) only where that cannot be sure: a
  * document leaving a full limited result, whose place one beyond the limit must take. Identical
  * targets share one result, and frames go out in slices, so no socket holds up the others.
  */
@@ -174,9 +184,16 @@ export class LiveHub {
   private turns = 0;
   private readonly holdings = new Map<Owner, Holding>();
   private heldBytes = 0;
+  /** The statements that place one document in a result, by their SQL (queries alike but for values share them). */
+  private readonly statements = new Map<string, Statement>();
+  private readonly jsonb: Statement;
+  private readonly filters: LiveFilters;
+  private targetNums = 0;
 
   constructor(private readonly store: DocStore) {
     this.runner = new QueryRunner(store.db.name);
+    this.jsonb = store.db.prepare('SELECT jsonb(?)').pluck();
+    this.filters = new LiveFilters(store.db);
     store.onChange((c) => this.onChange(c));
   }
 
@@ -230,7 +247,8 @@ export class LiveHub {
         kind,
         path: p.path,
         clauses,
-        matcher: new Matcher(clauses),
+        num: ++this.targetNums,
+        order: kind === 'query' ? new RowOrder(clauses, (sql, answer) => this.prepare(sql, answer)) : null,
         members: new Map(),
         rows: null,
         byId: new Map(),
@@ -246,6 +264,7 @@ export class LiveHub {
         signedIn: owner.signedIn,
       };
       this.targets.set(key, t);
+      if (kind === 'query') this.filters.add(p.path, clauses, t.num);
       const index = kind === 'doc' ? this.byDoc : this.byCollection;
       const set = index.get(p.path) ?? new Set();
       set.add(t);
@@ -275,6 +294,38 @@ export class LiveHub {
     return this.runner.close();
   }
 
+  private prepare(sql: string, answer: 'value' | 'row'): Statement {
+    const key = `${answer}:${sql}`;
+    let stmt = this.statements.get(key);
+    if (!stmt) {
+      stmt = this.store.db.prepare(sql);
+      // Keys keep their integers exact, so they compare again as SQLite compared them in the query.
+      stmt = answer === 'value' ? stmt.pluck() : stmt.raw(true).safeIntegers(true);
+      if (this.statements.size > 1000) this.statements.clear();
+      this.statements.set(key, stmt);
+    }
+    return stmt;
+  }
+
+  /**
+   * A changed document of a collection for the placing statements: made binary JSON once, matched against the
+   * filters of every live query of the collection at once, its sort key worked out once per ordering.
+   */
+  private changed(collection: string, id: string, text: string): Changed {
+    let json: DocJson | null = null;
+    let meeting: Set<number> | null = null;
+    const keys = new Map<string, SortKey>();
+    const data = () => (json ??= this.jsonb.get(text) as Uint8Array);
+    return {
+      fits: (t) => (meeting ??= this.filters.meeting(collection, data())).has(t.num),
+      keyOf: (q) => {
+        let k = keys.get(q.order);
+        if (!k) keys.set(q.order, (k = q.keyOf(id, data())));
+        return k;
+      },
+    };
+  }
+
   private remove(t: LiveTarget, sub: Subscriber): void {
     const m = t.members.get(sub);
     if (!m) return;
@@ -290,6 +341,7 @@ export class LiveHub {
     t.byId = new Map();
     t.snapshot = null;
     t.outbox = [];
+    if (t.kind === 'query') this.filters.remove(t.path, t.clauses, t.num);
     const index = t.kind === 'doc' ? this.byDoc : this.byCollection;
     const set = index.get(t.path);
     set?.delete(t);
@@ -435,8 +487,10 @@ export class LiveHub {
 
   private keyOf(t: LiveTarget, r: Row): SortKey {
     if (!r.key) {
-      const { data } = JSON.parse(this.textOf(r)) as { data: DocData };
-      r.key = t.matcher.key(r.id, data);
+      // The row is `{"id":…,"data":…}`: its data is what follows the id, up to the closing brace.
+      const head = `{"id":${JSON.stringify(r.id)},"data":`;
+      const data = r.text !== null ? r.text.slice(head.length, -1) : r.src!.toString('utf8', r.start + Buffer.byteLength(head), r.end - 1);
+      r.key = t.order!.keyOf(r.id, data);
     }
     return r.key;
   }
@@ -447,7 +501,7 @@ export class LiveHub {
     let hi = rows.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (t.matcher.compare(this.keyOf(t, rows[mid]), key) < 0) lo = mid + 1;
+      if (t.order!.compare(this.keyOf(t, rows[mid]), key) < 0) lo = mid + 1;
       else hi = mid;
     }
     return lo;
@@ -462,12 +516,13 @@ export class LiveHub {
    * Places one document's new text (null: deleted) in the target's result; returns the changes as
    * JSON objects, or UNSURE (leaving the result as it was) where only running the query can tell.
    */
-  private apply(t: LiveTarget, id: string, after: string | null, data: () => DocData): string[] | typeof UNSURE {
+  private apply(t: LiveTarget, id: string, after: string | null, doc: Changed | null): string[] | typeof UNSURE {
     const rows = t.rows!;
     const old = t.byId.get(id);
-    const fits = after !== null && t.matcher.matches(data());
+    const q = t.order!;
+    const fits = !!doc?.fits(t);
     if (!old && !fits) return [];
-    const full = rows.length >= t.matcher.limit;
+    const full = rows.length >= q.limit;
     const text = fits ? `{"id":${JSON.stringify(id)},"data":${after}}` : '';
     if (old) {
       const oldIndex = this.indexOf(t, old);
@@ -479,19 +534,19 @@ export class LiveHub {
         return [`{"type":"removed","oldIndex":${oldIndex},"newIndex":-1,"doc":{"id":${JSON.stringify(id)}}}`];
       }
       if (this.textOf(old) === text) return [];
-      const row: Row = { id, text, src: null, start: 0, end: 0, key: t.matcher.key(id, data()) };
+      const row: Row = { id, text, src: null, start: 0, end: 0, key: doc!.keyOf(q) };
       const oldKey = this.keyOf(t, old);
       const at = this.lowerBound(t, rows, row.key!);
       const newIndex = at > oldIndex ? at - 1 : at;
       // Last of a full result and sorting later than before: one beyond the limit may now come first.
-      if (full && newIndex === rows.length - 1 && t.matcher.compare(row.key!, oldKey) > 0) return UNSURE;
+      if (full && newIndex === rows.length - 1 && q.compare(row.key!, oldKey) > 0) return UNSURE;
       rows.splice(oldIndex, 1);
       rows.splice(newIndex, 0, row);
       t.byId.set(id, row);
       this.resize(t, t.bytes + this.rowBytes(row) - this.rowBytes(old));
       return [`{"type":"modified","oldIndex":${oldIndex},"newIndex":${newIndex},"doc":${text}}`];
     }
-    const row: Row = { id, text, src: null, start: 0, end: 0, key: t.matcher.key(id, data()) };
+    const row: Row = { id, text, src: null, start: 0, end: 0, key: doc!.keyOf(q) };
     const at = this.lowerBound(t, rows, row.key!);
     if (full && at >= rows.length) return [];
     rows.splice(at, 0, row);
@@ -532,8 +587,8 @@ export class LiveHub {
     t.queued.clear();
     for (const path of queued) {
       const after = this.store.getRaw(path)?.data ?? null;
-      let parsed: DocData | undefined;
-      if (this.apply(t, parsePath(path).id, after, () => (parsed ??= JSON.parse(after!) as DocData)) === UNSURE) {
+      const id = parsePath(path).id;
+      if (this.apply(t, id, after, after === null ? null : this.changed(t.path, id, after)) === UNSURE) {
         // Written again since the run in a way only a run can place: run once more.
         if (held) ({ rows: t.rows, byId: t.byId } = held);
         else t.rows = null;
@@ -669,14 +724,13 @@ export class LiveHub {
       }
       const targets = this.byCollection.get(c.collection);
       if (!targets) continue;
-      let parsed: DocData | undefined;
-      const data = () => (parsed ??= JSON.parse(c.after!) as DocData);
+      const doc = c.after === null ? null : this.changed(c.collection, c.id, c.after);
       for (const t of targets) {
         if (t.running) {
           t.queued.add(c.path);
           continue;
         }
-        const r = this.apply(t, c.id, c.after, data);
+        const r = this.apply(t, c.id, c.after, doc);
         if (r === UNSURE) {
           flush(t);
           t.queued.add(c.path);

@@ -38,50 +38,67 @@ export interface CompiledQuery {
   params: unknown[];
 }
 
+/** A query's clauses as SQL over a document's `id` and `data`, shared by the query and the placing of one changed document. */
+interface CompiledClauses {
+  /** Conditions a document must meet, each a boolean expression; their bound values in order. */
+  filters: string[];
+  params: unknown[];
+  /** The sort key: expressions with their direction, the id last. */
+  order: { sql: string; desc: boolean }[];
+  limit: number | null;
+}
+
 /**
- * Builds one SELECT over the documents of a collection. Values are bound; field names are
- * checked identifiers written as JSON-path literals so the expression indexes apply.
+ * Field names are checked identifiers written as JSON-path literals, so the expression indexes apply; values
+ * are bound: each is written as `param(its position)`, `?` unless they come from elsewhere (a table's columns).
  */
-export function compileQuery(collection: string, clauses: Clause[]): CompiledQuery {
-  const where: string[] = ['parent = ?'];
-  const params: unknown[] = [collection];
-  const order: string[] = [];
-  let lastDir: 'ASC' | 'DESC' = 'ASC';
-  let limit = '';
+export function compileClauses(clauses: Clause[], param: (i: number) => string = () => '?'): CompiledClauses {
+  const where: string[] = [];
+  const params: unknown[] = [];
+  const bind = (v: unknown) => {
+    params.push(v);
+    return param(params.length - 1);
+  };
+  const order: { sql: string; desc: boolean }[] = [];
+  let lastDesc = false;
+  let limit: number | null = null;
   for (const c of clauses) {
     if (c.kind === 'limit') {
-      limit = ` LIMIT ${c.value}`;
+      limit = c.value;
       continue;
     }
     const p = `'$.${c.field}'`;
     if (c.kind === 'orderBy') {
-      const dir = c.direction === 'desc' ? 'DESC' : 'ASC';
-      lastDir = dir;
+      const desc = c.direction === 'desc';
+      lastDesc = desc;
       where.push(`json_type(data, ${p}) IS NOT NULL`);
       order.push(
-        `CASE json_type(data, ${p}) WHEN 'null' THEN 0 WHEN 'false' THEN 1 WHEN 'true' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'object' THEN 3 WHEN 'text' THEN 4 ELSE 5 END ${dir}`,
-        `CASE json_type(data, ${p}) WHEN 'object' THEN json_extract(data, '$.${c.field}.seconds') ELSE json_extract(data, ${p}) END ${dir}`,
-        `CASE json_type(data, ${p}) WHEN 'object' THEN json_extract(data, '$.${c.field}.nanoseconds') END ${dir}`,
+        {
+          sql: `CASE json_type(data, ${p}) WHEN 'null' THEN 0 WHEN 'false' THEN 1 WHEN 'true' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'object' THEN 3 WHEN 'text' THEN 4 ELSE 5 END`,
+          desc,
+        },
+        { sql: `CASE json_type(data, ${p}) WHEN 'object' THEN json_extract(data, '$.${c.field}.seconds') ELSE json_extract(data, ${p}) END`, desc },
+        { sql: `CASE json_type(data, ${p}) WHEN 'object' THEN json_extract(data, '$.${c.field}.nanoseconds') END`, desc },
       );
       continue;
     }
     const v = c.value;
     const types = jsonType(v);
+    const typesIn = () => types.map((t) => bind(t)).join(',');
     if (c.op === 'array-contains') {
       if (isTimestamp(v)) {
+        const [s, n] = [bind(v.seconds), bind(v.nanoseconds)];
         where.push(
-          `EXISTS (SELECT 1 FROM json_each(data, ${p}) AS e WHERE e.type = 'object' AND json_extract(e.value, '$.seconds') = ? AND json_extract(e.value, '$.nanoseconds') = ?)`,
+          `EXISTS (SELECT 1 FROM json_each(data, ${p}) AS e WHERE e.type = 'object' AND json_extract(e.value, '$.seconds') = ${s} AND json_extract(e.value, '$.nanoseconds') = ${n})`,
         );
-        params.push(v.seconds, v.nanoseconds);
       } else {
-        where.push(`EXISTS (SELECT 1 FROM json_each(data, ${p}) AS e WHERE e.type IN (${types.map(() => '?').join(',')}) AND e.atom IS ?)`);
-        params.push(...types, sqlValue(v));
+        const t = typesIn();
+        where.push(`EXISTS (SELECT 1 FROM json_each(data, ${p}) AS e WHERE e.type IN (${t}) AND e.atom IS ${bind(sqlValue(v))})`);
       }
       continue;
     }
     const op = c.op === '==' ? '=' : c.op;
-    where.push(`json_type(data, ${p}) IN (${types.map(() => '?').join(',')})`);
-    params.push(...types);
+    where.push(`json_type(data, ${p}) IN (${typesIn()})`);
     if (v === null || typeof v === 'boolean') {
       if (op !== '=') where.push('0');
       continue;
@@ -89,17 +106,85 @@ export function compileQuery(collection: string, clauses: Clause[]): CompiledQue
     if (isTimestamp(v)) {
       const s = `json_extract(data, '$.${c.field}.seconds')`;
       const n = `json_extract(data, '$.${c.field}.nanoseconds')`;
-      if (op === '=') where.push(`${s} = ? AND ${n} = ?`);
-      else where.push(`(${s} ${op[0]} ? OR (${s} = ? AND ${n} ${op} ?))`);
-      if (op === '=') params.push(v.seconds, v.nanoseconds);
-      else params.push(v.seconds, v.seconds, v.nanoseconds);
+      if (op === '=') {
+        const [bs, bn] = [bind(v.seconds), bind(v.nanoseconds)];
+        where.push(`${s} = ${bs} AND ${n} = ${bn}`);
+      } else {
+        const [bs, bs2, bn] = [bind(v.seconds), bind(v.seconds), bind(v.nanoseconds)];
+        where.push(`(${s} ${op[0]} ${bs} OR (${s} = ${bs2} AND ${n} ${op} ${bn}))`);
+      }
       continue;
     }
-    where.push(`json_extract(data, ${p}) ${op} ?`);
-    params.push(v);
+    where.push(`json_extract(data, ${p}) ${op} ${bind(v)}`);
   }
-  order.push(`id ${lastDir}`);
-  return { sql: `SELECT id, data FROM docs WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')}${limit}`, params };
+  order.push({ sql: 'id', desc: lastDesc });
+  return { filters: where, params, order, limit };
+}
+
+/** One SELECT over the documents of a collection. */
+export function compileQuery(collection: string, clauses: Clause[]): CompiledQuery {
+  const { filters, params, order, limit } = compileClauses(clauses);
+  const where = ['parent = ?', ...filters].join(' AND ');
+  const by = order.map((o) => `${o.sql} ${o.desc ? 'DESC' : 'ASC'}`).join(', ');
+  return { sql: `SELECT id, data FROM docs WHERE ${where} ORDER BY ${by}${limit === null ? '' : ` LIMIT ${limit}`}`, params: [collection, ...params] };
+}
+
+/** Where a document sorts in a query's result: its values of the query's ORDER BY terms, as SQLite gave them. */
+export type SortKey = unknown[];
+
+/** A prepared statement as this module uses it: better-sqlite3's, answering one value or one row as an array. */
+interface Prepared {
+  get(...params: unknown[]): unknown;
+}
+/** `value`: the first column; `row`: the columns as an array, integers exact (BigInt), as SQLite compares them. */
+export type Prepare = (sql: string, answer: 'value' | 'row') => Prepared;
+
+/** A document as the statements take it: its JSON as text, or as SQLite's binary JSON (`jsonb`). */
+export type DocJson = string | Uint8Array;
+
+/**
+ * One live query's order evaluated by SQLite for a single document (its id and JSON bound), with the very
+ * expressions of the query's ORDER BY, so a write is placed in a live result without running the query and
+ * without a second engine; sort keys are compared by SQLite too, as its ORDER BY does. (Whether a document
+ * meets the query's filters is found by `LiveFilters`, for all live queries of a collection at once.)
+ */
+export class RowOrder {
+  readonly limit: number;
+  /** The SQL of the sort key: queries ordered alike share it, and a document's key. */
+  readonly order: string;
+  private readonly key: Prepared;
+  private readonly cmp: Prepared;
+
+  constructor(clauses: Clause[], prepare: Prepare) {
+    const { order, limit } = compileClauses(clauses);
+    this.limit = limit ?? Infinity;
+    this.order = `SELECT ${order.map((o) => o.sql).join(', ')} FROM (SELECT ? AS id, ? AS data)`;
+    this.key = prepare(this.order, 'row');
+    this.cmp = prepare(compareSql(order.map((o) => o.desc)), 'value');
+  }
+
+  /** Where the document sorts. */
+  keyOf(id: string, data: DocJson): SortKey {
+    return this.key.get(id, data) as SortKey;
+  }
+
+  /** Negative when `a` sorts before `b`, positive after, 0 for the same place. */
+  compare(a: SortKey, b: SortKey): number {
+    return this.cmp.get(...a, ...b) as number;
+  }
+}
+
+/**
+ * The comparison of two sort keys `a0…`, `b0…` term by term, each as ORDER BY compares it: NULL
+ * first, then numbers, text (binary), blobs; a descending term the other way round.
+ */
+function compareSql(desc: boolean[]): string {
+  const terms = desc.map((d, i) => {
+    const [before, after] = d ? [1, -1] : [-1, 1];
+    return `WHEN a${i} IS NOT b${i} THEN CASE WHEN a${i} IS NULL OR a${i} < b${i} THEN ${before} ELSE ${after} END`;
+  });
+  const cols = [...desc.map((_, i) => `? AS a${i}`), ...desc.map((_, i) => `? AS b${i}`)];
+  return `SELECT CASE ${terms.join(' ')} ELSE 0 END FROM (SELECT ${cols.join(', ')})`;
 }
 
 function sqlValue(v: Scalar): unknown {

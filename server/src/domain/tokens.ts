@@ -114,19 +114,33 @@ export async function subjectOfAccessToken(ctx: TokenContext, token: string | un
   return p?.sub ? { sub: p.sub, scope: typeof p['scope'] === 'string' ? (p['scope'] as string) : '' } : null;
 }
 
-/** The live channel's caller of a custom token, with the instant (ms) its token expires. */
-export async function callerFromCustomToken(ctx: TokenContext, token: string): Promise<{ caller: Caller; expiresAt: number } | null> {
+/** The live channel's caller of a custom token, with the instants (ms) its token was issued and expires. */
+export async function callerFromCustomToken(ctx: TokenContext, token: string): Promise<{ caller: Caller; issuedAt: number; expiresAt: number } | null> {
   const v = await verify(ctx, token, DOCDB_AUDIENCE);
-  if (!v || typeof v.payload.exp !== 'number') return null;
-  return { caller: callerOf(v.user), expiresAt: v.payload.exp * 1000 };
+  if (!v || typeof v.payload.exp !== 'number' || typeof v.payload.iat !== 'number') return null;
+  return { caller: callerOf(v.user), issuedAt: v.payload.iat * 1000, expiresAt: v.payload.exp * 1000 };
+}
+
+type TokensEnded = (userId: string, validAfter: number) => void;
+const endListeners = new WeakMap<TokenContext, Set<TokensEnded>>();
+
+/** Hears every end of a user's tokens (a password reset) as it is stored, with the new "valid after" time (ms). */
+export function onUserTokensEnded(ctx: TokenContext, listener: TokensEnded): () => void {
+  const set = endListeners.get(ctx) ?? new Set();
+  set.add(listener);
+  endListeners.set(ctx, set);
+  return () => set.delete(listener);
 }
 
 /** Ends every token of a user issued until now: ID, access and custom tokens by their issue time, refresh tokens outright. */
 export function endUserTokens(ctx: TokenContext, userId: string): void {
+  const validAfter = Date.now();
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE users SET tokens_valid_after = ? WHERE user_id = ?').run(Date.now(), userId);
+    ctx.db.prepare('UPDATE users SET tokens_valid_after = ? WHERE user_id = ?').run(validAfter, userId);
     revokeAllRefreshTokens(ctx, userId);
   })();
+  // What already holds one of those tokens (a live-channel socket signed in with it) ends its use now.
+  for (const l of endListeners.get(ctx) ?? []) l(userId, validAfter);
 }
 
 export const callerOf = (u: UserRow): Caller => ({ uid: u.user_id, email: u.email, role: rolesOf(u)[0] });

@@ -6,7 +6,7 @@ import { HUB_LIMITS, type HubLimits, LimitError, type Owner } from '../docdb/liv
 import { PathError, parsePath } from '../docdb/paths.ts';
 import { clausesSchema, type Clause } from '../docdb/query.ts';
 import { Caller, canGet, canQuery } from '../docdb/rules.ts';
-import { callerFromCustomToken } from '../domain/tokens.ts';
+import { callerFromCustomToken, onUserTokensEnded } from '../domain/tokens.ts';
 import { frameOf, type FrameHeads } from './ws-frames.ts';
 
 const id = z.union([z.string().min(1).max(64), z.number().int()]);
@@ -91,6 +91,12 @@ export default async function websocketChannel(app: FastifyInstance, opts: { lim
   const buckets = new Map<string, number>();
   let guestSubs = 0;
   let sockets = 0;
+  /** Signed-in sockets by user: each one's check against a new "valid after" time of that user. */
+  const signedIn = new Map<string, Set<(validAfter: number) => void>>();
+  // A password reset ends the sign-ins made with the old password's tokens at once, not when their hour is up.
+  const offReset = onUserTokensEnded(p.tokens, (uid, validAfter) => {
+    for (const check of [...(signedIn.get(uid) ?? [])]) check(validAfter);
+  });
 
   // Dead peers (a phone that lost its network) never close: each ping must be answered by the next one.
   const heartbeat = setInterval(() => {
@@ -106,6 +112,7 @@ export default async function websocketChannel(app: FastifyInstance, opts: { lim
   heartbeat.unref();
   app.addHook('onClose', async () => {
     clearInterval(heartbeat);
+    offReset();
     await p.live.close();
   });
 
@@ -170,19 +177,34 @@ export default async function websocketChannel(app: FastifyInstance, opts: { lim
         }
       }
     };
-    const signIn = (next: Caller | null, expiresAt = 0) => {
+    /** The sign-in ends by itself (no `id`: not the answer to a sign-in): the socket reads as a guest from now on. */
+    const lapse = (message: string) => {
+      signIn(null);
+      send(JSON.stringify({ type: 'auth', ok: false, code: 'unauthenticated', message }));
+      recheck();
+    };
+    let issuedAt = 0;
+    /** Ends the sign-in when its token was issued before the user's tokens were ended. */
+    const endedBefore = (validAfter: number) => {
+      if (caller && issuedAt <= validAfter) lapse('The sign-in has ended: the password was changed');
+    };
+    const signIn = (next: Caller | null, token?: { issuedAt: number; expiresAt: number }) => {
+      if (caller) signedIn.get(caller.uid)?.delete(endedBefore);
+      if (caller && !signedIn.get(caller.uid)?.size) signedIn.delete(caller.uid);
       caller = next;
       if (expiry) clearTimeout(expiry);
       expiry = null;
-      if (next) {
+      if (next && token) {
+        issuedAt = token.issuedAt;
+        const set = signedIn.get(next.uid) ?? new Set();
+        set.add(endedBefore);
+        signedIn.set(next.uid, set);
         expiry = setTimeout(
           () => {
             expiry = null;
-            caller = null;
-            send(JSON.stringify({ type: 'auth', ok: false, code: 'unauthenticated', message: 'The sign-in has expired' }));
-            recheck();
+            lapse('The sign-in has expired');
           },
-          Math.max(0, expiresAt - Date.now()),
+          Math.max(0, token.expiresAt - Date.now()),
         );
         expiry.unref();
       }
@@ -209,7 +231,7 @@ export default async function websocketChannel(app: FastifyInstance, opts: { lim
             if (token && !next) {
               send(JSON.stringify({ type: 'auth', id: ref, ok: false, code: 'unauthenticated', message: 'Invalid custom token' }));
             } else {
-              signIn(next?.caller ?? null, next?.expiresAt);
+              signIn(next?.caller ?? null, next ?? undefined);
               send(JSON.stringify({ type: 'auth', id: ref, ok: true, user: caller }));
             }
             recheck();
@@ -373,7 +395,7 @@ export default async function websocketChannel(app: FastifyInstance, opts: { lim
       if (ended) return;
       ended = true;
       backlog.length = 0;
-      if (expiry) clearTimeout(expiry);
+      signIn(null);
       alive.delete(socket);
       for (const s of subs.values()) s.stop();
       subs.clear();

@@ -1,9 +1,10 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { Store } from '@ngrx/store';
-import { distinctUntilChanged, filter } from 'rxjs';
+import { EMPTY, defer } from 'rxjs';
 import { DEVICE, actsAsPhone } from '../platform/device';
 import { ANALYTICS_BRIDGE } from '../platform/firebase-bridge.port';
+import { followSession } from './session-work';
 import { selectAuthState } from './state';
 import { TokenPrvd } from './token.prvd';
 
@@ -49,20 +50,16 @@ export class AnalyticsPrvd {
     if (!this.phone || this.following) return;
     this.following = true;
     await this.platform.ready();
-    this.store
-      .select(selectAuthState)
-      .pipe(
-        filter((a) => a.authenticated && !!a.idToken),
-        distinctUntilChanged((a, b) => a === b),
-      )
-      .subscribe((auth) => {
-        try {
+    followSession(
+      this.store.select(selectAuthState),
+      (auth) =>
+        defer(() => {
           const email = this.tokenPrvd.decodeToken(auth.idToken as string).email;
           if (email) this.registerUser(email);
-        } catch (e) {
-          console.error('analytics: unreadable ID token', e);
-        }
-      });
+          return EMPTY;
+        }),
+      { name: 'analytics user' },
+    ).subscribe();
   }
 
   /** Sets the scrambled address as analytics user id, crash-report user id and user property "email". */

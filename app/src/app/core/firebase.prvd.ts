@@ -44,7 +44,7 @@ export class FirebasePrvd {
   private readonly docdb = inject(DOCDB, { optional: true });
 
   constructor() {
-    followSession(this.store.select(selectAuthState), () => this.channelSignIn$())
+    followSession(this.store.select(selectAuthState), () => this.channelSignIn$(), { name: 'channel sign-in' })
       .pipe(takeUntilDestroyed())
       .subscribe();
   }

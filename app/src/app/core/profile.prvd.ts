@@ -20,7 +20,7 @@ export class ProfilePrvd {
   private readonly again$ = new Subject<void>();
 
   constructor() {
-    followSession(this.store.select(selectAuthState), (auth) => this.userObject$(auth), this.again$)
+    followSession(this.store.select(selectAuthState), (auth) => this.userObject$(auth), { name: 'user record', again$: this.again$ })
       .pipe(takeUntilDestroyed())
       .subscribe();
   }

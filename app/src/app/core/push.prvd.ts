@@ -4,7 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Store } from '@ngrx/store';
 import { EMPTY, Observable, Subscription, concat, defer, firstValueFrom, from } from 'rxjs';
-import { catchError, filter, map, switchMap } from 'rxjs/operators';
+import { catchError, filter, map } from 'rxjs/operators';
 import { environment } from '../../environments/environment';
 import { DEVICE, actsAsPhone, nativePlatform } from '../platform/device';
 import { MESSAGING_BRIDGE, PushMessage } from '../platform/firebase-bridge.port';
@@ -13,6 +13,7 @@ import { SYNC_STORE } from '../platform/sync-store.port';
 import { AnalyticsPrvd } from './analytics.prvd';
 import { DeepLinks } from './deep-links';
 import { GUEST_TAG, PushPlatform, ShownMessage, alertKind, generateUUID, readMessage, shortToken } from './push-rules';
+import { followSession } from './session-work';
 import { AuthState, StorageKeys, selectAuthState } from './state';
 
 /** Messages that arrive while one is shown wait their turn; beyond this many the oldest waiting one goes. */
@@ -161,16 +162,15 @@ export class PushPrvd {
    */
   private followAuth(): void {
     this.tagsFollower?.unsubscribe();
-    this.tagsFollower = this.store
-      .select(selectAuthState)
-      .pipe(switchMap((a) => this.tags$(this.tagFor(a))))
-      .subscribe();
+    this.tagsFollower = followSession(this.store.select(selectAuthState), (a) => this.tags$(this.tagFor(a)), {
+      name: 'push tags',
+      signedOut: () => this.tags$(GUEST_TAG),
+    }).subscribe();
   }
 
-  private tagFor(a: AuthState | null): string {
-    if (!a?.authenticated || !a.idToken) return GUEST_TAG;
+  private tagFor(a: AuthState): string {
     try {
-      return this.tokenPrvd.decodeToken(a.idToken).email || GUEST_TAG;
+      return (a.idToken && this.tokenPrvd.decodeToken(a.idToken).email) || GUEST_TAG;
     } catch {
       return GUEST_TAG;
     }
@@ -178,17 +178,16 @@ export class PushPrvd {
 
   /** Replaces the installation's tags with the tag and the brand instance; failures are only logged. */
   async updateTags(tag: string): Promise<void> {
-    await firstValueFrom(this.tags$(tag), { defaultValue: undefined });
+    await firstValueFrom(this.tags$(tag).pipe(catchLogged('update tags error')), { defaultValue: undefined });
   }
 
   private tags$(tag: string): Observable<void> {
     const id = this.uuid || this.syncStore.get(StorageKeys.uuid);
     if (!id) return EMPTY;
     const body = { action: 'replace', notifyHubId: environment.pushHubId, tags: [tag, environment.instance] };
-    return this.http.post(`${environment.pushURL}/push/installation/tags/${encodeURIComponent(id)}`, body, this.secretHeader()).pipe(
-      map(() => console.log('tags updated', tag === GUEST_TAG ? tag : 'user tag')),
-      catchLogged('update tags error'),
-    );
+    return this.http
+      .post(`${environment.pushURL}/push/installation/tags/${encodeURIComponent(id)}`, body, this.secretHeader())
+      .pipe(map(() => console.log('tags updated', tag === GUEST_TAG ? tag : 'user tag')));
   }
 
   /** The platform binds an installation to its first registration: later changes prove they come from it. */

@@ -1,13 +1,16 @@
 import { HttpClient, HttpContext, HttpContextToken } from './http';
 import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import {
+  EMPTY,
   Observable,
   SchedulerLike,
   Subject,
   Subscription,
   asyncScheduler,
   concatMap,
+  defer,
   filter,
   finalize,
   from,
@@ -21,7 +24,8 @@ import { environment } from '../../environments/environment';
 import { NETWORK } from '../platform/network.port';
 import { SECURE_STORE } from '../platform/secure-store.port';
 import { describeError, toAuthError, toTokenSet } from './identity';
-import { AuthActions, AuthState, IdTokenClaims, StorageKeys, TokenSet, UserLevel, initialAuthState, selectAuthState } from './state';
+import { followSession } from './session-work';
+import { AuthActions, AuthState, IdTokenClaims, StorageKeys, TokenSet, UserLevel, selectAuthState } from './state';
 
 export const RENEWAL_PERIOD_MS = 3_500_000;
 /** How long a renewal may wait for its answer: a hanging grant must not hold the session, or every later renewal. */
@@ -53,7 +57,7 @@ export class TokenPrvd {
   private readonly network = inject(NETWORK);
   private readonly secure = inject(SECURE_STORE);
   private readonly scheduler = inject(RENEWAL_SCHEDULER);
-  private auth: AuthState = initialAuthState;
+  private readonly auth = this.store.selectSignal(selectAuthState);
   private timer: Subscription | null = null;
 
   private renewing: { token: string | null | undefined; result: Observable<TokenSet> } | null = null;
@@ -62,20 +66,19 @@ export class TokenPrvd {
   readonly sessionExpired$ = new Subject<void>();
 
   constructor() {
-    const sub = this.store.select(selectAuthState).subscribe((s) => {
-      // The session ended (logout): the stored set lives apart from the key-value store, so forget it here.
-      if (this.auth.authenticated && !s.authenticated) void this.clearStoredTokens().catch(() => undefined);
-      this.auth = s;
-    });
-    inject(DestroyRef).onDestroy(() => {
-      sub.unsubscribe();
-      this.stopInterval();
-    });
+    // A session that ends (logout) takes its stored set along: it lives apart from the key-value store.
+    followSession(this.store.select(selectAuthState), () => EMPTY, {
+      name: 'stored tokens',
+      signedOut: (ended) => (ended ? defer(() => this.clearStoredTokens()) : EMPTY),
+    })
+      .pipe(takeUntilDestroyed())
+      .subscribe();
+    inject(DestroyRef).onDestroy(() => this.stopInterval());
   }
 
   /** The latest auth slice. */
   get authState(): AuthState {
-    return this.auth;
+    return this.auth();
   }
 
   /** The claims of an ID token (its base64url middle segment as JSON). Throws on a malformed token. */
@@ -89,7 +92,7 @@ export class TokenPrvd {
   }
 
   /** The user level: the first role of the ID token, `customer` without a token or role. */
-  userLevel(idToken: string | null = this.auth.idToken): UserLevel {
+  userLevel(idToken: string | null = this.authState.idToken): UserLevel {
     if (!idToken) return 'customer';
     try {
       const roles = this.decodeToken(idToken)[environment.rolesClaim];
@@ -147,14 +150,16 @@ export class TokenPrvd {
       return false;
     }
     // Two callers shared one grant: the first one has put it in already.
-    if (this.auth.idToken === (set.idToken ?? null) && this.auth.accessToken === (set.accessToken ?? null)) return true;
+    const auth = this.authState;
+    if (auth.idToken === (set.idToken ?? null) && auth.accessToken === (set.accessToken ?? null)) return true;
     this.store.dispatch(AuthActions.tokensRenewed({ tokens: set }));
     return true;
   }
 
   /** Whether the slice is signed in with this refresh token. */
   holdsSession(refreshToken: string | null | undefined): boolean {
-    return this.auth.authenticated && !!refreshToken && this.auth.refreshToken === refreshToken;
+    const auth = this.authState;
+    return auth.authenticated && !!refreshToken && auth.refreshToken === refreshToken;
   }
 
   private async storeRotated(set: TokenSet, renewedWith: string | null | undefined): Promise<void> {
@@ -183,7 +188,7 @@ export class TokenPrvd {
 
   /** Renews with the slice's refresh token; failures are only logged and the old tokens stay. */
   refreshToken(): void {
-    const renewedWith = this.auth.refreshToken;
+    const renewedWith = this.authState.refreshToken;
     this.renew(renewedWith).subscribe({
       next: (set) => void this.applyRenewal(renewedWith, set),
       error: (e) => console.error('token renewal failed', describeError(e)),

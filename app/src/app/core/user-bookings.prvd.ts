@@ -74,7 +74,7 @@ export class UserBookingsPrvd {
   private session = 0;
 
   constructor() {
-    followSession(this.store.select(selectAuthState), () => this.fetch$(), this.again$)
+    followSession(this.store.select(selectAuthState), () => this.fetch$(), { name: 'bookings', again$: this.again$ })
       .pipe(takeUntilDestroyed())
       .subscribe();
     this.store

@@ -1,15 +1,16 @@
-import { Directive, computed, inject, input, signal } from '@angular/core';
+import { Directive, computed, inject, input } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';
 import { MAPS } from '../../platform/maps.port';
 import { LoadingPrvd } from '../../shared/loading.prvd';
+import { oneTap } from '../../shared/one-tap';
 import { ToastPrvd } from '../../shared/toast.prvd';
 import { parseCoords } from '../data/event-rules';
 
 /** `appEventNavigate`: directions to the venue; one launch at a time. */
 @Directive({
   selector: '[appEventNavigate]',
-  host: { '(click)': 'navigate()' },
+  host: { '(click)': 'navigate()', '[attr.aria-busy]': 'once.busy() ? "true" : null' },
   exportAs: 'appEventNavigate',
 })
 export class EventNavigateDirective {
@@ -21,15 +22,19 @@ export class EventNavigateDirective {
   readonly eventName = input('');
   readonly coords = input<string | undefined>('');
   readonly parsed = computed(() => parseCoords(this.coords()));
-  private readonly enableNav = signal(true);
+  /** One launch at a time: a tap while the maps app opens does nothing (and says nothing). */
+  protected readonly once = oneTap();
 
-  async navigate(): Promise<void> {
+  navigate(): Promise<void> {
+    return this.once.run(() => this.launch());
+  }
+
+  private async launch(): Promise<void> {
     const target = this.parsed();
-    if (!this.enableNav() || !target) {
+    if (!target) {
       void this.toast.presentToast('This event does not have valid directions');
       return;
     }
-    this.enableNav.set(false);
     void this.analytics.trackEvent('Events', 'Navigate');
     void this.loading.presentLoading();
     try {
@@ -38,7 +43,6 @@ export class EventNavigateDirective {
     } catch (e) {
       console.error('maps launcher', e);
     } finally {
-      this.enableNav.set(true);
       void this.loading.dismissLoader();
     }
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dayKey, dayKeyToDate, dayRange, formatInstant, sameUtcDay, utcMonthKey, utcYearKey } from './event-dates';
+import { dayKey, dayKeyToDate, dayRange, formatInstant, sameUtcDay, utcDayKey, utcMonthKey, utcYearKey } from './event-dates';
 
 const ZONES = ['UTC', 'America/Los_Angeles', 'America/Sao_Paulo', 'Europe/London', 'Europe/Berlin', 'Asia/Kolkata', 'Pacific/Auckland', 'Pacific/Kiritimati'];
 const originalTz = process.env['TZ'];
@@ -50,6 +50,85 @@ describe('UTC formatting of stored instants', () => {
     expect(formatInstant(undefined, 'DD')).toBe('');
     expect(formatInstant('not a date', 'DD')).toBe('');
     expect(dayKeyToDate('2020-05-16')).toBeNull();
+  });
+
+  it.each([
+    [
+      'the last second of a leap day',
+      '2028-02-29T23:59:59Z',
+      'Tuesday, February 29th 2028 23:59 11:59 pm',
+      '2028_02_29',
+      '2028-02-01T00:00:00Z',
+      '2028-01-01T00:00:00Z',
+    ],
+    [
+      'the day after a leap day',
+      '2028-03-01T00:00:00Z',
+      'Wednesday, March 1st 2028 00:00 12:00 am',
+      '2028_03_01',
+      '2028-03-01T00:00:00Z',
+      '2028-01-01T00:00:00Z',
+    ],
+    [
+      'the day after February in a common year',
+      '2027-03-01T00:00:00Z',
+      'Monday, March 1st 2027 00:00 12:00 am',
+      '2027_03_01',
+      '2027-03-01T00:00:00Z',
+      '2027-01-01T00:00:00Z',
+    ],
+    ['midnight of a new year', '2027-01-01T00:00:00Z', 'Friday, January 1st 2027 00:00 12:00 am', '2027_01_01', '2027-01-01T00:00:00Z', '2027-01-01T00:00:00Z'],
+    [
+      'the last minute of a year',
+      '2027-12-31T23:59:00Z',
+      'Friday, December 31st 2027 23:59 11:59 pm',
+      '2027_12_31',
+      '2027-12-01T00:00:00Z',
+      '2027-01-01T00:00:00Z',
+    ],
+    ['noon', '2027-06-30T12:00:00Z', 'Wednesday, June 30th 2027 12:00 12:00 pm', '2027_06_30', '2027-06-01T00:00:00Z', '2027-01-01T00:00:00Z'],
+    [
+      'a minute before noon',
+      '2027-09-11T11:59:00Z',
+      'Saturday, September 11th 2027 11:59 11:59 am',
+      '2027_09_11',
+      '2027-09-01T00:00:00Z',
+      '2027-01-01T00:00:00Z',
+    ],
+  ])('%s (%s) on a phone in Kiritimati', (_n, iso, shown, key, month, year) => {
+    process.env['TZ'] = 'Pacific/Kiritimati';
+    const t = at(iso);
+    expect(formatInstant(t, 'dddd, MMMM Do YYYY HH:mm hh:mm a')).toBe(shown);
+    expect(dayKey(t)).toBe(key);
+    expect(dayKeyToDate(key)?.toISOString()).toBe(`${iso.slice(0, 10)}T00:00:00.000Z`);
+    expect(utcDayKey(t)).toBe(`${iso.slice(0, 10)}T00:00:00Z`);
+    expect(utcMonthKey(t)).toBe(month);
+    expect(utcYearKey(t)).toBe(year);
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['null', null],
+    ['empty text', ''],
+    ['text that is no date', '31/31/2027'],
+    ['an invalid Date', new Date('x')],
+    ['a number that is no time', Number.NaN],
+    ['a time past the calendar', 9e15],
+    ['a timestamp without seconds', { nanoseconds: 5 } as never],
+    ['a timestamp of no number', { seconds: Number.NaN, nanoseconds: 0 }],
+  ])('%s formats as empty text in every field and every key', (_n, v) => {
+    expect(formatInstant(v, 'dddd, MMMM Do YYYY hh:mm a', 'utc')).toBe('');
+    expect(formatInstant(v, 'MMM DD', 'local')).toBe('');
+    expect([dayKey(v), utcDayKey(v), utcMonthKey(v), utcYearKey(v)]).toEqual(['', '', '', '']);
+    expect(sameUtcDay(v, v)).toBe(false);
+  });
+
+  it.each(['2027_02_29', '2027_13_01', '2027_04_31', '2027_00_10'])('reads the day key %s of no calendar day as none', (key) => {
+    expect(dayKeyToDate(key)).toBeNull();
+  });
+
+  it('keeps the text between the tokens as it is, letters and quotes too', () => {
+    expect(formatInstant(at('2027-05-16T09:05:00Z'), "hh:mm a 'til' Do, (UTC) YYYY''")).toBe("09:05 am 'til' 16th, (UTC) 2027''");
   });
 });
 

@@ -2,6 +2,7 @@ import { Directive, inject, input } from '@angular/core';
 import { AnalyticsPrvd } from '../../core/analytics.prvd';
 import { SHARE } from '../../platform/share.port';
 import { LoadingPrvd } from '../../shared/loading.prvd';
+import { oneTap } from '../../shared/one-tap';
 import { ToastPrvd } from '../../shared/toast.prvd';
 import { Feed } from '../data/feed.model';
 
@@ -10,7 +11,7 @@ export const SHARE_ERROR_TOAST = 'An error occured while sharing this feed, plea
 /** Turns a button into the share action of one feed. */
 @Directive({
   selector: '[appShareFeed]',
-  host: { '(click)': 'share($event)', 'aria-label': 'Share' },
+  host: { '(click)': 'share($event)', 'aria-label': 'Share', '[attr.aria-busy]': 'once.busy() ? "true" : null' },
 })
 export class ShareFeedDirective {
   readonly feedItem = input<Feed | null | undefined>(null, { alias: 'appShareFeed' });
@@ -19,11 +20,13 @@ export class ShareFeedDirective {
   private readonly loadingPrvd = inject(LoadingPrvd);
   private readonly toastPrvd = inject(ToastPrvd);
   private readonly sharer = inject(SHARE);
+  /** One share sheet per tap: taps while it is open do nothing. */
+  protected readonly once = oneTap();
 
   share(event: Event): void {
     event.stopPropagation();
     event.preventDefault();
-    void this.shareFeed();
+    void this.once.run(() => this.shareFeed());
   }
 
   async shareFeed(): Promise<void> {

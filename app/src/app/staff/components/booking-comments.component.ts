@@ -10,6 +10,7 @@ import './staff-icons';
 import { StaffUpdate } from '../data/staff-update';
 import { StaffBookingModal } from './staff-booking-modal';
 import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
+import { oneTap } from '../../shared/one-tap';
 
 /** The booking's history, newest first, and a way to add an entry. */
 @Component({
@@ -17,7 +18,8 @@ import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.com
   template: `
     <app-modal-header heading="Comments">
       <ion-buttons slot="end"
-        ><ion-button (click)="addComment()" aria-label="Add comment"><ion-icon slot="icon-only" name="add" aria-hidden="true" /></ion-button
+        ><ion-button [disabled]="adding.busy()" (click)="addComment()" aria-label="Add comment"
+          ><ion-icon slot="icon-only" name="add" aria-hidden="true" /></ion-button
       ></ion-buttons>
     </app-modal-header>
     <ion-content class="ion-padding">
@@ -70,7 +72,14 @@ export class BookingCommentsComponent extends StaffBookingModal implements OnIni
     this.entries.set(commentEntries(this.bookingObj()?.comment).map((e) => sanitizeHtml(e)));
   }
 
-  async addComment(): Promise<void> {
+  /** One comment prompt per tap: taps while it is open do nothing. */
+  protected readonly adding = oneTap();
+
+  addComment(): Promise<void> {
+    return this.adding.run(() => this.askComment());
+  }
+
+  private async askComment(): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Add Comment',
       inputs: [{ name: 'Comment', type: 'text', placeholder: 'Add Comment', value: '', attributes: { 'aria-label': 'Comment' } }],
@@ -80,6 +89,7 @@ export class BookingCommentsComponent extends StaffBookingModal implements OnIni
       ],
     });
     await alert.present();
+    await alert.onDidDismiss();
   }
 
   private async save(text: string): Promise<void> {

@@ -19,6 +19,7 @@ import { EarlyStrokes } from './early-strokes';
 import { StaffUpdate } from '../data/staff-update';
 import { StaffBookingModal, bookingName } from './staff-booking-modal';
 import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
+import { oneTap } from '../../shared/one-tap';
 
 /** What the booker signs: shown above the signature surface. */
 export const WAIVER_TERMS =
@@ -56,7 +57,7 @@ export const WAIVER_TERMS =
     <ion-footer>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-button (click)="clear()">Clear</ion-button></ion-buttons>
-        <ion-buttons slot="end"><ion-button fill="solid" color="primary" (click)="save()">Save</ion-button></ion-buttons>
+        <ion-buttons slot="end"><ion-button fill="solid" color="primary" [disabled]="saving.busy()" (click)="save()">Save</ion-button></ion-buttons>
       </ion-toolbar>
     </ion-footer>
   `,
@@ -240,10 +241,15 @@ export class BookingWaiverComponent extends StaffBookingModal implements OnDestr
     this.surface?.clear();
   }
 
-  async save(): Promise<void> {
-    const booking = this.bookingObj();
-    if (!booking || !this.surface) return;
-    await this.staffUpdate.send(waiverUpdate(booking, this.surface.toPngDataUrl()), this.timeslotObj(), 'Update Waiver');
+  /** One waiver sent per tap, from the footer or the sheet: taps while it is sent do nothing. */
+  protected readonly saving = oneTap();
+
+  save(): Promise<void> {
+    return this.saving.run(async () => {
+      const booking = this.bookingObj();
+      if (!booking || !this.surface) return;
+      await this.staffUpdate.send(waiverUpdate(booking, this.surface.toPngDataUrl()), this.timeslotObj(), 'Update Waiver');
+    });
   }
 
   ngOnDestroy(): void {

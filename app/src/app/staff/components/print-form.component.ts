@@ -11,6 +11,7 @@ import { PrintPrvd } from '../data/print.prvd';
 import { ToastPrvd } from '../../shared/toast.prvd';
 import './staff-icons';
 import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
+import { oneTap } from '../../shared/one-tap';
 
 /** The badge form: the booking's names and company, editable before printing. */
 @Component({
@@ -24,7 +25,9 @@ import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.com
         <ion-item><ion-input label="Last Name *" labelPlacement="floating" [(ngModel)]="lastName" required /></ion-item>
         <ion-item><ion-input label="Company Name *" labelPlacement="floating" [(ngModel)]="companyName" /></ion-item>
       </ion-list>
-      <ion-button class="print" expand="block" (click)="print()"><ion-icon slot="start" name="print" aria-hidden="true" />Print badge</ion-button>
+      <ion-button class="print" expand="block" [disabled]="printing.busy()" (click)="print()"
+        ><ion-icon slot="start" name="print" aria-hidden="true" />Print badge</ion-button
+      >
     </ion-content>
   `,
   styles: `
@@ -54,7 +57,14 @@ export class PrintFormComponent implements OnInit {
     this.companyName = b?.company ?? '';
   }
 
-  async print(): Promise<void> {
+  /** One print dialog per tap: taps while it is open do nothing. */
+  protected readonly printing = oneTap();
+
+  print(): Promise<void> {
+    return this.printing.run(() => this.printBadge());
+  }
+
+  private async printBadge(): Promise<void> {
     const b = this.bookingObj();
     const email = b?.emailAddress ?? '';
     const first = (this.firstName ?? '').toString();
