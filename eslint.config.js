@@ -5,6 +5,40 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const boundaries = require('eslint-plugin-boundaries');
+
+/** What each folder of the app may import (eslint-plugin-boundaries policies over the elements below). */
+const LAYERS = [
+  {
+    from: { element: { type: 'feature' } },
+    disallow: { to: { element: { type: 'feature', captured: { name: '!{{ from.name }}' } } } },
+    message: 'A feature does not import another feature: move what both need into core/ or shared/.',
+  },
+  {
+    from: { element: { type: 'events-data' } },
+    disallow: { to: { element: { type: 'feature', captured: { name: '!events' } } } },
+    message: 'A feature does not import another feature: move what both need into core/ or shared/.',
+  },
+  {
+    from: { element: { type: 'feature', captured: { name: '!events' } } },
+    disallow: { to: { element: { type: 'events-data' } } },
+    message: "Only events/ and staff/ read the events' data.",
+  },
+  {
+    from: { element: { type: 'feature', captured: { name: 'staff' } } },
+    allow: { to: { element: { type: 'events-data' } } },
+  },
+  {
+    // The landing menu and the sign-in fetch the code of the page they lead to ahead of the tap.
+    from: { element: { type: 'feature', captured: { name: '{pages,auth}' } } },
+    allow: { to: { element: { type: 'feature' } }, dependency: { nodeKind: 'dynamic-import' } },
+  },
+  {
+    from: { element: { type: '{core,shared,platform}' } },
+    disallow: { to: [{ element: { type: '{feature,events-data,shell}' } }, { file: { categories: 'shell' } }] },
+    message: 'core/, shared/ and platform/ sit below every feature and the shell: they import none of them.',
+  },
+];
 
 module.exports = tseslint.config(
   {
@@ -53,6 +87,61 @@ module.exports = tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The app's folders and what each may import. Features (each a folder of app/src/app other than
+    // the shell's) never import one another; core, shared and platform import no feature; only
+    // platform/ reaches Capacitor. Tests are held to the same lines.
+    files: ['app/src/app/**/*.ts'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/dependency-nodes': ['import', 'dynamic-import', 'export'],
+      // The root component, its configuration and the route table: the shell with the side menu.
+      'boundaries/files': [{ category: 'shell', pattern: 'app/src/app/*.ts' }],
+      'boundaries/elements': [
+        { type: 'environments', pattern: 'app/src/environments' },
+        { type: 'core', pattern: 'app/src/app/core' },
+        { type: 'shared', pattern: 'app/src/app/shared' },
+        { type: 'platform', pattern: 'app/src/app/platform' },
+        { type: 'shell', pattern: 'app/src/app/sidemenu' },
+        // The staff tools work on an event's timeslots: they may read the events' data (models, slice, queries), nothing else of it.
+        { type: 'events-data', pattern: 'app/src/app/events/data' },
+        { type: 'feature', pattern: 'app/src/app/*', capture: ['name'] },
+        // The root component, its configuration and the route table.
+      ],
+      'import/resolver': { node: { extensions: ['.ts', '.mjs', '.js', '.json'] } },
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'allow',
+          policies: LAYERS,
+        },
+      ],
+      // Native services are reached through their port in platform/.
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*'], message: 'Reach native services through their port in platform/.' }] },
+      ],
+    },
+  },
+  {
+    files: ['app/src/app/platform/**/*.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Tests that check one behaviour across folders on the real code of each: the booking store with
+    // the staff's own changes, the first reads of every feature through their one helper, the two
+    // bookmark lists held to one behaviour, the back button closing the door's result first.
+    files: [
+      'app/src/app/core/bookings-queue.test.ts',
+      'app/src/app/core/bookings.prvd.test.ts',
+      'app/src/app/core/docdb/one-shot-read.test.ts',
+      'app/src/app/feeds/pages/feeds-grid/feeds-bookmarks/bookmark-lists.test.ts',
+      'app/src/app/platform/back-button.test.ts',
+    ],
+    rules: { 'boundaries/dependencies': 'off' },
   },
   {
     // Bindings of Ionic's own elements carry Ionic's selectors.

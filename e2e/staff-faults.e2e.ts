@@ -3,7 +3,7 @@
 import { APIRequestContext, expect } from '@playwright/test';
 import initSqlJs from 'sql.js';
 import { AttendanceUpdate, BatchResult, BatchTransport, BookingQueue, QueuedRow } from '../app/src/app/core/bookings-queue';
-import { Booking, attendanceUpdate, checkInUpdate, commentUpdate } from '../app/src/app/core/bookings-updates';
+import { Booking, attendanceUpdate, checkInUpdate, commentUpdate } from '../app/src/app/staff/data/bookings-updates';
 import { SqlPersistence, WebSql } from '../app/src/app/platform/sql.web';
 import { test } from './support/expected-logs';
 

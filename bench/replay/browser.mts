@@ -6,7 +6,7 @@ import { chromium } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import initSqlJs from 'sql.js';
 import { BookingQueue } from '../../app/src/app/core/bookings-queue.ts';
-import { checkInUpdate } from '../../app/src/app/core/bookings-updates.ts';
+import { checkInUpdate } from '../../app/src/app/staff/data/bookings-updates.ts';
 import { SqlPersistence, WebSql } from '../../app/src/app/platform/sql.web.ts';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { root, spawnPlatform } from '../support/platform.mts';

@@ -5,7 +5,7 @@ import initSqlJs from 'sql.js';
 import { buildApp } from '../../server/src/app.ts';
 import { readSettings } from '../../server/src/settings.ts';
 import { BatchResult, BookingQueue, MAX_BATCH_ROWS, QueuedRow } from '../../app/src/app/core/bookings-queue.ts';
-import { checkInUpdate, commentUpdate, type Booking } from '../../app/src/app/core/bookings-updates.ts';
+import { checkInUpdate, commentUpdate, type Booking } from '../../app/src/app/staff/data/bookings-updates.ts';
 import { SqlPersistence, WebSql } from '../../app/src/app/platform/sql.web.ts';
 
 const CHANGES = Number(process.env.CHANGES ?? 1000);

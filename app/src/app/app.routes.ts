@@ -25,7 +25,7 @@ export const routes: Routes = [
   { path: 'user-bookings', loadChildren: () => import('./events/pages/user-bookings/user-bookings.module').then((m) => m.UserBookingsPageModule) },
   {
     path: 'search-bookings/:eventId',
-    loadChildren: () => import('./events/pages/search-bookings/search-bookings.module').then((m) => m.SearchBookingsPageModule),
+    loadChildren: () => import('./staff/pages/search-bookings/search-bookings.module').then((m) => m.SearchBookingsPageModule),
   },
   {
     path: 'events-timeslots/:eventId/:byStartTimeId',
@@ -37,7 +37,7 @@ export const routes: Routes = [
   },
   {
     path: 'events-bookings/:eventId/:timeslotId',
-    loadChildren: () => import('./events/pages/events-bookings/events-bookings.module').then((m) => m.EventsBookingsPageModule),
+    loadChildren: () => import('./staff/pages/events-bookings/events-bookings.module').then((m) => m.EventsBookingsPageModule),
   },
   { path: 'event-details/:eventId', loadChildren: () => import('./events/pages/event-details/event-details.module').then((m) => m.EventDetailsPageModule) },
   { path: 'events-list', loadChildren: () => import('./events/pages/events-list/events-list.module').then((m) => m.EventsListPageModule) },

@@ -3,7 +3,7 @@ import initSqlJs from 'sql.js';
 import { describe, expect, it } from 'vitest';
 import { SqlPersistence, WebSql } from '../platform/sql.web';
 import { AttendanceUpdate, BatchResult, BookingQueue, QueuedRow, toCount } from './bookings-queue';
-import { Booking, checkInUpdate, commentUpdate, waiverUpdate } from './bookings-updates';
+import { Booking, checkInUpdate, commentUpdate, waiverUpdate } from '../staff/data/bookings-updates';
 
 const wasm = readFileSync('node_modules/sql.js/dist/sql-wasm.wasm');
 const wasmBinary = wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer;

@@ -5,7 +5,7 @@ import { Store } from '@ngrx/store';
 import { readFileSync } from 'node:fs';
 import { Observable, Subject, firstValueFrom, of, throwError } from 'rxjs';
 import initSqlJs from 'sql.js';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEVICE } from '../platform/device';
 import { NETWORK } from '../platform/network.port';
 import { SQL } from '../platform/sql.port';
@@ -13,7 +13,7 @@ import { SqlPersistence, WebSql } from '../platform/sql.web';
 import { LoadingPrvd } from '../shared/loading.prvd';
 import { ToastPrvd } from '../shared/toast.prvd';
 import { AttendanceUpdate } from './bookings-queue';
-import { Booking, checkInUpdate, commentUpdate } from './bookings-updates';
+import { Booking, checkInUpdate, commentUpdate } from '../staff/data/bookings-updates';
 import { BookingsPrvd } from './bookings.prvd';
 import { DOCDB, QueryClause } from './docdb/docdb.port';
 
@@ -61,62 +61,6 @@ function setup(
 const anna: Booking = { timeslotId: 'ts1', emailAddress: 'anna@example.com', firstName: 'Anna', lastName: 'Berg', company: '', allocationCount: 1 };
 const scan = (): AttendanceUpdate => checkInUpdate({ email: 'anna@example.com', firstName: 'Anna', lastName: 'Berg', company: '' }, 'ts1');
 const flush = () => new Promise((r) => setTimeout(r, 0));
-
-describe('bookings of a timeslot', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }));
-  afterEach(() => vi.useRealTimers());
-
-  it.each([
-    ['', []],
-    ['J', []],
-    [
-      'Jo',
-      [
-        { kind: 'where', field: 'firstName', op: '>=', value: 'Jo' },
-        { kind: 'where', field: 'firstName', op: '<=', value: 'Jo\uf8ff' },
-      ],
-    ],
-  ])('search %j restricts the first names by %j', async (text, prefix) => {
-    const { prvd, queries } = setup();
-    prvd.search$.next(text);
-    const sub = prvd.getBookings('ts1');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(queries[0]).toEqual({
-      path: 'bookings',
-      clauses: [{ kind: 'orderBy', field: 'firstName', direction: 'asc' }, { kind: 'where', field: 'timeslotId', op: '==', value: 'ts1' }, ...prefix],
-    });
-    sub.unsubscribe();
-  });
-
-  it('publishes the first result at once, a corrected one 2000 ms after it, then stops reading', async () => {
-    const { prvd, results } = setup();
-    const sub = prvd.getBookings('ts1');
-    await vi.advanceTimersByTimeAsync(0);
-    results.next([anna]);
-    expect(prvd.bookingsList$.value.map((b) => b.firstName)).toEqual(['Anna']);
-    await vi.advanceTimersByTimeAsync(1000);
-    results.next([anna, { ...anna, firstName: 'Jo' }]);
-    expect(prvd.bookingsList$.value.map((b) => b.firstName)).toEqual(['Anna']);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(prvd.bookingsList$.value.map((b) => b.firstName)).toEqual(['Anna', 'Jo']);
-    results.next([]);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(prvd.bookingsList$.value).toHaveLength(2);
-    sub.unsubscribe();
-  });
-
-  it('toasts and shows an empty list when the read fails', async () => {
-    const { prvd, results, toasts } = setup();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const sub = prvd.getBookings('ts1');
-    await vi.advanceTimersByTimeAsync(0);
-    results.error(new Error('denied'));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(toasts).toEqual(['We were unable to get the latest bookings. Please try again later.']);
-    expect(prvd.bookingsList$.value).toEqual([]);
-    sub.unsubscribe();
-  });
-});
 
 describe('opening the local store at start-up', () => {
   it('fetches no engine on a first start until the first page is up', async () => {
@@ -231,60 +175,6 @@ describe('attendance updates and the local store', () => {
     } finally {
       vi.useRealTimers();
     }
-  });
-
-  it("shows the platform's booking again on the open list when a batch refuses a change shown ahead of it", async () => {
-    const gone: Booking = { ...anna, emailAddress: 'gone@example.com', firstName: 'Gus' };
-    const carl: Booking = { ...anna, emailAddress: 'carl@example.com', firstName: 'Carl', attendanceCount: 1 };
-    const held: Booking = { ...anna, attendanceCount: 0, comment: 'as the platform has it' };
-    const emailOf = (clauses: QueryClause[]) => clauses.find((c) => c.kind === 'where' && c.field === 'emailAddress') as { value: string } | undefined;
-    const { prvd } = setup({
-      post: (_url, body) =>
-        of((body as AttendanceUpdate[]).map((r) => ({ statusCode: 404, input: r, message: 'No booking for this person in this timeslot.' }))),
-      read: (_path, clauses) => {
-        const email = emailOf(clauses)?.value;
-        return email === undefined ? undefined : of(email === anna.emailAddress ? [held] : []);
-      },
-    });
-    await prvd.initDb();
-    const refusals: AttendanceUpdate[][] = [];
-    prvd.refusals$.subscribe((r) => refusals.push(r));
-    prvd.bookingsList$.next([{ ...anna, attendanceCount: 1 }, carl, { ...gone, attendanceCount: 1 }]);
-    await prvd.checkBookingExists(scan(), { timeslotId: 'ts1' });
-    await prvd.checkBookingExists({ ...scan(), emailAddress: gone.emailAddress }, { timeslotId: 'ts1' });
-    await prvd.syncLocalDbWithServer();
-    await flush();
-    expect(refusals.flat().map((r) => r.emailAddress)).toEqual([anna.emailAddress, gone.emailAddress]);
-    const list = prvd.bookingsList$.value;
-    expect(list).toEqual([held, carl]);
-    expect(list[1]).toBe(carl);
-  });
-
-  it('reads the refused bookings again side by side, a few at a time', async () => {
-    const people = Array.from({ length: 6 }, (_, i) => ({ ...anna, emailAddress: `p${i}@example.com`, firstName: `P${i}`, attendanceCount: 1 }));
-    const pending: Subject<Booking[]>[] = [];
-    const { prvd } = setup({
-      post: (_url, body) => of((body as AttendanceUpdate[]).map((r) => ({ statusCode: 409, input: r, message: 'Changed meanwhile.' }))),
-      read: (_path, clauses) => {
-        if (!clauses.some((c) => c.kind === 'where' && c.field === 'emailAddress')) return undefined;
-        const answer = new Subject<Booking[]>();
-        pending.push(answer);
-        return answer;
-      },
-    });
-    await prvd.initDb();
-    prvd.bookingsList$.next(people);
-    for (const p of people) await prvd.checkBookingExists({ ...scan(), emailAddress: p.emailAddress }, { timeslotId: 'ts1' });
-    await prvd.syncLocalDbWithServer();
-    await flush();
-    expect(pending).toHaveLength(4);
-    for (let i = 0; i < 6; i++) {
-      pending[i].next([{ ...people[i], attendanceCount: 0 }]);
-      await flush();
-    }
-    await flush();
-    expect(pending).toHaveLength(6);
-    expect(prvd.bookingsList$.value.map((b) => b.attendanceCount)).toEqual([0, 0, 0, 0, 0, 0]);
   });
 
   it('sends nothing once the caller has given up, so the update it stores is the only copy', async () => {

@@ -1,19 +1,13 @@
 import { HttpClient } from './http';
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { BehaviorSubject, Observable, Subject, Subscription, filter, first, firstValueFrom, from, lastValueFrom, mergeMap, timeout, toArray } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, Subscription, filter, firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { DEVICE } from '../platform/device';
 import { NETWORK } from '../platform/network.port';
-import { SQL } from '../platform/sql.port';
-import { LoadingPrvd } from '../shared/loading.prvd';
-import { ToastPrvd } from '../shared/toast.prvd';
+import { SQL, SqlDatabase } from '../platform/sql.port';
 import { AttendanceUpdate, BatchResult, BookingQueue, DB_NAME, QueuedRow, RefusedChange, ReplayOutcome, newChangeId } from './bookings-queue';
-import { StoredList, StoredRoster } from './bookings-roster';
-import { readEachSearch } from './bookings-search';
-import { Booking, TimeslotRef, placeholderBooking } from './bookings-updates';
-import { DOCDB, orderBy, startsWith, where } from './docdb/docdb.port';
-import { sameEmail } from './door-rules';
+import type { TimeslotRef } from './booking';
 import { StorageKeys, selectAuthenticated } from './state';
 import { SYNC_STORE } from '../platform/sync-store.port';
 
@@ -22,12 +16,11 @@ export const BATCH_TIMEOUT_MS = 60_000;
 /** Changes left after a replay are tried again, each time later, up to this gap. */
 export const RETRY_FIRST_MS = 5_000;
 export const RETRY_MAX_MS = 300_000;
-/** Bookings read again at once after a batch refused their changes. */
-const REREADS_AT_ONCE = 4;
 
 /**
- * The staff side's data: the bookings of a timeslot, attendance updates, and the local
- * booking store that keeps every update the platform has not accepted yet.
+ * The local booking store, which keeps every staff change the platform has not accepted yet, and
+ * its replay: the start-up, a return to the app and a new connection send what waits. The door's
+ * reads are the staff feature's.
  */
 @Injectable({ providedIn: 'root' })
 export class BookingsPrvd {
@@ -35,15 +28,9 @@ export class BookingsPrvd {
   private readonly sql = inject(SQL);
   private readonly device = inject(DEVICE);
   private readonly network = inject(NETWORK);
-  private readonly docdb = inject(DOCDB, { optional: true });
-  private readonly loadingPrvd = inject(LoadingPrvd);
-  private readonly toastPrvd = inject(ToastPrvd);
   private readonly store = inject(Store);
   private readonly syncStore = inject(SYNC_STORE, { optional: true });
   private device_id: string | null = null;
-
-  search$ = new BehaviorSubject<string>('');
-  bookingsList$ = new BehaviorSubject<Booking[]>([placeholderBooking(), placeholderBooking(), placeholderBooking()]);
 
   /** Changes waiting on this phone, and when the platform last accepted one. */
   readonly pending$ = new BehaviorSubject<number>(0);
@@ -53,12 +40,12 @@ export class BookingsPrvd {
   readonly refused$ = new BehaviorSubject<RefusedChange[]>([]);
   /** Each change the platform refuses, as it happens: what showed it ahead of the platform takes it back. */
   readonly refusals$ = new Subject<AttendanceUpdate[]>();
+  /** The rows a replayed batch had refused, for whoever shows them to read them again. */
+  readonly batchRefused$ = new Subject<QueuedRow[]>();
 
   private queue: BookingQueue | null = null;
-  private roster: Promise<StoredRoster | null> | null = null;
   private opening: Promise<BookingQueue | null> | null = null;
   private readonly leftPhone = new WeakSet<AttendanceUpdate>();
-  private reading: Subscription | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryGap = 0;
 
@@ -97,7 +84,7 @@ export class BookingsPrvd {
     this.opening ??= BookingQueue.open(
       this.sql,
       { postBatch: (rows) => this.postBatch(rows) },
-      { onChange: () => void this.refreshCount(), onRefused: (rows) => void this.refusedByBatch(rows) },
+      { onChange: () => void this.refreshCount(), onRefused: (rows) => this.refusedByBatch(rows) },
     )
       .then((q) => {
         this.queue = q;
@@ -155,65 +142,13 @@ export class BookingsPrvd {
     this.refusals$.next([update]);
   }
 
-  /**
-   * A change refused in a batch had been on the open list since it was made: its rows show the
-   * platform's booking again (read anew, as other changes may have reached it meanwhile), and a
-   * booking the platform no longer has leaves the list.
-   */
-  private async refusedByBatch(rows: QueuedRow[]): Promise<void> {
+  private refusedByBatch(rows: QueuedRow[]): void {
     this.refusals$.next(rows);
-    const list$ = this.bookingsList$;
-    const of = (b: Booking, r: QueuedRow) => !!b.emailAddress && sameEmail(b.emailAddress, r.emailAddress) && (!b.timeslotId || b.timeslotId === r.timeslotId);
-    const todo = rows.filter(
-      (r, i) => list$.value.some((b) => of(b, r)) && !rows.slice(0, i).some((k) => k.timeslotId === r.timeslotId && sameEmail(k.emailAddress, r.emailAddress)),
-    );
-    // Read side by side, a few at a time: a large refused batch neither waits in series nor floods the channel.
-    const answers = await lastValueFrom(
-      from(todo).pipe(
-        mergeMap(async (r) => [r, await this.findBooking(r.timeslotId, r.emailAddress)] as const, REREADS_AT_ONCE),
-        toArray(),
-      ),
-    );
-    const reread = new Map<QueuedRow, Booking | null>();
-    for (const [r, booking] of answers) {
-      if (booking !== undefined) reread.set(r, booking);
-      else console.error('the refused booking could not be read again');
-    }
-    if (!reread.size || list$ !== this.bookingsList$) return;
-    list$.next(
-      list$.value.flatMap((b) => {
-        const r = [...reread.keys()].find((k) => of(b, k));
-        if (!r) return [b];
-        const now = reread.get(r);
-        return now ? [now] : [];
-      }),
-    );
+    this.batchRefused$.next(rows);
   }
 
   async dismissRefused(id: number): Promise<void> {
     await this.queue?.dismissRefused(id).catch((e) => console.error('dismissing failed', e));
-  }
-
-  /** Follows `search$` and publishes the matching bookings of the timeslot in `bookingsList$`. */
-  getBookings(timeslotId: string): Subscription {
-    this.reading?.unsubscribe();
-    const list$ = this.bookingsList$;
-    this.reading = this.search$
-      .pipe(
-        readEachSearch(this.loadingPrvd, this.toastPrvd, (text) => {
-          if (!this.docdb) throw new Error('no document database');
-          return this.docdb.query<Booking>('bookings', [
-            orderBy('firstName'),
-            where('timeslotId', '==', timeslotId),
-            ...(text.length >= 2 ? startsWith('firstName', text) : []),
-          ]);
-        }),
-      )
-      .subscribe((list) => {
-        void this.loadingPrvd.dismissLoader();
-        list$.next(list ?? []);
-      });
-    return this.reading;
   }
 
   /**
@@ -279,59 +214,21 @@ export class BookingsPrvd {
     return this.queue ? this.queue.rows() : [];
   }
 
-  /** Deletes every row of the local booking store, and the stored lists with it. */
+  /** Deletes every row of the local booking store, and whatever else its database holds (the door's stored lists). */
   async clearDB(): Promise<void> {
     this.stopRetry();
     try {
       await this.queue?.clear();
-      if (this.queue) await (await this.storedLists(false))?.clear();
+      if (this.queue) await clearOtherTables(this.queue.database);
     } catch (e) {
       console.error('clearing the bookings database failed', e);
     }
   }
 
-  /**
-   * The stored lists of the door, in the queue's database. A plain browser keeps them only once
-   * it has that database; a phone opens it.
-   */
-  private async storedLists(open = true): Promise<StoredRoster | null> {
-    if (!this.queue && (!open || this.device === 'browser')) return null;
-    const made = (this.roster ??= this.openQueue().then(async (q) => {
-      if (!q) return null;
-      const r = new StoredRoster(q.database);
-      await r.migrate();
-      return r;
-    }));
-    const r = await made.catch((e) => {
-      console.error('opening the stored lists failed', e);
-      return null;
-    });
-    if (!r && this.roster === made) this.roster = null;
-    return r;
-  }
-
-  /** Stores the bookings of a timeslot (and those of the event's other timeslots) for checks offline. Never fails. */
-  async storeList(eventId: string, timeslotId: string, bookings: readonly Booking[], others?: readonly Booking[]): Promise<void> {
-    try {
-      const r = await this.storedLists();
-      if (!r) return;
-      if (others) await r.storeOthers(eventId, timeslotId, others);
-      await r.storeTimeslot(eventId, timeslotId, bookings);
-    } catch (e) {
-      console.error('storing the list failed', e);
-    }
-  }
-
-  /** The list stored for a timeslot, or null when nothing is stored. */
-  async storedList(eventId: string, timeslotId: string): Promise<StoredList | null> {
-    try {
-      const r = await this.storedLists();
-      const list = r ? await r.load(eventId, timeslotId) : null;
-      return list && list.storedAt ? list : null;
-    } catch (e) {
-      console.error('reading the stored list failed', e);
-      return null;
-    }
+  /** The store's database, which the door's stored lists share; null where it cannot be opened (or, in a plain browser, before it exists). */
+  async openDatabase(): Promise<SqlDatabase | null> {
+    if (!this.queue && this.device === 'browser') return null;
+    return (await this.openQueue())?.database ?? null;
   }
 
   /** Replays the stored rows; one replay at a time. Never fails. */
@@ -389,25 +286,12 @@ export class BookingsPrvd {
     if (Array.isArray(res) && res.some((r) => r?.statusCode === 200)) this.lastSync$.next(new Date());
     return Array.isArray(res) ? res : [];
   }
+}
 
-  /**
-   * The booking of one person in one timeslot as the platform has it: the booking, null when
-   * there is none, undefined when that could not be read. Addresses are kept in lower case there.
-   */
-  async findBooking(timeslotId: string, email: string): Promise<Booking | null | undefined> {
-    if (!this.docdb) return undefined;
-    const read = this.docdb
-      .query<Booking>('bookings', [where('timeslotId', '==', timeslotId), where('emailAddress', '==', email.trim().toLowerCase())])
-      .pipe(first(), timeout(3000));
-    return firstValueFrom(read)
-      .then((list) => list[0] ?? null)
-      .catch(() => undefined);
-  }
-
-  /** Every booking of one person, in any timeslot, as the platform has them; empty when that could not be read. */
-  async bookingsOf(email: string): Promise<Booking[]> {
-    if (!this.docdb) return [];
-    const read = this.docdb.query<Booking>('bookings', [where('emailAddress', '==', email.trim().toLowerCase())]).pipe(first(), timeout(3000));
-    return firstValueFrom(read).catch(() => []);
-  }
+/** Every other table of the store's database is emptied too: a sign-out leaves no guest's data on the phone. */
+async function clearOtherTables(db: SqlDatabase): Promise<void> {
+  const own = ['Bookings', 'NotAccepted'];
+  const { rows } = await db.run("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
+  const names = rows.map((r) => String(r['name'])).filter((n) => !own.includes(n));
+  if (names.length) await db.transaction(names.map((n) => ({ sql: `DELETE FROM "${n.replace(/"/g, '""')}"` })));
 }

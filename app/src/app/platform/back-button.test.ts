@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DoorResultComponent } from '../events/staff/door-result.component';
-import { DoorResult } from '../events/staff/door';
+import { DoorResultComponent } from '../staff/components/door-result.component';
+import { DoorResult } from '../staff/data/door';
 import { OVER_OVERLAYS, onBackButton } from './back-button';
 
 /** Raises the back button as Ionic does: every listener registers, the highest priority runs. */

@@ -4,11 +4,10 @@ import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Store } from '@ngrx/store';
 import { EMPTY, Observable, combineLatest, switchMap } from 'rxjs';
-import { DOCDB } from '../../core/docdb/docdb.port';
 import { selectUserBookings } from '../../core/state';
 import { withPageTimeout } from '../../core/streams';
 import { BOOKMARKS_NOT_LOADED, UserBookingsPrvd } from '../../core/user-bookings.prvd';
-import { readBookmarkedEvents } from '../data/event-reads';
+import { EventsData } from '../data/events-data';
 import { EmptyListComponent } from '../../shared/empty-list/empty-list.component';
 import { LoadingPrvd } from '../../shared/loading.prvd';
 import { ownModal } from '../../shared/own-modal';
@@ -51,7 +50,7 @@ import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.com
   imports: [ModalHeaderComponent, IonContent, VirtualCardListComponent, EventCardComponent, EmptyListComponent],
 })
 export class EventsBookmarksComponent {
-  private readonly docdb = inject(DOCDB);
+  private readonly data = inject(EventsData);
   private readonly dismiss = ownModal();
   private readonly router = inject(Router);
   private readonly loading = inject(LoadingPrvd);
@@ -99,7 +98,7 @@ export class EventsBookmarksComponent {
 
   /** Every bookmarked event in bookmark order; deleted events are left out. */
   private readAll(ids: string[]): Observable<EventDoc[]> {
-    return readBookmarkedEvents(this.docdb, ids);
+    return this.data.bookmarkedEvents(ids);
   }
 
   /** "Try again" under the message: the record once more, behind the spinner; the list follows it. */

@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { provideMockStore } from '@ngrx/store/testing';
 import { of } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DOCDB, QueryClause } from '../../core/docdb/docdb.port';
 import { initialUserBookings } from '../../core/state';
 import { NETWORK } from '../../platform/network.port';
+import { EventsData } from '../data/events-data';
 import { TimeslotDoc } from '../data/events.models';
 import { ProgrammeModalComponent } from './programme-modal.component';
 
@@ -30,10 +30,8 @@ describe('the programme modal', () => {
       providers: [
         provideMockStore({ initialState: { userBookings: { ...initialUserBookings(), eventBookings: [{ eventId: 'ev1', timeslots: ['t1', 't2'] }] } } }),
         {
-          provide: DOCDB,
-          useValue: {
-            query: (_p: string, clauses: QueryClause[]) => of(SLOTS.filter((s) => clauses.some((c) => c.kind === 'where' && c.value === s.timeslotId))),
-          },
+          provide: EventsData,
+          useValue: { followTimeslot: (id: string) => of(SLOTS.filter((s) => s.timeslotId === id)) },
         },
         { provide: NETWORK, useValue: { connectionType: async () => 'wifi' } },
       ],

@@ -7,12 +7,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { Store } from '@ngrx/store';
 import { EMPTY, Subscription, catchError, combineLatest, map, of, switchMap } from 'rxjs';
-import { DOCDB } from '../../core/docdb/docdb.port';
 import { selectUserBookings } from '../../core/state';
 import { EmptyListComponent } from '../../shared/empty-list/empty-list.component';
 import { utcDayKey } from '../data/event-dates';
 import { TimeslotDoc } from '../data/events.models';
-import { timeslotByIdQuery } from '../data/events.queries';
+import { EventsData } from '../data/events-data';
 import { EventDatePipe } from './event-date.pipe';
 import './event-icons';
 import { ModalHeaderComponent } from '../../shared/modal-header/modal-header.component';
@@ -64,7 +63,7 @@ export function groupByDay(slots: TimeslotDoc[]): DayGroup[] {
 })
 export class ProgrammeModalComponent implements OnInit {
   private readonly store = inject(Store);
-  private readonly docdb = inject(DOCDB);
+  private readonly data = inject(EventsData);
   private readonly destroyRef = inject(DestroyRef);
   // The modal controller sets its props through setInput (useSetInputAPI), so they can be signal inputs.
   readonly eventId = input('');
@@ -86,7 +85,7 @@ export class ProgrammeModalComponent implements OnInit {
           this.emptyList.set(false);
           const ids = entry.timeslots ?? [];
           if (!ids.length) return of([] as TimeslotDoc[]);
-          return combineLatest(ids.map((id) => this.docdb.query<TimeslotDoc>('timeslots', timeslotByIdQuery(id)))).pipe(
+          return combineLatest(ids.map((id) => this.data.followTimeslot(id))).pipe(
             // A booked timeslot whose document is gone is left out.
             map((results) => results.map((r) => r[0]).filter((t): t is TimeslotDoc => !!t)),
             catchError((e) => {

@@ -8,7 +8,6 @@ import { provideMockStore } from '@ngrx/store/testing';
 import { of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
-import { DOCDB } from '../../../core/docdb/docdb.port';
 import { initialAuthState, initialUserBookings } from '../../../core/state';
 import { TokenPrvd } from '../../../core/token.prvd';
 import { UserBookingsPrvd } from '../../../core/user-bookings.prvd';
@@ -19,6 +18,7 @@ import { SHARE } from '../../../platform/share.port';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../shared/toast.prvd';
 import { BookingFormPrvd } from '../../data/booking-form.prvd';
+import { EventsData } from '../../data/events-data';
 import { PackageDownloadsPrvd } from '../../data/package-downloads.prvd';
 import { EventDetailsPage } from './event-details.page';
 
@@ -44,7 +44,7 @@ async function render(doc: Record<string, unknown>) {
     providers: [
       provideMockStore({ initialState: { auth: initialAuthState, userBookings: initialUserBookings() } }),
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ eventId: 'ev1' }) } } },
-      { provide: DOCDB, useValue: { doc: () => of(doc) } },
+      { provide: EventsData, useValue: { event: () => of(doc) } },
       { provide: Router, useValue: { navigate: vi.fn() } },
       { provide: Platform, useValue: { ready: async () => 'dom' } },
       { provide: ActionSheetController, useValue: {} },

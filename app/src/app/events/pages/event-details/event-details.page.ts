@@ -18,7 +18,6 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { Subject, startWith, switchMap } from 'rxjs';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
-import { DOCDB } from '../../../core/docdb/docdb.port';
 import { selectUserBookings } from '../../../core/state';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { ExternalLinksDirective } from '../../../shared/external-links.directive';
@@ -37,7 +36,7 @@ import { PackageDownloadDirective } from '../../components/package-download.dire
 import { ProgrammeModalComponent } from '../../components/programme-modal.component';
 import { TypeBadgeComponent } from '../../components/type-badge.component';
 import { firstTag, isBookedIn, packagesText, parseCoords, typeLabel } from '../../data/event-rules';
-import { readEvent } from '../../data/event-reads';
+import { EventsData } from '../../data/events-data';
 import { EventDoc, eventRecord, isLoaded, placeholderEventRecord } from '../../data/events.models';
 import { pageRead } from '../../../core/page-read';
 
@@ -76,7 +75,7 @@ export const EVENT_ERROR_TOAST = 'We were unable to get this event. Please try a
   ],
 })
 export class EventDetailsPage implements ViewWillEnter {
-  private readonly docdb = inject(DOCDB);
+  private readonly data = inject(EventsData);
   private readonly loading = inject(LoadingPrvd);
   private readonly toast = inject(ToastPrvd);
   private readonly analytics = inject(AnalyticsPrvd);
@@ -109,7 +108,7 @@ export class EventDetailsPage implements ViewWillEnter {
         startWith(undefined),
         switchMap(() =>
           pageRead(
-            readEvent(this.docdb, this.eventId),
+            this.data.event(this.eventId),
             { loading: this.loading, toast: this.toast },
             // null: the read failed; undefined: there is no such event.
             { fallback: null, toast: EVENT_ERROR_TOAST },

@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { NEVER, Observable, of } from 'rxjs';
+import { Observable, of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
-import { DOCDB } from '../../../core/docdb/docdb.port';
+import { RETRY_LIMIT_TEXT } from '../../../core/streams';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../shared/toast.prvd';
+import { EventsData } from '../../data/events-data';
 import { EventDoc, TimeslotGroupDoc } from '../../data/events.models';
 import { EventsTimeslotGroupsPage, GROUPS_ERROR_TOAST } from './events-timeslot-groups.page';
 
@@ -18,7 +19,7 @@ function open(events: () => Observable<EventDoc[]>, groups: () => Observable<Tim
   TestBed.configureTestingModule({
     providers: [
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ eventId: 'ev1' }) } } },
-      { provide: DOCDB, useValue: { query: (path: string) => (path === 'events' ? events() : groups()) } },
+      { provide: EventsData, useValue: { eventById: () => events(), groups: () => groups() } },
       { provide: Router, useValue: { navigate: vi.fn() } },
       { provide: ActionSheetController, useValue: sheets },
       { provide: AnalyticsPrvd, useValue: { trackPageView: vi.fn() } },
@@ -37,13 +38,10 @@ afterEach(() => {
 });
 
 describe('the programme page', () => {
-  it('ends an event read that never answers on its message, within the bounded read', async () => {
-    vi.useFakeTimers();
+  it('ends on its message when the bounded read of the event gives up', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { page, toasts } = open(() => NEVER);
-    await vi.advanceTimersByTimeAsync(3 * 5000 + 3 * 500 - 1);
-    expect(page.emptyList()).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
+    const { page, toasts } = open(() => throwError(() => new Error(RETRY_LIMIT_TEXT)));
+    await Promise.resolve();
     expect(page.emptyList()).toBe(true);
     expect(page.groupsList()).toEqual([]);
     expect(toasts).toEqual([GROUPS_ERROR_TOAST]);

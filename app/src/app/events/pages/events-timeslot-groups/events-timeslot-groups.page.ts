@@ -15,8 +15,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BehaviorSubject, filter, switchMap } from 'rxjs';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
-import { DOCDB, Timestamp } from '../../../core/docdb/docdb.port';
-import { readEventById, readGroups } from '../../data/event-reads';
+import { Timestamp } from '../../../core/docdb/docdb.port';
+import { EventsData } from '../../data/events-data';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../shared/toast.prvd';
@@ -56,7 +56,7 @@ export const GROUPS_ERROR_TOAST = 'We where unable to get your timeslot groups. 
   ],
 })
 export class EventsTimeslotGroupsPage {
-  private readonly docdb = inject(DOCDB);
+  private readonly data = inject(EventsData);
   private readonly router = inject(Router);
   private readonly sheets = inject(ActionSheetController);
   private readonly loading = inject(LoadingPrvd);
@@ -75,7 +75,7 @@ export class EventsTimeslotGroupsPage {
     inject(AnalyticsPrvd).trackPageView('Event Timeslot Groups');
     // Bounded like every read: an event that never comes ends on the page's message, not on skeleton rows.
     pageRead(
-      readEventById(this.docdb, this.routeEventId),
+      this.data.eventById(this.routeEventId),
       // (no spinner of its own: the skeleton rows show it loading, and the day's read puts one up)
       { loading: NO_SPINNER, toast: this.toast },
       { fallback: null, toast: GROUPS_ERROR_TOAST },
@@ -98,7 +98,7 @@ export class EventsTimeslotGroupsPage {
         filter((key) => key !== ''),
         switchMap((key) =>
           pageRead(
-            readGroups(this.docdb, this.event?.eventId ?? this.routeEventId, key),
+            this.data.groups(this.event?.eventId ?? this.routeEventId, key),
             { loading: this.loading, toast: this.toast },
             { fallback: [] as TimeslotGroupDoc[], toast: GROUPS_ERROR_TOAST },
           ),

@@ -10,8 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
-import { DOCDB } from '../../../core/docdb/docdb.port';
-import { readTimeslots } from '../../data/event-reads';
+import { EventsData } from '../../data/events-data';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { EventDatePipe } from '../../components/event-date.pipe';
@@ -19,7 +18,6 @@ import '../../components/event-icons';
 import { TimeslotMenuDirective } from '../../components/timeslot-menu.directive';
 import { capacityText, isFull } from '../../data/event-rules';
 import { EventDoc, TimeslotDoc, TimeslotGroupDoc, placeholderTimeslots } from '../../data/events.models';
-import { EVENTS, eventByIdQuery, groupByStartTimeQuery, groupPathOf } from '../../data/events.queries';
 import { pageRead } from '../../../core/page-read';
 import { ProgrammeRowComponent } from '../programme-row.component';
 
@@ -44,7 +42,7 @@ import { ProgrammeRowComponent } from '../programme-row.component';
   ],
 })
 export class EventsTimeslotsPage {
-  private readonly docdb = inject(DOCDB);
+  private readonly data = inject(EventsData);
   private readonly loading = inject(LoadingPrvd);
   private readonly params = inject(ActivatedRoute).snapshot.paramMap;
   protected readonly eventId = this.params.get('eventId') ?? '';
@@ -58,16 +56,16 @@ export class EventsTimeslotsPage {
 
   constructor() {
     inject(AnalyticsPrvd).trackPageView('Event Timeslots');
-    this.docdb
-      .query<TimeslotGroupDoc>(groupPathOf(this.eventId, this.byStartTimeId), groupByStartTimeQuery(this.byStartTimeId))
+    this.data
+      .followGroup(this.eventId, this.byStartTimeId)
       .pipe(takeUntilDestroyed())
       .subscribe({ next: (docs) => this.timeslotGroup.set(docs[0]), error: (e) => console.error(e) });
-    this.docdb
-      .query<EventDoc>(EVENTS, eventByIdQuery(this.eventId))
+    this.data
+      .followEventById(this.eventId)
       .pipe(takeUntilDestroyed())
       .subscribe({ next: (docs) => this.event.set(docs[0]), error: (e) => console.error(e) });
     // A failed read ends the page on its message (with the offline note when that is why), not on placeholders.
-    pageRead(readTimeslots(this.docdb, this.eventId, this.byStartTimeId), { loading: this.loading }, { fallback: [] as TimeslotDoc[] })
+    pageRead(this.data.timeslots(this.eventId, this.byStartTimeId), { loading: this.loading }, { fallback: [] as TimeslotDoc[] })
       .pipe(takeUntilDestroyed())
       .subscribe((slots) => {
         this.timeslotsList.set(slots);

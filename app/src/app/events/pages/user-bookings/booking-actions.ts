@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { DEVICE } from '../../../platform/device';
 import { SHARE } from '../../../platform/share.port';
 import { ToastPrvd } from '../../../shared/toast.prvd';
-import { Booking } from '../../../core/bookings-updates';
+import { Booking } from '../../../core/booking';
 import { EventDoc } from '../../data/events.models';
 import { bookingCalendar, calendarFileName } from './booking-calendar';
 

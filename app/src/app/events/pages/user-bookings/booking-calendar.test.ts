@@ -1,5 +1,5 @@
 import ICAL from 'ical.js';
-import { Booking } from '../../../core/bookings-updates';
+import { Booking } from '../../../core/booking';
 import { EventDoc } from '../../data/events.models';
 import { bookingCalendar, calendarFileName, foldLine, icsText } from './booking-calendar';
 

@@ -1,4 +1,4 @@
-import { Booking } from '../../../core/bookings-updates';
+import { Booking } from '../../../core/booking';
 import { Instant, toDate } from '../../data/event-dates';
 import { EventDoc } from '../../data/events.models';
 

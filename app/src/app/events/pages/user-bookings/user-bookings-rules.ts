@@ -1,6 +1,6 @@
 import { Observable, SchedulerLike, combineLatest, defer, from, of } from 'rxjs';
 import { catchError, first, map, mergeMap, timeout } from 'rxjs/operators';
-import { Booking } from '../../../core/bookings-updates';
+import { Booking } from '../../../core/booking';
 import { DocDbPort, orderBy, where } from '../../../core/docdb/docdb.port';
 import { EventBookingEntry, UserBookings } from '../../../core/state';
 import { PAGE_TIMEOUT_MS, boundedRetryRead } from '../../../core/streams';

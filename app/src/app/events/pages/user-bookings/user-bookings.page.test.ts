@@ -1,9 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { Store, provideStore } from '@ngrx/store';
-import { Observable, Subject, of, tap, throwError } from 'rxjs';
+import { Observable, Subject, combineLatest, map, of, tap, throwError } from 'rxjs';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
-import { DOCDB } from '../../../core/docdb/docdb.port';
-import { AuthActions, UserBookings, UserBookingsActions, authFeature, initialUserBookings, selectUserBookings, userBookingsFeature } from '../../../core/state';
+import {
+  AuthActions,
+  EventBookingEntry,
+  UserBookings,
+  UserBookingsActions,
+  authFeature,
+  initialUserBookings,
+  selectUserBookings,
+  userBookingsFeature,
+} from '../../../core/state';
 import { FakeAppState, FakeNetwork, FakeStore } from '../../../core/testing/fakes';
 import { APP_STATE } from '../../../platform/app-state.port';
 import { TokenPrvd } from '../../../core/token.prvd';
@@ -14,6 +22,7 @@ import { NETWORK } from '../../../platform/network.port';
 import { QR, QrPort } from '../../../platform/qr.port';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../shared/toast.prvd';
+import { EventsData } from '../../data/events-data';
 import { EventDoc } from '../../data/events.models';
 import { UserBookingsPage } from './user-bookings.page';
 import { UserBookingsTexts } from './user-bookings-rules';
@@ -36,7 +45,7 @@ const record = (...eventIds: string[]): UserBookings => ({
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function setup(docs: Record<string, () => Observable<EventDoc | undefined>>, fetch: () => Observable<UserBookings> = () => of(record())) {
-  const queries: unknown[][] = [];
+  const kept: [readonly EventBookingEntry[], string][] = [];
   const qrFetched = vi.fn(async () => ({}) as QrPort);
   const network = new FakeNetwork();
   const kv = new FakeStore();
@@ -49,13 +58,16 @@ function setup(docs: Record<string, () => Observable<EventDoc | undefined>>, fet
       { provide: APP_STATE, useValue: appState },
       provideStore({ [authFeature.name]: authFeature.reducer, [userBookingsFeature.name]: userBookingsFeature.reducer }),
       {
-        provide: DOCDB,
+        // The booked events as the service gives them: those that still exist, in record order.
+        provide: EventsData,
         useValue: {
-          doc: (path: string) => (docs[path] ?? (() => of(undefined)))(),
-          query: (path: string, clauses: unknown[]) => {
-            queries.push([path, ...clauses]);
-            return of([]);
-          },
+          bookedEvents: (entries: readonly EventBookingEntry[]) =>
+            entries.length
+              ? combineLatest(entries.map((e) => (docs[`events/${e.eventId}`] ?? (() => of(undefined)))())).pipe(
+                  map((list) => list.filter((d): d is EventDoc => !!d)),
+                )
+              : of([]),
+          keepOwnBookings: (entries: readonly EventBookingEntry[], email: string) => (kept.push([entries, email]), of(undefined)),
         },
       },
       { provide: QR, useValue: lazyPort<QrPort>(qrFetched, ['drawToCanvas']) },
@@ -84,7 +96,7 @@ function setup(docs: Record<string, () => Observable<EventDoc | undefined>>, fet
   const refresher = { complete: vi.fn(async () => undefined) };
   return {
     page,
-    queries,
+    kept,
     qrFetched,
     store: TestBed.inject(Store),
     network,
@@ -177,9 +189,9 @@ describe('My Bookings', () => {
   });
 
   it.each([
-    ['online', 'wifi', 2],
-    ['offline', 'none', 0],
-  ])('%s, the bookings of each experience are read as their modal reads them, and the code drawing is fetched', async (_n, type, reads) => {
+    ['online', 'wifi', true],
+    ['offline', 'none', false],
+  ])('%s, the bookings of each experience are kept as their modal reads them, and the code drawing is fetched', async (_n, type, reads) => {
     const t = setup({ 'events/e1': () => of(ev('e1', 'Hockenheim Track Day')), 'events/e2': () => of(ev('e2', 'Riviera Grand Tour')) });
     t.network.type = type as never;
     t.store.dispatch(AuthActions.sessionStarted({ tokens: { idToken: 'id' } }));
@@ -187,14 +199,7 @@ describe('My Bookings', () => {
     await settle();
     await settle();
     expect(t.qrFetched).toHaveBeenCalledTimes(1);
-    expect(t.queries).toHaveLength(reads);
-    if (reads)
-      expect(t.queries[1]).toEqual([
-        'bookings',
-        { kind: 'where', field: 'timeslotId', op: '==', value: 't-e2' },
-        { kind: 'where', field: 'emailAddress', op: '==', value: 'owner@corvane.test' },
-        { kind: 'orderBy', field: 'startDateTime', direction: 'asc' },
-      ]);
+    expect(t.kept).toEqual(reads ? [[record('e1', 'e2').eventBookings, 'owner@corvane.test']] : []);
   });
 
   it('refreshing offline shows the offline toast and closes the indicator without a request', async () => {

@@ -20,7 +20,6 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, close, search } from 'ionicons/icons';
 import { EMPTY, Subscription, defer, filter, firstValueFrom, switchMap, tap } from 'rxjs';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
-import { DOCDB } from '../../../core/docdb/docdb.port';
 import { EventBookingEntry, selectAuthState, selectUserBookings } from '../../../core/state';
 import { withPageTimeout } from '../../../core/streams';
 import { TokenPrvd } from '../../../core/token.prvd';
@@ -38,7 +37,8 @@ import { TypeBadgeComponent } from '../../components/type-badge.component';
 import { firstTag, typeLabel } from '../../data/event-rules';
 import { EventDoc } from '../../data/events.models';
 import { UserBookingsEventMenuDirective } from './user-bookings-event-menu.directive';
-import { UserBookingsTexts, filterByName, hasBookings, keepOwnBookings, loadBookedEvents } from './user-bookings-rules';
+import { UserBookingsTexts, filterByName, hasBookings } from './user-bookings-rules';
+import { EventsData } from '../../data/events-data';
 import { pageRead } from '../../../core/page-read';
 import { rereadOnResume } from '../../../core/app-life';
 
@@ -77,7 +77,7 @@ export const BOOKING_CARD_SIZE = 406;
 })
 export class UserBookingsPage {
   private readonly store = inject(Store);
-  private readonly db = inject(DOCDB);
+  private readonly data = inject(EventsData);
   private readonly network = inject(NETWORK);
   private readonly loadingPrvd = inject(LoadingPrvd);
   private readonly toastPrvd = inject(ToastPrvd);
@@ -133,7 +133,7 @@ export class UserBookingsPage {
           }
           this.empty.set(false);
           return pageRead(
-            loadBookedEvents(this.db, record.eventBookings),
+            this.data.bookedEvents(record.eventBookings),
             { loading: this.loadingPrvd, toast: this.toastPrvd },
             { fallback: null, toast: UserBookingsTexts.loadFailed },
           ).pipe(
@@ -183,7 +183,7 @@ export class UserBookingsPage {
     this.keeping = defer(() => this.network.connectionType())
       .pipe(
         filter((type) => type !== 'none'),
-        switchMap(() => keepOwnBookings(this.db, entries, email)),
+        switchMap(() => this.data.keepOwnBookings(entries, email)),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({ error: (e) => console.error('bookings not kept for offline use', e) });

@@ -5,13 +5,13 @@ import { Platform } from '@ionic/angular';
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
-import { DOCDB } from '../../../core/docdb/docdb.port';
 import { BROWSER } from '../../../platform/browser.port';
 import { NETWORK } from '../../../platform/network.port';
 import { PHOTO_VIEWER } from '../../../platform/photo-viewer.port';
 import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../shared/toast.prvd';
 import { Feed } from '../../data/feed.model';
+import { FeedsData } from '../../data/feeds-data';
 import { FeedDetailsPage, OFFLINE_BODY_IMAGE_TOAST, OFFLINE_HEADER_IMAGE_TOAST, OFFLINE_VIDEO_TOAST, withoutHeroPicture } from './feed-details.page';
 
 const PIC = 'https://cdn.example.com/p.jpg';
@@ -27,7 +27,7 @@ describe('FeedDetailsPage taps', () => {
       providers: [
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ feedId: 'f1' }) } } },
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
-        { provide: DOCDB, useValue: { doc: () => of(feed) } },
+        { provide: FeedsData, useValue: { feed: () => of(feed) } },
         { provide: NETWORK, useValue: { connectionType: async () => connection } },
         { provide: BROWSER, useValue: browser },
         { provide: PHOTO_VIEWER, useValue: viewer },

@@ -13,7 +13,6 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { AnalyticsPrvd } from '../../../core/analytics.prvd';
-import { DOCDB } from '../../../core/docdb/docdb.port';
 import { BROWSER } from '../../../platform/browser.port';
 import { NETWORK } from '../../../platform/network.port';
 import { PHOTO_VIEWER } from '../../../platform/photo-viewer.port';
@@ -26,7 +25,7 @@ import { BookmarkFeedDirective } from '../../actions/bookmark-feed.directive';
 import { ShareFeedDirective } from '../../actions/share-feed.directive';
 import '../../components/feed-icons';
 import { Feed, GREY_CAR_PICTURE, fullVideoUrl, hasVideo, sourceLabel } from '../../data/feed.model';
-import { readFeed } from '../../data/bookmark-reads';
+import { FeedsData } from '../../data/feeds-data';
 import { selectFeeds } from '../../data/feeds.slice';
 import { Store } from '@ngrx/store';
 import { TimeAgoPipe } from '../../../shared/time-ago.pipe';
@@ -251,7 +250,7 @@ export class FeedDetailsPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly platform = inject(Platform);
-  private readonly db = inject(DOCDB);
+  private readonly data = inject(FeedsData);
   private readonly network = inject(NETWORK);
   private readonly photoViewer = inject(PHOTO_VIEWER);
   private readonly browser = inject(BROWSER);
@@ -294,7 +293,7 @@ export class FeedDetailsPage implements OnInit {
     this.feedId.set(this.route.snapshot.paramMap.get('feedId') ?? '');
     this.imageReady.set(false);
     this.emptyList$.set(false);
-    const read = readFeed(this.db, this.feedId());
+    const read = this.data.feed(this.feedId());
     pageRead(read, { loading: this.loadingPrvd, toast: this.toastPrvd }, { fallback: undefined, toast: FEED_ERROR_TOAST })
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((feed) => {

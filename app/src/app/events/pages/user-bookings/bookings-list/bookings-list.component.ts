@@ -16,8 +16,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { calendarOutline, close, qrCodeOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { Booking } from '../../../../core/bookings-updates';
-import { DOCDB } from '../../../../core/docdb/docdb.port';
+import { Booking } from '../../../../core/booking';
 import { withPageTimeout } from '../../../../core/streams';
 import { NETWORK } from '../../../../platform/network.port';
 import { EmptyListComponent } from '../../../../shared/empty-list/empty-list.component';
@@ -28,7 +27,8 @@ import { EventDoc } from '../../../data/events.models';
 import { TimeslotePrvd } from '../../../data/timeslote.prvd';
 import { BookingCalendarPrvd } from '../booking-actions';
 import { QrcodeComponent } from '../qrcode/qrcode.component';
-import { UserBookingsTexts, bookingRange, userBookingsOf } from '../user-bookings-rules';
+import { UserBookingsTexts, bookingRange } from '../user-bookings-rules';
+import { EventsData } from '../../../data/events-data';
 
 addIcons({ close, 'qr-code-outline': qrCodeOutline, 'calendar-outline': calendarOutline });
 
@@ -106,7 +106,7 @@ addIcons({ close, 'qr-code-outline': qrCodeOutline, 'calendar-outline': calendar
   imports: [ScrollingModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonItem, IonLabel, EmptyListComponent],
 })
 export class BookingsListComponent implements OnInit {
-  private readonly db = inject(DOCDB);
+  private readonly data = inject(EventsData);
   private readonly modals = inject(ModalController);
   private readonly sheets = inject(ActionSheetController);
   private readonly network = inject(NETWORK);
@@ -129,7 +129,8 @@ export class BookingsListComponent implements OnInit {
   protected readonly range = bookingRange;
 
   ngOnInit(): void {
-    userBookingsOf(this.db, this.timeslots() ?? [], this.email() ?? '')
+    this.data
+      .ownBookings(this.timeslots() ?? [], this.email() ?? '')
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: ({ bookings, failed }) => {

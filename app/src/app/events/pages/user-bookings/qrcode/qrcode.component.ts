@@ -1,6 +1,6 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Booking } from '../../../../core/bookings-updates';
+import { Booking } from '../../../../core/booking';
 import { bookingLead, generateObfString, leadText } from '../../../../core/lead-code';
 import { BRIGHTNESS } from '../../../../platform/brightness.port';
 import { QR } from '../../../../platform/qr.port';

@@ -7,16 +7,17 @@ import { Store, provideStore } from '@ngrx/store';
 import { of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../../../environments/environment';
-import { DOCDB } from '../../../../core/docdb/docdb.port';
 import { provideHttp } from '../../../../core/http';
 import { AuthActions, authFeature, initialUserBookings, userBookingsFeature } from '../../../../core/state';
 import { FakeNetwork, FakeStore, fakeJwt } from '../../../../core/testing/fakes';
 import { HttpTestingController, provideHttpTesting } from '../../../../core/testing/http-testing';
 import { EventsBookmarksComponent } from '../../../../events/components/events-bookmarks.component';
+import { EventsData } from '../../../../events/data/events-data';
 import { KEY_VALUE } from '../../../../platform/key-value.port';
 import { NETWORK } from '../../../../platform/network.port';
 import { LoadingPrvd } from '../../../../shared/loading.prvd';
 import { ToastPrvd } from '../../../../shared/toast.prvd';
+import { FeedsData } from '../../../data/feeds-data';
 import { FeedsBookmarksComponent } from './feeds-bookmarks.component';
 
 const fetchUrl = `${environment.apiEndpoint}/api/mobile/user_bookings`;
@@ -42,13 +43,8 @@ describe('the bookmark lists of an owner whose record could not be fetched', () 
         provideStore({ [authFeature.name]: authFeature.reducer, [userBookingsFeature.name]: userBookingsFeature.reducer }),
         { provide: KEY_VALUE, useValue: new FakeStore() },
         { provide: NETWORK, useValue: new FakeNetwork() },
-        {
-          provide: DOCDB,
-          useValue: {
-            docSnapshot: (path: string) => of({ exists: true, id: path.split('/')[1], data: { title: 'Launch' } }),
-            doc: () => of({ eventId: 'ev1', name: 'Track Day' }),
-          },
-        },
+        { provide: FeedsData, useValue: { bookmarkedFeeds: (ids: string[]) => of(ids.map((feedId) => ({ feedId, title: 'Launch' }))) } },
+        { provide: EventsData, useValue: { bookmarkedEvents: (ids: string[]) => of(ids.map((eventId) => ({ eventId, name: 'Track Day' }))) } },
         { provide: LoadingPrvd, useValue: { presentLoading: async () => void spinner.push('up'), dismissLoader: async () => void spinner.push('down') } },
         { provide: ToastPrvd, useValue: { presentToast: vi.fn() } },
         { provide: NavController, useValue: {} },

@@ -11,7 +11,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngrx/store';
 import { EMPTY, combineLatest } from 'rxjs';
 import { switchMap } from 'rxjs/operators';
-import { DOCDB } from '../../../../core/docdb/docdb.port';
 import { selectUserBookings } from '../../../../core/state';
 import { withPageTimeout } from '../../../../core/streams';
 import { BOOKMARKS_NOT_LOADED, UserBookingsPrvd } from '../../../../core/user-bookings.prvd';
@@ -22,7 +21,7 @@ import { ToastPrvd } from '../../../../shared/toast.prvd';
 import { VirtualCardListComponent } from '../../../../shared/virtual-card-list/virtual-card-list.component';
 import { FeedCardComponent } from '../../../components/feed-card/feed-card.component';
 import '../../../components/feed-icons';
-import { readBookmarkedFeeds } from '../../../data/bookmark-reads';
+import { FeedsData } from '../../../data/feeds-data';
 import { Feed } from '../../../data/feed.model';
 import { pageRead } from '../../../../core/page-read';
 
@@ -66,7 +65,7 @@ export const BOOKMARKS_ERROR_TOAST = 'We where unable to get all your bookmarks.
 })
 export class FeedsBookmarksComponent {
   private readonly store = inject(Store);
-  private readonly db = inject(DOCDB);
+  private readonly data = inject(FeedsData);
   private readonly dismiss = ownModal();
   private readonly nav = inject(NavController);
   private readonly loadingPrvd = inject(LoadingPrvd);
@@ -113,7 +112,7 @@ export class FeedsBookmarksComponent {
   }
 
   getBookmarks(ids: readonly string[]) {
-    return readBookmarkedFeeds(this.db, ids);
+    return this.data.bookmarkedFeeds(ids);
   }
 
   getData(feeds: Feed[]): void {
