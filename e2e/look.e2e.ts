@@ -155,6 +155,44 @@ test.describe('the offline band', () => {
   });
 });
 
+test.describe('a fresh profile offline', () => {
+  for (const scheme of SCHEMES) {
+    test(`says what comes back once the phone is online, instead of an empty profile, ${scheme}`, async ({ browser, baseURL }) => {
+      const { context, page } = await phone(browser, baseURL, scheme);
+      // The record never arrives: the network went before it did.
+      await page.route('**/api/v2/users/**', (r) => r.abort('internetdisconnected'));
+      await login(page, OWNER);
+      await page.goto('/profile');
+      await expect(shown(page).getByText('Edit Profile')).toBeVisible();
+      await context.setOffline(true);
+      const note = shown(page).getByRole('status').filter({ hasText: 'Waiting for the network' });
+      await expect(note).toContainText('Your name, picture and lead code show here as soon as the phone is back online.');
+      await expect(shown(page).getByLabel('No profile picture')).toHaveCount(0);
+      await expect(shown(page).getByRole('progressbar')).toHaveCount(0);
+      const text = note.getByRole('paragraph');
+      // The page's own surface, as the theme sets it for the scheme.
+      const surface = await page.evaluate(() => {
+        const probe = document.createElement('div');
+        probe.style.background = 'var(--ion-background-color, #fff)';
+        document.querySelector('ion-app')!.append(probe);
+        const rgb = getComputedStyle(probe).backgroundColor.match(/\d+/g)!.slice(0, 3).map(Number);
+        probe.remove();
+        return rgb;
+      });
+      expect(contrast(await colour(text), surface)).toBeGreaterThanOrEqual(4.5);
+
+      await page.unroute('**/api/v2/users/**');
+      await context.setOffline(false);
+      await expect(note).toHaveCount(0);
+      // Back online, the record is fetched again: the owner's picture and name come back.
+      await expect(shown(page).getByRole('img', { name: 'Your profile picture' })).toBeVisible();
+      await expect(shown(page).getByRole('heading', { level: 2 })).not.toHaveText('');
+      await expect(shown(page).getByAltText('Your personal lead code')).toBeVisible();
+      await context.close();
+    });
+  }
+});
+
 test.describe('empty states', () => {
   test('keep one picture per state, visit after visit and in both schemes', async ({ browser, baseURL }) => {
     const seen: string[] = [];
@@ -229,6 +267,48 @@ test.describe('staff tools', () => {
     const waiver = page.locator('app-booking-waiver');
     await expect(waiver.getByText(name, { exact: true })).toBeVisible();
     await expect(waiver.getByText(/Hockenheim Track Day/)).toBeVisible();
+  });
+
+  test('the bookings header is one strip: one scan entry, the state and the sync on one line, the scanner field quiet until a scanner types', async ({
+    page,
+  }) => {
+    await login(page, STAFF);
+    await page.goto(BOOKINGS);
+    const count = shown(page).getByText(/^Checked in \d+ of \d+$/);
+    await expect(count).toBeVisible({ timeout: 15_000 });
+    const row = shown(page).locator('ion-item').filter({ hasText: '@' }).first();
+    await expect(row).toBeVisible();
+
+    // Both ways of scanning sit in one control, and nothing else on the page scans.
+    const entry = shown(page).getByRole('group', { name: 'Scan' });
+    await expect(entry.getByRole('button', { name: 'Scan queue' })).toBeVisible();
+    await expect(entry.getByRole('button', { name: 'Scan booking code' })).toBeVisible();
+    await expect(shown(page).getByRole('button', { name: /scan/i })).toHaveCount(2);
+
+    // The list's state and the sync share one line, right under the count.
+    const places = shown(page).getByText(/places in/);
+    const stored = shown(page).getByText(/^List stored/);
+    const sync = shown(page).getByRole('status').filter({ hasText: 'No changes waiting' });
+    await expect(sync).toBeVisible();
+    const middle = async (l: Locator) => {
+      const b = (await l.boundingBox())!;
+      return b.y + b.height / 2;
+    };
+    const line = await middle(places);
+    expect(Math.abs((await middle(stored)) - line)).toBeLessThanOrEqual(3);
+    expect(Math.abs((await middle(sync)) - line)).toBeLessThanOrEqual(3);
+    const top = (await count.boundingBox())!.y;
+    expect((await row.boundingBox())!.y - top).toBeLessThanOrEqual(80);
+
+    // The scanner's field holds the focus but takes no room, and says something only while a scanner types.
+    const field = page.getByRole('textbox', { name: 'Hardware scanner' });
+    await expect(field).toBeFocused();
+    expect((await field.boundingBox())?.height ?? 0).toBeLessThanOrEqual(2);
+    const reading = shown(page).getByText('Reading a code…');
+    await expect(reading).toHaveCount(0);
+    await page.keyboard.type('ABCDEFGHIJ');
+    await expect(reading).toBeVisible();
+    await expect(reading).toHaveCount(0);
   });
 
   test('the developer log handle lies over no control, on a page or over a sheet', async ({ page }) => {
