@@ -1,6 +1,6 @@
 // What a person sees in both colour schemes: the side menu's header, the lists' navigation bar, where toasts
 // stand, the offline band, and the empty states' pictures and next steps.
-import { Browser, Locator, Page, expect, test } from '@playwright/test';
+import { APIRequestContext, Browser, Locator, Page, expect, test } from '@playwright/test';
 import { OWNER, STAFF, login } from './support/session';
 
 const SCHEMES = ['light', 'dark'] as const;
@@ -230,6 +230,86 @@ test.describe('empty states', () => {
       await expect(empty.getByRole('button', { name: 'Clear search' })).toHaveCount(0);
     });
   }
+});
+
+test.describe('the timeslots of a group', () => {
+  const EVENT = 'evt-hockenheim-trackday';
+  const GROUP = '2031_05_16_look';
+  const start = Date.UTC(2031, 4, 16, 9, 0) / 1000;
+  const at = (seconds: number) => ({ seconds, nanoseconds: 0 });
+  const SLOTS = [
+    { id: 'look-grid-walk', category: 'Grid Walk', bookingsCount: 3 },
+    { id: 'look-night-laps', category: 'Night Laps', bookingsCount: 10 },
+    { id: 'look-drift-class', category: 'Drift Class', bookingsCount: 9 },
+  ];
+  const put = async (request: APIRequestContext, path: string, data: unknown) =>
+    expect((await request.put(`/_platform/docs/${path}`, { data })).ok()).toBe(true);
+  const putSlots = (request: APIRequestContext, counts: number[]) =>
+    Promise.all(
+      SLOTS.map((s, i) =>
+        put(request, `timeslots/${s.id}`, {
+          timeslotId: s.id,
+          eventId: EVENT,
+          byStartTimeId: GROUP,
+          category: s.category,
+          bookingsCount: counts[i],
+          maxAllowedBookings: 10,
+          start: at(start),
+          end: at(start + 3.5 * 3600),
+        }),
+      ),
+    );
+
+  test.beforeEach(async ({ request }) => {
+    await put(request, `timeslotGroups/${EVENT}/${GROUP.slice(0, 10)}/${GROUP}`, {
+      byStartTimeId: GROUP,
+      categories: 'Grid Walk, Night Laps, Drift Class',
+      bookingsCount: 22,
+      start: at(start),
+      end: at(start + 3.5 * 3600),
+    });
+  });
+  test.afterEach(async ({ request }) => {
+    await request.delete(`/_platform/docs/timeslotGroups/${EVENT}/${GROUP.slice(0, 10)}/${GROUP}`);
+    for (const s of SLOTS) await request.delete(`/_platform/docs/timeslots/${s.id}`);
+  });
+
+  test('say the time on the UTC clock, the places left and what a tap offers, and when all are full', async ({ page, request }) => {
+    await putSlots(
+      request,
+      SLOTS.map((s) => s.bookingsCount),
+    );
+    await page.goto(`/events-timeslots/${EVENT}/${GROUP}`);
+    const list = shown(page);
+    await expect(list.getByText('09:00 am - 12:30 pm')).toBeVisible({ timeout: 15_000 });
+    await expect(list.getByText(/UTC/)).toBeVisible();
+    const row = (category: string) => list.locator('ion-item').filter({ hasText: category });
+    await expect(row('Grid Walk')).toContainText('3/10');
+    await expect(row('Grid Walk')).toContainText('7 places left');
+    await expect(row('Grid Walk').getByText('Make Booking')).toBeVisible();
+    await expect(row('Drift Class')).toContainText('1 place left');
+    await expect(row('Night Laps')).toContainText('10/10 · Full');
+    await expect(row('Night Laps')).not.toContainText('places left');
+    await expect(row('Night Laps').getByText('Make Booking')).toHaveCount(0);
+    await expect(list.getByText('Every timeslot of this group is full.')).toHaveCount(0);
+
+    // What the row says is what its sheet offers.
+    await row('Grid Walk').click();
+    const sheet = page.getByRole('dialog', { name: 'Timeslot Options' });
+    await expect(sheet.getByRole('button', { name: 'Make Booking' })).toBeVisible();
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toHaveCount(0);
+    await row('Night Laps').click();
+    await expect(sheet.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Make Booking' })).toHaveCount(0);
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+
+    // The counts are read once per opening: filled up, the group says so when it opens again.
+    await putSlots(request, [10, 10, 10]);
+    await page.reload();
+    await expect(shown(page).getByText('Every timeslot of this group is full.')).toBeVisible({ timeout: 15_000 });
+    await expect(shown(page).getByText('Make Booking')).toHaveCount(0);
+  });
 });
 
 test.describe('staff tools', () => {

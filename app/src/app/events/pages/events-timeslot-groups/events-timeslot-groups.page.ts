@@ -27,6 +27,7 @@ import { dayKey, dayKeyToDate, formatInstant } from '../../data/event-dates';
 import { EventDoc, TimeslotGroupDoc, eventRecord, placeholderGroups } from '../../data/events.models';
 import { pageRead } from '../../../core/page-read';
 import { ProgrammeRowComponent } from '../programme-row.component';
+import { runsFor } from '../programme-texts';
 
 const DAY_FORMAT = 'dddd, MMMM Do YYYY';
 const NO_SPINNER = { presentLoading: async () => undefined, dismissLoader: async () => undefined };
@@ -68,6 +69,7 @@ export class EventsTimeslotGroupsPage {
   protected readonly selectedDay = signal('');
   protected readonly groupsList = signal<TimeslotGroupDoc[]>(placeholderGroups());
   protected readonly emptyList = signal(false);
+  protected readonly runsFor = runsFor;
   private readonly currentDate$ = new BehaviorSubject<string>('');
 
   constructor() {
