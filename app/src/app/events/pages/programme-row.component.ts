@@ -20,7 +20,7 @@ import '../components/event-icons';
             <p>
               <span class="line" [class.full]="full()">{{ line() }}</span>
               @if (note()) {
-                <span class="note">{{ note() }}</span>
+                <span class="note"> · {{ note() }}</span>
               }
             </p>
           }
@@ -52,10 +52,6 @@ import '../components/event-icons';
     }
     p {
       font-variant-numeric: tabular-nums;
-    }
-    .note::before {
-      content: '·';
-      padding: 0 6px;
     }
     .note {
       color: var(--corvane-accent-text);
