@@ -312,6 +312,63 @@ test.describe('the timeslots of a group', () => {
   });
 });
 
+test.describe('sheets', () => {
+  /** Every choice of the open sheet shows an icon; gives the choices' texts in their order. */
+  const choicesWithIcons = async (page: Page, header: string) => {
+    const sheet = page.getByRole('dialog', { name: header });
+    await expect(sheet).toBeVisible();
+    const buttons = await sheet.getByRole('button').all();
+    expect(buttons.length).toBeGreaterThan(1);
+    for (const b of buttons) await expect(b.locator('ion-icon')).toBeVisible();
+    return (await sheet.getByRole('button').allInnerTexts()).map((t) => t.trim());
+  };
+  const cancel = async (page: Page, header: string) => {
+    await page.getByRole('dialog', { name: header }).getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: header })).toHaveCount(0);
+  };
+
+  test("the owner's booking, picture and handbook sheets show an icon on every choice, the cancellation last before Cancel", async ({ page }) => {
+    await login(page, OWNER);
+    await page.goto('/user-bookings');
+    await shown(page)
+      .getByRole('button', { name: /^Bookings of / })
+      .first()
+      .click();
+    const modal = page.locator('ion-modal').last();
+    await modal.locator('ion-item').first().click();
+    expect((await choicesWithIcons(page, 'Booking Options')).slice(-2)).toEqual(['Cancel Booking', 'Cancel']);
+    await cancel(page, 'Booking Options');
+    await modal.getByRole('button', { name: 'Close' }).first().click();
+    await expect(modal).toHaveCount(0);
+
+    await page.goto('/edit-profile');
+    await shown(page).getByRole('button', { name: 'Change profile picture' }).click();
+    expect(await choicesWithIcons(page, 'Select Source')).toEqual(['Gallery', 'Camera', 'Cancel']);
+    await cancel(page, 'Select Source');
+
+    await page.goto('/manual-details/Talvic/talvic');
+    await shown(page)
+      .getByRole('button', { name: /^Choose a handbook language/ })
+      .first()
+      .click();
+    expect((await choicesWithIcons(page, 'Select Language')).at(-1)).toBe('Cancel');
+    await cancel(page, 'Select Language');
+  });
+
+  test('the staff booking and waiver sheets show an icon on every choice', async ({ page }) => {
+    await login(page, STAFF);
+    await page.goto('/events-bookings/evt-hockenheim-trackday/ts-hockenheim-trackday-1pm-1');
+    const row = shown(page).locator('ion-item').filter({ hasText: '@' }).first();
+    await row.click();
+    await choicesWithIcons(page, 'Booking Options');
+    await page.getByRole('dialog', { name: 'Booking Options' }).getByRole('button', { name: 'Sign Waiver' }).click();
+    const waiver = page.locator('app-booking-waiver');
+    await waiver.getByRole('button', { name: 'Waiver options' }).click();
+    expect(await choicesWithIcons(page, 'Waiver Options')).toEqual(['Clear Waiver', 'Save Waiver', 'Cancel']);
+    await cancel(page, 'Waiver Options');
+  });
+});
+
 test.describe('staff tools', () => {
   const BOOKINGS = '/events-bookings/evt-hockenheim-trackday/ts-hockenheim-trackday-1pm-1';
 
