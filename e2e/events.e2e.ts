@@ -166,7 +166,7 @@ test.describe('experiences', () => {
 
     // A free one: "Make Booking" opens the form in its own window.
     const row = slots.getByRole('button', { name: /Open Pit Lane/ });
-    await expect(row).toHaveAccessibleName(/^Open Pit Lane \d+\/12$/);
+    await expect(row).toHaveAccessibleName(/^Open Pit Lane \d+\/12 · \d+ places? left$/);
     await row.click();
     expect(await sheetButtons(page, 'Timeslot Options')).toEqual(['Make Booking', 'Cancel']);
     const [form] = await Promise.all([context.waitForEvent('page'), sheet(page, 'Timeslot Options').getByRole('button', { name: 'Make Booking' }).click()]);

@@ -1,6 +1,6 @@
 // What a person sees in both colour schemes: the side menu's header, the lists' navigation bar, where toasts
 // stand, the offline band, and the empty states' pictures and next steps.
-import { Browser, Locator, Page, expect, test } from '@playwright/test';
+import { APIRequestContext, Browser, Locator, Page, expect, test } from '@playwright/test';
 import { OWNER, STAFF, login } from './support/session';
 
 const SCHEMES = ['light', 'dark'] as const;
@@ -155,6 +155,44 @@ test.describe('the offline band', () => {
   });
 });
 
+test.describe('a fresh profile offline', () => {
+  for (const scheme of SCHEMES) {
+    test(`says what comes back once the phone is online, instead of an empty profile, ${scheme}`, async ({ browser, baseURL }) => {
+      const { context, page } = await phone(browser, baseURL, scheme);
+      // The record never arrives: the network went before it did.
+      await page.route('**/api/v2/users/**', (r) => r.abort('internetdisconnected'));
+      await login(page, OWNER);
+      await page.goto('/profile');
+      await expect(shown(page).getByText('Edit Profile')).toBeVisible();
+      await context.setOffline(true);
+      const note = shown(page).getByRole('status').filter({ hasText: 'Waiting for the network' });
+      await expect(note).toContainText('Your name, picture and lead code show here as soon as the phone is back online.');
+      await expect(shown(page).getByLabel('No profile picture')).toHaveCount(0);
+      await expect(shown(page).getByRole('progressbar')).toHaveCount(0);
+      const text = note.getByRole('paragraph');
+      // The page's own surface, as the theme sets it for the scheme.
+      const surface = await page.evaluate(() => {
+        const probe = document.createElement('div');
+        probe.style.background = 'var(--ion-background-color, #fff)';
+        document.querySelector('ion-app')!.append(probe);
+        const rgb = getComputedStyle(probe).backgroundColor.match(/\d+/g)!.slice(0, 3).map(Number);
+        probe.remove();
+        return rgb;
+      });
+      expect(contrast(await colour(text), surface)).toBeGreaterThanOrEqual(4.5);
+
+      await page.unroute('**/api/v2/users/**');
+      await context.setOffline(false);
+      await expect(note).toHaveCount(0);
+      // Back online, the record is fetched again: the owner's picture and name come back.
+      await expect(shown(page).getByRole('img', { name: 'Your profile picture' })).toBeVisible();
+      await expect(shown(page).getByRole('heading', { level: 2 })).not.toHaveText('');
+      await expect(shown(page).getByAltText('Your personal lead code')).toBeVisible();
+      await context.close();
+    });
+  }
+});
+
 test.describe('empty states', () => {
   test('keep one picture per state, visit after visit and in both schemes', async ({ browser, baseURL }) => {
     const seen: string[] = [];
@@ -194,6 +232,143 @@ test.describe('empty states', () => {
   }
 });
 
+test.describe('the timeslots of a group', () => {
+  const EVENT = 'evt-hockenheim-trackday';
+  const GROUP = '2031_05_16_look';
+  const start = Date.UTC(2031, 4, 16, 9, 0) / 1000;
+  const at = (seconds: number) => ({ seconds, nanoseconds: 0 });
+  const SLOTS = [
+    { id: 'look-grid-walk', category: 'Grid Walk', bookingsCount: 3 },
+    { id: 'look-night-laps', category: 'Night Laps', bookingsCount: 10 },
+    { id: 'look-drift-class', category: 'Drift Class', bookingsCount: 9 },
+  ];
+  const put = async (request: APIRequestContext, path: string, data: unknown) =>
+    expect((await request.put(`/_platform/docs/${path}`, { data })).ok()).toBe(true);
+  const putSlots = (request: APIRequestContext, counts: number[]) =>
+    Promise.all(
+      SLOTS.map((s, i) =>
+        put(request, `timeslots/${s.id}`, {
+          timeslotId: s.id,
+          eventId: EVENT,
+          byStartTimeId: GROUP,
+          category: s.category,
+          bookingsCount: counts[i],
+          maxAllowedBookings: 10,
+          start: at(start),
+          end: at(start + 3.5 * 3600),
+        }),
+      ),
+    );
+
+  test.beforeEach(async ({ request }) => {
+    await put(request, `timeslotGroups/${EVENT}/${GROUP.slice(0, 10)}/${GROUP}`, {
+      byStartTimeId: GROUP,
+      categories: 'Grid Walk, Night Laps, Drift Class',
+      bookingsCount: 22,
+      start: at(start),
+      end: at(start + 3.5 * 3600),
+    });
+  });
+  test.afterEach(async ({ request }) => {
+    await request.delete(`/_platform/docs/timeslotGroups/${EVENT}/${GROUP.slice(0, 10)}/${GROUP}`);
+    for (const s of SLOTS) await request.delete(`/_platform/docs/timeslots/${s.id}`);
+  });
+
+  test('say the time on the UTC clock, the places left and what a tap offers, and when all are full', async ({ page, request }) => {
+    await putSlots(
+      request,
+      SLOTS.map((s) => s.bookingsCount),
+    );
+    await page.goto(`/events-timeslots/${EVENT}/${GROUP}`);
+    const list = shown(page);
+    await expect(list.getByText('09:00 am - 12:30 pm')).toBeVisible({ timeout: 15_000 });
+    await expect(list.getByText(/UTC/)).toBeVisible();
+    const row = (category: string) => list.locator('ion-item').filter({ hasText: category });
+    await expect(row('Grid Walk')).toContainText('3/10');
+    await expect(row('Grid Walk')).toContainText('7 places left');
+    await expect(row('Grid Walk').getByText('Make Booking')).toBeVisible();
+    await expect(row('Drift Class')).toContainText('1 place left');
+    await expect(row('Night Laps')).toContainText('10/10 · Full');
+    await expect(row('Night Laps')).not.toContainText('places left');
+    await expect(row('Night Laps').getByText('Make Booking')).toHaveCount(0);
+    await expect(list.getByText('Every timeslot of this group is full.')).toHaveCount(0);
+
+    // What the row says is what its sheet offers.
+    await row('Grid Walk').click();
+    const sheet = page.getByRole('dialog', { name: 'Timeslot Options' });
+    await expect(sheet.getByRole('button', { name: 'Make Booking' })).toBeVisible();
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toHaveCount(0);
+    await row('Night Laps').click();
+    await expect(sheet.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Make Booking' })).toHaveCount(0);
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+
+    // The counts are read once per opening: filled up, the group says so when it opens again.
+    await putSlots(request, [10, 10, 10]);
+    await page.reload();
+    await expect(shown(page).getByText('Every timeslot of this group is full.')).toBeVisible({ timeout: 15_000 });
+    await expect(shown(page).getByText('Make Booking')).toHaveCount(0);
+  });
+});
+
+test.describe('sheets', () => {
+  /** Every choice of the open sheet shows an icon; gives the choices' texts in their order. */
+  const choicesWithIcons = async (page: Page, header: string) => {
+    const sheet = page.getByRole('dialog', { name: header });
+    await expect(sheet).toBeVisible();
+    const buttons = await sheet.getByRole('button').all();
+    expect(buttons.length).toBeGreaterThan(1);
+    for (const b of buttons) await expect(b.locator('ion-icon')).toBeVisible();
+    return (await sheet.getByRole('button').allInnerTexts()).map((t) => t.trim());
+  };
+  const cancel = async (page: Page, header: string) => {
+    await page.getByRole('dialog', { name: header }).getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: header })).toHaveCount(0);
+  };
+
+  test("the owner's booking, picture and handbook sheets show an icon on every choice, the cancellation last before Cancel", async ({ page }) => {
+    await login(page, OWNER);
+    await page.goto('/user-bookings');
+    await shown(page)
+      .getByRole('button', { name: /^Bookings of / })
+      .first()
+      .click();
+    const modal = page.locator('ion-modal').last();
+    await modal.locator('ion-item').first().click();
+    expect((await choicesWithIcons(page, 'Booking Options')).slice(-2)).toEqual(['Cancel Booking', 'Cancel']);
+    await cancel(page, 'Booking Options');
+    await modal.getByRole('button', { name: 'Close' }).first().click();
+    await expect(modal).toHaveCount(0);
+
+    await page.goto('/edit-profile');
+    await shown(page).getByRole('button', { name: 'Change profile picture' }).click();
+    expect(await choicesWithIcons(page, 'Select Source')).toEqual(['Gallery', 'Camera', 'Cancel']);
+    await cancel(page, 'Select Source');
+
+    await page.goto('/manual-details/Talvic/talvic');
+    await shown(page)
+      .getByRole('button', { name: /^Choose a handbook language/ })
+      .first()
+      .click();
+    expect((await choicesWithIcons(page, 'Select Language')).at(-1)).toBe('Cancel');
+    await cancel(page, 'Select Language');
+  });
+
+  test('the staff booking and waiver sheets show an icon on every choice', async ({ page }) => {
+    await login(page, STAFF);
+    await page.goto('/events-bookings/evt-hockenheim-trackday/ts-hockenheim-trackday-1pm-1');
+    const row = shown(page).locator('ion-item').filter({ hasText: '@' }).first();
+    await row.click();
+    await choicesWithIcons(page, 'Booking Options');
+    await page.getByRole('dialog', { name: 'Booking Options' }).getByRole('button', { name: 'Sign Waiver' }).click();
+    const waiver = page.locator('app-booking-waiver');
+    await waiver.getByRole('button', { name: 'Waiver options' }).click();
+    expect(await choicesWithIcons(page, 'Waiver Options')).toEqual(['Clear Waiver', 'Save Waiver', 'Cancel']);
+    await cancel(page, 'Waiver Options');
+  });
+});
+
 test.describe('staff tools', () => {
   const BOOKINGS = '/events-bookings/evt-hockenheim-trackday/ts-hockenheim-trackday-1pm-1';
 
@@ -229,6 +404,48 @@ test.describe('staff tools', () => {
     const waiver = page.locator('app-booking-waiver');
     await expect(waiver.getByText(name, { exact: true })).toBeVisible();
     await expect(waiver.getByText(/Hockenheim Track Day/)).toBeVisible();
+  });
+
+  test('the bookings header is one strip: one scan entry, the state and the sync on one line, the scanner field quiet until a scanner types', async ({
+    page,
+  }) => {
+    await login(page, STAFF);
+    await page.goto(BOOKINGS);
+    const count = shown(page).getByText(/^Checked in \d+ of \d+$/);
+    await expect(count).toBeVisible({ timeout: 15_000 });
+    const row = shown(page).locator('ion-item').filter({ hasText: '@' }).first();
+    await expect(row).toBeVisible();
+
+    // Both ways of scanning sit in one control, and nothing else on the page scans.
+    const entry = shown(page).getByRole('group', { name: 'Scan' });
+    await expect(entry.getByRole('button', { name: 'Scan queue' })).toBeVisible();
+    await expect(entry.getByRole('button', { name: 'Scan booking code' })).toBeVisible();
+    await expect(shown(page).getByRole('button', { name: /scan/i })).toHaveCount(2);
+
+    // The list's state and the sync share one line, right under the count.
+    const places = shown(page).getByText(/places in/);
+    const stored = shown(page).getByText(/^List stored/);
+    const sync = shown(page).getByRole('status').filter({ hasText: 'No changes waiting' });
+    await expect(sync).toBeVisible();
+    const middle = async (l: Locator) => {
+      const b = (await l.boundingBox())!;
+      return b.y + b.height / 2;
+    };
+    const line = await middle(places);
+    expect(Math.abs((await middle(stored)) - line)).toBeLessThanOrEqual(3);
+    expect(Math.abs((await middle(sync)) - line)).toBeLessThanOrEqual(3);
+    const top = (await count.boundingBox())!.y;
+    expect((await row.boundingBox())!.y - top).toBeLessThanOrEqual(80);
+
+    // The scanner's field holds the focus but takes no room, and says something only while a scanner types.
+    const field = page.getByRole('textbox', { name: 'Hardware scanner' });
+    await expect(field).toBeFocused();
+    expect((await field.boundingBox())?.height ?? 0).toBeLessThanOrEqual(2);
+    const reading = shown(page).getByText('Reading a code…');
+    await expect(reading).toHaveCount(0);
+    await page.keyboard.type('ABCDEFGHIJ');
+    await expect(reading).toBeVisible();
+    await expect(reading).toHaveCount(0);
   });
 
   test('the developer log handle lies over no control, on a page or over a sheet', async ({ page }) => {

@@ -6,7 +6,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { addIcons } from 'ionicons';
-import { cloudDownloadOutline, documentTextOutline, chevronDown } from 'ionicons/icons';
+import { cloudDownloadOutline, documentTextOutline, chevronDown, closeOutline, languageOutline } from 'ionicons/icons';
 import { DEVICE, nativePlatform } from '../../platform/device';
 import { FILES } from '../../platform/files.port';
 import { NETWORK } from '../../platform/network.port';
@@ -14,7 +14,13 @@ import { ToastPrvd } from '../../shared/toast.prvd';
 import { ManualTexts } from '../data/manual-texts';
 import { GENERIC_MODEL_PICTURE, ManualDownload, ManualRecord, downloadUrl, manualFileName, sortedDownloads } from '../data/manuals';
 
-addIcons({ 'cloud-download-outline': cloudDownloadOutline, 'document-text-outline': documentTextOutline, 'chevron-down': chevronDown });
+addIcons({
+  'cloud-download-outline': cloudDownloadOutline,
+  'document-text-outline': documentTextOutline,
+  'chevron-down': chevronDown,
+  'close-outline': closeOutline,
+  'language-outline': languageOutline,
+});
 
 /** One model: choose a region and language, download its handbook once, open it from the phone. */
 @Component({
@@ -176,7 +182,10 @@ export class ManualItemComponent {
   private async showLanguages(): Promise<void> {
     const sheet = await this.sheets.create({
       header: 'Select Language',
-      buttons: [...this.languages().map((d) => ({ text: d.title, handler: () => void this.select(d) })), { text: 'Cancel', role: 'cancel' }],
+      buttons: [
+        ...this.languages().map((d) => ({ text: d.title, icon: 'language-outline', handler: () => void this.select(d) })),
+        { text: 'Cancel', role: 'cancel', icon: 'close-outline' },
+      ],
     });
     await sheet.present();
   }

@@ -2,10 +2,14 @@ import { oneTap } from '../../shared/one-tap';
 import { Directive, inject, output } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { cameraOutline, closeOutline, imagesOutline } from 'ionicons/icons';
 import { LoadingPrvd } from '../../shared/loading.prvd';
 import { ToastPrvd } from '../../shared/toast.prvd';
 import { CAMERA, PictureSource } from '../../platform/camera.port';
 import { PICTURE_MAX, PICTURE_QUALITY } from '../../platform/picture-scale';
+
+addIcons({ 'images-outline': imagesOutline, 'camera-outline': cameraOutline, 'close-outline': closeOutline });
 
 export const PICTURE_FAILED = 'An error occured while updating your image. Please try again.';
 
@@ -42,9 +46,9 @@ export class ImageChangeDirective {
     const sheet = await this.sheets.create({
       header: 'Select Source',
       buttons: [
-        { text: 'Gallery', data: 'album' },
-        { text: 'Camera', data: 'camera' },
-        { text: 'Cancel', role: 'cancel', handler: () => console.log('Cancel clicked') },
+        { text: 'Gallery', icon: 'images-outline', data: 'album' },
+        { text: 'Camera', icon: 'camera-outline', data: 'camera' },
+        { text: 'Cancel', role: 'cancel', icon: 'close-outline', handler: () => console.log('Cancel clicked') },
       ],
     });
     await sheet.present();

@@ -75,23 +75,29 @@ export class BookingMenuDirective {
       header: 'Booking Options',
       subHeader: bookingName(booking),
       buttons: [
-        { text: ' Update Attendance', handler: () => void this.pickAttendance(booking) },
+        { text: ' Update Attendance', icon: 'people-outline', handler: () => void this.pickAttendance(booking) },
         // Only someone who is in can leave.
-        ...((booking.attendanceCount ?? 0) > 0 ? [{ text: ' Check Out', handler: () => void this.checkOut(booking) }] : []),
-        { text: ' Sign Waiver', handler: () => void this.openModal(BookingWaiverComponent, 'Waiver', { bookingObj: booking, timeslotObj: this.timeslot() }) },
+        ...((booking.attendanceCount ?? 0) > 0 ? [{ text: ' Check Out', icon: 'exit-outline', handler: () => void this.checkOut(booking) }] : []),
+        {
+          text: ' Sign Waiver',
+          icon: 'create-outline',
+          handler: () => void this.openModal(BookingWaiverComponent, 'Waiver', { bookingObj: booking, timeslotObj: this.timeslot() }),
+        },
         {
           text: ' View Comments',
+          icon: 'chatbubble-ellipses-outline',
           handler: () => void this.openModal(BookingCommentsComponent, 'Comments', { bookingObj: booking, timeslotObj: this.timeslot() }),
         },
-        { text: 'Cancel Booking', role: 'destructive', handler: () => void this.cancelBooking(booking) },
+        { text: 'Cancel Booking', role: 'destructive', icon: 'close-circle-outline', handler: () => void this.cancelBooking(booking) },
         {
           text: ' Print Booking',
+          icon: 'print-outline',
           handler: () => {
             void this.analyticsPrvd.trackEvent('Timeslots', 'Print Booking');
             void this.openModal(PrintFormComponent, 'Print Form', { bookingObj: booking });
           },
         },
-        { text: 'Cancel', role: 'cancel', handler: () => console.log('Cancel clicked') },
+        { text: 'Cancel', role: 'cancel', icon: 'close-outline', handler: () => console.log('Cancel clicked') },
       ],
     });
     await sheet.present();

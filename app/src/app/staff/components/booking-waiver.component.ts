@@ -229,9 +229,9 @@ export class BookingWaiverComponent extends StaffBookingModal implements OnDestr
     const sheet = await this.sheets.create({
       header: 'Waiver Options',
       buttons: [
-        { text: ' Clear Waiver', handler: () => this.clear() },
-        { text: ' Save Waiver', handler: () => void this.save() },
-        { text: 'Cancel', role: 'cancel', handler: () => console.log('Cancel clicked') },
+        { text: ' Clear Waiver', icon: 'backspace-outline', handler: () => this.clear() },
+        { text: ' Save Waiver', icon: 'save-outline', handler: () => void this.save() },
+        { text: 'Cancel', role: 'cancel', icon: 'close-outline', handler: () => console.log('Cancel clicked') },
       ],
     });
     await sheet.present();

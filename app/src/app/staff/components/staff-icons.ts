@@ -22,6 +22,13 @@ import {
   shareOutline,
   flashlight,
   flashlightOutline,
+  peopleOutline,
+  chatbubbleEllipsesOutline,
+  printOutline,
+  closeCircleOutline,
+  closeOutline,
+  backspaceOutline,
+  saveOutline,
 } from 'ionicons/icons';
 
 addIcons({
@@ -47,4 +54,12 @@ addIcons({
   'share-outline': shareOutline,
   flashlight,
   'flashlight-outline': flashlightOutline,
+  // The booking and waiver sheets.
+  'people-outline': peopleOutline,
+  'chatbubble-ellipses-outline': chatbubbleEllipsesOutline,
+  'print-outline': printOutline,
+  'close-circle-outline': closeCircleOutline,
+  'close-outline': closeOutline,
+  'backspace-outline': backspaceOutline,
+  'save-outline': saveOutline,
 });

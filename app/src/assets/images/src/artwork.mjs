@@ -182,7 +182,9 @@ function onboarding(n, w, h) {
     3: () => `${sky('a', w, h, [[0, '#17191d'], [1, '#060708']])}
       ${glow('g', w * 0.7, h * 0.35, w * 0.9, h * 0.3, '#ffffff', 0.1)}
       ${glow('g2', w * 0.3, h * 0.45, w * 0.6, h * 0.2, C.accent, 0.3)}
-      <g transform="translate(${-w * 0.55} 0)">${carSide(0, h * 0.5, w * 1.9, 'c')}</g>`,
+      <path d="M0 ${h * 0.5} H${w} V${h} H0 Z" fill="#0b0c0e"/>${glow('g3', w * 0.5, h * 0.52, w * 0.9, h * 0.05, '#ffffff', 0.12)}
+      ${carSide(w * 0.06, h * 0.5, w * 0.88, 'c')}
+      <g transform="translate(0 ${h}) scale(1 -1)" opacity="0.16">${carSide(w * 0.06, h * 0.5, w * 0.88, 'cr', { lit: false })}</g>`,
     4: () => `${sky('a', w, h, [[0, '#05070b'], [0.5, '#0f1620'], [0.62, '#26201d']])}${stars(w, h, 220, 4, h * 0.55)}
       ${glow('g', w * 0.5, h * 0.62, w * 0.8, h * 0.1, C.accent, 0.4)}
       ${ridge(w, h * 0.62, 90, 14, '#0e1115', h, 5)}

@@ -28,6 +28,7 @@ import { EventDoc, TimeslotGroupDoc, eventRecord, placeholderGroups } from '../.
 import { pageRead } from '../../../core/page-read';
 import { ProgrammeRowComponent } from '../programme-row.component';
 import { oneTap } from '../../../shared/one-tap';
+import { runsFor } from '../programme-texts';
 
 const DAY_FORMAT = 'dddd, MMMM Do YYYY';
 const NO_SPINNER = { presentLoading: async () => undefined, dismissLoader: async () => undefined };
@@ -69,6 +70,7 @@ export class EventsTimeslotGroupsPage {
   protected readonly selectedDay = signal('');
   protected readonly groupsList = signal<TimeslotGroupDoc[]>(placeholderGroups());
   protected readonly emptyList = signal(false);
+  protected readonly runsFor = runsFor;
   private readonly currentDate$ = new BehaviorSubject<string>('');
 
   constructor() {

@@ -1,5 +1,5 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -16,7 +16,10 @@ import { LoadingPrvd } from '../../../shared/loading.prvd';
 import { EventDatePipe } from '../../components/event-date.pipe';
 import '../../components/event-icons';
 import { TimeslotMenuDirective } from '../../components/timeslot-menu.directive';
-import { capacityText, isFull } from '../../data/event-rules';
+import { capacityText, confirmCodeFor, isFull } from '../../data/event-rules';
+import { Store } from '@ngrx/store';
+import { selectUserBookings } from '../../../core/state';
+import { placesLeft, slotHint } from '../programme-texts';
 import { EventDoc, TimeslotDoc, TimeslotGroupDoc, placeholderTimeslots } from '../../data/events.models';
 import { pageRead } from '../../../core/page-read';
 import { ProgrammeRowComponent } from '../programme-row.component';
@@ -53,6 +56,14 @@ export class EventsTimeslotsPage {
   protected readonly emptyList = signal(false);
   protected readonly capacity = capacityText;
   protected readonly full = isFull;
+  protected readonly placesLeft = placesLeft;
+  private readonly record = inject(Store).selectSignal(selectUserBookings);
+  protected readonly hint = (t: TimeslotDoc) => slotHint(t, this.event(), !!confirmCodeFor(this.record(), t.timeslotId));
+  /** Every timeslot of the group read and none with a place left. */
+  protected readonly allFull = computed(() => {
+    const list = this.timeslotsList();
+    return list.length > 0 && list.every((t) => t.category && isFull(t));
+  });
 
   constructor() {
     inject(AnalyticsPrvd).trackPageView('Event Timeslots');

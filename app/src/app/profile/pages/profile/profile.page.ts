@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,16 +13,19 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
-import { createOutline } from 'ionicons/icons';
+import { cloudOfflineOutline, createOutline } from 'ionicons/icons';
 import { distinctUntilChanged, map } from 'rxjs';
 import { generateObfString, leadText, profileLead } from '../../../core/lead-code';
 import { selectAuthenticated, selectProfile } from '../../../core/state';
+import { ProfilePrvd } from '../../../core/profile.prvd';
+import { TokenPrvd } from '../../../core/token.prvd';
+import { NETWORK } from '../../../platform/network.port';
 import { QR } from '../../../platform/qr.port';
 import { EmptyListComponent } from '../../../shared/empty-list/empty-list.component';
 import { ProfileHeaderComponent } from '../../components/profile-header.component';
 import { ProfileProgressComponent } from '../../components/profile-progress.component';
 
-addIcons({ 'create-outline': createOutline });
+addIcons({ 'create-outline': createOutline, 'cloud-offline-outline': cloudOfflineOutline });
 
 /** The owner's code: level L, PNG, black on white, drawn at whole px per module and shown 125 px square. */
 export const PROFILE_CODE = { level: 'L', width: 125 } as const;
@@ -57,6 +60,10 @@ export class ProfilePage {
   protected readonly signedIn = this.store.selectSignal(selectAuthenticated);
   protected readonly qrString = signal('');
   protected readonly qrImage = signal('');
+  private readonly network = inject(NETWORK);
+  private readonly online = toSignal(this.network.online$, { initialValue: true });
+  /** Signed in, but the record never arrived and the network is gone: an empty profile would read as a fault. */
+  protected readonly waitingOffline = computed(() => !this.online() && this.profile()?.name == null);
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -72,6 +79,12 @@ export class ProfilePage {
         this.qrString.set(text);
         void this.draw(text);
       });
+    // Back online with no record yet: fetch it, so what the offline note promises comes true.
+    const profilePrvd = inject(ProfilePrvd);
+    const tokenPrvd = inject(TokenPrvd);
+    this.network.reconnected$.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => {
+      if (this.signedIn() && this.profile()?.name == null) profilePrvd.getUserObject(tokenPrvd.authState.accessToken, '');
+    });
   }
 
   private async draw(text: string): Promise<void> {

@@ -14,7 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { calendarOutline, close, qrCodeOutline } from 'ionicons/icons';
+import { calendarOutline, close, closeCircleOutline, closeOutline, qrCodeOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { Booking } from '../../../../core/booking';
 import { withPageTimeout } from '../../../../core/streams';
@@ -30,7 +30,13 @@ import { QrcodeComponent } from '../qrcode/qrcode.component';
 import { UserBookingsTexts, bookingRange } from '../user-bookings-rules';
 import { EventsData } from '../../../data/events-data';
 
-addIcons({ close, 'qr-code-outline': qrCodeOutline, 'calendar-outline': calendarOutline });
+addIcons({
+  close,
+  'qr-code-outline': qrCodeOutline,
+  'calendar-outline': calendarOutline,
+  'close-circle-outline': closeCircleOutline,
+  'close-outline': closeOutline,
+});
 
 /** The owner's bookings of one experience, one row per booked timeslot. */
 @Component({
@@ -160,10 +166,10 @@ export class BookingsListComponent implements OnInit {
     const sheet = await this.sheets.create({
       header: 'Booking Options',
       buttons: [
-        { text: ' Present Code', data: 'code' },
-        { text: 'Add to Calendar', data: 'calendar' },
-        { text: 'Cancel Booking', role: 'destructive', data: 'cancel' },
-        { text: 'Cancel', role: 'cancel', handler: () => console.log('Cancel clicked') },
+        { text: ' Present Code', icon: 'qr-code-outline', data: 'code' },
+        { text: 'Add to Calendar', icon: 'calendar-outline', data: 'calendar' },
+        { text: 'Cancel Booking', role: 'destructive', icon: 'close-circle-outline', data: 'cancel' },
+        { text: 'Cancel', role: 'cancel', icon: 'close-outline', handler: () => console.log('Cancel clicked') },
       ],
     });
     await sheet.present();
