@@ -73,6 +73,22 @@ describe('bookmarks and the platform record', () => {
     expect(posts()).toEqual([{ events: ['e1', 'e2', 'e3'], feeds: ['f1', 'f2', 'f9'] }]);
   });
 
+  it('sends at the next start a change the platform never took before the app was closed, and the fetch keeps it', async () => {
+    // The app closed while the post failed: the stored record and the unsent change are on the phone.
+    await kv.set('userBookings', saved(['e1', 'e2'], []));
+    await kv.set('UnsentBookmarks', { events: ['e1', 'e2'], feeds: [] });
+    prvd();
+    signIn();
+    await prvd().getStoredUserBookings();
+    ctl.expectOne(fetchUrl).flush(saved(['e1'], []));
+    expect(slice().userMetaData.events).toEqual(['e1', 'e2']);
+    const [post] = ctl.match(postUrl);
+    expect(post.request.body).toEqual({ events: ['e1', 'e2'], feeds: [] });
+    post.flush({});
+    await settle();
+    expect(await kv.get('UnsentBookmarks')).toBeNull();
+  });
+
   it('sends from the stored copy of the record, without waiting', async () => {
     await kv.set('userBookings', saved(['e1'], []));
     await prvd().getStoredUserBookings();

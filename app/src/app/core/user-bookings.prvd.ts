@@ -158,6 +158,8 @@ export class UserBookingsPrvd {
    */
   updateUserMetaData(record: UserBookings): void {
     void this.kv.set(StorageKeys.userBookings, record).catch(() => undefined);
+    // Until the platform takes it: an app closed meanwhile sends it at its next start.
+    void this.kv.set(StorageKeys.unsentBookmarks, record.userMetaData).catch(() => undefined);
     this.localChanges++;
     this.nextBody = record.userMetaData;
     this.poke$.next();
@@ -188,6 +190,7 @@ export class UserBookingsPrvd {
         if (session !== this.session) continue;
         if (sent) {
           this.confirmed = body as UserBookings['userMetaData'];
+          if (!this.nextBody) void this.kv.remove(StorageKeys.unsentBookmarks).catch(() => undefined);
           continue;
         }
         // A newer tap replaces this state; otherwise it is still the one to send.
@@ -206,6 +209,7 @@ export class UserBookingsPrvd {
   /** The platform never took the phone's bookmarks: they go back to what it holds, and the owner is told. */
   private takeBack(): void {
     this.nextBody = null;
+    void this.kv.remove(StorageKeys.unsentBookmarks).catch(() => undefined);
     void this.toast.presentToast(BOOKMARK_NOT_SAVED);
     if (!this.confirmed) return this.getUserBookings();
     const record = { ...this.record(), userMetaData: this.confirmed };
@@ -218,6 +222,14 @@ export class UserBookingsPrvd {
     if (stored && typeof stored === 'object') {
       this.store.dispatch(UserBookingsActions.userBookingsLoaded({ userBookings: stored }));
       this.ready$.next(true);
+      // Bookmarks changed before the app was closed and never taken: sent again (and retried, or taken back with
+      // a message) rather than undone by this start's fetch.
+      const unsent = await this.kv.get<UserBookings['userMetaData']>(StorageKeys.unsentBookmarks).catch(() => null);
+      if (unsent && typeof unsent === 'object' && Array.isArray(unsent.events) && Array.isArray(unsent.feeds)) {
+        const record = { ...stored, userMetaData: unsent };
+        this.store.dispatch(UserBookingsActions.userBookingsLoaded({ userBookings: record }));
+        this.updateUserMetaData(record);
+      }
     }
   }
 }

@@ -75,4 +75,6 @@ export const StorageKeys = {
   userBookings: 'userBookings',
   onboarding: 'Onboarding',
   uuid: 'UUID',
+  /** Bookmarks changed on this phone that the platform has not taken yet: sent again at the next start. */
+  unsentBookmarks: 'UnsentBookmarks',
 } as const;
