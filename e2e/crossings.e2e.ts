@@ -253,9 +253,9 @@ test.describe('the start-up renewal', () => {
     await page.getByLabel('Password *').fill(STAFF.password);
     await page.locator('app-login form').getByRole('button', { name: 'Login', exact: true }).click();
     await page.waitForURL((u) => u.pathname === '/feeds-grid');
-    // Only meaningful while the owner's renewal is still waiting: the app gives a grant 10 s, which a
-    // loaded machine can use up before the staff sign-in (the unit tests hold the same case on a fake clock).
-    test.skip(givenUp, 'the renewal had been given up before the staff sign-in');
+    // The case needs the owner's renewal still waiting: the app gives a grant 10 s (the whole test takes about 4 s;
+    // the unit tests hold the same case on a fake clock).
+    expect(givenUp, "the owner's renewal was given up before the staff sign-in: the machine was too slow for the case").toBe(false);
     const answered = page.waitForResponse((r) => r.url().endsWith('/oauth/token') && isRenewal(r.request().postData()));
     await renewals.shift()!.continue();
     expect((await answered).status()).toBe(403);
