@@ -1,6 +1,7 @@
 import { AuthError } from '../../core/identity';
 import { TIMEOUT_TEXT } from '../../core/streams';
 import { NetworkPort } from '../../platform/network.port';
+import { Observable, from, switchMap } from 'rxjs';
 
 import type { AbstractControl, ValidationErrors } from '@angular/forms';
 
@@ -25,6 +26,14 @@ export async function sendRefusal(invalid: string | null, network: NetworkPort):
   if (invalid) return invalid;
   return (await network.connectionType()) === 'none' ? NO_CONNECTION : null;
 }
+
+/** A form's tap: its refusal as a toast, or else the request `send` makes. */
+export const refuseOrSend = (
+  invalid: string | null,
+  network: NetworkPort,
+  toast: (message: string) => Promise<unknown>,
+  send: () => Observable<unknown>,
+): Observable<unknown> => from(sendRefusal(invalid, network)).pipe(switchMap((refusal) => (refusal ? from(toast(refusal)) : send())));
 
 export const isTimeout = (e: unknown): boolean => e instanceof Error && e.message === TIMEOUT_TEXT;
 

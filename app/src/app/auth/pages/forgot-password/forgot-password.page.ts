@@ -7,11 +7,11 @@ import { AnalyticsPrvd } from '../../../core/analytics.prvd';
 import { AuthPrvd } from '../../../core/auth.prvd';
 import { withPageTimeout } from '../../../core/streams';
 import { NETWORK } from '../../../platform/network.port';
-import { Observable, catchError, from, switchMap } from 'rxjs';
+import { Observable, catchError, switchMap } from 'rxjs';
 import { pageLoading } from '../../../shared/loading.prvd';
 import { BusyDirective, oneTap } from '../../../shared/one-tap';
 import { ToastPrvd } from '../../../shared/toast.prvd';
-import { INVALID_FORM, platformEmail, forgotFailureText, sendRefusal } from '../auth-messages';
+import { INVALID_FORM, platformEmail, forgotFailureText, refuseOrSend } from '../auth-messages';
 import { AuthHeaderComponent } from '../auth-header/auth-header.component';
 import { AuthFooterComponent } from '../auth-footer/auth-footer.component';
 import { AuthFieldComponent } from '../auth-field/auth-field.component';
@@ -49,8 +49,11 @@ export class ForgotPasswordPage implements OnInit {
 
   reset(): void {
     this.submit.run(() =>
-      from(sendRefusal(this.form.invalid ? INVALID_FORM : null, this.network)).pipe(
-        switchMap((refusal) => (refusal ? from(this.toastPrvd.presentToast(refusal)) : this.send())),
+      refuseOrSend(
+        this.form.invalid ? INVALID_FORM : null,
+        this.network,
+        (m) => this.toastPrvd.presentToast(m),
+        () => this.send(),
       ),
     );
   }

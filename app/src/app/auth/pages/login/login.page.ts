@@ -14,7 +14,7 @@ import { Observable, catchError, from, switchMap } from 'rxjs';
 import { pageLoading } from '../../../shared/loading.prvd';
 import { BusyDirective, oneTap } from '../../../shared/one-tap';
 import { ToastPrvd } from '../../../shared/toast.prvd';
-import { INVALID_FORM, loginFailureText, sendRefusal } from '../auth-messages';
+import { INVALID_FORM, loginFailureText, refuseOrSend } from '../auth-messages';
 import { AuthHeaderComponent } from '../auth-header/auth-header.component';
 import { AuthFooterComponent } from '../auth-footer/auth-footer.component';
 import { AuthFieldComponent } from '../auth-field/auth-field.component';
@@ -66,8 +66,11 @@ export class LoginPage implements OnInit {
 
   login(): void {
     this.submit.run(() =>
-      from(sendRefusal(this.form.invalid ? INVALID_FORM : null, this.network)).pipe(
-        switchMap((refusal) => (refusal ? from(this.toastPrvd.presentToast(refusal)) : this.signIn())),
+      refuseOrSend(
+        this.form.invalid ? INVALID_FORM : null,
+        this.network,
+        (m) => this.toastPrvd.presentToast(m),
+        () => this.signIn(),
       ),
     );
   }

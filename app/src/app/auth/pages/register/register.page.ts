@@ -16,7 +16,7 @@ import { Observable, catchError, from, ignoreElements, switchMap, tap } from 'rx
 import { pageLoading } from '../../../shared/loading.prvd';
 import { BusyDirective, oneTap } from '../../../shared/one-tap';
 import { ToastPrvd } from '../../../shared/toast.prvd';
-import { ACCOUNT_CREATED, INVALID_FORM, PASSWORD_REGEXP, platformEmail, registerFailureText, sendRefusal } from '../auth-messages';
+import { ACCOUNT_CREATED, INVALID_FORM, PASSWORD_REGEXP, platformEmail, registerFailureText, refuseOrSend } from '../auth-messages';
 import { RegisterScanDirective } from './register-scan.directive';
 import { AuthHeaderComponent } from '../auth-header/auth-header.component';
 import { AuthFooterComponent } from '../auth-footer/auth-footer.component';
@@ -82,7 +82,12 @@ export class RegisterPage implements OnInit {
     const passwordOk = PASSWORD_REGEXP.test(this.form.controls.password.value);
     const invalid = this.form.valid && passwordOk ? null : passwordOk ? INVALID_FORM : WEAK_PASSWORD;
     this.submit.run(() =>
-      from(sendRefusal(invalid, this.network)).pipe(switchMap((refusal) => (refusal ? from(this.toastPrvd.presentToast(refusal)) : this.signUp()))),
+      refuseOrSend(
+        invalid,
+        this.network,
+        (m) => this.toastPrvd.presentToast(m),
+        () => this.signUp(),
+      ),
     );
   }
 
