@@ -286,6 +286,15 @@ test.describe('registration from a scanned lead code', () => {
       await expect(page.getByText('This is not a valid registration code. Please try with a valid code.')).toBeVisible({ timeout: 20_000 });
       await expect(page.getByText('Did you receive a QR code from us?')).toBeVisible();
 
+      // The fake camera goes on showing the same code, which would close the scanner by itself again: the second
+      // time it films an empty scene, so the scanner stays open until it is closed.
+      await page.evaluate(() => {
+        navigator.mediaDevices.getUserMedia = async () => {
+          const canvas = Object.assign(document.createElement('canvas'), { width: 320, height: 240 });
+          canvas.getContext('2d')!.fillRect(0, 0, 320, 240);
+          return canvas.captureStream(10);
+        };
+      });
       await page.getByRole('button', { name: 'Scan QR' }).click();
       await page.getByRole('button', { name: 'Close scanner' }).click();
       await expect(page.getByRole('dialog', { name: 'Scan QR code' })).toHaveCount(0);
